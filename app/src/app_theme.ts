@@ -1,0 +1,53 @@
+import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+
+/** Converts the brand's 0xAARRGGBB colours to CSS colour strings. */
+export function argb(value: number): string {
+  const alpha = ((value >>> 24) & 0xff) / 255;
+  const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
+  return alpha === 1 ? `#${rgb}` : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+}
+
+const serif = 'serif';
+
+const colors = {
+  ...MD3LightTheme.colors,
+  primary: argb(0xffbd1007),
+  onPrimary: argb(0xffffffff),
+  secondary: argb(0xffbd004a),
+  onSecondary: argb(0xffffffff),
+  error: argb(0xffba1a1a),
+  onError: argb(0xffffffff),
+  errorContainer: argb(0xffffdad6),
+  onErrorContainer: argb(0xff410002),
+  surface: argb(0xfffdfbff),
+  background: argb(0xfffdfbff),
+  onSurface: argb(0xff001b3d),
+  onBackground: argb(0xff001b3d),
+  primaryContainer: argb(0xffffdad4),
+  onPrimaryContainer: argb(0xff410000),
+  secondaryContainer: argb(0xffffd9df),
+  onSecondaryContainer: argb(0xff3f0016),
+  surfaceVariant: argb(0xfff5dedb),
+  onSurfaceVariant: argb(0xff534341),
+  outline: argb(0xff857370),
+};
+
+export const AppTheme = {
+  lightTheme: {
+    ...MD3LightTheme,
+    colors,
+    fonts: {
+      ...MD3LightTheme.fonts,
+      titleLarge: { ...MD3LightTheme.fonts.titleLarge, fontFamily: serif, fontSize: 22 },
+      bodyLarge: { ...MD3LightTheme.fonts.bodyLarge, fontFamily: serif, fontSize: 16 },
+    },
+  } satisfies MD3Theme,
+  appBar: { background: argb(0xffffffff), foreground: argb(0xff001b3d), surfaceTint: argb(0xffffffff) },
+  tabBar: {
+    indicator: argb(0xffbd1007),
+    selectedLabel: argb(0xffbd1007),
+    unselectedLabel: argb(0xff7e5551),
+  },
+} as const;
+
+export type AppThemeType = typeof AppTheme.lightTheme;

@@ -1,0 +1,75 @@
+import {
+  QueryClient,
+  useQuery,
+  useQueryClient,
+  type QueryKey,
+  type UseQueryOptions,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+
+import { useRegistry, type ServiceRegistry } from './network_providers';
+
+/** Retry policy shared by every loader: exponential back-off, programming errors are final. */
+export const loaderDefaults = {
+  staleTime: Infinity,
+  refetchOnWindowFocus: false,
+  refetchOnReconnect: false,
+  networkMode: 'always',
+  retry: (failureCount: number, error: unknown) =>
+    failureCount < 10 && !(error instanceof TypeError || error instanceof RangeError),
+  retryDelay: (attempt: number) => Math.min(200 * 2 ** attempt, 6400),
+} as const;
+
+export function createQueryClient(): QueryClient {
+  return new QueryClient({ defaultOptions: { queries: { ...loaderDefaults } } });
+}
+
+export interface Loader<K extends readonly unknown[], T> {
+  readonly name: string;
+  key(...key: K): QueryKey;
+  options(registry: ServiceRegistry, ...key: K): UseQueryOptions<T, Error, T, QueryKey>;
+  /** Watches the loader for one key from inside a component. */
+  use(...key: K): UseQueryResult<T>;
+  /** Drops the cached value for exactly this key so that watchers load it again. */
+  invalidate(client: QueryClient, ...key: K): Promise<void>;
+}
+
+export interface LoaderOptions {
+  /** Kept alive: the value survives while no screen watches it. Otherwise it is dropped at once. */
+  keepAlive: boolean;
+  /** Loads only when this returns true for the key (e.g. an empty user name loads nothing). */
+  enabled?: (...key: readonly unknown[]) => boolean;
+}
+
+/**
+ * A cached loader: one cached value per key, shared by every screen that watches it.
+ * Keys are compared part by part, so two requests with equal parts share one value.
+ */
+export function defineLoader<K extends readonly unknown[], T>(
+  name: string,
+  load: (registry: ServiceRegistry, ...key: K) => Promise<T>,
+  { keepAlive, enabled }: LoaderOptions,
+): Loader<K, T> {
+  const key = (...k: K): QueryKey => [name, ...k];
+  const options = (registry: ServiceRegistry, ...k: K): UseQueryOptions<T, Error, T, QueryKey> => ({
+    queryKey: key(...k),
+    queryFn: () => load(registry, ...k),
+    gcTime: keepAlive ? Infinity : 0,
+    enabled: enabled ? enabled(...k) : true,
+  });
+  return {
+    name,
+    key,
+    options,
+    use(...k: K) {
+      const registry = useRegistry();
+      return useQuery(options(registry, ...k));
+    },
+    invalidate(client: QueryClient, ...k: K) {
+      return client.invalidateQueries({ queryKey: key(...k), exact: true });
+    },
+  };
+}
+
+/** Convenience for components: the query client without importing TanStack at every call site. */
+export const useLoaderClient = useQueryClient;

@@ -1,0 +1,116 @@
+import { useEffect, useRef, useState } from 'react';
+import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
+
+import { appNavigation, routes } from '../../navigation';
+import { registrationAvailabilityProvider, useRegistry } from '../../network_providers';
+import { useMessageBar } from '../../ui/message_bar';
+import { useSession } from '../home/current_staff_provider';
+
+function RegistrationButton({ disabled }: { disabled: boolean }) {
+  const availability = registrationAvailabilityProvider.use();
+  const loading = availability.data === undefined && !availability.error && !availability.failureReason;
+  const closed = availability.data === false;
+  return (
+    <Button
+      mode="outlined"
+      style={styles.button}
+      contentStyle={styles.buttonContent}
+      disabled={loading || closed || disabled}
+      onPress={() => appNavigation.go(routes.register)}
+      testID="register-button"
+    >
+      {loading ? <ActivityIndicator size={18} /> : closed ? 'Registration Closed' : 'Register'}
+    </Button>
+  );
+}
+
+export function LoginScreen() {
+  const registry = useRegistry();
+  const session = useSession();
+  const messageBar = useMessageBar();
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const wasLoading = useRef(session.isLoading);
+
+  useEffect(() => {
+    if (wasLoading.current && !session.isLoading) {
+      if (session.isAuthenticated) appNavigation.go(routes.home);
+      else if (session.errorMessage) messageBar.show(session.errorMessage);
+    }
+    wasLoading.current = session.isLoading;
+  }, [session, messageBar]);
+
+  const signIn = () => void registry.authController.login(username.trim(), password);
+
+  return (
+    <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Image
+            source={require('../../../assets/images/velmora_apparel_logo.png')}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Velmora Apparel"
+          />
+          <Card mode="elevated" style={styles.card}>
+            <Card.Content style={styles.cardContent}>
+              <TextInput
+                mode="outlined"
+                label="Username"
+                value={username}
+                onChangeText={setUsername}
+                autoCapitalize="none"
+                autoCorrect={false}
+                autoComplete="username"
+                returnKeyType="next"
+                testID="login-username"
+              />
+              <TextInput
+                mode="outlined"
+                label="Password"
+                value={password}
+                onChangeText={setPassword}
+                secureTextEntry
+                autoComplete="current-password"
+                onSubmitEditing={session.isLoading ? undefined : signIn}
+                testID="login-password"
+              />
+              <View style={styles.actions}>
+                {session.isLoading ? (
+                  <View style={styles.busy}>
+                    <ActivityIndicator />
+                  </View>
+                ) : (
+                  <Button
+                    mode="contained"
+                    style={styles.button}
+                    contentStyle={styles.buttonContent}
+                    onPress={signIn}
+                    testID="login-button"
+                  >
+                    Login
+                  </Button>
+                )}
+                <RegistrationButton disabled={session.isLoading} />
+              </View>
+            </Card.Content>
+          </Card>
+        </View>
+      </ScrollView>
+    </KeyboardAvoidingView>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: '#FDFBFF' },
+  scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
+  column: { width: '100%', maxWidth: 400, alignSelf: 'center', alignItems: 'center', gap: 24 },
+  logo: { width: 300, height: 120, maxWidth: '100%' },
+  card: { width: '100%', borderRadius: 12 },
+  cardContent: { gap: 16, paddingVertical: 16 },
+  actions: { alignItems: 'center', gap: 12, marginTop: 8 },
+  button: { width: 200 },
+  buttonContent: { height: 50 },
+  busy: { height: 50, justifyContent: 'center' },
+});

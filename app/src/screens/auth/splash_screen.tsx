@@ -1,0 +1,58 @@
+import { useEffect, useRef } from 'react';
+import { Animated, Image, StyleSheet, View } from 'react-native';
+import { Text } from 'react-native-paper';
+
+import { appNavigation, routes } from '../../navigation';
+import { useRegistry } from '../../network_providers';
+import { useSession } from '../home/current_staff_provider';
+import { splashStaffNameProvider } from './splash_name_provider';
+
+const GREETING_DELAY_MS = 1000;
+
+function StaffName({ username }: { username: string }) {
+  const name = splashStaffNameProvider.use(username).data ?? null;
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    if (name) Animated.timing(opacity, { toValue: 1, duration: 200, useNativeDriver: false }).start();
+  }, [name, opacity]);
+  if (!name) return null;
+  return <Animated.Text style={[styles.title, { opacity }]}>{name}</Animated.Text>;
+}
+
+export function SplashScreen() {
+  const registry = useRegistry();
+  const session = useSession();
+
+  useEffect(() => {
+    let shown = true;
+    const controller = registry.authController;
+    void controller.initialized
+      .then(() => new Promise((resolve) => setTimeout(resolve, GREETING_DELAY_MS)))
+      .then(() => {
+        if (shown) appNavigation.go(controller.state.isAuthenticated ? routes.home : routes.login);
+      });
+    return () => {
+      shown = false;
+    };
+  }, [registry]);
+
+  return (
+    <View style={styles.root}>
+      <Image
+        source={require('../../../assets/images/payroll_icon.png')}
+        style={styles.icon}
+        resizeMode="contain"
+        accessibilityLabel="Payroll"
+      />
+      <Text style={styles.title}>Welcome!</Text>
+      <View style={styles.nameLine}>{session.username ? <StaffName username={session.username} /> : null}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: '#FDFBFF' },
+  icon: { width: 160, height: 160 },
+  title: { fontSize: 22, fontWeight: '600', textAlign: 'center', color: '#001B3D' },
+  nameLine: { height: 32, justifyContent: 'center' },
+});

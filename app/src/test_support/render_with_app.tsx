@@ -1,0 +1,97 @@
+import type { ReactElement, ReactNode } from 'react';
+import { render } from '@testing-library/react-native';
+import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
+import { PaperProvider } from 'react-native-paper';
+import type { AxiosAdapter } from 'axios';
+
+import { AppTheme } from '../app_theme';
+import { createQueryClient } from '../loaders';
+import { RegistryProvider, ServiceRegistry } from '../network_providers';
+import type { SecureKeyValueStore } from '../platform/secure_storage';
+import { ConfirmDialogHost } from '../ui/confirm_dialog';
+import { MessageBarHost } from '../ui/message_bar';
+
+export function memorySecureStore(initial: Record<string, string> = {}): SecureKeyValueStore & {
+  values: Map<string, string>;
+} {
+  const values = new Map(Object.entries(initial));
+  return {
+    values,
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value);
+    },
+    deleteItem: async (key) => {
+      values.delete(key);
+    },
+  };
+}
+
+const offlineAdapter: AxiosAdapter = async (config) => {
+  throw new Error(`No test response for ${config.method?.toUpperCase()} ${config.url}`);
+};
+
+export interface TestAppOptions {
+  /** Replaces registry entries (services, the session controller) with fakes. */
+  services?: Partial<Record<keyof ServiceRegistry, unknown>>;
+  adapter?: AxiosAdapter;
+  secureStore?: SecureKeyValueStore;
+  queryClient?: QueryClient;
+}
+
+/** A registry on a fake transport, with chosen entries replaced by test doubles. */
+export function testRegistry(options: TestAppOptions = {}): ServiceRegistry {
+  const registry = new ServiceRegistry({
+    baseUrl: 'http://payroll.test/api',
+    secureStore: options.secureStore ?? memorySecureStore(),
+    httpAdapter: options.adapter ?? offlineAdapter,
+  });
+  for (const [key, value] of Object.entries(options.services ?? {})) {
+    Object.defineProperty(registry, key, { value, configurable: true });
+  }
+  return registry;
+}
+
+export function TestProviders({
+  registry,
+  queryClient,
+  children,
+}: {
+  registry: ServiceRegistry;
+  queryClient: QueryClient;
+  children: ReactNode;
+}) {
+  return (
+    <RegistryProvider registry={registry}>
+      <QueryClientProvider client={queryClient}>
+        <PaperProvider theme={AppTheme.lightTheme}>
+          <MessageBarHost>
+            <ConfirmDialogHost>{children}</ConfirmDialogHost>
+          </MessageBarHost>
+        </PaperProvider>
+      </QueryClientProvider>
+    </RegistryProvider>
+  );
+}
+
+/** A query client for tests: the app's defaults, but a failure is final at once. */
+export function testQueryClient(): QueryClient {
+  const client = createQueryClient();
+  client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  return client;
+}
+
+/**
+ * Renders a screen the way the app hosts it. Each call gets its own query client; call
+ * `cleanup()` (or rely on the returned client's `clear()` in afterEach) so no timer outlives the test.
+ */
+export function renderWithApp(ui: ReactElement, options: TestAppOptions = {}) {
+  const registry = testRegistry(options);
+  const queryClient = options.queryClient ?? testQueryClient();
+  const utils = render(
+    <TestProviders registry={registry} queryClient={queryClient}>
+      {ui}
+    </TestProviders>,
+  );
+  return { ...utils, registry, queryClient };
+}

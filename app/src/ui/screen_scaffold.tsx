@@ -1,0 +1,39 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Appbar } from 'react-native-paper';
+
+import { AppTheme } from '../app_theme';
+import { appNavigation } from '../navigation';
+
+/** A screen with the app bar: a back action when there is a screen below, the title and actions. */
+export function ScreenScaffold({
+  title,
+  actions,
+  children,
+  showBack = true,
+}: {
+  title: string;
+  actions?: ReactNode;
+  children: ReactNode;
+  showBack?: boolean;
+}) {
+  const canPop = showBack && appNavigation.canPop();
+  return (
+    <View style={styles.root}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0} mode="small">
+        {canPop ? (
+          <Appbar.BackAction color={AppTheme.appBar.foreground} onPress={() => appNavigation.pop()} />
+        ) : null}
+        <Appbar.Content title={title} color={AppTheme.appBar.foreground} />
+        {actions}
+      </Appbar.Header>
+      <View style={styles.body}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
+  bar: { backgroundColor: AppTheme.appBar.background },
+  body: { flex: 1 },
+});

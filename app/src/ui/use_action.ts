@@ -1,0 +1,52 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { useMessageBar } from './message_bar';
+
+export interface ActionRunner {
+  busy: boolean;
+  /**
+   * Runs a change the way every screen does: a second start while it runs is ignored; the
+   * returned text (if any) is shown on success and the failure's text on failure — but only
+   * while the screen is still shown.
+   */
+  run(task: () => Promise<string | void>): Promise<void>;
+}
+
+/** Tells whether the calling component is still mounted, for work that ends after a wait. */
+export function useMountedRef() {
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+  return mounted;
+}
+
+export function useAction(): ActionRunner {
+  const [busy, setBusy] = useState(false);
+  const running = useRef(false);
+  const mounted = useMountedRef();
+  const messageBar = useMessageBar();
+
+  const run = useCallback(
+    async (task: () => Promise<string | void>) => {
+      if (running.current) return;
+      running.current = true;
+      setBusy(true);
+      try {
+        const success = await task();
+        if (mounted.current && success) messageBar.show(success);
+      } catch (error) {
+        if (mounted.current) messageBar.show(String(error));
+      } finally {
+        running.current = false;
+        if (mounted.current) setBusy(false);
+      }
+    },
+    [messageBar, mounted],
+  );
+
+  return { busy, run };
+}

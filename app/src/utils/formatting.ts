@@ -1,0 +1,63 @@
+import type { DateTime } from './date_time';
+
+const two = (value: number) => String(value).padStart(2, '0');
+
+/** No decimals when whole, exactly two otherwise, no thousands separators. */
+export function formatDecimal(value: number): string {
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}
+
+/** "Rs " and the amount: no decimals when whole, exactly two otherwise, no thousands separators. */
+export function formatMoney(amount: number): string {
+  return `Rs ${formatDecimal(amount)}`;
+}
+
+/** Amounts closer to zero than this count as zero (sums of halves and rupee fractions drift). */
+export function isNonZero(value: number): boolean {
+  return Math.abs(value) > 0.0001;
+}
+
+/** Day-month-year as the value is held (no zone conversion). */
+export function formatDate(value: DateTime): string {
+  return `${two(value.day)}-${two(value.month)}-${value.year}`;
+}
+
+/** Day-month-year and 24-hour time as the value is held (no zone conversion). */
+export function formatDateTime(value: DateTime): string {
+  return `${formatDate(value)} ${two(value.hour)}:${two(value.minute)}`;
+}
+
+const monthNames = [
+  'January', 'February', 'March', 'April', 'May', 'June',
+  'July', 'August', 'September', 'October', 'November', 'December',
+];
+
+/** The English month name, or null for a month outside 1 to 12. */
+export function monthName(month: number): string | null {
+  return Number.isInteger(month) && month >= 1 && month <= 12 ? monthNames[month - 1] : null;
+}
+
+/** A month of a year as two-digit month "-" year, e.g. 03-2025. */
+export function formatMonthYear(month: number, year: number): string {
+  return `${two(month)}-${year}`;
+}
+
+/** When and by whom something was done: the date and time, then " by " and the user if known. */
+export function formatAuditValue(at: DateTime, user: string): string {
+  const who = user.trim();
+  return who === '' ? formatDateTime(at) : `${formatDateTime(at)} by ${who}`;
+}
+
+const advanceStatusLabels: Readonly<Record<string, string>> = {
+  open: 'Open',
+  approved: 'Approved',
+  rejected: 'Rejected',
+  paid: 'Paid',
+  adjusted: 'Adjusted',
+  cancelled: 'Cancelled',
+};
+
+/** The shown label of an advance status; an unknown status is shown as it stands. */
+export function advanceStatusLabel(status: string): string {
+  return Object.prototype.hasOwnProperty.call(advanceStatusLabels, status) ? advanceStatusLabels[status] : status;
+}
