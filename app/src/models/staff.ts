@@ -1,0 +1,192 @@
+import { DateTime } from '../utils/date_time';
+import {
+  isJsonObject,
+  parseBool,
+  parseDateTime,
+  parseDouble,
+  parseMapFrom,
+  parseStringList,
+  textOf,
+} from '../utils/parse_utils';
+
+type Json = Record<string, unknown>;
+
+export class BankDetails {
+  constructor(
+    readonly accountName: string = '',
+    readonly accountNumber: string = '',
+    readonly bankIfsc: string = '',
+  ) {}
+
+  static fromJson(json: Json): BankDetails {
+    return new BankDetails(textOf(json.account_name), textOf(json.account_number), textOf(json.bank_ifsc));
+  }
+
+  toJson(): Json {
+    return { account_name: this.accountName, account_number: this.accountNumber, bank_ifsc: this.bankIfsc };
+  }
+}
+
+/** One uploaded document: its slot type and the stored file path on the server. */
+export class StaffDocument {
+  constructor(
+    readonly type: string = '',
+    readonly path: string = '',
+  ) {}
+
+  static fromJson(json: Json): StaffDocument {
+    return new StaffDocument(textOf(json.type), textOf(json.path));
+  }
+
+  toJson(): Json {
+    return { type: this.type, path: this.path };
+  }
+}
+
+export interface StaffFields {
+  id: string | null;
+  code: string;
+  name: string;
+  image: string;
+  username: string;
+  password: string;
+  branch: string;
+  mobile: string;
+  pan: string;
+  aadhar: string;
+  joiningDate: DateTime;
+  currentSalary: number;
+  overtime: boolean;
+  isActive: boolean;
+  bankDetails: BankDetails | null;
+  documents: readonly StaffDocument[];
+  assignedTag: string;
+  roles: readonly string[];
+  appAccess: readonly string[];
+  registrationCompleted: boolean;
+}
+
+/** The first of `keys` whose value is neither null nor missing. */
+function firstPresent(json: Json, ...keys: string[]): unknown {
+  for (const key of keys) {
+    const value = json[key];
+    if (value !== null && value !== undefined) return value;
+  }
+  return null;
+}
+
+function rolesFrom(json: Json): string[] {
+  const roles = json.roles;
+  if (roles !== null && roles !== undefined) return parseStringList(roles);
+  const role = json.role;
+  return typeof role === 'string' && role.trim() !== '' ? [role] : [];
+}
+
+/** One staff member's account and personal record. */
+export class Staff implements StaffFields {
+  readonly id: string | null;
+  readonly code: string;
+  readonly name: string;
+  readonly image: string;
+  readonly username: string;
+  readonly password: string;
+  readonly branch: string;
+  readonly mobile: string;
+  readonly pan: string;
+  readonly aadhar: string;
+  readonly joiningDate: DateTime;
+  readonly currentSalary: number;
+  readonly overtime: boolean;
+  readonly isActive: boolean;
+  readonly bankDetails: BankDetails | null;
+  readonly documents: readonly StaffDocument[];
+  readonly assignedTag: string;
+  readonly roles: readonly string[];
+  readonly appAccess: readonly string[];
+  readonly registrationCompleted: boolean;
+
+  constructor(fields: Partial<StaffFields> = {}) {
+    this.id = fields.id ?? null;
+    this.code = fields.code ?? '';
+    this.name = fields.name ?? '';
+    this.image = fields.image ?? '';
+    this.username = fields.username ?? '';
+    this.password = fields.password ?? '';
+    this.branch = fields.branch ?? '';
+    this.mobile = fields.mobile ?? '';
+    this.pan = fields.pan ?? '';
+    this.aadhar = fields.aadhar ?? '';
+    this.joiningDate = fields.joiningDate ?? DateTime.nowUtc();
+    this.currentSalary = fields.currentSalary ?? 0;
+    this.overtime = fields.overtime ?? false;
+    this.isActive = fields.isActive ?? false;
+    this.bankDetails = fields.bankDetails ?? null;
+    this.documents = fields.documents ?? [];
+    this.assignedTag = fields.assignedTag ?? '';
+    this.roles = fields.roles ?? [];
+    this.appAccess = fields.appAccess ?? [];
+    this.registrationCompleted = fields.registrationCompleted ?? false;
+  }
+
+  static fromJson(json: Json): Staff {
+    const id = json._id;
+    const bankDetails = parseMapFrom(json.bank_details);
+    const documents = Array.isArray(json.documents) ? json.documents.filter(isJsonObject) : [];
+    return new Staff({
+      id: id === null || id === undefined ? null : textOf(id),
+      code: textOf(json.code),
+      name: textOf(firstPresent(json, 'name', 'full_name', 'staff_name')),
+      image: textOf(json.image),
+      username: textOf(json.username),
+      password: textOf(json.password),
+      branch: textOf(json.branch),
+      mobile: textOf(json.mobile),
+      pan: textOf(json.pan),
+      aadhar: textOf(json.aadhar),
+      joiningDate: parseDateTime(json.joining_date),
+      currentSalary: parseDouble(json.current_salary),
+      overtime: parseBool(json.overtime),
+      // "is_active" wins whenever the key is there, even holding null.
+      isActive: parseBool('is_active' in json ? json.is_active : json.active),
+      bankDetails: bankDetails ? BankDetails.fromJson(bankDetails) : null,
+      documents: documents.map((document) => StaffDocument.fromJson(document)),
+      assignedTag: textOf(json.assigned_tag),
+      roles: rolesFrom(json),
+      appAccess: parseStringList(json.app_access),
+      registrationCompleted: parseBool(json.registration_completed),
+    });
+  }
+
+  /** Everything but the id, which travels in the request path. */
+  toJson(): Json {
+    return {
+      code: this.code,
+      name: this.name,
+      image: this.image,
+      username: this.username,
+      password: this.password,
+      branch: this.branch,
+      mobile: this.mobile,
+      pan: this.pan,
+      aadhar: this.aadhar,
+      joining_date: this.joiningDate.toIsoString(),
+      current_salary: this.currentSalary,
+      overtime: this.overtime,
+      is_active: this.isActive,
+      bank_details: this.bankDetails ? this.bankDetails.toJson() : null,
+      documents: this.documents.map((document) => document.toJson()),
+      assigned_tag: this.assignedTag,
+      roles: [...this.roles],
+      app_access: [...this.appAccess],
+      registration_completed: this.registrationCompleted,
+    };
+  }
+
+  copyWith(changes: Partial<StaffFields>): Staff {
+    return new Staff({ ...this, ...changes });
+  }
+}
+
+export class StaffListResult {
+  constructor(readonly items: readonly Staff[]) {}
+}

@@ -1,0 +1,234 @@
+import type { DateTime } from '../utils/date_time';
+import {
+  parseDateTime,
+  parseDouble,
+  parseInt,
+  parseMapFrom,
+  parseNullableDateTime,
+  textOf,
+} from '../utils/parse_utils';
+
+/** Payroll status texts as the server stores them. */
+export const PayrollStatus = {
+  draft: 'draft',
+  finalized: 'finalized',
+  paid: 'paid',
+} as const;
+
+export interface StaffPayrollFields {
+  id?: string | null;
+  staffId: string;
+  staffCode: string;
+  staffName: string;
+  year: number;
+  month: number;
+  baseSalary: number;
+  totalDays: number;
+  payableDays: number;
+  attendanceSummary: Readonly<Record<string, number>>;
+  overtimeDays: number;
+  deductions: number;
+  advances: number;
+  bonus: number;
+  netPayable: number;
+  status: string;
+  notes: string;
+  finalizedAt?: DateTime | null;
+  paidAt?: DateTime | null;
+  createdAt: DateTime;
+  updatedAt: DateTime;
+}
+
+/** One staff member's payroll for one month; the server computes the money figures. */
+export class StaffPayroll {
+  readonly id: string | null;
+  readonly staffId: string;
+  readonly staffCode: string;
+  readonly staffName: string;
+  readonly year: number;
+  readonly month: number;
+  readonly baseSalary: number;
+  readonly totalDays: number;
+  readonly payableDays: number;
+  /** Day code to number of days. */
+  readonly attendanceSummary: Readonly<Record<string, number>>;
+  readonly overtimeDays: number;
+  readonly deductions: number;
+  /** Salary advances adjusted in this month. */
+  readonly advances: number;
+  readonly bonus: number;
+  /** May be negative. */
+  readonly netPayable: number;
+  readonly status: string;
+  readonly notes: string;
+  readonly finalizedAt: DateTime | null;
+  readonly paidAt: DateTime | null;
+  readonly createdAt: DateTime;
+  readonly updatedAt: DateTime;
+
+  constructor(fields: StaffPayrollFields) {
+    this.id = fields.id ?? null;
+    this.staffId = fields.staffId;
+    this.staffCode = fields.staffCode;
+    this.staffName = fields.staffName;
+    this.year = fields.year;
+    this.month = fields.month;
+    this.baseSalary = fields.baseSalary;
+    this.totalDays = fields.totalDays;
+    this.payableDays = fields.payableDays;
+    this.attendanceSummary = Object.freeze({ ...fields.attendanceSummary });
+    this.overtimeDays = fields.overtimeDays;
+    this.deductions = fields.deductions;
+    this.advances = fields.advances;
+    this.bonus = fields.bonus;
+    this.netPayable = fields.netPayable;
+    this.status = fields.status;
+    this.notes = fields.notes;
+    this.finalizedAt = fields.finalizedAt ?? null;
+    this.paidAt = fields.paidAt ?? null;
+    this.createdAt = fields.createdAt;
+    this.updatedAt = fields.updatedAt;
+    Object.freeze(this);
+  }
+
+  static fromJson(json: Record<string, unknown>): StaffPayroll {
+    return new StaffPayroll({
+      id: json._id == null ? null : textOf(json._id),
+      staffId: textOf(json.staff_id),
+      staffCode: textOf(json.staff_code),
+      staffName: textOf(json.staff_name),
+      year: parseInt(json.year),
+      month: parseInt(json.month),
+      baseSalary: parseDouble(json.base_salary),
+      totalDays: parseInt(json.total_days),
+      payableDays: parseDouble(json.payable_days),
+      attendanceSummary: readAttendanceSummary(json.attendance_summary),
+      overtimeDays: parseDouble(json.overtime_days),
+      deductions: parseDouble(json.deductions),
+      advances: parseDouble(json.advances),
+      bonus: parseDouble(json.bonus),
+      netPayable: parseDouble(json.net_payable),
+      status: json.status == null ? PayrollStatus.draft : textOf(json.status),
+      notes: textOf(json.notes),
+      finalizedAt: parseNullableDateTime(json.finalized_at),
+      paidAt: parseNullableDateTime(json.paid_at),
+      createdAt: parseDateTime(json.created_at),
+      updatedAt: parseDateTime(json.updated_at),
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      staff_id: this.staffId,
+      staff_code: this.staffCode,
+      staff_name: this.staffName,
+      year: this.year,
+      month: this.month,
+      base_salary: this.baseSalary,
+      total_days: this.totalDays,
+      payable_days: this.payableDays,
+      attendance_summary: { ...this.attendanceSummary },
+      overtime_days: this.overtimeDays,
+      deductions: this.deductions,
+      advances: this.advances,
+      bonus: this.bonus,
+      net_payable: this.netPayable,
+      status: this.status,
+      notes: this.notes,
+      finalized_at: this.finalizedAt?.toIsoString() ?? null,
+      paid_at: this.paidAt?.toIsoString() ?? null,
+      created_at: this.createdAt.toIsoString(),
+      updated_at: this.updatedAt.toIsoString(),
+    };
+  }
+}
+
+function readAttendanceSummary(value: unknown): Record<string, number> {
+  const summary = parseMapFrom(value);
+  if (summary == null) return {};
+  return Object.fromEntries(Object.entries(summary).map(([code, count]) => [code, parseDouble(count)]));
+}
+
+export interface PayrollFinalizationPreviewFields {
+  advances: number;
+  netPayable: number;
+  spillover: number;
+  hasEarlierUnpaid: boolean;
+  netNegative: boolean;
+  isStale: boolean;
+}
+
+/** What finalizing a draft now would do, as the server sees it. */
+export class PayrollFinalizationPreview {
+  /** The advance amount the draft would adjust if refreshed now. */
+  readonly advances: number;
+  readonly netPayable: number;
+  /** Outstanding advances that do not fit into this month and roll into the next. */
+  readonly spillover: number;
+  readonly hasEarlierUnpaid: boolean;
+  readonly netNegative: boolean;
+  readonly isStale: boolean;
+
+  constructor(fields: PayrollFinalizationPreviewFields) {
+    this.advances = fields.advances;
+    this.netPayable = fields.netPayable;
+    this.spillover = fields.spillover;
+    this.hasEarlierUnpaid = fields.hasEarlierUnpaid;
+    this.netNegative = fields.netNegative;
+    this.isStale = fields.isStale;
+    Object.freeze(this);
+  }
+
+  /**
+   * Strict on purpose: finalizing moves money, so an amount sent as text is a server fault to
+   * surface, and only a literal true raises a flag.
+   */
+  static fromJson(json: Record<string, unknown>): PayrollFinalizationPreview {
+    return new PayrollFinalizationPreview({
+      advances: strictAmount(json, 'advances'),
+      netPayable: strictAmount(json, 'net_payable'),
+      spillover: strictAmount(json, 'spillover'),
+      hasEarlierUnpaid: json.has_earlier_unpaid === true,
+      netNegative: json.net_negative === true,
+      isStale: json.is_stale === true,
+    });
+  }
+
+  toJson(): Record<string, unknown> {
+    return {
+      advances: this.advances,
+      net_payable: this.netPayable,
+      spillover: this.spillover,
+      has_earlier_unpaid: this.hasEarlierUnpaid,
+      net_negative: this.netNegative,
+      is_stale: this.isStale,
+    };
+  }
+}
+
+function strictAmount(json: Record<string, unknown>, key: string): number {
+  const value = json[key];
+  if (value == null) return 0;
+  if (typeof value === 'number') return value;
+  throw new TypeError(`Finalization preview "${key}" is not a number: ${JSON.stringify(value)}`);
+}
+
+export interface StaffPayrollListResultFields {
+  items: readonly StaffPayroll[];
+  skipped?: readonly Readonly<Record<string, unknown>>[];
+  total: number;
+}
+
+export class StaffPayrollListResult {
+  readonly items: readonly StaffPayroll[];
+  /** What the server passed over when generating, as it sent it. */
+  readonly skipped: readonly Readonly<Record<string, unknown>>[];
+  readonly total: number;
+
+  constructor(fields: StaffPayrollListResultFields) {
+    this.items = Object.freeze([...fields.items]);
+    this.skipped = Object.freeze([...(fields.skipped ?? [])]);
+    this.total = fields.total;
+    Object.freeze(this);
+  }
+}
