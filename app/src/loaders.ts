@@ -7,7 +7,8 @@ import {
   type UseQueryResult,
 } from '@tanstack/react-query';
 
-import { useRegistry, type ServiceRegistry } from './network_providers';
+import type { ServiceRegistry } from './network_providers';
+import { useRegistry } from './registry_context';
 
 /** Retry policy shared by every loader: exponential back-off, programming errors are final. */
 export const loaderDefaults = {

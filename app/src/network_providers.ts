@@ -1,4 +1,3 @@
-import { createContext, createElement, useContext, type ReactNode } from 'react';
 import { Platform } from 'react-native';
 import type { AxiosAdapter, AxiosInstance } from 'axios';
 
@@ -111,23 +110,7 @@ export class ServiceRegistry {
   }
 }
 
-const RegistryContext = createContext<ServiceRegistry | null>(null);
-
-export function RegistryProvider({
-  registry,
-  children,
-}: {
-  registry: ServiceRegistry;
-  children?: ReactNode;
-}) {
-  return createElement(RegistryContext.Provider, { value: registry }, children);
-}
-
-export function useRegistry(): ServiceRegistry {
-  const registry = useContext(RegistryContext);
-  if (!registry) throw new Error('useRegistry must be called inside a RegistryProvider');
-  return registry;
-}
+export { RegistryProvider, useRegistry } from './registry_context';
 
 /** Whether self-registration is open; the admin panel invalidates it after switching it. */
 export const registrationAvailabilityProvider = defineLoader(
