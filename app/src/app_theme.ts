@@ -4,7 +4,9 @@ import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 export function argb(value: number): string {
   const alpha = ((value >>> 24) & 0xff) / 255;
   const rgb = (value & 0xffffff).toString(16).padStart(6, '0');
-  return alpha === 1 ? `#${rgb}` : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
+  return alpha === 1
+    ? `#${rgb}`
+    : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }
 
 const serif = 'serif';

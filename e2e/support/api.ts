@@ -7,7 +7,10 @@ export class ApiClient {
 
   static async signIn(apiUrl: string, username: string, password: string): Promise<ApiClient> {
     const client = new ApiClient(apiUrl);
-    const tokens = await client.request<{ access_token: string }>('POST', '/auth/login', { username, password });
+    const tokens = await client.request<{ access_token: string }>('POST', '/auth/login', {
+      username,
+      password,
+    });
     client.token = tokens.access_token;
     return client;
   }

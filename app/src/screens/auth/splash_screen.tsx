@@ -45,7 +45,9 @@ export function SplashScreen() {
         accessibilityLabel="Payroll"
       />
       <Text style={styles.title}>Welcome!</Text>
-      <View style={styles.nameLine}>{session.username ? <StaffName username={session.username} /> : null}</View>
+      <View style={styles.nameLine}>
+        {session.username ? <StaffName username={session.username} /> : null}
+      </View>
     </View>
   );
 }

@@ -19,14 +19,54 @@ interface HomeAction {
 }
 
 const homeActions: readonly HomeAction[] = [
-  { title: 'Registration', subtitle: 'Complete personal and employment details.', icon: 'badge-account-horizontal-outline', location: routes.registration },
-  { title: 'Documents', subtitle: 'Upload Aadhar, PAN, bank details, and related files.', icon: 'file-document-outline', location: routes.documents },
-  { title: 'My ID', subtitle: 'View your generated employee identity card.', icon: 'badge-account-horizontal', location: routes.myId },
-  { title: 'Attendance', subtitle: 'View attendance records and daily status.', icon: 'calendar-check-outline', location: routes.attendance },
-  { title: 'Salary', subtitle: 'Track monthly salary records and payment status.', icon: 'cash-multiple', location: routes.salary },
-  { title: 'Advance Payments', subtitle: 'View advance payments and deductions.', icon: 'wallet-outline', location: routes.advances },
-  { title: 'Manager Panel', subtitle: 'Review team attendance, documents, and approvals.', icon: 'account-cog-outline', location: routes.manager },
-  { title: 'Admin Panel', subtitle: 'Manage staff, roles, settings, and payroll access.', icon: 'shield-account-outline', location: routes.admin },
+  {
+    title: 'Registration',
+    subtitle: 'Complete personal and employment details.',
+    icon: 'badge-account-horizontal-outline',
+    location: routes.registration,
+  },
+  {
+    title: 'Documents',
+    subtitle: 'Upload Aadhar, PAN, bank details, and related files.',
+    icon: 'file-document-outline',
+    location: routes.documents,
+  },
+  {
+    title: 'My ID',
+    subtitle: 'View your generated employee identity card.',
+    icon: 'badge-account-horizontal',
+    location: routes.myId,
+  },
+  {
+    title: 'Attendance',
+    subtitle: 'View attendance records and daily status.',
+    icon: 'calendar-check-outline',
+    location: routes.attendance,
+  },
+  {
+    title: 'Salary',
+    subtitle: 'Track monthly salary records and payment status.',
+    icon: 'cash-multiple',
+    location: routes.salary,
+  },
+  {
+    title: 'Advance Payments',
+    subtitle: 'View advance payments and deductions.',
+    icon: 'wallet-outline',
+    location: routes.advances,
+  },
+  {
+    title: 'Manager Panel',
+    subtitle: 'Review team attendance, documents, and approvals.',
+    icon: 'account-cog-outline',
+    location: routes.manager,
+  },
+  {
+    title: 'Admin Panel',
+    subtitle: 'Manage staff, roles, settings, and payroll access.',
+    icon: 'shield-account-outline',
+    location: routes.admin,
+  },
 ];
 
 /** The card titles the home screen shows for a staff record, in display order. */
@@ -52,7 +92,13 @@ export function HomeActionCard({
 }) {
   const theme = useTheme();
   return (
-    <Card mode="elevated" style={styles.card} onPress={onPress} accessibilityLabel={title} testID={`home-card-${title}`}>
+    <Card
+      mode="elevated"
+      style={styles.card}
+      onPress={onPress}
+      accessibilityLabel={title}
+      testID={`home-card-${title}`}
+    >
       <View style={styles.cardRow}>
         <Icon source={icon} size={32} color={theme.colors.primary} />
         <View style={styles.cardText}>

@@ -7,13 +7,21 @@ describe('visibleHomeActionTitles', () => {
   it.each([
     ['plain staff, registered', { registrationCompleted: true, roles: [] }, staffCards],
     ['manager, not registered', { registrationCompleted: false, roles: ['manager'] }, base],
-    ['manager, registered', { registrationCompleted: true, roles: ['manager'] }, [...staffCards, 'Manager Panel']],
+    [
+      'manager, registered',
+      { registrationCompleted: true, roles: ['manager'] },
+      [...staffCards, 'Manager Panel'],
+    ],
     [
       'admin in capitals, registered',
       { registrationCompleted: true, roles: ['ADMIN'] },
       [...staffCards, 'Manager Panel', 'Admin Panel'],
     ],
-    ['admin with a leading blank is no admin', { registrationCompleted: true, roles: [' admin'] }, staffCards],
+    [
+      'admin with a leading blank is no admin',
+      { registrationCompleted: true, roles: [' admin'] },
+      staffCards,
+    ],
   ])('%s', (_label, staff, expected) => {
     expect(visibleHomeActionTitles(staff)).toEqual(expected);
   });
