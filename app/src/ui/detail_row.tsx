@@ -2,7 +2,15 @@ import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
 /** A label at the left and its value in bold at the right, wrapping on narrow screens. */
-export function DetailRow({ label, value, large = false }: { label: string; value: string; large?: boolean }) {
+export function DetailRow({
+  label,
+  value,
+  large = false,
+}: {
+  label: string;
+  value: string;
+  large?: boolean;
+}) {
   return (
     <View style={styles.row} accessibilityLabel={`${label}: ${value}`}>
       <Text variant={large ? 'titleMedium' : 'bodyMedium'} style={styles.label}>

@@ -28,8 +28,18 @@ export function formatDateTime(value: DateTime): string {
 }
 
 const monthNames = [
-  'January', 'February', 'March', 'April', 'May', 'June',
-  'July', 'August', 'September', 'October', 'November', 'December',
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
 ];
 
 /** The English month name, or null for a month outside 1 to 12. */
@@ -59,5 +69,7 @@ const advanceStatusLabels: Readonly<Record<string, string>> = {
 
 /** The shown label of an advance status; an unknown status is shown as it stands. */
 export function advanceStatusLabel(status: string): string {
-  return Object.prototype.hasOwnProperty.call(advanceStatusLabels, status) ? advanceStatusLabels[status] : status;
+  return Object.prototype.hasOwnProperty.call(advanceStatusLabels, status)
+    ? advanceStatusLabels[status]
+    : status;
 }

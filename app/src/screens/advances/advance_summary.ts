@@ -1,0 +1,22 @@
+import { AdvanceStatus, type StaffSalaryAdvance } from '../../models/staff_salary_advance';
+
+const hiddenStatuses: ReadonlySet<string> = new Set([AdvanceStatus.adjusted, AdvanceStatus.rejected]);
+
+/** The advances a staff member sees: settled (adjusted) and refused ones are left out. */
+export function visibleAdvances(advances: readonly StaffSalaryAdvance[]): StaffSalaryAdvance[] {
+  return advances.filter((advance) => !hiddenStatuses.has(advance.status));
+}
+
+export interface AdvanceTotals {
+  approved: number;
+  paid: number;
+}
+
+/** Sums of approved and of paid amounts; open and cancelled advances count for neither. */
+export function advanceTotals(advances: readonly StaffSalaryAdvance[]): AdvanceTotals {
+  const sum = (status: string) =>
+    advances
+      .filter((advance) => advance.status === status)
+      .reduce((total, advance) => total + advance.amount, 0);
+  return { approved: sum(AdvanceStatus.approved), paid: sum(AdvanceStatus.paid) };
+}

@@ -1,0 +1,31 @@
+import type { MD3Theme } from 'react-native-paper';
+
+import { AttendanceStatus } from '../../models/attendance_daily';
+
+/** Shades of the standard material palette that the attendance views use. */
+export const materialPalette = {
+  green600: '#43A047',
+  orange700: '#F57C00',
+  blue700: '#1976D2',
+  grey200: '#EEEEEE',
+  grey300: '#E0E0E0',
+  grey700: '#616161',
+} as const;
+
+export type AttendanceColorScheme = Pick<MD3Theme['colors'], 'primary' | 'error'>;
+
+/** The fill colour of a day code; leave, week off and unknown codes take the primary colour. */
+export function attendanceColor(code: string, scheme: AttendanceColorScheme): string {
+  switch (AttendanceStatus.tryFrom(code)) {
+    case AttendanceStatus.p:
+      return materialPalette.green600;
+    case AttendanceStatus.h:
+      return materialPalette.orange700;
+    case AttendanceStatus.a:
+      return scheme.error;
+    case AttendanceStatus.d:
+      return materialPalette.blue700;
+    default:
+      return scheme.primary;
+  }
+}

@@ -1,0 +1,50 @@
+import { StyleSheet, View } from 'react-native';
+
+import { monthName } from '../../utils/formatting';
+import { attendanceYearOptions } from './attendance_year_options';
+import { DropdownField, type DropdownOption } from './dropdown_field';
+
+const monthOptions: readonly DropdownOption<number>[] = Array.from({ length: 12 }, (_, i) => ({
+  value: i + 1,
+  label: monthName(i + 1) ?? String(i + 1),
+}));
+
+/** Month and year drop-downs side by side; shared by every screen that shows one month. */
+export function AttendancePickerRow({
+  month,
+  year,
+  onMonthChanged,
+  onYearChanged,
+  testID = 'attendance',
+}: {
+  month: number;
+  year: number;
+  onMonthChanged: (month: number | null) => void;
+  onYearChanged: (year: number | null) => void;
+  /** Prefix of the two fields' test ids: `${testID}-month` and `${testID}-year`. */
+  testID?: string;
+}) {
+  const yearOptions = attendanceYearOptions().map((value) => ({ value, label: String(value) }));
+  return (
+    <View style={styles.row}>
+      <DropdownField
+        label="Month"
+        value={month}
+        options={monthOptions}
+        onChange={onMonthChanged}
+        testID={`${testID}-month`}
+      />
+      <DropdownField
+        label="Year"
+        value={year}
+        options={yearOptions}
+        onChange={onYearChanged}
+        testID={`${testID}-year`}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', gap: 12 },
+});

@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
+
+export interface DropdownOption<T> {
+  value: T;
+  label: string;
+}
+
+/** An outlined field that shows the chosen option and opens a menu of the others. */
+export function DropdownField<T extends string | number>({
+  label,
+  value,
+  options,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: T;
+  options: readonly DropdownOption<T>[];
+  onChange: (value: T) => void;
+  testID?: string;
+}) {
+  const [open, setOpen] = useState(false);
+  const [width, setWidth] = useState(0);
+  const shown = options.find((option) => option.value === value)?.label ?? String(value);
+
+  return (
+    <View style={styles.root} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchorPosition="bottom"
+        contentStyle={width > 0 ? { width } : undefined}
+        anchor={
+          <TouchableRipple
+            onPress={() => setOpen(true)}
+            accessibilityRole="button"
+            accessibilityLabel={`${label}: ${shown}`}
+            testID={testID}
+          >
+            <View style={styles.noTouch}>
+              <TextInput
+                mode="outlined"
+                label={label}
+                value={shown}
+                editable={false}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+              />
+            </View>
+          </TouchableRipple>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={String(option.value)}
+            title={option.label}
+            style={styles.item}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.value);
+            }}
+            testID={testID ? `${testID}-option-${option.value}` : undefined}
+          />
+        ))}
+      </Menu>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // The field only shows the choice; the ripple around it takes the taps.
+  noTouch: { pointerEvents: 'none' },
+  item: { maxWidth: undefined },
+});

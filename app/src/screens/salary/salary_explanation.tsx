@@ -1,0 +1,39 @@
+import { StyleSheet, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
+
+import { AdvanceSpilloverNote } from './advance_spillover_note';
+import { salaryExplanationLines, type SalaryFigures, type SalaryRecord } from './salary_figures';
+
+/** The worked calculation of a month's pay, with the spillover note when there is one. */
+export function SalaryExplanation({
+  record,
+  figures,
+  spillover,
+}: {
+  record: SalaryRecord;
+  figures: SalaryFigures;
+  spillover: number | null;
+}) {
+  const theme = useTheme();
+  return (
+    <View style={styles.column}>
+      <View style={[styles.box, { backgroundColor: theme.colors.surfaceVariant }]}>
+        <Text variant="titleSmall" style={styles.title}>
+          Salary calculation
+        </Text>
+        {salaryExplanationLines(record, figures).map((line) => (
+          <Text key={line} variant="bodyMedium">
+            {line}
+          </Text>
+        ))}
+      </View>
+      {spillover !== null ? <AdvanceSpilloverNote amount={spillover} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 8 },
+  box: { gap: 6, padding: 12, borderRadius: 8 },
+  title: { fontWeight: 'bold' },
+});

@@ -1,0 +1,145 @@
+import { StaffPayroll } from '../../models/staff_payroll';
+import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
+import { advanceSpilloverText } from './advance_spillover_note';
+import { latestSpilloverMonth } from './latest_spillover_month';
+import { outstandingAdvanceAmount } from './outstanding_advance';
+import { salaryExplanationLines, salaryFigures } from './salary_figures';
+import { payrollDetailRows, payrollMonthTitle } from './salary_payroll_tile';
+
+const payroll = (json: Record<string, unknown>) =>
+  StaffPayroll.fromJson({ year: 2025, month: 3, status: 'finalized', ...json });
+
+const lines = (json: Record<string, unknown>) => {
+  const record = payroll(json);
+  return salaryExplanationLines(record, salaryFigures(record));
+};
+
+describe('salary explanation', () => {
+  it('works out 10000 over 30 days with 26 payable days', () => {
+    expect(lines({ base_salary: 10000, total_days: 30, payable_days: 26, net_payable: 8666.67 })).toEqual([
+      'Daily rate = Rs 10000 / 30 days = Rs 333.33.',
+      'Earned salary = Rs 333.33 x 26 payable days = Rs 8666.67.',
+      'Net payable = Rs 8666.67 = Rs 8666.67.',
+    ]);
+  });
+
+  it('adds a bonus term and keeps the server total as it is', () => {
+    const shown = lines({
+      base_salary: 10000,
+      total_days: 30,
+      payable_days: 26,
+      bonus: 500,
+      net_payable: 9166.5,
+    });
+    expect(shown[shown.length - 1]).toBe('Net payable = Rs 8666.67 + Rs 500 bonus = Rs 9166.50.');
+  });
+
+  it('gives a zero daily rate when the month has no days', () => {
+    expect(lines({ base_salary: 12000, total_days: 0, payable_days: 20, overtime_days: 2 })).toEqual([
+      'Daily rate = Rs 12000 / 0 days = Rs 0.',
+      'Earned salary = Rs 0 x 20 payable days = Rs 0.',
+      'Overtime pay = Rs 0 x 2 overtime days = Rs 0.',
+      'Net payable = Rs 0 = Rs 0.',
+    ]);
+  });
+
+  it('lists overtime, deductions and advances in order, skipping amounts that are zero', () => {
+    const shown = lines({
+      base_salary: 9000,
+      total_days: 30,
+      payable_days: 25.5,
+      overtime_days: 1.5,
+      bonus: 0.00005,
+      deductions: 200,
+      advances: 1000,
+      net_payable: -50,
+    });
+    expect(shown).toEqual([
+      'Daily rate = Rs 9000 / 30 days = Rs 300.',
+      'Earned salary = Rs 300 x 25.50 payable days = Rs 7650.',
+      'Overtime pay = Rs 300 x 1.50 overtime days = Rs 450.',
+      'Net payable = Rs 7650 + Rs 450 overtime - Rs 200 deductions - Rs 1000 advances = Rs -50.',
+    ]);
+  });
+});
+
+describe('payroll tile text', () => {
+  it('shows only the figures that are not zero', () => {
+    const record = payroll({ base_salary: 15000, total_days: 31, payable_days: 29.5, advances: 500 });
+    expect(payrollDetailRows(record)).toEqual([
+      { label: 'Base salary', value: 'Rs 15000' },
+      { label: 'Payable days', value: '29.50 / 31' },
+      { label: 'Advances', value: 'Rs 500' },
+    ]);
+  });
+
+  it.each([
+    [3, 'March 2025'],
+    [12, 'December 2025'],
+    [0, 'Month 0 2025'],
+    [13, 'Month 13 2025'],
+  ])('titles month %i as %j', (month, title) => {
+    expect(payrollMonthTitle({ year: 2025, month })).toBe(title);
+  });
+
+  it('words the spillover note with the typographic apostrophe', () => {
+    expect(advanceSpilloverText(1500)).toBe(
+      'Rs 1500 advance remains and will be adjusted against next month\u2019s salary.',
+    );
+  });
+});
+
+describe('latestSpilloverMonth', () => {
+  const consumed = (year: number, month: number, extra: Record<string, unknown> = {}) =>
+    payroll({ _id: `${year}-${month}`, year, month, advances: 800, net_payable: 0, ...extra });
+
+  it('picks the latest month whose pay the advances used up', () => {
+    const records = [
+      consumed(2025, 1),
+      consumed(2025, 3),
+      payroll({ year: 2025, month: 4, net_payable: 9000 }),
+    ];
+    expect(latestSpilloverMonth(records, 1500)?.id).toBe('2025-3');
+  });
+
+  it.each([
+    ['no outstanding amount', null],
+    ['a negligible outstanding amount', 0.00005],
+    ['nothing outstanding', 0],
+  ])('gives none for %s', (_case, outstanding) => {
+    expect(latestSpilloverMonth([consumed(2025, 3)], outstanding)).toBeNull();
+  });
+
+  it.each([
+    ['a net payable of 0.0002', { net_payable: 0.0002 }, null],
+    ['no advances', { advances: 0 }, null],
+    ['a negative net payable', { net_payable: -120 }, '2025-3'],
+  ])('treats a month with %s accordingly', (_case, extra, id) => {
+    expect(latestSpilloverMonth([consumed(2025, 3, extra)], 500)?.id ?? null).toBe(id);
+  });
+
+  it('keeps the first of two records for the same month and compares across years', () => {
+    const first = consumed(2024, 12, { _id: 'first' });
+    const second = consumed(2024, 12, { _id: 'second' });
+    expect(latestSpilloverMonth([first, second, consumed(2024, 11)], 100)?.id).toBe('first');
+    expect(latestSpilloverMonth([consumed(2025, 1), first], 100)?.id).toBe('2025-1');
+  });
+});
+
+describe('outstandingAdvanceAmount', () => {
+  const advance = (json: Record<string, unknown>) => StaffSalaryAdvance.fromJson({ status: 'paid', ...json });
+
+  it('adds what paid advances still owe and ignores everything else', () => {
+    expect(
+      outstandingAdvanceAmount([
+        advance({ amount: 1000, adjusted_amount: 1000 }),
+        advance({ amount: 1000, adjusted_amount: 400 }),
+        advance({ amount: 250 }),
+        advance({ amount: 300, adjusted_amount: 299.99995 }),
+        advance({ amount: 700, status: 'approved' }),
+        advance({ amount: 900, status: 'adjusted' }),
+        advance({ amount: 100, adjusted_amount: 150 }),
+      ]),
+    ).toBe(850);
+  });
+});
