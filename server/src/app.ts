@@ -1,0 +1,92 @@
+import fastifyMultipart from '@fastify/multipart';
+import fastifyRateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { ensureAdministrator } from './auth/bootstrap_admin.js';
+import { LoginThrottle, type ThrottleLimits } from './auth/login_throttle.js';
+import { resolveTokenSecret } from './auth/token_secret.js';
+import { TokenService } from './auth/tokens.js';
+import type { AppConfig } from './config.js';
+import type { AppContext } from './context.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations/index.js';
+import { HttpError, handleError } from './http/errors.js';
+import { seedSettings } from './repositories/settings_repository.js';
+import { apiRoutes } from './routes/index.js';
+import { registerWebApp } from './routes/web.js';
+import { FileStore } from './storage/file_store.js';
+import { MAX_FILE_BYTES } from './storage/file_types.js';
+
+export interface BuildOptions {
+  /** Where the one-time notice with a generated administrator password goes (stdout by default). */
+  print?: (text: string) => void;
+  throttleLimits?: ThrottleLimits;
+}
+
+const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** Never written to the log, wherever they appear. */
+const REDACTED = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  'headers.authorization',
+  '*.password',
+  '*.old_password',
+  '*.new_password',
+  '*.access_token',
+  '*.refresh_token',
+];
+
+/**
+ * Builds the whole server: database (migrated, with settings and the first administrator),
+ * plugins, the API under /api and the web app at /. Closing the app closes the database.
+ */
+export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const tokens = new TokenService(resolveTokenSecret(config));
+  const files = new FileStore(config.storageDir);
+  await files.init();
+
+  const db = openDatabase(config.database);
+  try {
+    await migrateToLatest(db);
+    await seedSettings(db);
+    const admin = await ensureAdministrator(db, config);
+    if (admin.generatedPassword) {
+      const print = options.print ?? ((text: string) => process.stdout.write(text));
+      print(
+        `\nCreated the administrator account "${config.adminUsername}" with the password: ${admin.generatedPassword}\n` +
+          'This password is shown only once. Sign in and change it.\n\n',
+      );
+    }
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+
+  const app = Fastify({
+    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } },
+    bodyLimit: JSON_BODY_LIMIT,
+    trustProxy: config.trustProxy,
+    return503OnClosing: true,
+  });
+  app.addHook('onClose', async () => {
+    await db.destroy();
+  });
+  app.setErrorHandler(handleError);
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('X-Content-Type-Options', 'nosniff');
+  });
+
+  const ctx: AppContext = { config, db, tokens, files, throttle: new LoginThrottle(options.throttleLimits) };
+  app.decorate('payroll', ctx);
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: () => new HttpError(429, 'Too many requests. Please wait a moment and try again.'),
+  });
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 5, fieldSize: 2048, parts: 8 },
+  });
+  await app.register(apiRoutes, { prefix: '/api', ctx });
+  await registerWebApp(app, config.webDir);
+  return app;
+}

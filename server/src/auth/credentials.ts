@@ -1,0 +1,29 @@
+import { z } from 'zod';
+import { MIN_PASSWORD_LENGTH } from '../config.js';
+
+const MAX_PASSWORD_LENGTH = 256;
+
+export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
+
+/** A new password; kept exactly as typed (blanks included). */
+export const newPasswordField = z
+  .string({ error: 'Password is required.' })
+  .refine((value) => [...value].length >= MIN_PASSWORD_LENGTH, { error: PASSWORD_TOO_SHORT })
+  .refine((value) => value.length <= MAX_PASSWORD_LENGTH, {
+    error: `Password must be at most ${MAX_PASSWORD_LENGTH} characters.`,
+  });
+
+/** A password being checked: anything up to the length limit. */
+export const givenPasswordField = z.string({ error: 'Password is required.' }).max(MAX_PASSWORD_LENGTH);
+
+/**
+ * A user name: trimmed, no blanks or control characters, with at least one letter or digit
+ * (its file folder is derived from it and must not be empty).
+ */
+export const usernameField = z
+  .string({ error: 'Username is required.' })
+  .trim()
+  .min(1, { error: 'Username cannot be empty.' })
+  .max(64, { error: 'Username must be at most 64 characters.' })
+  .refine((value) => !/[\s\p{Cc}]/u.test(value), { error: 'Username cannot contain blanks.' })
+  .refine((value) => /[a-z0-9]/i.test(value), { error: 'Username needs at least one letter or digit.' });

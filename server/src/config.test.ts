@@ -1,0 +1,74 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { describe, it } from 'node:test';
+import { resolveTokenSecret } from './auth/token_secret.js';
+import { ConfigError, loadConfig, serverRoot } from './config.js';
+
+describe('configuration', () => {
+  it('defaults to a SQLite file, storage and key below server/data and the web build in app/dist', () => {
+    const config = loadConfig({});
+    assert.deepEqual(config.database, {
+      kind: 'sqlite',
+      file: path.join(serverRoot, 'data', 'payroll.sqlite'),
+    });
+    assert.equal(config.storageDir, path.join(serverRoot, 'data', 'files'));
+    assert.equal(config.tokenKeyFile, path.join(serverRoot, 'data', 'token.key'));
+    assert.equal(config.webDir, path.resolve(serverRoot, '..', 'app', 'dist'));
+    assert.deepEqual(
+      [config.port, config.host, config.adminUsername, config.logLevel],
+      [8080, '0.0.0.0', 'admin', 'info'],
+    );
+    assert.equal(config.adminPassword, undefined);
+    assert.equal(config.tokenSecret, undefined);
+  });
+
+  it('reads the environment', () => {
+    const config = loadConfig({
+      PORT: '9000',
+      DATABASE_URL: 'postgres://u:p@db:5432/payroll',
+      PAYROLL_STORAGE_DIR: '/srv/files',
+      PAYROLL_ADMIN_USERNAME: ' boss ',
+      PAYROLL_ADMIN_PASSWORD: 'secret-1',
+      PAYROLL_LOG_LEVEL: 'warn',
+    });
+    assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://u:p@db:5432/payroll' });
+    assert.deepEqual([config.port, config.storageDir, config.adminUsername], [9000, '/srv/files', 'boss']);
+    assert.deepEqual([config.adminPassword, config.logLevel], ['secret-1', 'warn']);
+  });
+
+  it('refuses values that cannot work, naming them', () => {
+    for (const env of [
+      { PORT: 'eighty' },
+      { PORT: '70000' },
+      { DATABASE_URL: 'mysql://x' },
+      { PAYROLL_TOKEN_SECRET: 'short' },
+      { PAYROLL_ADMIN_PASSWORD: '123' },
+      { PAYROLL_LOG_LEVEL: 'loud' },
+    ]) {
+      assert.throws(
+        () => loadConfig(env),
+        (error: unknown) => {
+          assert.ok(error instanceof ConfigError);
+          assert.match(error.message, new RegExp(Object.keys(env)[0]));
+          return true;
+        },
+      );
+    }
+  });
+
+  it('creates the token key file once, readable by the owner only', () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'payroll-key-'));
+    try {
+      const tokenKeyFile = path.join(dir, 'nested', 'token.key');
+      const first = resolveTokenSecret({ tokenKeyFile });
+      assert.ok(first.length >= 32);
+      assert.equal(fs.statSync(tokenKeyFile).mode & 0o777, 0o600);
+      assert.equal(resolveTokenSecret({ tokenKeyFile }), first);
+      assert.equal(resolveTokenSecret({ tokenKeyFile, tokenSecret: 'x'.repeat(40) }), 'x'.repeat(40));
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});

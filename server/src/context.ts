@@ -1,0 +1,22 @@
+import type { Kysely } from 'kysely';
+import type { LoginThrottle } from './auth/login_throttle.js';
+import type { TokenService } from './auth/tokens.js';
+import type { AppConfig } from './config.js';
+import type { Database } from './db/schema.js';
+import type { FileStore } from './storage/file_store.js';
+
+/** The services every route plugin is given. */
+export interface AppContext {
+  config: AppConfig;
+  db: Kysely<Database>;
+  tokens: TokenService;
+  throttle: LoginThrottle;
+  files: FileStore;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The services of this server, for route plugins registered later and for tests. */
+    payroll: AppContext;
+  }
+}

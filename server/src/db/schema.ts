@@ -1,0 +1,177 @@
+import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+
+// JSON values live in text columns and flags in integer columns (0 or 1), so that the
+// same tables work on SQLite and PostgreSQL. Times are ISO-8601 text.
+
+export interface StaffTable {
+  id: Generated<number>;
+  username: string;
+  /** Lower-cased user name: the unique, case-insensitive sign-in key. */
+  username_key: string;
+  /** The user's own folder below "staff/" in the file store; unique so that no two accounts share one. */
+  folder_key: string;
+  password_hash: string;
+  code: string;
+  name: string;
+  image: string;
+  branch: string;
+  mobile: string;
+  pan: string;
+  aadhar: string;
+  joining_date: string;
+  current_salary: number;
+  overtime: number;
+  is_active: number;
+  /** JSON object or null. */
+  bank_details: string | null;
+  /** JSON array of {type, path}. */
+  documents: string;
+  assigned_tag: string;
+  /** JSON array of text. */
+  roles: string;
+  /** JSON array of text. */
+  app_access: string;
+  registration_completed: number;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SessionTable {
+  /** Random id; the refresh token's "jti" and the access token's "sid". */
+  id: string;
+  staff_id: number;
+  created_at: string;
+  expires_at: string;
+}
+
+export interface SettingTable {
+  key: string;
+  /** JSON value. */
+  value: string;
+}
+
+export interface AttendanceMonthTable {
+  id: Generated<number>;
+  staff_id: number;
+  year: number;
+  month: number;
+  staff_code: string;
+  staff_name: string;
+  /** JSON object: day key → code. */
+  attendance: string;
+  editable: number;
+  /** JSON array of audit entries, oldest first. */
+  audit_trail: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SalaryAdvanceTable {
+  id: Generated<number>;
+  staff_id: number;
+  amount: number;
+  /** As the client sent it (a local time has no zone). */
+  advance_date: string;
+  reason: string;
+  status: string;
+  created_by: string;
+  created_at: string;
+  approved_by: string | null;
+  approved_at: string | null;
+  rejected_by: string | null;
+  rejected_at: string | null;
+  paid_by: string | null;
+  /** As the client sent it. */
+  paid_at: string | null;
+  adjusted_by: string | null;
+  adjusted_at: string | null;
+  adjusted_payroll_id: string | null;
+  adjusted_year: number | null;
+  adjusted_month: number | null;
+  adjusted_amount: number;
+  /** The payroll that last deducted from the advance, for its adjustment audit (also while partly settled). */
+  adjustment_payroll_id: string | null;
+  adjustment_year: number | null;
+  adjustment_month: number | null;
+  updated_at: string;
+}
+
+export interface SalaryHistoryTable {
+  id: Generated<number>;
+  staff_id: number;
+  salary_amount: number;
+  /** As the client sent it, normalized to full ISO-8601 text (a local time has no zone). */
+  effective_from: string;
+  /** Kept by the server: the last microsecond before the next entry starts; null for the newest. */
+  effective_to: string | null;
+  reason: string;
+  created_by: string;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface PayrollRecordTable {
+  id: Generated<number>;
+  staff_id: number;
+  year: number;
+  month: number;
+  base_salary: number;
+  total_days: number;
+  payable_days: number;
+  /** JSON object: day code → count. */
+  attendance_summary: string;
+  overtime_days: number;
+  deductions: number;
+  bonus: number;
+  /** The outstanding advance balance the client asked the draft to absorb. */
+  advances_requested: number;
+  /** What the draft absorbs of it: never more than the month's pay. */
+  advances: number;
+  net_payable: number;
+  status: string;
+  notes: string;
+  created_by: string;
+  finalized_at: string | null;
+  finalized_by: string | null;
+  paid_at: string | null;
+  paid_by: string | null;
+  reopened_at: string | null;
+  reopened_by: string | null;
+  reopen_reason: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** How much one finalized payroll took from one advance, with the advance's adjustment before it. */
+export interface PayrollAdvanceSettlementTable {
+  id: Generated<number>;
+  payroll_id: number;
+  advance_id: number;
+  amount: number;
+  /** JSON object: the advance's adjustment columns as they were before this settlement. */
+  previous_adjustment: string;
+  created_at: string;
+}
+
+export interface Database {
+  staff: StaffTable;
+  sessions: SessionTable;
+  settings: SettingTable;
+  attendance_months: AttendanceMonthTable;
+  salary_advances: SalaryAdvanceTable;
+  salary_history: SalaryHistoryTable;
+  payroll_records: PayrollRecordTable;
+  payroll_advance_settlements: PayrollAdvanceSettlementTable;
+}
+
+/** A connection or an open transaction: repository functions accept either. */
+export type Db = Kysely<Database> | Transaction<Database>;
+
+export type StaffRow = Selectable<StaffTable>;
+export type NewStaffRow = Insertable<StaffTable>;
+export type StaffUpdate = Updateable<StaffTable>;
+export type AttendanceMonthRow = Selectable<AttendanceMonthTable>;
+export type SalaryAdvanceRow = Selectable<SalaryAdvanceTable>;
+export type SalaryHistoryRow = Selectable<SalaryHistoryTable>;
+export type PayrollRecordRow = Selectable<PayrollRecordTable>;
+export type PayrollAdvanceSettlementRow = Selectable<PayrollAdvanceSettlementTable>;

@@ -1,0 +1,128 @@
+import type { Selectable, Updateable } from 'kysely';
+import { isPostgres } from '../db/database.js';
+import type { Db, SalaryAdvanceTable } from '../db/schema.js';
+import { nowIso } from './time.js';
+
+export const ADVANCE_STATUSES = ['open', 'approved', 'rejected', 'paid', 'adjusted', 'cancelled'] as const;
+export type AdvanceStatus = (typeof ADVANCE_STATUSES)[number];
+
+export const isAdvanceStatus = (value: string): value is AdvanceStatus =>
+  (ADVANCE_STATUSES as readonly string[]).includes(value);
+
+export type AdvanceRow = Selectable<SalaryAdvanceTable> & { staff_code: string; staff_name: string };
+
+/** The advance as the client reads it; staff code and name are the staff record's current ones. */
+export function advanceToJson(row: AdvanceRow) {
+  const adjustment: Record<string, string | number | null> = {
+    adjusted_by: row.adjusted_by,
+    adjusted_at: row.adjusted_at,
+  };
+  if (row.adjusted_payroll_id) adjustment.payroll_id = row.adjusted_payroll_id;
+  if (row.adjusted_year !== null) adjustment.year = row.adjusted_year;
+  if (row.adjusted_month !== null) adjustment.month = row.adjusted_month;
+  return {
+    _id: String(row.id),
+    staff_id: String(row.staff_id),
+    staff_code: row.staff_code,
+    staff_name: row.staff_name,
+    amount: row.amount,
+    advance_date: row.advance_date,
+    advance_datetime: row.advance_date,
+    reason: row.reason,
+    status: row.status,
+    adjusted_payroll_id: row.adjusted_payroll_id,
+    adjusted_year: row.adjusted_year,
+    adjusted_month: row.adjusted_month,
+    adjusted_amount: row.adjusted_amount,
+    audit_trail: {
+      creation: { created_by: row.created_by, created_at: row.created_at },
+      approval: { approved_by: row.approved_by, approved_at: row.approved_at },
+      paid: { paid_by: row.paid_by, paid_at: row.paid_at },
+      adjustment,
+      rejection: { rejected_by: row.rejected_by, rejected_at: row.rejected_at },
+    },
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function selectAdvances(db: Db) {
+  return db
+    .selectFrom('salary_advances')
+    .innerJoin('staff', 'staff.id', 'salary_advances.staff_id')
+    .selectAll('salary_advances')
+    .select(['staff.code as staff_code', 'staff.name as staff_name']);
+}
+
+/** Newest first; all statuses when `statuses` is empty. */
+export function listAdvances(
+  db: Db,
+  filter: { staffId?: number; statuses: AdvanceStatus[] },
+): Promise<AdvanceRow[]> {
+  let query = selectAdvances(db);
+  if (filter.staffId !== undefined) query = query.where('salary_advances.staff_id', '=', filter.staffId);
+  if (filter.statuses.length > 0) query = query.where('salary_advances.status', 'in', filter.statuses);
+  return query.orderBy('salary_advances.id', 'desc').execute();
+}
+
+export function findAdvance(db: Db, id: number): Promise<AdvanceRow | undefined> {
+  return selectAdvances(db).where('salary_advances.id', '=', id).executeTakeFirst();
+}
+
+/** Inside a transaction on PostgreSQL the row stays locked until commit. */
+export function findAdvanceForUpdate(db: Db, id: number) {
+  return db
+    .selectFrom('salary_advances')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .executeTakeFirst();
+}
+
+export interface NewAdvance {
+  staffId: number;
+  amount: number;
+  advanceDate: string;
+  reason: string;
+  status: 'open' | 'approved';
+  createdBy: string;
+}
+
+export async function insertAdvance(db: Db, advance: NewAdvance): Promise<number> {
+  const now = nowIso();
+  const approved = advance.status === 'approved';
+  const row = await db
+    .insertInto('salary_advances')
+    .values({
+      staff_id: advance.staffId,
+      amount: advance.amount,
+      advance_date: advance.advanceDate,
+      reason: advance.reason,
+      status: advance.status,
+      created_by: advance.createdBy,
+      created_at: now,
+      approved_by: approved ? advance.createdBy : null,
+      approved_at: approved ? now : null,
+      adjusted_amount: 0,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updateAdvance(
+  db: Db,
+  id: number,
+  changes: Updateable<SalaryAdvanceTable>,
+): Promise<void> {
+  await db
+    .updateTable('salary_advances')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
+}
+
+export async function deleteAdvance(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('salary_advances').where('id', '=', id).execute();
+}

@@ -1,0 +1,169 @@
+import { isPostgres } from '../db/database.js';
+import type { AttendanceMonthRow, Db } from '../db/schema.js';
+import { daysInMonth } from '../http/input.js';
+import { readJson, writeJson } from './json_columns.js';
+import { nowIso } from './time.js';
+
+export const ATTENDANCE_CODES = ['P', 'A', 'H', 'D', 'L', 'WO'] as const;
+export type AttendanceCode = (typeof ATTENDANCE_CODES)[number];
+
+/** Written only by the server when payroll finalization locks a month, or reopening unlocks it. */
+export const LOCK_ACTION = 'lock_for_payroll_finalization';
+export const UNLOCK_ACTION = 'unlock_for_payroll_reopen';
+
+export interface AttendanceAuditEntry {
+  staff_code: string;
+  staff_name: string;
+  action: string;
+  datetime: string;
+  date?: string;
+  old_value?: string;
+  new_value?: string;
+  payroll_id?: string;
+  changed_by?: string;
+  reason?: string;
+}
+
+export type AttendanceMap = Record<string, AttendanceCode>;
+
+export function toAttendanceCode(value: string): AttendanceCode | null {
+  const code = value.trim().toUpperCase();
+  return (ATTENDANCE_CODES as readonly string[]).includes(code) ? (code as AttendanceCode) : null;
+}
+
+export function dayKey(year: number, month: number, day: number): string {
+  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+}
+
+/** True when the key names a day of that month (2025-02-29 is not one). */
+export function isDayOfMonth(key: string, year: number, month: number): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
+  if (!match || Number(match[1]) !== year || Number(match[2]) !== month) return false;
+  const day = Number(match[3]);
+  return day >= 1 && day <= daysInMonth(year, month);
+}
+
+/** The month as the client reads it: the object itself, no envelope. */
+export function attendanceToJson(row: AttendanceMonthRow) {
+  return {
+    _id: String(row.id),
+    staff_id: String(row.staff_id),
+    staff_code: row.staff_code,
+    staff_name: row.staff_name,
+    year: row.year,
+    month: row.month,
+    attendance: readJson<AttendanceMap>(row.attendance, {}),
+    editable: row.editable === 1,
+    audit_trail: auditTrailOf(row),
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+export const auditTrailOf = (row: Pick<AttendanceMonthRow, 'audit_trail'>) =>
+  readJson<AttendanceAuditEntry[]>(row.audit_trail, []);
+
+const sortedMap = (map: AttendanceMap): AttendanceMap =>
+  Object.fromEntries(Object.entries(map).sort(([a], [b]) => a.localeCompare(b)));
+
+export function findMonth(db: Db, staffId: number, year: number, month: number) {
+  return db
+    .selectFrom('attendance_months')
+    .selectAll()
+    .where('staff_id', '=', staffId)
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .executeTakeFirst();
+}
+
+/** Inside a transaction on PostgreSQL the row stays locked until commit (SQLite writes one at a time anyway). */
+export function findMonthForUpdate(db: Db, id: number) {
+  return db
+    .selectFrom('attendance_months')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .executeTakeFirst();
+}
+
+export interface NewAttendanceMonth {
+  staffId: number;
+  year: number;
+  month: number;
+  staffCode: string;
+  staffName: string;
+  attendance: AttendanceMap;
+  entry: AttendanceAuditEntry;
+}
+
+/** Throws the database's unique violation when the month exists already. */
+export function insertMonth(db: Db, month: NewAttendanceMonth) {
+  const now = nowIso();
+  return db
+    .insertInto('attendance_months')
+    .values({
+      staff_id: month.staffId,
+      year: month.year,
+      month: month.month,
+      staff_code: month.staffCode,
+      staff_name: month.staffName,
+      attendance: writeJson(sortedMap(month.attendance)),
+      editable: 1,
+      audit_trail: writeJson([month.entry]),
+      created_at: now,
+      updated_at: now,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/** Stores a change to a month together with its audit entry, appended to the trail. */
+export function saveMonthChange(
+  db: Db,
+  current: AttendanceMonthRow,
+  change: { attendance?: AttendanceMap; editable?: boolean; entry: AttendanceAuditEntry },
+) {
+  return db
+    .updateTable('attendance_months')
+    .set({
+      ...(change.attendance ? { attendance: writeJson(sortedMap(change.attendance)) } : {}),
+      ...(change.editable === undefined ? {} : { editable: change.editable ? 1 : 0 }),
+      audit_trail: writeJson([...auditTrailOf(current), change.entry]),
+      updated_at: nowIso(),
+    })
+    .where('id', '=', current.id)
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+/**
+ * Locks or unlocks a staff member's month for payroll (finalize / reopen), recording the action.
+ * Meant to run inside the payroll transaction; a month that does not exist is left alone.
+ */
+export async function setMonthEditable(
+  db: Db,
+  target: {
+    staffId: number;
+    year: number;
+    month: number;
+    editable: boolean;
+    payrollId: string;
+    changedBy: string;
+  },
+): Promise<AttendanceMonthRow | undefined> {
+  const existing = await findMonth(db, target.staffId, target.year, target.month);
+  if (!existing) return undefined;
+  const current = await findMonthForUpdate(db, existing.id);
+  if (!current) return undefined;
+  return saveMonthChange(db, current, {
+    editable: target.editable,
+    entry: {
+      staff_code: current.staff_code,
+      staff_name: current.staff_name,
+      action: target.editable ? UNLOCK_ACTION : LOCK_ACTION,
+      datetime: nowIso(),
+      payroll_id: target.payrollId,
+      changed_by: target.changedBy,
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import { randomBytes } from 'node:crypto';
+import type { Db, StaffRow } from '../db/schema.js';
+import { REFRESH_TOKEN_SECONDS } from '../auth/tokens.js';
+import { nowIso } from './time.js';
+
+export async function createSession(db: Db, staffId: number): Promise<string> {
+  const now = new Date();
+  const id = randomBytes(24).toString('base64url');
+  await db
+    .insertInto('sessions')
+    .values({
+      id,
+      staff_id: staffId,
+      created_at: now.toISOString(),
+      expires_at: new Date(now.getTime() + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
+    })
+    .execute();
+  return id;
+}
+
+/** The account behind a live session, or undefined when the session is gone or expired. */
+export function findSessionStaff(db: Db, sessionId: string, staffId: number): Promise<StaffRow | undefined> {
+  return db
+    .selectFrom('sessions')
+    .innerJoin('staff', 'staff.id', 'sessions.staff_id')
+    .selectAll('staff')
+    .where('sessions.id', '=', sessionId)
+    .where('sessions.staff_id', '=', staffId)
+    .where('sessions.expires_at', '>', nowIso())
+    .executeTakeFirst();
+}
+
+/** Signs the account out everywhere, except (when given) the session making the change. */
+export async function revokeSessions(db: Db, staffId: number, keepSessionId?: string): Promise<void> {
+  let query = db.deleteFrom('sessions').where('staff_id', '=', staffId);
+  if (keepSessionId !== undefined) query = query.where('id', '!=', keepSessionId);
+  await query.execute();
+}
+
+export async function deleteExpiredSessions(db: Db): Promise<void> {
+  await db.deleteFrom('sessions').where('expires_at', '<=', nowIso()).execute();
+}

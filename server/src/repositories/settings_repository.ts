@@ -1,0 +1,34 @@
+import type { Db } from '../db/schema.js';
+import { readJson, writeJson } from './json_columns.js';
+
+/** Server settings with their values before an administrator changes them. */
+export const settingDefaults = {
+  allow_registration: false as boolean,
+  branches: ['Velmora Tailors', 'Quorinde'] as string[],
+};
+
+export type SettingKey = keyof typeof settingDefaults;
+
+export async function getSetting<K extends SettingKey>(db: Db, key: K): Promise<(typeof settingDefaults)[K]> {
+  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? readJson(row.value, settingDefaults[key]) : settingDefaults[key];
+}
+
+export async function putSetting<K extends SettingKey>(db: Db, key: K, value: (typeof settingDefaults)[K]) {
+  await db
+    .insertInto('settings')
+    .values({ key, value: writeJson(value) })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: writeJson(value) }))
+    .execute();
+}
+
+/** Writes the defaults that are not stored yet, so that the database shows what is in force. */
+export async function seedSettings(db: Db) {
+  for (const key of Object.keys(settingDefaults) as SettingKey[]) {
+    await db
+      .insertInto('settings')
+      .values({ key, value: writeJson(settingDefaults[key]) })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .execute();
+  }
+}

@@ -1,0 +1,169 @@
+import type { Db, NewStaffRow, StaffRow, StaffUpdate } from '../db/schema.js';
+import { staffFolderKey } from '../storage/stored_path.js';
+import { readJson, writeJson } from './json_columns.js';
+import { nowIso } from './time.js';
+
+export interface BankDetails {
+  account_name: string;
+  account_number: string;
+  bank_ifsc: string;
+}
+
+export interface StaffDocument {
+  type: string;
+  path: string;
+}
+
+/** A staff record's values as the code handles them (the columns hold flags and JSON as text). */
+export interface StaffFields {
+  username: string;
+  password_hash: string;
+  code: string;
+  name: string;
+  image: string;
+  branch: string;
+  mobile: string;
+  pan: string;
+  aadhar: string;
+  joining_date: string;
+  current_salary: number;
+  overtime: boolean;
+  is_active: boolean;
+  bank_details: BankDetails | null;
+  documents: StaffDocument[];
+  assigned_tag: string;
+  roles: string[];
+  app_access: string[];
+  registration_completed: boolean;
+}
+
+export type NewStaff = Pick<StaffFields, 'username' | 'password_hash'> & Partial<StaffFields>;
+
+/** The staff record as the client reads it; never the password hash. */
+export function staffToJson(row: StaffRow) {
+  return {
+    _id: String(row.id),
+    code: row.code,
+    name: row.name,
+    image: row.image,
+    username: row.username,
+    branch: row.branch,
+    mobile: row.mobile,
+    pan: row.pan,
+    aadhar: row.aadhar,
+    joining_date: row.joining_date,
+    current_salary: row.current_salary,
+    overtime: row.overtime === 1,
+    is_active: row.is_active === 1,
+    bank_details: readJson<BankDetails | null>(row.bank_details, null),
+    documents: staffDocuments(row),
+    assigned_tag: row.assigned_tag,
+    roles: staffRoles(row),
+    app_access: readJson<string[]>(row.app_access, []),
+    registration_completed: row.registration_completed === 1,
+  };
+}
+
+export const staffRoles = (row: Pick<StaffRow, 'roles'>): string[] => readJson<string[]>(row.roles, []);
+export const staffDocuments = (row: Pick<StaffRow, 'documents'>): StaffDocument[] =>
+  readJson<StaffDocument[]>(row.documents, []);
+
+export const usernameKey = (username: string) => username.trim().toLowerCase();
+
+function toColumns(fields: Partial<StaffFields>): StaffUpdate {
+  const columns: StaffUpdate = {};
+  for (const [key, value] of Object.entries(fields) as [keyof StaffFields, unknown][]) {
+    if (value === undefined) continue;
+    switch (key) {
+      case 'username':
+        columns.username = value as string;
+        columns.username_key = usernameKey(value as string);
+        columns.folder_key = staffFolderKey(value as string);
+        break;
+      case 'overtime':
+      case 'is_active':
+      case 'registration_completed':
+        columns[key] = value ? 1 : 0;
+        break;
+      case 'bank_details':
+        columns.bank_details = value === null ? null : writeJson(value);
+        break;
+      case 'documents':
+      case 'roles':
+      case 'app_access':
+        columns[key] = writeJson(value);
+        break;
+      default:
+        (columns as Record<string, unknown>)[key] = value;
+    }
+  }
+  return columns;
+}
+
+export function findStaffById(db: Db, id: number): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function findStaffByUsername(db: Db, username: string): Promise<StaffRow | undefined> {
+  return db
+    .selectFrom('staff')
+    .selectAll()
+    .where('username_key', '=', usernameKey(username))
+    .executeTakeFirst();
+}
+
+export function listStaff(db: Db): Promise<StaffRow[]> {
+  return db.selectFrom('staff').selectAll().orderBy('id').execute();
+}
+
+const newStaffDefaults: Omit<StaffFields, 'username' | 'password_hash' | 'joining_date'> = {
+  code: '',
+  name: '',
+  image: '',
+  branch: '',
+  mobile: '',
+  pan: '',
+  aadhar: '',
+  current_salary: 0,
+  overtime: false,
+  is_active: false,
+  bank_details: null,
+  documents: [],
+  assigned_tag: '',
+  roles: [],
+  app_access: [],
+  registration_completed: false,
+};
+
+/** Throws the database's unique violation when the user name (or its folder) is taken. */
+export async function insertStaff(db: Db, staff: NewStaff): Promise<StaffRow> {
+  const now = nowIso();
+  const defined = Object.fromEntries(Object.entries(staff).filter(([, value]) => value !== undefined));
+  const fields: StaffFields = { ...newStaffDefaults, joining_date: now, ...defined } as StaffFields;
+  const row = { ...toColumns(fields), created_at: now, updated_at: now } as NewStaffRow;
+  return db.insertInto('staff').values(row).returningAll().executeTakeFirstOrThrow();
+}
+
+export async function updateStaff(
+  db: Db,
+  id: number,
+  fields: Partial<StaffFields>,
+): Promise<StaffRow | undefined> {
+  const columns = toColumns(fields);
+  return db
+    .updateTable('staff')
+    .set({ ...columns, updated_at: nowIso() })
+    .where('id', '=', id)
+    .returningAll()
+    .executeTakeFirst();
+}
+
+export async function deleteStaff(db: Db, id: number): Promise<boolean> {
+  const result = await db.deleteFrom('staff').where('id', '=', id).executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}
+
+export async function anyAdministrator(db: Db): Promise<boolean> {
+  const rows = await db.selectFrom('staff').select('roles').execute();
+  return rows.some((row) => staffRoles(row).some((role) => role.toLowerCase() === 'admin'));
+}

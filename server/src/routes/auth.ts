@@ -1,0 +1,175 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { z } from 'zod';
+import { callerOf, requireAdmin } from '../auth/access.js';
+import { givenPasswordField, newPasswordField, usernameField } from '../auth/credentials.js';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
+import { bearerToken } from '../auth/tokens.js';
+import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/database.js';
+import { HttpError, badRequest, conflict, forbidden, unauthorized } from '../http/errors.js';
+import { flagField, isoDateTimeField, parseInput, stringListField, textField } from '../http/input.js';
+import {
+  createSession,
+  deleteExpiredSessions,
+  findSessionStaff,
+  revokeSessions,
+} from '../repositories/session_repository.js';
+import { getSetting, putSetting } from '../repositories/settings_repository.js';
+import {
+  findStaffByUsername,
+  insertStaff,
+  staffRoles,
+  staffToJson,
+  updateStaff,
+} from '../repositories/staff_repository.js';
+
+export const INVALID_CREDENTIALS = 'Invalid username or password';
+export const INACTIVE_ACCOUNT = 'Your account is not active yet. Please contact your administrator.';
+export const REGISTRATION_CLOSED = 'New registration is currently disabled.';
+export const USERNAME_TAKEN = 'This username is already taken.';
+
+const loginBody = z.object({
+  username: z.string({ error: 'Username is required' }).max(200),
+  password: givenPasswordField,
+});
+
+const optionalText = (max: number) => textField(max).nullish();
+
+const registerBody = z.object({
+  username: usernameField,
+  password: newPasswordField,
+  name: optionalText(200),
+  mobile: optionalText(20),
+  code: optionalText(50),
+  joining_date: isoDateTimeField.nullish(),
+});
+
+const passwordBody = z.object({
+  old_password: givenPasswordField,
+  new_password: newPasswordField,
+});
+
+const registrationSettingBody = z.object({ allow_registration: flagField });
+const branchesBody = z.object({ branches: stringListField(50, 100) });
+
+/** Sign-in, the caller's identity, self-registration, own password and the small settings. */
+export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db, tokens, throttle } = ctx;
+  const perAddressLimit = { max: 60, timeWindow: '1 minute' };
+
+  function throttled(wait: number): HttpError {
+    const minutes = Math.max(1, Math.ceil(wait / 60_000));
+    return new HttpError(
+      429,
+      `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+    );
+  }
+
+  /** Checks a password under the failed-attempt limits of that user name and address. */
+  async function checkPassword(request: FastifyRequest, username: string, password: string, hash?: string) {
+    const wait = throttle.retryAfterMs(username, request.ip);
+    if (wait > 0) throw throttled(wait);
+    const valid =
+      hash === undefined ? await verifyAgainstNothing(password) : await verifyPassword(password, hash);
+    if (valid) throttle.recordSuccess(username, request.ip);
+    else throttle.recordFailure(username, request.ip);
+    return valid;
+  }
+
+  app.post('/auth/login', { config: { public: true, rateLimit: perAddressLimit } }, async (request) => {
+    const body = parseInput(loginBody, request.body);
+    const username = body.username.trim();
+    const staff = username === '' ? undefined : await findStaffByUsername(db, username);
+    if (!(await checkPassword(request, username, body.password, staff?.password_hash)) || !staff) {
+      throw unauthorized(INVALID_CREDENTIALS);
+    }
+    if (staff.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
+    await deleteExpiredSessions(db);
+    const sessionId = await createSession(db, staff.id);
+    const claims = { staffId: staff.id, sessionId };
+    return {
+      access_token: await tokens.issue('access', claims),
+      refresh_token: await tokens.issue('refresh', claims),
+    };
+  });
+
+  app.get('/auth/refresh', { config: { public: true } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const claims = token ? await tokens.verify('refresh', token) : null;
+    const staff = claims ? await findSessionStaff(db, claims.sessionId, claims.staffId) : undefined;
+    if (!claims || !staff || staff.is_active !== 1) throw unauthorized();
+    return { access_token: await tokens.issue('access', claims) };
+  });
+
+  app.get('/user', async (request) => {
+    const caller = callerOf(request);
+    return { user: caller.username, roles: staffRoles(caller.record) };
+  });
+
+  app.post(
+    '/auth/register',
+    { config: { public: true, rateLimit: { max: 20, timeWindow: '10 minutes' } } },
+    async (request, reply) => {
+      if (!(await getSetting(db, 'allow_registration'))) throw forbidden(REGISTRATION_CLOSED);
+      const body = parseInput(registerBody, request.body);
+      try {
+        // Whatever else the body says, a new account waits inactive for an administrator.
+        const staff = await insertStaff(db, {
+          username: body.username,
+          password_hash: await hashPassword(body.password),
+          code: body.code ?? '',
+          name: body.name ?? '',
+          mobile: body.mobile ?? '',
+          joining_date: body.joining_date ?? undefined,
+          current_salary: 0,
+          overtime: false,
+          is_active: false,
+          roles: ['staff'],
+          app_access: ['payroll'],
+          registration_completed: false,
+        });
+        return reply.status(201).send({ staff: staffToJson(staff) });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
+        throw error;
+      }
+    },
+  );
+
+  app.put('/auth/password', async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(passwordBody, request.body);
+    if (!(await checkPassword(request, caller.username, body.old_password, caller.record.password_hash))) {
+      throw badRequest('The old password is not correct.');
+    }
+    const hash = await hashPassword(body.new_password);
+    const staff = await db.transaction().execute(async (trx) => {
+      const updated = await updateStaff(trx, caller.id, { password_hash: hash });
+      // Other devices must sign in again; this one stays signed in.
+      await revokeSessions(trx, caller.id, caller.sessionId);
+      return updated;
+    });
+    if (!staff) throw unauthorized();
+    return { staff: staffToJson(staff) };
+  });
+
+  app.get('/auth/settings/registration', { config: { public: true } }, async () => ({
+    allow_registration: await getSetting(db, 'allow_registration'),
+  }));
+
+  app.put('/auth/settings/registration', async (request) => {
+    requireAdmin(callerOf(request));
+    const body = parseInput(registrationSettingBody, request.body);
+    await putSetting(db, 'allow_registration', body.allow_registration);
+    return { allow_registration: await getSetting(db, 'allow_registration') };
+  });
+
+  app.get('/auth/settings/branches', async () => ({ branches: await getSetting(db, 'branches') }));
+
+  app.put('/auth/settings/branches', async (request) => {
+    requireAdmin(callerOf(request));
+    const body = parseInput(branchesBody, request.body);
+    await putSetting(db, 'branches', body.branches);
+    return { branches: await getSetting(db, 'branches') };
+  });
+};

@@ -1,0 +1,80 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { callerOf, type Caller } from '../auth/access.js';
+import type { AppContext } from '../context.js';
+import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { parseInput } from '../http/input.js';
+import { staffDocuments } from '../repositories/staff_repository.js';
+import { detectFileType } from '../storage/file_types.js';
+import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
+
+const INVALID_PATH =
+  'The file path is not valid. Use a relative path of letters, digits, ".", "_", "-" and "/" without "..".';
+const WRONG_TYPE = 'Only JPEG, PNG and WebP images and PDF documents can be stored.';
+
+function checkedPath(text: string | undefined): string {
+  const path = text === undefined ? null : normalizeStoredPath(text);
+  if (path === null) throw badRequest(INVALID_PATH);
+  return path;
+}
+
+const ownFolder = (caller: Caller) => staffFolderPrefix(caller.username);
+
+/** Administrators reach every file; everyone else their own folder and the files on their own record. */
+function mayRead(caller: Caller, path: string): boolean {
+  if (caller.isAdmin || path.startsWith(ownFolder(caller))) return true;
+  const record = caller.record;
+  return record.image === path || staffDocuments(record).some((document) => document.path === path);
+}
+
+const mayWrite = (caller: Caller, path: string) => caller.isAdmin || path.startsWith(ownFolder(caller));
+
+/** Stored documents and photos: upload ("file" then "path", multipart) and download by path. */
+export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { files } = ctx;
+
+  app.post('/images', async (request) => {
+    const caller = callerOf(request);
+    if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart form data.');
+    let bytes: Buffer | undefined;
+    let requestedPath: string | undefined;
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || bytes !== undefined) {
+          part.file.resume();
+          throw badRequest('Send exactly one file, in the field "file".');
+        }
+        bytes = await part.toBuffer();
+      } else if (part.fieldname === 'path') {
+        requestedPath = String(part.value);
+      }
+    }
+    if (bytes === undefined) throw badRequest('The upload has no file.');
+    const path = checkedPath(requestedPath);
+    if (!mayWrite(caller, path)) throw forbidden(`You can only store files below ${ownFolder(caller)}`);
+    if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
+    try {
+      await files.write(path, bytes);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
+        throw conflict('This path cannot hold a file: a folder or file of that name already exists.');
+      }
+      throw error;
+    }
+    return { code: 200, saved_path: path };
+  });
+
+  app.get('/images', async (request, reply) => {
+    const caller = callerOf(request);
+    const path = checkedPath(parseInput(z.object({ path: z.string().optional() }), request.query).path);
+    if (!mayRead(caller, path)) throw forbidden('You can only open your own files.');
+    const bytes = await files.read(path);
+    if (!bytes) throw notFound('File not found.');
+    return reply
+      .header('Content-Type', detectFileType(bytes) ?? 'application/octet-stream')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'private, no-store')
+      .send(bytes);
+  });
+};

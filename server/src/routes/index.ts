@@ -1,0 +1,27 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { authenticate } from '../auth/access.js';
+import type { AppContext } from '../context.js';
+import { advanceRoutes } from './advances.js';
+import { attendanceRoutes } from './attendance.js';
+import { authRoutes } from './auth.js';
+import { imageRoutes } from './images.js';
+import { staffRoutes } from './staff.js';
+
+/** Every API route plugin, registered under /api; a new resource adds its plugin here. */
+export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
+  authRoutes,
+  staffRoutes,
+  attendanceRoutes,
+  advanceRoutes,
+  imageRoutes,
+];
+
+/** The API scope: every route needs a valid access token unless it is marked public. */
+export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  api.decorateRequest('caller', null);
+  api.addHook('onRequest', async (request) => {
+    if (request.is404 || request.routeOptions.config.public) return;
+    request.caller = await authenticate(ctx.db, ctx.tokens, request.headers.authorization);
+  });
+  for (const plugin of apiRoutePlugins) await api.register(plugin, { ctx });
+};

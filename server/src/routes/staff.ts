@@ -1,0 +1,215 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { callerOf, requireAdmin, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
+import { newPasswordField, usernameField } from '../auth/credentials.js';
+import { hashPassword } from '../auth/passwords.js';
+import type { AppContext } from '../context.js';
+import { isUniqueViolation } from '../db/database.js';
+import type { StaffRow } from '../db/schema.js';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import {
+  flagField,
+  isoDateTimeField,
+  moneyField,
+  parseId,
+  parseInput,
+  stringListField,
+  textField,
+} from '../http/input.js';
+import { revokeSessions } from '../repositories/session_repository.js';
+import {
+  deleteStaff,
+  findStaffById,
+  findStaffByUsername,
+  listStaff,
+  staffDocuments,
+  staffToJson,
+  updateStaff,
+  type StaffFields,
+} from '../repositories/staff_repository.js';
+import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
+import { USERNAME_TAKEN } from './auth.js';
+
+export const STAFF_NOT_FOUND = 'Staff member not found.';
+
+const storedPathField = z.string({ error: 'must be a file path' }).transform((value, ctx) => {
+  const path = normalizeStoredPath(value);
+  if (path === null) {
+    ctx.addIssue({ code: 'custom', message: 'is not a valid file path' });
+    return z.NEVER;
+  }
+  return path;
+});
+
+const bankDetailsField = z.object(
+  {
+    account_name: textField(200).default(''),
+    account_number: textField(40).default(''),
+    bank_ifsc: textField(20).default(''),
+  },
+  { error: 'must be an object with account_name, account_number and bank_ifsc' },
+);
+
+const documentsField = z
+  .array(
+    z.object(
+      { type: textField(100).pipe(z.string().min(1, { error: 'must not be empty' })), path: storedPathField },
+      { error: 'must be objects with type and path' },
+    ),
+    { error: 'must be a list' },
+  )
+  .max(50, { error: 'must have at most 50 entries' });
+
+/** Every key the client writes; only the keys sent change. */
+const staffUpdateBody = z
+  .object({
+    username: usernameField,
+    password: newPasswordField,
+    code: textField(50),
+    name: textField(200),
+    image: z.union([z.literal(''), storedPathField]),
+    branch: textField(100),
+    mobile: textField(20),
+    pan: textField(20),
+    aadhar: textField(20),
+    joining_date: isoDateTimeField,
+    current_salary: moneyField(1_000_000_000),
+    overtime: flagField,
+    is_active: flagField,
+    bank_details: bankDetailsField.nullable(),
+    documents: documentsField,
+    assigned_tag: textField(100),
+    roles: stringListField(10, 50),
+    app_access: stringListField(10, 50),
+    registration_completed: flagField,
+  })
+  .partial();
+
+type StaffUpdateBody = z.output<typeof staffUpdateBody>;
+
+/** What staff members may change in their own record, while their registration is not completed. */
+const SELF_SERVICE_KEYS = new Set<keyof StaffUpdateBody>([
+  'name',
+  'mobile',
+  'pan',
+  'aadhar',
+  'joining_date',
+  'bank_details',
+  'documents',
+  'image',
+  'registration_completed',
+]);
+
+const sentKeys = (body: StaffUpdateBody) =>
+  (Object.keys(body) as (keyof StaffUpdateBody)[]).filter((key) => body[key] !== undefined);
+
+function checkAdministratorChange(caller: Caller, target: StaffRow, body: StaffUpdateBody) {
+  if (target.id !== caller.id) return;
+  if (body.is_active === false) throw forbidden('Users cannot set themselves inactive');
+  if (body.roles && !body.roles.some((role) => role.toLowerCase() === 'admin')) {
+    throw forbidden('Users cannot remove their own admin role');
+  }
+}
+
+function checkSelfServiceChange(caller: Caller, target: StaffRow, body: StaffUpdateBody) {
+  if (target.id !== caller.id) throw forbidden('You can only change your own details.');
+  const keys = sentKeys(body);
+  if (keys.length === 0) return;
+  const refused = keys.filter((key) => !SELF_SERVICE_KEYS.has(key));
+  if (refused.length > 0) throw forbidden(`Only an administrator can change ${refused.join(', ')}.`);
+  if (target.registration_completed === 1) {
+    throw forbidden(
+      'Your registration is complete. Please contact your administrator to change your details.',
+    );
+  }
+  if (body.registration_completed === true) {
+    throw forbidden('Only an administrator can mark a registration as completed.');
+  }
+  // Own files only: a new path must lie in the user's folder; paths already on the record stay valid.
+  const known = new Set([target.image, ...staffDocuments(target).map((document) => document.path)]);
+  const prefix = staffFolderPrefix(target.username);
+  const paths = [
+    ...(body.documents ?? []).map((document) => document.path),
+    ...(body.image ? [body.image] : []),
+  ];
+  if (paths.some((path) => !path.startsWith(prefix) && !known.has(path))) {
+    throw forbidden(`Your files must be stored below ${prefix}`);
+  }
+}
+
+/** Staff records: listing and reading for managers, changes for administrators and self-service. */
+export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  app.get('/staff', async (request) => {
+    const caller = callerOf(request);
+    const query = parseInput(z.object({ username: z.string().max(200).optional() }), request.query);
+    if (query.username === undefined) {
+      requireManager(caller);
+      const items = (await listStaff(db)).map(staffToJson);
+      return { items, total: items.length };
+    }
+    const own = query.username.trim().toLowerCase() === caller.username.toLowerCase();
+    if (!own) requireManager(caller);
+    const staff = await findStaffByUsername(db, query.username);
+    if (!staff) throw notFound(STAFF_NOT_FOUND);
+    return { staff: staffToJson(staff) };
+  });
+
+  app.get<{ Params: { id: string } }>('/staff/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id, STAFF_NOT_FOUND);
+    requireSelfOrManager(caller, id);
+    const staff = await findStaffById(db, id);
+    if (!staff) throw notFound(STAFF_NOT_FOUND);
+    return { staff: staffToJson(staff) };
+  });
+
+  app.put<{ Params: { id: string } }>('/staff/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id, STAFF_NOT_FOUND);
+    if (!caller.isAdmin && id !== caller.id) throw forbidden('You can only change your own details.');
+    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
+      throw badRequest('Invalid request. The body must be a JSON object.');
+    }
+    const body = parseInput(staffUpdateBody, request.body);
+    const { password, ...fields } = body;
+    const passwordHash = password !== undefined && caller.isAdmin ? await hashPassword(password) : undefined;
+
+    try {
+      const staff = await db.transaction().execute(async (trx) => {
+        const target = await findStaffById(trx, id);
+        if (!target) throw notFound(STAFF_NOT_FOUND);
+        if (caller.isAdmin) checkAdministratorChange(caller, target, body);
+        else checkSelfServiceChange(caller, target, body);
+
+        const changes: Partial<StaffFields> = { ...fields, password_hash: passwordHash };
+        const updated = await updateStaff(trx, id, changes);
+        if (passwordHash !== undefined || body.is_active === false) {
+          await revokeSessions(trx, id, id === caller.id ? caller.sessionId : undefined);
+        }
+        return updated;
+      });
+      if (!staff) throw notFound(STAFF_NOT_FOUND);
+      return { staff: staffToJson(staff) };
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
+      throw error;
+    }
+  });
+
+  app.delete<{ Params: { id: string } }>('/staff/:id', async (request) => {
+    const caller = callerOf(request);
+    requireAdmin(caller);
+    const id = parseId(request.params.id, STAFF_NOT_FOUND);
+    if (id === caller.id) throw forbidden('Users cannot delete themselves');
+    await db.transaction().execute(async (trx) => {
+      const target = await findStaffById(trx, id);
+      if (!target) throw notFound(STAFF_NOT_FOUND);
+      if (target.is_active === 1) throw conflict('Set staff inactive before deleting');
+      // Sessions, attendance months and advances go with the record (foreign keys cascade).
+      await deleteStaff(trx, id);
+    });
+    return { deleted: true };
+  });
+};
