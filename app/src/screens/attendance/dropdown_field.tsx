@@ -23,18 +23,25 @@ export function DropdownField<T extends string | number>({
 }) {
   const [open, setOpen] = useState(false);
   const [width, setWidth] = useState(0);
+  const [openings, setOpenings] = useState(0);
   const shown = options.find((option) => option.value === value)?.label ?? String(value);
 
   return (
     <View style={styles.root} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
       <Menu
+        // A fresh menu per opening: one that failed to measure itself (opened while its screen
+        // was still sliding in) would otherwise stay invisible for good.
+        key={openings}
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
         contentStyle={width > 0 ? { width } : undefined}
         anchor={
           <TouchableRipple
-            onPress={() => setOpen(true)}
+            onPress={() => {
+              setOpenings((count) => count + 1);
+              setOpen(true);
+            }}
             accessibilityRole="button"
             accessibilityLabel={`${label}: ${shown}`}
             testID={testID}

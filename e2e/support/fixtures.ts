@@ -1,0 +1,66 @@
+import type { Page } from 'playwright-core';
+
+import { ApiClient } from './api.ts';
+
+export interface StaffAccount {
+  id: string;
+  username: string;
+  password: string;
+  name: string;
+  code: string;
+}
+
+interface StaffEnvelope {
+  staff: { _id: string; code: string; name: string; username: string };
+}
+
+/** Opens self-registration; the server refuses new accounts while it is closed. */
+export async function setRegistrationOpen(admin: ApiClient, open: boolean): Promise<void> {
+  await admin.request('PUT', '/auth/settings/registration', { allow_registration: open });
+}
+
+/** A staff account created the way a new employee does it, then activated by the administrator. */
+export async function createStaffMember(
+  apiUrl: string,
+  admin: ApiClient,
+  {
+    name,
+    username,
+    password = 'staff-pass-1',
+    registrationCompleted = true,
+    branch = 'Quorinde',
+  }: {
+    name: string;
+    username: string;
+    password?: string;
+    registrationCompleted?: boolean;
+    branch?: string;
+  },
+): Promise<StaffAccount> {
+  await setRegistrationOpen(admin, true);
+  const created = await new ApiClient(apiUrl).request<StaffEnvelope>('POST', '/auth/register', {
+    code: username,
+    name,
+    username,
+    password,
+    mobile: '9876543210',
+    roles: ['staff'],
+    app_access: ['payroll'],
+  });
+  const id = created.staff._id;
+  const updated = await admin.request<StaffEnvelope>('PUT', `/staff/${id}`, {
+    is_active: true,
+    registration_completed: registrationCompleted,
+    branch,
+    code: `E-${id.padStart(3, '0')}`,
+  });
+  return { id, username, password, name, code: updated.staff.code };
+}
+
+export async function signInThroughUi(page: Page, baseUrl: string, username: string, password: string) {
+  await page.goto(`${baseUrl}/login`);
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await page.waitForURL('**/home');
+}

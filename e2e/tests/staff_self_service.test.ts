@@ -1,0 +1,87 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import type { Browser, Page } from 'playwright-core';
+
+import { ApiClient } from '../support/api.ts';
+import { launchBrowser, screenshot } from '../support/browser.ts';
+import { createStaffMember, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
+import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
+
+const YEAR = 2026;
+const MONTH = 11; // November 2026: 30 days, starts on a Sunday
+
+function monthOfCodes(): Record<string, string> {
+  const codes: Record<string, string> = {};
+  for (let day = 1; day <= 30; day += 1) {
+    const key = `${YEAR}-${String(MONTH).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
+    codes[key] = day % 7 === 1 ? 'WO' : day === 10 ? 'A' : day === 11 ? 'H' : day === 12 ? 'L' : 'P';
+  }
+  return codes;
+}
+
+describe('a staff member works with their own attendance, advances and salary', () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  let staff: StaffAccount;
+
+  before(async () => {
+    server = await startServer();
+    const admin = await ApiClient.signIn(server.apiUrl, ADMIN_USERNAME, ADMIN_PASSWORD);
+    staff = await createStaffMember(server.apiUrl, admin, { name: 'Meera Nair', username: 'meeranair' });
+    await admin.request('POST', '/attendance', {
+      staff_id: staff.id,
+      staff_code: staff.code,
+      staff_name: staff.name,
+      year: YEAR,
+      month: MONTH,
+      attendance: monthOfCodes(),
+      editable: true,
+      audit_trail: [],
+    });
+    browser = await launchBrowser();
+    page = await browser.newPage({ viewport: { width: 360, height: 800 } });
+    await signInThroughUi(page, server.baseUrl, staff.username, staff.password);
+  });
+
+  after(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  it('shows the coloured calendar of a month and the notice for an empty one', async () => {
+    await page.getByTestId('home-card-Attendance').click();
+    await page.getByTestId('attendance-grid').waitFor();
+    await page.getByTestId('attendance-month').click();
+    await page.getByTestId(`attendance-month-option-${MONTH}`).click();
+    await page.getByTestId('attendance-year').click();
+    await page.getByTestId(`attendance-year-option-${YEAR}`).click();
+    await page.getByTestId('attendance-day-10').getByText('A').waitFor();
+    await page.getByTestId(`attendance-year-option-${YEAR}`).waitFor({ state: 'detached' });
+    await screenshot(page, 'attendance-month');
+
+    await page.getByTestId('attendance-month').click();
+    await page.getByTestId('attendance-month-option-3').click();
+    await page.getByText(`Attendance for March-${YEAR} not available`).waitFor();
+    await screenshot(page, 'attendance-empty');
+    await page.goBack();
+  });
+
+  it('requests an advance, sees it open and withdraws it', async () => {
+    // Back inside the app: a page reload would start a new session restore.
+    await page.getByTestId('home-card-Advance Payments').click();
+    await page.getByTestId('advance-request').click();
+    await page.getByTestId('advance-amount').fill('1500');
+    await page.getByTestId('advance-reason').fill('School fees');
+    await page.getByTestId('advance-submit').click();
+    await page.getByTestId('advance-tile-0').getByText('Open').first().waitFor();
+    assert.match((await page.getByTestId('advance-tile-0').innerText()) ?? '', /Rs 1500/);
+    await screenshot(page, 'advances-open');
+
+    await page.getByTestId('advance-tile-0-withdraw').click();
+    await page.getByTestId('confirm-button').click();
+    await page.getByText('Advance request deleted').waitFor();
+    await page.getByTestId('advance-tile-0').waitFor({ state: 'detached' });
+    await screenshot(page, 'advances-withdrawn');
+  });
+});
