@@ -1,0 +1,5 @@
+import { PlaceholderScreen } from '../../ui/placeholder_screen';
+
+export function AdminAdvanceApprovalsScreen() {
+  return <PlaceholderScreen route="/admin/approvals" />;
+}
