@@ -9,7 +9,6 @@ import { AdvancesScreen } from './advances_screen';
 
 registerTranslation('en', en);
 
-
 const clients: { clear(): void }[] = [];
 afterEach(() => {
   clients.splice(0).forEach((client) => client.clear());

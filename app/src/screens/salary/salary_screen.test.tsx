@@ -6,7 +6,6 @@ import { signedInAs, staffServiceAnswering } from '../../test_support/fake_sessi
 import { renderWithApp } from '../../test_support/render_with_app';
 import { SalaryScreen } from './salary_screen';
 
-
 const clients: { clear(): void }[] = [];
 afterEach(() => clients.splice(0).forEach((client) => client.clear()));
 

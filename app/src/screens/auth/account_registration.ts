@@ -1,0 +1,101 @@
+import { Staff } from '../../models/staff';
+import { StaffRepositoryException } from '../../repository/staff_repository';
+import { DateTime } from '../../utils/date_time';
+import { PlainFailure } from '../../utils/failures';
+
+export interface AccountForm {
+  name: string;
+  mobile: string;
+  password: string;
+  confirmPassword: string;
+}
+
+export type AccountFormErrors = Partial<Record<keyof AccountForm, string>>;
+
+/** The user name a name gives: lower-case letters and digits only ("Test User 2" → testuser2). */
+export function usernameFromName(name: string): string {
+  return name
+    .trim()
+    .toLowerCase()
+    .replace(/[^a-z0-9]/g, '');
+}
+
+/** Passwords can hold anything but line breaks, which are dropped (not trimmed otherwise). */
+export function withoutLineBreaks(text: string): string {
+  return text.replace(/[\r\n]/g, '');
+}
+
+export function digitsOnly(text: string): string {
+  return text.replace(/\D/g, '');
+}
+
+export function validateAccountForm(form: AccountForm): AccountFormErrors {
+  const errors: AccountFormErrors = {};
+  const password = withoutLineBreaks(form.password);
+  if (form.name.trim() === '') errors.name = 'Enter your name';
+  if ([...form.mobile.trim()].length !== 10) errors.mobile = 'Enter a 10 digit mobile number';
+  if ([...password].length < 6) errors.password = 'Use at least 6 characters';
+  if (withoutLineBreaks(form.confirmPassword) !== password) errors.confirmPassword = 'Passwords do not match';
+  return errors;
+}
+
+/** The new, inactive account the server is asked to create under `username`. */
+export function newAccountRecord(form: AccountForm, username: string): Staff {
+  return new Staff({
+    code: username,
+    name: form.name.trim(),
+    username,
+    password: withoutLineBreaks(form.password),
+    mobile: form.mobile.trim(),
+    joiningDate: DateTime.nowUtc(),
+    currentSalary: 0,
+    overtime: false,
+    isActive: false,
+    registrationCompleted: false,
+    roles: ['staff'],
+    appAccess: ['payroll'],
+    image: '',
+    branch: '',
+    pan: '',
+    aadhar: '',
+    assignedTag: '',
+    bankDetails: null,
+    documents: [],
+  });
+}
+
+/** Attempts before giving up when the server keeps answering that the user name is taken. */
+export const maxUsernameAttempts = 20;
+
+const isConflict = (error: unknown) => error instanceof StaffRepositoryException && error.statusCode === 409;
+
+/**
+ * Registers under the base name or, while the server answers 409, the base name followed by 1,
+ * 2, and so on. Gives the user name that was accepted.
+ */
+export async function registerWithAvailableUsername(
+  register: (staff: Staff) => Promise<unknown>,
+  baseUsername: string,
+  form: AccountForm,
+  maxAttempts: number = maxUsernameAttempts,
+): Promise<string> {
+  let lastConflict: unknown = null;
+  for (let attempt = 0; attempt < maxAttempts; attempt += 1) {
+    const username = attempt === 0 ? baseUsername : `${baseUsername}${attempt}`;
+    try {
+      await register(newAccountRecord(form, username));
+      return username;
+    } catch (error) {
+      if (!isConflict(error)) throw error;
+      lastConflict = error;
+    }
+  }
+  throw new PlainFailure(
+    `Could not find a free user name for ${baseUsername} after ${maxAttempts} attempts: ${String(lastConflict)}`,
+  );
+}
+
+/** A failure as the registration screen shows it: its text without a leading "Exception: ". */
+export function registrationFailureText(error: unknown): string {
+  return String(error).replace(/^Exception: /, '');
+}

@@ -1,0 +1,70 @@
+import { appNavigation, routes } from '../../navigation';
+import type { Staff } from '../../models/staff';
+import { pickSingleFile, type PickedFile } from '../../platform/file_picker';
+import type { ImageRepository } from '../../repository/image_repository';
+import type { StaffRepository } from '../../repository/staff_repository';
+import { openPdfDocument } from '../../utils/pdf_opener';
+import { fileNameFromPath, isPdf, slotUploadChange, uploadPath } from './document_paths';
+import type { DocumentSlot } from './document_slots';
+
+/** The documents screens accept files up to 3 MB (the image service itself allows 5 MB). */
+export const maxDocumentBytes = 3_145_728;
+
+export const documentMessages = {
+  readFailed: 'Failed to read selected file.',
+  tooLarge: 'File size must be 3 MB or less.',
+  missingId: 'Failed to load staff id.',
+  upload: 'Failed to upload document: ',
+  remove: 'Failed to delete document: ',
+  rename: 'Failed to rename document: ',
+  open: 'Failed to open document: ',
+} as const;
+
+export type DocumentPick =
+  { kind: 'cancelled' } | { kind: 'refused'; message: string } | { kind: 'picked'; file: PickedFile };
+
+/** Asks the user for the slot's file and applies the screens' own checks before anything is sent. */
+export async function pickDocumentFile(slot: DocumentSlot): Promise<DocumentPick> {
+  let result;
+  try {
+    result = await pickSingleFile(slot.allowedExtensions);
+  } catch {
+    return { kind: 'refused', message: documentMessages.readFailed };
+  }
+  if (result.kind === 'cancelled') return result;
+  if (result.kind === 'unreadable') return { kind: 'refused', message: documentMessages.readFailed };
+  if (result.file.size > maxDocumentBytes) return { kind: 'refused', message: documentMessages.tooLarge };
+  return result;
+}
+
+/** Stores the file on the server and points the staff record's slot at it. */
+export async function storeSlotFile(
+  services: { imageRepository: ImageRepository; staffRepository: StaffRepository },
+  staffId: string,
+  staff: Staff,
+  slot: DocumentSlot,
+  file: PickedFile,
+): Promise<Staff> {
+  const savedPath = await services.imageRepository.uploadImage(file, uploadPath(staff, slot, file.name));
+  return services.staffRepository.updateById(staffId, slotUploadChange(staff, slot, savedPath));
+}
+
+/**
+ * Downloads a stored file and shows it: PDFs in the device's viewer, anything else in the image
+ * viewer. Nothing is shown when the asking screen has been closed meanwhile.
+ */
+export async function openStoredDocument(
+  imageRepository: ImageRepository,
+  path: string,
+  isShown: () => boolean,
+): Promise<void> {
+  const bytes = await imageRepository.downloadImage(path);
+  if (!isShown()) return;
+  if (isPdf(path)) {
+    await openPdfDocument(bytes, fileNameFromPath(path));
+  } else {
+    void appNavigation.push(routes.imageViewer, bytes);
+  }
+}
+
+export const failureText = (prefix: string, error: unknown) => prefix + String(error);

@@ -1,0 +1,53 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { IconButton, Tooltip, useTheme } from 'react-native-paper';
+
+import { appNavigation, routes } from '../../navigation';
+import { AsyncView, CenteredMessage } from '../../ui/async_view';
+import { defineSignedInStaffLoader } from '../documents/signed_in_staff_loader';
+import { IdentityCard } from './identity_card';
+
+/** The signed-in user's own staff record (or null), as the identity card shows it. */
+export const myIdStaffProvider = defineSignedInStaffLoader();
+
+function goBack() {
+  if (appNavigation.canPop()) appNavigation.pop();
+  else appNavigation.go(routes.home);
+}
+
+export function MyIdScreen() {
+  const { colors } = useTheme();
+  const staff = myIdStaffProvider.use();
+  return (
+    <View style={[styles.root, { backgroundColor: colors.background }]}>
+      <AsyncView query={staff}>
+        {(record) =>
+          record ? (
+            <ScrollView contentContainerStyle={styles.scroll}>
+              <IdentityCard staff={record} />
+            </ScrollView>
+          ) : (
+            <CenteredMessage text="Unable to load staff information" />
+          )
+        }
+      </AsyncView>
+      <View style={styles.back}>
+        <Tooltip title="Back">
+          <IconButton
+            icon="arrow-left"
+            mode="contained"
+            size={20}
+            onPress={goBack}
+            accessibilityLabel="Back"
+            testID="my-id-back"
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: 24, paddingTop: 24, paddingBottom: 96 },
+  back: { position: 'absolute', left: 16, bottom: 16 },
+});

@@ -1,0 +1,66 @@
+import { Image, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
+import type { UseQueryResult } from '@tanstack/react-query';
+
+import { defineLoader } from '../../loaders';
+import { useImageBytesSource } from '../image_viewer/image_source';
+
+/** A staff photo's bytes by stored path; a blank path has no photo and sends nothing. */
+export const staffPhotoProvider = defineLoader(
+  'staffPhoto',
+  async (registry, path: string): Promise<Uint8Array | null> =>
+    path.trim() === '' ? null : registry.imageRepository.downloadImage(path),
+  { keepAlive: true },
+);
+
+export function StaffPhoto({
+  photo,
+}: {
+  photo: Pick<UseQueryResult<Uint8Array | null>, 'data' | 'isPending' | 'error'>;
+}) {
+  const { colors } = useTheme();
+  const bytes = photo.data ?? null;
+  const source = useImageBytesSource(bytes);
+  const loading = photo.isPending && !photo.error;
+
+  let content;
+  if (source) {
+    content = (
+      <Image
+        source={source}
+        style={styles.image}
+        resizeMode="cover"
+        accessibilityLabel="Staff photo"
+        testID="staff-photo-image"
+      />
+    );
+  } else if (loading || bytes) {
+    content = <ActivityIndicator testID="staff-photo-loading" />;
+  } else {
+    content = (
+      <View testID="staff-photo-placeholder" accessibilityLabel="No photo">
+        <Icon source="account" size={72} color={colors.onSurfaceVariant} />
+      </View>
+    );
+  }
+
+  return (
+    <View style={[styles.frame, { backgroundColor: colors.surfaceVariant }]} testID="staff-photo">
+      {content}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: {
+    width: 148,
+    height: 176,
+    borderRadius: 8,
+    borderWidth: 3,
+    borderColor: '#000000',
+    overflow: 'hidden',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  image: { width: '100%', height: '100%' },
+});

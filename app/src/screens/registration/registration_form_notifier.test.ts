@@ -1,0 +1,63 @@
+import { AuthState } from '../../auth/auth_state';
+import { Staff } from '../../models/staff';
+import { testQueryClient, testRegistry } from '../../test_support/render_with_app';
+import { DateTime } from '../../utils/date_time';
+import { RegistrationFormNotifier, registrationStaffProvider } from './registration_form_notifier';
+
+const server = (changes: Partial<ConstructorParameters<typeof Staff>[0]> = {}) =>
+  new Staff({
+    id: 's1',
+    username: 'asha',
+    name: 'Asha',
+    mobile: '9876543210',
+    joiningDate: DateTime.utc(2024, 1, 2),
+    ...changes,
+  });
+
+function setup(answers: Staff[]) {
+  const getByUsername = jest.fn(async () => answers.shift() as Staff);
+  const registry = testRegistry({
+    services: {
+      staffRepository: { getByUsername, updateRegistrationDetails: jest.fn(async () => server()) },
+      authController: { state: new AuthState(true, false, null, 'asha'), subscribe: () => () => undefined },
+    },
+  });
+  const queryClient = testQueryClient();
+  const notifier = new RegistrationFormNotifier(registry, queryClient);
+  return { notifier, queryClient, getByUsername };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('RegistrationFormNotifier', () => {
+  it('refills from each delivered record without discarding unsaved edits', async () => {
+    const { notifier, queryClient } = setup([
+      server(),
+      server(),
+      server({ name: 'Asha', mobile: '9000000000' }),
+    ]);
+    await settle();
+    expect(notifier.state).toMatchObject({ name: 'Asha', mobile: '9876543210', username: 'asha' });
+
+    notifier.updateName('Asha Rao');
+    await registrationStaffProvider.invalidate(queryClient, 'asha');
+    expect(notifier.state.name).toBe('Asha Rao');
+
+    await registrationStaffProvider.invalidate(queryClient, 'asha');
+    expect(notifier.state).toMatchObject({ name: 'Asha Rao', mobile: '9000000000' });
+    queryClient.clear();
+  });
+
+  it('reports a record without id and keeps the form', async () => {
+    const { notifier, queryClient } = setup([server({ id: null })]);
+    await settle();
+    notifier.updatePan('abcde1234f');
+    expect(await notifier.submitRegistration()).toBe(false);
+    expect(notifier.state).toMatchObject({
+      errorMessage: 'Failed to load staff id',
+      isLoading: false,
+      pan: 'ABCDE1234F',
+    });
+    queryClient.clear();
+  });
+});

@@ -1,0 +1,198 @@
+import { useSyncExternalStore } from 'react';
+import { QueryObserver, type QueryClient } from '@tanstack/react-query';
+import { createStore, type StoreApi } from 'zustand/vanilla';
+
+import { defineLoader, useLoaderClient } from '../../loaders';
+import { BankDetails, type Staff } from '../../models/staff';
+import { useRegistry, type ServiceRegistry } from '../../network_providers';
+import type { DateTime } from '../../utils/date_time';
+import { currentStaffProvider } from '../home/current_staff_provider';
+import { RegistrationFormState, validateForm, type RegistrationFormFields } from './registration_form_state';
+
+/** The signed-in staff member's record for the registration form, by the session's user name. */
+export const registrationStaffProvider = defineLoader(
+  'registrationStaff',
+  async (registry, username: string | null): Promise<Staff | null> =>
+    username ? registry.staffRepository.getByUsername(username) : null,
+  { keepAlive: true },
+);
+
+type FilledFields = Pick<
+  RegistrationFormFields,
+  | 'code'
+  | 'username'
+  | 'name'
+  | 'mobile'
+  | 'pan'
+  | 'aadhar'
+  | 'joiningDate'
+  | 'accountName'
+  | 'accountNumber'
+  | 'bankIfsc'
+>;
+
+function fieldsOf(staff: Staff): FilledFields {
+  return {
+    code: staff.code,
+    username: staff.username,
+    name: staff.name,
+    mobile: staff.mobile,
+    pan: staff.pan,
+    aadhar: staff.aadhar,
+    joiningDate: staff.joiningDate,
+    accountName: staff.bankDetails?.accountName ?? '',
+    accountNumber: staff.bankDetails?.accountNumber ?? '',
+    bankIfsc: staff.bankDetails?.bankIfsc ?? '',
+  };
+}
+
+const sameValue = (a: FilledFields[keyof FilledFields], b: FilledFields[keyof FilledFields]) =>
+  a === b ||
+  (a !== null && b !== null && typeof a === 'object' && typeof b === 'object' && a.isAtSameMomentAs(b));
+
+/**
+ * Owns the registration form for the whole run: it is filled from the staff record whenever the
+ * record loader delivers one, and survives leaving the screen.
+ */
+export class RegistrationFormNotifier {
+  readonly store: StoreApi<RegistrationFormState> = createStore<RegistrationFormState>()(
+    () => RegistrationFormState.initial,
+  );
+  private watchedUsername: string | null | undefined = undefined;
+  private stopWatching: (() => void) | null = null;
+  private lastFilled: FilledFields | null = null;
+
+  constructor(
+    private readonly registry: ServiceRegistry,
+    private readonly queryClient: QueryClient,
+  ) {
+    this.build();
+  }
+
+  get state(): RegistrationFormState {
+    return this.store.getState();
+  }
+
+  private set(next: RegistrationFormState) {
+    this.store.setState(next, true);
+  }
+
+  build() {
+    this.initializeForm();
+  }
+
+  /** Follows the session's user; each record the loader delivers fills the form. */
+  initializeForm() {
+    const follow = () => {
+      const username = this.registry.authController.state.username;
+      if (username === this.watchedUsername) return;
+      this.watchedUsername = username;
+      this.stopWatching?.();
+      const observer = new QueryObserver(
+        this.queryClient,
+        registrationStaffProvider.options(this.registry, username),
+      );
+      let delivered: Staff | null | undefined;
+      const onResult = (data: Staff | null | undefined) => {
+        if (!data || data === delivered) return;
+        delivered = data;
+        this.fill(data);
+      };
+      const unsubscribe = observer.subscribe((result) => onResult(result.data));
+      onResult(observer.getCurrentResult().data);
+      this.stopWatching = unsubscribe;
+    };
+    this.registry.authController.subscribe(follow);
+    follow();
+  }
+
+  /**
+   * Copies the record into the form. A field the user has edited keeps the edit unless the
+   * server's value itself changed, so that a reload (after a password change, say) never
+   * discards unsaved typing.
+   */
+  private fill(staff: Staff) {
+    const incoming = fieldsOf(staff);
+    const previous = this.lastFilled;
+    this.lastFilled = incoming;
+    const state = this.state;
+    const merged = { ...incoming } as Record<keyof FilledFields, FilledFields[keyof FilledFields]>;
+    if (previous) {
+      for (const key of Object.keys(incoming) as (keyof FilledFields)[]) {
+        const edited = !sameValue(state[key], previous[key]);
+        const serverChanged = !sameValue(incoming[key], previous[key]);
+        if (edited && !serverChanged) merged[key] = state[key];
+      }
+    }
+    this.set(state.copyWith(merged as FilledFields));
+  }
+
+  private update(changes: Partial<RegistrationFormFields>) {
+    this.set(this.state.copyWith(changes));
+  }
+
+  updateName = (text: string) => this.update({ name: text });
+  updateMobile = (text: string) => this.update({ mobile: text });
+  updatePan = (text: string) => this.update({ pan: text.toUpperCase() });
+  updateAadhar = (text: string) => this.update({ aadhar: text });
+  updateJoiningDate = (date: DateTime) => this.update({ joiningDate: date });
+  updateAccountName = (text: string) => this.update({ accountName: text });
+  updateAccountNumber = (text: string) => this.update({ accountNumber: text });
+  updateBankIfsc = (text: string) => this.update({ bankIfsc: text.toUpperCase() });
+
+  /** Validates and sends the form; true when the server took it. */
+  async submitRegistration(): Promise<boolean> {
+    if (this.state.isLoading) return false;
+    const invalid = validateForm(this.state);
+    if (invalid) {
+      this.update({ errorMessage: invalid });
+      return false;
+    }
+    this.update({ isLoading: true });
+    const fail = (message: string) => {
+      this.update({ isLoading: false, errorMessage: message });
+      return false;
+    };
+    try {
+      const username = this.registry.authController.state.username;
+      const staff = await this.queryClient.fetchQuery(
+        registrationStaffProvider.options(this.registry, username),
+      );
+      if (!staff) return fail('Failed to load staff data');
+      if (!staff.id) return fail('Failed to load staff id');
+      const form = this.state;
+      await this.registry.staffRepository.updateRegistrationDetails(staff.id, {
+        name: form.name,
+        mobile: form.mobile,
+        pan: form.pan,
+        aadhar: form.aadhar,
+        joiningDate: form.joiningDate as DateTime,
+        bankDetails: new BankDetails(form.accountName, form.accountNumber, form.bankIfsc),
+      });
+      void registrationStaffProvider.invalidate(this.queryClient, username);
+      void currentStaffProvider.invalidate(this.queryClient, staff.username);
+      this.update({ isLoading: false });
+      return true;
+    } catch (error) {
+      return fail(`Failed to submit registration: ${String(error)}`);
+    }
+  }
+}
+
+const notifiers = new WeakMap<QueryClient, RegistrationFormNotifier>();
+
+/** The one form holder of the run (one per query client, so each test gets its own). */
+export function registrationFormProvider(registry: ServiceRegistry, queryClient: QueryClient) {
+  let notifier = notifiers.get(queryClient);
+  if (!notifier) {
+    notifier = new RegistrationFormNotifier(registry, queryClient);
+    notifiers.set(queryClient, notifier);
+  }
+  return notifier;
+}
+
+export function useRegistrationForm(): { notifier: RegistrationFormNotifier; form: RegistrationFormState } {
+  const notifier = registrationFormProvider(useRegistry(), useLoaderClient());
+  const form = useSyncExternalStore(notifier.store.subscribe, notifier.store.getState);
+  return { notifier, form };
+}
