@@ -17,9 +17,12 @@ export function advanceToJson(row: AdvanceRow) {
     adjusted_by: row.adjusted_by,
     adjusted_at: row.adjusted_at,
   };
-  if (row.adjusted_payroll_id) adjustment.payroll_id = row.adjusted_payroll_id;
-  if (row.adjusted_year !== null) adjustment.year = row.adjusted_year;
-  if (row.adjusted_month !== null) adjustment.month = row.adjusted_month;
+  const payrollId = row.adjustment_payroll_id ?? row.adjusted_payroll_id;
+  const year = row.adjustment_year ?? row.adjusted_year;
+  const month = row.adjustment_month ?? row.adjusted_month;
+  if (payrollId) adjustment.payroll_id = payrollId;
+  if (year !== null) adjustment.year = year;
+  if (month !== null) adjustment.month = month;
   return {
     _id: String(row.id),
     staff_id: String(row.staff_id),
@@ -77,6 +80,19 @@ export function findAdvanceForUpdate(db: Db, id: number) {
     .where('id', '=', id)
     .$if(isPostgres(db), (query) => query.forUpdate())
     .executeTakeFirst();
+}
+
+/** A staff member's advances in these statuses, oldest first, locked until commit on PostgreSQL. */
+export function listAdvancesForUpdate(db: Db, staffId: number, statuses: AdvanceStatus[]) {
+  return db
+    .selectFrom('salary_advances')
+    .selectAll()
+    .where('staff_id', '=', staffId)
+    .where('status', 'in', statuses)
+    .orderBy('advance_date')
+    .orderBy('id')
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .execute();
 }
 
 export interface NewAdvance {

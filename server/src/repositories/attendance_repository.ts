@@ -149,6 +149,7 @@ export async function setMonthEditable(
     editable: boolean;
     payrollId: string;
     changedBy: string;
+    reason?: string;
   },
 ): Promise<AttendanceMonthRow | undefined> {
   const existing = await findMonth(db, target.staffId, target.year, target.month);
@@ -164,6 +165,7 @@ export async function setMonthEditable(
       datetime: nowIso(),
       payroll_id: target.payrollId,
       changed_by: target.changedBy,
+      ...(target.reason ? { reason: target.reason } : {}),
     },
   });
 }

@@ -39,9 +39,11 @@ const integerField = (name: string, min: number, max: number) =>
         .max(max, { error: `${name} must be between ${min} and ${max}` }),
     );
 
-const staffIdField = z.union([z.string(), z.number()], { error: 'staff_id is required' }).transform(String);
-const yearField = integerField('year', 1900, 2200);
-const monthField = integerField('month', 1, 12);
+export const staffIdField = z
+  .union([z.string(), z.number()], { error: 'staff_id is required' })
+  .transform(String);
+export const yearField = integerField('year', 1900, 2200);
+export const monthField = integerField('month', 1, 12);
 
 const monthQuery = z.object({ staff_id: staffIdField, year: yearField, month: monthField });
 

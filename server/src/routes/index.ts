@@ -5,6 +5,8 @@ import { advanceRoutes } from './advances.js';
 import { attendanceRoutes } from './attendance.js';
 import { authRoutes } from './auth.js';
 import { imageRoutes } from './images.js';
+import { payrollRoutes } from './payroll.js';
+import { salaryRoutes } from './salary.js';
 import { staffRoutes } from './staff.js';
 
 /** Every API route plugin, registered under /api; a new resource adds its plugin here. */
@@ -13,6 +15,8 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   staffRoutes,
   attendanceRoutes,
   advanceRoutes,
+  salaryRoutes,
+  payrollRoutes,
   imageRoutes,
 ];
 

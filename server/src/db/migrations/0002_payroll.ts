@@ -44,11 +44,19 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('updated_at', 'text', (c) => c.notNull())
     .addUniqueConstraint('payroll_records_staff_month', ['staff_id', 'year', 'month'])
     .execute();
-  await db.schema.createIndex('payroll_records_month').on('payroll_records').columns(['year', 'month']).execute();
+  await db.schema
+    .createIndex('payroll_records_month')
+    .on('payroll_records')
+    .columns(['year', 'month'])
+    .execute();
 
   await idColumn(db, db.schema.createTable('payroll_advance_settlements'))
-    .addColumn('payroll_id', 'integer', (c) => c.notNull().references('payroll_records.id').onDelete('cascade'))
-    .addColumn('advance_id', 'integer', (c) => c.notNull().references('salary_advances.id').onDelete('cascade'))
+    .addColumn('payroll_id', 'integer', (c) =>
+      c.notNull().references('payroll_records.id').onDelete('cascade'),
+    )
+    .addColumn('advance_id', 'integer', (c) =>
+      c.notNull().references('salary_advances.id').onDelete('cascade'),
+    )
     .addColumn('amount', 'double precision', (c) => c.notNull())
     .addColumn('previous_adjustment', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())

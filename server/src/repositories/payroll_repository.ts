@@ -1,0 +1,213 @@
+import type { Insertable, Updateable } from 'kysely';
+import { isPostgres } from '../db/database.js';
+import type { Db, PayrollAdvanceSettlementRow, PayrollRecordRow, PayrollRecordTable } from '../db/schema.js';
+import { readJson, writeJson } from './json_columns.js';
+import { nowIso } from './time.js';
+
+export const PAYROLL_STATUSES = ['draft', 'finalized', 'paid'] as const;
+export type PayrollStatus = (typeof PAYROLL_STATUSES)[number];
+
+export type PayrollRow = PayrollRecordRow & { staff_code: string; staff_name: string };
+
+export const summaryOf = (row: Pick<PayrollRecordRow, 'attendance_summary'>) =>
+  readJson<Record<string, number>>(row.attendance_summary, {});
+
+/** The record as the client reads it; staff code and name are the staff record's current ones. */
+export function payrollToJson(row: PayrollRow) {
+  return {
+    _id: String(row.id),
+    staff_id: String(row.staff_id),
+    staff_code: row.staff_code,
+    staff_name: row.staff_name,
+    year: row.year,
+    month: row.month,
+    base_salary: row.base_salary,
+    total_days: row.total_days,
+    payable_days: row.payable_days,
+    attendance_summary: summaryOf(row),
+    overtime_days: row.overtime_days,
+    deductions: row.deductions,
+    advances: row.advances,
+    bonus: row.bonus,
+    net_payable: row.net_payable,
+    status: row.status,
+    notes: row.notes,
+    finalized_at: row.finalized_at,
+    finalized_by: row.finalized_by,
+    paid_at: row.paid_at,
+    paid_by: row.paid_by,
+    reopened_at: row.reopened_at,
+    reopened_by: row.reopened_by,
+    reopen_reason: row.reopen_reason,
+    created_by: row.created_by,
+    created_at: row.created_at,
+    updated_at: row.updated_at,
+  };
+}
+
+function selectPayroll(db: Db) {
+  return db
+    .selectFrom('payroll_records')
+    .innerJoin('staff', 'staff.id', 'payroll_records.staff_id')
+    .selectAll('payroll_records')
+    .select(['staff.code as staff_code', 'staff.name as staff_name']);
+}
+
+export interface PayrollFilter {
+  staffId?: number;
+  year?: number;
+  month?: number;
+  /** All statuses when empty. */
+  statuses: PayrollStatus[];
+}
+
+/** Newest month first, then by staff member. */
+export function listPayroll(db: Db, filter: PayrollFilter): Promise<PayrollRow[]> {
+  let query = selectPayroll(db);
+  if (filter.staffId !== undefined) query = query.where('payroll_records.staff_id', '=', filter.staffId);
+  if (filter.year !== undefined) query = query.where('payroll_records.year', '=', filter.year);
+  if (filter.month !== undefined) query = query.where('payroll_records.month', '=', filter.month);
+  if (filter.statuses.length > 0) query = query.where('payroll_records.status', 'in', filter.statuses);
+  return query
+    .orderBy('payroll_records.year', 'desc')
+    .orderBy('payroll_records.month', 'desc')
+    .orderBy('payroll_records.staff_id')
+    .execute();
+}
+
+export function findPayroll(db: Db, id: number): Promise<PayrollRow | undefined> {
+  return selectPayroll(db).where('payroll_records.id', '=', id).executeTakeFirst();
+}
+
+/** Inside a transaction on PostgreSQL the row stays locked until commit. */
+export function findPayrollForUpdate(db: Db, id: number): Promise<PayrollRecordRow | undefined> {
+  return db
+    .selectFrom('payroll_records')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .executeTakeFirst();
+}
+
+/** The months of a staff member's payroll records with their statuses. */
+export function listPayrollMonths(db: Db, staffId: number) {
+  return db
+    .selectFrom('payroll_records')
+    .select(['id', 'year', 'month', 'status'])
+    .where('staff_id', '=', staffId)
+    .execute();
+}
+
+export type NewPayroll = Omit<Insertable<PayrollRecordTable>, 'id' | 'created_at' | 'updated_at'>;
+
+/** Throws the database's unique violation when the staff member has a record for that month. */
+export async function insertPayroll(db: Db, payroll: NewPayroll): Promise<number> {
+  const now = nowIso();
+  const row = await db
+    .insertInto('payroll_records')
+    .values({ ...payroll, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export async function updatePayroll(
+  db: Db,
+  id: number,
+  changes: Updateable<PayrollRecordTable>,
+): Promise<void> {
+  await db
+    .updateTable('payroll_records')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', id)
+    .execute();
+}
+
+/**
+ * Moves a record from one status to another only if it still has the first one; false when
+ * another request changed it first. The row stays locked until commit.
+ */
+export async function changePayrollStatus(
+  db: Db,
+  id: number,
+  from: PayrollStatus,
+  changes: Updateable<PayrollRecordTable> & { status: PayrollStatus },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('payroll_records')
+    .set({ ...changes, updated_at: nowIso() })
+    .where('id', '=', id)
+    .where('status', '=', from)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The adjustment columns of an advance that a settlement changes and a reopen restores. */
+export interface AdvanceAdjustment {
+  status: string;
+  adjusted_amount: number;
+  adjusted_by: string | null;
+  adjusted_at: string | null;
+  adjusted_payroll_id: string | null;
+  adjusted_year: number | null;
+  adjusted_month: number | null;
+  adjustment_payroll_id: string | null;
+  adjustment_year: number | null;
+  adjustment_month: number | null;
+}
+
+export type Settlement = Omit<PayrollAdvanceSettlementRow, 'previous_adjustment'> & {
+  previous: AdvanceAdjustment;
+};
+
+export async function insertSettlement(
+  db: Db,
+  settlement: { payrollId: number; advanceId: number; amount: number; previous: AdvanceAdjustment },
+): Promise<void> {
+  await db
+    .insertInto('payroll_advance_settlements')
+    .values({
+      payroll_id: settlement.payrollId,
+      advance_id: settlement.advanceId,
+      amount: settlement.amount,
+      previous_adjustment: writeJson(settlement.previous),
+      created_at: nowIso(),
+    })
+    .execute();
+}
+
+/** Newest first, so that giving them back undoes them in reverse order. */
+export async function listSettlements(db: Db, payrollId: number): Promise<Settlement[]> {
+  const rows = await db
+    .selectFrom('payroll_advance_settlements')
+    .selectAll()
+    .where('payroll_id', '=', payrollId)
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(({ previous_adjustment, ...row }) => ({
+    ...row,
+    previous: readJson<AdvanceAdjustment>(previous_adjustment, {} as AdvanceAdjustment),
+  }));
+}
+
+/** Whether another payroll deducted from one of these advances after the given settlement. */
+export async function settledLaterByOthers(db: Db, payrollId: number, settlements: Settlement[]) {
+  if (settlements.length === 0) return false;
+  const oldest = Math.min(...settlements.map((settlement) => settlement.id));
+  const later = await db
+    .selectFrom('payroll_advance_settlements')
+    .select('id')
+    .where(
+      'advance_id',
+      'in',
+      settlements.map((settlement) => settlement.advance_id),
+    )
+    .where('payroll_id', '!=', payrollId)
+    .where('id', '>', oldest)
+    .executeTakeFirst();
+  return later !== undefined;
+}
+
+export async function deleteSettlements(db: Db, payrollId: number): Promise<void> {
+  await db.deleteFrom('payroll_advance_settlements').where('payroll_id', '=', payrollId).execute();
+}

@@ -1,0 +1,186 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { callerOf, requireAdmin, type Caller } from '../auth/access.js';
+import type { AppContext } from '../context.js';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { parseId, parseInput, textField } from '../http/input.js';
+import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
+import { loadFinalizationState } from '../payroll/finalization.js';
+import { amountField, quantityField } from '../payroll/money.js';
+import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
+import {
+  findPayroll,
+  listPayroll,
+  payrollToJson,
+  type PayrollRow,
+  type PayrollStatus,
+} from '../repositories/payroll_repository.js';
+import { monthField, staffIdField, yearField } from './attendance.js';
+import { STAFF_NOT_FOUND } from './staff.js';
+
+const MAX_AMOUNT = 1_000_000_000;
+/** A month has at most 31 days, each worth at most 2 (a double shift). */
+const MAX_PAYABLE_DAYS = 62;
+const MAX_OVERTIME_DAYS = 1000;
+
+/** Staff members see their own months once the administrator has finalized them. */
+const VISIBLE_TO_STAFF: PayrollStatus[] = ['finalized', 'paid'];
+
+const listQuery = z.object({
+  staff_id: staffIdField.optional(),
+  year: yearField.optional(),
+  month: monthField.optional(),
+});
+
+const createBody = z.object({
+  year: yearField,
+  month: monthField,
+  staff_id: staffIdField.nullish(),
+  overtime_days: quantityField(MAX_OVERTIME_DAYS).default(0),
+  deductions: amountField(MAX_AMOUNT).default(0),
+  advances: amountField(MAX_AMOUNT).default(0),
+  bonus: amountField(MAX_AMOUNT).default(0),
+  notes: textField(1000).nullish(),
+});
+
+const summaryField = z
+  .record(z.string().max(20, { error: 'codes must be at most 20 characters' }), quantityField(31), {
+    error: 'must be an object of day codes and counts',
+  })
+  .refine((summary) => Object.keys(summary).length <= 20, { error: 'must have at most 20 codes' });
+
+const changeBody = z.object({
+  status: z
+    .string({ error: 'must be "draft", "finalized" or "paid"' })
+    .transform((value) => value.trim().toLowerCase())
+    .pipe(z.enum(['draft', 'finalized', 'paid'], { error: 'must be "draft", "finalized" or "paid"' }))
+    .optional(),
+  reopen_reason: z.string({ error: 'must be text' }).nullish(),
+  overtime_days: quantityField(MAX_OVERTIME_DAYS).optional(),
+  deductions: amountField(MAX_AMOUNT).optional(),
+  bonus: amountField(MAX_AMOUNT).optional(),
+  notes: textField(1000).optional(),
+  base_salary: amountField(MAX_AMOUNT).optional(),
+  payable_days: quantityField(MAX_PAYABLE_DAYS).optional(),
+  attendance_summary: summaryField.optional(),
+  advances: amountField(MAX_AMOUNT).optional(),
+});
+type ChangeBody = z.output<typeof changeBody>;
+
+// Several lines are fine here: the reason is typed into a multi-line field.
+const reasonField = z.string().trim().min(1).max(500);
+
+function draftChanges(body: ChangeBody): DraftChanges {
+  const { status: _status, reopen_reason: _reason, advances, ...rest } = body;
+  const changes: DraftChanges = Object.fromEntries(
+    Object.entries(rest).filter(([, value]) => value !== undefined),
+  );
+  if (advances !== undefined) changes.advances_requested = advances;
+  return changes;
+}
+
+function visibleTo(caller: Caller, row: PayrollRow): boolean {
+  return (
+    caller.isAdmin || (row.staff_id === caller.id && VISIBLE_TO_STAFF.includes(row.status as PayrollStatus))
+  );
+}
+
+/** Payroll records: drafts, corrections, finalization preview and status changes by administrators. */
+export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  const { db } = ctx;
+
+  async function payrollJson(id: number) {
+    const row = await findPayroll(db, id);
+    if (!row) throw notFound(PAYROLL_NOT_FOUND);
+    return payrollToJson(row);
+  }
+
+  app.get('/payroll', async (request) => {
+    const caller = callerOf(request);
+    const query = parseInput(listQuery, request.query);
+    let staffId = query.staff_id === undefined ? undefined : parseId(query.staff_id, STAFF_NOT_FOUND);
+    if (!caller.isAdmin) {
+      if (staffId !== undefined && staffId !== caller.id)
+        throw forbidden('You can only see your own records.');
+      staffId = caller.id;
+    }
+    const rows = await listPayroll(db, {
+      staffId,
+      year: query.year,
+      month: query.month,
+      statuses: caller.isAdmin ? [] : VISIBLE_TO_STAFF,
+    });
+    const items = rows.map(payrollToJson);
+    return { items, skipped: [], total: items.length };
+  });
+
+  app.post('/payroll', async (request, reply) => {
+    const caller = callerOf(request);
+    requireAdmin(caller);
+    const body = parseInput(createBody, request.body);
+    const { ids, skipped } = await generateDrafts(db, {
+      year: body.year,
+      month: body.month,
+      staffId: body.staff_id ? parseId(body.staff_id, STAFF_NOT_FOUND) : undefined,
+      overtimeDays: body.overtime_days,
+      deductions: body.deductions,
+      bonus: body.bonus,
+      advances: body.advances,
+      notes: body.notes ?? '',
+      createdBy: caller.username,
+    });
+    const items = await Promise.all(ids.map(payrollJson));
+    return reply.status(201).send({ items, skipped, total: items.length });
+  });
+
+  app.get<{ Params: { id: string } }>('/payroll/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
+    const { view } = parseInput(z.object({ view: z.string().max(50).optional() }), request.query);
+    if (view === undefined) {
+      const row = await findPayroll(db, id);
+      if (!row || !visibleTo(caller, row)) throw notFound(PAYROLL_NOT_FOUND);
+      return payrollToJson(row);
+    }
+    if (view !== 'finalization') throw badRequest(`Invalid request. Unknown view "${view}".`);
+    requireAdmin(caller);
+    const payroll = await findPayroll(db, id);
+    if (!payroll) throw notFound(PAYROLL_NOT_FOUND);
+    if (payroll.status !== 'draft') throw conflict('Only a draft has a finalization preview.');
+    return (await loadFinalizationState(db, payroll)).preview;
+  });
+
+  app.put<{ Params: { id: string } }>('/payroll/:id', async (request) => {
+    const caller = callerOf(request);
+    requireAdmin(caller);
+    const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
+    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
+      throw badRequest('Invalid request. The body must be a JSON object.');
+    }
+    const body = parseInput(changeBody, request.body);
+    const changes = draftChanges(body);
+    if (body.status === undefined) {
+      if (Object.keys(changes).length === 0) throw badRequest('Invalid request. There is nothing to change.');
+      await changeDraft(db, id, changes);
+      return payrollJson(id);
+    }
+    if (Object.keys(changes).length > 0) {
+      throw badRequest('Invalid request. Change the status on its own, without other changes.');
+    }
+    switch (body.status) {
+      case 'finalized':
+        await finalizePayroll(db, id, caller.username);
+        break;
+      case 'paid':
+        await markPayrollPaid(db, id, caller.username);
+        break;
+      case 'draft': {
+        const reason = reasonField.safeParse(body.reopen_reason ?? '');
+        if (!reason.success) throw badRequest('Give a reason for reopening this payroll (reopen_reason).');
+        await reopenPayroll(db, id, caller.username, reason.data);
+        break;
+      }
+    }
+    return payrollJson(id);
+  });
+};
