@@ -39,6 +39,18 @@ describe('a staff member works with their own attendance, advances and salary', 
       editable: true,
       audit_trail: [],
     });
+    await admin.request('POST', `/staff/${staff.id}/salary`, {
+      salary_amount: 30000,
+      effective_from: '2026-01-01T00:00:00.000',
+      reason: 'Joining salary',
+    });
+    const drafts = await admin.request<{ items: { _id: string }[] }>('POST', '/payroll', {
+      staff_id: staff.id,
+      year: YEAR,
+      month: MONTH,
+    });
+    await admin.request('PUT', `/payroll/${drafts.items[0]._id}`, { status: 'finalized' });
+
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 360, height: 800 } });
     await signInThroughUi(page, server.baseUrl, staff.username, staff.password);
@@ -83,5 +95,16 @@ describe('a staff member works with their own attendance, advances and salary', 
     await page.getByText('Advance request deleted').waitFor();
     await page.getByTestId('advance-tile-0').waitFor({ state: 'detached' });
     await screenshot(page, 'advances-withdrawn');
+  });
+
+  it('reads the worked explanation of a finalized month', async () => {
+    await page.goBack();
+    await page.getByTestId('home-card-Salary').click();
+    const tile = page.getByTestId('salary-tile-0');
+    await tile.getByText('November 2026').waitFor();
+    await tile.getByText('Not Paid').waitFor();
+    await tile.getByText('Daily rate = Rs 30000 / 30 days = Rs 1000.').waitFor();
+    assert.match(await tile.innerText(), /Net payable = Rs \d+(\.\d\d)? = Rs \d+(\.\d\d)?\./);
+    await screenshot(page, 'salary');
   });
 });
