@@ -5,14 +5,12 @@ import { Button, Text } from 'react-native-paper';
 import type { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { useLoaderClient } from '../../loaders';
 import { useRegistry } from '../../network_providers';
-import { AsyncView, CenteredMessage } from '../../ui/async_view';
+import { AsyncView } from '../../ui/async_view';
 import { useConfirm } from '../../ui/confirm_dialog';
 import { useMessageBar } from '../../ui/message_bar';
-import { RefreshAction } from '../../ui/refresh_action';
-import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useAction, useMountedRef } from '../../ui/use_action';
 import { formatMoney } from '../../utils/formatting';
-import { currentStaffProvider, useSession } from '../home/current_staff_provider';
+import { OwnStaffScreen } from '../home/own_staff_screen';
 import { AdvanceRequestDialog, type AdvanceRequestResult } from './advance_request_dialog';
 import { advanceTotals, visibleAdvances } from './advance_summary';
 import { AdvanceSummaryCard } from './advance_summary_card';
@@ -23,40 +21,14 @@ const TITLE = 'Advance Payments';
 
 /** The signed-in staff member's own advances: request new ones, withdraw open ones. */
 export function AdvancesScreen() {
-  const { username } = useSession();
-  if (!username) {
-    return (
-      <ScreenScaffold title={TITLE} actions={<RefreshAction onPress={() => undefined} disabled />}>
-        <CenteredMessage text="Unable to load staff information" />
-      </ScreenScaffold>
-    );
-  }
-  return <StaffAdvancesScreen username={username} />;
-}
-
-function StaffAdvancesScreen({ username }: { username: string }) {
   const client = useLoaderClient();
-  const staff = currentStaffProvider.use(username);
-  // The last loaded record's id stays known while the record reloads.
-  const staffId = staff.data?.id || null;
-
-  const refresh = () => {
-    void currentStaffProvider.invalidate(client, username);
-    if (staffId) void staffAdvancesProvider.invalidate(client, staffId);
-  };
-
   return (
-    <ScreenScaffold title={TITLE} actions={<RefreshAction onPress={refresh} />}>
-      <AsyncView query={staff}>
-        {(record) =>
-          record.id ? (
-            <StaffAdvances staffId={record.id} onRefresh={refresh} />
-          ) : (
-            <CenteredMessage text="Unable to load staff id" />
-          )
-        }
-      </AsyncView>
-    </ScreenScaffold>
+    <OwnStaffScreen
+      title={TITLE}
+      refreshOwnLoaders={(staffId) => void staffAdvancesProvider.invalidate(client, staffId)}
+    >
+      {(staffId, refresh) => <StaffAdvances staffId={staffId} onRefresh={refresh} />}
+    </OwnStaffScreen>
   );
 }
 

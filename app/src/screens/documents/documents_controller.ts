@@ -15,7 +15,7 @@ import {
 } from './document_actions';
 import { hasDocumentOfType, renamedDocuments, slotDeleteChange } from './document_paths';
 import { documentTypeFromTitle, validateDocumentTitle, type DocumentSlot } from './document_slots';
-import { defineSignedInStaffLoader } from './signed_in_staff_loader';
+import { defineSignedInStaffLoader } from '../home/signed_in_staff_loader';
 
 /** The signed-in user's own staff record (or null), as the documents screen shows it. */
 export const documentsStaffProvider = defineSignedInStaffLoader();

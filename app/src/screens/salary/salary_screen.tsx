@@ -3,9 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { useLoaderClient } from '../../loaders';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
-import { RefreshAction } from '../../ui/refresh_action';
-import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { currentStaffProvider, useSession } from '../home/current_staff_provider';
+import { OwnStaffScreen } from '../home/own_staff_screen';
 import { latestSpilloverMonth } from './latest_spillover_month';
 import { outstandingAdvanceProvider } from './outstanding_advance_provider';
 import { salaryPayrollProvider } from './salary_payroll_provider';
@@ -15,40 +13,15 @@ const TITLE = 'Salary';
 
 /** The signed-in staff member's finalized and paid payroll months. */
 export function SalaryScreen() {
-  const { username } = useSession();
-  if (!username) {
-    return (
-      <ScreenScaffold title={TITLE} actions={<RefreshAction onPress={() => undefined} disabled />}>
-        <CenteredMessage text="Unable to load staff information" />
-      </ScreenScaffold>
-    );
-  }
-  return <StaffSalaryScreen username={username} />;
-}
-
-function StaffSalaryScreen({ username }: { username: string }) {
   const client = useLoaderClient();
-  const staff = currentStaffProvider.use(username);
-  const staffId = staff.data?.id || null;
-
   // The outstanding advance is left cached: it changes only when payroll settles advances.
-  const refresh = () => {
-    void currentStaffProvider.invalidate(client, username);
-    if (staffId) void salaryPayrollProvider.invalidate(client, staffId);
-  };
-
   return (
-    <ScreenScaffold title={TITLE} actions={<RefreshAction onPress={refresh} />}>
-      <AsyncView query={staff}>
-        {(record) =>
-          record.id ? (
-            <SalaryMonths staffId={record.id} onRefresh={refresh} />
-          ) : (
-            <CenteredMessage text="Unable to load staff id" />
-          )
-        }
-      </AsyncView>
-    </ScreenScaffold>
+    <OwnStaffScreen
+      title={TITLE}
+      refreshOwnLoaders={(staffId) => void salaryPayrollProvider.invalidate(client, staffId)}
+    >
+      {(staffId, refresh) => <SalaryMonths staffId={staffId} onRefresh={refresh} />}
+    </OwnStaffScreen>
   );
 }
 

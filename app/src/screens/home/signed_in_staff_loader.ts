@@ -2,7 +2,7 @@ import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react
 
 import type { Staff } from '../../models/staff';
 import { useRegistry } from '../../network_providers';
-import { currentStaffProvider, useSession } from '../home/current_staff_provider';
+import { currentStaffProvider, useSession } from './current_staff_provider';
 
 export type SignedInStaffQuery = Pick<
   UseQueryResult<Staff | null>,
