@@ -58,6 +58,7 @@ describe('a new staff member registers, uploads documents, completes the form an
     await page.getByTestId('register-password').fill(PASSWORD);
     await page.getByTestId('register-confirm-password').fill(PASSWORD);
     assert.equal(await page.getByTestId('register-username').inputValue(), 'testuser2');
+    await page.waitForTimeout(300); // let the field labels finish floating up
     await screenshot(page, 'register-form');
     await page.getByTestId('register-submit').click();
     await page.getByText('Registered as testuser2. Please wait for approval.').waitFor();

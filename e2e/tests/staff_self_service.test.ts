@@ -75,6 +75,7 @@ describe('a staff member works with their own attendance, advances and salary', 
     await page.getByTestId('attendance-month').click();
     await page.getByTestId('attendance-month-option-3').click();
     await page.getByText(`Attendance for March-${YEAR} not available`).waitFor();
+    await page.getByTestId('attendance-month-option-3').waitFor({ state: 'detached' });
     await screenshot(page, 'attendance-empty');
     await page.goBack();
   });
