@@ -4,7 +4,7 @@ import { en, registerTranslation } from 'react-native-paper-dates';
 import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { StaffSalaryAdvanceRepositoryException } from '../../repository/staff_salary_advance_repository';
 import { signedInAs, staffServiceAnswering } from '../../test_support/fake_session';
-import { renderWithApp } from '../../test_support/render_with_app';
+import { renderWithApp, TestProviders } from '../../test_support/render_with_app';
 import { AdvancesScreen } from './advances_screen';
 
 registerTranslation('en', en);
@@ -50,6 +50,12 @@ function renderScreen({
   });
   clients.push(result.queryClient);
   return { ...result, advances, staffRepository };
+}
+
+function deferred<T>() {
+  let resolve: (value: T) => void = () => undefined;
+  const promise = new Promise<T>((done) => (resolve = done));
+  return { promise, resolve };
 }
 
 const row = (label: string) => screen.getByLabelText(new RegExp(`^${label}: `)).props.accessibilityLabel;
@@ -238,5 +244,86 @@ describe('withdrawing a request', () => {
     expect(await screen.findByText('Advance id not available')).toBeTruthy();
     expect(screen.queryByText('Cancel Advance?')).toBeNull();
     expect(advances.deleteById).not.toHaveBeenCalled();
+  });
+});
+
+describe('actions in flight', () => {
+  const openAdvances = async () => [
+    advance({ _id: 'a7', amount: 1500.5 }),
+    advance({ _id: 'a8', amount: 300 }),
+  ];
+
+  async function requestAmount(amount: string) {
+    fireEvent.press(screen.getByTestId('advance-request'));
+    await screen.findByTestId('advance-request-dialog');
+    fireEvent.changeText(screen.getByTestId('advance-amount'), amount);
+    fireEvent.press(screen.getByTestId('advance-submit'));
+  }
+
+  it('disables the request button while a request is sent', async () => {
+    const sending = deferred<StaffSalaryAdvance>();
+    const { advances } = renderScreen({ create: () => sending.promise });
+    await screen.findByText('No advance payments found');
+    await requestAmount('250');
+    await waitFor(() => expect(screen.getByTestId('advance-request')).toBeDisabled());
+    expect(advances.create).toHaveBeenCalledTimes(1);
+    await act(async () => sending.resolve(advance({ _id: 'new' })));
+    expect(await screen.findByText('Advance requested')).toBeTruthy();
+    expect(screen.getByTestId('advance-request')).toBeEnabled();
+  });
+
+  it('ignores a second withdrawal while one runs, and still lets a request through', async () => {
+    const deleting = deferred<boolean>();
+    const { advances } = renderScreen({ list: openAdvances, deleteById: () => deleting.promise });
+    fireEvent.press(await screen.findByTestId('advance-tile-0-withdraw'));
+    fireEvent.press(await screen.findByTestId('confirm-button'));
+    await waitFor(() => expect(screen.getByTestId('advance-tile-0-withdraw')).toBeDisabled());
+    expect(screen.getByTestId('advance-tile-1-withdraw')).toBeEnabled();
+
+    fireEvent.press(screen.getByTestId('advance-tile-1-withdraw'));
+    expect(await screen.findByText('This will delete the open advance request for Rs 300.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-button'));
+    await waitFor(() => expect(screen.queryByText('Cancel Advance?')).toBeNull());
+    expect(advances.deleteById).toHaveBeenCalledTimes(1);
+    expect(advances.deleteById).toHaveBeenCalledWith('a7');
+
+    await requestAmount('250');
+    expect(await screen.findByText('Advance requested')).toBeTruthy();
+
+    await act(async () => deleting.resolve(true));
+    expect(await screen.findByText('Advance request deleted')).toBeTruthy();
+    expect(screen.getByTestId('advance-tile-0-withdraw')).toBeEnabled();
+  });
+
+  it.each([
+    ['a request', () => requestAmount('250'), 'advance-request'],
+    [
+      'a withdrawal',
+      async () => {
+        fireEvent.press(screen.getByTestId('advance-tile-0-withdraw'));
+        const yes = await screen.findByTestId('confirm-button');
+        await act(async () => fireEvent.press(yes));
+      },
+      'advance-tile-0-withdraw',
+    ],
+  ])('shows nothing when %s ends after the screen was closed', async (_case, start, busyButton) => {
+    let fail: (error: Error) => void = () => undefined;
+    const failLater = () => new Promise<never>((_, reject) => (fail = reject));
+    const { rerender, registry, queryClient } = renderScreen({
+      list: openAdvances,
+      create: failLater,
+      deleteById: failLater,
+    });
+    await screen.findByTestId('advance-tile-0-withdraw');
+    await start();
+    await waitFor(() => expect(screen.getByTestId(busyButton)).toBeDisabled());
+
+    rerender(
+      <TestProviders registry={registry} queryClient={queryClient}>
+        {null}
+      </TestProviders>,
+    );
+    await act(async () => fail(new StaffSalaryAdvanceRepositoryException('Advance create failed')));
+    expect(screen.queryByText('Advance create failed')).toBeNull();
   });
 });

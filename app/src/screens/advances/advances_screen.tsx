@@ -18,6 +18,8 @@ import { AdvanceTile } from './advance_tile';
 import { staffAdvancesProvider } from './staff_advances_provider';
 
 const TITLE = 'Advance Payments';
+const LIST_GAP = 12;
+const EMPTY_SPACE = 40;
 
 /** The signed-in staff member's own advances: request new ones, withdraw open ones. */
 export function AdvancesScreen() {
@@ -137,8 +139,9 @@ function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () 
 }
 
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: 12, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { padding: 16, gap: LIST_GAP, width: '100%', maxWidth: 720, alignSelf: 'center' },
   heading: { fontWeight: 'bold' },
   requestButton: { alignSelf: 'flex-start' },
-  empty: { textAlign: 'center', marginVertical: 40 },
+  // The list's gap already separates the text from the button above it.
+  empty: { textAlign: 'center', marginTop: EMPTY_SPACE - LIST_GAP, marginBottom: EMPTY_SPACE },
 });
