@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appNavigation } from '../../navigation';
 import { StaffRepositoryException } from '../../repository/staff_repository';
@@ -47,7 +47,18 @@ describe('RegisterScreen', () => {
   it('derives the user name as the name is typed and filters the mobile number', async () => {
     const view = show(true);
     clear = () => view.queryClient.clear();
-    fireEvent.changeText(await screen.findByTestId('register-name'), 'Test User 2');
+    const username = await screen.findByTestId('register-username');
+    expect(username).toHaveProp('value', 'Generated from name');
+    for (const [name, shown] of [
+      ['Test User 2', 'testuser2'],
+      ['@@ !!', 'Generated from name'],
+      ['Asha', 'asha'],
+      ['', 'Generated from name'],
+    ]) {
+      fireEvent.changeText(screen.getByTestId('register-name'), name);
+      expect(screen.getByTestId('register-username')).toHaveProp('value', shown);
+    }
+    fireEvent.changeText(screen.getByTestId('register-name'), 'Test User 2');
     expect(screen.getByTestId('register-username')).toHaveProp('value', 'testuser2');
     fireEvent.changeText(screen.getByTestId('register-mobile'), '98a76-54 32109');
     expect(screen.getByTestId('register-mobile')).toHaveProp('value', '9876543210');
@@ -90,6 +101,21 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByTestId('register-submit'));
     expect(await screen.findByText('Registered as testuser22. Please wait for approval.')).toBeTruthy();
     expect(go).toHaveBeenCalledWith('/login');
+  });
+
+  it('registers once when the done action and the button fire in the same frame', async () => {
+    const view = show(true);
+    clear = () => view.queryClient.clear();
+    jest.spyOn(appNavigation, 'go').mockImplementation(() => undefined);
+    await screen.findByTestId('register-name');
+    fill({});
+    await act(async () => {
+      fireEvent(screen.getByTestId('register-confirm-password'), 'submitEditing');
+      fireEvent.press(screen.getByTestId('register-submit'));
+    });
+    expect(await screen.findByText('Registered as testuser2. Please wait for approval.')).toBeTruthy();
+    expect(view.getRegistrationAvailability).toHaveBeenCalledTimes(2);
+    expect(view.register).toHaveBeenCalledTimes(1);
   });
 
   it('keeps the form when registration closed meanwhile or the server refuses', async () => {

@@ -1,6 +1,6 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
 import { registrationAvailabilityProvider, useRegistry } from '../../network_providers';
@@ -21,6 +21,7 @@ import {
 import { RegistrationUnavailable } from './registration_unavailable';
 
 const CLOSED_TEXT = 'New registration is currently disabled.';
+const USERNAME_HINT = 'Generated from name';
 const goToLogin = () => appNavigation.go(routes.login);
 
 function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
@@ -36,6 +37,10 @@ function RegisterForm() {
   const registry = useRegistry();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
+  const { colors } = useTheme();
+  // The flag in state lags a render behind; a tap and the keyboard's done action in the same
+  // frame must not register two accounts.
+  const running = useRef(false);
   const [form, setForm] = useState<AccountForm>({ name: '', mobile: '', password: '', confirmPassword: '' });
   const [username, setUsername] = useState('');
   const [errors, setErrors] = useState<AccountFormErrors>({});
@@ -49,7 +54,7 @@ function RegisterForm() {
   };
 
   const submit = async () => {
-    if (submitting) return;
+    if (running.current) return;
     Keyboard.dismiss();
     const found = validateAccountForm(form);
     const base = username || usernameFromName(form.name);
@@ -57,6 +62,7 @@ function RegisterForm() {
     setErrors(found);
     if (Object.keys(found).length > 0) return;
     setUsername(base);
+    running.current = true;
     setSubmitting(true);
     try {
       if (!(await registry.publicStaffRepository.getRegistrationAvailability())) {
@@ -73,6 +79,7 @@ function RegisterForm() {
     } catch (error) {
       if (mounted.current) messageBar.show(registrationFailureText(error));
     } finally {
+      running.current = false;
       if (mounted.current) setSubmitting(false);
     }
   };
@@ -114,14 +121,15 @@ function RegisterForm() {
         />
         <FieldError text={errors.mobile} testID="register-mobile-error" />
       </View>
+      {/* A field that can never take the focus never shows its placeholder, so the hint is its text. */}
       <TextInput
         mode="outlined"
         label="Username"
-        value={username}
-        placeholder="Generated from name"
+        value={username || USERNAME_HINT}
         editable={false}
         left={<TextInput.Icon icon="at" />}
-        contentStyle={styles.username}
+        textColor={username ? undefined : colors.onSurfaceVariant}
+        contentStyle={username ? styles.username : undefined}
         testID="register-username"
       />
       <View>

@@ -37,16 +37,17 @@ export async function pickDocumentFile(slot: DocumentSlot): Promise<DocumentPick
   return result;
 }
 
-/** Stores the file on the server and points the staff record's slot at it. */
+/** Stores the file on the server and points the staff record's slot at it; gives the stored path. */
 export async function storeSlotFile(
   services: { imageRepository: ImageRepository; staffRepository: StaffRepository },
   staffId: string,
   staff: Staff,
   slot: DocumentSlot,
   file: PickedFile,
-): Promise<Staff> {
+): Promise<string> {
   const savedPath = await services.imageRepository.uploadImage(file, uploadPath(staff, slot, file.name));
-  return services.staffRepository.updateById(staffId, slotUploadChange(staff, slot, savedPath));
+  await services.staffRepository.updateById(staffId, slotUploadChange(staff, slot, savedPath));
+  return savedPath;
 }
 
 /**

@@ -5,6 +5,7 @@ import { pickSingleFile, type FilePickResult } from '../../platform/file_picker'
 import { testQueryClient, testRegistry } from '../../test_support/render_with_app';
 import { PlainFailure } from '../../utils/failures';
 import { openPdfDocument } from '../../utils/pdf_opener';
+import { staffPhotoProvider } from '../my_id/staff_photo';
 import { customDocumentSlot, standardDocumentSlots } from './document_slots';
 import { DocumentsController } from './documents_controller';
 
@@ -76,13 +77,14 @@ describe('uploadDocument', () => {
     expect(controller.state).toEqual({ busyType: null, errorMessage: null });
   });
 
-  it('points the photo slot at the stored image', async () => {
-    const { controller, staffRepository } = setup();
+  it('points the photo slot at the stored image and drops the cached photo of that path', async () => {
+    const { controller, staffRepository, queryClient } = setup();
+    const savedPath = 'saved/staff/user_one/documents/E_07_Test_User_Profile_Image.png';
+    queryClient.setQueryData(staffPhotoProvider.key(savedPath), new Uint8Array([9]));
     pick.mockResolvedValueOnce(picked(10, 'me.png'));
     await controller.uploadDocument(profileSlot, staff);
-    expect(staffRepository.updateById).toHaveBeenCalledWith('s1', {
-      image: 'saved/staff/user_one/documents/E_07_Test_User_Profile_Image.png',
-    });
+    expect(staffRepository.updateById).toHaveBeenCalledWith('s1', { image: savedPath });
+    expect(queryClient.getQueryState(staffPhotoProvider.key(savedPath))?.isInvalidated).toBe(true);
   });
 
   it('marks the slot busy while the upload runs and ignores a second upload', async () => {

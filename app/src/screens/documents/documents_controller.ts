@@ -16,6 +16,7 @@ import {
 import { hasDocumentOfType, renamedDocuments, slotDeleteChange } from './document_paths';
 import { documentTypeFromTitle, validateDocumentTitle, type DocumentSlot } from './document_slots';
 import { defineSignedInStaffLoader } from '../home/signed_in_staff_loader';
+import { staffPhotoProvider } from '../my_id/staff_photo';
 
 /** The signed-in user's own staff record (or null), as the documents screen shows it. */
 export const documentsStaffProvider = defineSignedInStaffLoader();
@@ -85,8 +86,10 @@ export class DocumentsController {
       return;
     }
     try {
-      await storeSlotFile(this.registry, staff.id, staff, slot, pick.file);
+      const savedPath = await storeSlotFile(this.registry, staff.id, staff, slot, pick.file);
       this.invalidate(staff);
+      // A replaced photo usually keeps its stored path, so the cached bytes would outlive it.
+      if (slot.isProfileImage) void staffPhotoProvider.invalidate(this.queryClient, savedPath);
       this.set(DocumentsState.empty);
     } catch (error) {
       this.fail(failureText(documentMessages.upload, error));

@@ -24,10 +24,21 @@ describe('FullScreenImageViewer', () => {
     const view = renderWithApp(<FullScreenImageViewer image={image} />);
     clear = () => view.queryClient.clear();
     expect(screen.getByTestId('image-viewer-image').props.source.uri).toMatch(uri);
+    jest.spyOn(appNavigation, 'canPop').mockReturnValue(true);
     const pop = jest.spyOn(appNavigation, 'pop').mockImplementation(() => undefined);
     fireEvent.press(screen.getByTestId('image-viewer-close'));
     expect(pop).toHaveBeenCalled();
-    pop.mockRestore();
+    jest.restoreAllMocks();
+  });
+
+  it('closes to the home screen when nothing is below it', () => {
+    const view = renderWithApp(<FullScreenImageViewer image={undefined} />);
+    clear = () => view.queryClient.clear();
+    jest.spyOn(appNavigation, 'canPop').mockReturnValue(false);
+    const go = jest.spyOn(appNavigation, 'go').mockImplementation(() => undefined);
+    fireEvent.press(screen.getByTestId('image-viewer-close'));
+    expect(go).toHaveBeenCalledWith('/home');
+    jest.restoreAllMocks();
   });
 });
 

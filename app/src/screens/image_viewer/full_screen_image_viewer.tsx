@@ -13,7 +13,7 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
-import { appNavigation } from '../../navigation';
+import { appNavigation, routes } from '../../navigation';
 import { useImageBytesSource } from './image_source';
 import { clampPan, clampZoom, imageViewerBox, touchDistance } from './zoom_geometry';
 
@@ -25,6 +25,12 @@ function fileSource(image: unknown): ImageURISource | null {
   if (typeof image !== 'string' || image.trim() === '') return null;
   const uri = image.startsWith('/') ? `file://${image}` : image;
   return { uri };
+}
+
+// Opened from a bookmark or a reloaded page there is no screen below to return to.
+function close() {
+  if (appNavigation.canPop()) appNavigation.pop();
+  else appNavigation.go(routes.home);
 }
 
 interface GestureStart {
@@ -172,7 +178,7 @@ export function FullScreenImageViewer({ image }: { image: unknown }) {
           iconColor={WHITE}
           containerColor={TRANSLUCENT_BLACK}
           size={20}
-          onPress={() => appNavigation.pop()}
+          onPress={close}
           accessibilityLabel="Close"
           testID="image-viewer-close"
         />

@@ -16,12 +16,13 @@ export const staffPhotoProvider = defineLoader(
 export function StaffPhoto({
   photo,
 }: {
-  photo: Pick<UseQueryResult<Uint8Array | null>, 'data' | 'isPending' | 'error'>;
+  photo: Pick<UseQueryResult<Uint8Array | null>, 'data' | 'isPending' | 'error' | 'failureReason'>;
 }) {
   const { colors } = useTheme();
   const bytes = photo.data ?? null;
   const source = useImageBytesSource(bytes);
-  const loading = photo.isPending && !photo.error;
+  // A failed download is retried in the background; the card shows the failure meanwhile.
+  const loading = photo.isPending && !photo.error && !photo.failureReason;
 
   let content;
   if (source) {

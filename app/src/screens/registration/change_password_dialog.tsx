@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
@@ -55,9 +55,10 @@ function ChangePasswordForm({
   const [showPassword, setShowPassword] = useState(false);
   const [submitting, setSubmitting] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const running = useRef(false);
 
   const submitPasswordChange = async () => {
-    if (submitting) return;
+    if (running.current) return;
     const current = normalizePassword(oldPassword);
     const next = normalizePassword(newPassword);
     const invalid = validatePasswordChange(current, next, normalizePassword(confirm));
@@ -65,6 +66,7 @@ function ChangePasswordForm({
       setError(invalid);
       return;
     }
+    running.current = true;
     setSubmitting(true);
     setError(null);
     try {
@@ -75,6 +77,7 @@ function ChangePasswordForm({
       onClose();
       onChanged();
     } catch (failure) {
+      running.current = false;
       if (!mounted.current) return;
       setSubmitting(false);
       setError(`Failed to update password: ${String(failure)}`);

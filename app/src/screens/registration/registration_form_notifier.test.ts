@@ -48,6 +48,52 @@ describe('RegistrationFormNotifier', () => {
     queryClient.clear();
   });
 
+  it('loads the record again on a new sign-in and never shows one user the edits of another', async () => {
+    let state = new AuthState(true, false, null, 'asha');
+    const listeners = new Set<() => void>();
+    const signIn = (username: string | null) => {
+      state = new AuthState(username !== null, false, null, username);
+      listeners.forEach((listener) => listener());
+    };
+    const records: Record<string, Staff[]> = {
+      asha: [server(), server({ registrationCompleted: true, pan: 'ABCDE1234F' })],
+      ravi: [server({ id: 's2', username: 'ravi', name: 'Ravi' })],
+    };
+    const getByUsername = jest.fn(async (username: string) => records[username].shift() as Staff);
+    const registry = testRegistry({
+      services: {
+        staffRepository: { getByUsername },
+        authController: {
+          get state() {
+            return state;
+          },
+          subscribe: (listener: () => void) => {
+            listeners.add(listener);
+            return () => listeners.delete(listener);
+          },
+        },
+      },
+    });
+    const queryClient = testQueryClient();
+    const notifier = new RegistrationFormNotifier(registry, queryClient);
+    await settle();
+    notifier.updateAadhar('123412341234');
+
+    signIn(null);
+    signIn('asha');
+    await settle();
+    expect(getByUsername).toHaveBeenCalledTimes(2);
+    expect(queryClient.getQueryData(registrationStaffProvider.key('asha'))).toMatchObject({
+      registrationCompleted: true,
+    });
+    expect(notifier.state).toMatchObject({ pan: 'ABCDE1234F', aadhar: '123412341234' });
+
+    signIn('ravi');
+    await settle();
+    expect(notifier.state).toMatchObject({ username: 'ravi', name: 'Ravi', aadhar: '', pan: '' });
+    queryClient.clear();
+  });
+
   it('reports a record without id and keeps the form', async () => {
     const { notifier, queryClient } = setup([server({ id: null })]);
     await settle();

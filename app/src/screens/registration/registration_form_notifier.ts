@@ -86,8 +86,18 @@ export class RegistrationFormNotifier {
     const follow = () => {
       const username = this.registry.authController.state.username;
       if (username === this.watchedUsername) return;
+      const signedInAgain = this.watchedUsername !== undefined && username !== null;
       this.watchedUsername = username;
       this.stopWatching?.();
+      // Another user's unsaved typing must never reach this user's form.
+      if (username !== null && this.lastFilled !== null && username !== this.state.username) {
+        this.lastFilled = null;
+        this.set(RegistrationFormState.initial);
+      }
+      // A record kept from an earlier session may be out of date (an administrator may have
+      // completed the registration meanwhile). Marked before the observer below starts, so that
+      // it is fetched once.
+      if (signedInAgain) void registrationStaffProvider.invalidate(this.queryClient, username);
       const observer = new QueryObserver(
         this.queryClient,
         registrationStaffProvider.options(this.registry, username),

@@ -152,6 +152,19 @@ describe('change password dialog', () => {
     expect(screen.queryByTestId('change-password-ok')).toBeNull();
   });
 
+  it('changes the password once when the done action and "OK" fire in the same frame', async () => {
+    const view = await open();
+    fireEvent.changeText(screen.getByTestId('change-password-old'), 'old');
+    fireEvent.changeText(screen.getByTestId('change-password-new'), 'secret');
+    fireEvent.changeText(screen.getByTestId('change-password-confirm'), 'secret');
+    await act(async () => {
+      fireEvent(screen.getByTestId('change-password-confirm'), 'submitEditing');
+      fireEvent.press(screen.getByTestId('change-password-ok'));
+    });
+    expect(await screen.findByText('Password updated successfully')).toBeTruthy();
+    expect(view.staffRepository.changePassword).toHaveBeenCalledTimes(1);
+  });
+
   it('stays open with the failure', async () => {
     const view = await open();
     view.staffRepository.changePassword.mockRejectedValueOnce(
