@@ -1,23 +1,36 @@
 import { useEffect, useState } from 'react';
-import { Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
 /**
  * Asks for a document's new name. `onClose` gets the text as typed on "Save" and null on
- * "Cancel" or any other way of closing.
+ * "Cancel" or any other way of closing. A name that `validate` refuses keeps the dialog open
+ * with its message, so the typed text is not lost.
  */
 export function DocumentNameDialog({
   initialTitle,
   visible,
   onClose,
+  validate,
 }: {
   initialTitle: string;
   visible: boolean;
   onClose: (title: string | null) => void;
+  validate?: (title: string) => string | null;
 }) {
   const [text, setText] = useState(initialTitle);
+  const [problem, setProblem] = useState<string | null>(null);
   useEffect(() => {
-    if (visible) setText(initialTitle);
+    if (visible) {
+      setText(initialTitle);
+      setProblem(null);
+    }
   }, [visible, initialTitle]);
+
+  const save = () => {
+    const message = validate?.(text) ?? null;
+    setProblem(message);
+    if (message === null) onClose(text);
+  };
 
   return (
     <Portal>
@@ -28,18 +41,27 @@ export function DocumentNameDialog({
             mode="outlined"
             label="Name"
             value={text}
-            onChangeText={setText}
+            onChangeText={(next) => {
+              setText(next);
+              setProblem(null);
+            }}
+            error={problem !== null}
             autoCapitalize="words"
             autoFocus
-            onSubmitEditing={() => onClose(text)}
+            onSubmitEditing={save}
             testID="document-name-input"
           />
+          {problem ? (
+            <HelperText type="error" testID="document-name-error">
+              {problem}
+            </HelperText>
+          ) : null}
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onClose(null)} testID="document-name-cancel">
             Cancel
           </Button>
-          <Button onPress={() => onClose(text)} testID="document-name-save">
+          <Button onPress={save} testID="document-name-save">
             Save
           </Button>
         </Dialog.Actions>

@@ -11,6 +11,7 @@ import {
   documentTitleForType,
   documentTypeFromTitle,
   newAdditionalDocumentSlot,
+  validateDocumentTitle,
   type DocumentSlot,
 } from './document_slots';
 import { DocumentUploadTile } from './document_upload_tile';
@@ -116,6 +117,7 @@ export function DocumentSlotsView({
         visible={renaming !== null}
         initialTitle={renaming?.title ?? ''}
         onClose={(title) => void finishRename(title)}
+        validate={(title) => (renaming ? validateDocumentTitle(renaming.type, slots, title) : null)}
       />
     </ScrollView>
   );

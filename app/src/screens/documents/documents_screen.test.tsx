@@ -82,6 +82,20 @@ describe('DocumentsScreen', () => {
     expect(screen.getByTestId('document-tile-additional_document_2')).toBeTruthy();
   });
 
+  it.each([
+    ['a name taken by another slot', 'PAN Card', 'A document with this name already exists'],
+    ['a name with no letters or digits', '  ** ', 'Document name is required'],
+  ])('keeps the rename dialog and its text open for %s', async (_label, typed, message) => {
+    const view = show(record());
+    cleanup = () => view.queryClient.clear();
+    fireEvent.press(await screen.findByTestId('document-rename-visa_copy'));
+    fireEvent.changeText(screen.getByTestId('document-name-input'), typed);
+    fireEvent.press(screen.getByTestId('document-name-save'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByTestId('document-name-input')).toHaveProp('value', typed);
+    expect(view.staffRepository.updateById).not.toHaveBeenCalled();
+  });
+
   it('is read-only once the registration is completed', async () => {
     const view = show(record({ registrationCompleted: true }));
     cleanup = () => view.queryClient.clear();
