@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
 import {
   Button,
   Dialog,
@@ -49,7 +49,7 @@ export function AdvanceRequestDialog({
   onClose: (result: AdvanceRequestResult | null) => void;
 }) {
   const theme = useTheme();
-  const { width: windowWidth } = useWindowDimensions();
+  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [amountText, setAmountText] = useState(() => (initial ? String(initial.amount) : ''));
   const [reason, setReason] = useState(initial?.reason ?? '');
   const [chosen, setChosen] = useState<DateTime>(() => initial?.advanceDate ?? DateTime.now());
@@ -76,12 +76,19 @@ export function AdvanceRequestDialog({
       <Dialog
         visible
         onDismiss={() => onClose(null)}
-        style={[styles.dialog, { width: Math.min(MAX_DIALOG_WIDTH, windowWidth - 2 * DIALOG_MARGIN) }]}
+        style={[
+          styles.dialog,
+          {
+            width: Math.min(MAX_DIALOG_WIDTH, windowWidth - 2 * DIALOG_MARGIN),
+            maxHeight: windowHeight - 2 * DIALOG_MARGIN,
+          },
+        ]}
         testID="advance-request-dialog"
       >
         <Dialog.Title>Request Advance</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
-          <View style={styles.form}>
+          {/* Scrolls on short screens, where the keyboard would otherwise hide the lower fields. */}
+          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
             <View>
               <TextInput
                 mode="outlined"
@@ -128,7 +135,7 @@ export function AdvanceRequestDialog({
               numberOfLines={2}
               testID="advance-reason"
             />
-          </View>
+          </ScrollView>
         </Dialog.ScrollArea>
         <Dialog.Actions>
           <Button onPress={() => onClose(null)} testID="advance-cancel">
