@@ -14,6 +14,7 @@ interface Fixture {
   /** Someone else: an active staff member with a month of attendance and advances. */
   target: TestUser;
   monthId: string;
+  payrollId: string;
 }
 
 interface Case {
@@ -38,6 +39,26 @@ async function newAdvance(f: Fixture): Promise<string> {
 }
 
 const monthOf = (role: Role) => roles.indexOf(role) + 1;
+const ownId = (f: Fixture, role: Role) => (role === 'anonymous' ? f.target.id : f.users[role].id);
+
+/** An open request of the caller's own (of the target's, for a caller without a token). */
+async function ownAdvance(f: Fixture, role: Role): Promise<string> {
+  const owner = role === 'anonymous' ? f.target : f.users[role];
+  const response = await f.server.call('POST', `/api/staff/${owner.id}/advances`, {
+    token: owner.accessToken,
+    body: { amount: 10 },
+  });
+  return String((response.json.advance as { _id: string })._id);
+}
+
+/** A month of the caller's own attendance, created by the administrator. */
+async function ownMonth(f: Fixture, role: Role): Promise<string> {
+  const response = await f.server.call('POST', '/api/attendance', {
+    token: f.server.admin.accessToken,
+    body: { staff_id: ownId(f, role), year: 2027, month: monthOf(role), attendance: {} },
+  });
+  return String(response.json._id);
+}
 
 const cases: Case[] = [
   { name: 'list staff', method: 'GET', url: () => '/api/staff', expect: managersOnly(200) },
@@ -136,6 +157,78 @@ const cases: Case[] = [
     expect: adminOnly(200),
   },
   {
+    name: 'decide on an own advance (managers need an administrator for that)',
+    method: 'PUT',
+    url: async (f, role) => `/api/salary-advances/${await ownAdvance(f, role)}`,
+    body: () => ({ status: 'approved' }),
+    expect: adminOnly(200),
+  },
+  {
+    name: 'change an own attendance day (managers need an administrator for that)',
+    method: 'PATCH',
+    url: async (f, role) => `/api/attendance/${await ownMonth(f, role)}`,
+    body: (_f, role) => ({ date: `2027-0${monthOf(role)}-02`, value: 'P' }),
+    expect: adminOnly(200),
+  },
+  {
+    name: 'create an own attendance month',
+    method: 'POST',
+    url: () => '/api/attendance',
+    body: (f, role) => ({ staff_id: ownId(f, role), year: 2028, month: monthOf(role), attendance: {} }),
+    expect: adminOnly(201),
+  },
+  {
+    name: 'list payroll (own records only)',
+    method: 'GET',
+    url: () => '/api/payroll',
+    expect: everyone(200),
+  },
+  {
+    name: 'read someone else’s draft',
+    method: 'GET',
+    url: (f) => `/api/payroll/${f.payrollId}`,
+    expect: { anonymous: 401, staff: 404, manager: 404, admin: 200 },
+  },
+  {
+    name: 'finalization preview',
+    method: 'GET',
+    url: (f) => `/api/payroll/${f.payrollId}?view=finalization`,
+    expect: adminOnly(200),
+  },
+  {
+    name: 'generate a draft',
+    method: 'POST',
+    url: () => '/api/payroll',
+    body: (f, role) => ({ year: 2030, month: monthOf(role), staff_id: f.target.id }),
+    expect: adminOnly(201),
+  },
+  {
+    name: 'correct a draft',
+    method: 'PUT',
+    url: (f) => `/api/payroll/${f.payrollId}`,
+    body: () => ({ bonus: 1 }),
+    expect: adminOnly(200),
+  },
+  {
+    name: 'read someone else’s salary history',
+    method: 'GET',
+    url: (f) => `/api/staff/${f.target.id}/salary`,
+    expect: adminOnly(200),
+  },
+  {
+    name: 'read own salary history',
+    method: 'GET',
+    url: (f, role) => `/api/staff/${ownId(f, role)}/salary`,
+    expect: everyone(200),
+  },
+  {
+    name: 'record a salary change',
+    method: 'POST',
+    url: (f) => `/api/staff/${f.target.id}/salary`,
+    body: () => ({ salary_amount: 1000, effective_from: '2025-01-01T00:00:00.000' }),
+    expect: adminOnly(201),
+  },
+  {
     name: 'open or close registration',
     method: 'PUT',
     url: () => '/api/auth/settings/registration',
@@ -180,6 +273,11 @@ describe('access rules', () => {
       body: { staff_id: f.target.id, year: 2025, month: 3, attendance: { '2025-03-01': 'A' } },
     });
     f.monthId = String(month.json._id);
+    const payroll = await f.server.call('POST', '/api/payroll', {
+      token: f.server.admin.accessToken,
+      body: { year: 2025, month: 3, staff_id: f.target.id },
+    });
+    f.payrollId = String((payroll.json.items as { _id: string }[])[0]._id);
   });
   after(() => f.server.close());
 

@@ -77,3 +77,8 @@ export function requireSelfOrManager(caller: Caller, staffId: number): void {
     throw forbidden('You can only see your own records.');
   }
 }
+
+/** Managers keep other people's attendance and advances; their own are an administrator's to keep. */
+export function requireAdminForOwn(caller: Caller, staffId: number, message: string): void {
+  if (caller.id === staffId && !caller.isAdmin) throw forbidden(message);
+}

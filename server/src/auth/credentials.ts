@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { MIN_PASSWORD_LENGTH } from '../config.js';
+import { hasControlCharacters } from '../http/input.js';
 
 const MAX_PASSWORD_LENGTH = 256;
 
@@ -27,3 +28,6 @@ export const usernameField = z
   .max(64, { error: 'Username must be at most 64 characters.' })
   .refine((value) => !/[\s\p{Cc}]/u.test(value), { error: 'Username cannot contain blanks.' })
   .refine((value) => /[a-z0-9]/i.test(value), { error: 'Username needs at least one letter or digit.' });
+
+/** Whether a user name as typed at sign-in or looked up could belong to an account at all. */
+export const couldBeUsername = (text: string) => text.trim() !== '' && !hasControlCharacters(text);

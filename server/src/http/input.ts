@@ -22,6 +22,9 @@ export function parseId(text: string, notFoundMessage: string): number {
   return id;
 }
 
+/** Control characters (NUL among them, which PostgreSQL cannot store in text) have no place in a value. */
+export const hasControlCharacters = (text: string) => /\p{Cc}/u.test(text);
+
 // Lenient readers for the values the client writes: a number may come as text, a flag as a
 // bool, a number or a word, a list as a single text.
 
@@ -30,7 +33,7 @@ export const textField = (maxLength: number) =>
     .union([z.string(), z.number()], { error: 'must be text' })
     .transform((value) => String(value).trim())
     .pipe(z.string().max(maxLength, { error: `must be at most ${maxLength} characters` }))
-    .refine((value) => !/\p{Cc}/u.test(value), { error: 'must not contain control characters' });
+    .refine((value) => !hasControlCharacters(value), { error: 'must not contain control characters' });
 
 export const flagField = z.union([z.boolean(), z.number(), z.string()]).transform((value, ctx) => {
   if (typeof value === 'boolean') return value;
@@ -51,7 +54,14 @@ export const stringListField = (maxItems: number, maxLength: number) =>
     })
     .pipe(
       z
-        .array(z.string().max(maxLength, { error: `entries must be at most ${maxLength} characters` }))
+        .array(
+          z
+            .string()
+            .max(maxLength, { error: `entries must be at most ${maxLength} characters` })
+            .refine((value) => !hasControlCharacters(value), {
+              error: 'entries must not contain control characters',
+            }),
+        )
         .max(maxItems, { error: `must have at most ${maxItems} entries` }),
     );
 

@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
+import {
+  callerOf,
+  requireAdminForOwn,
+  requireManager,
+  requireSelfOrManager,
+  type Caller,
+} from '../auth/access.js';
 import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { SalaryAdvanceTable } from '../db/schema.js';
@@ -22,6 +28,7 @@ import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
 
 export const ADVANCE_NOT_FOUND = 'Advance not found.';
+export const OWN_ADVANCE_DECISION = 'Only an administrator can approve, reject or pay your own advance.';
 
 /** The only status changes a client may make; "adjusted" and "cancelled" belong to the server. */
 export const ADVANCE_TRANSITIONS: Readonly<Record<string, readonly AdvanceStatus[]>> = {
@@ -128,6 +135,7 @@ export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     await db.transaction().execute(async (trx) => {
       const advance = await findAdvanceForUpdate(trx, id);
       if (!advance) throw notFound(ADVANCE_NOT_FOUND);
+      requireAdminForOwn(caller, advance.staff_id, OWN_ADVANCE_DECISION);
       if (!(ADVANCE_TRANSITIONS[advance.status] ?? []).includes(body.status)) {
         throw conflict(`An advance that is ${advance.status} cannot be ${statusWord(body.status)}.`);
       }

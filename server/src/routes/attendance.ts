@@ -1,6 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
+import {
+  callerOf,
+  requireAdminForOwn,
+  requireManager,
+  requireSelfOrManager,
+  type Caller,
+} from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { AttendanceMonthRow, Db } from '../db/schema.js';
@@ -24,6 +30,7 @@ import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
 
 export const MONTH_NOT_FOUND = 'No attendance found for this month.';
+export const OWN_ATTENDANCE = 'Only an administrator can change your own attendance.';
 export const MONTH_LOCKED =
   'This attendance month is locked because its payroll has been finalized. Reopen the payroll to change it.';
 
@@ -162,9 +169,10 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
   const { db } = ctx;
 
   /** Loads a month for a change, locked against concurrent changes, and refuses locked months. */
-  async function editableMonth(trx: Db, id: number): Promise<AttendanceMonthRow> {
+  async function editableMonth(trx: Db, caller: Caller, id: number): Promise<AttendanceMonthRow> {
     const month = await findMonthForUpdate(trx, id);
     if (!month) throw notFound(MONTH_NOT_FOUND);
+    requireAdminForOwn(caller, month.staff_id, OWN_ATTENDANCE);
     if (month.editable !== 1) throw conflict(MONTH_LOCKED);
     return month;
   }
@@ -184,6 +192,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     requireManager(caller);
     const body = parseInput(createBody, request.body);
     const staffId = parseId(body.staff_id, STAFF_NOT_FOUND);
+    requireAdminForOwn(caller, staffId, OWN_ATTENDANCE);
     const staff = await findStaffById(db, staffId);
     if (!staff) throw notFound(STAFF_NOT_FOUND);
     const attendance = checkedMap(body.attendance, body.year, body.month);
@@ -216,7 +225,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     const id = parseId(request.params.id, MONTH_NOT_FOUND);
     const body = parseInput(replaceBody, request.body);
     const month = await db.transaction().execute(async (trx) => {
-      const current = await editableMonth(trx, id);
+      const current = await editableMonth(trx, caller, id);
       const attendance = checkedMap(body.attendance, current.year, current.month);
       const entry = auditEntry(caller, current, body.audit_entry, { defaultAction: 'update_month' });
       return saveMonthChange(trx, current, { attendance, entry });
@@ -230,7 +239,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     const id = parseId(request.params.id, MONTH_NOT_FOUND);
     const body = parseInput(dayBody, request.body);
     const month = await db.transaction().execute(async (trx) => {
-      const current = await editableMonth(trx, id);
+      const current = await editableMonth(trx, caller, id);
       const day = checkedDay(body.date.trim(), current.year, current.month);
       const code = checkedCode(body.value, day);
       const attendance = { ...attendanceToJson(current).attendance };

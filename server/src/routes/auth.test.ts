@@ -227,6 +227,8 @@ describe('registration', () => {
   });
 
   it('answers 409 for a taken user name in any letter case, 400 for bad names and short passwords', async () => {
+    // The client sends the user name as the employee code too, so a long name must fit both.
+    const longest = 'venkatalakshminarasimhasubramanianramachandraniyerchennai2025abc';
     await openRegistration();
     assert.equal(
       (await server.call('POST', '/api/auth/register', { body: registration('taken') })).status,
@@ -238,13 +240,15 @@ describe('registration', () => {
       { body: registration('taken2', { password: '12345' }), status: 400 },
       { body: registration('has space'), status: 400 },
       { body: registration('!!!'), status: 400 },
+      { body: registration(longest), status: 201 },
+      { body: registration(`${longest}x`), status: 400 },
       { body: registration(''), status: 400 },
       { body: { name: 'No user name' }, status: 400 },
     ];
     for (const { body, status } of cases) {
       const response = await server.call('POST', '/api/auth/register', { body });
       assert.equal(response.status, status, JSON.stringify(body));
-      assert.equal(typeof response.json.message, 'string');
+      if (status >= 400) assert.equal(typeof response.json.message, 'string');
     }
   });
 });

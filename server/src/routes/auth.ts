@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import { callerOf, requireAdmin } from '../auth/access.js';
-import { givenPasswordField, newPasswordField, usernameField } from '../auth/credentials.js';
+import { couldBeUsername, givenPasswordField, newPasswordField, usernameField } from '../auth/credentials.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { bearerToken } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
@@ -40,7 +40,7 @@ const registerBody = z.object({
   password: newPasswordField,
   name: optionalText(200),
   mobile: optionalText(20),
-  code: optionalText(50),
+  code: optionalText(64),
   joining_date: isoDateTimeField.nullish(),
 });
 
@@ -79,7 +79,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   app.post('/auth/login', { config: { public: true, rateLimit: perAddressLimit } }, async (request) => {
     const body = parseInput(loginBody, request.body);
     const username = body.username.trim();
-    const staff = username === '' ? undefined : await findStaffByUsername(db, username);
+    const staff = couldBeUsername(username) ? await findStaffByUsername(db, username) : undefined;
     if (!(await checkPassword(request, username, body.password, staff?.password_hash)) || !staff) {
       throw unauthorized(INVALID_CREDENTIALS);
     }

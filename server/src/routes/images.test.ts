@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { MAX_FILE_BYTES } from '../storage/file_types.js';
 import { startTestServer, type TestServer, type TestUser } from '../test_support.js';
@@ -44,6 +45,20 @@ function multipart(fields: { file?: { bytes: Buffer; name: string }; path?: stri
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   };
 }
+
+const BOUNDARY = '----payrolltestboundary';
+const rawPart = (name: string, value: Buffer | string, filename?: string) =>
+  Buffer.concat([
+    Buffer.from(
+      `--${BOUNDARY}\r\nContent-Disposition: form-data; name="${name}"` +
+        (filename ? `; filename="${filename}"\r\nContent-Type: application/octet-stream` : '') +
+        '\r\n\r\n',
+    ),
+    Buffer.from(value),
+    Buffer.from('\r\n'),
+  ]);
+const closing = Buffer.from(`--${BOUNDARY}--\r\n`);
+const withBoundary = { 'content-type': `multipart/form-data; boundary=${BOUNDARY}` };
 
 const upload = (user: TestUser, path: string | undefined, bytes: Buffer | null = PNG, name = 'photo.png') =>
   server.call('POST', '/api/images', {
@@ -129,6 +144,56 @@ describe('files', () => {
       body: { image: 'imports/photo.png' },
     });
     assert.equal((await download(staff, 'imports/photo.png')).status, 200);
+  });
+
+  it('answers every malformed upload with a 4xx and a message, storing nothing', async () => {
+    const file = rawPart('file', PNG, 'a.png');
+    const path = rawPart('path', 'staff/user_one/a.png');
+    const cases: [string, Buffer | string, Record<string, string>][] = [
+      ['JSON instead of a form', '{"path": "staff/user_one/a.png"}', { 'content-type': 'application/json' }],
+      ['no boundary', Buffer.concat([file, path, closing]), { 'content-type': 'multipart/form-data' }],
+      [
+        'another boundary',
+        Buffer.concat([file, path, closing]),
+        { 'content-type': 'multipart/form-data; boundary=other' },
+      ],
+      ['cut off inside the file', Buffer.concat([file]).subarray(0, 90), withBoundary],
+      ['empty', '', withBoundary],
+      ['two files', Buffer.concat([file, rawPart('file', PNG, 'b.png'), path, closing]), withBoundary],
+      [
+        'the file under another name',
+        Buffer.concat([rawPart('doc', PNG, 'a.png'), path, closing]),
+        withBoundary,
+      ],
+      [
+        'too many fields',
+        Buffer.concat([file, ...[1, 2, 3, 4, 5, 6].map((i) => rawPart(`f${i}`, 'v')), path, closing]),
+        withBoundary,
+      ],
+      [
+        'a path of 5000 characters',
+        Buffer.concat([file, rawPart('path', `staff/user_one/${'a'.repeat(5000)}`), closing]),
+        withBoundary,
+      ],
+      [
+        'a path below a file',
+        Buffer.concat([file, rawPart('path', 'staff/user_one/x.png/a.png'), closing]),
+        withBoundary,
+      ],
+    ];
+    assert.equal((await upload(staff, 'staff/user_one/x.png')).status, 200);
+    const stored = () => fs.readdirSync(server.config.storageDir, { recursive: true }).map(String).sort();
+    const before = stored();
+    for (const [name, payload, headers] of cases) {
+      const response = await server.call('POST', '/api/images', {
+        token: staff.accessToken,
+        payload,
+        headers,
+      });
+      assert.ok(response.status >= 400 && response.status < 500, `${name}: ${response.status}`);
+      assert.equal(typeof response.json.message, 'string', name);
+    }
+    assert.deepEqual(stored(), before);
   });
 
   it('needs a signed-in user', async () => {

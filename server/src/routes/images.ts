@@ -11,6 +11,14 @@ import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.j
 const INVALID_PATH =
   'The file path is not valid. Use a relative path of letters, digits, ".", "_", "-" and "/" without "..".';
 const WRONG_TYPE = 'Only JPEG, PNG and WebP images and PDF documents can be stored.';
+const UNREADABLE_UPLOAD =
+  'The upload could not be read. Send it as multipart form data with a file and a path.';
+
+/** The multipart parser's own failures (no boundary, a cut-off body) carry no status: they are the sender's. */
+function asUploadFailure(error: unknown): unknown {
+  const status = (error as { statusCode?: unknown } | null)?.statusCode;
+  return error instanceof HttpError || typeof status === 'number' ? error : badRequest(UNREADABLE_UPLOAD);
+}
 
 function checkedPath(text: string | undefined): string {
   const path = text === undefined ? null : normalizeStoredPath(text);
@@ -38,16 +46,20 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart form data.');
     let bytes: Buffer | undefined;
     let requestedPath: string | undefined;
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || bytes !== undefined) {
-          part.file.resume();
-          throw badRequest('Send exactly one file, in the field "file".');
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || bytes !== undefined) {
+            part.file.resume();
+            throw badRequest('Send exactly one file, in the field "file".');
+          }
+          bytes = await part.toBuffer();
+        } else if (part.fieldname === 'path') {
+          requestedPath = String(part.value);
         }
-        bytes = await part.toBuffer();
-      } else if (part.fieldname === 'path') {
-        requestedPath = String(part.value);
       }
+    } catch (error) {
+      throw asUploadFailure(error);
     }
     if (bytes === undefined) throw badRequest('The upload has no file.');
     const path = checkedPath(requestedPath);

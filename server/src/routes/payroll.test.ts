@@ -454,7 +454,17 @@ describe('finalizing', () => {
       ['paid', 2000, null, payroll._id],
     ]);
 
-    for (const reason of [null, '', '  ']) assert.equal((await reopen(payroll._id, reason)).status, 400);
+    const refusedReasons: [unknown, string][] = [
+      [null, 'Give a reason for reopening this payroll (reopen_reason).'],
+      ['  ', 'Give a reason for reopening this payroll (reopen_reason).'],
+      ['x'.repeat(501), 'The reason for reopening must be at most 500 characters.'],
+      ['Wrong\u0000bonus', 'The reason for reopening must not contain control characters.'],
+      [42, 'Invalid request. reopen_reason: must be text'],
+    ];
+    for (const [reason, message] of refusedReasons) {
+      const refused = await reopen(payroll._id, reason);
+      assert.deepEqual([refused.status, refused.json.message], [400, message], String(reason));
+    }
     const reopened = expectStatus(await reopen(payroll._id), 200);
     assert.deepEqual(
       [reopened.status, reopened.finalized_at, reopened.reopen_reason],

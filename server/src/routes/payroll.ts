@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { callerOf, requireAdmin, type Caller } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
-import { parseId, parseInput, textField } from '../http/input.js';
+import { hasControlCharacters, parseId, parseInput, textField } from '../http/input.js';
 import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
 import { loadFinalizationState } from '../payroll/finalization.js';
 import { amountField, quantityField } from '../payroll/money.js';
@@ -68,7 +68,14 @@ const changeBody = z.object({
 type ChangeBody = z.output<typeof changeBody>;
 
 // Several lines are fine here: the reason is typed into a multi-line field.
-const reasonField = z.string().trim().min(1).max(500);
+const reasonField = z
+  .string()
+  .trim()
+  .min(1, { error: 'Give a reason for reopening this payroll (reopen_reason).' })
+  .max(500, { error: 'The reason for reopening must be at most 500 characters.' })
+  .refine((value) => !hasControlCharacters(value.replace(/[\t\n\r]/g, '')), {
+    error: 'The reason for reopening must not contain control characters.',
+  });
 
 function draftChanges(body: ChangeBody): DraftChanges {
   const { status: _status, reopen_reason: _reason, advances, ...rest } = body;
@@ -175,9 +182,8 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         await markPayrollPaid(db, id, caller.username);
         break;
       case 'draft': {
-        const reason = reasonField.safeParse(body.reopen_reason ?? '');
-        if (!reason.success) throw badRequest('Give a reason for reopening this payroll (reopen_reason).');
-        await reopenPayroll(db, id, caller.username, reason.data);
+        const reason = parseInput(reasonField, body.reopen_reason ?? '');
+        await reopenPayroll(db, id, caller.username, reason);
         break;
       }
     }

@@ -86,7 +86,15 @@ describe('salary history', () => {
   it('refuses a start that is not after the last change, or that another entry already has', async () => {
     const first = await add(18000, '2025-01-01T00:00:00.000');
     const second = await add(20000, '2025-04-01T00:00:00.000');
-    for (const from of ['2025-04-01T00:00:00.000', '2025-04-01', '2025-02-01T00:00:00.000']) {
+    // The day counts, not the time: a later hour of the same day is not after the last change.
+    const notAfter = [
+      '2025-04-01T00:00:00.000',
+      '2025-04-01',
+      '2025-04-01T18:30:00.000',
+      '2025-04-01T23:59:59.999Z',
+      '2025-02-01T00:00:00.000',
+    ];
+    for (const from of notAfter) {
       const response = await server.call('POST', base(), {
         token: server.admin.accessToken,
         body: { salary_amount: 1, effective_from: from },
@@ -98,6 +106,11 @@ describe('salary history', () => {
       body: { effective_from: '2025-04-01T00:00:00.000' },
     });
     assert.deepEqual([clash.status, clash.json.message], [409, SAME_START]);
+    const sameDay = await server.call('PUT', `${base()}/${first._id}`, {
+      token: server.admin.accessToken,
+      body: { effective_from: '2025-04-01T09:00:00.000' },
+    });
+    assert.deepEqual([sameDay.status, sameDay.json.message], [409, SAME_START]);
     const other = await server.createUser();
     const elsewhere = await server.call('PUT', `/api/staff/${other.id}/salary/${second._id}`, {
       token: server.admin.accessToken,

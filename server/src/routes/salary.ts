@@ -8,7 +8,7 @@ import { parseId, parseInput, textField } from '../http/input.js';
 import { amountField } from '../payroll/money.js';
 import { reconcileSalaryHistory } from '../payroll/salary_history.js';
 import { lockStaff } from '../payroll/staff_lock.js';
-import { formatWallClock, parseWallClock } from '../payroll/wall_clock.js';
+import { formatWallClock, parseWallClock, type WallClock } from '../payroll/wall_clock.js';
 import {
   deleteSalaryEntry,
   insertSalaryEntry,
@@ -48,7 +48,12 @@ const updateBody = z.object({
   reason: textField(500).nullish(),
 });
 
-const keyOf = (text: string) => parseWallClock(text)?.key;
+/** The calendar day of a salary date: two entries of one day would leave the first no day of its own. */
+const dayOf = (time: WallClock) => time.key.slice(0, 10);
+const storedDayOf = (text: string) => {
+  const time = parseWallClock(text);
+  return time ? dayOf(time) : undefined;
+};
 
 /** A staff member's salary history: kept by administrators, readable by the staff member too. */
 export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
@@ -91,7 +96,7 @@ export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const body = parseInput(createBody, request.body);
     const salary = await changeHistory(staffId, async (trx) => {
       const [newest] = await listSalaryHistory(trx, staffId);
-      if (newest && body.effective_from.key <= (keyOf(newest.effective_from) ?? '')) {
+      if (newest && dayOf(body.effective_from) <= (storedDayOf(newest.effective_from) ?? '')) {
         throw conflict(NOT_AFTER_LAST_CHANGE);
       }
       return insertSalaryEntry(trx, {
@@ -113,7 +118,10 @@ export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const salary = await changeHistory(staffId, async (trx) => {
       const { entries } = await existingEntry(trx, staffId, entryId);
       const from = body.effective_from;
-      if (from && entries.some((row) => row.id !== entryId && keyOf(row.effective_from) === from.key)) {
+      if (
+        from &&
+        entries.some((row) => row.id !== entryId && storedDayOf(row.effective_from) === dayOf(from))
+      ) {
         throw conflict(SAME_START);
       }
       await updateSalaryEntry(trx, entryId, {

@@ -57,11 +57,13 @@ describe('reading staff', () => {
     assert.equal(found.status, 200);
     assert.equal((found.json.staff as Staff)._id, user.id);
 
-    const missing = await server.call('GET', '/api/staff?username=ghost', {
-      token: server.admin.accessToken,
-    });
-    assert.equal(missing.status, 404);
-    assert.equal(typeof missing.json.message, 'string');
+    // A NUL cannot even reach PostgreSQL's text comparison: such a name simply belongs to no one.
+    for (const name of ['ghost', 'mixed.case%00', '%20']) {
+      const missing = await server.call('GET', `/api/staff?username=${name}`, {
+        token: server.admin.accessToken,
+      });
+      assert.deepEqual([missing.status, missing.json.message], [404, 'Staff member not found.'], name);
+    }
   });
 
   it('answers 404 with a message for ids that are not positive integers or do not exist', async () => {

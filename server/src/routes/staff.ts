@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, requireAdmin, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
-import { newPasswordField, usernameField } from '../auth/credentials.js';
+import { couldBeUsername, newPasswordField, usernameField } from '../auth/credentials.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
@@ -65,7 +65,7 @@ const staffUpdateBody = z
   .object({
     username: usernameField,
     password: newPasswordField,
-    code: textField(50),
+    code: textField(64),
     name: textField(200),
     image: z.union([z.literal(''), storedPathField]),
     branch: textField(100),
@@ -151,7 +151,7 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     }
     const own = query.username.trim().toLowerCase() === caller.username.toLowerCase();
     if (!own) requireManager(caller);
-    const staff = await findStaffByUsername(db, query.username);
+    const staff = couldBeUsername(query.username) ? await findStaffByUsername(db, query.username) : undefined;
     if (!staff) throw notFound(STAFF_NOT_FOUND);
     return { staff: staffToJson(staff) };
   });
