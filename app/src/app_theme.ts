@@ -1,3 +1,4 @@
+import { Platform } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /** Converts the brand's 0xAARRGGBB colours to CSS colour strings. */
@@ -9,7 +10,8 @@ export function argb(value: number): string {
     : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }
 
-const serif = 'serif';
+// iOS knows no generic "serif" family and would fall back to its sans-serif system font.
+const serif = Platform.select({ ios: 'Times New Roman', default: 'serif' });
 
 const colors = {
   ...MD3LightTheme.colors,

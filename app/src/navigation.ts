@@ -74,10 +74,15 @@ function safeDecode(segment: string): string {
   }
 }
 
+/** The location as the route table reads it: one trailing slash of the path is dropped. */
+export function canonicalLocation(location: string): string {
+  const path = pathOf(location);
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) + location.slice(path.length) : location;
+}
+
 /** The first of the route patterns that the location matches, with its staff id. */
 export function matchLocation(location: string, patterns: readonly string[]): RouteMatch {
-  const raw = pathOf(location);
-  const path = raw.length > 1 && raw.endsWith('/') ? raw.slice(0, -1) : raw;
+  const path = pathOf(canonicalLocation(location));
   for (const pattern of patterns) {
     const found = matchPattern(pattern, path);
     if (found) return { name: pattern, staffId: found.staffId, path };
@@ -101,9 +106,14 @@ export interface StackParams {
 
 const MAX_REDIRECTS = 5;
 
-/** Applies the guard repeatedly (a chain is cut after five redirects). */
+export const DEEP_LINK_PREFIX = 'payroll://';
+
+/**
+ * Applies the guard repeatedly (a chain is cut after five redirects). The guard judges the
+ * location in the form that will be matched, so that "/home/" cannot slip past it to "/home".
+ */
 export function resolveLocation(location: string, controller: Pick<AuthController, 'state'>): string {
-  let target = location;
+  let target = canonicalLocation(location);
   for (let i = 0; i < MAX_REDIRECTS; i += 1) {
     const redirect = navigationGuard(target, controller.state);
     if (redirect === null || redirect === target) return target;
@@ -218,7 +228,8 @@ export class AppRouter {
   /** Web addresses and deep links: every start location goes through the guard. */
   linking(): LinkingOptions<Record<string, StackParams | undefined>> {
     return {
-      prefixes: [],
+      // Device deep links use the app's scheme; the web reads the page address itself.
+      prefixes: [DEEP_LINK_PREFIX],
       config: { screens: {} },
       getStateFromPath: (path) => {
         const location = path === '' || path === '/' ? this.initialLocation : path;

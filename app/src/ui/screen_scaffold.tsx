@@ -5,7 +5,10 @@ import { Appbar } from 'react-native-paper';
 import { AppTheme } from '../app_theme';
 import { appNavigation } from '../navigation';
 
-/** A screen with the app bar: a back action when there is a screen below, the title and actions. */
+/**
+ * A screen with the app bar: a back action when there is a screen below, the title and actions.
+ * Screens are drawn edge to edge, so the bar keeps clear of the status bar and notch itself.
+ */
 export function ScreenScaffold({
   title,
   actions,
@@ -20,7 +23,7 @@ export function ScreenScaffold({
   const canPop = showBack && appNavigation.canPop();
   return (
     <View style={styles.root}>
-      <Appbar.Header style={styles.bar} statusBarHeight={0} mode="small">
+      <Appbar.Header style={styles.bar} mode="small">
         {canPop ? (
           <Appbar.BackAction color={AppTheme.appBar.foreground} onPress={() => appNavigation.pop()} />
         ) : null}

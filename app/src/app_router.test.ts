@@ -1,0 +1,78 @@
+import { isValidElement } from 'react';
+
+import type { AuthController } from './auth/auth_controller';
+import { AuthState } from './auth/auth_state';
+import { app_router } from './app_router';
+import { canonicalLocation, matchLocation, NOT_FOUND_ROUTE, resolveLocation } from './navigation';
+import { StaffAttendanceManagementScreen } from './screens/admin/staff_attendance_management_screen';
+import { StaffAdvancesManagementScreen } from './screens/admin/staff_advances_management_screen';
+import { AdvancesOverviewScreen } from './screens/admin/advances_overview_screen';
+import { FullScreenImageViewer } from './screens/image_viewer/full_screen_image_viewer';
+
+const patterns = app_router.map((route) => route.path);
+const session = (isAuthenticated: boolean) =>
+  ({ state: new AuthState(isAuthenticated) }) as Pick<AuthController, 'state'>;
+
+/** The element that the app builds for a location. */
+function screenAt(location: string, extra?: unknown) {
+  const match = matchLocation(location, patterns);
+  const route = app_router.find((entry) => entry.path === match.name);
+  if (!route) return null;
+  const element = route.build({ staffId: match.staffId, extra });
+  expect(isValidElement(element)).toBe(true);
+  return element as { type: unknown; props: Record<string, unknown> };
+}
+
+describe('resolveLocation', () => {
+  it.each([
+    ['/admin/staff/17/salary', false, '/login'],
+    ['/manager/staff/3', false, '/login'],
+    // A trailing slash reaches the same screen, so it must meet the same guard.
+    ['/home/', false, '/login'],
+    ['/admin/?tab=2', false, '/login'],
+    ['/register/', false, '/register'],
+    ['/image-viewer', false, '/image-viewer'],
+    ['/admin', true, '/admin'],
+    ['/home/', true, '/home'],
+  ])('%s while signed in %s goes to %s', (location, signedIn, expected) => {
+    expect(resolveLocation(location, session(signedIn))).toBe(expected);
+  });
+
+  it.each([
+    ['/home/', '/home'],
+    ['/home/?a=1', '/home?a=1'],
+    ['/', '/'],
+    ['/home', '/home'],
+  ])('canonicalLocation(%s) is %s', (location, expected) => {
+    expect(canonicalLocation(location)).toBe(expected);
+  });
+});
+
+describe('route table', () => {
+  it.each([
+    ['/manager/staff/5/attendance', StaffAttendanceManagementScreen, { staffId: '5' }],
+    ['/admin/staff/5/attendance', StaffAttendanceManagementScreen, { staffId: '5' }],
+    ['/manager/staff/5/advances', StaffAdvancesManagementScreen, { staffId: '5' }],
+    ['/admin/staff/5/advances/', StaffAdvancesManagementScreen, { staffId: '5' }],
+    ['/admin/staff/a%2Fb/advances', StaffAdvancesManagementScreen, { staffId: 'a/b' }],
+    ['/manager/advances', AdvancesOverviewScreen, { title: 'Manager Advances' }],
+    ['/admin/advances', AdvancesOverviewScreen, { title: 'Admin Advances' }],
+  ])('%s builds the same screen with the same argument', (location, type, props) => {
+    const element = screenAt(location);
+    expect(element?.type).toBe(type);
+    expect(element?.props).toEqual(props);
+  });
+
+  it('hands the image viewer the navigation extra unchecked', () => {
+    const bytes = new Uint8Array([1, 2, 3]);
+    expect(screenAt('/image-viewer', bytes)?.props).toEqual({ image: bytes });
+    expect(screenAt('/image-viewer')?.type).toBe(FullScreenImageViewer);
+  });
+
+  it.each(['/nowhere', '/admin/staff', '/admin/staff//salary', '/admin/staff/5/salary/more'])(
+    '%s matches no route',
+    (location) => {
+      expect(matchLocation(location, patterns)).toMatchObject({ name: NOT_FOUND_ROUTE, staffId: '' });
+    },
+  );
+});
