@@ -8,24 +8,9 @@ import { AppTheme } from '../app_theme';
 import { createQueryClient } from '../loaders';
 import { RegistryProvider, ServiceRegistry } from '../network_providers';
 import type { SecureKeyValueStore } from '../platform/secure_storage';
+import { memoryStore } from '../repository/test_transport';
 import { ConfirmDialogHost } from '../ui/confirm_dialog';
 import { MessageBarHost } from '../ui/message_bar';
-
-export function memorySecureStore(initial: Record<string, string> = {}): SecureKeyValueStore & {
-  values: Map<string, string>;
-} {
-  const values = new Map(Object.entries(initial));
-  return {
-    values,
-    getItem: async (key) => values.get(key) ?? null,
-    setItem: async (key, value) => {
-      values.set(key, value);
-    },
-    deleteItem: async (key) => {
-      values.delete(key);
-    },
-  };
-}
 
 const offlineAdapter: AxiosAdapter = async (config) => {
   throw new Error(`No test response for ${config.method?.toUpperCase()} ${config.url}`);
@@ -43,7 +28,7 @@ export interface TestAppOptions {
 export function testRegistry(options: TestAppOptions = {}): ServiceRegistry {
   const registry = new ServiceRegistry({
     baseUrl: 'http://payroll.test/api',
-    secureStore: options.secureStore ?? memorySecureStore(),
+    secureStore: options.secureStore ?? memoryStore(),
     httpAdapter: options.adapter ?? offlineAdapter,
   });
   for (const [key, value] of Object.entries(options.services ?? {})) {
