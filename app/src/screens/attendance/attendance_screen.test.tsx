@@ -1,7 +1,10 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { AttendanceDaily } from '../../models/attendance_daily';
-import { AttendanceDailyRepositoryException } from '../../repository/attendance_daily_repository';
+import {
+  AttendanceDailyRepository,
+  AttendanceDailyRepositoryException,
+} from '../../repository/attendance_daily_repository';
 import { signedInAs, staffServiceAnswering } from '../../test_support/fake_session';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { AppTheme } from '../../app_theme';
@@ -33,7 +36,10 @@ function renderScreen({
     services: {
       authController: signedInAs(username),
       staffRepository: staffServiceAnswering(staff),
-      attendanceDailyRepository: { getByStaffMonth },
+      // The real service's 404 handling over a faked request.
+      attendanceDailyRepository: Object.assign(Object.create(AttendanceDailyRepository.prototype), {
+        getByStaffMonth,
+      }),
     },
   });
   clients.push(result.queryClient);

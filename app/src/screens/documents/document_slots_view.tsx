@@ -15,7 +15,7 @@ import {
   type DocumentSlot,
 } from './document_slots';
 import { DocumentUploadTile } from './document_upload_tile';
-import { ErrorBox } from './error_box';
+import { ErrorBox } from '../../ui/error_box';
 
 export interface DocumentSlotActions {
   view(path: string): void;

@@ -7,7 +7,7 @@ import type { Staff } from '../../models/staff';
 import { useRegistry } from '../../network_providers';
 import { useMessageBar } from '../../ui/message_bar';
 import { useMountedRef } from '../../ui/use_action';
-import { ErrorBox } from '../documents/error_box';
+import { ErrorBox } from '../../ui/error_box';
 import { currentStaffProvider, useSession } from '../home/current_staff_provider';
 import { registrationStaffProvider } from './registration_form_notifier';
 

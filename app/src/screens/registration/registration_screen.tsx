@@ -8,7 +8,7 @@ import type { Staff } from '../../models/staff';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
-import { ErrorBox } from '../documents/error_box';
+import { ErrorBox } from '../../ui/error_box';
 import { useSession } from '../home/current_staff_provider';
 import { ChangePasswordDialog } from './change_password_dialog';
 import { registrationStaffProvider, useRegistrationForm } from './registration_form_notifier';
