@@ -33,6 +33,8 @@ export interface Loader<K extends readonly unknown[], T> {
   use(...key: K): UseQueryResult<T>;
   /** Drops the cached value for exactly this key so that watchers load it again. */
   invalidate(client: QueryClient, ...key: K): Promise<void>;
+  /** Drops the cached value of every key, for writes that change an unknown set of entries. */
+  invalidateAll(client: QueryClient): Promise<void>;
 }
 
 export interface LoaderOptions {
@@ -69,6 +71,36 @@ export function defineLoader<K extends readonly unknown[], T>(
     invalidate(client: QueryClient, ...k: K) {
       return client.invalidateQueries({ queryKey: key(...k), exact: true });
     },
+    invalidateAll(client: QueryClient) {
+      return client.invalidateQueries({ queryKey: [name] });
+    },
+  };
+}
+
+/** A display-only view of another loader's value; see `deriveLoader`. */
+export interface DerivedLoader<K extends readonly unknown[], T> {
+  readonly name: string;
+  use(...key: K): UseQueryResult<T>;
+  /** Invalidates the base loader's entry, which this view shares. */
+  invalidate(client: QueryClient, ...key: K): Promise<void>;
+}
+
+/**
+ * A display-only view of another loader's value: it shares the base loader's cached entry (one
+ * request, one invalidation) and computes its own value from it with `select`.
+ */
+export function deriveLoader<K extends readonly unknown[], B, T>(
+  name: string,
+  base: Loader<K, B>,
+  select: (value: B) => T,
+): DerivedLoader<K, T> {
+  return {
+    name,
+    use(...k: K) {
+      const registry = useRegistry();
+      return useQuery({ ...base.options(registry, ...k), select });
+    },
+    invalidate: base.invalidate,
   };
 }
 

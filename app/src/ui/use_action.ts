@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { useMessageBar } from './message_bar';
+import { failureMessage } from './failure_message';
 
 export interface ActionRunner {
   busy: boolean;
@@ -39,7 +40,7 @@ export function useAction(): ActionRunner {
         const success = await task();
         if (mounted.current && success) messageBar.show(success);
       } catch (error) {
-        if (mounted.current) messageBar.show(String(error));
+        if (mounted.current) messageBar.show(failureMessage(error));
       } finally {
         running.current = false;
         if (mounted.current) setBusy(false);

@@ -15,7 +15,7 @@ import { AdvanceRequestDialog, type AdvanceRequestResult } from './advance_reque
 import { advanceTotals, visibleAdvances } from './advance_summary';
 import { AdvanceSummaryCard } from './advance_summary_card';
 import { AdvanceTile } from './advance_tile';
-import { staffAdvancesProvider } from './staff_advances_provider';
+import { staffAdvancesProvider } from '../../data/advances';
 
 const TITLE = 'Advance Payments';
 const LIST_GAP = 12;

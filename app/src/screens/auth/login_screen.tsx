@@ -3,9 +3,10 @@ import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } f
 import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
-import { registrationAvailabilityProvider, useRegistry } from '../../network_providers';
+import { registrationAvailabilityProvider } from '../../data/settings';
+import { useRegistry } from '../../network_providers';
 import { useMessageBar } from '../../ui/message_bar';
-import { useSession } from '../home/current_staff_provider';
+import { useSession } from '../../auth/use_session';
 
 function RegistrationButton({ disabled }: { disabled: boolean }) {
   const availability = registrationAvailabilityProvider.use();

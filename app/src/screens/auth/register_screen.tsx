@@ -3,7 +3,8 @@ import { Image, Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet
 import { ActivityIndicator, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
-import { registrationAvailabilityProvider, useRegistry } from '../../network_providers';
+import { registrationAvailabilityProvider } from '../../data/settings';
+import { useRegistry } from '../../network_providers';
 import { CenteredProgress } from '../../ui/async_view';
 import { useMessageBar } from '../../ui/message_bar';
 import { ScreenScaffold } from '../../ui/screen_scaffold';

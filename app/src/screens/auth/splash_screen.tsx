@@ -4,8 +4,8 @@ import { Text } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
 import { useRegistry } from '../../network_providers';
-import { useSession } from '../home/current_staff_provider';
-import { splashStaffNameProvider } from './splash_name_provider';
+import { useSession } from '../../auth/use_session';
+import { splashStaffNameProvider } from '../../data/staff';
 
 const GREETING_DELAY_MS = 1000;
 

@@ -5,7 +5,7 @@ import { createStore, type StoreApi } from 'zustand/vanilla';
 import { useLoaderClient } from '../../loaders';
 import type { Staff } from '../../models/staff';
 import { useRegistry, type ServiceRegistry } from '../../network_providers';
-import { currentStaffProvider } from '../home/current_staff_provider';
+import { currentStaffProvider } from '../../data/staff';
 import {
   documentMessages,
   failureText,
@@ -15,8 +15,8 @@ import {
 } from './document_actions';
 import { hasDocumentOfType, renamedDocuments, slotDeleteChange } from './document_paths';
 import { documentTypeFromTitle, validateDocumentTitle, type DocumentSlot } from './document_slots';
-import { defineSignedInStaffLoader } from '../home/signed_in_staff_loader';
-import { staffPhotoProvider } from '../my_id/staff_photo';
+import { defineSignedInStaffLoader } from '../../data/staff';
+import { staffPhotoProvider } from '../../data/images';
 
 /** The signed-in user's own staff record (or null), as the documents screen shows it. */
 export const documentsStaffProvider = defineSignedInStaffLoader();

@@ -4,7 +4,8 @@ import { useLoaderClient } from '../../loaders';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { RefreshAction } from '../../ui/refresh_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { currentStaffProvider, useSession } from './current_staff_provider';
+import { useSession } from '../../auth/use_session';
+import { currentStaffProvider } from '../../data/staff';
 
 /**
  * A screen about the signed-in user's own data: it loads their staff record, then hands the

@@ -3,7 +3,8 @@ import { Text, useTheme } from 'react-native-paper';
 
 import type { Staff } from '../../models/staff';
 import { formatJoiningDate, logoAssetForBranch, type BranchLogo } from './identity_card_text';
-import { StaffPhoto, staffPhotoProvider } from './staff_photo';
+import { staffPhotoProvider } from '../../data/images';
+import { StaffPhoto } from './staff_photo';
 
 const logoSources: Record<BranchLogo, ImageSourcePropType> = {
   'assets/images/quorinde_logo.png': require('../../../assets/images/quorinde_logo.png'),

@@ -1,22 +1,13 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
-import type { UseQueryResult } from '@tanstack/react-query';
 
-import { defineLoader } from '../../loaders';
+import type { LoadState } from '../../ui/async_view';
 import { useImageBytesSource } from '../image_viewer/image_source';
-
-/** A staff photo's bytes by stored path; a blank path has no photo and sends nothing. */
-export const staffPhotoProvider = defineLoader(
-  'staffPhoto',
-  async (registry, path: string): Promise<Uint8Array | null> =>
-    path.trim() === '' ? null : registry.imageRepository.downloadImage(path),
-  { keepAlive: true },
-);
 
 export function StaffPhoto({
   photo,
 }: {
-  photo: Pick<UseQueryResult<Uint8Array | null>, 'data' | 'isPending' | 'error' | 'failureReason'>;
+  photo: LoadState<Uint8Array | null>;
 }) {
   const { colors } = useTheme();
   const bytes = photo.data ?? null;

@@ -2,14 +2,12 @@ import { useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
 
-import { useLoaderClient } from '../../loaders';
+import { useStaffWrites } from '../../data/staff';
 import type { Staff } from '../../models/staff';
-import { useRegistry } from '../../network_providers';
 import { useMessageBar } from '../../ui/message_bar';
 import { useMountedRef } from '../../ui/use_action';
 import { ErrorBox } from '../../ui/error_box';
-import { currentStaffProvider, useSession } from '../home/current_staff_provider';
-import { registrationStaffProvider } from './registration_form_notifier';
+import { failureMessage } from '../../ui/failure_message';
 
 /** Passwords never carry line breaks; everything else, blanks included, is kept. */
 export function normalizePassword(text: string): string {
@@ -45,9 +43,7 @@ function ChangePasswordForm({
   onClose: () => void;
   onChanged: () => void;
 }) {
-  const registry = useRegistry();
-  const queryClient = useLoaderClient();
-  const session = useSession();
+  const writes = useStaffWrites();
   const mounted = useMountedRef();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
@@ -70,9 +66,7 @@ function ChangePasswordForm({
     setSubmitting(true);
     setError(null);
     try {
-      await registry.staffRepository.changePassword(next, current);
-      void registrationStaffProvider.invalidate(queryClient, session.username);
-      void currentStaffProvider.invalidate(queryClient, staff.username);
+      await writes.changeOwnPassword(staff, next, current);
       if (!mounted.current) return;
       onClose();
       onChanged();
@@ -80,7 +74,7 @@ function ChangePasswordForm({
       running.current = false;
       if (!mounted.current) return;
       setSubmitting(false);
-      setError(`Failed to update password: ${String(failure)}`);
+      setError(`Failed to update password: ${failureMessage(failure)}`);
     }
   };
 

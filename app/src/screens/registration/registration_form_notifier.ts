@@ -2,20 +2,13 @@ import { useSyncExternalStore } from 'react';
 import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { defineLoader, useLoaderClient } from '../../loaders';
+import { useLoaderClient } from '../../loaders';
 import { BankDetails, type Staff } from '../../models/staff';
 import { useRegistry, type ServiceRegistry } from '../../network_providers';
 import type { DateTime } from '../../utils/date_time';
-import { currentStaffProvider } from '../home/current_staff_provider';
+import { registrationStaffProvider, staffWrites } from '../../data/staff';
 import { RegistrationFormState, validateForm, type RegistrationFormFields } from './registration_form_state';
-
-/** The signed-in staff member's record for the registration form, by the session's user name. */
-export const registrationStaffProvider = defineLoader(
-  'registrationStaff',
-  async (registry, username: string | null): Promise<Staff | null> =>
-    username ? registry.staffRepository.getByUsername(username) : null,
-  { keepAlive: true },
-);
+import { failureMessage } from '../../ui/failure_message';
 
 type FilledFields = Pick<
   RegistrationFormFields,
@@ -63,8 +56,8 @@ export class RegistrationFormNotifier {
   private lastFilled: FilledFields | null = null;
 
   constructor(
-    private readonly registry: ServiceRegistry,
-    private readonly queryClient: QueryClient,
+    readonly registry: ServiceRegistry,
+    readonly client: QueryClient,
   ) {
     this.build();
   }
@@ -97,9 +90,9 @@ export class RegistrationFormNotifier {
       // A record kept from an earlier session may be out of date (an administrator may have
       // completed the registration meanwhile). Marked before the observer below starts, so that
       // it is fetched once.
-      if (signedInAgain) void registrationStaffProvider.invalidate(this.queryClient, username);
+      if (signedInAgain) void registrationStaffProvider.invalidate(this.client, username);
       const observer = new QueryObserver(
-        this.queryClient,
+        this.client,
         registrationStaffProvider.options(this.registry, username),
       );
       let delivered: Staff | null | undefined;
@@ -165,13 +158,13 @@ export class RegistrationFormNotifier {
     };
     try {
       const username = this.registry.authController.state.username;
-      const staff = await this.queryClient.fetchQuery(
+      const staff = await this.client.fetchQuery(
         registrationStaffProvider.options(this.registry, username),
       );
       if (!staff) return fail('Failed to load staff data');
       if (!staff.id) return fail('Failed to load staff id');
       const form = this.state;
-      await this.registry.staffRepository.updateRegistrationDetails(staff.id, {
+      await staffWrites(this).updateRegistrationDetails(staff, {
         name: form.name,
         mobile: form.mobile,
         pan: form.pan,
@@ -179,12 +172,10 @@ export class RegistrationFormNotifier {
         joiningDate: form.joiningDate as DateTime,
         bankDetails: new BankDetails(form.accountName, form.accountNumber, form.bankIfsc),
       });
-      void registrationStaffProvider.invalidate(this.queryClient, username);
-      void currentStaffProvider.invalidate(this.queryClient, staff.username);
       this.update({ isLoading: false });
       return true;
     } catch (error) {
-      return fail(`Failed to submit registration: ${String(error)}`);
+      return fail(`Failed to submit registration: ${failureMessage(error)}`);
     }
   }
 }

@@ -1,6 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { appNavigation, routes } from '../../navigation';
@@ -9,9 +9,10 @@ import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
 import { ErrorBox } from '../../ui/error_box';
-import { useSession } from '../home/current_staff_provider';
+import { useSession } from '../../auth/use_session';
 import { ChangePasswordDialog } from './change_password_dialog';
-import { registrationStaffProvider, useRegistrationForm } from './registration_form_notifier';
+import { registrationStaffProvider } from '../../data/staff';
+import { useRegistrationForm } from './registration_form_notifier';
 import { formatFormDate, joiningDateFromPicked, joiningDatePickerRange } from './registration_form_state';
 
 const PASSWORD_MASK = '********';
@@ -27,17 +28,6 @@ function Heading({ children }: { children: string }) {
     <Text variant="titleMedium" style={styles.heading}>
       {children}
     </Text>
-  );
-}
-
-function LoadFailure({ failure }: { failure: unknown }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.center}>
-      <Icon source="alert-circle-outline" size={56} color={colors.error} />
-      <Text variant="titleMedium">Failed to load registration</Text>
-      <Text style={styles.centerText}>{String(failure)}</Text>
-    </View>
   );
 }
 
@@ -213,7 +203,7 @@ export function RegistrationScreen() {
   const staff = registrationStaffProvider.use(session.username);
   return (
     <ScreenScaffold title="Complete Registration">
-      <AsyncView query={staff} error={(failure) => <LoadFailure failure={failure} />}>
+      <AsyncView query={staff} failureTitle="Failed to load registration">
         {(record) =>
           record ? (
             <RegistrationForm staff={record} />
@@ -233,6 +223,4 @@ const styles = StyleSheet.create({
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   passwordField: { flex: 1 },
   submitContent: { height: 48 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  centerText: { textAlign: 'center' },
 });

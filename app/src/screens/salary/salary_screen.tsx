@@ -5,8 +5,8 @@ import { useLoaderClient } from '../../loaders';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { OwnStaffScreen } from '../home/own_staff_screen';
 import { latestSpilloverMonth } from './latest_spillover_month';
-import { outstandingAdvanceProvider } from './outstanding_advance_provider';
-import { salaryPayrollProvider } from './salary_payroll_provider';
+import { outstandingAdvanceProvider } from '../../data/advances';
+import { salaryPayrollProvider } from '../../data/payroll';
 import { SalaryPayrollTile } from './salary_payroll_tile';
 
 const TITLE = 'Salary';
