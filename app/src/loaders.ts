@@ -1,5 +1,7 @@
+import { useCallback } from 'react';
 import {
   QueryClient,
+  QueryObserver,
   useQuery,
   useQueryClient,
   type QueryKey,
@@ -33,6 +35,21 @@ export interface Loader<K extends readonly unknown[], T> {
   use(...key: K): UseQueryResult<T>;
   /** Drops the cached value for exactly this key so that watchers load it again. */
   invalidate(client: QueryClient, ...key: K): Promise<void>;
+  /**
+   * For a component's Refresh and pull-to-refresh: a function that invalidates one key and
+   * returns at once, without waiting for the reload.
+   */
+  useRefresh(): (...key: K) => void;
+  /**
+   * Follows one key's value outside components (a form holder filled from a record): `onData`
+   * gets the current value at once and every later one. Returns the unsubscribe.
+   */
+  watch(
+    registry: ServiceRegistry,
+    client: QueryClient,
+    key: K,
+    onData: (data: T | undefined) => void,
+  ): () => void;
   /** Drops the cached value of every key, for writes that change an unknown set of entries. */
   invalidateAll(client: QueryClient): Promise<void>;
 }
@@ -74,6 +91,19 @@ export function defineLoader<K extends readonly unknown[], T>(
     invalidateAll(client: QueryClient) {
       return client.invalidateQueries({ queryKey: [name] });
     },
+    watch(registry, client, k, onData) {
+      const observer = new QueryObserver(client, options(registry, ...k));
+      const unsubscribe = observer.subscribe((result) => onData(result.data));
+      onData(observer.getCurrentResult().data);
+      return unsubscribe;
+    },
+    useRefresh() {
+      const client = useQueryClient();
+      return useCallback(
+        (...k: K) => void client.invalidateQueries({ queryKey: key(...k), exact: true }),
+        [client],
+      );
+    },
   };
 }
 
@@ -103,6 +133,9 @@ export function deriveLoader<K extends readonly unknown[], B, T>(
     invalidate: base.invalidate,
   };
 }
+
+/** The cache every loader keeps its values in. */
+export type LoaderClient = QueryClient;
 
 /** Convenience for components: the query client without importing TanStack at every call site. */
 export const useLoaderClient = useQueryClient;

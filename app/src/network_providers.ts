@@ -110,4 +110,3 @@ export class ServiceRegistry {
 }
 
 export { RegistryProvider, useRegistry } from './registry_context';
-

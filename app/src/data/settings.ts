@@ -19,6 +19,11 @@ export const branchListProvider = defineLoader(
 
 export function settingsWrites({ registry, client }: DataAccess) {
   return {
+    /**
+     * Asks the server afresh whether self-registration is open, leaving the cached switch alone:
+     * a form being filled in stays on screen, with what was typed, when the answer is no.
+     */
+    checkRegistrationOpen: () => registry.publicStaffRepository.getRegistrationAvailability(),
     /** Opens or closes self-registration; the login and register screens follow at once. */
     setRegistrationAvailability: async (allow: boolean) => {
       const saved = await registry.staffRepository.updateRegistrationAvailability(allow);

@@ -123,6 +123,12 @@ export function staffWrites({ registry, client }: DataAccess) {
     },
     updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
       changed(await repository.updateRegistrationDetails(staff.id as string, details)),
+    /** A new user's self-registration, before anyone is signed in. */
+    registerAccount: async (staff: Staff) => {
+      const created = await registry.publicStaffRepository.register(staff);
+      void adminStaffListProvider.invalidateAll(client);
+      return created;
+    },
     /** The signed-in user's own password. */
     changeOwnPassword: async (staff: Staff, newPassword: string, currentPassword: string) => {
       await repository.changePassword(newPassword, currentPassword);

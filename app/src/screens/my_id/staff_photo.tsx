@@ -4,11 +4,7 @@ import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
 import type { LoadState } from '../../ui/async_view';
 import { useImageBytesSource } from '../image_viewer/image_source';
 
-export function StaffPhoto({
-  photo,
-}: {
-  photo: LoadState<Uint8Array | null>;
-}) {
+export function StaffPhoto({ photo }: { photo: LoadState<Uint8Array | null> }) {
   const { colors } = useTheme();
   const bytes = photo.data ?? null;
   const source = useImageBytesSource(bytes);

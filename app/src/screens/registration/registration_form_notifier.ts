@@ -1,8 +1,7 @@
 import { useSyncExternalStore } from 'react';
-import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { useLoaderClient } from '../../loaders';
+import { useLoaderClient, type LoaderClient } from '../../loaders';
 import { BankDetails, type Staff } from '../../models/staff';
 import { useRegistry, type ServiceRegistry } from '../../network_providers';
 import type { DateTime } from '../../utils/date_time';
@@ -57,7 +56,7 @@ export class RegistrationFormNotifier {
 
   constructor(
     readonly registry: ServiceRegistry,
-    readonly client: QueryClient,
+    readonly client: LoaderClient,
   ) {
     this.build();
   }
@@ -91,19 +90,12 @@ export class RegistrationFormNotifier {
       // completed the registration meanwhile). Marked before the observer below starts, so that
       // it is fetched once.
       if (signedInAgain) void registrationStaffProvider.invalidate(this.client, username);
-      const observer = new QueryObserver(
-        this.client,
-        registrationStaffProvider.options(this.registry, username),
-      );
       let delivered: Staff | null | undefined;
-      const onResult = (data: Staff | null | undefined) => {
+      this.stopWatching = registrationStaffProvider.watch(this.registry, this.client, [username], (data) => {
         if (!data || data === delivered) return;
         delivered = data;
         this.fill(data);
-      };
-      const unsubscribe = observer.subscribe((result) => onResult(result.data));
-      onResult(observer.getCurrentResult().data);
-      this.stopWatching = unsubscribe;
+      });
     };
     this.registry.authController.subscribe(follow);
     follow();
@@ -158,9 +150,7 @@ export class RegistrationFormNotifier {
     };
     try {
       const username = this.registry.authController.state.username;
-      const staff = await this.client.fetchQuery(
-        registrationStaffProvider.options(this.registry, username),
-      );
+      const staff = await this.client.fetchQuery(registrationStaffProvider.options(this.registry, username));
       if (!staff) return fail('Failed to load staff data');
       if (!staff.id) return fail('Failed to load staff id');
       const form = this.state;
@@ -180,10 +170,10 @@ export class RegistrationFormNotifier {
   }
 }
 
-const notifiers = new WeakMap<QueryClient, RegistrationFormNotifier>();
+const notifiers = new WeakMap<LoaderClient, RegistrationFormNotifier>();
 
 /** The one form holder of the run (one per query client, so each test gets its own). */
-export function registrationFormProvider(registry: ServiceRegistry, queryClient: QueryClient) {
+export function registrationFormProvider(registry: ServiceRegistry, queryClient: LoaderClient) {
   let notifier = notifiers.get(queryClient);
   if (!notifier) {
     notifier = new RegistrationFormNotifier(registry, queryClient);

@@ -1,9 +1,8 @@
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLoaderClient } from '../../loaders';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
-import { OwnStaffScreen } from '../home/own_staff_screen';
+import { OwnStaffScreen } from '../../ui/own_staff_screen';
 import { latestSpilloverMonth } from './latest_spillover_month';
 import { outstandingAdvanceProvider } from '../../data/advances';
 import { salaryPayrollProvider } from '../../data/payroll';
@@ -13,13 +12,10 @@ const TITLE = 'Salary';
 
 /** The signed-in staff member's finalized and paid payroll months. */
 export function SalaryScreen() {
-  const client = useLoaderClient();
   // The outstanding advance is left cached: it changes only when payroll settles advances.
+  const refreshPayroll = salaryPayrollProvider.useRefresh();
   return (
-    <OwnStaffScreen
-      title={TITLE}
-      refreshOwnLoaders={(staffId) => void salaryPayrollProvider.invalidate(client, staffId)}
-    >
+    <OwnStaffScreen title={TITLE} refreshOwnLoaders={refreshPayroll}>
       {(staffId, refresh) => <SalaryMonths staffId={staffId} onRefresh={refresh} />}
     </OwnStaffScreen>
   );
