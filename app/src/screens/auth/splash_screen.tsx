@@ -2,6 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { useRegistry } from '../../network_providers';
 import { useSession } from '../../auth/use_session';
@@ -53,8 +54,8 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: '#FDFBFF' },
+  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: AppTheme.lightTheme.colors.background },
   icon: { width: 160, height: 160 },
-  title: { fontSize: 22, fontWeight: '600', textAlign: 'center', color: '#001B3D' },
+  title: { fontSize: 22, fontWeight: '600', textAlign: 'center', color: AppTheme.lightTheme.colors.onBackground },
   nameLine: { height: 32, justifyContent: 'center' },
 });

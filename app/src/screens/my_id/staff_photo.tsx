@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import type { LoadState } from '../../ui/async_view';
 import { useImageBytesSource } from '../image_viewer/image_source';
 
@@ -45,7 +46,7 @@ const styles = StyleSheet.create({
     height: 176,
     borderRadius: 8,
     borderWidth: 3,
-    borderColor: '#000000',
+    borderColor: AppTheme.palette.black,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',
