@@ -3,7 +3,7 @@ import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react
 import { useSession } from '../auth/use_session';
 import { defineLoader, deriveLoader } from '../loaders';
 import type { Staff } from '../models/staff';
-import type { RegistrationDetails } from '../repository/staff_repository';
+import { StaffRepositoryException, type RegistrationDetails } from '../repository/staff_repository';
 import { useRegistry } from '../registry_context';
 import { useWrites, type DataAccess } from './data_access';
 
@@ -138,5 +138,9 @@ export function staffWrites({ registry, client }: DataAccess) {
 }
 
 export type StaffWrites = ReturnType<typeof staffWrites>;
+
+/** The server refused a new or renamed account because its user name is taken (409). */
+export const isUserNameTaken = (error: unknown) =>
+  error instanceof StaffRepositoryException && error.statusCode === 409;
 
 export const useStaffWrites = () => useWrites(staffWrites);
