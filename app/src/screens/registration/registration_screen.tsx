@@ -7,11 +7,11 @@ import { appNavigation, routes } from '../../navigation';
 import type { Staff } from '../../models/staff';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { useMountedRef } from '../../ui/use_action';
+import { useAction, useMountedRef } from '../../ui/use_action';
 import { ErrorBox } from '../../ui/error_box';
 import { useSession } from '../../auth/use_session';
-import { ChangePasswordDialog } from './change_password_dialog';
-import { registrationStaffProvider } from '../../data/staff';
+import { ChangePasswordDialog, type ChangePasswordResult } from './change_password_dialog';
+import { registrationStaffProvider, useStaffWrites } from '../../data/staff';
 import { useRegistrationForm } from './registration_form_notifier';
 import { formatFormDate, joiningDateFromPicked, joiningDatePickerRange } from './registration_form_state';
 
@@ -36,11 +36,31 @@ function RegistrationForm({ staff }: { staff: Staff }) {
   const mounted = useMountedRef();
   const [pickingDate, setPickingDate] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const passwordAction = useAction();
+  const staffWrites = useStaffWrites();
   const editable = !staff.registrationCompleted;
   const range = joiningDatePickerRange(form.joiningDate);
 
   const pickJoiningDate = () => {
     if (editable) setPickingDate(true);
+  };
+
+  const onPasswordDialogClosed = (result: ChangePasswordResult | null) => {
+    setPasswordError(null);
+    if (!result) {
+      setChangingPassword(false);
+      return;
+    }
+    void passwordAction.run(
+      async () => {
+        await staffWrites.changeOwnPassword(staff, result.newPassword, result.currentPassword);
+        setChangingPassword(false);
+        return 'Password updated successfully';
+      },
+      // The dialog stays open with what was typed and says why.
+      { onFailure: (message) => setPasswordError(`Failed to update password: ${message}`) },
+    );
   };
 
   const submit = async () => {
@@ -189,11 +209,13 @@ function RegistrationForm({ staff }: { staff: Staff }) {
           if (date) notifier.updateJoiningDate(joiningDateFromPicked(date));
         }}
       />
-      <ChangePasswordDialog
-        staff={staff}
-        visible={changingPassword}
-        onClose={() => setChangingPassword(false)}
-      />
+      {changingPassword ? (
+        <ChangePasswordDialog
+          busy={passwordAction.busy}
+          error={passwordError}
+          onClose={onPasswordDialogClosed}
+        />
+      ) : null}
     </ScrollView>
   );
 }
