@@ -54,8 +54,19 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: AppTheme.lightTheme.colors.background },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    backgroundColor: AppTheme.lightTheme.colors.background,
+  },
   icon: { width: 160, height: 160 },
-  title: { fontSize: 22, fontWeight: '600', textAlign: 'center', color: AppTheme.lightTheme.colors.onBackground },
+  title: {
+    fontSize: 22,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: AppTheme.lightTheme.colors.onBackground,
+  },
   nameLine: { height: 32, justifyContent: 'center' },
 });
