@@ -702,7 +702,10 @@ describe('finalizing', () => {
 
     const refused = await reopen(april._id);
     assert.equal(refused.status, 409);
-    assert.match(String(refused.json.message), /Reopen that payroll first/);
+    assert.equal(
+      refused.json.message,
+      'The March 2025 payroll has deducted from the same advances since. Reopen that payroll first, then this one.',
+    );
     expectStatus(await reopen(march._id), 200);
     expectStatus(await reopen(april._id), 200);
     assert.deepEqual(await advancesOf(staff), untouched);
