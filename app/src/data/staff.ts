@@ -41,17 +41,17 @@ export const registrationStaffProvider = defineLoader(
 export const adminStaffProvider = defineLoader(
   'adminStaff',
   (registry, staffId: string) => registry.staffRepository.getById(staffId),
-  { keepAlive: false },
+  { keepAlive: true },
 );
 
 /**
- * Every staff record, for the administration and manager staff lists. The list screens filter
- * and sort it; a server-paged form (key: filter, sort, page) replaces this when they need it.
+ * Every staff record, for the administration and manager staff lists, which filter and sort it.
+ * With thousands of staff a server-paged form (keyed by filter, sort and page) belongs here.
  */
 export const adminStaffListProvider = defineLoader(
   'adminStaffList',
   async (registry) => (await registry.staffRepository.list()).items,
-  { keepAlive: false },
+  { keepAlive: true },
 );
 
 export type SignedInStaffQuery = Pick<
