@@ -131,8 +131,9 @@ describe('advanceDetailRows', () => {
   });
 });
 
-it('shows a UTC date-time as held, without converting it to local time', () => {
-  expect(advanceDetailRows(advance({ advance_datetime: '2025-03-05T14:07:00Z' }))[0].value).toBe(
-    '05-03-2025 14:07',
-  );
+it.each([
+  ['a UTC instant on the device clock (UTC+05:30)', '2025-03-05T14:07:00Z', '05-03-2025 19:37'],
+  ['a wall-clock time as held', '2025-03-05T14:07:00', '05-03-2025 14:07'],
+])('shows %s', (_, held, shown) => {
+  expect(advanceDetailRows(advance({ advance_datetime: held }))[0].value).toBe(shown);
 });
