@@ -26,6 +26,10 @@ describe('validateAdvanceAmount', () => {
     ['.', 'Enter amount'],
     ['1.2.3', 'Enter amount'],
     ['1e5', 'Enter amount'],
+    ['10000000', null],
+    ['10000000.01', 'Amount must be at most Rs 10000000'],
+    ['12.345', 'Amount can have at most two decimals'],
+    ['12.340', null],
   ])('%j gives %j', (text, message) => {
     expect(validateAdvanceAmount(text)).toBe(message);
   });
@@ -36,6 +40,7 @@ describe('validateAdvanceAmount', () => {
 
   it('refuses an amount too large to hold', () => {
     expect(validateAdvanceAmount('9'.repeat(400))).toBe('Enter amount');
+    expect(validateAdvanceAmount('9'.repeat(20))).toBe('Amount must be at most Rs 10000000');
   });
 
   it.each([
