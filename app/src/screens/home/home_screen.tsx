@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { hasAdminRole, hasManagerAccess } from '../../auth/auth_state';
 import type { Staff } from '../../models/staff';
