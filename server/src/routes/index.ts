@@ -6,6 +6,7 @@ import { attendanceRoutes } from './attendance.js';
 import { authRoutes } from './auth.js';
 import { imageRoutes } from './images.js';
 import { payrollRoutes } from './payroll.js';
+import { payrollReportRoutes } from './payroll_reports.js';
 import { salaryRoutes } from './salary.js';
 import { staffRoutes } from './staff.js';
 
@@ -17,6 +18,7 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   advanceRoutes,
   salaryRoutes,
   payrollRoutes,
+  payrollReportRoutes,
   imageRoutes,
 ];
 
