@@ -25,6 +25,9 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
 /** The API scope: every route needs a valid access token unless it is marked public. */
 export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
   api.decorateRequest('caller', null);
+  // Route schemas document the API; zod inside each handler validates, and answers are sent as built.
+  api.setValidatorCompiler(() => () => true);
+  api.setSerializerCompiler(() => (data) => JSON.stringify(data));
   api.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;
     request.caller = await authenticate(ctx.db, ctx.tokens, request.headers.authorization);
