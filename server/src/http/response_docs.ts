@@ -7,35 +7,39 @@ const id = z.string().describe('Record id (digits, as text).');
 const isoTime = z.string().describe('ISO-8601 date and time.');
 const nullableTime = isoTime.nullable();
 
+/** A record that belongs to a staff member, with the staff record's current code and name. */
+const ofStaff = { _id: id, staff_id: id, staff_code: z.string(), staff_name: z.string() };
+
+/** Only for administrators and the staff member: a manager reading someone else's record gets none of these. */
+const privateField = <T extends z.ZodType>(field: T) =>
+  field.optional().describe('Not in a manager’s answer for someone else’s record.');
+
 export const staffDoc = z.looseObject({
   _id: id,
   code: z.string(),
   name: z.string(),
-  image: z.string().describe('Stored path of the photo, or empty.'),
   username: z.string(),
-  branch: z.string(),
   mobile: z.string(),
-  pan: z.string(),
-  aadhar: z.string(),
-  joining_date: z.string(),
-  current_salary: z.number(),
-  overtime: z.boolean(),
   is_active: z.boolean(),
-  bank_details: z
-    .looseObject({ account_name: z.string(), account_number: z.string(), bank_ifsc: z.string() })
-    .nullable(),
-  documents: z.array(z.looseObject({ type: z.string(), path: z.string() })),
-  assigned_tag: z.string(),
-  roles: z.array(z.string()),
-  app_access: z.array(z.string()),
   registration_completed: z.boolean(),
+  image: privateField(z.string()),
+  branch: privateField(z.string()),
+  pan: privateField(z.string()),
+  aadhar: privateField(z.string()),
+  joining_date: privateField(z.string()),
+  current_salary: privateField(z.number()),
+  overtime: privateField(z.boolean()),
+  bank_details: privateField(
+    z.looseObject({ account_name: z.string(), account_number: z.string(), bank_ifsc: z.string() }).nullable(),
+  ),
+  documents: privateField(z.array(z.looseObject({ type: z.string(), path: z.string() }))),
+  assigned_tag: privateField(z.string()),
+  roles: privateField(z.array(z.string())),
+  app_access: privateField(z.array(z.string())),
 });
 
 export const attendanceDoc = z.looseObject({
-  _id: id,
-  staff_id: id,
-  staff_code: z.string(),
-  staff_name: z.string(),
+  ...ofStaff,
   year: z.number().int(),
   month: z.number().int(),
   attendance: z.record(z.string(), z.string()).describe('Day key (year-MM-DD) to day code.'),
@@ -49,10 +53,7 @@ const byAndAt = (by: string, at: string) =>
   z.looseObject({ [by]: z.string().nullable(), [at]: nullableTime });
 
 export const advanceDoc = z.looseObject({
-  _id: id,
-  staff_id: id,
-  staff_code: z.string(),
-  staff_name: z.string(),
+  ...ofStaff,
   amount: z.number(),
   advance_date: z.string(),
   advance_datetime: z.string(),
@@ -74,10 +75,7 @@ export const advanceDoc = z.looseObject({
 });
 
 export const payrollDoc = z.looseObject({
-  _id: id,
-  staff_id: id,
-  staff_code: z.string(),
-  staff_name: z.string(),
+  ...ofStaff,
   year: z.number().int(),
   month: z.number().int(),
   base_salary: z.number(),
@@ -107,10 +105,7 @@ export const finalizationPreviewDoc = z.looseObject({
 });
 
 export const salaryEntryDoc = z.looseObject({
-  _id: id,
-  staff_id: id,
-  staff_code: z.string(),
-  staff_name: z.string(),
+  ...ofStaff,
   salary_amount: z.number(),
   effective_from: z.string(),
   effective_to: z.string().nullable(),

@@ -1,4 +1,4 @@
-import type { FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifySchema } from 'fastify';
 import { z } from 'zod';
 
 // Route schemas here are documentation: the OpenAPI document is generated from them, while the
@@ -75,3 +75,20 @@ export function routeDocs(docs: RouteDocs): FastifySchema & Record<string, unkno
 
 /** Path parameters, all of them ids as text. */
 export const idParams = z.object({ id: z.string().describe('The record id.') });
+
+/** Documentation by "METHOD path" (the path as the plugin registers it, without the prefix). */
+export type RouteDocsTable = Record<string, RouteDocs>;
+
+/**
+ * Gives each route that the plugin registers from now on its documentation from the table,
+ * so that route definitions stay as they are.
+ */
+export function documentRoutes(app: FastifyInstance, table: RouteDocsTable): void {
+  app.addHook('onRoute', (route) => {
+    const path = route.url.slice(route.prefix.length) || '/';
+    for (const method of [route.method].flat()) {
+      const docs = table[`${method} ${path}`];
+      if (docs && !route.schema) route.schema = routeDocs(docs);
+    }
+  });
+}

@@ -1,4 +1,4 @@
-import { monthLabel } from '../payroll/finalization.js';
+import { monthLabel, payInputsOf } from '../payroll/finalization.js';
 import { formatHundredths, formatRupees, toPaise } from '../payroll/money.js';
 import { computePay } from '../payroll/pay.js';
 import type { PayrollRow } from '../repositories/payroll_repository.js';
@@ -78,14 +78,7 @@ const isNonZeroPaise = (paise: number) => paise !== 0;
  */
 export function payslipContent(input: PayslipInput): PayslipContent {
   const { payroll, staff } = input;
-  const pay = computePay({
-    baseSalary: payroll.base_salary,
-    totalDays: payroll.total_days,
-    payableDays: payroll.payable_days,
-    overtimeDays: payroll.overtime_days,
-    bonus: payroll.bonus,
-    deductions: payroll.deductions,
-  });
+  const pay = computePay(payInputsOf(payroll));
   const dailyRatePaise = payroll.total_days > 0 ? toPaise(payroll.base_salary / payroll.total_days) : 0;
   const basePaise = toPaise(payroll.base_salary);
   const bonusPaise = toPaise(payroll.bonus);

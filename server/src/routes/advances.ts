@@ -26,10 +26,8 @@ import {
 import { nowIso } from '../repositories/time.js';
 import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
-import { routeDocs, idParams } from '../http/route_docs.js';
 import { advanceDoc, deletedDoc, listOf } from '../http/response_docs.js';
-
-const tags = ['Salary advances'];
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 export const ADVANCE_NOT_FOUND = 'Advance not found.';
 export const OWN_ADVANCE_DECISION = 'Only an administrator can approve, reject or pay your own advance.';
@@ -86,8 +84,55 @@ function checkDeletion(caller: Caller, advance: Selectable<SalaryAdvanceTable>) 
   if (advance.status !== 'open') throw conflict('Only open advance requests can be withdrawn.');
 }
 
+const tags = ['Salary advances'];
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /salary-advances': {
+    summary: 'Every advance, by status',
+    tags,
+    access: 'Managers and administrators.',
+    query: statusFilterQuery,
+    responses: { 200: listOf(advanceDoc) },
+  },
+  'GET /staff/:id/advances': {
+    summary: 'A staff member’s advances',
+    tags,
+    access: 'The staff member, managers and administrators.',
+    params: idParams,
+    query: statusFilterQuery,
+    responses: { 200: listOf(advanceDoc) },
+  },
+  'POST /staff/:id/advances': {
+    summary: 'Request or record an advance',
+    tags,
+    access:
+      'The staff member requests one (open); managers and administrators record one for others (approved).',
+    params: idParams,
+    body: createBody,
+    responses: { 201: z.object({ advance: advanceDoc }) },
+  },
+  'PUT /salary-advances/:id': {
+    summary: 'Approve, reject or mark an advance paid',
+    tags,
+    access: 'Managers and administrators; a manager’s own advances are an administrator’s to decide.',
+    params: idParams,
+    body: updateBody,
+    responses: { 200: advanceDoc },
+  },
+  'DELETE /salary-advances/:id': {
+    summary: 'Withdraw or delete an advance',
+    tags,
+    access:
+      'Staff members withdraw their own open requests; administrators delete advances not yet part of a payroll.',
+    params: idParams,
+    responses: { 200: deletedDoc },
+  },
+};
+
 /** Salary advances: requests by staff, recording, approval and payment by managers and administrators. */
 export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   async function advanceJson(id: number) {
@@ -96,149 +141,84 @@ export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return advanceToJson(advance);
   }
 
-  app.get(
-    '/salary-advances',
-    {
-      schema: routeDocs({
-        summary: 'Every advance, by status',
-        tags,
-        access: 'Managers and administrators.',
-        query: statusFilterQuery,
-        responses: { 200: listOf(advanceDoc) },
-      }),
-    },
-    async (request) => {
-      requireManager(callerOf(request));
-      const statuses = parseStatusFilter(parseInput(statusFilterQuery, request.query).status);
-      const items = (await listAdvances(db, { statuses })).map(advanceToJson);
-      return { items, total: items.length };
-    },
-  );
+  app.get('/salary-advances', async (request) => {
+    requireManager(callerOf(request));
+    const statuses = parseStatusFilter(parseInput(statusFilterQuery, request.query).status);
+    const items = (await listAdvances(db, { statuses })).map(advanceToJson);
+    return { items, total: items.length };
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/staff/:id/advances',
-    {
-      schema: routeDocs({
-        summary: 'A staff member’s advances',
-        tags,
-        access: 'The staff member, managers and administrators.',
-        params: idParams,
-        query: statusFilterQuery,
-        responses: { 200: listOf(advanceDoc) },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
-      requireSelfOrManager(caller, staffId);
-      const statuses = parseStatusFilter(parseInput(statusFilterQuery, request.query).status);
-      if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
-      const items = (await listAdvances(db, { staffId, statuses })).map(advanceToJson);
-      return { items, total: items.length };
-    },
-  );
+  app.get<{ Params: { id: string } }>('/staff/:id/advances', async (request) => {
+    const caller = callerOf(request);
+    const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
+    requireSelfOrManager(caller, staffId);
+    const statuses = parseStatusFilter(parseInput(statusFilterQuery, request.query).status);
+    if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
+    const items = (await listAdvances(db, { staffId, statuses })).map(advanceToJson);
+    return { items, total: items.length };
+  });
 
-  app.post<{ Params: { id: string } }>(
-    '/staff/:id/advances',
-    {
-      schema: routeDocs({
-        summary: 'Request or record an advance',
-        tags,
-        access:
-          'The staff member requests one (open); managers and administrators record one for others (approved).',
-        params: idParams,
-        body: createBody,
-        responses: { 201: z.object({ advance: advanceDoc }) },
-      }),
-    },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
-      requireSelfOrManager(caller, staffId);
-      const body = parseInput(createBody, request.body);
-      if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
-      // A request for oneself waits for a decision; one recorded for someone else is approved by its recorder.
-      const id = await insertAdvance(db, {
-        staffId,
-        amount: body.amount,
-        advanceDate: body.advance_datetime ?? body.advance_date ?? nowIso(),
-        reason: body.reason ?? '',
-        status: staffId === caller.id ? 'open' : 'approved',
-        createdBy: caller.username,
-      });
-      return reply.status(201).send({ advance: await advanceJson(id) });
-    },
-  );
+  app.post<{ Params: { id: string } }>('/staff/:id/advances', async (request, reply) => {
+    const caller = callerOf(request);
+    const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
+    requireSelfOrManager(caller, staffId);
+    const body = parseInput(createBody, request.body);
+    if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
+    // A request for oneself waits for a decision; one recorded for someone else is approved by its recorder.
+    const id = await insertAdvance(db, {
+      staffId,
+      amount: body.amount,
+      advanceDate: body.advance_datetime ?? body.advance_date ?? nowIso(),
+      reason: body.reason ?? '',
+      status: staffId === caller.id ? 'open' : 'approved',
+      createdBy: caller.username,
+    });
+    return reply.status(201).send({ advance: await advanceJson(id) });
+  });
 
-  app.put<{ Params: { id: string } }>(
-    '/salary-advances/:id',
-    {
-      schema: routeDocs({
-        summary: 'Approve, reject or mark an advance paid',
-        tags,
-        access: 'Managers and administrators; a manager’s own advances are an administrator’s to decide.',
-        params: idParams,
-        body: updateBody,
-        responses: { 200: advanceDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      requireManager(caller);
-      const id = parseId(request.params.id, ADVANCE_NOT_FOUND);
-      const body = parseInput(updateBody, request.body);
-      await db.transaction().execute(async (trx) => {
-        const advance = await findAdvanceForUpdate(trx, id);
-        if (!advance) throw notFound(ADVANCE_NOT_FOUND);
-        requireAdminForOwn(caller, advance.staff_id, OWN_ADVANCE_DECISION);
-        if (!(ADVANCE_TRANSITIONS[advance.status] ?? []).includes(body.status)) {
-          throw conflict(`An advance that is ${advance.status} cannot be ${statusWord(body.status)}.`);
-        }
-        const now = nowIso();
-        const by = caller.username;
-        switch (body.status) {
-          case 'approved':
-            await updateAdvance(trx, id, {
-              status: 'approved',
-              approved_by: by,
-              approved_at: now,
-              ...(body.advance_date ? { advance_date: body.advance_date } : {}),
-            });
-            break;
-          case 'rejected':
-            await updateAdvance(trx, id, { status: 'rejected', rejected_by: by, rejected_at: now });
-            break;
-          case 'paid':
-            await updateAdvance(trx, id, { status: 'paid', paid_by: by, paid_at: body.paid_at ?? now });
-            break;
-        }
-      });
-      return advanceJson(id);
-    },
-  );
+  app.put<{ Params: { id: string } }>('/salary-advances/:id', async (request) => {
+    const caller = callerOf(request);
+    requireManager(caller);
+    const id = parseId(request.params.id, ADVANCE_NOT_FOUND);
+    const body = parseInput(updateBody, request.body);
+    await db.transaction().execute(async (trx) => {
+      const advance = await findAdvanceForUpdate(trx, id);
+      if (!advance) throw notFound(ADVANCE_NOT_FOUND);
+      requireAdminForOwn(caller, advance.staff_id, OWN_ADVANCE_DECISION);
+      if (!(ADVANCE_TRANSITIONS[advance.status] ?? []).includes(body.status)) {
+        throw conflict(`An advance that is ${advance.status} cannot be ${statusWord(body.status)}.`);
+      }
+      const now = nowIso();
+      const by = caller.username;
+      switch (body.status) {
+        case 'approved':
+          await updateAdvance(trx, id, {
+            status: 'approved',
+            approved_by: by,
+            approved_at: now,
+            ...(body.advance_date ? { advance_date: body.advance_date } : {}),
+          });
+          break;
+        case 'rejected':
+          await updateAdvance(trx, id, { status: 'rejected', rejected_by: by, rejected_at: now });
+          break;
+        case 'paid':
+          await updateAdvance(trx, id, { status: 'paid', paid_by: by, paid_at: body.paid_at ?? now });
+          break;
+      }
+    });
+    return advanceJson(id);
+  });
 
-  app.delete<{ Params: { id: string } }>(
-    '/salary-advances/:id',
-    {
-      schema: routeDocs({
-        summary: 'Withdraw or delete an advance',
-        tags,
-        access:
-          'Staff members withdraw their own open requests; administrators delete advances not yet part of a payroll.',
-        params: idParams,
-        responses: { 200: deletedDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const id = parseId(request.params.id, ADVANCE_NOT_FOUND);
-      await db.transaction().execute(async (trx) => {
-        const advance = await findAdvanceForUpdate(trx, id);
-        if (!advance) throw notFound(ADVANCE_NOT_FOUND);
-        checkDeletion(caller, advance);
-        await deleteAdvance(trx, id);
-      });
-      return { deleted: true };
-    },
-  );
+  app.delete<{ Params: { id: string } }>('/salary-advances/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id, ADVANCE_NOT_FOUND);
+    await db.transaction().execute(async (trx) => {
+      const advance = await findAdvanceForUpdate(trx, id);
+      if (!advance) throw notFound(ADVANCE_NOT_FOUND);
+      checkDeletion(caller, advance);
+      await deleteAdvance(trx, id);
+    });
+    return { deleted: true };
+  });
 };

@@ -28,10 +28,8 @@ import {
 import { nowIso } from '../repositories/time.js';
 import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
-import { routeDocs, idParams } from '../http/route_docs.js';
 import { attendanceDoc } from '../http/response_docs.js';
-
-const tags = ['Attendance'];
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 export const MONTH_NOT_FOUND = 'No attendance found for this month.';
 export const OWN_ATTENDANCE = 'Only an administrator can change your own attendance.';
@@ -168,8 +166,45 @@ function auditEntry(
   return entry;
 }
 
+const tags = ['Attendance'];
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /attendance': {
+    summary: 'A staff member’s attendance month',
+    tags,
+    access: 'The staff member, managers and administrators.',
+    query: monthQuery,
+    responses: { 200: attendanceDoc },
+  },
+  'POST /attendance': {
+    summary: 'Create an attendance month',
+    tags,
+    access: 'Managers and administrators; a manager’s own month is an administrator’s to keep.',
+    body: createBody,
+    responses: { 201: attendanceDoc },
+  },
+  'PUT /attendance/:id': {
+    summary: 'Replace the days of an editable month',
+    tags,
+    access: 'Managers and administrators.',
+    params: idParams,
+    body: replaceBody,
+    responses: { 200: attendanceDoc },
+  },
+  'PATCH /attendance/:id': {
+    summary: 'Change one day of an editable month',
+    tags,
+    access: 'Managers and administrators.',
+    params: idParams,
+    body: dayBody,
+    responses: { 200: attendanceDoc },
+  },
+};
+
 /** Attendance months: staff read their own; managers and administrators keep everyone's. */
 export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   /** Loads a month for a change, locked against concurrent changes, and refuses locked months. */
@@ -181,137 +216,82 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     return month;
   }
 
-  app.get(
-    '/attendance',
-    {
-      schema: routeDocs({
-        summary: 'A staff member’s attendance month',
-        tags,
-        access: 'The staff member, managers and administrators.',
-        query: monthQuery,
-        responses: { 200: attendanceDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const query = parseInput(monthQuery, request.query);
-      const staffId = parseId(query.staff_id, STAFF_NOT_FOUND);
-      requireSelfOrManager(caller, staffId);
-      const month = await findMonth(db, staffId, query.year, query.month);
-      if (!month) throw notFound(MONTH_NOT_FOUND);
-      return attendanceToJson(month);
-    },
-  );
+  app.get('/attendance', async (request) => {
+    const caller = callerOf(request);
+    const query = parseInput(monthQuery, request.query);
+    const staffId = parseId(query.staff_id, STAFF_NOT_FOUND);
+    requireSelfOrManager(caller, staffId);
+    const month = await findMonth(db, staffId, query.year, query.month);
+    if (!month) throw notFound(MONTH_NOT_FOUND);
+    return attendanceToJson(month);
+  });
 
-  app.post(
-    '/attendance',
-    {
-      schema: routeDocs({
-        summary: 'Create an attendance month',
-        tags,
-        access: 'Managers and administrators; a manager’s own month is an administrator’s to keep.',
-        body: createBody,
-        responses: { 201: attendanceDoc },
-      }),
-    },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      requireManager(caller);
-      const body = parseInput(createBody, request.body);
-      const staffId = parseId(body.staff_id, STAFF_NOT_FOUND);
-      requireAdminForOwn(caller, staffId, OWN_ATTENDANCE);
-      const staff = await findStaffById(db, staffId);
-      if (!staff) throw notFound(STAFF_NOT_FOUND);
-      const attendance = checkedMap(body.attendance, body.year, body.month);
-      const lastSent = auditEntryField.safeParse(body.audit_trail?.at(-1));
-      const holder = { staff_code: staff.code, staff_name: staff.name };
-      const entry = auditEntry(
-        caller,
-        holder,
-        body.audit_entry ?? (lastSent.success ? lastSent.data : null),
-        {
-          action: 'create_month',
-          defaultAction: 'create_month',
-        },
-      );
-      try {
-        const month = await insertMonth(db, {
-          staffId,
-          year: body.year,
-          month: body.month,
-          staffCode: staff.code,
-          staffName: staff.name,
-          attendance,
-          entry,
-        });
-        return reply.status(201).send(attendanceToJson(month));
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict('Attendance for this month already exists.');
-        throw error;
-      }
-    },
-  );
-
-  app.put<{ Params: { id: string } }>(
-    '/attendance/:id',
-    {
-      schema: routeDocs({
-        summary: 'Replace the days of an editable month',
-        tags,
-        access: 'Managers and administrators.',
-        params: idParams,
-        body: replaceBody,
-        responses: { 200: attendanceDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      requireManager(caller);
-      const id = parseId(request.params.id, MONTH_NOT_FOUND);
-      const body = parseInput(replaceBody, request.body);
-      const month = await db.transaction().execute(async (trx) => {
-        const current = await editableMonth(trx, caller, id);
-        const attendance = checkedMap(body.attendance, current.year, current.month);
-        const entry = auditEntry(caller, current, body.audit_entry, { defaultAction: 'update_month' });
-        return saveMonthChange(trx, current, { attendance, entry });
+  app.post('/attendance', async (request, reply) => {
+    const caller = callerOf(request);
+    requireManager(caller);
+    const body = parseInput(createBody, request.body);
+    const staffId = parseId(body.staff_id, STAFF_NOT_FOUND);
+    requireAdminForOwn(caller, staffId, OWN_ATTENDANCE);
+    const staff = await findStaffById(db, staffId);
+    if (!staff) throw notFound(STAFF_NOT_FOUND);
+    const attendance = checkedMap(body.attendance, body.year, body.month);
+    const lastSent = auditEntryField.safeParse(body.audit_trail?.at(-1));
+    const holder = { staff_code: staff.code, staff_name: staff.name };
+    const entry = auditEntry(caller, holder, body.audit_entry ?? (lastSent.success ? lastSent.data : null), {
+      action: 'create_month',
+      defaultAction: 'create_month',
+    });
+    try {
+      const month = await insertMonth(db, {
+        staffId,
+        year: body.year,
+        month: body.month,
+        staffCode: staff.code,
+        staffName: staff.name,
+        attendance,
+        entry,
       });
-      return attendanceToJson(month);
-    },
-  );
+      return reply.status(201).send(attendanceToJson(month));
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict('Attendance for this month already exists.');
+      throw error;
+    }
+  });
 
-  app.patch<{ Params: { id: string } }>(
-    '/attendance/:id',
-    {
-      schema: routeDocs({
-        summary: 'Change one day of an editable month',
-        tags,
-        access: 'Managers and administrators.',
-        params: idParams,
-        body: dayBody,
-        responses: { 200: attendanceDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      requireManager(caller);
-      const id = parseId(request.params.id, MONTH_NOT_FOUND);
-      const body = parseInput(dayBody, request.body);
-      const month = await db.transaction().execute(async (trx) => {
-        const current = await editableMonth(trx, caller, id);
-        const day = checkedDay(body.date.trim(), current.year, current.month);
-        const code = checkedCode(body.value, day);
-        const attendance = { ...attendanceToJson(current).attendance };
-        const entry = auditEntry(caller, current, body.audit_entry, {
-          action: 'update_day',
-          defaultAction: 'update_day',
-          date: day,
-          old_value: attendance[day] ?? '',
-          new_value: code,
-        });
-        attendance[day] = code;
-        return saveMonthChange(trx, current, { attendance, entry });
+  app.put<{ Params: { id: string } }>('/attendance/:id', async (request) => {
+    const caller = callerOf(request);
+    requireManager(caller);
+    const id = parseId(request.params.id, MONTH_NOT_FOUND);
+    const body = parseInput(replaceBody, request.body);
+    const month = await db.transaction().execute(async (trx) => {
+      const current = await editableMonth(trx, caller, id);
+      const attendance = checkedMap(body.attendance, current.year, current.month);
+      const entry = auditEntry(caller, current, body.audit_entry, { defaultAction: 'update_month' });
+      return saveMonthChange(trx, current, { attendance, entry });
+    });
+    return attendanceToJson(month);
+  });
+
+  app.patch<{ Params: { id: string } }>('/attendance/:id', async (request) => {
+    const caller = callerOf(request);
+    requireManager(caller);
+    const id = parseId(request.params.id, MONTH_NOT_FOUND);
+    const body = parseInput(dayBody, request.body);
+    const month = await db.transaction().execute(async (trx) => {
+      const current = await editableMonth(trx, caller, id);
+      const day = checkedDay(body.date.trim(), current.year, current.month);
+      const code = checkedCode(body.value, day);
+      const attendance = { ...attendanceToJson(current).attendance };
+      const entry = auditEntry(caller, current, body.audit_entry, {
+        action: 'update_day',
+        defaultAction: 'update_day',
+        date: day,
+        old_value: attendance[day] ?? '',
+        new_value: code,
       });
-      return attendanceToJson(month);
-    },
-  );
+      attendance[day] = code;
+      return saveMonthChange(trx, current, { attendance, entry });
+    });
+    return attendanceToJson(month);
+  });
 };

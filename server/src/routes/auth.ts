@@ -22,14 +22,8 @@ import {
   staffToJson,
   updateStaff,
 } from '../repositories/staff_repository.js';
-import { routeDocs } from '../http/route_docs.js';
 import { staffDoc } from '../http/response_docs.js';
-
-const tokensDoc = z.object({ access_token: z.string(), refresh_token: z.string() });
-const staffAnswer = z.object({ staff: staffDoc });
-const registrationDoc = z.object({ allow_registration: z.boolean() });
-const branchesDoc = z.object({ branches: z.array(z.string()) });
-const tags = ['Sign-in and settings'];
+import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
 
 export const INVALID_CREDENTIALS = 'Invalid username or password';
 export const INACTIVE_ACCOUNT = 'Your account is not active yet. Please contact your administrator.';
@@ -60,8 +54,81 @@ const passwordBody = z.object({
 const registrationSettingBody = z.object({ allow_registration: flagField });
 const branchesBody = z.object({ branches: stringListField(50, 100) });
 
+const tags = ['Sign-in and settings'];
+const staffAnswer = z.object({ staff: staffDoc });
+const registrationDoc = z.object({ allow_registration: z.boolean() });
+const branchesDoc = z.object({ branches: z.array(z.string()) });
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'POST /auth/login': {
+    summary: 'Sign in',
+    tags,
+    access: 'Anyone; an inactive account is refused. Failed attempts are limited per user name and address.',
+    body: loginBody,
+    responses: { 200: z.object({ access_token: z.string(), refresh_token: z.string() }) },
+    public: true,
+  },
+  'GET /auth/refresh': {
+    summary: 'Renew the access token',
+    tags,
+    access: 'Send the refresh token (not the access token) as the bearer token.',
+    responses: { 200: z.object({ access_token: z.string() }) },
+    public: true,
+  },
+  'GET /user': {
+    summary: 'The signed-in user',
+    tags,
+    access: 'Any signed-in user.',
+    responses: { 200: z.object({ user: z.string(), roles: z.array(z.string()) }) },
+  },
+  'POST /auth/register': {
+    summary: 'Register an account',
+    tags,
+    access: 'Anyone while self-registration is open; the account waits inactive for an administrator.',
+    body: registerBody,
+    responses: { 201: staffAnswer },
+    public: true,
+  },
+  'PUT /auth/password': {
+    summary: 'Change one’s own password',
+    tags,
+    access: 'Any signed-in user; other devices are signed out.',
+    body: passwordBody,
+    responses: { 200: staffAnswer },
+  },
+  'GET /auth/settings/registration': {
+    summary: 'Whether self-registration is open',
+    tags,
+    access: 'Anyone.',
+    responses: { 200: registrationDoc },
+    public: true,
+  },
+  'PUT /auth/settings/registration': {
+    summary: 'Open or close self-registration',
+    tags,
+    access: 'Administrators.',
+    body: registrationSettingBody,
+    responses: { 200: registrationDoc },
+  },
+  'GET /auth/settings/branches': {
+    summary: 'The branch list',
+    tags,
+    access: 'Any signed-in user.',
+    responses: { 200: branchesDoc },
+  },
+  'PUT /auth/settings/branches': {
+    summary: 'Replace the branch list',
+    tags,
+    access: 'Administrators.',
+    body: branchesBody,
+    responses: { 200: branchesDoc },
+  },
+};
+
 /** Sign-in, the caller's identity, self-registration, own password and the small settings. */
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db, tokens, throttle } = ctx;
   const perAddressLimit = { max: 60, timeWindow: '1 minute' };
 
@@ -84,88 +151,39 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return valid;
   }
 
-  app.post(
-    '/auth/login',
-    {
-      config: { public: true, rateLimit: perAddressLimit },
-      schema: routeDocs({
-        summary: 'Sign in',
-        tags,
-        access:
-          'Anyone; an inactive account is refused. Failed attempts are limited per user name and address.',
-        body: loginBody,
-        responses: { 200: tokensDoc },
-        public: true,
-      }),
-    },
-    async (request) => {
-      const body = parseInput(loginBody, request.body);
-      const username = body.username.trim();
-      const staff = couldBeUsername(username) ? await findStaffByUsername(db, username) : undefined;
-      if (!(await checkPassword(request, username, body.password, staff?.password_hash)) || !staff) {
-        throw unauthorized(INVALID_CREDENTIALS);
-      }
-      if (staff.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
-      await deleteExpiredSessions(db);
-      const sessionId = await createSession(db, staff.id);
-      const claims = { staffId: staff.id, sessionId };
-      return {
-        access_token: await tokens.issue('access', claims),
-        refresh_token: await tokens.issue('refresh', claims),
-      };
-    },
-  );
+  app.post('/auth/login', { config: { public: true, rateLimit: perAddressLimit } }, async (request) => {
+    const body = parseInput(loginBody, request.body);
+    const username = body.username.trim();
+    const staff = couldBeUsername(username) ? await findStaffByUsername(db, username) : undefined;
+    if (!(await checkPassword(request, username, body.password, staff?.password_hash)) || !staff) {
+      throw unauthorized(INVALID_CREDENTIALS);
+    }
+    if (staff.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
+    await deleteExpiredSessions(db);
+    const sessionId = await createSession(db, staff.id);
+    const claims = { staffId: staff.id, sessionId };
+    return {
+      access_token: await tokens.issue('access', claims),
+      refresh_token: await tokens.issue('refresh', claims),
+    };
+  });
 
-  app.get(
-    '/auth/refresh',
-    {
-      config: { public: true },
-      schema: routeDocs({
-        summary: 'Renew the access token',
-        tags,
-        access: 'Send the refresh token (not the access token) as the bearer token.',
-        responses: { 200: z.object({ access_token: z.string() }) },
-        public: true,
-      }),
-    },
-    async (request) => {
-      const token = bearerToken(request.headers.authorization);
-      const claims = token ? await tokens.verify('refresh', token) : null;
-      const staff = claims ? await findSessionStaff(db, claims.sessionId, claims.staffId) : undefined;
-      if (!claims || !staff || staff.is_active !== 1) throw unauthorized();
-      return { access_token: await tokens.issue('access', claims) };
-    },
-  );
+  app.get('/auth/refresh', { config: { public: true } }, async (request) => {
+    const token = bearerToken(request.headers.authorization);
+    const claims = token ? await tokens.verify('refresh', token) : null;
+    const staff = claims ? await findSessionStaff(db, claims.sessionId, claims.staffId) : undefined;
+    if (!claims || !staff || staff.is_active !== 1) throw unauthorized();
+    return { access_token: await tokens.issue('access', claims) };
+  });
 
-  app.get(
-    '/user',
-    {
-      schema: routeDocs({
-        summary: 'The signed-in user',
-        tags,
-        access: 'Any signed-in user.',
-        responses: { 200: z.object({ user: z.string(), roles: z.array(z.string()) }) },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      return { user: caller.username, roles: staffRoles(caller.record) };
-    },
-  );
+  app.get('/user', async (request) => {
+    const caller = callerOf(request);
+    return { user: caller.username, roles: staffRoles(caller.record) };
+  });
 
   app.post(
     '/auth/register',
-    {
-      config: { public: true, rateLimit: { max: 20, timeWindow: '10 minutes' } },
-      schema: routeDocs({
-        summary: 'Register an account',
-        tags,
-        access: 'Anyone while self-registration is open; the account waits inactive for an administrator.',
-        body: registerBody,
-        responses: { 201: staffAnswer },
-        public: true,
-      }),
-    },
+    { config: { public: true, rateLimit: { max: 20, timeWindow: '10 minutes' } } },
     async (request, reply) => {
       if (!(await getSetting(db, 'allow_registration'))) throw forbidden(REGISTRATION_CLOSED);
       const body = parseInput(registerBody, request.body);
@@ -193,100 +211,40 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     },
   );
 
-  app.put(
-    '/auth/password',
-    {
-      schema: routeDocs({
-        summary: 'Change one’s own password',
-        tags,
-        access: 'Any signed-in user; other devices are signed out.',
-        body: passwordBody,
-        responses: { 200: staffAnswer },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const body = parseInput(passwordBody, request.body);
-      if (!(await checkPassword(request, caller.username, body.old_password, caller.record.password_hash))) {
-        throw badRequest('The old password is not correct.');
-      }
-      const hash = await hashPassword(body.new_password);
-      const staff = await db.transaction().execute(async (trx) => {
-        const updated = await updateStaff(trx, caller.id, { password_hash: hash });
-        // Other devices must sign in again; this one stays signed in.
-        await revokeSessions(trx, caller.id, caller.sessionId);
-        return updated;
-      });
-      if (!staff) throw unauthorized();
-      return { staff: staffToJson(staff) };
-    },
-  );
+  app.put('/auth/password', async (request) => {
+    const caller = callerOf(request);
+    const body = parseInput(passwordBody, request.body);
+    if (!(await checkPassword(request, caller.username, body.old_password, caller.record.password_hash))) {
+      throw badRequest('The old password is not correct.');
+    }
+    const hash = await hashPassword(body.new_password);
+    const staff = await db.transaction().execute(async (trx) => {
+      const updated = await updateStaff(trx, caller.id, { password_hash: hash });
+      // Other devices must sign in again; this one stays signed in.
+      await revokeSessions(trx, caller.id, caller.sessionId);
+      return updated;
+    });
+    if (!staff) throw unauthorized();
+    return { staff: staffToJson(staff) };
+  });
 
-  app.get(
-    '/auth/settings/registration',
-    {
-      config: { public: true },
-      schema: routeDocs({
-        summary: 'Whether self-registration is open',
-        tags,
-        access: 'Anyone.',
-        responses: { 200: registrationDoc },
-        public: true,
-      }),
-    },
-    async () => ({
-      allow_registration: await getSetting(db, 'allow_registration'),
-    }),
-  );
+  app.get('/auth/settings/registration', { config: { public: true } }, async () => ({
+    allow_registration: await getSetting(db, 'allow_registration'),
+  }));
 
-  app.put(
-    '/auth/settings/registration',
-    {
-      schema: routeDocs({
-        summary: 'Open or close self-registration',
-        tags,
-        access: 'Administrators.',
-        body: registrationSettingBody,
-        responses: { 200: registrationDoc },
-      }),
-    },
-    async (request) => {
-      requireAdmin(callerOf(request));
-      const body = parseInput(registrationSettingBody, request.body);
-      await putSetting(db, 'allow_registration', body.allow_registration);
-      return { allow_registration: await getSetting(db, 'allow_registration') };
-    },
-  );
+  app.put('/auth/settings/registration', async (request) => {
+    requireAdmin(callerOf(request));
+    const body = parseInput(registrationSettingBody, request.body);
+    await putSetting(db, 'allow_registration', body.allow_registration);
+    return { allow_registration: await getSetting(db, 'allow_registration') };
+  });
 
-  app.get(
-    '/auth/settings/branches',
-    {
-      schema: routeDocs({
-        summary: 'The branch list',
-        tags,
-        access: 'Any signed-in user.',
-        responses: { 200: branchesDoc },
-      }),
-    },
-    async () => ({ branches: await getSetting(db, 'branches') }),
-  );
+  app.get('/auth/settings/branches', async () => ({ branches: await getSetting(db, 'branches') }));
 
-  app.put(
-    '/auth/settings/branches',
-    {
-      schema: routeDocs({
-        summary: 'Replace the branch list',
-        tags,
-        access: 'Administrators.',
-        body: branchesBody,
-        responses: { 200: branchesDoc },
-      }),
-    },
-    async (request) => {
-      requireAdmin(callerOf(request));
-      const body = parseInput(branchesBody, request.body);
-      await putSetting(db, 'branches', body.branches);
-      return { branches: await getSetting(db, 'branches') };
-    },
-  );
+  app.put('/auth/settings/branches', async (request) => {
+    requireAdmin(callerOf(request));
+    const body = parseInput(branchesBody, request.body);
+    await putSetting(db, 'branches', body.branches);
+    return { branches: await getSetting(db, 'branches') };
+  });
 };

@@ -7,14 +7,7 @@ import { parseInput } from '../http/input.js';
 import { staffDocuments } from '../repositories/staff_repository.js';
 import { detectFileType } from '../storage/file_types.js';
 import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
-import { routeDocs } from '../http/route_docs.js';
-
-const tags = ['Files'];
-const pathQuery = z.object({ path: z.string().optional() });
-const uploadForm = z.object({
-  file: z.string().describe('The file: JPEG, PNG, WebP or PDF, at most 5 MB.'),
-  path: z.string().describe('Where to store it, below the user’s own folder.'),
-});
+import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
 
 const INVALID_PATH =
   'The file path is not valid. Use a relative path of letters, digits, ".", "_", "-" and "/" without "..".';
@@ -45,86 +38,85 @@ function mayRead(caller: Caller, path: string): boolean {
 
 const mayWrite = (caller: Caller, path: string) => caller.isAdmin || path.startsWith(ownFolder(caller));
 
+const tags = ['Files'];
+const pathQuery = z.object({ path: z.string().optional() });
+const uploadForm = z.object({
+  file: z.string().describe('The file: JPEG, PNG, WebP or PDF, at most 5 MB.'),
+  path: z.string().describe('Where to store it, below the user’s own folder.'),
+});
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'POST /images': {
+    summary: 'Store a photo or document',
+    tags,
+    access:
+      'Staff members store below their own folder; administrators anywhere. Send the file part before the path.',
+    multipart: uploadForm,
+    responses: { 200: z.looseObject({ code: z.literal(200), saved_path: z.string() }) },
+  },
+  'GET /images': {
+    summary: 'Download a stored file',
+    tags,
+    access: 'Administrators; others their own folder and the files on their own record.',
+    query: pathQuery,
+    responses: {
+      200: { file: 'application/octet-stream', description: 'The stored bytes, with their detected type.' },
+    },
+  },
+};
+
 /** Stored documents and photos: upload ("file" then "path", multipart) and download by path. */
 export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { files } = ctx;
 
-  app.post(
-    '/images',
-    {
-      schema: routeDocs({
-        summary: 'Store a photo or document',
-        tags,
-        access:
-          'Staff members store below their own folder; administrators anywhere. Send the file part before the path.',
-        multipart: uploadForm,
-        responses: { 200: z.looseObject({ code: z.literal(200), saved_path: z.string() }) },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart form data.');
-      let bytes: Buffer | undefined;
-      let requestedPath: string | undefined;
-      try {
-        for await (const part of request.parts()) {
-          if (part.type === 'file') {
-            if (part.fieldname !== 'file' || bytes !== undefined) {
-              part.file.resume();
-              throw badRequest('Send exactly one file, in the field "file".');
-            }
-            bytes = await part.toBuffer();
-          } else if (part.fieldname === 'path') {
-            requestedPath = String(part.value);
+  app.post('/images', async (request) => {
+    const caller = callerOf(request);
+    if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart form data.');
+    let bytes: Buffer | undefined;
+    let requestedPath: string | undefined;
+    try {
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || bytes !== undefined) {
+            part.file.resume();
+            throw badRequest('Send exactly one file, in the field "file".');
           }
+          bytes = await part.toBuffer();
+        } else if (part.fieldname === 'path') {
+          requestedPath = String(part.value);
         }
-      } catch (error) {
-        throw asUploadFailure(error);
       }
-      if (bytes === undefined) throw badRequest('The upload has no file.');
-      const path = checkedPath(requestedPath);
-      if (!mayWrite(caller, path)) throw forbidden(`You can only store files below ${ownFolder(caller)}`);
-      if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
-      try {
-        await files.write(path, bytes);
-      } catch (error) {
-        const code = (error as NodeJS.ErrnoException).code;
-        if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
-          throw conflict('This path cannot hold a file: a folder or file of that name already exists.');
-        }
-        throw error;
+    } catch (error) {
+      throw asUploadFailure(error);
+    }
+    if (bytes === undefined) throw badRequest('The upload has no file.');
+    const path = checkedPath(requestedPath);
+    if (!mayWrite(caller, path)) throw forbidden(`You can only store files below ${ownFolder(caller)}`);
+    if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
+    try {
+      await files.write(path, bytes);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
+        throw conflict('This path cannot hold a file: a folder or file of that name already exists.');
       }
-      return { code: 200, saved_path: path };
-    },
-  );
+      throw error;
+    }
+    return { code: 200, saved_path: path };
+  });
 
-  app.get(
-    '/images',
-    {
-      schema: routeDocs({
-        summary: 'Download a stored file',
-        tags,
-        access: 'Administrators; others their own folder and the files on their own record.',
-        query: pathQuery,
-        responses: {
-          200: {
-            file: 'application/octet-stream',
-            description: 'The stored bytes, with their detected type.',
-          },
-        },
-      }),
-    },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      const path = checkedPath(parseInput(pathQuery, request.query).path);
-      if (!mayRead(caller, path)) throw forbidden('You can only open your own files.');
-      const bytes = await files.read(path);
-      if (!bytes) throw notFound('File not found.');
-      return reply
-        .header('Content-Type', detectFileType(bytes) ?? 'application/octet-stream')
-        .header('Content-Security-Policy', "default-src 'none'; sandbox")
-        .header('Cache-Control', 'private, no-store')
-        .send(bytes);
-    },
-  );
+  app.get('/images', async (request, reply) => {
+    const caller = callerOf(request);
+    const path = checkedPath(parseInput(pathQuery, request.query).path);
+    if (!mayRead(caller, path)) throw forbidden('You can only open your own files.');
+    const bytes = await files.read(path);
+    if (!bytes) throw notFound('File not found.');
+    return reply
+      .header('Content-Type', detectFileType(bytes) ?? 'application/octet-stream')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cache-Control', 'private, no-store')
+      .send(bytes);
+  });
 };

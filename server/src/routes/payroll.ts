@@ -5,7 +5,7 @@ import type { AppContext } from '../context.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { hasControlCharacters, parseId, parseInput, textField } from '../http/input.js';
 import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
-import { loadFinalizationState } from '../payroll/finalization.js';
+import { finalizationReport, loadFinalizationState } from '../payroll/finalization.js';
 import { amountField, quantityField } from '../payroll/money.js';
 import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
 import {
@@ -17,14 +17,8 @@ import {
 } from '../repositories/payroll_repository.js';
 import { monthField, staffIdField, yearField } from './attendance.js';
 import { STAFF_NOT_FOUND } from './staff.js';
-import { routeDocs, idParams } from '../http/route_docs.js';
 import { finalizationPreviewDoc, listOf, payrollDoc } from '../http/response_docs.js';
-
-const tags = ['Payroll'];
-const viewQuery = z.object({
-  view: z.string().max(50).optional().describe('"finalization" for the preview.'),
-});
-const payrollListDoc = listOf(payrollDoc).extend({ skipped: z.array(z.looseObject({})) });
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 const MAX_AMOUNT = 1_000_000_000;
 /** A month has at most 31 days, each worth at most 2 (a double shift). */
@@ -100,8 +94,50 @@ function visibleTo(caller: Caller, row: PayrollRow): boolean {
   );
 }
 
+const tags = ['Payroll'];
+const viewQuery = z.object({
+  view: z.string().max(50).optional().describe('"finalization" for the preview.'),
+});
+const payrollListDoc = listOf(payrollDoc).extend({ skipped: z.array(z.looseObject({})) });
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /payroll': {
+    summary: 'Payroll records, newest month first',
+    tags,
+    access: 'Administrators see all; staff members their own finalized and paid months.',
+    query: listQuery,
+    responses: { 200: payrollListDoc },
+  },
+  'POST /payroll': {
+    summary: 'Generate drafts from attendance and salary history',
+    tags,
+    access: 'Administrators.',
+    body: createBody,
+    responses: { 201: payrollListDoc },
+  },
+  'GET /payroll/:id': {
+    summary: 'A payroll record, or a draft’s finalization preview',
+    tags,
+    access:
+      'Administrators; staff members their own finalized and paid months. The preview is for administrators.',
+    params: idParams,
+    query: viewQuery,
+    responses: { 200: z.union([payrollDoc, finalizationPreviewDoc]) },
+  },
+  'PUT /payroll/:id': {
+    summary: 'Correct or refresh a draft, or change its status',
+    tags,
+    access: 'Administrators. A status change is sent on its own.',
+    params: idParams,
+    body: changeBody,
+    responses: { 200: payrollDoc },
+  },
+};
+
 /** Payroll records: drafts, corrections, finalization preview and status changes by administrators. */
 export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   async function payrollJson(id: number) {
@@ -110,143 +146,91 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return payrollToJson(row);
   }
 
-  app.get(
-    '/payroll',
-    {
-      schema: routeDocs({
-        summary: 'Payroll records, newest month first',
-        tags,
-        access: 'Administrators see all; staff members their own finalized and paid months.',
-        query: listQuery,
-        responses: { 200: payrollListDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const query = parseInput(listQuery, request.query);
-      let staffId = query.staff_id === undefined ? undefined : parseId(query.staff_id, STAFF_NOT_FOUND);
-      if (!caller.isAdmin) {
-        if (staffId !== undefined && staffId !== caller.id)
-          throw forbidden('You can only see your own records.');
-        staffId = caller.id;
-      }
-      const rows = await listPayroll(db, {
-        staffId,
-        year: query.year,
-        month: query.month,
-        statuses: caller.isAdmin ? [] : VISIBLE_TO_STAFF,
-      });
-      const items = rows.map(payrollToJson);
-      return { items, skipped: [], total: items.length };
-    },
-  );
+  app.get('/payroll', async (request) => {
+    const caller = callerOf(request);
+    const query = parseInput(listQuery, request.query);
+    let staffId = query.staff_id === undefined ? undefined : parseId(query.staff_id, STAFF_NOT_FOUND);
+    if (!caller.isAdmin) {
+      if (staffId !== undefined && staffId !== caller.id)
+        throw forbidden('You can only see your own records.');
+      staffId = caller.id;
+    }
+    const rows = await listPayroll(db, {
+      staffId,
+      year: query.year,
+      month: query.month,
+      statuses: caller.isAdmin ? [] : VISIBLE_TO_STAFF,
+    });
+    const items = rows.map(payrollToJson);
+    return { items, skipped: [], total: items.length };
+  });
 
-  app.post(
-    '/payroll',
-    {
-      schema: routeDocs({
-        summary: 'Generate drafts from attendance and salary history',
-        tags,
-        access: 'Administrators.',
-        body: createBody,
-        responses: { 201: payrollListDoc },
-      }),
-    },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      requireAdmin(caller);
-      const body = parseInput(createBody, request.body);
-      const { ids, skipped } = await generateDrafts(db, {
-        year: body.year,
-        month: body.month,
-        staffId: body.staff_id ? parseId(body.staff_id, STAFF_NOT_FOUND) : undefined,
-        overtimeDays: body.overtime_days,
-        deductions: body.deductions,
-        bonus: body.bonus,
-        advances: body.advances,
-        notes: body.notes ?? '',
-        createdBy: caller.username,
-      });
-      const items = await Promise.all(ids.map(payrollJson));
-      return reply.status(201).send({ items, skipped, total: items.length });
-    },
-  );
+  app.post('/payroll', async (request, reply) => {
+    const caller = callerOf(request);
+    requireAdmin(caller);
+    const body = parseInput(createBody, request.body);
+    const { ids, skipped } = await generateDrafts(db, {
+      year: body.year,
+      month: body.month,
+      staffId: body.staff_id ? parseId(body.staff_id, STAFF_NOT_FOUND) : undefined,
+      overtimeDays: body.overtime_days,
+      deductions: body.deductions,
+      bonus: body.bonus,
+      advances: body.advances,
+      notes: body.notes ?? '',
+      createdBy: caller.username,
+    });
+    const items = await Promise.all(ids.map(payrollJson));
+    return reply.status(201).send({ items, skipped, total: items.length });
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/payroll/:id',
-    {
-      schema: routeDocs({
-        summary: 'A payroll record, or a draft’s finalization preview',
-        tags,
-        access:
-          'Administrators; staff members their own finalized and paid months. The preview is for administrators.',
-        params: idParams,
-        query: viewQuery,
-        responses: { 200: z.union([payrollDoc, finalizationPreviewDoc]) },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
-      const { view } = parseInput(viewQuery, request.query);
-      if (view === undefined) {
-        const row = await findPayroll(db, id);
-        if (!row || !visibleTo(caller, row)) throw notFound(PAYROLL_NOT_FOUND);
-        return payrollToJson(row);
-      }
-      if (view !== 'finalization') throw badRequest(`Invalid request. Unknown view "${view}".`);
-      requireAdmin(caller);
-      const payroll = await findPayroll(db, id);
-      if (!payroll) throw notFound(PAYROLL_NOT_FOUND);
-      if (payroll.status !== 'draft') throw conflict('Only a draft has a finalization preview.');
-      return (await loadFinalizationState(db, payroll)).preview;
-    },
-  );
+  app.get<{ Params: { id: string } }>('/payroll/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
+    const { view } = parseInput(viewQuery, request.query);
+    if (view === undefined) {
+      const row = await findPayroll(db, id);
+      if (!row || !visibleTo(caller, row)) throw notFound(PAYROLL_NOT_FOUND);
+      return payrollToJson(row);
+    }
+    if (view !== 'finalization') throw badRequest(`Invalid request. Unknown view "${view}".`);
+    requireAdmin(caller);
+    const payroll = await findPayroll(db, id);
+    if (!payroll) throw notFound(PAYROLL_NOT_FOUND);
+    if (payroll.status !== 'draft') throw conflict('Only a draft has a finalization preview.');
+    return finalizationReport(payroll, await loadFinalizationState(db, payroll));
+  });
 
-  app.put<{ Params: { id: string } }>(
-    '/payroll/:id',
-    {
-      schema: routeDocs({
-        summary: 'Correct or refresh a draft, or change its status',
-        tags,
-        access: 'Administrators. A status change is sent on its own.',
-        params: idParams,
-        body: changeBody,
-        responses: { 200: payrollDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      requireAdmin(caller);
-      const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
-      if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
-        throw badRequest('Invalid request. The body must be a JSON object.');
-      }
-      const body = parseInput(changeBody, request.body);
-      const changes = draftChanges(body);
-      if (body.status === undefined) {
-        if (Object.keys(changes).length === 0)
-          throw badRequest('Invalid request. There is nothing to change.');
-        await changeDraft(db, id, changes);
-        return payrollJson(id);
-      }
-      if (Object.keys(changes).length > 0) {
-        throw badRequest('Invalid request. Change the status on its own, without other changes.');
-      }
-      switch (body.status) {
-        case 'finalized':
-          await finalizePayroll(db, id, caller.username);
-          break;
-        case 'paid':
-          await markPayrollPaid(db, id, caller.username);
-          break;
-        case 'draft': {
-          const reason = parseInput(reasonField, body.reopen_reason ?? '');
-          await reopenPayroll(db, id, caller.username, reason);
-          break;
-        }
-      }
+  app.put<{ Params: { id: string } }>('/payroll/:id', async (request) => {
+    const caller = callerOf(request);
+    requireAdmin(caller);
+    const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
+    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
+      throw badRequest('Invalid request. The body must be a JSON object.');
+    }
+    const body = parseInput(changeBody, request.body);
+    const changes = draftChanges(body);
+    if (body.status === undefined) {
+      if (Object.keys(changes).length === 0) throw badRequest('Invalid request. There is nothing to change.');
+      await changeDraft(db, id, changes);
       return payrollJson(id);
-    },
-  );
+    }
+    if (Object.keys(changes).length > 0) {
+      throw badRequest('Invalid request. Change the status on its own, without other changes.');
+    }
+    switch (body.status) {
+      case 'finalized':
+        await finalizePayroll(db, id, caller.username);
+        break;
+      case 'paid':
+        await markPayrollPaid(db, id, caller.username);
+        break;
+      case 'draft': {
+        const reason = parseInput(reasonField, body.reopen_reason ?? '');
+        await reopenPayroll(db, id, caller.username, reason);
+        break;
+      }
+    }
+    return payrollJson(id);
+  });
 };

@@ -18,15 +18,8 @@ import {
 } from '../repositories/salary_history_repository.js';
 import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
-import { routeDocs } from '../http/route_docs.js';
 import { deletedDoc, salaryEntryDoc } from '../http/response_docs.js';
-
-const tags = ['Salary history'];
-const entryParams = z.object({
-  id: z.string().describe('The staff id.'),
-  entryId: z.string().describe('The entry id.'),
-});
-const staffParams = z.object({ id: z.string().describe('The staff id.') });
+import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
 
 export const SALARY_ENTRY_NOT_FOUND = 'Salary history entry not found.';
 export const NOT_AFTER_LAST_CHANGE = 'Effective date must be greater than the last salary change date';
@@ -64,8 +57,48 @@ const storedDayOf = (text: string) => {
   return time ? dayOf(time) : undefined;
 };
 
+const tags = ['Salary history'];
+const staffParams = z.object({ id: z.string().describe('The staff id.') });
+const entryParams = staffParams.extend({ entryId: z.string().describe('The entry id.') });
+const entryAnswer = z.looseObject({ salary: salaryEntryDoc });
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /staff/:id/salary': {
+    summary: 'A staff member’s salary history, newest first',
+    tags,
+    access: 'The staff member and administrators.',
+    params: staffParams,
+    responses: { 200: z.looseObject({ items: z.array(salaryEntryDoc) }) },
+  },
+  'POST /staff/:id/salary': {
+    summary: 'Add a salary change',
+    tags,
+    access: 'Administrators.',
+    params: staffParams,
+    body: createBody,
+    responses: { 201: entryAnswer },
+  },
+  'PUT /staff/:id/salary/:entryId': {
+    summary: 'Correct a salary change',
+    tags,
+    access: 'Administrators.',
+    params: entryParams,
+    body: updateBody,
+    responses: { 200: entryAnswer },
+  },
+  'DELETE /staff/:id/salary/:entryId': {
+    summary: 'Delete a salary change',
+    tags,
+    access: 'Administrators.',
+    params: entryParams,
+    responses: { 200: deletedDoc },
+  },
+};
+
 /** A staff member's salary history: kept by administrators, readable by the staff member too. */
 export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   /** Runs a change with the staff record locked, then brings effective_to and current_salary up to date. */
@@ -89,119 +122,69 @@ export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     return { entry, entries };
   }
 
-  app.get<{ Params: { id: string } }>(
-    '/staff/:id/salary',
-    {
-      schema: routeDocs({
-        summary: 'A staff member’s salary history, newest first',
-        tags,
-        access: 'The staff member and administrators.',
-        params: staffParams,
-        responses: { 200: z.looseObject({ items: z.array(salaryEntryDoc) }) },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
-      if (!caller.isAdmin && caller.id !== staffId) throw forbidden('You can only see your own records.');
-      if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
-      const items = (await listSalaryHistory(db, staffId)).map(salaryToJson);
-      return { items, total: items.length };
-    },
-  );
+  app.get<{ Params: { id: string } }>('/staff/:id/salary', async (request) => {
+    const caller = callerOf(request);
+    const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
+    if (!caller.isAdmin && caller.id !== staffId) throw forbidden('You can only see your own records.');
+    if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
+    const items = (await listSalaryHistory(db, staffId)).map(salaryToJson);
+    return { items, total: items.length };
+  });
 
-  app.post<{ Params: { id: string } }>(
-    '/staff/:id/salary',
-    {
-      schema: routeDocs({
-        summary: 'Add a salary change',
-        tags,
-        access: 'Administrators.',
-        params: staffParams,
-        body: createBody,
-        responses: { 201: z.looseObject({ salary: salaryEntryDoc }) },
-      }),
-    },
-    async (request, reply) => {
-      const caller = callerOf(request);
-      requireAdmin(caller);
-      const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
-      const body = parseInput(createBody, request.body);
-      const salary = await changeHistory(staffId, async (trx) => {
-        const [newest] = await listSalaryHistory(trx, staffId);
-        if (newest && dayOf(body.effective_from) <= (storedDayOf(newest.effective_from) ?? '')) {
-          throw conflict(NOT_AFTER_LAST_CHANGE);
-        }
-        return insertSalaryEntry(trx, {
-          staffId,
-          salaryAmount: body.salary_amount,
-          effectiveFrom: formatWallClock(body.effective_from),
-          reason: body.reason ?? '',
-          createdBy: caller.username,
-        });
+  app.post<{ Params: { id: string } }>('/staff/:id/salary', async (request, reply) => {
+    const caller = callerOf(request);
+    requireAdmin(caller);
+    const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
+    const body = parseInput(createBody, request.body);
+    const salary = await changeHistory(staffId, async (trx) => {
+      const [newest] = await listSalaryHistory(trx, staffId);
+      if (newest && dayOf(body.effective_from) <= (storedDayOf(newest.effective_from) ?? '')) {
+        throw conflict(NOT_AFTER_LAST_CHANGE);
+      }
+      return insertSalaryEntry(trx, {
+        staffId,
+        salaryAmount: body.salary_amount,
+        effectiveFrom: formatWallClock(body.effective_from),
+        reason: body.reason ?? '',
+        createdBy: caller.username,
       });
-      return reply.status(201).send({ salary });
-    },
-  );
+    });
+    return reply.status(201).send({ salary });
+  });
 
-  app.put<{ Params: { id: string; entryId: string } }>(
-    '/staff/:id/salary/:entryId',
-    {
-      schema: routeDocs({
-        summary: 'Correct a salary change',
-        tags,
-        access: 'Administrators.',
-        params: entryParams,
-        body: updateBody,
-        responses: { 200: z.looseObject({ salary: salaryEntryDoc }) },
-      }),
-    },
-    async (request) => {
-      requireAdmin(callerOf(request));
-      const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
-      const entryId = parseId(request.params.entryId, SALARY_ENTRY_NOT_FOUND);
-      const body = parseInput(updateBody, request.body);
-      const salary = await changeHistory(staffId, async (trx) => {
-        const { entries } = await existingEntry(trx, staffId, entryId);
-        const from = body.effective_from;
-        if (
-          from &&
-          entries.some((row) => row.id !== entryId && storedDayOf(row.effective_from) === dayOf(from))
-        ) {
-          throw conflict(SAME_START);
-        }
-        await updateSalaryEntry(trx, entryId, {
-          ...(body.salary_amount === undefined ? {} : { salary_amount: body.salary_amount }),
-          ...(from ? { effective_from: formatWallClock(from) } : {}),
-          ...(body.reason === undefined || body.reason === null ? {} : { reason: body.reason }),
-        });
-        return entryId;
+  app.put<{ Params: { id: string; entryId: string } }>('/staff/:id/salary/:entryId', async (request) => {
+    requireAdmin(callerOf(request));
+    const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
+    const entryId = parseId(request.params.entryId, SALARY_ENTRY_NOT_FOUND);
+    const body = parseInput(updateBody, request.body);
+    const salary = await changeHistory(staffId, async (trx) => {
+      const { entries } = await existingEntry(trx, staffId, entryId);
+      const from = body.effective_from;
+      if (
+        from &&
+        entries.some((row) => row.id !== entryId && storedDayOf(row.effective_from) === dayOf(from))
+      ) {
+        throw conflict(SAME_START);
+      }
+      await updateSalaryEntry(trx, entryId, {
+        ...(body.salary_amount === undefined ? {} : { salary_amount: body.salary_amount }),
+        ...(from ? { effective_from: formatWallClock(from) } : {}),
+        ...(body.reason === undefined || body.reason === null ? {} : { reason: body.reason }),
       });
-      return { salary };
-    },
-  );
+      return entryId;
+    });
+    return { salary };
+  });
 
-  app.delete<{ Params: { id: string; entryId: string } }>(
-    '/staff/:id/salary/:entryId',
-    {
-      schema: routeDocs({
-        summary: 'Delete a salary change',
-        tags,
-        access: 'Administrators.',
-        params: entryParams,
-        responses: { 200: deletedDoc },
-      }),
-    },
-    async (request) => {
-      requireAdmin(callerOf(request));
-      const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
-      const entryId = parseId(request.params.entryId, SALARY_ENTRY_NOT_FOUND);
-      await changeHistory(staffId, async (trx) => {
-        await existingEntry(trx, staffId, entryId);
-        await deleteSalaryEntry(trx, entryId);
-        return null;
-      });
-      return { deleted: true };
-    },
-  );
+  app.delete<{ Params: { id: string; entryId: string } }>('/staff/:id/salary/:entryId', async (request) => {
+    requireAdmin(callerOf(request));
+    const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
+    const entryId = parseId(request.params.entryId, SALARY_ENTRY_NOT_FOUND);
+    await changeHistory(staffId, async (trx) => {
+      await existingEntry(trx, staffId, entryId);
+      await deleteSalaryEntry(trx, entryId);
+      return null;
+    });
+    return { deleted: true };
+  });
 };

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, requireAdmin, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
+import { staffJsonFor } from '../auth/staff_visibility.js';
 import { couldBeUsername, newPasswordField, usernameField } from '../auth/credentials.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
@@ -29,12 +30,8 @@ import {
 } from '../repositories/staff_repository.js';
 import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
 import { USERNAME_TAKEN } from './auth.js';
-import { routeDocs, idParams } from '../http/route_docs.js';
 import { deletedDoc, listOf, staffDoc } from '../http/response_docs.js';
-
-const staffQuery = z.object({ username: z.string().max(200).optional() });
-const staffAnswer = z.object({ staff: staffDoc });
-const tags = ['Staff'];
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 export const STAFF_NOT_FOUND = 'Staff member not found.';
 
@@ -143,132 +140,119 @@ function checkSelfServiceChange(caller: Caller, target: StaffRow, body: StaffUpd
   }
 }
 
+const staffQuery = z.object({ username: z.string().max(200).optional() });
+const staffAnswer = z.object({ staff: staffDoc });
+const tags = ['Staff'];
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /staff': {
+    summary: 'List staff, or find one by user name',
+    tags,
+    access:
+      'Managers and administrators list everyone (managers see the fields their screens show); anyone may look up their own user name.',
+    query: staffQuery,
+    responses: { 200: z.union([listOf(staffDoc), staffAnswer]) },
+  },
+  'GET /staff/:id': {
+    summary: 'One staff record',
+    tags,
+    access: 'The staff member, managers and administrators.',
+    params: idParams,
+    responses: { 200: staffAnswer },
+  },
+  'PUT /staff/:id': {
+    summary: 'Change a staff record',
+    tags,
+    access:
+      'Administrators change everything; staff members change their own details while their registration is not completed. Only the keys sent change.',
+    params: idParams,
+    body: staffUpdateBody,
+    responses: { 200: staffAnswer },
+  },
+  'DELETE /staff/:id': {
+    summary: 'Delete an inactive staff record',
+    tags,
+    access: 'Administrators; not their own record.',
+    params: idParams,
+    responses: { 200: deletedDoc },
+  },
+};
+
 /** Staff records: listing and reading for managers, changes for administrators and self-service. */
 export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
-  app.get(
-    '/staff',
-    {
-      schema: routeDocs({
-        summary: 'List staff, or find one by user name',
-        tags,
-        access: 'Managers and administrators list everyone; anyone may look up their own user name.',
-        query: staffQuery,
-        responses: { 200: z.union([listOf(staffDoc), staffAnswer]) },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const query = parseInput(staffQuery, request.query);
-      if (query.username === undefined) {
-        requireManager(caller);
-        const items = (await listStaff(db)).map(staffToJson);
-        return { items, total: items.length };
-      }
-      const own = query.username.trim().toLowerCase() === caller.username.toLowerCase();
-      if (!own) requireManager(caller);
-      const staff = couldBeUsername(query.username)
-        ? await findStaffByUsername(db, query.username)
-        : undefined;
-      if (!staff) throw notFound(STAFF_NOT_FOUND);
-      return { staff: staffToJson(staff) };
-    },
-  );
+  app.get('/staff', async (request) => {
+    const caller = callerOf(request);
+    const query = parseInput(staffQuery, request.query);
+    if (query.username === undefined) {
+      requireManager(caller);
+      const items = (await listStaff(db)).map((row) => staffJsonFor(caller, row));
+      return { items, total: items.length };
+    }
+    const own = query.username.trim().toLowerCase() === caller.username.toLowerCase();
+    if (!own) requireManager(caller);
+    const staff = couldBeUsername(query.username) ? await findStaffByUsername(db, query.username) : undefined;
+    if (!staff) throw notFound(STAFF_NOT_FOUND);
+    return { staff: staffJsonFor(caller, staff) };
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/staff/:id',
-    {
-      schema: routeDocs({
-        summary: 'One staff record',
-        tags,
-        access: 'The staff member, managers and administrators.',
-        params: idParams,
-        responses: { 200: staffAnswer },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const id = parseId(request.params.id, STAFF_NOT_FOUND);
-      requireSelfOrManager(caller, id);
-      const staff = await findStaffById(db, id);
-      if (!staff) throw notFound(STAFF_NOT_FOUND);
-      return { staff: staffToJson(staff) };
-    },
-  );
+  app.get<{ Params: { id: string } }>('/staff/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id, STAFF_NOT_FOUND);
+    requireSelfOrManager(caller, id);
+    const staff = await findStaffById(db, id);
+    if (!staff) throw notFound(STAFF_NOT_FOUND);
+    return { staff: staffJsonFor(caller, staff) };
+  });
 
-  app.put<{ Params: { id: string } }>(
-    '/staff/:id',
-    {
-      schema: routeDocs({
-        summary: 'Change a staff record',
-        tags,
-        access:
-          'Administrators change everything; staff members change their own details while their registration is not completed. Only the keys sent change.',
-        params: idParams,
-        body: staffUpdateBody,
-        responses: { 200: staffAnswer },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      const id = parseId(request.params.id, STAFF_NOT_FOUND);
-      if (!caller.isAdmin && id !== caller.id) throw forbidden('You can only change your own details.');
-      if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
-        throw badRequest('Invalid request. The body must be a JSON object.');
-      }
-      const body = parseInput(staffUpdateBody, request.body);
-      const { password, ...fields } = body;
-      const passwordHash =
-        password !== undefined && caller.isAdmin ? await hashPassword(password) : undefined;
+  app.put<{ Params: { id: string } }>('/staff/:id', async (request) => {
+    const caller = callerOf(request);
+    const id = parseId(request.params.id, STAFF_NOT_FOUND);
+    if (!caller.isAdmin && id !== caller.id) throw forbidden('You can only change your own details.');
+    if (typeof request.body !== 'object' || request.body === null || Array.isArray(request.body)) {
+      throw badRequest('Invalid request. The body must be a JSON object.');
+    }
+    const body = parseInput(staffUpdateBody, request.body);
+    const { password, ...fields } = body;
+    const passwordHash = password !== undefined && caller.isAdmin ? await hashPassword(password) : undefined;
 
-      try {
-        const staff = await db.transaction().execute(async (trx) => {
-          const target = await findStaffById(trx, id);
-          if (!target) throw notFound(STAFF_NOT_FOUND);
-          if (caller.isAdmin) checkAdministratorChange(caller, target, body);
-          else checkSelfServiceChange(caller, target, body);
-
-          const changes: Partial<StaffFields> = { ...fields, password_hash: passwordHash };
-          const updated = await updateStaff(trx, id, changes);
-          if (passwordHash !== undefined || body.is_active === false) {
-            await revokeSessions(trx, id, id === caller.id ? caller.sessionId : undefined);
-          }
-          return updated;
-        });
-        if (!staff) throw notFound(STAFF_NOT_FOUND);
-        return { staff: staffToJson(staff) };
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
-        throw error;
-      }
-    },
-  );
-
-  app.delete<{ Params: { id: string } }>(
-    '/staff/:id',
-    {
-      schema: routeDocs({
-        summary: 'Delete an inactive staff record',
-        tags,
-        access: 'Administrators; not their own record.',
-        params: idParams,
-        responses: { 200: deletedDoc },
-      }),
-    },
-    async (request) => {
-      const caller = callerOf(request);
-      requireAdmin(caller);
-      const id = parseId(request.params.id, STAFF_NOT_FOUND);
-      if (id === caller.id) throw forbidden('Users cannot delete themselves');
-      await db.transaction().execute(async (trx) => {
+    try {
+      const staff = await db.transaction().execute(async (trx) => {
         const target = await findStaffById(trx, id);
         if (!target) throw notFound(STAFF_NOT_FOUND);
-        if (target.is_active === 1) throw conflict('Set staff inactive before deleting');
-        // Sessions, attendance months and advances go with the record (foreign keys cascade).
-        await deleteStaff(trx, id);
+        if (caller.isAdmin) checkAdministratorChange(caller, target, body);
+        else checkSelfServiceChange(caller, target, body);
+
+        const changes: Partial<StaffFields> = { ...fields, password_hash: passwordHash };
+        const updated = await updateStaff(trx, id, changes);
+        if (passwordHash !== undefined || body.is_active === false) {
+          await revokeSessions(trx, id, id === caller.id ? caller.sessionId : undefined);
+        }
+        return updated;
       });
-      return { deleted: true };
-    },
-  );
+      if (!staff) throw notFound(STAFF_NOT_FOUND);
+      return { staff: staffToJson(staff) };
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
+      throw error;
+    }
+  });
+
+  app.delete<{ Params: { id: string } }>('/staff/:id', async (request) => {
+    const caller = callerOf(request);
+    requireAdmin(caller);
+    const id = parseId(request.params.id, STAFF_NOT_FOUND);
+    if (id === caller.id) throw forbidden('Users cannot delete themselves');
+    await db.transaction().execute(async (trx) => {
+      const target = await findStaffById(trx, id);
+      if (!target) throw notFound(STAFF_NOT_FOUND);
+      if (target.is_active === 1) throw conflict('Set staff inactive before deleting');
+      // Sessions, attendance months and advances go with the record (foreign keys cascade).
+      await deleteStaff(trx, id);
+    });
+    return { deleted: true };
+  });
 };
