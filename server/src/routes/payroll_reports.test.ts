@@ -330,6 +330,9 @@ describe('bank transfer file', () => {
     await storedPayroll(noBank, { net_payable: 10 });
     const response = await get('/payroll/bank-transfer.csv?year=2025&month=3');
     assert.equal(response.status, 404);
-    assert.match(String(response.json.message), /none of its 1 finalized months has complete bank details/);
+    assert.match(
+      String(response.json.message),
+      /^Nothing can be paid for March 2025: the one month owed lacks complete bank details\.$/,
+    );
   });
 });

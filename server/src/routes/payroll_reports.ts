@@ -35,6 +35,11 @@ const payslipQuery = z.object({
 
 const periodQuery = z.object({ year: yearField, month: monthField });
 
+const owedWithoutBank = (count: number) =>
+  count === 1
+    ? 'the one month owed lacks complete bank details'
+    : `the ${count} months owed lack complete bank details`;
+
 /** Keeps a download name to letters, digits and dashes whatever a staff code holds. */
 const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';
 
@@ -138,7 +143,7 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       throw notFound(
         transfer.missing.length === 0
           ? `Nothing is to be paid for ${monthLabel(year, month)}: no finalized, unpaid month with a net payable above zero.`
-          : `Nothing can be paid for ${monthLabel(year, month)}: none of its ${transfer.missing.length} finalized months has complete bank details.`,
+          : `Nothing can be paid for ${monthLabel(year, month)}: ${owedWithoutBank(transfer.missing.length)}.`,
       );
     }
     return reply
@@ -148,10 +153,6 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       .header('X-Row-Count', String(summary.row_count))
       .header('X-Total-Amount', summary.total_amount)
       .header('X-Missing-Bank-Details', String(summary.missing_bank_details.length))
-      .header(
-        'Access-Control-Expose-Headers',
-        'Content-Disposition, X-Row-Count, X-Total-Amount, X-Missing-Bank-Details',
-      )
       .send(bankTransferCsv(transfer));
   });
 };
