@@ -93,7 +93,7 @@ export function payslipContent(input: PayslipInput): PayslipContent {
     `Daily rate = ${money(basePaise)} / ${payroll.total_days} days = ${money(dailyRatePaise)}.`,
     `Earned salary = ${money(dailyRatePaise)} x ${decimal(payroll.payable_days)} payable days = ${money(pay.earnedPaise)}.`,
   ];
-  if (isNonZeroPaise(toPaise(payroll.overtime_days))) {
+  if (Math.abs(payroll.overtime_days) > 0.0001) {
     explanation.push(
       `Overtime pay = ${money(dailyRatePaise)} x ${decimal(payroll.overtime_days)} overtime days = ${money(pay.overtimePaise)}.`,
     );
