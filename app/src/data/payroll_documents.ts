@@ -1,8 +1,13 @@
 import { defineLoader } from '../loaders';
 import type { StaffPayroll } from '../models/staff_payroll';
-import type { ServiceRegistry } from '../network_providers';
 import { shareDownloadedFile } from '../utils/file_sharer';
 import { openPdfDocument } from '../utils/pdf_opener';
+import { useWrites, type DataAccess } from './data_access';
+
+/*
+ * Printable and downloadable payroll documents: a month's payslip PDF and the bank's bulk
+ * transfer file. Nothing here changes data, so nothing is invalidated.
+ */
 
 /** The device's IANA zone, in which the payslip writes its dates; UTC where the runtime has none. */
 export function deviceTimeZone(): string {
@@ -15,22 +20,10 @@ export function deviceTimeZone(): string {
 
 const twoDigits = (value: number) => String(value).padStart(2, '0');
 
-export const payslipFileName = (record: Pick<StaffPayroll, 'staffCode' | 'year' | 'month'>) =>
-  `payslip-${record.staffCode || 'staff'}-${record.year}-${twoDigits(record.month)}.pdf`;
+export type PayslipMonth = Pick<StaffPayroll, 'id' | 'staffCode' | 'year' | 'month'>;
 
-/**
- * Downloads the month's payslip and opens it the way documents open. Nothing opens when the
- * asking screen has been closed meanwhile.
- */
-export async function openPayslip(
-  registry: ServiceRegistry,
-  record: Pick<StaffPayroll, 'id' | 'staffCode' | 'year' | 'month'>,
-  isShown: () => boolean,
-): Promise<void> {
-  const bytes = await registry.payrollDocumentRepository.payslipPdf(record.id ?? '', deviceTimeZone());
-  if (!isShown()) return;
-  await openPdfDocument(bytes, payslipFileName(record));
-}
+export const payslipFileName = (record: Omit<PayslipMonth, 'id'>) =>
+  `payslip-${record.staffCode || 'staff'}-${record.year}-${twoDigits(record.month)}.pdf`;
 
 /** What the month's bank transfer file will hold; dropped when no dialog shows it. */
 export const bankTransferSummaryProvider = defineLoader(
@@ -40,14 +33,23 @@ export const bankTransferSummaryProvider = defineLoader(
   { keepAlive: false },
 );
 
-/** Downloads the month's bank transfer file: a browser download on the web, the share sheet on phones. */
-export async function downloadBankTransferFile(
-  registry: ServiceRegistry,
-  year: number,
-  month: number,
-  isShown: () => boolean,
-): Promise<void> {
-  const file = await registry.payrollDocumentRepository.bankTransferFile(year, month);
-  if (!isShown()) return;
-  await shareDownloadedFile(file.bytes, file.fileName, 'text/csv');
+export function payrollDocuments({ registry }: DataAccess) {
+  const repository = registry.payrollDocumentRepository;
+  return {
+    /**
+     * Downloads the month's payslip and opens it the way documents open. Nothing opens when the
+     * asking screen has been closed meanwhile.
+     */
+    openPayslip: async (record: PayslipMonth, isShown: () => boolean) => {
+      const bytes = await repository.payslipPdf(record.id ?? '', deviceTimeZone());
+      if (isShown()) await openPdfDocument(bytes, payslipFileName(record));
+    },
+    /** Downloads the month's bank transfer file: a browser download on the web, the share sheet on phones. */
+    downloadBankTransferFile: async (year: number, month: number, isShown: () => boolean) => {
+      const file = await repository.bankTransferFile(year, month);
+      if (isShown()) await shareDownloadedFile(file.bytes, file.fileName, 'text/csv');
+    },
+  };
 }
+
+export const usePayrollDocuments = () => useWrites(payrollDocuments);

@@ -6,17 +6,13 @@ import {
 } from '../../repository/payroll_document_repository';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { shareDownloadedFile } from '../../utils/file_sharer';
-import { BankTransferDialog, previousMonth } from './bank_transfer_dialog';
+import { BankTransferButton } from './bank_transfer_button';
+import { previousMonth } from './bank_transfer_dialog';
 
 jest.mock('../../utils/file_sharer', () => ({ shareDownloadedFile: jest.fn(async () => undefined) }));
 const share = shareDownloadedFile as jest.Mock;
 
-const clients: { clear(): void }[] = [];
-afterEach(() => {
-  clients.splice(0).forEach((client) => client.clear());
-  share.mockClear();
-  jest.useRealTimers();
-});
+afterEach(() => share.mockClear());
 
 const summaryOf = (overrides: Partial<BankTransferSummary> = {}): BankTransferSummary => ({
   narration: 'Salary March 2025',
@@ -27,13 +23,10 @@ const summaryOf = (overrides: Partial<BankTransferSummary> = {}): BankTransferSu
   ...overrides,
 });
 
-function renderDialog(repository: Record<string, jest.Mock>) {
-  const onClose = jest.fn();
-  const result = renderWithApp(<BankTransferDialog onClose={onClose} />, {
-    services: { payrollDocumentRepository: repository },
-  });
-  clients.push(result.queryClient);
-  return { onClose };
+async function openDialog(repository: Record<string, jest.Mock>) {
+  renderWithApp(<BankTransferButton />, { services: { payrollDocumentRepository: repository } });
+  fireEvent.press(screen.getByTestId('bank-transfer-open'));
+  await screen.findByTestId('bank-transfer');
 }
 
 describe('previousMonth', () => {
@@ -43,23 +36,24 @@ describe('previousMonth', () => {
   ])('of %s', (today, expected) => expect(previousMonth(today)).toEqual(expected));
 });
 
-describe('BankTransferDialog', () => {
-  it('shows the month’s total and downloads the file', async () => {
-    jest.useFakeTimers({ now: new Date(2025, 3, 2), doNotFake: ['nextTick', 'setImmediate'] });
+describe('BankTransferButton and BankTransferDialog', () => {
+  it('shows the month’s total, downloads the file and closes', async () => {
     const bytes = new Uint8Array([65]);
     const repository = {
       bankTransferSummary: jest.fn(async () => summaryOf()),
       bankTransferFile: jest.fn(async () => ({ bytes, fileName: 'bank-transfer-2025-03.csv' })),
     };
-    renderDialog(repository);
+    await openDialog(repository);
     expect(
       await screen.findByText('2 payments, total Rs 26410.60. Narration: "Salary March 2025".'),
     ).toBeTruthy();
-    expect(repository.bankTransferSummary).toHaveBeenCalledWith(2025, 3);
-    fireEvent.press(screen.getByTestId('bank-transfer-download'));
+    const { year, month } = previousMonth();
+    expect(repository.bankTransferSummary).toHaveBeenCalledWith(year, month);
+    fireEvent.press(screen.getByTestId('bank-transfer-save'));
     await waitFor(() => expect(share).toHaveBeenCalledWith(bytes, 'bank-transfer-2025-03.csv', 'text/csv'));
-    expect(repository.bankTransferFile).toHaveBeenCalledWith(2025, 3);
+    expect(repository.bankTransferFile).toHaveBeenCalledWith(year, month);
     expect(await screen.findByText('Bank transfer file downloaded.')).toBeTruthy();
+    expect(screen.queryByTestId('bank-transfer')).toBeNull();
   });
 
   it('lists the months left out for missing bank details, and offers no download of an empty file', async () => {
@@ -75,16 +69,16 @@ describe('BankTransferDialog', () => {
       ),
       bankTransferFile: jest.fn(),
     };
-    renderDialog(repository);
+    await openDialog(repository);
     const missing = await screen.findByTestId('bank-transfer-missing');
     expect(within(missing).getByText('E2 Ravi (Rs 200): The IFSC is missing.')).toBeTruthy();
     expect(screen.getByText('No finalized, unpaid salary with bank details for this month.')).toBeTruthy();
-    expect(screen.getByTestId('bank-transfer-download')).toBeDisabled();
+    expect(screen.getByTestId('bank-transfer-save')).toBeDisabled();
   });
 
   it('loads the summary of another month when it is picked', async () => {
     const repository = { bankTransferSummary: jest.fn(async () => summaryOf()), bankTransferFile: jest.fn() };
-    renderDialog(repository);
+    await openDialog(repository);
     await screen.findByTestId('bank-transfer-summary');
     fireEvent.press(screen.getByTestId('bank-transfer-month'));
     fireEvent.press(await screen.findByTestId('bank-transfer-month-option-1'));
@@ -100,13 +94,29 @@ describe('BankTransferDialog', () => {
         Promise.reject(new PayrollDocumentRepositoryException('Only an administrator can do this.')),
       ),
     };
-    const { onClose } = renderDialog(repository);
+    await openDialog(repository);
     await screen.findByTestId('bank-transfer-summary');
-    fireEvent.press(screen.getByTestId('bank-transfer-download'));
-    expect(await screen.findByText('Only an administrator can do this.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bank-transfer-save'));
+    expect(
+      await within(await screen.findByTestId('bank-transfer-error')).findByText(
+        'Only an administrator can do this.',
+      ),
+    ).toBeTruthy();
     expect(share).not.toHaveBeenCalled();
-    expect(onClose).not.toHaveBeenCalled();
-    fireEvent.press(screen.getByTestId('bank-transfer-close'));
-    expect(onClose).toHaveBeenCalled();
+    expect(screen.getByTestId('bank-transfer')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('bank-transfer-cancel'));
+    await waitFor(() => expect(screen.queryByTestId('bank-transfer')).toBeNull());
+  });
+
+  it('shows why the summary could not be loaded', async () => {
+    const repository = {
+      bankTransferSummary: jest.fn(() =>
+        Promise.reject(new PayrollDocumentRepositoryException('Only an administrator can do this.')),
+      ),
+      bankTransferFile: jest.fn(),
+    };
+    await openDialog(repository);
+    expect(await screen.findByText('Only an administrator can do this.', {}, { timeout: 4000 })).toBeTruthy();
+    expect(screen.getByTestId('bank-transfer-save')).toBeDisabled();
   });
 });

@@ -1,20 +1,16 @@
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { openPayslip } from '../../data/payroll_documents';
-import type { StaffPayroll } from '../../models/staff_payroll';
-import { useRegistry } from '../../registry_context';
+import { usePayrollDocuments, type PayslipMonth } from '../../data/payroll_documents';
 import { useAction, useMountedRef } from '../../ui/use_action';
 
-/** Opens the month's payslip PDF; a refusal or a failed download shows the reason in a message bar. */
-export function PayslipButton({
-  record,
-  testID,
-}: {
-  record: Pick<StaffPayroll, 'id' | 'staffCode' | 'year' | 'month'>;
-  testID?: string;
-}) {
-  const registry = useRegistry();
+/**
+ * Opens a finalized or paid month's payslip PDF; a refusal or a failed download shows its
+ * sentence in the message bar. Show it only for months past the draft stage: the server refuses
+ * drafts.
+ */
+export function PayslipButton({ record, testID }: { record: PayslipMonth; testID?: string }) {
+  const documents = usePayrollDocuments();
   const mounted = useMountedRef();
   const action = useAction();
   return (
@@ -27,7 +23,7 @@ export function PayslipButton({
       disabled={action.busy || !record.id}
       accessibilityLabel="Payslip (PDF)"
       testID={testID}
-      onPress={() => void action.run(() => openPayslip(registry, record, () => mounted.current))}
+      onPress={() => void action.run(() => documents.openPayslip(record, () => mounted.current))}
     >
       Payslip (PDF)
     </Button>

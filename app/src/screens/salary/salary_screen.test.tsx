@@ -11,9 +11,6 @@ import { SalaryScreen } from './salary_screen';
 jest.mock('../../utils/pdf_opener', () => ({ openPdfDocument: jest.fn(async () => undefined) }));
 const openPdf = openPdfDocument as jest.Mock;
 
-const clients: { clear(): void }[] = [];
-afterEach(() => clients.splice(0).forEach((client) => client.clear()));
-
 const payroll = (json: Record<string, unknown>) =>
   StaffPayroll.fromJson({
     base_salary: 10000,
@@ -48,7 +45,6 @@ function renderScreen({
       staffSalaryAdvanceRepository,
     },
   });
-  clients.push(result.queryClient);
   return { ...result, staffPayrollRepository, staffSalaryAdvanceRepository, payrollDocumentRepository };
 }
 
