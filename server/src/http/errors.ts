@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the same request may succeed again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -18,6 +20,8 @@ export const forbidden = (message = 'You do not have permission to perform this 
   new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+export const tooManyRequests = (message: string, waitMs: number) =>
+  new HttpError(429, message, Math.max(1, Math.ceil(waitMs / 1000)));
 
 export const FILE_TOO_LARGE_MESSAGE = 'The file is too large. The largest allowed size is 5 MB.';
 
@@ -58,6 +62,9 @@ export function handleError(
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal server error' });
+  }
+  if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+    reply.header('Retry-After', String(error.retryAfterSeconds));
   }
   const message =
     error instanceof HttpError

@@ -1,7 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, requireAdmin, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
-import { couldBeUsername, newPasswordField, usernameField } from '../auth/credentials.js';
+import {
+  USERNAME_CHARACTERS,
+  couldBeUsername,
+  isNewUsername,
+  newPasswordField,
+  storedUsernameField,
+} from '../auth/credentials.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
@@ -63,7 +69,8 @@ const documentsField = z
 /** Every key the client writes; only the keys sent change. */
 const staffUpdateBody = z
   .object({
-    username: usernameField,
+    // Checked against the rule for new names only when it changes (see checkAdministratorChange).
+    username: storedUsernameField,
     password: newPasswordField,
     code: textField(64),
     name: textField(200),
@@ -104,6 +111,9 @@ const sentKeys = (body: StaffUpdateBody) =>
   (Object.keys(body) as (keyof StaffUpdateBody)[]).filter((key) => body[key] !== undefined);
 
 function checkAdministratorChange(caller: Caller, target: StaffRow, body: StaffUpdateBody) {
+  if (body.username !== undefined && body.username !== target.username && !isNewUsername(body.username)) {
+    throw badRequest(USERNAME_CHARACTERS);
+  }
   if (target.id !== caller.id) return;
   if (body.is_active === false) throw forbidden('Users cannot set themselves inactive');
   if (body.roles && !body.roles.some((role) => role.toLowerCase() === 'admin')) {
