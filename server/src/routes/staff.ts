@@ -11,7 +11,7 @@ import {
 import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
-import type { StaffRow } from '../db/schema.js';
+import type { Db, StaffRow } from '../db/schema.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import {
   flagField,
@@ -23,6 +23,8 @@ import {
   textField,
 } from '../http/input.js';
 import { revokeSessions } from '../repositories/session_repository.js';
+import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.js';
+import { mayAttach } from '../storage/file_ownership.js';
 import {
   deleteStaff,
   findStaffById,
@@ -33,7 +35,7 @@ import {
   updateStaff,
   type StaffFields,
 } from '../repositories/staff_repository.js';
-import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
+import { normalizeStoredPath } from '../storage/stored_path.js';
 import { USERNAME_TAKEN } from './auth.js';
 
 export const STAFF_NOT_FOUND = 'Staff member not found.';
@@ -135,15 +137,18 @@ function checkSelfServiceChange(caller: Caller, target: StaffRow, body: StaffUpd
   if (body.registration_completed === true) {
     throw forbidden('Only an administrator can mark a registration as completed.');
   }
-  // Own files only: a new path must lie in the user's folder; paths already on the record stay valid.
+}
+
+/** Own files only (see mayAttach); paths already on the record stay valid. */
+async function checkOwnFiles(db: Db, target: StaffRow, body: StaffUpdateBody) {
   const known = new Set([target.image, ...staffDocuments(target).map((document) => document.path)]);
-  const prefix = staffFolderPrefix(target.username);
   const paths = [
     ...(body.documents ?? []).map((document) => document.path),
     ...(body.image ? [body.image] : []),
-  ];
-  if (paths.some((path) => !path.startsWith(prefix) && !known.has(path))) {
-    throw forbidden(`Your files must be stored below ${prefix}`);
+  ].filter((path) => !known.has(path));
+  const owners = await ownersOf(db, paths);
+  if (paths.some((path) => !mayAttach(target, path, owners.get(path)))) {
+    throw forbidden(`Your files must be ones you uploaded, stored below staff/${target.folder_key}/`);
   }
 }
 
@@ -191,7 +196,10 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
         const target = await findStaffById(trx, id);
         if (!target) throw notFound(STAFF_NOT_FOUND);
         if (caller.isAdmin) checkAdministratorChange(caller, target, body);
-        else checkSelfServiceChange(caller, target, body);
+        else {
+          checkSelfServiceChange(caller, target, body);
+          await checkOwnFiles(trx, target, body);
+        }
 
         const changes: Partial<StaffFields> = { ...fields, password_hash: passwordHash };
         const updated = await updateStaff(trx, id, changes);
@@ -213,13 +221,17 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     requireAdmin(caller);
     const id = parseId(request.params.id, STAFF_NOT_FOUND);
     if (id === caller.id) throw forbidden('Users cannot delete themselves');
-    await db.transaction().execute(async (trx) => {
+    const ownFiles = await db.transaction().execute(async (trx) => {
       const target = await findStaffById(trx, id);
       if (!target) throw notFound(STAFF_NOT_FOUND);
       if (target.is_active === 1) throw conflict('Set staff inactive before deleting');
-      // Sessions, attendance months and advances go with the record (foreign keys cascade).
+      const owned = await filesOwnedBy(trx, id);
+      // Sessions, attendance months, advances and file owners go with the record (foreign keys
+      // cascade); without an owner a file is out of everyone's reach but an administrator's.
       await deleteStaff(trx, id);
+      return owned;
     });
+    for (const file of ownFiles) await ctx.files.remove(file.path);
     return { deleted: true };
   });
 };
