@@ -72,6 +72,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    // Failures of routing itself (a bad URL, an over-long id) get the same {"message"} answers.
+    frameworkErrors: handleError,
   });
   app.addHook('onClose', async () => {
     await db.destroy();

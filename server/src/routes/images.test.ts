@@ -191,6 +191,7 @@ describe('files', () => {
         headers,
       });
       assert.ok(response.status >= 400 && response.status < 500, `${name}: ${response.status}`);
+      if (name === 'two files') assert.equal(response.status, 400, 'two files are a malformed form');
       assert.equal(typeof response.json.message, 'string', name);
     }
     assert.deepEqual(stored(), before);
