@@ -1,6 +1,7 @@
 import type { Db } from '../db/schema.js';
 import {
   deleteCounter,
+  deleteCountersStartingWith,
   deleteEndedCounters,
   hitCounter,
   readCounters,
@@ -67,6 +68,11 @@ export class LoginThrottle {
 
   async recordFailure(_username: string, address: string): Promise<void> {
     await hitCounter(this.db, addressKey(address), this.limits.windowMs, this.now());
+  }
+
+  /** Lifts the per-account block at every address (after an administrator set a new password). */
+  async forgetFailures(username: string): Promise<void> {
+    await deleteCountersStartingWith(this.db, userKey(username, ''));
   }
 
   async recordSuccess(username: string, address: string): Promise<void> {

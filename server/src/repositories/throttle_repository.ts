@@ -61,3 +61,12 @@ export async function deleteCounter(db: Db, key: string): Promise<void> {
 export async function deleteEndedCounters(db: Db, now: number): Promise<void> {
   await db.deleteFrom('throttle_counters').where('expires_at', '<=', new Date(now).toISOString()).execute();
 }
+
+/** Forgets every counter whose key starts with `prefix`. */
+export async function deleteCountersStartingWith(db: Db, prefix: string): Promise<void> {
+  const escaped = prefix.replace(/[\\%_]/g, (character) => `\\${character}`);
+  await db
+    .deleteFrom('throttle_counters')
+    .where(sql<boolean>`key like ${`${escaped}%`} escape '\\'`)
+    .execute();
+}
