@@ -15,18 +15,22 @@ export const migrations: Record<string, Migration> = {
   '0003_security': security,
 };
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+/** The migrator of this database's own schema. */
+export async function migratorFor(db: Kysely<Database>): Promise<Migrator> {
   // On PostgreSQL the bookkeeping tables must be looked up in our own schema, not in any schema
   // of the database that happens to have tables of the same name.
   const schema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
     migrationTableSchema: schema,
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const { error, results } = await (await migratorFor(db)).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
