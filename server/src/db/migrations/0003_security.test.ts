@@ -3,7 +3,7 @@ import { it } from 'node:test';
 import { createTestConfig } from '../../test_support.js';
 import { insertStaff, type StaffDocument } from '../../repositories/staff_repository.js';
 import { openDatabase } from '../database.js';
-import { migrateToLatest, migratorFor } from './index.js';
+import { migrateToLatest, migrations, migratorFor } from './index.js';
 
 it('gives the files that records already name to those records when owners start being kept', async () => {
   const { config, cleanup } = await createTestConfig();
@@ -31,6 +31,23 @@ it('gives the files that records already name to those records when owners start
       { path: 'staff/asha/documents/pan.pdf', username: 'asha', size_bytes: null },
       { path: 'staff/asha/photo.png', username: 'asha', size_bytes: null },
     ]);
+  } finally {
+    await db.destroy();
+    await cleanup();
+  }
+});
+
+it('applies on a database that already ran a later-numbered migration', async () => {
+  const { config, cleanup } = await createTestConfig();
+  const db = openDatabase(config.database);
+  try {
+    const withoutThis = Object.fromEntries(
+      Object.entries(migrations).filter(([name]) => name !== '0003_security'),
+    );
+    assert.equal((await (await migratorFor(db, withoutThis)).migrateToLatest()).error, undefined);
+    await migrateToLatest(db);
+    const applied = await (await migratorFor(db)).getMigrations();
+    assert.ok(applied.every((migration) => migration.executedAt !== undefined));
   } finally {
     await db.destroy();
     await cleanup();

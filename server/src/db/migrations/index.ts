@@ -4,6 +4,7 @@ import type { Database } from '../schema.js';
 import * as core from './0001_core.js';
 import * as payroll from './0002_payroll.js';
 import * as security from './0003_security.js';
+import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
 
 /**
  * Every migration, applied in the order of their names. A new feature adds its own file
@@ -13,10 +14,14 @@ export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_payroll': payroll,
   '0003_security': security,
+  '0004_canonical_advance_dates': canonicalAdvanceDates,
 };
 
 /** The migrator of this database's own schema. */
-export async function migratorFor(db: Kysely<Database>): Promise<Migrator> {
+export async function migratorFor(
+  db: Kysely<Database>,
+  available: Record<string, Migration> = migrations,
+): Promise<Migrator> {
   // On PostgreSQL the bookkeeping tables must be looked up in our own schema, not in any schema
   // of the database that happens to have tables of the same name.
   const schema = isPostgres(db)
@@ -24,8 +29,11 @@ export async function migratorFor(db: Kysely<Database>): Promise<Migrator> {
     : undefined;
   return new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => available },
     migrationTableSchema: schema,
+    // Features are built side by side and their migrations are independent of each other, so a
+    // database that already ran a later-numbered one still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
   });
 }
 
