@@ -9,6 +9,7 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'app/generated/**',
       'server/data/**',
       'e2e/output/**',
       '**/*.config.js',

@@ -11,7 +11,7 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 
 import { DateTime } from '../../utils/date_time';
 import { formatDateTime } from '../../utils/formatting';
