@@ -35,4 +35,9 @@ export default tseslint.config(
     files: ['**/*.mjs', 'bench/**', '.ci/**'],
     languageOptions: { globals: globals.node },
   },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
 );
