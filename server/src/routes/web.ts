@@ -1,7 +1,6 @@
 import fs from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import path from 'node:path';
-import fastifyStatic from '@fastify/static';
+import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 
 export const WEB_BUILD_MISSING =
@@ -21,7 +20,7 @@ const isApiPath = (url: string) => {
 };
 
 function cachingFor(webDir: string) {
-  return (res: ServerResponse, filePath: string) => {
+  return (res: SetHeadersResponse, filePath: string) => {
     const relative = path.relative(webDir, filePath).split(path.sep).join('/');
     const hashed = HASHED_FOLDERS.some((folder) => relative.startsWith(folder));
     res.setHeader('Cache-Control', hashed ? IMMUTABLE_CACHE : REVALIDATE_CACHE);
