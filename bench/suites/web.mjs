@@ -1,0 +1,262 @@
+// Web delivery and rendering of the product against a minimal Expo + Paper + React Navigation app
+// (bench/reference/), both served by the payroll server and loaded in Chromium with a cold cache.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { chromium } from 'playwright-core';
+import { alternatingPairs } from '../lib/figures.mjs';
+import { apiClient, BENCH_ADMIN, createStaffMember, startPayrollServer } from '../lib/payroll_server.mjs';
+import { buildReferenceApp } from '../lib/reference_app.mjs';
+
+const PAIRS = 7;
+const CPU_SLOWDOWN = 4;
+const FEW_ADVANCES = 5;
+const MANY_ADVANCES = 500;
+const VIEWPORT = { width: 412, height: 915 };
+const KIB = 1024;
+
+const pathname = (url) => new URL(url).pathname;
+const isScript = (url) => pathname(url).endsWith('.js');
+const isFont = (url) => /\.(ttf|otf|woff2?)$/.test(pathname(url));
+
+/** Bytes of a built file as the build's gzip copy holds it (or gzipped now when it has none). */
+function gzipBytes(dist, url) {
+  const file = path.join(dist, decodeURIComponent(pathname(url)));
+  if (fs.existsSync(`${file}.gz`)) return fs.statSync(`${file}.gz`).size;
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+async function firstContentfulPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/**
+ * One first visit in a fresh browser context (empty cache): opens `url`, runs `then` (signing in,
+ * for example) and waits for the network to settle. Answers first paint and what was downloaded.
+ */
+async function firstVisit(browser, { url, dist, slowdown = 1, then }) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    const responses = [];
+    page.on('response', (response) => responses.push(response));
+    await page.goto(url, { waitUntil: 'load' });
+    const paintMs = await firstContentfulPaint(page);
+    if (then) await then(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle');
+    let jsGzip = 0;
+    let fontBytes = 0;
+    for (const response of responses) {
+      if (isScript(response.url())) jsGzip += gzipBytes(dist, response.url());
+      if (isFont(response.url())) fontBytes += (await response.request().sizes()).responseBodySize;
+    }
+    return { paintMs, jsGzip, fontBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page, { username, password }) {
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-card-Advance Payments').waitFor();
+}
+
+async function seedAdvances(admin, staffId, count) {
+  let next = 0;
+  const one = async () => {
+    while (next < count) {
+      const index = next++;
+      const day = String((index % 28) + 1).padStart(2, '0');
+      const month = String((index % 12) + 1).padStart(2, '0');
+      const { advance } = await admin.call('POST', `/staff/${staffId}/advances`, {
+        amount: 500 + index,
+        advance_datetime: `2026-${month}-${day}T10:${String(index % 60).padStart(2, '0')}:00.000`,
+        reason: `Advance ${index + 1}`,
+      });
+      if (index % 3 === 0) await admin.call('PUT', `/salary-advances/${advance._id}`, { status: 'paid' });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, one));
+}
+
+/**
+ * From the tap on "Advance Payments" on home to the frame in which the last advance's card is in
+ * the page, scrolling the list to its end meanwhile (a virtualised list mounts cards as they near
+ * the screen). Each time the page is loaded afresh and signed in, so the advances are fetched, not
+ * taken from the cache. (Signing in each time, rather than reloading /home: a reload of a signed-in
+ * page lands on /login today.)
+ */
+async function timeToLastCard(browser, baseUrl, account, count) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/login`);
+    await signIn(page, account);
+    return await tapToLastCard(page, count);
+  } finally {
+    await context.close();
+  }
+}
+
+async function tapToLastCard(page, count) {
+  const card = page.getByTestId('home-card-Advance Payments');
+  await page.evaluate(() => {
+    document.addEventListener('pointerdown', () => (window.benchTapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await card.click();
+  const found = await page.waitForFunction(
+    (last) => {
+      if (document.querySelector(`[data-testid="advance-tile-${last}"]`)) return performance.now();
+      const list = document.querySelector('[data-testid="advances-list"]');
+      for (let element = list; element; element = element.parentElement) {
+        if (element.scrollHeight > element.clientHeight) element.scrollTop = element.scrollHeight;
+      }
+      for (const element of list?.querySelectorAll(':scope > div') ?? []) {
+        if (element.scrollHeight > element.clientHeight) element.scrollTop = element.scrollHeight;
+      }
+      return false;
+    },
+    count - 1,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await found.jsonValue()) - (await page.evaluate(() => window.benchTapAt));
+}
+
+const kib = (bytes) => bytes / KIB;
+
+export async function run({ repoRoot, log }) {
+  const appDist = path.join(repoRoot, 'app/dist');
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error('No web build: run npm run build:web first.');
+  const referenceDist = await buildReferenceApp({ repoRoot, log });
+
+  const product = await startPayrollServer({ repoRoot, webDir: appDist });
+  const reference = await startPayrollServer({ repoRoot, webDir: referenceDist });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+  try {
+    log('seeding staff and advances');
+    const admin = await apiClient(product.apiUrl, BENCH_ADMIN.username, BENCH_ADMIN.password);
+    const few = await createStaffMember(admin, product.apiUrl, {
+      name: 'Few Advances',
+      username: 'few',
+      password: 'bench-pass-1',
+    });
+    const many = await createStaffMember(admin, product.apiUrl, {
+      name: 'Many Advances',
+      username: 'many',
+      password: 'bench-pass-1',
+    });
+    await seedAdvances(admin, few.id, FEW_ADVANCES);
+    await seedAdvances(admin, many.id, MANY_ADVANCES);
+
+    const productLogin = `${product.baseUrl}/login`;
+    const referenceLogin = `${reference.baseUrl}/login`;
+
+    log('first visits: sign-in to home, against the reference screen');
+    const visits = { a: [], b: [] };
+    await alternatingPairs(
+      PAIRS,
+      async () => {
+        const visit = await firstVisit(browser, {
+          url: productLogin,
+          dist: appDist,
+          then: (page) => signIn(page, few),
+        });
+        visits.a.push(visit);
+        return visit.jsGzip;
+      },
+      async () => {
+        const visit = await firstVisit(browser, { url: referenceLogin, dist: referenceDist });
+        visits.b.push(visit);
+        return visit.jsGzip;
+      },
+    );
+
+    const paint = {};
+    for (const slowdown of [1, CPU_SLOWDOWN]) {
+      log(`first paint of /login, CPU slowed ${slowdown}×`);
+      paint[slowdown] = await alternatingPairs(
+        PAIRS,
+        async () => (await firstVisit(browser, { url: productLogin, dist: appDist, slowdown })).paintMs,
+        async () =>
+          (await firstVisit(browser, { url: referenceLogin, dist: referenceDist, slowdown })).paintMs,
+      );
+    }
+
+    log(`advances screen, ${MANY_ADVANCES} against ${FEW_ADVANCES} advances`);
+    const advances = await alternatingPairs(
+      PAIRS,
+      () => timeToLastCard(browser, product.baseUrl, many, MANY_ADVANCES),
+      () => timeToLastCard(browser, product.baseUrl, few, FEW_ADVANCES),
+    );
+
+    const jsA = visits.a.map((visit) => kib(visit.jsGzip));
+    const jsB = visits.b.map((visit) => kib(visit.jsGzip));
+    const fontA = visits.a.map((visit) => kib(visit.fontBytes));
+    const fontB = visits.b.map((visit) => kib(visit.fontBytes));
+    return [
+      {
+        id: 'web-js-gzip',
+        title: 'Web JS (gzip) on first visit ÷ minimal app',
+        goal: { op: '<=', value: 1.15 },
+        ratios: jsA.map((value, i) => value / jsB[i]),
+        a: { label: 'Payroll, /login to home', unit: 'KiB', values: jsA },
+        b: { label: 'minimal Expo + Paper + Navigation app', unit: 'KiB', values: jsB },
+      },
+      {
+        id: 'icon-font-first-visit',
+        title: 'Icon font downloaded on first visit',
+        goal: { op: '<=', value: 50, of: 'a' },
+        ratios: fontA.map((value, i) => value / fontB[i]),
+        a: { label: 'Payroll, /login to home', unit: 'KiB', values: fontA },
+        b: { label: 'minimal app (full MaterialCommunityIcons)', unit: 'KiB', values: fontB },
+      },
+      ...[1, CPU_SLOWDOWN].map((slowdown) => ({
+        id: slowdown === 1 ? 'first-paint-login' : `first-paint-login-cpu${slowdown}x`,
+        title: `First paint of /login ÷ minimal app${slowdown === 1 ? '' : `, CPU slowed ${slowdown}×`}`,
+        goal: { op: '<=', value: 1.15 },
+        ratios: paint[slowdown].ratios,
+        a: { label: 'Payroll /login, first contentful paint', unit: 'ms', values: paint[slowdown].a },
+        b: { label: 'minimal app, first contentful paint', unit: 'ms', values: paint[slowdown].b },
+      })),
+      {
+        id: 'advances-500-vs-5',
+        title: `Advances screen, time to last card: ${MANY_ADVANCES} ÷ ${FEW_ADVANCES} advances`,
+        goal: { op: '<=', value: 3 },
+        ratios: advances.ratios,
+        a: { label: `${MANY_ADVANCES} advances`, unit: 'ms', values: advances.a },
+        b: { label: `${FEW_ADVANCES} advances`, unit: 'ms', values: advances.b },
+      },
+    ];
+  } finally {
+    await browser.close();
+    await product.stop();
+    await reference.stop();
+  }
+}
