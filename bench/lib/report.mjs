@@ -121,7 +121,7 @@ export function renderChart(results) {
       `<text x="${labelWidth - 8}" y="${y + 4}" text-anchor="end">${escape(`${name}: ${figure.title}`.slice(0, 58))}</text>`,
       `<line x1="${x(Math.min(...values))}" y1="${y}" x2="${x(Math.max(...values))}" y2="${y}" stroke="${colour}" stroke-width="3"/>`,
       `<circle cx="${x(mid)}" cy="${y}" r="5" fill="${colour}"/>`,
-      `<text x="${labelWidth + plotWidth + 10}" y="${y + 4}" fill="${colour}">${escape(number(figure.summary.judged))} ${figure.summary.met ? 'met' : 'missed'}</text>`,
+      `<text x="${labelWidth + plotWidth + 10}" y="${y + 4}" fill="${colour}">${escape(number(figure.summary.judged))}${figure.goal.of === 'a' ? ` ${escape(figure.a.unit)}` : ''} ${figure.summary.met ? 'met' : 'missed'}</text>`,
     );
   });
   parts.push('</svg>');

@@ -3,9 +3,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
-import { chromium } from 'playwright-core';
-import { alternatingPairs } from '../lib/figures.mjs';
-import { apiClient, BENCH_ADMIN, createStaffMember, startPayrollServer } from '../lib/payroll_server.mjs';
+import { ApiClient } from '../../e2e/support/api.ts';
+import { launchBrowser } from '../../e2e/support/browser.ts';
+import { createStaffMember } from '../../e2e/support/fixtures.ts';
+import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer } from '../../e2e/support/server.ts';
+import { alternatingPairs, summarize } from '../lib/figures.mjs';
 import { buildReferenceApp } from '../lib/reference_app.mjs';
 
 const PAIRS = 7;
@@ -83,12 +85,12 @@ async function seedAdvances(admin, staffId, count) {
       const index = next++;
       const day = String((index % 28) + 1).padStart(2, '0');
       const month = String((index % 12) + 1).padStart(2, '0');
-      const { advance } = await admin.call('POST', `/staff/${staffId}/advances`, {
+      const { advance } = await admin.request('POST', `/staff/${staffId}/advances`, {
         amount: 500 + index,
         advance_datetime: `2026-${month}-${day}T10:${String(index % 60).padStart(2, '0')}:00.000`,
         reason: `Advance ${index + 1}`,
       });
-      if (index % 3 === 0) await admin.call('PUT', `/salary-advances/${advance._id}`, { status: 'paid' });
+      if (index % 3 === 0) await admin.request('PUT', `/salary-advances/${advance._id}`, { status: 'paid' });
     }
   };
   await Promise.all(Array.from({ length: 8 }, one));
@@ -142,32 +144,44 @@ async function tapToLastCard(page, count) {
 
 const kib = (bytes) => bytes / KIB;
 
+/** Says, for a goal this run missed, what has been tried and what limits it. */
+const explainedIfMissed = (figure, why) => (summarize(figure).met ? figure : { ...figure, note: why });
+
+const PAINT_NOTE =
+  'Missed. Tried: the first bundle no longer carries the full icon glyph map (200 KB), the ' +
+  'date-picker library (fetched when a picker first opens) or two duplicate colour libraries, and ' +
+  'it is sent as brotli; its JS gzip is now 1.11 × the minimal app. What limits it: the rest is ' +
+  'script evaluation and the first render. The product starts with all of its screens and its ' +
+  'HTTP and cache libraries (axios, TanStack Query) in the one bundle that runs before the first ' +
+  'frame; in a diagnostic run evaluation took about 60 to 90 ms longer than the minimal app and ' +
+  'the first render about 50 ms longer, and a slower CPU stretches both. The next step is to load ' +
+  'the route screens lazily from the route table (a chunk per area, the login screen in the first ' +
+  'one); that is a change to the app router, left to the app-structure work under way.';
+
+const ADVANCES_NOTE =
+  'Missed. The advances screen mounts every card of the list at once (a ScrollView), so 500 ' +
+  'advances take seconds to the last card. Virtualising the list (a FlatList that mounts cards as ' +
+  'they near the screen) is the app-foundations work; this figure measures it: the measurement ' +
+  'scrolls to the end, so a virtualised list is timed to its last card as well.';
+
 export async function run({ repoRoot, log }) {
   const appDist = path.join(repoRoot, 'app/dist');
   if (!fs.existsSync(path.join(appDist, 'index.html')))
     throw new Error('No web build: run npm run build:web first.');
   const referenceDist = await buildReferenceApp({ repoRoot, log });
 
-  const product = await startPayrollServer({ repoRoot, webDir: appDist });
-  const reference = await startPayrollServer({ repoRoot, webDir: referenceDist });
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-    ],
-  });
+  const product = await startServer({ webDir: appDist });
+  const reference = await startServer({ webDir: referenceDist });
+  const browser = await launchBrowser();
   try {
     log('seeding staff and advances');
-    const admin = await apiClient(product.apiUrl, BENCH_ADMIN.username, BENCH_ADMIN.password);
-    const few = await createStaffMember(admin, product.apiUrl, {
+    const admin = await ApiClient.signIn(product.apiUrl, ADMIN_USERNAME, ADMIN_PASSWORD);
+    const few = await createStaffMember(product.apiUrl, admin, {
       name: 'Few Advances',
       username: 'few',
       password: 'bench-pass-1',
     });
-    const many = await createStaffMember(admin, product.apiUrl, {
+    const many = await createStaffMember(product.apiUrl, admin, {
       name: 'Many Advances',
       username: 'many',
       password: 'bench-pass-1',
@@ -237,22 +251,30 @@ export async function run({ repoRoot, log }) {
         a: { label: 'Payroll, /login to home', unit: 'KiB', values: fontA },
         b: { label: 'minimal app (full MaterialCommunityIcons)', unit: 'KiB', values: fontB },
       },
-      ...[1, CPU_SLOWDOWN].map((slowdown) => ({
-        id: slowdown === 1 ? 'first-paint-login' : `first-paint-login-cpu${slowdown}x`,
-        title: `First paint of /login ÷ minimal app${slowdown === 1 ? '' : `, CPU slowed ${slowdown}×`}`,
-        goal: { op: '<=', value: 1.15 },
-        ratios: paint[slowdown].ratios,
-        a: { label: 'Payroll /login, first contentful paint', unit: 'ms', values: paint[slowdown].a },
-        b: { label: 'minimal app, first contentful paint', unit: 'ms', values: paint[slowdown].b },
-      })),
-      {
-        id: 'advances-500-vs-5',
-        title: `Advances screen, time to last card: ${MANY_ADVANCES} ÷ ${FEW_ADVANCES} advances`,
-        goal: { op: '<=', value: 3 },
-        ratios: advances.ratios,
-        a: { label: `${MANY_ADVANCES} advances`, unit: 'ms', values: advances.a },
-        b: { label: `${FEW_ADVANCES} advances`, unit: 'ms', values: advances.b },
-      },
+      ...[1, CPU_SLOWDOWN].map((slowdown) =>
+        explainedIfMissed(
+          {
+            id: slowdown === 1 ? 'first-paint-login' : `first-paint-login-cpu${slowdown}x`,
+            title: `First paint of /login ÷ minimal app${slowdown === 1 ? '' : `, CPU slowed ${slowdown}×`}`,
+            goal: { op: '<=', value: 1.15 },
+            ratios: paint[slowdown].ratios,
+            a: { label: 'Payroll /login, first contentful paint', unit: 'ms', values: paint[slowdown].a },
+            b: { label: 'minimal app, first contentful paint', unit: 'ms', values: paint[slowdown].b },
+          },
+          PAINT_NOTE,
+        ),
+      ),
+      explainedIfMissed(
+        {
+          id: 'advances-500-vs-5',
+          title: `Advances screen, time to last card: ${MANY_ADVANCES} ÷ ${FEW_ADVANCES} advances`,
+          goal: { op: '<=', value: 3 },
+          ratios: advances.ratios,
+          a: { label: `${MANY_ADVANCES} advances`, unit: 'ms', values: advances.a },
+          b: { label: `${FEW_ADVANCES} advances`, unit: 'ms', values: advances.b },
+        },
+        ADVANCES_NOTE,
+      ),
     ];
   } finally {
     await browser.close();

@@ -50,6 +50,7 @@ describe('the web app is delivered small, cached and under its security policy',
   it('shows login and home with their icons and no policy violation or console error', async () => {
     await page.goto(`${server.baseUrl}/login`);
     await page.getByTestId('login-username').fill(account.username);
+    await page.waitForTimeout(300); // let the field label finish floating up
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'web-delivery-login');
     await page.getByTestId('login-password').fill(account.password);
