@@ -9,8 +9,8 @@ const number = (value) => {
   if (magnitude >= 1000) return Math.round(value).toLocaleString('en-US');
   if (magnitude >= 100) return value.toFixed(0);
   if (magnitude >= 10) return value.toFixed(1);
-  if (magnitude >= 1) return value.toFixed(2);
-  return value.toPrecision(2);
+  if (magnitude >= 1) return value.toFixed(3);
+  return value.toPrecision(3);
 };
 const range = ({ min, max }) => (min === max ? number(min) : `${number(min)} – ${number(max)}`);
 const goalText = ({ goal, a }) =>
@@ -52,7 +52,7 @@ export function renderMarkdown(results) {
     '',
     '![Each figure against its goal](chart.svg)',
     '',
-    '| suite | figure | ratio median (range) | goal | |',
+    '| suite | figure | median (range) | goal | |',
     '|---|---|---|---|---|',
   ];
   for (const [name, suite] of Object.entries(results.suites)) {
@@ -62,8 +62,13 @@ export function renderMarkdown(results) {
     }
     for (const figure of suite.figures) {
       const { summary } = figure;
+      // The value the goal is judged on: the ratio, or side a in its own unit.
+      const judged =
+        figure.goal.of === 'a'
+          ? `${number(summary.a.median)} ${figure.a.unit} (${range(summary.a)})`
+          : `${number(summary.ratio.median)} (${range(summary.ratio)})`;
       lines.push(
-        `| ${name} | ${escapeCell(figure.title)} | ${number(summary.ratio.median)} (${range(summary.ratio)}) | ${escapeCell(goalText(figure))} | ${summary.met ? 'met' : 'missed'} |`,
+        `| ${name} | ${escapeCell(figure.title)} | ${escapeCell(judged)} | ${escapeCell(goalText(figure))} | ${summary.met ? 'met' : 'missed'} |`,
       );
     }
   }
