@@ -190,7 +190,8 @@ describe('home screen', () => {
   it('shows the failure when the staff record cannot be loaded, and still signs out', async () => {
     const { store } = await atHome({ staff: { status: 500, data: '' } });
     expect(await screen.findByText('Failed to load staff information')).toBeTruthy();
-    expect(screen.getByText('Request failed (bad response, status 500)')).toBeTruthy();
+    // The failure reaches the screen untranslated; it still reads as the failure table says.
+    expect(screen.getByText('The server is having trouble. Please try again later.')).toBeTruthy();
     fireEvent.press(screen.getByTestId('logout'));
     expect(await screen.findByTestId('login-button')).toBeTruthy();
     expect(store.values.size).toBe(0);

@@ -1,5 +1,5 @@
 import { Staff } from '../../models/staff';
-import { StaffRepositoryException } from '../../repository/staff_repository';
+import { isUserNameTaken } from '../../data/staff';
 import { DateTime } from '../../utils/date_time';
 import { PlainFailure } from '../../utils/failures';
 
@@ -67,7 +67,7 @@ export function newAccountRecord(form: AccountForm, username: string): Staff {
 /** Attempts before giving up when the server keeps answering that the user name is taken. */
 export const maxUsernameAttempts = 20;
 
-const isConflict = (error: unknown) => error instanceof StaffRepositoryException && error.statusCode === 409;
+const isConflict = isUserNameTaken;
 
 /**
  * Registers under the base name or, while the server answers 409, the base name followed by 1,

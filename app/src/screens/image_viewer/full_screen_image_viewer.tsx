@@ -13,12 +13,13 @@ import {
 } from 'react-native';
 import { IconButton, Text } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { useImageBytesSource } from './image_source';
 import { clampPan, clampZoom, imageViewerBox, touchDistance } from './zoom_geometry';
 
-const WHITE = '#FFFFFF';
-const TRANSLUCENT_BLACK = 'rgba(0, 0, 0, 0.54)';
+const WHITE = AppTheme.palette.white;
+const TRANSLUCENT_BLACK = AppTheme.palette.scrim;
 const BUTTON_ZOOM_STEP = 1.25;
 
 function fileSource(image: unknown): ImageURISource | null {
@@ -188,7 +189,7 @@ export function FullScreenImageViewer({ image }: { image: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: AppTheme.palette.black },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: WHITE },

@@ -3,7 +3,7 @@ import { IconButton, Tooltip, useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
-import { defineSignedInStaffLoader } from '../home/signed_in_staff_loader';
+import { defineSignedInStaffLoader } from '../../data/staff';
 import { IdentityCard } from './identity_card';
 
 /** The signed-in user's own staff record (or null), as the identity card shows it. */

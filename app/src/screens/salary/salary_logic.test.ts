@@ -3,7 +3,7 @@ import { StaffPayroll } from '../../models/staff_payroll';
 import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { advanceSpilloverText } from './advance_spillover_note';
 import { latestSpilloverMonth } from './latest_spillover_month';
-import { outstandingAdvanceAmount } from './outstanding_advance';
+import { outstandingAdvanceAmount } from '../../models/outstanding_advance';
 import { salaryExplanationLines, salaryFigures } from './salary_figures';
 import { payrollDetailRows, payrollMonthTitle } from './salary_payroll_tile';
 
