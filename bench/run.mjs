@@ -68,6 +68,8 @@ for (const name of suiteNames) {
   const log = (text) => console.log(`[${name}] ${text}`);
   const started = performance.now();
   const ranAt = new Date().toISOString();
+  // Other work on the machine widens the ranges; the report shows how busy it was.
+  const loadAtStart = os.loadavg()[0];
   log('starting');
   try {
     const suite = await import(pathToFileURL(path.join(suitesDir, `${name}.mjs`)).href);
@@ -77,6 +79,7 @@ for (const name of suiteNames) {
     results.suites[name] = {
       ranAt,
       seconds,
+      loadAverage: { start: loadAtStart, end: os.loadavg()[0] },
       figures: figures.map((figure) => ({ ...figure, summary: summarize(figure) })),
     };
     for (const figure of results.suites[name].figures) {

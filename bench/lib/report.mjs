@@ -74,7 +74,10 @@ export function renderMarkdown(results) {
   }
   lines.push('');
   for (const [name, suite] of Object.entries(results.suites)) {
-    lines.push(`## Suite \`${name}\``, '', `Ran ${suite.ranAt}, ${number(suite.seconds)} s.`, '');
+    const load = suite.loadAverage
+      ? ` Load average (1 min) ${number(suite.loadAverage.start)} at the start, ${number(suite.loadAverage.end)} at the end, on ${results.machine.cpus} CPUs.`
+      : '';
+    lines.push(`## Suite \`${name}\``, '', `Ran ${suite.ranAt}, ${number(suite.seconds)} s.${load}`, '');
     if (suite.error) lines.push('The suite failed:', '', '```', suite.error, '```', '');
     for (const figure of suite.figures ?? []) lines.push(figureSection(figure));
   }
