@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, handleError } from './http/errors.js';
+import { addSecurityHeaders } from './http/security_headers.js';
 import { seedSettings } from './repositories/settings_repository.js';
 import { registerApiDocs } from './routes/api_docs.js';
 import { apiRoutes } from './routes/index.js';
@@ -80,9 +81,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     await db.destroy();
   });
   app.setErrorHandler(handleError);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  app.addHook('onSend', addSecurityHeaders);
 
   const ctx: AppContext = {
     config,

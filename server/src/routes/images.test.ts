@@ -79,6 +79,9 @@ describe('files', () => {
     const read = await download(staff, String(saved.json.saved_path));
     assert.equal(read.status, 200);
     assert.equal(read.headers['content-type'], 'image/png');
+    // Its own sandbox policy, not the web app's: a stored file never runs as a page of the app.
+    assert.equal(read.headers['content-security-policy'], "default-src 'none'; sandbox");
+    assert.equal(read.headers['cache-control'], 'private, no-store');
     assert.deepEqual(read.raw, PNG);
     assert.equal((await download(staff, 'staff/user_one/missing.png')).status, 404);
   });
