@@ -3,7 +3,7 @@ import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { staffAdvancesProvider, useAdvanceWrites } from '../../data/advances';
-import type { StaffSalaryAdvance } from '../../models/staff_salary_advance';
+import { AdvanceStatus, type StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { AsyncView } from '../../ui/async_view';
 import { useConfirm } from '../../ui/confirm_dialog';
 import { useMessageBar } from '../../ui/message_bar';
@@ -114,8 +114,20 @@ function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () 
               renderItem={({ item, index }) => (
                 <AdvanceTile
                   advance={item}
-                  cancelling={item.id !== null && item.id === cancellingId}
-                  onCancel={() => void withdraw(item)}
+                  action={
+                    item.status === AdvanceStatus.open ? (
+                      <Button
+                        mode="outlined"
+                        icon="cancel"
+                        loading={item.id !== null && item.id === cancellingId}
+                        disabled={item.id !== null && item.id === cancellingId}
+                        onPress={() => void withdraw(item)}
+                        testID={`advance-tile-${index}-withdraw`}
+                      >
+                        Cancel Request
+                      </Button>
+                    ) : null
+                  }
                   testID={`advance-tile-${index}`}
                 />
               )}
