@@ -64,3 +64,15 @@ export async function signInThroughUi(page: Page, baseUrl: string, username: str
   await page.getByTestId('login-button').click();
   await page.waitForURL('**/home');
 }
+
+/**
+ * Opens a location inside the running app, as a link would, keeping the signed-in session (a
+ * page load would start over at the splash screen).
+ */
+export async function openInApp(page: Page, path: string) {
+  await page.evaluate((location) => {
+    window.history.pushState({}, '', location);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
