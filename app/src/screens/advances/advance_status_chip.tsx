@@ -1,5 +1,5 @@
 import { StyleSheet } from 'react-native';
-import { Chip } from 'react-native-paper';
+import { Chip, Icon } from 'react-native-paper';
 
 import { AppTheme } from '../../app_theme';
 import { advanceStatusLabel } from '../../utils/formatting';
@@ -32,10 +32,9 @@ export function AdvanceStatusChip({ status, testID }: { status: string; testID?:
   return (
     <Chip
       compact
-      icon={statusIcons[status]}
+      icon={({ size }) => <Icon source={statusIcons[status]} size={size} color={colors.onContainer} />}
       style={[styles.chip, { backgroundColor: colors.container }]}
       textStyle={{ color: colors.onContainer }}
-      selectedColor={colors.onContainer}
       accessibilityLabel={`Status: ${label}`}
       testID={testID}
     >
