@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { staffAdvancesManagementProvider, useAdvanceHandlingWrites } from '../../data/advances';
@@ -9,15 +9,11 @@ import type { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { AsyncView } from '../../ui/async_view';
 import { RefreshAction } from '../../ui/refresh_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { useAction, useMountedRef } from '../../ui/use_action';
+import { useAction } from '../../ui/use_action';
 import { AdvanceAddDialog, type AdvanceAddResult } from '../advances/advance_request_dialog';
-import { advanceTotals, visibleAdvances } from '../advances/advance_summary';
-import { AdvanceSummaryCard } from '../advances/advance_summary_card';
-import { AdvanceTile } from '../advances/advance_tile';
+import { AdvanceList } from '../advances/advance_list';
+import { useAdvanceDraft } from '../advances/use_advance_draft';
 import { canMarkPaid, useAdvanceDecisions } from './advances/use_advance_decisions';
-
-const LIST_GAP = 12;
-const EMPTY_SPACE = 40;
 
 const paymentTexts = {
   approved: 'Advance approved',
@@ -67,83 +63,53 @@ function StaffAdvancesList({
 }) {
   const writes = useAdvanceHandlingWrites();
   const addAction = useAction();
-  const mounted = useMountedRef();
+  const { draft, send } = useAdvanceDraft(addAction);
   const decisions = useAdvanceDecisions(paymentTexts);
   const [dialogOpen, setDialogOpen] = useState(false);
-  // What the last failed addition asked for, so that the next dialog starts from it.
-  const [draft, setDraft] = useState<AdvanceAddResult | null>(null);
 
   const onDialogClosed = (result: AdvanceAddResult | null) => {
     setDialogOpen(false);
-    if (!result) return;
-    void addAction.run(async () => {
-      try {
-        await writes.add(staffId, result);
-      } catch (error) {
-        if (mounted.current) setDraft(result);
-        throw error;
-      }
-      if (mounted.current) setDraft(null);
-      return 'Advance added';
-    });
+    if (result) void send(result, () => writes.add(staffId, result), 'Advance added');
   };
 
-  const visible = visibleAdvances(advances);
-  const header = (
-    <View style={styles.header}>
-      <View>
-        <Text variant="titleLarge" style={styles.heading}>
-          {staff.name.trim() || 'Staff'}
-        </Text>
-        <Text variant="bodyMedium">{staff.code.trim() || staff.username}</Text>
-      </View>
-      <AdvanceSummaryCard totals={advanceTotals(visible)} />
+  const markPaidButton = (advance: StaffSalaryAdvance, testID: string) => {
+    if (!canMarkPaid(advance)) return null;
+    const paying = advance.id !== null && advance.id === decisions.processingId;
+    return (
       <Button
-        mode="contained"
-        icon="plus"
-        loading={addAction.busy}
-        disabled={addAction.busy}
-        onPress={() => setDialogOpen(true)}
-        style={styles.addButton}
-        testID="advance-add"
+        mode="contained-tonal"
+        icon="check"
+        loading={paying}
+        disabled={paying}
+        onPress={() => decisions.markPaid(advance)}
+        testID={`${testID}-paid`}
       >
-        Add Advance
+        Mark Paid
       </Button>
-    </View>
-  );
+    );
+  };
 
   return (
     <>
-      <FlatList
-        data={visible}
-        keyExtractor={(advance, index) => advance.id ?? `index-${index}`}
-        renderItem={({ item, index }) => (
-          <AdvanceTile
-            advance={item}
-            showAdjustedIn={false}
-            action={
-              canMarkPaid(item) ? (
-                <Button
-                  mode="contained-tonal"
-                  icon="check"
-                  loading={item.id !== null && item.id === decisions.processingId}
-                  disabled={item.id !== null && item.id === decisions.processingId}
-                  onPress={() => decisions.markPaid(item)}
-                  testID={`managed-advance-${index}-paid`}
-                >
-                  Mark Paid
-                </Button>
-              ) : null
-            }
-            testID={`managed-advance-${index}`}
-          />
-        )}
+      <AdvanceList
+        advances={advances}
+        heading={
+          <View>
+            <Text variant="titleLarge" style={styles.heading}>
+              {staff.name.trim() || 'Staff'}
+            </Text>
+            <Text variant="bodyMedium">{staff.code.trim() || staff.username}</Text>
+          </View>
+        }
+        newLabel="Add Advance"
+        creating={addAction.busy}
+        onNew={() => setDialogOpen(true)}
+        newTestID="advance-add"
+        tileAction={markPaidButton}
+        tileTestID={(index) => `managed-advance-${index}`}
+        showAdjustedIn={false}
         extraData={decisions.processingId}
-        ListHeaderComponent={header}
-        ListEmptyComponent={<Text style={styles.empty}>No advance payments found</Text>}
-        ItemSeparatorComponent={Separator}
-        contentContainerStyle={styles.list}
-        refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+        onRefresh={onRefresh}
         testID="managed-advances-list"
       />
       {dialogOpen ? <AdvanceAddDialog initial={draft} onClose={onDialogClosed} /> : null}
@@ -152,15 +118,4 @@ function StaffAdvancesList({
   );
 }
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
-
-const styles = StyleSheet.create({
-  list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
-  header: { gap: LIST_GAP, marginBottom: LIST_GAP },
-  separator: { height: LIST_GAP },
-  heading: { fontWeight: 'bold' },
-  addButton: { alignSelf: 'flex-start' },
-  empty: { textAlign: 'center', marginTop: EMPTY_SPACE - LIST_GAP, marginBottom: EMPTY_SPACE },
-});
+const styles = StyleSheet.create({ heading: { fontWeight: 'bold' } });
