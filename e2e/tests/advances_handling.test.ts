@@ -149,6 +149,12 @@ describe('advances move from request to approval, payment and payroll deduction'
     for (const hidden of [/salary/i, /bank/i, /account number/i, /ifsc/i, /30000/]) {
       assert.doesNotMatch(text, hidden);
     }
+
+    // The same attendance editor serves the manager's route.
+    await openInApp(page, `/manager/staff/${staff.id}/attendance`);
+    await page.getByText('Staff Attendance').waitFor();
+    await page.getByTestId('attendance-create').waitFor();
+    assert.doesNotMatch(await page.locator('body').innerText(), /salary|bank/i);
     await page.close();
   });
 

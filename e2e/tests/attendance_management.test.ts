@@ -18,20 +18,7 @@ function previousMonth(): { year: number; month: number } {
     : { year: today.getFullYear(), month: today.getMonth() };
 }
 
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
+const monthName = (date: Date) => date.toLocaleString('en-US', { month: 'long' });
 
 describe('an administrator keeps a staff member’s attendance', () => {
   let server: RunningServer;
@@ -58,7 +45,7 @@ describe('an administrator keeps a staff member’s attendance', () => {
     await openInApp(page, `/admin/staff/${staff.id}/attendance`);
     const today = new Date();
     const create = page.getByTestId('attendance-create');
-    await create.getByText(`Create ${monthNames[today.getMonth()]} attendance`).waitFor();
+    await create.getByText(`Create ${monthName(today)} attendance`).waitFor();
     await page.getByTestId('attendance-missing').waitFor();
     await screenshot(page, 'attendance-editor-missing-360');
     await create.click();

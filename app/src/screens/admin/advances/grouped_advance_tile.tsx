@@ -30,6 +30,11 @@ export function GroupedAdvanceTile({
     ...(approval.at ? [{ label: 'Approved', value: formatAuditValue(approval.at, approval.by) }] : []),
     ...(paid.at ? [{ label: 'Paid', value: formatAuditValue(paid.at, paid.by) }] : []),
   ];
+  const buttons = [
+    { key: 'approve', label: 'Approve', mode: 'contained-tonal', icon: 'check', onPress: actions.onApprove },
+    { key: 'paid', label: 'Mark Paid', mode: 'contained', icon: 'cash', onPress: actions.onMarkPaid },
+    { key: 'reject', label: 'Reject', mode: 'outlined', icon: 'close', onPress: actions.onReject },
+  ] as const;
   return (
     <View style={styles.root} testID={testID}>
       <View style={styles.header}>
@@ -46,39 +51,20 @@ export function GroupedAdvanceTile({
       ))}
       <View style={styles.controls}>
         {processing ? <ActivityIndicator size={16} testID={`${testID}-processing`} /> : null}
-        {actions.onApprove ? (
-          <Button
-            mode="contained-tonal"
-            icon="check"
-            disabled={processing}
-            onPress={actions.onApprove}
-            testID={`${testID}-approve`}
-          >
-            Approve
-          </Button>
-        ) : null}
-        {actions.onMarkPaid ? (
-          <Button
-            mode="contained"
-            icon="cash"
-            disabled={processing}
-            onPress={actions.onMarkPaid}
-            testID={`${testID}-paid`}
-          >
-            Mark Paid
-          </Button>
-        ) : null}
-        {actions.onReject ? (
-          <Button
-            mode="outlined"
-            icon="close"
-            disabled={processing}
-            onPress={actions.onReject}
-            testID={`${testID}-reject`}
-          >
-            Reject
-          </Button>
-        ) : null}
+        {buttons.map(({ key, label, mode, icon, onPress }) =>
+          onPress ? (
+            <Button
+              key={key}
+              mode={mode}
+              icon={icon}
+              disabled={processing}
+              onPress={onPress}
+              testID={`${testID}-${key}`}
+            >
+              {label}
+            </Button>
+          ) : null,
+        )}
       </View>
     </View>
   );
