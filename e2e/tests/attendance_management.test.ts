@@ -4,7 +4,13 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot } from '../support/browser.ts';
-import { createStaffMember, openInApp, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
+import {
+  createFinalizedMonth,
+  createStaffMember,
+  openInApp,
+  signInThroughUi,
+  type StaffAccount,
+} from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
 const dayKey = (year: number, month: number, day: number) =>
@@ -90,27 +96,7 @@ describe('an administrator keeps a staff member’s attendance', () => {
     const days = new Date(year, month, 0).getDate();
     const attendance: Record<string, string> = {};
     for (let day = 1; day <= days; day += 1) attendance[dayKey(year, month, day)] = 'P';
-    await admin.request('POST', '/attendance', {
-      staff_id: staff.id,
-      staff_code: staff.code,
-      staff_name: staff.name,
-      year,
-      month,
-      attendance,
-      editable: true,
-      audit_trail: [],
-    });
-    await admin.request('POST', `/staff/${staff.id}/salary`, {
-      salary_amount: 24000,
-      effective_from: `${year - 1}-01-01T00:00:00.000`,
-      reason: 'Joining salary',
-    });
-    const drafts = await admin.request<{ items: { _id: string }[] }>('POST', '/payroll', {
-      staff_id: staff.id,
-      year,
-      month,
-    });
-    await admin.request('PUT', `/payroll/${drafts.items[0]._id}`, { status: 'finalized' });
+    await createFinalizedMonth(admin, staff, { year, month, salary: 24000, codes: attendance });
 
     await page.getByTestId('attendance-month').click();
     await page.getByTestId(`attendance-month-option-${month}`).click();

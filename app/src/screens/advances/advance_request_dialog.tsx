@@ -4,7 +4,12 @@ import { HelperText, TextInput } from 'react-native-paper';
 
 import { FormDialog } from '../../ui/form_dialog';
 import { DateTime } from '../../utils/date_time';
-import { amountInputFilter, parseAmount, validateAdvanceAmount } from './advance_amount';
+import {
+  amountInputFilter,
+  MAX_ADVANCE_REASON_LENGTH,
+  parseAmount,
+  validateAdvanceAmount,
+} from './advance_amount';
 import { useDateTimePicking } from './date_time_picking';
 
 export interface AdvanceRequestResult {
@@ -118,6 +123,7 @@ function AdvanceFormDialog({
         onChangeText={setReason}
         multiline
         numberOfLines={2}
+        maxLength={MAX_ADVANCE_REASON_LENGTH}
         testID="advance-reason"
       />
     </FormDialog>
