@@ -5,6 +5,7 @@ import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { appNavigation, routes } from '../../navigation';
 import { StaffSalaryAdvanceRepositoryException } from '../../repository/staff_salary_advance_repository';
 import type { AdvanceListFilter, NewAdvance } from '../../repository/staff_salary_advance_repository';
+import { signedInAs } from '../../test_support/fake_session';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { AdminAdvanceApprovalsScreen } from './admin_advance_approvals_screen';
 import { AdvancesOverviewScreen } from './advances_overview_screen';
@@ -40,6 +41,14 @@ function advanceService(list: StaffSalaryAdvance[]) {
 
 const hidden = { includeHiddenElements: true };
 
+/** The signed-in user who decides: an administrator unless told otherwise. */
+function decider(roles = ['admin'], id = 'me') {
+  return {
+    authController: signedInAs('decider'),
+    getByUsername: jest.fn(async (username: string) => new Staff({ id, username, roles })),
+  };
+}
+
 describe('AdvancesOverviewScreen', () => {
   const list = [
     advance({ _id: 'a1', staff_id: 's1', amount: 1500 }),
@@ -47,10 +56,14 @@ describe('AdvancesOverviewScreen', () => {
     advance({ _id: 'a3', staff_id: 's2', staff_name: 'Ravi', advance_datetime: '2025-03-08T10:00:00' }),
   ];
 
-  function renderOverview(title = 'Manager Advances') {
+  function renderOverview(title = 'Manager Advances', user = decider()) {
     const advances = advanceService(list);
     renderWithApp(<AdvancesOverviewScreen title={title} />, {
-      services: { staffSalaryAdvanceRepository: advances },
+      services: {
+        staffSalaryAdvanceRepository: advances,
+        authController: user.authController,
+        staffRepository: { getByUsername: user.getByUsername },
+      },
     });
     return advances;
   }
@@ -64,11 +77,23 @@ describe('AdvancesOverviewScreen', () => {
     const first = screen.getByTestId('advance-group-0');
     expect(within(first).getByText('Ravi')).toBeTruthy();
     expect(within(first).getByText('2 advance(s) - Open Rs 1000 - Approved Rs 800')).toBeTruthy();
-    expect(within(first).getByTestId('advance-group-0-advance-0-approve')).toBeTruthy();
+    expect(await within(first).findByTestId('advance-group-0-advance-0-approve')).toBeTruthy();
     expect(within(first).queryByTestId('advance-group-0-advance-0-paid')).toBeNull();
     expect(within(first).getByTestId('advance-group-0-advance-1-paid')).toBeTruthy();
     expect(within(first).getByTestId('advance-group-0-advance-1-reject')).toBeTruthy();
     expect(within(first).queryByTestId('advance-group-0-advance-1-approve')).toBeNull();
+  });
+
+  it('offers a manager no decision on their own advances, and says why', async () => {
+    renderOverview('Manager Advances', decider(['manager'], 's2'));
+    const own = await screen.findByTestId('advance-group-0');
+    expect(
+      within(own).getAllByText('Only an administrator can approve, reject or pay your own advance.'),
+    ).toHaveLength(2);
+    expect(within(own).queryByText('Approve')).toBeNull();
+    expect(within(own).queryByText('Mark Paid')).toBeNull();
+    expect(within(own).queryByText('Reject')).toBeNull();
+    expect(await screen.findByTestId('advance-group-1-advance-0-approve')).toBeTruthy();
   });
 
   it.each([
@@ -186,11 +211,17 @@ describe('StaffAdvancesManagementScreen', () => {
 
   function renderManagement(items = list) {
     const advances = advanceService(items);
+    const user = decider();
     const staffRepository = {
       getById: jest.fn(async (id: string) => new Staff({ id, name: 'Asha', code: '', username: 'asha' })),
+      getByUsername: user.getByUsername,
     };
     renderWithApp(<StaffAdvancesManagementScreen staffId="s1" />, {
-      services: { staffSalaryAdvanceRepository: advances, staffRepository },
+      services: {
+        staffSalaryAdvanceRepository: advances,
+        staffRepository,
+        authController: user.authController,
+      },
     });
     return advances;
   }
@@ -205,7 +236,7 @@ describe('StaffAdvancesManagementScreen', () => {
       'Deducted Rs 18333.33 in March 2025 payroll · Rs 6666.67 remaining',
     );
     expect(within(newest).queryByTestId('managed-advance-0-paid')).toBeNull();
-    expect(screen.getByTestId('managed-advance-1-paid')).toBeTruthy();
+    expect(await screen.findByTestId('managed-advance-1-paid')).toBeTruthy();
     expect(screen.queryByText('Rs 999')).toBeNull();
     const summary = screen.getByTestId('advance-summary');
     expect(within(summary).getByLabelText('Approved: Rs 120')).toBeTruthy();

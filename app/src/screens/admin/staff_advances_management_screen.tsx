@@ -13,7 +13,12 @@ import { useAction } from '../../ui/use_action';
 import { AdvanceAddDialog, type AdvanceAddResult } from '../advances/advance_request_dialog';
 import { AdvanceList } from '../advances/advance_list';
 import { useAdvanceDraft } from '../advances/use_advance_draft';
-import { canMarkPaid, useAdvanceDecisions } from './advances/use_advance_decisions';
+import {
+  canMarkPaid,
+  OWN_ADVANCE_NOTE,
+  useAdvanceDecisions,
+  useCanDecide,
+} from './advances/use_advance_decisions';
 
 const paymentTexts = {
   approved: 'Advance approved',
@@ -65,6 +70,7 @@ function StaffAdvancesList({
   const addAction = useAction();
   const { draft, send } = useAdvanceDraft(addAction);
   const decisions = useAdvanceDecisions(paymentTexts);
+  const canDecide = useCanDecide();
   const [dialogOpen, setDialogOpen] = useState(false);
 
   const onDialogClosed = (result: AdvanceAddResult | null) => {
@@ -74,6 +80,7 @@ function StaffAdvancesList({
 
   const markPaidButton = (advance: StaffSalaryAdvance, testID: string) => {
     if (!canMarkPaid(advance)) return null;
+    if (!canDecide(advance)) return <Text variant="bodySmall">{OWN_ADVANCE_NOTE}</Text>;
     const paying = advance.id !== null && advance.id === decisions.processingId;
     return (
       <Button

@@ -4,7 +4,8 @@ import { advanceDeductionText } from '../../advances/advance_details';
 import { approvalText } from './advance_approval_dialog';
 import { groupAdvances, overviewTotals, staffAdvancesPath } from './advance_groups';
 import { groupSubtitle } from './staff_advance_group_card';
-import { canMarkPaid } from './use_advance_decisions';
+import { Staff } from '../../../models/staff';
+import { canDecideOn, canMarkPaid } from './use_advance_decisions';
 
 const advance = (json: Record<string, unknown>) =>
   StaffSalaryAdvance.fromJson({
@@ -81,6 +82,17 @@ describe('canMarkPaid', () => {
     ['Approved', false],
   ])('%s gives %s', (status, expected) => {
     expect(canMarkPaid(advance({ status }))).toBe(expected);
+  });
+});
+
+describe('canDecideOn', () => {
+  it.each([
+    ['an administrator on their own advance', new Staff({ id: 's1', roles: ['Admin'] }), true],
+    ['a manager on someone else’s', new Staff({ id: 's2', roles: ['manager'] }), true],
+    ['a manager on their own', new Staff({ id: 's1', roles: ['manager'] }), false],
+    ['nobody known yet', null, false],
+  ])('%s: %s', (_case, decider, expected) => {
+    expect(canDecideOn(advance({ staff_id: 's1' }), decider)).toBe(expected);
   });
 });
 

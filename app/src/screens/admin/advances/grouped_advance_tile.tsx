@@ -16,11 +16,14 @@ export function GroupedAdvanceTile({
   advance,
   processing,
   actions,
+  refusedNote = null,
   testID,
 }: {
   advance: StaffSalaryAdvance;
   processing: boolean;
   actions: GroupedAdvanceActions;
+  /** Said instead of the actions when the signed-in user may not decide on this advance. */
+  refusedNote?: string | null;
   testID: string;
 }) {
   const { colors } = useTheme();
@@ -49,6 +52,11 @@ export function GroupedAdvanceTile({
           {`${line.label}: ${line.value}`}
         </Text>
       ))}
+      {refusedNote ? (
+        <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID={`${testID}-refused`}>
+          {refusedNote}
+        </Text>
+      ) : null}
       <View style={styles.controls}>
         {processing ? <ActivityIndicator size={16} testID={`${testID}-processing`} /> : null}
         {buttons.map(({ key, label, mode, icon, onPress }) =>

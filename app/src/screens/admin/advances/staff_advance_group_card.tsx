@@ -5,6 +5,7 @@ import { AdvanceStatus, type StaffSalaryAdvance } from '../../../models/staff_sa
 import { formatMoney } from '../../../utils/formatting';
 import type { StaffAdvanceGroup } from './advance_groups';
 import { GroupedAdvanceTile } from './grouped_advance_tile';
+import { OWN_ADVANCE_NOTE, useCanDecide } from './use_advance_decisions';
 
 /** The group row's second line, e.g. "2 advance(s) - Open Rs 1500 - Approved Rs 800". */
 export function groupSubtitle(group: StaffAdvanceGroup): string {
@@ -33,6 +34,7 @@ export function StaffAdvanceGroupCard({
   testID: string;
 }) {
   const { colors } = useTheme();
+  const canDecide = useCanDecide();
   return (
     <Card mode="elevated" testID={testID}>
       <TouchableRipple
@@ -56,13 +58,15 @@ export function StaffAdvanceGroupCard({
       <Divider />
       <Card.Content>
         {group.advances.map((advance, index) => {
-          const open = advance.status === AdvanceStatus.open;
-          const approved = advance.status === AdvanceStatus.approved;
+          const allowed = canDecide(advance);
+          const open = allowed && advance.status === AdvanceStatus.open;
+          const approved = allowed && advance.status === AdvanceStatus.approved;
           return (
             <GroupedAdvanceTile
               key={advance.id ?? `index-${index}`}
               advance={advance}
               processing={advance.id !== null && advance.id === processingId}
+              refusedNote={allowed ? null : OWN_ADVANCE_NOTE}
               actions={{
                 onApprove: open ? () => onApprove(advance) : undefined,
                 onMarkPaid: approved ? () => onMarkPaid(advance) : undefined,

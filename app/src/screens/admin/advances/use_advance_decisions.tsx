@@ -1,6 +1,9 @@
 import { useState, type ReactElement } from 'react';
 
+import { hasAdminRole } from '../../../auth/auth_state';
 import { useAdvanceHandlingWrites } from '../../../data/advances';
+import { defineSignedInStaffLoader } from '../../../data/staff';
+import type { Staff } from '../../../models/staff';
 import { AdvanceStatus, type StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { useConfirm, type ConfirmRequest } from '../../../ui/confirm_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
@@ -11,6 +14,26 @@ import { AdvancePaidDialog, type AdvancePaidResult } from './advance_paid_dialog
 /** True exactly for an approved advance: only its cash can be recorded as handed over. */
 export function canMarkPaid(advance: StaffSalaryAdvance): boolean {
   return advance.status === AdvanceStatus.approved;
+}
+
+/** Why a manager sees no decision on their own advance; the server answers with the same sentence. */
+export const OWN_ADVANCE_NOTE = 'Only an administrator can approve, reject or pay your own advance.';
+
+/**
+ * Whether the signed-in user may decide on an advance: administrators on every advance, managers
+ * on everyone's but their own. Nobody while the signed-in record is still unknown.
+ */
+export function canDecideOn(advance: StaffSalaryAdvance, decider: Staff | null | undefined): boolean {
+  if (!decider) return false;
+  return hasAdminRole(decider.roles) || advance.staffId !== decider.id;
+}
+
+const deciderProvider = defineSignedInStaffLoader();
+
+/** `canDecideOn` for the signed-in user. */
+export function useCanDecide(): (advance: StaffSalaryAdvance) => boolean {
+  const decider = deciderProvider.use().data;
+  return (advance) => canDecideOn(advance, decider);
 }
 
 /** The success sentences of one screen; the queue and the overview word them differently. */
