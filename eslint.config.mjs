@@ -68,6 +68,12 @@ export default tseslint.config(
               name: '@tanstack/react-query',
               message: 'Screens read loaders and call writes of the data modules (app/src/data).',
             },
+            {
+              name: 'react-native-paper-dates',
+              allowTypeImports: true,
+              message:
+                'Use the pickers of app/src/ui/date_pickers, which fetch the library when one first opens.',
+            },
           ],
           patterns: [
             {

@@ -63,6 +63,18 @@ export const AppTheme = {
     scrim: 'rgba(0, 0, 0, 0.54)',
     shadow: 'rgba(0, 0, 0, 0.12)',
   },
+  /**
+   * Advance status chips: a container and its text colour per status, each a different hue so the
+   * statuses stay apart at a glance; the chip's text and icon carry the same meaning without colour.
+   */
+  advanceStatus: {
+    open: { container: argb(0xffffe08b), onContainer: argb(0xff3d2e00) },
+    approved: { container: argb(0xffd6e3ff), onContainer: argb(0xff001b3d) },
+    paid: { container: argb(0xffc4eed0), onContainer: argb(0xff00391c) },
+    adjusted: { container: argb(0xffe3e2e6), onContainer: argb(0xff2f3033) },
+    rejected: { container: argb(0xffffdad6), onContainer: argb(0xff410002) },
+    cancelled: { container: argb(0xfff5dedb), onContainer: argb(0xff534341) },
+  },
   tabBar: {
     indicator: argb(0xffbd1007),
     selectedLabel: argb(0xffbd1007),

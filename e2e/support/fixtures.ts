@@ -65,6 +65,15 @@ export async function signInThroughUi(page: Page, baseUrl: string, username: str
   await page.waitForURL('**/home');
 }
 
+/** Opens a location inside the running app, as a link in the app would, without reloading the page. */
+export async function openInApp(page: Page, path: string) {
+  await page.evaluate((location) => {
+    window.history.pushState({}, '', location);
+    window.dispatchEvent(new PopStateEvent('popstate'));
+  }, path);
+  await page.waitForURL(`**${path}`);
+}
+
 /** One month's attendance, a salary in force since January and the month's payroll, finalized. */
 export async function createFinalizedMonth(
   admin: ApiClient,

@@ -1,5 +1,5 @@
 import { defineLoader, deriveLoader } from '../loaders';
-import type { StaffSalaryAdvance } from '../models/staff_salary_advance';
+import { AdvanceStatus, type StaffSalaryAdvance } from '../models/staff_salary_advance';
 import type { DateTime } from '../utils/date_time';
 import { outstandingAdvanceAmount } from '../models/outstanding_advance';
 import { useWrites, type DataAccess } from './data_access';
@@ -25,9 +25,6 @@ export const outstandingAdvanceProvider = deriveLoader(
   staffAdvancesProvider,
   (advances: readonly StaffSalaryAdvance[]) => outstandingAdvanceAmount(advances),
 );
-
-// The approval queue and the overviews (advances of many staff, by status) go here, keyed by
-// their filter; their writes invalidate them with `invalidateAll` together with the staff's list.
 
 // ---- Writes ----------------------------------------------------------------------------------
 
@@ -60,3 +57,83 @@ export function advanceWrites({ registry, client }: DataAccess) {
 export type AdvanceWrites = ReturnType<typeof advanceWrites>;
 
 export const useAdvanceWrites = () => useWrites(advanceWrites);
+
+// ---- Administration and manager handling -----------------------------------------------------
+// The approvals queue, the overview of open and approved advances and one staff member's list as
+// the administration screens show it. A decision taken on any of them changes the advance under
+// every one of these loaders, so each write below invalidates them all.
+
+const newestFirst = (advances: readonly StaffSalaryAdvance[]) =>
+  [...advances].sort((a, b) => b.advanceDate.compareTo(a.advanceDate));
+
+/** Every open request of all staff, in the server's order, for the approvals queue. */
+export const pendingAdvancesProvider = defineLoader(
+  'pendingAdvances',
+  (registry) => registry.staffSalaryAdvanceRepository.list({ status: AdvanceStatus.open }),
+  { keepAlive: true },
+);
+
+/** Every open or approved advance of all staff, newest first, for the advances overview. */
+export const openApprovedAdvancesProvider = defineLoader(
+  'openApprovedAdvances',
+  async (registry) =>
+    newestFirst(
+      await registry.staffSalaryAdvanceRepository.list({
+        statuses: [AdvanceStatus.open, AdvanceStatus.approved],
+      }),
+    ),
+  { keepAlive: true },
+);
+
+/**
+ * One staff member's advances as the administration and manager screens list them: every status,
+ * newest first. Not the self-service `staffAdvancesProvider`, which keeps the server's order.
+ */
+export const staffAdvancesManagementProvider = defineLoader(
+  'staffAdvancesManagement',
+  async (registry, staffId: string) =>
+    newestFirst(await registry.staffSalaryAdvanceRepository.list({ staffId })),
+  { keepAlive: true },
+);
+
+/** Approval, rejection, payment and advances recorded on a staff member's behalf. */
+export function advanceHandlingWrites({ registry, client }: DataAccess) {
+  const repository = registry.staffSalaryAdvanceRepository;
+  const changed = (staffId: string) => {
+    void pendingAdvancesProvider.invalidateAll(client);
+    void openApprovedAdvancesProvider.invalidateAll(client);
+    void staffAdvancesManagementProvider.invalidate(client, staffId);
+    void staffAdvancesProvider.invalidate(client, staffId);
+  };
+  const update = async (advance: StaffSalaryAdvance, body: Record<string, unknown>) => {
+    const updated = await repository.updateById(advanceIdOf(advance), body);
+    changed(advance.staffId);
+    return updated;
+  };
+  return {
+    /** Approves an open request at the (possibly corrected) date and time of the advance. */
+    approve: (advance: StaffSalaryAdvance, advanceDate: DateTime) =>
+      update(advance, { status: AdvanceStatus.approved, advance_date: advanceDate.toIsoString() }),
+    /** Refuses an open request or withdraws an approval. */
+    reject: (advance: StaffSalaryAdvance) => update(advance, { status: AdvanceStatus.rejected }),
+    /** Records that the cash of an approved advance was handed over, and when. */
+    markPaid: (advance: StaffSalaryAdvance, paidAt: DateTime) =>
+      update(advance, { status: AdvanceStatus.paid, paid_at: paidAt.toIsoString() }),
+    /** Records an advance for a staff member; the server decides the status it starts in. */
+    add: async (staffId: string, request: NewAdvanceRequest) => {
+      const created = await repository.create({ staffId, ...request });
+      changed(staffId);
+      return created;
+    },
+  };
+}
+
+/** The advance's id; screens check it first and say "Advance id not available" themselves. */
+function advanceIdOf(advance: StaffSalaryAdvance): string {
+  if (!advance.id) throw new Error('Advance id not available');
+  return advance.id;
+}
+
+export type AdvanceHandlingWrites = ReturnType<typeof advanceHandlingWrites>;
+
+export const useAdvanceHandlingWrites = () => useWrites(advanceHandlingWrites);

@@ -1,5 +1,6 @@
 import { defineLoader } from '../loaders';
-import type { AttendanceDaily } from '../models/attendance_daily';
+import type { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
+import { useWrites, type DataAccess } from './data_access';
 
 /*
  * Every way the app reads and changes attendance months. The management screens' loaders
@@ -21,3 +22,61 @@ export const attendanceDailyProvider = defineLoader(
     registry.attendanceDailyRepository.findByStaffMonth({ staffId, year, month }),
   { keepAlive: true },
 );
+
+// ---- Attendance management (administrators and managers) -------------------------------------
+
+/** One month of one staff member in the attendance editor; equal when all three parts are equal. */
+export type StaffAttendanceManagementRequest = AttendanceDailyRequest;
+
+/**
+ * The month the attendance editor shows, or null when the server has none yet (404). Dropped when
+ * no screen watches it, so reopening the editor always reads the month again (payroll may have
+ * locked or unlocked it meanwhile).
+ */
+export const staffAttendanceManagementProvider = defineLoader(
+  'staffAttendanceManagement',
+  (registry, { staffId, year, month }: StaffAttendanceManagementRequest): Promise<AttendanceDaily | null> =>
+    registry.attendanceDailyRepository.findByStaffMonth({ staffId, year, month }),
+  { keepAlive: false },
+);
+
+/**
+ * The editor's changes to a month. Each one, whether it succeeds or fails (a failed change may
+ * still have reached the server), reloads the month in the editor and in the staff member's own
+ * calendar.
+ */
+export function attendanceManagementWrites({ registry, client }: DataAccess) {
+  const repository = registry.attendanceDailyRepository;
+  const reload = (key: StaffAttendanceManagementRequest) => {
+    void staffAttendanceManagementProvider.invalidate(client, key);
+    void attendanceDailyProvider.invalidate(client, key);
+  };
+  const changing = async <T>(key: StaffAttendanceManagementRequest, send: () => Promise<T>) => {
+    try {
+      return await send();
+    } finally {
+      reload(key);
+    }
+  };
+  return {
+    /** Creates a month that does not exist yet. */
+    create: async (key: StaffAttendanceManagementRequest, month: AttendanceDaily) => {
+      const created = await repository.create(month);
+      reload(key);
+      return created;
+    },
+    /** Replaces every day of the month at once, with the audit entry that says so. */
+    replace: (key: StaffAttendanceManagementRequest, id: string, body: Record<string, unknown>) =>
+      changing(key, () => repository.updateById(id, body)),
+    /** Changes one day. */
+    updateDay: (
+      key: StaffAttendanceManagementRequest,
+      id: string,
+      entry: AttendanceAuditTrail,
+      dayKey: string,
+      code: string,
+    ) => changing(key, () => repository.updateAttendanceValue(id, entry, dayKey, code)),
+  };
+}
+
+export const useAttendanceManagementWrites = () => useWrites(attendanceManagementWrites);

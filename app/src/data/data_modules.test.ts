@@ -3,7 +3,23 @@ import { renderHook, waitFor } from '@testing-library/react-native';
 
 import { Staff } from '../models/staff';
 import { TestProviders, testQueryClient, testRegistry } from '../test_support/render_with_app';
-import { advanceWrites, staffAdvancesProvider } from './advances';
+import { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
+import { StaffSalaryAdvance } from '../models/staff_salary_advance';
+import { DateTime } from '../utils/date_time';
+import {
+  advanceHandlingWrites,
+  advanceWrites,
+  openApprovedAdvancesProvider,
+  pendingAdvancesProvider,
+  staffAdvancesManagementProvider,
+  staffAdvancesProvider,
+  type AdvanceHandlingWrites,
+} from './advances';
+import {
+  attendanceDailyProvider,
+  attendanceManagementWrites,
+  staffAttendanceManagementProvider,
+} from './attendance';
 import {
   adminStaffListProvider,
   adminStaffProvider,
@@ -78,6 +94,101 @@ describe('advance writes', () => {
     expect(registry.staffSalaryAdvanceRepository.deleteById).toHaveBeenCalledWith('a1');
     expect(invalidated(client, staffAdvancesProvider.key('s1'))).toBe(true);
     expect(invalidated(client, staffAdvancesProvider.key('s2'))).toBe(false);
+    client.clear();
+  });
+});
+
+describe('advance handling writes', () => {
+  const advance = StaffSalaryAdvance.fromJson({ _id: 'a1', staff_id: 's1', amount: 500, status: 'approved' });
+
+  function cacheOfAdvances() {
+    const client = testQueryClient();
+    client.setQueryData(pendingAdvancesProvider.key(), []);
+    client.setQueryData(openApprovedAdvancesProvider.key(), []);
+    for (const staffId of ['s1', 's2']) {
+      client.setQueryData(staffAdvancesProvider.key(staffId), []);
+      client.setQueryData(staffAdvancesManagementProvider.key(staffId), []);
+    }
+    return client;
+  }
+
+  it.each([
+    ['approve', (w: AdvanceHandlingWrites) => w.approve(advance, DateTime.local(2025, 3, 5, 9, 0))],
+    ['reject', (w: AdvanceHandlingWrites) => w.reject(advance)],
+    ['markPaid', (w: AdvanceHandlingWrites) => w.markPaid(advance, DateTime.local(2025, 3, 6, 9, 0))],
+    [
+      'add',
+      (w: AdvanceHandlingWrites) =>
+        w.add('s1', { amount: 500, advanceDate: DateTime.local(2025, 3, 5, 9, 0), reason: '' }),
+    ],
+  ])('%s refreshes the queue, the overview and that staff member’s lists', async (_name, write) => {
+    const client = cacheOfAdvances();
+    const repository = { updateById: jest.fn(async () => advance), create: jest.fn(async () => advance) };
+    const registry = testRegistry({ services: { staffSalaryAdvanceRepository: repository } });
+    await write(advanceHandlingWrites({ registry, client }));
+    expect(invalidated(client, pendingAdvancesProvider.key())).toBe(true);
+    expect(invalidated(client, openApprovedAdvancesProvider.key())).toBe(true);
+    expect(invalidated(client, staffAdvancesProvider.key('s1'))).toBe(true);
+    expect(invalidated(client, staffAdvancesManagementProvider.key('s1'))).toBe(true);
+    expect(invalidated(client, staffAdvancesProvider.key('s2'))).toBe(false);
+    expect(invalidated(client, staffAdvancesManagementProvider.key('s2'))).toBe(false);
+    client.clear();
+  });
+});
+
+describe('attendance management writes', () => {
+  const key = { staffId: 's1', year: 2025, month: 3 };
+  const month = AttendanceDaily.fromJson({ _id: 'm1', staff_id: 's1', year: 2025, month: 3 });
+
+  function cacheOfMonths() {
+    const client = testQueryClient();
+    for (const m of [3, 4]) {
+      client.setQueryData(staffAttendanceManagementProvider.key({ ...key, month: m }), month);
+      client.setQueryData(attendanceDailyProvider.key({ ...key, month: m }), month);
+    }
+    return client;
+  }
+
+  it.each([
+    ['succeeds', async () => month],
+    [
+      'fails',
+      async () => {
+        throw new Error('Attendance value update failed');
+      },
+    ],
+  ])(
+    'a day change that %s reloads the month in the editor and the staff calendar only',
+    async (_c, answer) => {
+      const client = cacheOfMonths();
+      const registry = testRegistry({
+        services: { attendanceDailyRepository: { updateAttendanceValue: jest.fn(answer) } },
+      });
+      const entry = new AttendanceAuditTrail({
+        staffCode: '',
+        staffName: '',
+        action: 'update_day',
+        datetime: DateTime.nowUtc(),
+      });
+      await attendanceManagementWrites({ registry, client })
+        .updateDay(key, 'm1', entry, '2025-03-05', 'P')
+        .catch(() => undefined);
+      expect(invalidated(client, staffAttendanceManagementProvider.key(key))).toBe(true);
+      expect(invalidated(client, attendanceDailyProvider.key(key))).toBe(true);
+      expect(invalidated(client, staffAttendanceManagementProvider.key({ ...key, month: 4 }))).toBe(false);
+      client.clear();
+    },
+  );
+
+  it('a refused creation reloads nothing', async () => {
+    const client = cacheOfMonths();
+    const registry = testRegistry({
+      services: { attendanceDailyRepository: { create: jest.fn().mockRejectedValue(new Error('exists')) } },
+    });
+    await expect(attendanceManagementWrites({ registry, client }).create(key, month)).rejects.toThrow(
+      'exists',
+    );
+    expect(invalidated(client, staffAttendanceManagementProvider.key(key))).toBe(false);
     client.clear();
   });
 });

@@ -1,7 +1,7 @@
 import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { amountInputFilter, parseAmount, validateAdvanceAmount } from './advance_amount';
 import { advanceDetailRows } from './advance_details';
-import { combinePickedDateTime } from './advance_request_dialog';
+import { combinePickedDateTime } from './date_time_picking';
 import { advanceTotals, visibleAdvances } from './advance_summary';
 
 const advance = (json: Record<string, unknown>) =>

@@ -1,17 +1,16 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
+import { View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 
 import { FormDialog } from '../../ui/form_dialog';
 import { DateTime } from '../../utils/date_time';
-import { formatDateTime } from '../../utils/formatting';
 import {
   amountInputFilter,
   MAX_ADVANCE_REASON_LENGTH,
   parseAmount,
   validateAdvanceAmount,
 } from './advance_amount';
+import { useDateTimePicking } from './date_time_picking';
 
 export interface AdvanceRequestResult {
   amount: number;
@@ -20,34 +19,58 @@ export interface AdvanceRequestResult {
   reason: string;
 }
 
-const validRange = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
+/** What an administrator's "Add Advance" dialog returns: the same three values. */
+export type AdvanceAddResult = AdvanceRequestResult;
 
-/** The picked calendar day at the picked hour and minute, local time, seconds zero. */
-export function combinePickedDateTime(date: Date, time: { hours: number; minutes: number }): DateTime {
-  return DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hours, time.minutes);
+interface AdvanceFormWording {
+  title: string;
+  dateLabel: string;
+  submitLabel: string;
 }
 
-type PickerStage = 'closed' | 'date' | 'time';
+const requestWording: AdvanceFormWording = {
+  title: 'Request Advance',
+  dateLabel: 'Request Date & Time',
+  submitLabel: 'Submit',
+};
+
+const addWording: AdvanceFormWording = { title: 'Add Advance', dateLabel: 'Date & Time', submitLabel: 'Add' };
+
+interface AdvanceFormDialogProps {
+  /** Refills the form, e.g. after a request that failed. */
+  initial?: AdvanceRequestResult | null;
+  onClose: (result: AdvanceRequestResult | null) => void;
+}
+
+/** A staff member asks for an advance for themselves. */
+export function AdvanceRequestDialog(props: AdvanceFormDialogProps) {
+  return <AdvanceFormDialog {...props} wording={requestWording} />;
+}
+
+/** An administrator or manager records an advance on a staff member's behalf. */
+export function AdvanceAddDialog(props: AdvanceFormDialogProps) {
+  return <AdvanceFormDialog {...props} wording={addWording} />;
+}
 
 /**
  * Asks for an amount, a date and time and an optional reason. Mount it to open it; it answers
- * through `onClose` with the values, or with null when cancelled. `initial` refills the form,
- * e.g. after a request that failed.
+ * through `onClose` with the values, or with null when cancelled.
  */
-export function AdvanceRequestDialog({
+function AdvanceFormDialog({
   initial,
   onClose,
-}: {
-  initial?: AdvanceRequestResult | null;
-  onClose: (result: AdvanceRequestResult | null) => void;
-}) {
-  const theme = useTheme();
+  wording,
+}: AdvanceFormDialogProps & { wording: AdvanceFormWording }) {
   const [amountText, setAmountText] = useState(() => (initial ? String(initial.amount) : ''));
   const [reason, setReason] = useState(initial?.reason ?? '');
   const [chosen, setChosen] = useState<DateTime>(() => initial?.advanceDate ?? DateTime.now());
   const [amountError, setAmountError] = useState<string | null>(null);
-  const [stage, setStage] = useState<PickerStage>('closed');
-  const [pickedDate, setPickedDate] = useState<Date | null>(null);
+  const picking = useDateTimePicking({
+    label: wording.dateLabel,
+    value: chosen,
+    onChange: setChosen,
+    testID: 'advance-date-time',
+  });
 
   const onAmountChange = (text: string) => {
     const filtered = amountInputFilter(text);
@@ -63,47 +86,16 @@ export function AdvanceRequestDialog({
     onClose({ amount, advanceDate: chosen, reason: reason.trim() });
   };
 
-  const pickers = (
-    <>
-      <DatePickerModal
-        locale="en"
-        mode="single"
-        visible={stage === 'date'}
-        date={chosen.toDate()}
-        validRange={validRange}
-        startYear={2000}
-        endYear={2100}
-        onDismiss={() => setStage('closed')}
-        onConfirm={({ date }) => {
-          setPickedDate(date ?? null);
-          setStage(date ? 'time' : 'closed');
-        }}
-      />
-      <TimePickerModal
-        locale="en"
-        use24HourClock
-        visible={stage === 'time'}
-        hours={chosen.hour}
-        minutes={chosen.minute}
-        onDismiss={() => setStage('closed')}
-        onConfirm={(time) => {
-          if (pickedDate) setChosen(combinePickedDateTime(pickedDate, time));
-          setStage('closed');
-        }}
-      />
-    </>
-  );
-
   return (
     <FormDialog
-      title="Request Advance"
+      title={wording.title}
       onCancel={() => onClose(null)}
       onSave={submit}
-      saveLabel="Submit"
+      saveLabel={wording.submitLabel}
       testID="advance-request-dialog"
       cancelTestID="advance-cancel"
       saveTestID="advance-submit"
-      overlays={pickers}
+      overlays={picking.pickers}
     >
       <View>
         <TextInput
@@ -123,25 +115,7 @@ export function AdvanceRequestDialog({
           </HelperText>
         ) : null}
       </View>
-      <TouchableRipple
-        onPress={() => setStage('date')}
-        accessibilityRole="button"
-        accessibilityLabel={`Request Date & Time: ${formatDateTime(chosen)}`}
-        style={[styles.dateRow, { borderColor: theme.colors.outline }]}
-        testID="advance-date-time"
-      >
-        <View style={styles.dateRowContent}>
-          <View style={styles.dateText}>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              Request Date & Time
-            </Text>
-            <Text variant="bodyLarge" testID="advance-date-time-value">
-              {formatDateTime(chosen)}
-            </Text>
-          </View>
-          <Icon source="calendar-edit" size={24} color={theme.colors.primary} />
-        </View>
-      </TouchableRipple>
+      {picking.field}
       <TextInput
         mode="outlined"
         label="Reason"
@@ -155,15 +129,3 @@ export function AdvanceRequestDialog({
     </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dateRow: { borderWidth: 1, borderRadius: 4 },
-  dateRowContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 12,
-  },
-  dateText: { flex: 1 },
-});

@@ -1,4 +1,5 @@
 import { AdvanceStatus, type StaffSalaryAdvance } from '../../models/staff_salary_advance';
+import { fromPaise, toPaise } from '../../utils/money';
 
 const hiddenStatuses: ReadonlySet<string> = new Set([AdvanceStatus.adjusted, AdvanceStatus.rejected]);
 
@@ -15,8 +16,11 @@ export interface AdvanceTotals {
 /** Sums of approved and of paid amounts; open and cancelled advances count for neither. */
 export function advanceTotals(advances: readonly StaffSalaryAdvance[]): AdvanceTotals {
   const sum = (status: string) =>
-    advances
-      .filter((advance) => advance.status === status)
-      .reduce((total, advance) => total + advance.amount, 0);
+    fromPaise(sumPaise(advances.filter((advance) => advance.status === status)));
   return { approved: sum(AdvanceStatus.approved), paid: sum(AdvanceStatus.paid) };
+}
+
+/** The advances' amounts added up in whole paise, so that no sum drifts by a fraction of a paisa. */
+export function sumPaise(advances: readonly StaffSalaryAdvance[]): number {
+  return advances.reduce((total, advance) => total + toPaise(advance.amount), 0);
 }

@@ -1,24 +1,31 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Text } from 'react-native-paper';
+import { Card, Text, useTheme } from 'react-native-paper';
 
-import { AdvanceStatus, type StaffSalaryAdvance } from '../../models/staff_salary_advance';
+import type { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { DetailRow } from '../../ui/detail_row';
-import { advanceStatusLabel, formatMoney } from '../../utils/formatting';
-import { advanceDetailRows } from './advance_details';
+import { formatMoney } from '../../utils/formatting';
+import { advanceDeductionText, advanceDetailRows } from './advance_details';
+import { AdvanceStatusChip } from './advance_status_chip';
 
-/** One advance with its audit rows; an open one can be withdrawn. */
+/**
+ * One advance with its status, its audit rows and what payroll has deducted of it; the list it
+ * sits in adds its own action (withdraw a request, mark paid) at the bottom right.
+ */
 export function AdvanceTile({
   advance,
-  cancelling,
-  onCancel,
+  action,
+  showAdjustedIn = true,
   testID,
 }: {
   advance: StaffSalaryAdvance;
-  /** This advance's withdrawal is being sent. */
-  cancelling: boolean;
-  onCancel: () => void;
+  action?: ReactNode;
+  /** Shows the "Adjusted in" month of an adjustment without a time (the staff member's own list). */
+  showAdjustedIn?: boolean;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  const deduction = advanceDeductionText(advance);
   return (
     <Card mode="elevated" testID={testID}>
       <Card.Content style={styles.content}>
@@ -26,25 +33,21 @@ export function AdvanceTile({
           <Text variant="titleMedium" style={styles.amount}>
             {formatMoney(advance.amount)}
           </Text>
-          <Chip compact>{advanceStatusLabel(advance.status)}</Chip>
+          <AdvanceStatusChip status={advance.status} />
         </View>
-        {advanceDetailRows(advance).map((row) => (
+        {advanceDetailRows(advance, { adjustedIn: showAdjustedIn }).map((row) => (
           <DetailRow key={row.label} label={row.label} value={row.value} />
         ))}
-        {advance.status === AdvanceStatus.open ? (
-          <View style={styles.actions}>
-            <Button
-              mode="outlined"
-              icon="cancel"
-              loading={cancelling}
-              disabled={cancelling}
-              onPress={onCancel}
-              testID={`${testID}-withdraw`}
-            >
-              Cancel Request
-            </Button>
-          </View>
+        {deduction ? (
+          <Text
+            variant="bodyMedium"
+            style={[styles.deduction, { color: colors.onSurfaceVariant }]}
+            testID={`${testID}-deduction`}
+          >
+            {deduction}
+          </Text>
         ) : null}
+        {action ? <View style={styles.actions}>{action}</View> : null}
       </Card.Content>
     </Card>
   );
@@ -60,5 +63,6 @@ const styles = StyleSheet.create({
     marginBottom: 4,
   },
   amount: { fontWeight: 'bold', flexShrink: 1 },
+  deduction: { fontWeight: '600', marginTop: 2 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', marginTop: 4 },
 });

@@ -3,13 +3,8 @@ import { ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import type { DateTime } from '../../utils/date_time';
 import { monthName } from '../../utils/formatting';
-import { attendanceDateKey } from './attendance_date_key';
-import { AttendanceDayCell } from './attendance_day_cell';
-import { attendanceMonthGrid } from './attendance_month_grid';
 import { AttendancePickerRow } from './attendance_picker_row';
-
-const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
-const GAP = 8;
+import { ATTENDANCE_GRID_GAP as GAP, AttendanceWeekdayHeader, AttendanceWeeks } from './attendance_weeks';
 
 export interface AttendanceCalendarProps {
   /** The 1st of the month shown, local midnight. */
@@ -41,9 +36,6 @@ export function AttendanceCalendar({
   onYearChanged,
 }: AttendanceCalendarProps) {
   const theme = useTheme();
-  const grid = attendanceMonthGrid(monthStart);
-  const weeks = Array.from({ length: grid.rows }, (_, row) => grid.cells.slice(row * 7, row * 7 + 7));
-
   return (
     <View style={styles.root}>
       <AttendancePickerRow
@@ -54,24 +46,10 @@ export function AttendanceCalendar({
       />
       {isLoading ? <ProgressBar indeterminate style={styles.progress} testID="attendance-loading" /> : null}
       <View style={styles.header}>
-        {WEEKDAYS.map((name) => (
-          <Text key={name} style={styles.weekday}>
-            {name}
-          </Text>
-        ))}
+        <AttendanceWeekdayHeader />
       </View>
       <ScrollView style={styles.grid} contentContainerStyle={styles.gridContent} testID="attendance-grid">
-        {weeks.map((week, row) => (
-          <View key={row} style={styles.week}>
-            {week.map((day, column) => (
-              <View key={column} style={styles.cell}>
-                {day === null ? null : (
-                  <AttendanceDayCell day={day} code={dayCode(attendance, year, month, day)} />
-                )}
-              </View>
-            ))}
-          </View>
-        ))}
+        <AttendanceWeeks monthStart={monthStart} year={year} month={month} attendance={attendance} />
         {isEmpty ? (
           <Text
             variant="bodyMedium"
@@ -86,19 +64,11 @@ export function AttendanceCalendar({
   );
 }
 
-function dayCode(attendance: Readonly<Record<string, string>>, year: number, month: number, day: number) {
-  const key = attendanceDateKey(year, month, day);
-  return Object.prototype.hasOwnProperty.call(attendance, key) ? attendance[key].trim().toUpperCase() : '';
-}
-
 const styles = StyleSheet.create({
   root: { flex: 1 },
   progress: { marginTop: 12 },
-  header: { flexDirection: 'row', marginTop: 16, gap: GAP },
-  weekday: { flex: 1, textAlign: 'center', fontWeight: 'bold' },
+  header: { marginTop: 16 },
   grid: { flex: 1, marginTop: 8 },
   gridContent: { gap: GAP },
-  week: { flexDirection: 'row', gap: GAP },
-  cell: { flex: 1, aspectRatio: 1 },
   empty: { marginTop: 12 - GAP, textAlign: 'center', fontWeight: '600' },
 });

@@ -1,0 +1,46 @@
+import { StyleSheet } from 'react-native';
+import { Chip, Icon } from 'react-native-paper';
+
+import { AppTheme } from '../../app_theme';
+import { advanceStatusLabel } from '../../utils/formatting';
+
+type KnownStatus = keyof typeof AppTheme.advanceStatus;
+
+const statusIcons: Readonly<Record<KnownStatus, string>> = {
+  open: 'clock-outline',
+  approved: 'check',
+  paid: 'cash',
+  adjusted: 'check-all',
+  rejected: 'close',
+  cancelled: 'cancel',
+};
+
+const isKnown = (status: string): status is KnownStatus =>
+  Object.prototype.hasOwnProperty.call(AppTheme.advanceStatus, status);
+
+/** An advance's status as a chip: its label and an icon on the status's own colour. */
+export function AdvanceStatusChip({ status, testID }: { status: string; testID?: string }) {
+  const label = advanceStatusLabel(status);
+  if (!isKnown(status)) {
+    return (
+      <Chip compact testID={testID}>
+        {label}
+      </Chip>
+    );
+  }
+  const colors = AppTheme.advanceStatus[status];
+  return (
+    <Chip
+      compact
+      icon={({ size }) => <Icon source={statusIcons[status]} size={size} color={colors.onContainer} />}
+      style={[styles.chip, { backgroundColor: colors.container }]}
+      textStyle={{ color: colors.onContainer }}
+      accessibilityLabel={`Status: ${label}`}
+      testID={testID}
+    >
+      {label}
+    </Chip>
+  );
+}
+
+const styles = StyleSheet.create({ chip: { alignSelf: 'flex-start' } });

@@ -1,0 +1,113 @@
+import { useState, type ReactElement } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
+
+import { DateTime } from '../../utils/date_time';
+import { formatDateTime } from '../../utils/formatting';
+
+const validRange = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
+
+/** The picked calendar day at the picked hour and minute, local time, seconds zero. */
+export function combinePickedDateTime(date: Date, time: { hours: number; minutes: number }): DateTime {
+  return DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hours, time.minutes);
+}
+
+type PickerStage = 'closed' | 'date' | 'time';
+
+export interface DateTimePicking {
+  /** The labelled row showing the value; tapping it opens the date picker, then the time picker. */
+  field: ReactElement;
+  /** The two pickers; a form dialog stacks them above itself (`FormDialog`'s `overlays`). */
+  pickers: ReactElement;
+}
+
+/**
+ * Date-then-time picking of one value, as every advance dialog does it: the date picker opens at
+ * the value's day (1 January 2000 to 1 January 2100), then the time picker at its hour and minute.
+ * Only when both are chosen does the value change; cancelling either picker leaves it as it was.
+ */
+export function useDateTimePicking({
+  label,
+  value,
+  onChange,
+  testID,
+}: {
+  label: string;
+  value: DateTime;
+  onChange: (value: DateTime) => void;
+  testID: string;
+}): DateTimePicking {
+  const theme = useTheme();
+  const [stage, setStage] = useState<PickerStage>('closed');
+  const [pickedDate, setPickedDate] = useState<Date | null>(null);
+  const shown = formatDateTime(value);
+
+  const field = (
+    <TouchableRipple
+      onPress={() => setStage('date')}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${shown}`}
+      style={[styles.row, { borderColor: theme.colors.outline }]}
+      testID={testID}
+    >
+      <View style={styles.rowContent}>
+        <View style={styles.text}>
+          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+            {label}
+          </Text>
+          <Text variant="bodyLarge" testID={`${testID}-value`}>
+            {shown}
+          </Text>
+        </View>
+        <Icon source="calendar-edit" size={24} color={theme.colors.primary} />
+      </View>
+    </TouchableRipple>
+  );
+
+  const pickers = (
+    <>
+      <DatePickerModal
+        locale="en"
+        mode="single"
+        visible={stage === 'date'}
+        // The day as the value is held, not as its instant falls in the device's zone.
+        date={new Date(value.year, value.month - 1, value.day)}
+        validRange={validRange}
+        startYear={2000}
+        endYear={2100}
+        onDismiss={() => setStage('closed')}
+        onConfirm={({ date }) => {
+          setPickedDate(date ?? null);
+          setStage(date ? 'time' : 'closed');
+        }}
+      />
+      <TimePickerModal
+        locale="en"
+        use24HourClock
+        visible={stage === 'time'}
+        hours={value.hour}
+        minutes={value.minute}
+        onDismiss={() => setStage('closed')}
+        onConfirm={(time) => {
+          if (pickedDate) onChange(combinePickedDateTime(pickedDate, time));
+          setStage('closed');
+        }}
+      />
+    </>
+  );
+
+  return { field, pickers };
+}
+
+const styles = StyleSheet.create({
+  row: { borderWidth: 1, borderRadius: 4, minHeight: 48 },
+  rowContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  text: { flex: 1 },
+});
