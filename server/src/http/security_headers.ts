@@ -2,15 +2,17 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // What the web build needs and nothing more: its own scripts, fonts and images (plus the data and
 // blob URLs that photos and documents are shown from), styles that react-native-web writes at run
-// time, and API calls to this same server. Nothing may frame the app (clickjacking).
+// time, and API calls to this same server. A PDF opens as a blob URL made by the app itself; that
+// page inherits this policy, so its viewer may read and embed that blob. Nothing may frame the app
+// (clickjacking).
 export const CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
-  "object-src 'none'",
+  "connect-src 'self' blob:",
+  "object-src 'self' blob:",
   "base-uri 'none'",
   "form-action 'self'",
   "frame-ancestors 'none'",
