@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, handleError } from './http/errors.js';
+import { QuietRequestLog } from './http/request_log.js';
 import { seedSettings } from './repositories/settings_repository.js';
 import { apiRoutes } from './routes/index.js';
 import { registerWebApp } from './routes/web.js';
@@ -67,6 +68,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: config.trustProxy,
     return503OnClosing: true,
+    logController: new QuietRequestLog(),
   });
   app.addHook('onClose', async () => {
     await db.destroy();

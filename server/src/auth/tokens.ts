@@ -1,3 +1,4 @@
+import { webcrypto } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
 
 export const ACCESS_TOKEN_SECONDS = 15 * 60;
@@ -18,13 +19,22 @@ export interface TokenClaims {
  * the session revokes the refresh token and every access token issued from it.
  */
 export class TokenService {
-  private readonly key: Uint8Array;
+  // Imported once: raw bytes (or a Node key object) would be imported again on every request.
+  private readonly key: Promise<webcrypto.CryptoKey>;
 
   constructor(secret: string) {
-    this.key = new TextEncoder().encode(secret);
+    this.key = webcrypto.subtle.importKey(
+      'raw',
+      new TextEncoder().encode(secret),
+      { name: 'HMAC', hash: 'SHA-256' },
+      false,
+      ['sign', 'verify'],
+    );
+    // A key that cannot be imported fails each use with the reason, instead of the whole process.
+    this.key.catch(() => {});
   }
 
-  issue(kind: TokenKind, claims: TokenClaims): Promise<string> {
+  async issue(kind: TokenKind, claims: TokenClaims): Promise<string> {
     const lifetime = kind === 'access' ? ACCESS_TOKEN_SECONDS : REFRESH_TOKEN_SECONDS;
     return new SignJWT({ use: kind, sid: claims.sessionId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
@@ -33,13 +43,13 @@ export class TokenService {
       .setAudience(AUDIENCE)
       .setIssuedAt()
       .setExpirationTime(`${lifetime}s`)
-      .sign(this.key);
+      .sign(await this.key);
   }
 
   /** The claims of a valid, unexpired token of the given kind; null for anything else. */
   async verify(kind: TokenKind, token: string): Promise<TokenClaims | null> {
     try {
-      const { payload } = await jwtVerify(token, this.key, {
+      const { payload } = await jwtVerify(token, await this.key, {
         algorithms: ['HS256'],
         issuer: ISSUER,
         audience: AUDIENCE,

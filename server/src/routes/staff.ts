@@ -6,6 +6,7 @@ import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { StaffRow } from '../db/schema.js';
+import { clientGone } from '../http/disconnect.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import {
   flagField,
@@ -16,12 +17,14 @@ import {
   stringListField,
   textField,
 } from '../http/input.js';
+import { pageQueryFields, pageRequest, toPage } from '../http/pagination.js';
 import { revokeSessions } from '../repositories/session_repository.js';
 import {
   deleteStaff,
   findStaffById,
   findStaffByUsername,
-  listStaff,
+  listStaffPage,
+  STAFF_ORDER,
   staffDocuments,
   staffToJson,
   updateStaff,
@@ -87,6 +90,8 @@ const staffUpdateBody = z
 
 type StaffUpdateBody = z.output<typeof staffUpdateBody>;
 
+const staffListQuery = z.object({ username: z.string().max(200).optional(), ...pageQueryFields });
+
 /** What staff members may change in their own record, while their registration is not completed. */
 const SELF_SERVICE_KEYS = new Set<keyof StaffUpdateBody>([
   'name',
@@ -141,13 +146,16 @@ function checkSelfServiceChange(caller: Caller, target: StaffRow, body: StaffUpd
 export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   const { db } = ctx;
 
-  app.get('/staff', async (request) => {
+  app.get('/staff', async (request, reply) => {
     const caller = callerOf(request);
-    const query = parseInput(z.object({ username: z.string().max(200).optional() }), request.query);
+    const query = parseInput(staffListQuery, request.query);
     if (query.username === undefined) {
       requireManager(caller);
-      const items = (await listStaff(db)).map(staffToJson);
-      return { items, total: items.length };
+      const page = pageRequest(query, STAFF_ORDER);
+      if (clientGone(request, reply)) return;
+      const { rows, total } = await listStaffPage(db, page);
+      if (clientGone(request, reply)) return;
+      return toPage(rows, page, total, (row) => [row.id], staffToJson);
     }
     const own = query.username.trim().toLowerCase() === caller.username.toLowerCase();
     if (!own) requireManager(caller);

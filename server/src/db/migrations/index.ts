@@ -3,6 +3,7 @@ import { isPostgres } from '../database.js';
 import type { Database } from '../schema.js';
 import * as core from './0001_core.js';
 import * as payroll from './0002_payroll.js';
+import * as performance from './0005_performance.js';
 
 /**
  * Every migration, applied in the order of their names. A new feature adds its own file
@@ -11,6 +12,7 @@ import * as payroll from './0002_payroll.js';
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_payroll': payroll,
+  '0005_performance': performance,
 };
 
 export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
