@@ -12,6 +12,7 @@ import {
   summaryOf,
   updatePayroll,
   type NewPayroll,
+  type PayrollRow,
 } from '../repositories/payroll_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
 import { attendancePayableDays, attendanceSummary } from './attendance_pay.js';
@@ -86,7 +87,7 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
       payroll_id: String(existing.get(member.id)),
       reason: existsMessage(year, month),
     }));
-  if (fresh.length === 0) return { ids: [], skipped };
+  if (fresh.length === 0) return { created: [], skipped };
 
   const freshIds = fresh.map((member) => member.id);
   const attendanceMaps = await listMonthAttendance(db, freshIds, year, month);
@@ -119,8 +120,14 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
       created_by: request.createdBy,
     };
   });
-  const created = await insertPayrolls(db, drafts);
-  return { ids: freshIds.map((staffId) => created.get(staffId)!), skipped };
+  // The answer comes from what the inserts hand back; the staff code and name are the locked records'.
+  const stored = await insertPayrolls(db, drafts);
+  const created: PayrollRow[] = fresh.map((member) => ({
+    ...stored.get(member.id)!,
+    staff_code: member.code,
+    staff_name: member.name,
+  }));
+  return { created, skipped };
 }
 
 /** Active staff members with completed registration, in id order. */
@@ -155,7 +162,7 @@ export async function generateDrafts(db: Db, request: DraftRequest) {
         return result;
       });
     }
-    const ids: number[] = [];
+    const created: PayrollRow[] = [];
     const skipped: SkippedStaff[] = [];
     const everyone = await eligibleStaffIds(db);
     for (let start = 0; start < everyone.length; start += DRAFT_GROUP_SIZE) {
@@ -163,12 +170,14 @@ export async function generateDrafts(db: Db, request: DraftRequest) {
       const group = everyone.slice(start, start + DRAFT_GROUP_SIZE);
       const result = await db.transaction().execute(async (trx) => {
         const staff = (await lockStaffGroup(trx, group)).filter(isEligible);
-        return staff.length === 0 ? { ids: [], skipped: [] } : draftGroup(trx, staff, request, 'outstanding');
+        return staff.length === 0
+          ? { created: [], skipped: [] }
+          : draftGroup(trx, staff, request, 'outstanding');
       });
-      ids.push(...result.ids);
+      created.push(...result.created);
       skipped.push(...result.skipped);
     }
-    return { ids, skipped };
+    return { created, skipped };
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict(existsMessage(request.year, request.month));
     throw error;

@@ -167,7 +167,6 @@ export function listPaidAdvancesForUpdate(db: Db, staffIds: number[]) {
     .select(['staff_id', 'amount', 'adjusted_amount'])
     .where('staff_id', 'in', staffIds)
     .where('status', '=', 'paid')
-    .orderBy('id')
     .$if(isPostgres(db), (query) => query.forUpdate())
     .execute();
 }

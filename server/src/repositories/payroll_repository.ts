@@ -100,23 +100,6 @@ export function findPayroll(db: Db, id: number): Promise<PayrollRow | undefined>
   return selectPayroll(db).where('payroll_records.id', '=', id).executeTakeFirst();
 }
 
-/** Some of a month's records (one staff member's when given), by staff member, in one query. */
-export async function listMonthPayroll(
-  db: Db,
-  month: { year: number; month: number; staffId?: number },
-  ids: number[],
-): Promise<PayrollRow[]> {
-  if (ids.length === 0) return [];
-  const wanted = new Set(ids);
-  const rows = await selectPayroll(db)
-    .where('payroll_records.year', '=', month.year)
-    .where('payroll_records.month', '=', month.month)
-    .$if(month.staffId !== undefined, (query) => query.where('payroll_records.staff_id', '=', month.staffId!))
-    .orderBy('payroll_records.staff_id')
-    .execute();
-  return rows.filter((row) => wanted.has(row.id));
-}
-
 /** The records a group of staff members already has for a month: staff id → record id. */
 export async function existingMonthPayroll(
   db: Db,
@@ -158,20 +141,20 @@ export type NewPayroll = Omit<Insertable<PayrollRecordTable>, 'id' | 'created_at
 // Each row binds about 25 values: 100 rows stay far below either database's parameter limit.
 const INSERT_BATCH_ROWS = 100;
 
-/** Inserts many records with a few multi-row statements; staff id → new record id. */
-export async function insertPayrolls(db: Db, payrolls: NewPayroll[]): Promise<Map<number, number>> {
+/** Inserts many records with a few multi-row statements; the records as stored, staff id → record. */
+export async function insertPayrolls(db: Db, payrolls: NewPayroll[]): Promise<Map<number, PayrollRecordRow>> {
   const now = nowIso();
-  const ids = new Map<number, number>();
+  const stored = new Map<number, PayrollRecordRow>();
   for (let start = 0; start < payrolls.length; start += INSERT_BATCH_ROWS) {
     const batch = payrolls.slice(start, start + INSERT_BATCH_ROWS);
     const rows = await db
       .insertInto('payroll_records')
       .values(batch.map((payroll) => ({ ...payroll, created_at: now, updated_at: now })))
-      .returning(['id', 'staff_id'])
+      .returningAll()
       .execute();
-    for (const row of rows) ids.set(row.staff_id, row.id);
+    for (const row of rows) stored.set(row.staff_id, row);
   }
-  return ids;
+  return stored;
 }
 
 export async function updatePayroll(

@@ -35,7 +35,8 @@ export const salarySortKey = (row: Pick<SalaryHistoryRow, 'id' | 'effective_from
 
 /** Newest effective_from first (the order every reader relies on). */
 export function newestFirst<T extends Pick<SalaryHistoryRow, 'id' | 'effective_from'>>(rows: T[]): T[] {
-  return [...rows].sort((a, b) => fromKey(b).localeCompare(fromKey(a)) || b.id - a.id);
+  // Plain text order of the keys (digits in fixed places), the order that paging compares with.
+  return [...rows].sort((a, b) => (fromKey(a) < fromKey(b) ? 1 : fromKey(a) > fromKey(b) ? -1 : b.id - a.id));
 }
 
 export async function listSalaryHistory(db: Db, staffId: number): Promise<SalaryEntryRow[]> {

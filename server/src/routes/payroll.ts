@@ -12,7 +12,6 @@ import { amountField, quantityField } from '../payroll/money.js';
 import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
 import {
   findPayroll,
-  listMonthPayroll,
   listPayrollPage,
   PAYROLL_ORDER,
   payrollSortKey,
@@ -134,11 +133,10 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     const caller = callerOf(request);
     requireAdmin(caller);
     const body = parseInput(createBody, request.body);
-    const staffId = body.staff_id ? parseId(body.staff_id, STAFF_NOT_FOUND) : undefined;
-    const { ids, skipped } = await generateDrafts(db, {
+    const { created, skipped } = await generateDrafts(db, {
       year: body.year,
       month: body.month,
-      staffId,
+      staffId: body.staff_id ? parseId(body.staff_id, STAFF_NOT_FOUND) : undefined,
       overtimeDays: body.overtime_days,
       deductions: body.deductions,
       bonus: body.bonus,
@@ -146,8 +144,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       notes: body.notes ?? '',
       createdBy: caller.username,
     });
-    const month = { year: body.year, month: body.month, staffId };
-    const items = (await listMonthPayroll(db, month, ids)).map(payrollToJson);
+    const items = created.map(payrollToJson);
     return reply.status(201).send({ items, skipped, total: items.length });
   });
 
