@@ -1,5 +1,6 @@
 import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
+import { insertRowsReturning } from '../db/insert_shapes.js';
 import type {
   Database,
   Db,
@@ -147,11 +148,11 @@ export async function insertPayrolls(db: Db, payrolls: NewPayroll[]): Promise<Ma
   const stored = new Map<number, PayrollRecordRow>();
   for (let start = 0; start < payrolls.length; start += INSERT_BATCH_ROWS) {
     const batch = payrolls.slice(start, start + INSERT_BATCH_ROWS);
-    const rows = await db
-      .insertInto('payroll_records')
-      .values(batch.map((payroll) => ({ ...payroll, created_at: now, updated_at: now })))
-      .returningAll()
-      .execute();
+    const rows = (await insertRowsReturning(
+      db,
+      'payroll_records',
+      batch.map((payroll) => ({ ...payroll, created_at: now, updated_at: now })),
+    )) as PayrollRecordRow[];
     for (const row of rows) stored.set(row.staff_id, row);
   }
   return stored;
