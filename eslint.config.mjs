@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
 export default tseslint.config(
   {
@@ -28,6 +30,66 @@ export default tseslint.config(
   {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // Any import cycle in the app or the server fails the lint. Only the source trees are
+    // followed (maxDepth bounds the walk; packages are not entered), which keeps the rule fast.
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+      'import-x/extensions': ['.ts', '.tsx', '.js'],
+      'import-x/external-module-folders': ['node_modules'],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, maxDepth: 25 }],
+    },
+  },
+  {
+    // Layers: screens show data and call the data modules; they never talk HTTP, hold the query
+    // cache or call a service class themselves (types of the records and services are fine).
+    files: ['app/src/screens/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'axios', message: 'Screens reach the server through the data modules (app/src/data).' },
+            {
+              name: '@tanstack/react-query',
+              message: 'Screens read loaders and call writes of the data modules (app/src/data).',
+            },
+          ],
+          patterns: [
+            {
+              group: ['**/repository/*'],
+              allowTypeImports: true,
+              message: 'Screens call the data modules (app/src/data); only types come from repository/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Colours come from the theme (app_theme.ts), never written into a screen or shared piece.
+    files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'Literal[value=/^#[0-9a-fA-F]{3,8}$/], Literal[value=/^rgba?\\(/]',
+          message: 'Take colours from the theme (useTheme().colors or AppTheme).',
+        },
+      ],
     },
   },
   {

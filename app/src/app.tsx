@@ -34,7 +34,7 @@ type ScreenProps = { route: RouteProp<Record<string, StackParams | undefined>, s
 const routeScreens = app_router.map((route) => {
   function RouteScreen({ route: entry }: ScreenProps) {
     const params = entry.params ?? {};
-    return route.build({ staffId: params.staffId ?? '', extra: params.extra });
+    return route.build({ params: params.pathParams ?? {}, extra: params.extra });
   }
   RouteScreen.displayName = `Route(${route.path})`;
   return { name: route.path, component: RouteScreen };

@@ -3,7 +3,9 @@ import { isValidElement } from 'react';
 import type { AuthController } from './auth/auth_controller';
 import { AuthState } from './auth/auth_state';
 import { app_router } from './app_router';
-import { canonicalLocation, matchLocation, NOT_FOUND_ROUTE, resolveLocation } from './navigation';
+import { canonicalLocation, locationOf, matchLocation, NOT_FOUND_ROUTE, resolveLocation } from './navigation';
+import { navigationGuard } from './navigation_guard';
+import { buildPath, matchPattern, routePaths, routes, type RouteName } from './route_paths';
 import { StaffAttendanceManagementScreen } from './screens/admin/staff_attendance_management_screen';
 import { StaffAdvancesManagementScreen } from './screens/admin/staff_advances_management_screen';
 import { AdvancesOverviewScreen } from './screens/admin/advances_overview_screen';
@@ -18,7 +20,7 @@ function screenAt(location: string, extra?: unknown) {
   const match = matchLocation(location, patterns);
   const route = app_router.find((entry) => entry.path === match.name);
   if (!route) return null;
-  const element = route.build({ staffId: match.staffId, extra });
+  const element = route.build({ params: match.params, extra });
   expect(isValidElement(element)).toBe(true);
   return element as { type: unknown; props: Record<string, unknown> };
 }
@@ -72,7 +74,56 @@ describe('route table', () => {
   it.each(['/nowhere', '/admin/staff', '/admin/staff//salary', '/admin/staff/5/salary/more'])(
     '%s matches no route',
     (location) => {
-      expect(matchLocation(location, patterns)).toMatchObject({ name: NOT_FOUND_ROUTE, staffId: '' });
+      expect(matchLocation(location, patterns)).toMatchObject({ name: NOT_FOUND_ROUTE, params: {} });
     },
   );
+});
+
+describe('paths derived from the route table', () => {
+  const names = Object.keys(routePaths) as RouteName[];
+  // A value for every parameter that needs encoding, so that a builder that forgets to encode fails.
+  const sample = 'a b/7';
+  const built = (name: RouteName): string => {
+    const builder = routes[name] as string | ((value: string) => string);
+    return typeof builder === 'string' ? builder : builder(sample);
+  };
+
+  it.each(names)('routes.%s resolves to its own entry, parameters intact', (name) => {
+    const match = matchLocation(built(name), patterns);
+    expect(match.name).toBe(routePaths[name].pattern);
+    for (const value of Object.values(match.params)) expect(value).toBe(sample);
+    expect(locationOf(match.name, match.params)).toBe(built(name));
+  });
+
+  it.each(app_router.map((route) => [route.path, route.public] as const))(
+    'the guard lets %s through signed out only when it is public (%s)',
+    (path, isPublic) => {
+      const location = buildPath(path, { staffId: '5' });
+      expect(navigationGuard(location, { isAuthenticated: false })).toBe(isPublic ? null : '/login');
+      expect(navigationGuard(location, { isAuthenticated: true })).toBeNull();
+    },
+  );
+
+  it('marks exactly the sign-in screens and the image viewer public', () => {
+    expect(app_router.filter((route) => route.public).map((route) => route.name)).toEqual([
+      'splash',
+      'login',
+      'register',
+      'imageViewer',
+    ]);
+  });
+
+  it.each([
+    ['/a/:x/b/:y', '/a/1/b/two%20words', { x: '1', y: 'two words' }],
+    ['/a/:x', '/a/%E0%A4', { x: '%E0%A4' }],
+    ['/a/:x/b/:y', '/a/1/b/', null],
+    ['/a/:x/b/:y', '/a/1/c/2', null],
+    ['/a', '/a', {}],
+  ])('matchPattern(%s, %s) gives %o', (pattern, path, expected) => {
+    expect(matchPattern(pattern, path)).toEqual(expected);
+  });
+
+  it('builds a pattern with several parameters', () => {
+    expect(buildPath('/a/:x/b/:y', { x: '1/2', y: 'z' })).toBe('/a/1%2F2/b/z');
+  });
 });

@@ -1,6 +1,7 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { AuthController } from './auth/auth_controller';
 import { provideRouter, type AppRouter } from './navigation';
+import { routePaths, type RouteName, type RouteParams } from './route_paths';
 import { AdminAdvanceApprovalsScreen } from './screens/admin/admin_advance_approvals_screen';
 import { AdminPanelScreen } from './screens/admin/admin_panel_screen';
 import { AdminStaffDetailsScreen } from './screens/admin/admin_staff_details_screen';
@@ -27,58 +28,62 @@ import { SalaryScreen } from './screens/salary/salary_screen';
 export { navigationGuard } from './navigation_guard';
 export { appNavigation, navigationRef, routes, NOT_FOUND_ROUTE, type StackParams } from './navigation';
 
-/** What a location hands its screen: the path parameter and the navigation's extra value. */
+/** What a location hands its screen: the path parameters and the navigation's extra value. */
 export interface RouteInput {
-  staffId: string;
+  params: RouteParams;
   extra: unknown;
 }
 
 export interface AppRoute {
+  name: RouteName;
+  /** The path pattern, also the route's name in the navigation stack. */
   path: string;
+  /** Reachable without signing in; everything else is protected by the guard. */
+  public: boolean;
   build: (input: RouteInput) => ReactElement;
 }
 
 const plain = (screen: ComponentType) => () => createElement(screen);
 const forStaff = (screen: ComponentType<{ staffId: string }>) => (input: RouteInput) =>
-  createElement(screen, { staffId: input.staffId });
+  createElement(screen, { staffId: input.params.staffId ?? '' });
+
+/**
+ * The screen of every location. Typed by the route names, so a location added to
+ * `route_paths.ts` without a screen here fails the type check.
+ */
+const screens: { readonly [N in RouteName]: AppRoute['build'] } = {
+  splash: plain(SplashScreen),
+  login: plain(LoginScreen),
+  register: plain(RegisterScreen),
+  home: plain(HomeScreen),
+  registration: plain(RegistrationScreen),
+  documents: plain(DocumentsScreen),
+  myId: plain(MyIdScreen),
+  attendance: plain(AttendanceScreen),
+  salary: plain(SalaryScreen),
+  advances: plain(AdvancesScreen),
+  admin: plain(AdminPanelScreen),
+  manager: plain(ManagerPanelScreen),
+  managerAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Manager Advances' }),
+  managerStaffAttendance: forStaff(StaffAttendanceManagementScreen),
+  managerStaffAdvances: forStaff(StaffAdvancesManagementScreen),
+  managerStaff: forStaff(ManagerStaffScreen),
+  adminApprovals: plain(AdminAdvanceApprovalsScreen),
+  adminAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
+  adminStaffAttendance: forStaff(StaffAttendanceManagementScreen),
+  adminStaffDocuments: forStaff(AdminStaffDocumentsScreen),
+  adminStaffDetails: forStaff(AdminStaffDetailsScreen),
+  adminStaffSalary: forStaff(AdminStaffSalaryScreen),
+  adminStaffAdvances: forStaff(StaffAdvancesManagementScreen),
+  adminStaff: forStaff(AdminStaffScreen),
+  imageViewer: (input) => createElement(FullScreenImageViewer, { image: input.extra }),
+};
 
 /** Every location of the app, in declaration order; the first match wins. */
-export const app_router: readonly AppRoute[] = [
-  { path: '/splash', build: plain(SplashScreen) },
-  { path: '/login', build: plain(LoginScreen) },
-  { path: '/register', build: plain(RegisterScreen) },
-  { path: '/home', build: plain(HomeScreen) },
-  { path: '/registration', build: plain(RegistrationScreen) },
-  { path: '/documents', build: plain(DocumentsScreen) },
-  { path: '/my-id', build: plain(MyIdScreen) },
-  { path: '/attendance', build: plain(AttendanceScreen) },
-  { path: '/salary', build: plain(SalaryScreen) },
-  { path: '/advances', build: plain(AdvancesScreen) },
-  { path: '/admin', build: plain(AdminPanelScreen) },
-  { path: '/manager', build: plain(ManagerPanelScreen) },
-  {
-    path: '/manager/advances',
-    build: () => createElement(AdvancesOverviewScreen, { title: 'Manager Advances' }),
-  },
-  { path: '/manager/staff/:staffId/attendance', build: forStaff(StaffAttendanceManagementScreen) },
-  { path: '/manager/staff/:staffId/advances', build: forStaff(StaffAdvancesManagementScreen) },
-  { path: '/manager/staff/:staffId', build: forStaff(ManagerStaffScreen) },
-  { path: '/admin/approvals', build: plain(AdminAdvanceApprovalsScreen) },
-  {
-    path: '/admin/advances',
-    build: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
-  },
-  { path: '/admin/staff/:staffId/attendance', build: forStaff(StaffAttendanceManagementScreen) },
-  { path: '/admin/staff/:staffId/documents', build: forStaff(AdminStaffDocumentsScreen) },
-  { path: '/admin/staff/:staffId/details', build: forStaff(AdminStaffDetailsScreen) },
-  { path: '/admin/staff/:staffId/salary', build: forStaff(AdminStaffSalaryScreen) },
-  { path: '/admin/staff/:staffId/advances', build: forStaff(StaffAdvancesManagementScreen) },
-  { path: '/admin/staff/:staffId', build: forStaff(AdminStaffScreen) },
-  {
-    path: '/image-viewer',
-    build: (input) => createElement(FullScreenImageViewer, { image: input.extra }),
-  },
-];
+export const app_router: readonly AppRoute[] = (Object.keys(routePaths) as RouteName[]).map((name) => {
+  const spec: { pattern: string; public?: boolean } = routePaths[name];
+  return { name, path: spec.pattern, public: spec.public ?? false, build: screens[name] };
+});
 
 /** The one router of the run: the route table, the guard and the session refresh. */
 export function routerProvider(controller: AuthController): AppRouter {

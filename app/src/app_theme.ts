@@ -47,6 +47,22 @@ export const AppTheme = {
     },
   } satisfies MD3Theme,
   appBar: { background: argb(0xffffffff), foreground: argb(0xff001b3d), surfaceTint: argb(0xffffffff) },
+  /**
+   * Fixed shades outside the colour scheme: the attendance codes' standard material colours,
+   * and the plain black and white of the image viewer, photo frames and text on coloured cells.
+   */
+  palette: {
+    green600: '#43A047',
+    orange700: '#F57C00',
+    blue700: '#1976D2',
+    grey200: '#EEEEEE',
+    grey300: '#E0E0E0',
+    grey700: '#616161',
+    white: '#FFFFFF',
+    black: '#000000',
+    scrim: 'rgba(0, 0, 0, 0.54)',
+    shadow: 'rgba(0, 0, 0, 0.12)',
+  },
   tabBar: {
     indicator: argb(0xffbd1007),
     selectedLabel: argb(0xffbd1007),

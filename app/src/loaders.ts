@@ -1,5 +1,7 @@
+import { useCallback } from 'react';
 import {
   QueryClient,
+  QueryObserver,
   useQuery,
   useQueryClient,
   type QueryKey,
@@ -33,6 +35,23 @@ export interface Loader<K extends readonly unknown[], T> {
   use(...key: K): UseQueryResult<T>;
   /** Drops the cached value for exactly this key so that watchers load it again. */
   invalidate(client: QueryClient, ...key: K): Promise<void>;
+  /**
+   * For a component's Refresh and pull-to-refresh: a function that invalidates one key and
+   * returns at once, without waiting for the reload.
+   */
+  useRefresh(): (...key: K) => void;
+  /**
+   * Follows one key's value outside components (a form holder filled from a record): `onData`
+   * gets the current value at once and every later one. Returns the unsubscribe.
+   */
+  watch(
+    registry: ServiceRegistry,
+    client: QueryClient,
+    key: K,
+    onData: (data: T | undefined) => void,
+  ): () => void;
+  /** Drops the cached value of every key, for writes that change an unknown set of entries. */
+  invalidateAll(client: QueryClient): Promise<void>;
 }
 
 export interface LoaderOptions {
@@ -69,8 +88,54 @@ export function defineLoader<K extends readonly unknown[], T>(
     invalidate(client: QueryClient, ...k: K) {
       return client.invalidateQueries({ queryKey: key(...k), exact: true });
     },
+    invalidateAll(client: QueryClient) {
+      return client.invalidateQueries({ queryKey: [name] });
+    },
+    watch(registry, client, k, onData) {
+      const observer = new QueryObserver(client, options(registry, ...k));
+      const unsubscribe = observer.subscribe((result) => onData(result.data));
+      onData(observer.getCurrentResult().data);
+      return unsubscribe;
+    },
+    useRefresh() {
+      const client = useQueryClient();
+      return useCallback(
+        (...k: K) => void client.invalidateQueries({ queryKey: key(...k), exact: true }),
+        [client],
+      );
+    },
   };
 }
+
+/** A display-only view of another loader's value; see `deriveLoader`. */
+export interface DerivedLoader<K extends readonly unknown[], T> {
+  readonly name: string;
+  use(...key: K): UseQueryResult<T>;
+  /** Invalidates the base loader's entry, which this view shares. */
+  invalidate(client: QueryClient, ...key: K): Promise<void>;
+}
+
+/**
+ * A display-only view of another loader's value: it shares the base loader's cached entry (one
+ * request, one invalidation) and computes its own value from it with `select`.
+ */
+export function deriveLoader<K extends readonly unknown[], B, T>(
+  name: string,
+  base: Loader<K, B>,
+  select: (value: B) => T,
+): DerivedLoader<K, T> {
+  return {
+    name,
+    use(...k: K) {
+      const registry = useRegistry();
+      return useQuery({ ...base.options(registry, ...k), select });
+    },
+    invalidate: base.invalidate,
+  };
+}
+
+/** The cache every loader keeps its values in. */
+export type LoaderClient = QueryClient;
 
 /** Convenience for components: the query client without importing TanStack at every call site. */
 export const useLoaderClient = useQueryClient;

@@ -7,97 +7,39 @@ import {
 } from '@react-navigation/native';
 
 import type { AuthController } from './auth/auth_controller';
-import { navigationGuard, pathOf } from './navigation_guard';
+import { navigationGuard } from './navigation_guard';
+import { buildPath, canonicalLocation, matchPattern, pathOf, routes, type RouteParams } from './route_paths';
 
-/** Builds locations, so that no path is written by hand outside this module. */
-const staffPath =
-  (prefix: string, suffix = '') =>
-  (staffId: string) =>
-    `${prefix}/staff/${encodeURIComponent(staffId)}${suffix}`;
-
-export const routes = {
-  splash: '/splash',
-  login: '/login',
-  register: '/register',
-  home: '/home',
-  registration: '/registration',
-  documents: '/documents',
-  myId: '/my-id',
-  attendance: '/attendance',
-  salary: '/salary',
-  advances: '/advances',
-  admin: '/admin',
-  manager: '/manager',
-  managerAdvances: '/manager/advances',
-  managerStaffAttendance: staffPath('/manager', '/attendance'),
-  managerStaffAdvances: staffPath('/manager', '/advances'),
-  managerStaff: staffPath('/manager'),
-  adminApprovals: '/admin/approvals',
-  adminAdvances: '/admin/advances',
-  adminStaffAttendance: staffPath('/admin', '/attendance'),
-  adminStaffDocuments: staffPath('/admin', '/documents'),
-  adminStaffDetails: staffPath('/admin', '/details'),
-  adminStaffSalary: staffPath('/admin', '/salary'),
-  adminStaffAdvances: staffPath('/admin', '/advances'),
-  adminStaff: staffPath('/admin'),
-  imageViewer: '/image-viewer',
-} as const;
+export { canonicalLocation, routes } from './route_paths';
 
 export const NOT_FOUND_ROUTE = '*not-found';
 
 export interface RouteMatch {
   /** The route's pattern, also its name in the navigation stack; NOT_FOUND_ROUTE when none matches. */
   name: string;
-  staffId: string;
+  params: RouteParams;
   path: string;
 }
 
-function matchPattern(pattern: string, path: string): { staffId: string } | null {
-  const want = pattern.split('/');
-  const have = path.split('/');
-  if (want.length !== have.length) return null;
-  let staffId = '';
-  for (let i = 0; i < want.length; i += 1) {
-    if (want[i] === ':staffId') {
-      if (have[i] === '') return null;
-      staffId = safeDecode(have[i]);
-    } else if (want[i] !== have[i]) return null;
-  }
-  return { staffId };
-}
-
-function safeDecode(segment: string): string {
-  try {
-    return decodeURIComponent(segment);
-  } catch {
-    return segment;
-  }
-}
-
-/** The location as the route table reads it: one trailing slash of the path is dropped. */
-export function canonicalLocation(location: string): string {
-  const path = pathOf(location);
-  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) + location.slice(path.length) : location;
-}
-
-/** The first of the route patterns that the location matches, with its staff id. */
+/** The first of the route patterns that the location matches, with its path parameters. */
 export function matchLocation(location: string, patterns: readonly string[]): RouteMatch {
   const path = pathOf(canonicalLocation(location));
   for (const pattern of patterns) {
-    const found = matchPattern(pattern, path);
-    if (found) return { name: pattern, staffId: found.staffId, path };
+    const params = matchPattern(pattern, path);
+    if (params) return { name: pattern, params, path };
   }
-  return { name: NOT_FOUND_ROUTE, staffId: '', path };
+  return { name: NOT_FOUND_ROUTE, params: {}, path };
 }
 
-export function locationOf(name: string, staffId: string | undefined, path?: string): string {
+export function locationOf(name: string, params: RouteParams | undefined, path?: string): string {
   if (name === NOT_FOUND_ROUTE) return path ?? '/';
-  return name.replace(':staffId', encodeURIComponent(staffId ?? ''));
+  return buildPath(name, params ?? {});
 }
 
 /** Params carried by a stack entry. */
 export interface StackParams {
-  staffId?: string;
+  /** The location's path parameters (`staffId`, ...), by name. */
+  pathParams?: RouteParams;
   extra?: unknown;
   resultId?: string;
   path?: string;
@@ -146,6 +88,8 @@ export class AppRouter {
   readonly refresh: RouterSessionRefresh;
   private readonly pendingResults = new Map<string, (result: unknown) => void>();
   private resultCounter = 0;
+  /** A protected start location (a reload, a bookmark) kept on the splash screen until the session is known. */
+  private heldLocation: string | null = null;
 
   constructor(
     private readonly controller: AuthController,
@@ -162,7 +106,7 @@ export class AppRouter {
     const route = navigationRef.getCurrentRoute();
     if (!route) return null;
     const params = (route.params ?? {}) as StackParams;
-    return locationOf(route.name, params.staffId, params.path);
+    return locationOf(route.name, params.pathParams, params.path);
   }
 
   private reapplyGuard() {
@@ -174,7 +118,7 @@ export class AppRouter {
 
   private entry(location: string, extra?: unknown, resultId?: string) {
     const match = matchLocation(resolveLocation(location, this.controller), this.patterns);
-    const params: StackParams = { staffId: match.staffId };
+    const params: StackParams = { pathParams: match.params };
     if (extra !== undefined) params.extra = extra;
     if (resultId !== undefined) params.resultId = resultId;
     if (match.name === NOT_FOUND_ROUTE) params.path = match.path;
@@ -225,6 +169,28 @@ export class AppRouter {
     resolve?.(result);
   }
 
+  /**
+   * The start location held while the stored session was being restored, taken once. The splash
+   * screen goes there when the restore ends; the guard then judges it with the session known.
+   */
+  takeHeldLocation(): string | null {
+    const held = this.heldLocation;
+    this.heldLocation = null;
+    return held;
+  }
+
+  /**
+   * Judging a start location before the restore has ended would send every signed-in reload to
+   * the login screen, so a location the guard would turn away waits on the splash screen instead.
+   */
+  private startEntry(location: string) {
+    if (!this.controller.restored && navigationGuard(location, this.controller.state) !== null) {
+      this.heldLocation = canonicalLocation(location);
+      return this.entry(this.initialLocation);
+    }
+    return this.entry(location);
+  }
+
   /** Web addresses and deep links: every start location goes through the guard. */
   linking(): LinkingOptions<Record<string, StackParams | undefined>> {
     return {
@@ -234,14 +200,14 @@ export class AppRouter {
       getStateFromPath: (path) => {
         const location = path === '' || path === '/' ? this.initialLocation : path;
         return {
-          routes: [this.entry(location.startsWith('/') ? location : `/${location}`)],
+          routes: [this.startEntry(location.startsWith('/') ? location : `/${location}`)],
         } as PartialState<NavigationState>;
       },
       getPathFromState: (state) => {
         let route = state.routes[state.index ?? state.routes.length - 1];
         while (route?.state) route = route.state.routes[route.state.index ?? route.state.routes.length - 1];
         const params = (route?.params ?? {}) as StackParams;
-        return route ? locationOf(route.name, params.staffId, params.path) : '/';
+        return route ? locationOf(route.name, params.pathParams, params.path) : '/';
       },
     };
   }
@@ -265,4 +231,5 @@ export const appNavigation = {
     singleton ? singleton.router.push<R>(location, extra) : Promise.resolve(undefined),
   pop: (result?: unknown) => singleton?.router.pop(result),
   canPop: () => singleton?.router.canPop() ?? false,
+  takeHeldLocation: () => singleton?.router.takeHeldLocation() ?? null,
 };

@@ -1,29 +1,15 @@
 import type { AuthState } from './auth/auth_state';
+import { canonicalLocation, findRoute, pathOf, routes } from './route_paths';
 
-const protectedPaths = new Set([
-  '/home',
-  '/registration',
-  '/documents',
-  '/my-id',
-  '/attendance',
-  '/salary',
-  '/advances',
-  '/manager',
-  '/admin',
-  '/admin/approvals',
-  '/admin/advances',
-  '/manager/advances',
-]);
+export { pathOf } from './route_paths';
 
-const protectedPrefixes = ['/admin/staff/', '/manager/staff/'];
-
-export function pathOf(location: string): string {
-  const cut = location.search(/[?#]/);
-  return cut === -1 ? location : location.slice(0, cut);
-}
-
+/**
+ * Protected unless the route table marks the location public, as the server does with its
+ * endpoints. A path no route matches shows the not-found page, which holds nothing to protect.
+ */
 export function isProtectedPath(path: string): boolean {
-  return protectedPaths.has(path) || protectedPrefixes.some((prefix) => path.startsWith(prefix));
+  const route = findRoute(path);
+  return route !== null && !route.public;
 }
 
 /**
@@ -31,6 +17,6 @@ export function isProtectedPath(path: string): boolean {
  * matters here; roles are the business of the screens that offer the links.
  */
 export function navigationGuard(location: string, state: Pick<AuthState, 'isAuthenticated'>): string | null {
-  if (!isProtectedPath(pathOf(location))) return null;
-  return state.isAuthenticated ? null : '/login';
+  if (!isProtectedPath(pathOf(canonicalLocation(location)))) return null;
+  return state.isAuthenticated ? null : routes.login;
 }

@@ -1,12 +1,8 @@
 import { Platform } from 'react-native';
 
 import { createQueryClient } from './loaders';
-import {
-  branchListProvider,
-  registrationAvailabilityProvider,
-  resolveBaseUrl,
-  ServiceRegistry,
-} from './network_providers';
+import { branchListProvider, registrationAvailabilityProvider } from './data/settings';
+import { resolveBaseUrl, ServiceRegistry } from './network_providers';
 import { fakeAdapter, memoryStore } from './repository/test_transport';
 
 function registry() {

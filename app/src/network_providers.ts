@@ -5,7 +5,6 @@ import { AuthController } from './auth/auth_controller';
 import { AuthRepository } from './auth/auth_repository';
 import { JwtInterceptor } from './auth/jwt_interceptor';
 import { TokenStorage } from './auth/token_storage';
-import { defineLoader } from './loaders';
 import { createSecureStore, type SecureKeyValueStore } from './platform/secure_storage';
 import { AttendanceDailyRepository } from './repository/attendance_daily_repository';
 import { createHttpClient } from './repository/http_client';
@@ -111,18 +110,3 @@ export class ServiceRegistry {
 }
 
 export { RegistryProvider, useRegistry } from './registry_context';
-
-/** Whether self-registration is open; the admin panel invalidates it after switching it. */
-export const registrationAvailabilityProvider = defineLoader(
-  'registrationAvailability',
-  (registry) => registry.publicStaffRepository.getRegistrationAvailability(),
-  { keepAlive: true },
-);
-
-export const branchListProvider = defineLoader(
-  'branchList',
-  (registry) => registry.staffRepository.getBranches(),
-  {
-    keepAlive: true,
-  },
-);

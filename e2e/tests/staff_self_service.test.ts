@@ -108,4 +108,31 @@ describe('a staff member works with their own attendance, advances and salary', 
     assert.match(await tile.innerText(), /Net payable = Rs \d+(\.\d\d)? = Rs \d+(\.\d\d)?\./);
     await screenshot(page, 'salary');
   });
+
+  it('keeps the months on screen when a refresh fails, says why, and retries', async () => {
+    // The server starts failing the payroll list; the months already shown must stay.
+    let failing = true;
+    await page.route('**/api/payroll?**', (route) => {
+      if (!failing) return route.continue();
+      return route.fulfill({ status: 500, contentType: 'application/json', body: '{}' });
+    });
+    await page.getByTestId('refresh').click();
+    const banner = page.getByTestId('refresh-failure');
+    await banner
+      .getByText('Could not refresh: The server is having trouble. Please try again later.')
+      .waitFor();
+    await page.getByTestId('salary-tile-0').getByText('November 2026').waitFor();
+    await screenshot(page, 'salary-refresh-failed');
+
+    // Retry asks the server again at once; the banner stays while it still fails.
+    const asked = page.waitForRequest('**/api/payroll?**', { timeout: 3000 });
+    await page.getByTestId('refresh-retry').click();
+    await asked;
+    await banner.waitFor();
+
+    failing = false;
+    await banner.waitFor({ state: 'detached' });
+    await page.getByTestId('salary-tile-0').getByText('November 2026').waitFor();
+    await page.unroute('**/api/payroll?**');
+  });
 });

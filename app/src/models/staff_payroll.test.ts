@@ -122,11 +122,61 @@ describe('PayrollFinalizationPreview.fromJson', () => {
       has_earlier_unpaid: flag,
       net_negative: flag,
       is_stale: flag,
+      attendance_current: flag,
+      salary_current: flag,
     });
-    expect([preview.hasEarlierUnpaid, preview.netNegative, preview.isStale]).toEqual([
+    expect([
+      preview.hasEarlierUnpaid,
+      preview.netNegative,
+      preview.isStale,
+      preview.attendanceCurrent,
+      preview.salaryCurrent,
+    ]).toEqual([expected, expected, expected, expected, expected]);
+  });
+
+  it('reads the cause and the refusal, and takes an older server’s silence as not current', () => {
+    const full = PayrollFinalizationPreview.fromJson({
+      net_negative: true,
+      net_negative_cause: 'deductions',
+      attendance_current: true,
+      salary_current: true,
+      finalize_refusal: 'Finalize and pay March 2025 before this one.',
+    });
+    expect(full).toMatchObject({
+      netNegativeCause: 'deductions',
+      attendanceCurrent: true,
+      salaryCurrent: true,
+      finalizeRefusal: 'Finalize and pay March 2025 before this one.',
+    });
+    expect(PayrollFinalizationPreview.fromJson(full.toJson() as Record<string, unknown>)).toEqual(full);
+
+    const silent = PayrollFinalizationPreview.fromJson({ net_negative: true });
+    expect(silent).toMatchObject({
+      netNegativeCause: null,
+      attendanceCurrent: false,
+      salaryCurrent: false,
+      finalizeRefusal: null,
+    });
+  });
+
+  it.each<[unknown, string | null]>([
+    ['advances', 'advances'],
+    ['Advances', null],
+    ['salary', null],
+    [1, null],
+    [null, null],
+  ])('reads the cause %j as %j', (cause, expected) => {
+    expect(PayrollFinalizationPreview.fromJson({ net_negative_cause: cause }).netNegativeCause).toBe(
       expected,
-      expected,
-      expected,
-    ]);
+    );
+  });
+
+  it.each<[unknown, string | null]>([
+    ['Click Update before finalizing.', 'Click Update before finalizing.'],
+    ['  ', null],
+    [42, null],
+    [null, null],
+  ])('reads the refusal %j as %j', (refusal, expected) => {
+    expect(PayrollFinalizationPreview.fromJson({ finalize_refusal: refusal }).finalizeRefusal).toBe(expected);
   });
 });

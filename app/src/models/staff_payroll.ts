@@ -149,6 +149,15 @@ function readAttendanceSummary(value: unknown): Record<string, number> {
   return Object.fromEntries(Object.entries(summary).map(([code, count]) => [code, parseDouble(count)]));
 }
 
+/**
+ * Why a month's net payable cannot be paid out: its deductions take its pay below zero (only smaller
+ * deductions mend it), or the outstanding advances exceed its pay with no next month to take the
+ * rest (the next month's draft mends it).
+ */
+export type NetNegativeCause = 'deductions' | 'advances';
+
+const NET_NEGATIVE_CAUSES: readonly string[] = ['deductions', 'advances'];
+
 export interface PayrollFinalizationPreviewFields {
   advances: number;
   netPayable: number;
@@ -156,6 +165,11 @@ export interface PayrollFinalizationPreviewFields {
   hasEarlierUnpaid: boolean;
   netNegative: boolean;
   isStale: boolean;
+  /** The match report defaults to "not current" and the cause to unknown, so nothing reads as ready. */
+  netNegativeCause?: NetNegativeCause | null;
+  attendanceCurrent?: boolean;
+  salaryCurrent?: boolean;
+  finalizeRefusal?: string | null;
 }
 
 /** What finalizing a draft now would do, as the server sees it. */
@@ -166,8 +180,33 @@ export class PayrollFinalizationPreview {
   /** Outstanding advances that do not fit into this month and roll into the next. */
   readonly spillover: number;
   readonly hasEarlierUnpaid: boolean;
+  /** Finalizing is refused for the net payable: see `netNegativeCause` for why. */
   readonly netNegative: boolean;
+  /** The draft's "advances" no longer match the outstanding advance balance. */
   readonly isStale: boolean;
+  /**
+   * "net_negative_cause": "deductions" when the month's own pay (earned + overtime + bonus −
+   * deductions) is below zero, "advances" when outstanding advances exceed the pay and no next
+   * month's record exists to take the rest; null when `netNegative` is false or the server gave
+   * no cause. Only for "advances" does creating next month's draft help.
+   */
+  readonly netNegativeCause: NetNegativeCause | null;
+  /**
+   * "attendance_current": the attendance month exists and gives exactly the draft's payable days
+   * and day-code summary today. False when there is no month. Decides "Draft refreshed from
+   * attendance" whatever the update times say.
+   */
+  readonly attendanceCurrent: boolean;
+  /**
+   * "salary_current": a salary entry is in force at the month's last moment and the draft's base
+   * salary equals it to the paisa. False when no entry applies.
+   */
+  readonly salaryCurrent: boolean;
+  /**
+   * "finalize_refusal": the server's sentence for refusing a finalization now (for example
+   * "Finalize and pay March 2025 before this one."), or null when it would finalize.
+   */
+  readonly finalizeRefusal: string | null;
 
   constructor(fields: PayrollFinalizationPreviewFields) {
     this.advances = fields.advances;
@@ -176,6 +215,10 @@ export class PayrollFinalizationPreview {
     this.hasEarlierUnpaid = fields.hasEarlierUnpaid;
     this.netNegative = fields.netNegative;
     this.isStale = fields.isStale;
+    this.netNegativeCause = fields.netNegativeCause ?? null;
+    this.attendanceCurrent = fields.attendanceCurrent ?? false;
+    this.salaryCurrent = fields.salaryCurrent ?? false;
+    this.finalizeRefusal = fields.finalizeRefusal ?? null;
     Object.freeze(this);
   }
 
@@ -191,6 +234,15 @@ export class PayrollFinalizationPreview {
       hasEarlierUnpaid: json.has_earlier_unpaid === true,
       netNegative: json.net_negative === true,
       isStale: json.is_stale === true,
+      netNegativeCause: NET_NEGATIVE_CAUSES.includes(json.net_negative_cause as string)
+        ? (json.net_negative_cause as NetNegativeCause)
+        : null,
+      attendanceCurrent: json.attendance_current === true,
+      salaryCurrent: json.salary_current === true,
+      finalizeRefusal:
+        typeof json.finalize_refusal === 'string' && json.finalize_refusal.trim() !== ''
+          ? json.finalize_refusal
+          : null,
     });
   }
 
@@ -201,7 +253,11 @@ export class PayrollFinalizationPreview {
       spillover: this.spillover,
       has_earlier_unpaid: this.hasEarlierUnpaid,
       net_negative: this.netNegative,
+      net_negative_cause: this.netNegativeCause,
       is_stale: this.isStale,
+      attendance_current: this.attendanceCurrent,
+      salary_current: this.salaryCurrent,
+      finalize_refusal: this.finalizeRefusal,
     };
   }
 }

@@ -16,9 +16,16 @@ const offlineAdapter: AxiosAdapter = async (config) => {
   throw new Error(`No test response for ${config.method?.toUpperCase()} ${config.url}`);
 };
 
+/**
+ * Fakes for registry entries, typed by the real ones: a fake may leave members out, but a
+ * member it has must match the real signature, so renaming a service method breaks the tests
+ * that fake it at compile time.
+ */
+export type ServiceFakes = { [K in keyof ServiceRegistry]?: Partial<ServiceRegistry[K]> };
+
 export interface TestAppOptions {
   /** Replaces registry entries (services, the session controller) with fakes. */
-  services?: Partial<Record<keyof ServiceRegistry, unknown>>;
+  services?: ServiceFakes;
   adapter?: AxiosAdapter;
   secureStore?: SecureKeyValueStore;
   queryClient?: QueryClient;
@@ -59,17 +66,25 @@ export function TestProviders({
   );
 }
 
-/** A query client for tests: the app's defaults, but a failure is final at once. */
+const liveClients = new Set<QueryClient>();
+
+/**
+ * A query client for tests: the app's defaults, but a failure is final at once. Every client
+ * made here is cleared after its test by the shared setup (jest_setup.ts), so no timer outlives it.
+ */
 export function testQueryClient(): QueryClient {
   const client = createQueryClient();
   client.setDefaultOptions({ queries: { ...client.getDefaultOptions().queries, retry: false } });
+  liveClients.add(client);
   return client;
 }
 
-/**
- * Renders a screen the way the app hosts it. Each call gets its own query client; call
- * `cleanup()` (or rely on the returned client's `clear()` in afterEach) so no timer outlives the test.
- */
+export function clearTestQueryClients() {
+  for (const client of liveClients) client.clear();
+  liveClients.clear();
+}
+
+/** Renders a screen the way the app hosts it, with its own query client. */
 export function renderWithApp(ui: ReactElement, options: TestAppOptions = {}) {
   const registry = testRegistry(options);
   const queryClient = options.queryClient ?? testQueryClient();

@@ -1,5 +1,5 @@
 import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
+import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
 export interface ConfirmRequest {
   title: string;
@@ -16,6 +16,7 @@ const ConfirmContext = createContext<Confirm>(async () => false);
 
 /** Hosts one confirmation dialog; it answers yes only for its confirming button. */
 export function ConfirmDialogHost({ children }: { children: ReactNode }) {
+  const { colors } = useTheme();
   const [request, setRequest] = useState<ConfirmRequest | null>(null);
   const resolver = useRef<((answer: boolean) => void) | null>(null);
 
@@ -46,7 +47,7 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
             <Button onPress={() => close(false)}>{request?.cancelLabel ?? 'Cancel'}</Button>
             <Button
               onPress={() => close(true)}
-              textColor={request?.destructive ? '#BA1A1A' : undefined}
+              textColor={request?.destructive ? colors.error : undefined}
               testID="confirm-button"
             >
               {request?.confirmLabel}

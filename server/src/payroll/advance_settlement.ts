@@ -6,9 +6,10 @@ import {
   deleteSettlements,
   insertSettlement,
   listSettlements,
-  settledLaterByOthers,
+  laterSettlementByOthers,
   type AdvanceAdjustment,
 } from '../repositories/payroll_repository.js';
+import { monthLabel } from './finalization.js';
 import { fromPaise, toPaise } from './money.js';
 import { remainingPaise } from './pay.js';
 
@@ -76,9 +77,11 @@ export async function settleAdvances(
 /** Undoes the payroll's settlements exactly, newest first, leaving each advance as it was before. */
 export async function giveBackAdvances(db: Db, payrollId: number): Promise<void> {
   const settlements = await listSettlements(db, payrollId);
-  if (await settledLaterByOthers(db, payrollId, settlements)) {
+  const later = await laterSettlementByOthers(db, payrollId, settlements);
+  if (later) {
     throw conflict(
-      'A later payroll has deducted from the same advances since. Reopen that payroll first, then this one.',
+      `The ${monthLabel(later.year, later.month)} payroll has deducted from the same advances since. ` +
+        'Reopen that payroll first, then this one.',
     );
   }
   for (const settlement of settlements) await updateAdvance(db, settlement.advance_id, settlement.previous);

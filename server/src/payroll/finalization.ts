@@ -37,6 +37,23 @@ export interface FinalizationState {
   month: AttendanceMonthRow | undefined;
   /** The amount of the salary entry in force at the month's last moment, if any. */
   salaryInForce: number | undefined;
+  /** The oldest earlier month of this staff member that is not yet paid. */
+  earliestUnpaid: { year: number; month: number } | undefined;
+  /** The attendance month exists and gives the draft's payable days and summary today. */
+  attendanceCurrent: boolean;
+  /** A salary entry applies to the month and the draft holds its amount. */
+  salaryCurrent: boolean;
+}
+
+/**
+ * The preview the administrator's checklist reads: what finalizing now would do, whether the draft
+ * still holds what attendance, salary history and advances give today, and the sentence a
+ * finalization would be refused with (null when it would go through).
+ */
+export interface FinalizationReport extends FinalizationPreview {
+  attendance_current: boolean;
+  salary_current: boolean;
+  finalize_refusal: string | null;
 }
 
 const monthIndex = (row: { year: number; month: number }) => row.year * 12 + row.month;
@@ -56,29 +73,61 @@ export async function outstandingAdvanceBalance(db: Db, staffId: number): Promis
   return fromPaise((await advancesOf(db, staffId)).outstandingPaise);
 }
 
+function attendanceMatches(payroll: PayrollRecordRow, month: AttendanceMonthRow | undefined): boolean {
+  if (!month) return false;
+  const attendance = readJson<Record<string, string>>(month.attendance, {});
+  return (
+    Math.abs(attendancePayableDays(attendance) - payroll.payable_days) <= 1e-9 &&
+    sameSummary(attendanceSummary(attendance), summaryOf(payroll))
+  );
+}
+
 export async function loadFinalizationState(db: Db, payroll: PayrollRecordRow): Promise<FinalizationState> {
   const { advances, outstandingAdvances, outstandingPaise } = await advancesOf(db, payroll.staff_id);
   const months = await listPayrollMonths(db, payroll.staff_id);
   const index = monthIndex(payroll);
+  const earliestUnpaid = months
+    .filter((row) => monthIndex(row) < index && row.status !== 'paid')
+    .sort((a, b) => monthIndex(a) - monthIndex(b))[0];
   const preview = finalizationPreview({
     pay: payInputsOf(payroll),
     draftAdvances: payroll.advances,
     outstandingPaise,
-    hasEarlierUnpaid: months.some((row) => monthIndex(row) < index && row.status !== 'paid'),
+    hasEarlierUnpaid: earliestUnpaid !== undefined,
     hasFollowingMonthRecord: months.some((row) => monthIndex(row) === index + 1),
   });
   const history = await listSalaryHistory(db, payroll.staff_id);
   const found = await findMonth(db, payroll.staff_id, payroll.year, payroll.month);
+  // Locked before its days are compared, so that no edit slips in before finalizing locks it.
+  const month = found && (await findMonthForUpdate(db, found.id));
+  const salaryInForce = salaryForMonth(history, payroll.year, payroll.month)?.salary_amount;
   return {
     preview,
     outstandingPaise,
     outstandingAdvances,
     openCount: advances.filter((advance) => advance.status === 'open').length,
     approved: advances.filter((advance) => advance.status === 'approved'),
-    // Locked before its days are compared, so that no edit slips in before finalizing locks it.
-    month: found && (await findMonthForUpdate(db, found.id)),
-    salaryInForce: salaryForMonth(history, payroll.year, payroll.month)?.salary_amount,
+    month,
+    salaryInForce,
+    earliestUnpaid: earliestUnpaid && { year: earliestUnpaid.year, month: earliestUnpaid.month },
+    attendanceCurrent: attendanceMatches(payroll, month),
+    salaryCurrent: salaryInForce !== undefined && toPaise(salaryInForce) === toPaise(payroll.base_salary),
   };
+}
+
+function netNegativeRefusal(payroll: PayrollRecordRow, state: FinalizationState, period: string): string {
+  const { preview } = state;
+  if (preview.net_negative_cause === 'deductions') {
+    return (
+      `Net payable for ${period} would be ${formatRupees(toPaise(preview.net_payable))}: ` +
+      `the deductions (${formatRupees(toPaise(payroll.deductions))}) exceed this month's pay. ` +
+      'Reduce the deductions before finalizing.'
+    );
+  }
+  return (
+    `Outstanding advances (${formatRupees(state.outstandingPaise)}) exceed this month's pay. ` +
+    "Create the next month's payroll draft to carry the balance forward."
+  );
 }
 
 /**
@@ -104,28 +153,39 @@ export function finalizationRefusal(payroll: PayrollRecordRow, state: Finalizati
       'Mark them paid or reject them before finalizing.'
     );
   }
-  if (preview.has_earlier_unpaid) return 'Finalize and pay earlier months before this one.';
+  if (state.earliestUnpaid) {
+    return `Finalize and pay ${monthLabel(state.earliestUnpaid.year, state.earliestUnpaid.month)} before this one.`;
+  }
   if (preview.is_stale) {
     return (
       `Advances would adjust to ${formatRupees(toPaise(preview.advances))} ` +
       `(net ${formatRupees(toPaise(preview.net_payable))}). Click Update before finalizing.`
     );
   }
-  if (preview.net_negative) {
-    return (
-      `Outstanding advances (${formatRupees(state.outstandingPaise)}) exceed this month's pay. ` +
-      "Create the next month's payroll draft to carry the balance forward."
-    );
-  }
-  const attendance = readJson<Record<string, string>>(month.attendance, {});
-  if (
-    Math.abs(attendancePayableDays(attendance) - payroll.payable_days) > 1e-9 ||
-    !sameSummary(attendanceSummary(attendance), summaryOf(payroll))
-  ) {
+  if (preview.net_negative) return netNegativeRefusal(payroll, state, period);
+  if (!state.attendanceCurrent) {
     return 'The attendance changed after this draft was last updated. Click Update before finalizing.';
   }
-  if (toPaise(state.salaryInForce) !== toPaise(payroll.base_salary)) {
+  if (!state.salaryCurrent) {
     return 'The salary history changed after this draft was last updated. Click Update before finalizing.';
   }
   return null;
+}
+
+export function finalizationReport(payroll: PayrollRecordRow, state: FinalizationState): FinalizationReport {
+  return {
+    ...state.preview,
+    attendance_current: state.attendanceCurrent,
+    salary_current: state.salaryCurrent,
+    finalize_refusal: finalizationRefusal(payroll, state),
+  };
+}
+
+/** A paid-out amount below zero would record money the organisation never handed over. */
+export function paymentRefusal(payroll: PayrollRecordRow): string | null {
+  if (toPaise(payroll.net_payable) >= 0) return null;
+  return (
+    `Net payable for ${monthLabel(payroll.year, payroll.month)} is ${formatRupees(toPaise(payroll.net_payable))}. ` +
+    'A negative amount cannot be paid: reopen the draft and correct it.'
+  );
 }

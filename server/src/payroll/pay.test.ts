@@ -98,21 +98,39 @@ describe('finalization preview', () => {
     hasEarlierUnpaid: false,
     hasFollowingMonthRecord: false,
   };
-  const cases: { name: string; inputs: typeof base; expected: Record<string, number | boolean> }[] = [
+  const cases: {
+    name: string;
+    inputs: typeof base;
+    expected: Record<string, number | boolean | string | null>;
+  }[] = [
     {
       name: 'everything fits',
       inputs: base,
-      expected: { advances: 4000, net_payable: 6000, spillover: 0, net_negative: false, is_stale: false },
+      expected: {
+        advances: 4000,
+        net_payable: 6000,
+        spillover: 0,
+        net_negative: false,
+        net_negative_cause: null,
+        is_stale: false,
+      },
     },
     {
       name: 'the balance is bigger than the pay',
       inputs: { ...base, outstandingPaise: 1500000, draftAdvances: 10000 },
-      expected: { advances: 10000, net_payable: 0, spillover: 5000, net_negative: true, is_stale: false },
+      expected: {
+        advances: 10000,
+        net_payable: 0,
+        spillover: 5000,
+        net_negative: true,
+        net_negative_cause: 'advances',
+        is_stale: false,
+      },
     },
     {
       name: 'the following month exists to take the rest',
       inputs: { ...base, outstandingPaise: 1500000, draftAdvances: 10000, hasFollowingMonthRecord: true },
-      expected: { spillover: 5000, net_negative: false },
+      expected: { spillover: 5000, net_negative: false, net_negative_cause: null },
     },
     {
       name: 'the draft holds an old balance',
@@ -132,7 +150,24 @@ describe('finalization preview', () => {
     {
       name: 'a negative pay absorbs nothing and spills everything over',
       inputs: { ...base, pay: month({ payableDays: 0, deductions: 100 }), draftAdvances: 0 },
-      expected: { advances: 0, net_payable: -100, spillover: 4000, net_negative: true, is_stale: false },
+      expected: {
+        advances: 0,
+        net_payable: -100,
+        spillover: 4000,
+        net_negative: true,
+        net_negative_cause: 'deductions',
+        is_stale: false,
+      },
+    },
+    {
+      name: 'deductions below zero stay the cause when the following month exists',
+      inputs: { ...base, pay: month({ payableDays: 1, deductions: 1000.01 }), hasFollowingMonthRecord: true },
+      expected: { net_payable: -0.01, net_negative: true, net_negative_cause: 'deductions' },
+    },
+    {
+      name: 'deductions taking the pay to exactly zero leave the advances as the cause',
+      inputs: { ...base, pay: month({ payableDays: 1, deductions: 1000 }), draftAdvances: 0 },
+      expected: { net_payable: 0, spillover: 4000, net_negative: true, net_negative_cause: 'advances' },
     },
   ];
 

@@ -42,12 +42,21 @@ export function draftFigures(inputs: PayInputs, advancesRequested: number) {
   };
 }
 
+/**
+ * Why a month cannot pay out what it owes: its own deductions take it below zero ("deductions",
+ * which only smaller deductions mend), or outstanding advances exceed its pay with no following
+ * month to take the rest ("advances", which the next month's draft mends).
+ */
+export type NetNegativeCause = 'deductions' | 'advances';
+
 export interface FinalizationPreview {
   advances: number;
   net_payable: number;
   spillover: number;
   has_earlier_unpaid: boolean;
+  /** True for either cause; finalizing is refused while it holds. */
   net_negative: boolean;
+  net_negative_cause: NetNegativeCause | null;
   is_stale: boolean;
 }
 
@@ -66,12 +75,16 @@ export function finalizationPreview(inputs: PreviewInputs): FinalizationPreview 
   const { payBeforeAdvancesPaise } = computePay(inputs.pay);
   const advancesPaise = absorbedPaise(payBeforeAdvancesPaise, inputs.outstandingPaise);
   const spilloverPaise = inputs.outstandingPaise - advancesPaise;
+  const netPaise = payBeforeAdvancesPaise - advancesPaise;
+  const cause: NetNegativeCause | null =
+    netPaise < 0 ? 'deductions' : spilloverPaise >= 1 && !inputs.hasFollowingMonthRecord ? 'advances' : null;
   return {
     advances: fromPaise(advancesPaise),
-    net_payable: fromPaise(payBeforeAdvancesPaise - advancesPaise),
+    net_payable: fromPaise(netPaise),
     spillover: fromPaise(spilloverPaise),
     has_earlier_unpaid: inputs.hasEarlierUnpaid,
-    net_negative: spilloverPaise >= 1 && !inputs.hasFollowingMonthRecord,
+    net_negative: cause !== null,
+    net_negative_cause: cause,
     is_stale: Math.abs(toPaise(inputs.draftAdvances) - advancesPaise) >= 1,
   };
 }

@@ -10,7 +10,7 @@ import {
 } from '../repositories/payroll_repository.js';
 import { giveBackAdvances, settleAdvances } from './advance_settlement.js';
 import { PAYROLL_NOT_FOUND } from './drafts.js';
-import { finalizationRefusal, loadFinalizationState } from './finalization.js';
+import { finalizationRefusal, loadFinalizationState, paymentRefusal } from './finalization.js';
 import { lockStaff } from './staff_lock.js';
 
 const REFUSED: Record<PayrollStatus, Partial<Record<PayrollStatus, string>>> = {
@@ -72,7 +72,9 @@ export function finalizePayroll(db: Db, id: number, by: string): Promise<void> {
 }
 
 export function markPayrollPaid(db: Db, id: number, by: string): Promise<void> {
-  return transition(db, id, 'finalized', 'paid', async (trx, _payroll, now) => {
+  return transition(db, id, 'finalized', 'paid', async (trx, payroll, now) => {
+    const refused = paymentRefusal(payroll);
+    if (refused) throw conflict(refused);
     await updatePayroll(trx, id, { paid_at: now, paid_by: by });
   });
 }

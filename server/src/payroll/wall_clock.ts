@@ -89,3 +89,20 @@ export function wallClockNow(now = new Date()): WallClock {
   );
   return { key: keyOf(utc * 1000), zone: '' };
 }
+
+/**
+ * The same instant on the server's wall clock, without a zone. A time sent without a zone is
+ * already wall-clock time there and stays as it is.
+ */
+export function onServerWallClock(time: WallClock): WallClock {
+  if (time.zone === '') return time;
+  const offsetMinutes =
+    time.zone === 'Z'
+      ? 0
+      : (time.zone[0] === '-' ? -1 : 1) *
+        (Number(time.zone.slice(1, 3)) * 60 + Number(time.zone.slice(4, 6)));
+  const epochMicros = epochMicrosOf(time.key) - offsetMinutes * 60_000_000;
+  const micros = ((epochMicros % 1000) + 1000) % 1000;
+  const local = wallClockNow(new Date((epochMicros - micros) / 1000));
+  return { key: keyOf(epochMicrosOf(local.key) + micros), zone: '' };
+}

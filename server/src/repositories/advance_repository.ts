@@ -2,6 +2,7 @@ import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Database, Db, SalaryAdvanceTable } from '../db/schema.js';
 import { countRows, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
+import { canonicalAdvanceDate } from './advance_dates.js';
 import { nowIso } from './time.js';
 
 export const ADVANCE_STATUSES = ['open', 'approved', 'rejected', 'paid', 'adjusted', 'cancelled'] as const;
@@ -99,7 +100,10 @@ export function findAdvanceForUpdate(db: Db, id: number) {
     .executeTakeFirst();
 }
 
-/** A staff member's advances in these statuses, oldest first, locked until commit on PostgreSQL. */
+/**
+ * A staff member's advances in these statuses, oldest first (the stored dates sort as the times
+ * do), locked until commit on PostgreSQL.
+ */
 export function listAdvancesForUpdate(db: Db, staffId: number, statuses: AdvanceStatus[]) {
   return db
     .selectFrom('salary_advances')
@@ -129,7 +133,7 @@ export async function insertAdvance(db: Db, advance: NewAdvance): Promise<number
     .values({
       staff_id: advance.staffId,
       amount: advance.amount,
-      advance_date: advance.advanceDate,
+      advance_date: canonicalAdvanceDate(advance.advanceDate) ?? advance.advanceDate,
       reason: advance.reason,
       status: advance.status,
       created_by: advance.createdBy,
@@ -149,9 +153,10 @@ export async function updateAdvance(
   id: number,
   changes: Updateable<SalaryAdvanceTable>,
 ): Promise<void> {
+  const date = changes.advance_date && canonicalAdvanceDate(changes.advance_date);
   await db
     .updateTable('salary_advances')
-    .set({ ...changes, updated_at: nowIso() })
+    .set({ ...changes, ...(date ? { advance_date: date } : {}), updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
 }

@@ -237,22 +237,27 @@ export async function listSettlements(db: Db, payrollId: number): Promise<Settle
   }));
 }
 
-/** Whether another payroll deducted from one of these advances after the given settlement. */
-export async function settledLaterByOthers(db: Db, payrollId: number, settlements: Settlement[]) {
-  if (settlements.length === 0) return false;
+/** The month of another payroll that deducted from one of these advances after the given settlements. */
+export async function laterSettlementByOthers(
+  db: Db,
+  payrollId: number,
+  settlements: Settlement[],
+): Promise<{ year: number; month: number } | undefined> {
+  if (settlements.length === 0) return undefined;
   const oldest = Math.min(...settlements.map((settlement) => settlement.id));
-  const later = await db
+  return db
     .selectFrom('payroll_advance_settlements')
-    .select('id')
+    .innerJoin('payroll_records', 'payroll_records.id', 'payroll_advance_settlements.payroll_id')
+    .select(['payroll_records.year', 'payroll_records.month'])
     .where(
-      'advance_id',
+      'payroll_advance_settlements.advance_id',
       'in',
       settlements.map((settlement) => settlement.advance_id),
     )
-    .where('payroll_id', '!=', payrollId)
-    .where('id', '>', oldest)
+    .where('payroll_advance_settlements.payroll_id', '!=', payrollId)
+    .where('payroll_advance_settlements.id', '>', oldest)
+    .orderBy('payroll_advance_settlements.id', 'desc')
     .executeTakeFirst();
-  return later !== undefined;
 }
 
 export async function deleteSettlements(db: Db, payrollId: number): Promise<void> {

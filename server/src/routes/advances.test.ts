@@ -97,7 +97,7 @@ describe('advance requests and records', () => {
       advance_date: '2025-03-01',
     });
     assert.equal(ok.amount, 250.5);
-    assert.equal(ok.advance_date, '2025-03-01');
+    assert.equal(ok.advance_date, '2025-03-01T00:00:00.000', 'stored in the one form of advance dates');
   });
 
   it('filters by status lists and refuses unknown statuses', async () => {

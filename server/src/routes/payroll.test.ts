@@ -26,8 +26,12 @@ type Payroll = {
 type Advance = { _id: string; status: string; adjusted_amount: number } & Record<string, unknown>;
 type AuditEntry = Record<string, unknown>;
 
-const call = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, body?: unknown, user = server.admin) =>
-  server.call(method, `/api${url}`, { token: user.accessToken, body });
+const call = (
+  method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+  url: string,
+  body?: unknown,
+  user = server.admin,
+) => server.call(method, `/api${url}`, { token: user.accessToken, body });
 
 function expectStatus(response: TestResponse, status: number): Record<string, unknown> {
   assert.equal(response.status, status, JSON.stringify(response.body));
@@ -266,27 +270,200 @@ describe('finalization preview', () => {
       spillover: 2000,
       has_earlier_unpaid: false,
       net_negative: true,
+      net_negative_cause: 'advances',
       is_stale: false,
+      attendance_current: true,
+      salary_current: true,
+      finalize_refusal:
+        "Outstanding advances (Rs 7000) exceed this month's pay. " +
+        "Create the next month's payroll draft to carry the balance forward.",
     });
 
     const april = await generate(staff, 2025, 4);
-    assert.equal(expectStatus(await preview(payroll._id), 200).net_negative, false, 'April takes the rest');
+    const march = expectStatus(await preview(payroll._id), 200);
+    assert.deepEqual(
+      [march.net_negative, march.net_negative_cause, march.finalize_refusal],
+      [false, null, null],
+      'April takes the rest',
+    );
     assert.deepEqual(expectStatus(await preview(april._id), 200), {
       advances: 0,
       net_payable: 0,
       spillover: 7000,
       has_earlier_unpaid: true,
       net_negative: true,
+      net_negative_cause: 'advances',
       is_stale: false,
+      attendance_current: false,
+      salary_current: true,
+      finalize_refusal: 'Create attendance for April 2025 before finalizing this payroll.',
     });
 
     await change(payroll._id, { advances: 1000 });
     const stale = expectStatus(await preview(payroll._id), 200);
     assert.deepEqual([stale.advances, stale.is_stale], [5000, true]);
+    assert.match(String(stale.finalize_refusal), /^Advances would adjust to Rs 5000 \(net Rs 0\)/);
 
     const staffView = await call('GET', `/payroll/${payroll._id}?view=finalization`, undefined, staff);
     assert.equal(staffView.status, 403);
     assert.equal((await call('GET', `/payroll/${payroll._id}?view=other`)).status, 400);
+  });
+
+  it('reports whether the draft still holds what attendance, salary history and advances give', async () => {
+    const cases: {
+      name: string;
+      breakIt: (ready: Ready) => Promise<unknown>;
+      expected: { attendance_current: boolean; salary_current: boolean; is_stale: boolean };
+      refusal: RegExp;
+    }[] = [
+      {
+        name: 'attendance changed, then the draft edited (its update time moved on)',
+        breakIt: async ({ monthId, payroll }) => {
+          await call('PATCH', `/attendance/${monthId}`, { date: '2025-03-05', value: 'A' });
+          expectStatus(await change(payroll._id, { bonus: 100 }), 200);
+        },
+        expected: { attendance_current: false, salary_current: true, is_stale: false },
+        refusal: /^The attendance changed after this draft was last updated/,
+      },
+      {
+        name: 'the salary in force changed',
+        breakIt: ({ staff, salaryId }) =>
+          call('PUT', `/staff/${staff.id}/salary/${salaryId}`, { salary_amount: 32000 }),
+        expected: { attendance_current: true, salary_current: false, is_stale: false },
+        refusal: /^The salary history changed after this draft was last updated/,
+      },
+      {
+        name: 'a salary entry starting after the month ends leaves none in force',
+        breakIt: async ({ staff, salaryId }) => {
+          await call('DELETE', `/staff/${staff.id}/salary/${salaryId}`);
+          await salaryEntry(staff, 30000, '2025-04-01T00:00:00.000');
+        },
+        expected: { attendance_current: true, salary_current: false, is_stale: false },
+        refusal: /^Add salary history for March 2025/,
+      },
+      {
+        name: 'another advance paid out',
+        breakIt: ({ staff }) => paidAdvance(staff, 250, '2025-02-20T10:00:00.000'),
+        expected: { attendance_current: true, salary_current: true, is_stale: true },
+        refusal: /^Advances would adjust to Rs 750 \(net Rs 29250\)/,
+      },
+    ];
+    for (const { name, breakIt, expected, refusal } of cases) {
+      const ready = await readyMonth();
+      await breakIt(ready);
+      const report = expectStatus(await preview(ready.payroll._id), 200);
+      assert.deepEqual(
+        {
+          attendance_current: report.attendance_current,
+          salary_current: report.salary_current,
+          is_stale: report.is_stale,
+        },
+        expected,
+        name,
+      );
+      assert.match(String(report.finalize_refusal), refusal, name);
+      const refused = await finalize(ready.payroll._id);
+      assert.deepEqual([refused.status, refused.json.message], [409, report.finalize_refusal], name);
+    }
+  });
+
+  it('clears every match flag once the draft is refreshed, and finalizing then goes through', async () => {
+    const { staff, payroll, monthId, salaryId } = await readyMonth();
+    await call('PATCH', `/attendance/${monthId}`, { date: '2025-03-05', value: 'H' });
+    await call('PUT', `/staff/${staff.id}/salary/${salaryId}`, { salary_amount: 31000 });
+    const before = expectStatus(await preview(payroll._id), 200);
+    assert.deepEqual([before.attendance_current, before.salary_current], [false, false]);
+
+    const refresh = {
+      base_salary: 31000,
+      payable_days: 30.5,
+      attendance_summary: { P: 30, H: 1 },
+      advances: 500,
+    };
+    expectStatus(await change(payroll._id, refresh), 200);
+    const after = expectStatus(await preview(payroll._id), 200);
+    assert.deepEqual(
+      [
+        after.attendance_current,
+        after.salary_current,
+        after.is_stale,
+        after.net_negative,
+        after.finalize_refusal,
+      ],
+      [true, true, false, false, null],
+    );
+    expectStatus(await finalize(payroll._id), 200);
+  });
+});
+
+describe('negative net payable', () => {
+  // 30000 for 2 of February 2024's 29 days is 2068.97; deductions of 5000 leave −2931.03.
+  async function negativeFebruary() {
+    const staff = await employee(30000);
+    await salaryEntry(staff, 30000, '2024-01-01T00:00:00.000');
+    await attendance(
+      staff,
+      2024,
+      2,
+      monthMap(2024, 2, (day) => (day <= 2 ? 'P' : 'A')),
+    );
+    const payroll = await generate(staff, 2024, 2, { deductions: 5000 });
+    return { staff, payroll };
+  }
+
+  it('is reported with its cause and refused at finalization with the amount', async () => {
+    const { staff, payroll } = await negativeFebruary();
+    assert.equal(payroll.net_payable, -2931.03);
+    const report = expectStatus(await preview(payroll._id), 200);
+    assert.deepEqual(
+      [report.net_payable, report.net_negative, report.net_negative_cause, report.spillover],
+      [-2931.03, true, 'deductions', 0],
+    );
+    const message =
+      'Net payable for February 2024 would be Rs -2931.03: the deductions (Rs 5000) exceed ' +
+      "this month's pay. Reduce the deductions before finalizing.";
+    assert.equal(report.finalize_refusal, message);
+    const refused = await finalize(payroll._id);
+    assert.deepEqual([refused.status, refused.json.message], [409, message]);
+    assert.equal((await readMonth(staff, 2024, 2)).editable, true, 'attendance stays editable');
+
+    // Deductions remain the cause with advances outstanding, and a following month changes nothing.
+    await paidAdvance(staff, 1000, '2024-01-15T10:00:00.000');
+    await generate(staff, 2024, 3);
+    expectStatus(await change(payroll._id, { advances: 1000 }), 200);
+    const withAdvance = expectStatus(await preview(payroll._id), 200);
+    assert.deepEqual(
+      [withAdvance.advances, withAdvance.net_negative_cause, withAdvance.spillover],
+      [0, 'deductions', 1000],
+    );
+
+    expectStatus(await change(payroll._id, { deductions: 1000 }), 200);
+    const mended = expectStatus(await preview(payroll._id), 200);
+    assert.deepEqual(
+      [mended.net_payable, mended.net_negative, mended.net_negative_cause, mended.finalize_refusal],
+      [68.97, false, null, null],
+    );
+    assert.equal(expectStatus(await finalize(payroll._id), 200).net_payable, 68.97);
+  });
+
+  it('is never marked paid, even when a finalized record holds one', async () => {
+    const { payroll } = await negativeFebruary();
+    // A record finalized before finalizing refused negative amounts.
+    await server.app.payroll.db
+      .updateTable('payroll_records')
+      .set({ status: 'finalized' })
+      .where('id', '=', Number(payroll._id))
+      .execute();
+    const refused = await change(payroll._id, { status: 'paid' });
+    assert.deepEqual(
+      [refused.status, refused.json.message],
+      [
+        409,
+        'Net payable for February 2024 is Rs -2931.03. A negative amount cannot be paid: reopen the draft and correct it.',
+      ],
+    );
+    const after = expectStatus(await call('GET', `/payroll/${payroll._id}`), 200);
+    assert.deepEqual([after.status, after.paid_at], ['finalized', null]);
   });
 });
 
@@ -331,9 +508,17 @@ describe('finalizing', () => {
       message: /^1 approved advance\(s\) of Rs 700 are waiting for cash payment/,
     },
     {
-      name: 'an earlier month not paid',
-      breakIt: ({ staff }) => generate(staff, 2025, 2),
-      message: /^Finalize and pay earlier months before this one/,
+      name: 'earlier months not paid',
+      breakIt: async ({ staff }) => {
+        await generate(staff, 2025, 2);
+        await generate(staff, 2024, 12);
+      },
+      message: /^Finalize and pay December 2024 before this one\.$/,
+    },
+    {
+      name: 'deductions above the pay',
+      breakIt: ({ payroll }) => change(payroll._id, { deductions: 40000 }),
+      message: /^Net payable for March 2025 would be Rs -10000: the deductions \(Rs 40000\)/,
     },
     {
       name: 'advances out of date',
@@ -517,7 +702,10 @@ describe('finalizing', () => {
 
     const refused = await reopen(april._id);
     assert.equal(refused.status, 409);
-    assert.match(String(refused.json.message), /Reopen that payroll first/);
+    assert.equal(
+      refused.json.message,
+      'The March 2025 payroll has deducted from the same advances since. Reopen that payroll first, then this one.',
+    );
     expectStatus(await reopen(march._id), 200);
     expectStatus(await reopen(april._id), 200);
     assert.deepEqual(await advancesOf(staff), untouched);

@@ -7,7 +7,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { hasControlCharacters, parseId, parseInput, textField } from '../http/input.js';
 import { pageQueryFields, pageRequest, toPage } from '../http/pagination.js';
 import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
-import { loadFinalizationState } from '../payroll/finalization.js';
+import { finalizationReport, loadFinalizationState } from '../payroll/finalization.js';
 import { amountField, quantityField } from '../payroll/money.js';
 import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
 import {
@@ -162,7 +162,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     const payroll = await findPayroll(db, id);
     if (!payroll) throw notFound(PAYROLL_NOT_FOUND);
     if (payroll.status !== 'draft') throw conflict('Only a draft has a finalization preview.');
-    return (await loadFinalizationState(db, payroll)).preview;
+    return finalizationReport(payroll, await loadFinalizationState(db, payroll));
   });
 
   app.put<{ Params: { id: string } }>('/payroll/:id', async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, requireAdmin, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
+import { staffJsonFor } from '../auth/staff_visibility.js';
 import { couldBeUsername, newPasswordField, usernameField } from '../auth/credentials.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
@@ -155,13 +156,19 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       if (clientGone(request, reply)) return;
       const { rows, total } = await listStaffPage(db, page);
       if (clientGone(request, reply)) return;
-      return toPage(rows, page, total, (row) => [row.id], staffToJson);
+      return toPage(
+        rows,
+        page,
+        total,
+        (row) => [row.id],
+        (row) => staffJsonFor(caller, row),
+      );
     }
     const own = query.username.trim().toLowerCase() === caller.username.toLowerCase();
     if (!own) requireManager(caller);
     const staff = couldBeUsername(query.username) ? await findStaffByUsername(db, query.username) : undefined;
     if (!staff) throw notFound(STAFF_NOT_FOUND);
-    return { staff: staffToJson(staff) };
+    return { staff: staffJsonFor(caller, staff) };
   });
 
   app.get<{ Params: { id: string } }>('/staff/:id', async (request) => {
@@ -170,7 +177,7 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     requireSelfOrManager(caller, id);
     const staff = await findStaffById(db, id);
     if (!staff) throw notFound(STAFF_NOT_FOUND);
-    return { staff: staffToJson(staff) };
+    return { staff: staffJsonFor(caller, staff) };
   });
 
   app.put<{ Params: { id: string } }>('/staff/:id', async (request) => {

@@ -1,21 +1,17 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native';
-import {
-  Button,
-  Dialog,
-  HelperText,
-  Icon,
-  Portal,
-  Text,
-  TextInput,
-  TouchableRipple,
-  useTheme,
-} from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
+import { FormDialog } from '../../ui/form_dialog';
 import { DateTime } from '../../utils/date_time';
 import { formatDateTime } from '../../utils/formatting';
-import { amountInputFilter, parseAmount, validateAdvanceAmount } from './advance_amount';
+import {
+  amountInputFilter,
+  MAX_ADVANCE_REASON_LENGTH,
+  parseAmount,
+  validateAdvanceAmount,
+} from './advance_amount';
 
 export interface AdvanceRequestResult {
   amount: number;
@@ -30,9 +26,6 @@ const validRange = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0,
 export function combinePickedDateTime(date: Date, time: { hours: number; minutes: number }): DateTime {
   return DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate(), time.hours, time.minutes);
 }
-
-const MAX_DIALOG_WIDTH = 480;
-const DIALOG_MARGIN = 24;
 
 type PickerStage = 'closed' | 'date' | 'time';
 
@@ -49,7 +42,6 @@ export function AdvanceRequestDialog({
   onClose: (result: AdvanceRequestResult | null) => void;
 }) {
   const theme = useTheme();
-  const { width: windowWidth, height: windowHeight } = useWindowDimensions();
   const [amountText, setAmountText] = useState(() => (initial ? String(initial.amount) : ''));
   const [reason, setReason] = useState(initial?.reason ?? '');
   const [chosen, setChosen] = useState<DateTime>(() => initial?.advanceDate ?? DateTime.now());
@@ -71,81 +63,8 @@ export function AdvanceRequestDialog({
     onClose({ amount, advanceDate: chosen, reason: reason.trim() });
   };
 
-  return (
-    <Portal>
-      <Dialog
-        visible
-        onDismiss={() => onClose(null)}
-        style={[
-          styles.dialog,
-          {
-            width: Math.min(MAX_DIALOG_WIDTH, windowWidth - 2 * DIALOG_MARGIN),
-            maxHeight: windowHeight - 2 * DIALOG_MARGIN,
-          },
-        ]}
-        testID="advance-request-dialog"
-      >
-        <Dialog.Title>Request Advance</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          {/* Scrolls on short screens, where the keyboard would otherwise hide the lower fields. */}
-          <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
-            <View>
-              <TextInput
-                mode="outlined"
-                label="Amount"
-                value={amountText}
-                onChangeText={onAmountChange}
-                keyboardType="decimal-pad"
-                inputMode="decimal"
-                autoFocus
-                error={amountError !== null}
-                testID="advance-amount"
-              />
-              {amountError !== null ? (
-                <HelperText type="error" testID="advance-amount-error">
-                  {amountError}
-                </HelperText>
-              ) : null}
-            </View>
-            <TouchableRipple
-              onPress={() => setStage('date')}
-              accessibilityRole="button"
-              accessibilityLabel={`Request Date & Time: ${formatDateTime(chosen)}`}
-              style={[styles.dateRow, { borderColor: theme.colors.outline }]}
-              testID="advance-date-time"
-            >
-              <View style={styles.dateRowContent}>
-                <View style={styles.dateText}>
-                  <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-                    Request Date & Time
-                  </Text>
-                  <Text variant="bodyLarge" testID="advance-date-time-value">
-                    {formatDateTime(chosen)}
-                  </Text>
-                </View>
-                <Icon source="calendar-edit" size={24} color={theme.colors.primary} />
-              </View>
-            </TouchableRipple>
-            <TextInput
-              mode="outlined"
-              label="Reason"
-              value={reason}
-              onChangeText={setReason}
-              multiline
-              numberOfLines={2}
-              testID="advance-reason"
-            />
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={() => onClose(null)} testID="advance-cancel">
-            Cancel
-          </Button>
-          <Button onPress={submit} testID="advance-submit">
-            Submit
-          </Button>
-        </Dialog.Actions>
-      </Dialog>
+  const pickers = (
+    <>
       <DatePickerModal
         locale="en"
         mode="single"
@@ -172,14 +91,72 @@ export function AdvanceRequestDialog({
           setStage('closed');
         }}
       />
-    </Portal>
+    </>
+  );
+
+  return (
+    <FormDialog
+      title="Request Advance"
+      onCancel={() => onClose(null)}
+      onSave={submit}
+      saveLabel="Submit"
+      testID="advance-request-dialog"
+      cancelTestID="advance-cancel"
+      saveTestID="advance-submit"
+      overlays={pickers}
+    >
+      <View>
+        <TextInput
+          mode="outlined"
+          label="Amount"
+          value={amountText}
+          onChangeText={onAmountChange}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          autoFocus
+          error={amountError !== null}
+          testID="advance-amount"
+        />
+        {amountError !== null ? (
+          <HelperText type="error" testID="advance-amount-error">
+            {amountError}
+          </HelperText>
+        ) : null}
+      </View>
+      <TouchableRipple
+        onPress={() => setStage('date')}
+        accessibilityRole="button"
+        accessibilityLabel={`Request Date & Time: ${formatDateTime(chosen)}`}
+        style={[styles.dateRow, { borderColor: theme.colors.outline }]}
+        testID="advance-date-time"
+      >
+        <View style={styles.dateRowContent}>
+          <View style={styles.dateText}>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              Request Date & Time
+            </Text>
+            <Text variant="bodyLarge" testID="advance-date-time-value">
+              {formatDateTime(chosen)}
+            </Text>
+          </View>
+          <Icon source="calendar-edit" size={24} color={theme.colors.primary} />
+        </View>
+      </TouchableRipple>
+      <TextInput
+        mode="outlined"
+        label="Reason"
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={2}
+        maxLength={MAX_ADVANCE_REASON_LENGTH}
+        testID="advance-reason"
+      />
+    </FormDialog>
   );
 }
 
 const styles = StyleSheet.create({
-  dialog: { alignSelf: 'center', marginHorizontal: DIALOG_MARGIN },
-  scrollArea: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
-  form: { gap: 12, paddingVertical: 8 },
   dateRow: { borderWidth: 1, borderRadius: 4 },
   dateRowContent: {
     flexDirection: 'row',

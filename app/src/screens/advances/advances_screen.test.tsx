@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { StaffSalaryAdvanceRepositoryException } from '../../repository/staff_salary_advance_repository';
@@ -7,11 +6,7 @@ import { signedInAs, staffServiceAnswering } from '../../test_support/fake_sessi
 import { renderWithApp, TestProviders } from '../../test_support/render_with_app';
 import { AdvancesScreen } from './advances_screen';
 
-registerTranslation('en', en);
-
-const clients: { clear(): void }[] = [];
 afterEach(() => {
-  clients.splice(0).forEach((client) => client.clear());
   jest.useRealTimers();
 });
 beforeEach(() => {
@@ -48,7 +43,6 @@ function renderScreen({
       staffSalaryAdvanceRepository: advances,
     },
   });
-  clients.push(result.queryClient);
   return { ...result, advances, staffRepository };
 }
 

@@ -1,21 +1,19 @@
 import { useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { staffAdvancesProvider, useAdvanceWrites } from '../../data/advances';
 import type { StaffSalaryAdvance } from '../../models/staff_salary_advance';
-import { useLoaderClient } from '../../loaders';
-import { useRegistry } from '../../network_providers';
 import { AsyncView } from '../../ui/async_view';
 import { useConfirm } from '../../ui/confirm_dialog';
 import { useMessageBar } from '../../ui/message_bar';
+import { OwnStaffScreen } from '../../ui/own_staff_screen';
 import { useAction, useMountedRef } from '../../ui/use_action';
 import { formatMoney } from '../../utils/formatting';
-import { OwnStaffScreen } from '../home/own_staff_screen';
 import { AdvanceRequestDialog, type AdvanceRequestResult } from './advance_request_dialog';
 import { advanceTotals, visibleAdvances } from './advance_summary';
 import { AdvanceSummaryCard } from './advance_summary_card';
 import { AdvanceTile } from './advance_tile';
-import { staffAdvancesProvider } from './staff_advances_provider';
 
 const TITLE = 'Advance Payments';
 const LIST_GAP = 12;
@@ -23,20 +21,16 @@ const EMPTY_SPACE = 40;
 
 /** The signed-in staff member's own advances: request new ones, withdraw open ones. */
 export function AdvancesScreen() {
-  const client = useLoaderClient();
+  const refreshAdvances = staffAdvancesProvider.useRefresh();
   return (
-    <OwnStaffScreen
-      title={TITLE}
-      refreshOwnLoaders={(staffId) => void staffAdvancesProvider.invalidate(client, staffId)}
-    >
+    <OwnStaffScreen title={TITLE} refreshOwnLoaders={refreshAdvances}>
       {(staffId, refresh) => <StaffAdvances staffId={staffId} onRefresh={refresh} />}
     </OwnStaffScreen>
   );
 }
 
 function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () => void }) {
-  const registry = useRegistry();
-  const client = useLoaderClient();
+  const writes = useAdvanceWrites();
   const advances = staffAdvancesProvider.use(staffId);
   const confirm = useConfirm();
   const messageBar = useMessageBar();
@@ -53,13 +47,12 @@ function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () 
     if (!result) return;
     void requestAction.run(async () => {
       try {
-        await registry.staffSalaryAdvanceRepository.create({ staffId, ...result });
+        await writes.request(staffId, result);
       } catch (error) {
         if (mounted.current) setDraft(result);
         throw error;
       }
       if (mounted.current) setDraft(null);
-      void staffAdvancesProvider.invalidate(client, staffId);
       return 'Advance requested';
     });
   };
@@ -81,8 +74,7 @@ function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () 
     await withdrawAction.run(async () => {
       setCancellingId(id);
       try {
-        await registry.staffSalaryAdvanceRepository.deleteById(id);
-        void staffAdvancesProvider.invalidate(client, staffId);
+        await writes.withdraw(staffId, id);
         return 'Advance request deleted';
       } finally {
         if (mounted.current) setCancellingId(null);
@@ -95,12 +87,8 @@ function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () 
       <AsyncView query={advances}>
         {(list) => {
           const visible = visibleAdvances(list);
-          return (
-            <ScrollView
-              contentContainerStyle={styles.list}
-              refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-              testID="advances-list"
-            >
+          const header = (
+            <View style={styles.header}>
               <Text variant="titleLarge" style={styles.heading}>
                 {TITLE}
               </Text>
@@ -116,20 +104,29 @@ function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () 
               >
                 Request Advance
               </Button>
-              {visible.length === 0 ? (
-                <Text style={styles.empty}>No advance payments found</Text>
-              ) : (
-                visible.map((advance, index) => (
-                  <AdvanceTile
-                    key={advance.id ?? `index-${index}`}
-                    advance={advance}
-                    cancelling={advance.id !== null && advance.id === cancellingId}
-                    onCancel={() => void withdraw(advance)}
-                    testID={`advance-tile-${index}`}
-                  />
-                ))
+            </View>
+          );
+          // Virtualised: a staff member with hundreds of advances mounts only the cards in view.
+          return (
+            <FlatList
+              data={visible}
+              keyExtractor={(advance, index) => advance.id ?? `index-${index}`}
+              renderItem={({ item, index }) => (
+                <AdvanceTile
+                  advance={item}
+                  cancelling={item.id !== null && item.id === cancellingId}
+                  onCancel={() => void withdraw(item)}
+                  testID={`advance-tile-${index}`}
+                />
               )}
-            </ScrollView>
+              extraData={cancellingId}
+              ListHeaderComponent={header}
+              ListEmptyComponent={<Text style={styles.empty}>No advance payments found</Text>}
+              ItemSeparatorComponent={Separator}
+              contentContainerStyle={styles.list}
+              refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
+              testID="advances-list"
+            />
           );
         }}
       </AsyncView>
@@ -138,10 +135,16 @@ function StaffAdvances({ staffId, onRefresh }: { staffId: string; onRefresh: () 
   );
 }
 
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
 const styles = StyleSheet.create({
-  list: { padding: 16, gap: LIST_GAP, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
+  header: { gap: LIST_GAP, marginBottom: LIST_GAP },
+  separator: { height: LIST_GAP },
   heading: { fontWeight: 'bold' },
   requestButton: { alignSelf: 'flex-start' },
-  // The list's gap already separates the text from the button above it.
+  // The header's gap already separates the text from the button above it.
   empty: { textAlign: 'center', marginTop: EMPTY_SPACE - LIST_GAP, marginBottom: EMPTY_SPACE },
 });

@@ -1,16 +1,10 @@
 import type { MD3Theme } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import { AttendanceStatus } from '../../models/attendance_daily';
 
 /** Shades of the standard material palette that the attendance views use. */
-export const materialPalette = {
-  green600: '#43A047',
-  orange700: '#F57C00',
-  blue700: '#1976D2',
-  grey200: '#EEEEEE',
-  grey300: '#E0E0E0',
-  grey700: '#616161',
-} as const;
+export const materialPalette = AppTheme.palette;
 
 export type AttendanceColorScheme = Pick<MD3Theme['colors'], 'primary' | 'error'>;
 

@@ -3,7 +3,7 @@ import { Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { attendanceColor, materialPalette } from './attendance_color';
 
-const WHITE = '#FFFFFF';
+const WHITE = materialPalette.white;
 const COMPACT_BELOW_WIDTH = 480;
 
 /** One day of a month: its number at the top left and its code, on the code's colour. */

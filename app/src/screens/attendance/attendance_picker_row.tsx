@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { monthName } from '../../utils/formatting';
 import { attendanceYearOptions } from './attendance_year_options';
-import { DropdownField, type DropdownOption } from './dropdown_field';
+import { DropdownField, type DropdownOption } from '../../ui/dropdown_field';
 
 const monthOptions: readonly DropdownOption<number>[] = Array.from({ length: 12 }, (_, i) => ({
   value: i + 1,

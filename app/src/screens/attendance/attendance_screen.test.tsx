@@ -13,9 +13,7 @@ import { AttendanceScreen } from './attendance_screen';
 
 // The screen only needs the back action's navigation, not the whole route table.
 
-const clients: { clear(): void }[] = [];
 afterEach(() => {
-  clients.splice(0).forEach((client) => client.clear());
   jest.useRealTimers();
 });
 
@@ -42,7 +40,6 @@ function renderScreen({
       }),
     },
   });
-  clients.push(result.queryClient);
   return { ...result, getByStaffMonth };
 }
 

@@ -1,13 +1,14 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
-import { AsyncView, CenteredMessage } from '../../ui/async_view';
+import { AsyncView, CenteredMessage, RefreshFailureBanner } from '../../ui/async_view';
+import { LoadFailure } from '../../ui/load_failure';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { DateTime } from '../../utils/date_time';
-import { currentStaffProvider, useSession } from '../home/current_staff_provider';
+import { useSession } from '../../auth/use_session';
+import { currentStaffProvider } from '../../data/staff';
 import { AttendanceCalendar } from './attendance_calendar';
-import { attendanceDailyProvider } from './attendance_daily_provider';
+import { attendanceDailyProvider } from '../../data/attendance';
 import { AttendancePickerRow } from './attendance_picker_row';
 
 interface MonthChoice {
@@ -73,11 +74,19 @@ function AttendanceMonth({ staffId }: { staffId: string }) {
     />
   );
 
+  const failure = daily.error ?? daily.failureReason;
+  const retry = () => void daily.refetch();
   if (daily.data !== undefined) {
     const attendance = daily.data?.attendance ?? {};
-    return calendar(attendance, false, Object.keys(attendance).length === 0);
+    const shown = calendar(attendance, false, Object.keys(attendance).length === 0);
+    if (!failure) return shown;
+    return (
+      <View style={styles.failure}>
+        <RefreshFailureBanner failure={failure} onRetry={retry} />
+        {shown}
+      </View>
+    );
   }
-  const failure = daily.error ?? daily.failureReason;
   if (failure) {
     return (
       <View style={styles.failure}>
@@ -87,9 +96,7 @@ function AttendanceMonth({ staffId }: { staffId: string }) {
           onMonthChanged={onMonthChanged}
           onYearChanged={onYearChanged}
         />
-        <View style={styles.failureText}>
-          <Text style={styles.center}>{String(failure)}</Text>
-        </View>
+        <LoadFailure failure={failure} onRetry={retry} />
       </View>
     );
   }
@@ -99,6 +106,4 @@ function AttendanceMonth({ staffId }: { staffId: string }) {
 const styles = StyleSheet.create({
   body: { flex: 1, padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center' },
   failure: { flex: 1, gap: 24 },
-  failureText: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  center: { textAlign: 'center' },
 });

@@ -2,10 +2,12 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
-import { registrationAvailabilityProvider, useRegistry } from '../../network_providers';
+import { registrationAvailabilityProvider } from '../../data/settings';
+import { useRegistry } from '../../network_providers';
 import { useMessageBar } from '../../ui/message_bar';
-import { useSession } from '../home/current_staff_provider';
+import { useSession } from '../../auth/use_session';
 
 function RegistrationButton({ disabled }: { disabled: boolean }) {
   const availability = registrationAvailabilityProvider.use();
@@ -103,7 +105,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FDFBFF' },
+  root: { flex: 1, backgroundColor: AppTheme.lightTheme.colors.background },
   scroll: { flexGrow: 1, justifyContent: 'center', padding: 24 },
   column: { width: '100%', maxWidth: 400, alignSelf: 'center', alignItems: 'center', gap: 24 },
   logo: { width: 300, height: 120, maxWidth: '100%' },

@@ -1,11 +1,12 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { appNavigation } from '../../navigation';
+import type { Staff } from '../../models/staff';
 import { StaffRepositoryException } from '../../repository/staff_repository';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { RegisterScreen } from './register_screen';
 
-function show(available: boolean | Error, register = jest.fn(async () => ({}))) {
+function show(available: boolean | Error, register = jest.fn(async (staff: Staff) => staff)) {
   const getRegistrationAvailability = jest.fn(async () => {
     if (available instanceof Error) throw available;
     return available;

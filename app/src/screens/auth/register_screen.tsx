@@ -3,8 +3,10 @@ import { Image, Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet
 import { ActivityIndicator, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
-import { registrationAvailabilityProvider, useRegistry } from '../../network_providers';
+import { registrationAvailabilityProvider, useSettingsWrites } from '../../data/settings';
+import { useStaffWrites } from '../../data/staff';
 import { CenteredProgress } from '../../ui/async_view';
+import { tallButtonContent } from '../../ui/icon_action';
 import { useMessageBar } from '../../ui/message_bar';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
@@ -34,7 +36,8 @@ function FieldError({ text, testID }: { text: string | undefined; testID: string
 }
 
 function RegisterForm() {
-  const registry = useRegistry();
+  const settings = useSettingsWrites();
+  const staffWrites = useStaffWrites();
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const { colors } = useTheme();
@@ -65,12 +68,12 @@ function RegisterForm() {
     running.current = true;
     setSubmitting(true);
     try {
-      if (!(await registry.publicStaffRepository.getRegistrationAvailability())) {
+      if (!(await settings.checkRegistrationOpen())) {
         if (mounted.current) messageBar.show(CLOSED_TEXT);
         return;
       }
       const accepted = await registerWithAvailableUsername(
-        (staff) => registry.publicStaffRepository.register(staff),
+        (staff) => staffWrites.registerAccount(staff),
         base,
         form,
       );
@@ -176,7 +179,13 @@ function RegisterForm() {
       >
         {submitting ? <ActivityIndicator size={18} /> : 'Register'}
       </Button>
-      <Button mode="text" onPress={goToLogin} disabled={submitting} testID="register-back">
+      <Button
+        mode="text"
+        onPress={goToLogin}
+        disabled={submitting}
+        contentStyle={tallButtonContent}
+        testID="register-back"
+      >
         Back to Login
       </Button>
     </View>

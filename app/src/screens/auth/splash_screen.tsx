@@ -2,10 +2,11 @@ import { useEffect, useRef } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { useRegistry } from '../../network_providers';
-import { useSession } from '../home/current_staff_provider';
-import { splashStaffNameProvider } from './splash_name_provider';
+import { useSession } from '../../auth/use_session';
+import { splashStaffNameProvider } from '../../data/staff';
 
 const GREETING_DELAY_MS = 1000;
 
@@ -27,9 +28,19 @@ export function SplashScreen() {
     let shown = true;
     const controller = registry.authController;
     void controller.initialized
-      .then(() => new Promise((resolve) => setTimeout(resolve, GREETING_DELAY_MS)))
       .then(() => {
-        if (shown) appNavigation.go(controller.state.isAuthenticated ? routes.home : routes.login);
+        // A reloaded page or a bookmark returns to where the user was, without the greeting pause.
+        const held = appNavigation.takeHeldLocation();
+        if (held !== null) return held;
+        return new Promise<string>((resolve) =>
+          setTimeout(
+            () => resolve(controller.state.isAuthenticated ? routes.home : routes.login),
+            GREETING_DELAY_MS,
+          ),
+        );
+      })
+      .then((next) => {
+        if (shown) appNavigation.go(next);
       });
     return () => {
       shown = false;
@@ -53,8 +64,19 @@ export function SplashScreen() {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 18, backgroundColor: '#FDFBFF' },
+  root: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 18,
+    backgroundColor: AppTheme.lightTheme.colors.background,
+  },
   icon: { width: 160, height: 160 },
-  title: { fontSize: 22, fontWeight: '600', textAlign: 'center', color: '#001B3D' },
+  title: {
+    fontSize: 22,
+    fontWeight: '600',
+    textAlign: 'center',
+    color: AppTheme.lightTheme.colors.onBackground,
+  },
   nameLine: { height: 32, justifyContent: 'center' },
 });

@@ -6,6 +6,7 @@ import type { StaffRepository } from '../../repository/staff_repository';
 import { openPdfDocument } from '../../utils/pdf_opener';
 import { fileNameFromPath, isPdf, slotUploadChange, uploadPath } from './document_paths';
 import type { DocumentSlot } from './document_slots';
+import { failureMessage } from '../../ui/failure_message';
 
 /** The documents screens accept files up to 3 MB (the image service itself allows 5 MB). */
 export const maxDocumentBytes = 3_145_728;
@@ -68,4 +69,4 @@ export async function openStoredDocument(
   }
 }
 
-export const failureText = (prefix: string, error: unknown) => prefix + String(error);
+export const failureText = (prefix: string, error: unknown) => prefix + failureMessage(error);

@@ -5,7 +5,7 @@ import { pickSingleFile, type FilePickResult } from '../../platform/file_picker'
 import { testQueryClient, testRegistry } from '../../test_support/render_with_app';
 import { PlainFailure } from '../../utils/failures';
 import { openPdfDocument } from '../../utils/pdf_opener';
-import { staffPhotoProvider } from '../my_id/staff_photo';
+import { staffPhotoProvider } from '../../data/images';
 import { customDocumentSlot, standardDocumentSlots } from './document_slots';
 import { DocumentsController } from './documents_controller';
 

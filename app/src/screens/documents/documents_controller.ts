@@ -1,11 +1,10 @@
 import { useSyncExternalStore } from 'react';
-import type { QueryClient } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { useLoaderClient } from '../../loaders';
+import { useLoaderClient, type LoaderClient } from '../../loaders';
 import type { Staff } from '../../models/staff';
 import { useRegistry, type ServiceRegistry } from '../../network_providers';
-import { currentStaffProvider } from '../home/current_staff_provider';
+import { defineSignedInStaffLoader, invalidateStaffRecord } from '../../data/staff';
 import {
   documentMessages,
   failureText,
@@ -15,8 +14,7 @@ import {
 } from './document_actions';
 import { hasDocumentOfType, renamedDocuments, slotDeleteChange } from './document_paths';
 import { documentTypeFromTitle, validateDocumentTitle, type DocumentSlot } from './document_slots';
-import { defineSignedInStaffLoader } from '../home/signed_in_staff_loader';
-import { staffPhotoProvider } from '../my_id/staff_photo';
+import { staffPhotoProvider } from '../../data/images';
 
 /** The signed-in user's own staff record (or null), as the documents screen shows it. */
 export const documentsStaffProvider = defineSignedInStaffLoader();
@@ -42,7 +40,7 @@ export class DocumentsController {
 
   constructor(
     private readonly registry: ServiceRegistry,
-    private readonly queryClient: QueryClient,
+    private readonly queryClient: LoaderClient,
   ) {}
 
   get state(): DocumentsState {
@@ -58,7 +56,7 @@ export class DocumentsController {
   }
 
   private invalidate(staff: Staff) {
-    void currentStaffProvider.invalidate(this.queryClient, staff.username);
+    void invalidateStaffRecord(this.queryClient, staff);
     const sessionUser = this.registry.authController.state.username;
     if (sessionUser && sessionUser !== staff.username) {
       void documentsStaffProvider.invalidate(this.queryClient, sessionUser);
@@ -159,10 +157,10 @@ export class DocumentsController {
   }
 }
 
-const controllers = new WeakMap<QueryClient, DocumentsController>();
+const controllers = new WeakMap<LoaderClient, DocumentsController>();
 
 /** The one controller of the run (one per query client, so each test gets its own). */
-export function documentsControllerProvider(registry: ServiceRegistry, queryClient: QueryClient) {
+export function documentsControllerProvider(registry: ServiceRegistry, queryClient: LoaderClient) {
   let controller = controllers.get(queryClient);
   if (!controller) {
     controller = new DocumentsController(registry, queryClient);

@@ -1,15 +1,16 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { hasAdminRole, hasManagerAccess } from '../../auth/auth_state';
 import type { Staff } from '../../models/staff';
 import { useRegistry } from '../../network_providers';
 import { AsyncView } from '../../ui/async_view';
+import { IconAction } from '../../ui/icon_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
-import { currentStaffProvider, useSession } from './current_staff_provider';
+import { useSession } from '../../auth/use_session';
+import { currentStaffProvider } from '../../data/staff';
 
 interface HomeAction {
   title: string;
@@ -130,25 +131,10 @@ function Greeting({ name }: { name: string }) {
   );
 }
 
-function StaffLoadFailure({ failure }: { failure: unknown }) {
-  const theme = useTheme();
-  return (
-    <View style={styles.failure}>
-      <Icon source="alert-circle-outline" size={64} color={theme.colors.error} />
-      <Text variant="titleMedium" style={styles.centerText}>
-        Failed to load staff information
-      </Text>
-      <Text variant="bodySmall" style={styles.centerText}>
-        {String(failure)}
-      </Text>
-    </View>
-  );
-}
-
 function HomeContent({ username }: { username: string }) {
   const staff = currentStaffProvider.use(username);
   return (
-    <AsyncView query={staff} error={(failure) => <StaffLoadFailure failure={failure} />}>
+    <AsyncView query={staff} failureTitle="Failed to load staff information">
       {(record) => {
         const titles = new Set(visibleHomeActionTitles(record));
         return (
@@ -187,15 +173,7 @@ export function HomeScreen() {
       title="Payroll"
       showBack={false}
       actions={
-        <Tooltip title="Logout">
-          <Appbar.Action
-            icon="logout"
-            color={AppTheme.appBar.foreground}
-            accessibilityLabel="Logout"
-            onPress={() => void signOut()}
-            testID="logout"
-          />
-        </Tooltip>
+        <IconAction inAppBar icon="logout" label="Logout" onPress={() => void signOut()} testID="logout" />
       }
     >
       {session.username ? (
@@ -218,6 +196,4 @@ const styles = StyleSheet.create({
   cardText: { flex: 1, gap: 2 },
   cardTitle: { fontWeight: '600' },
   cardSubtitle: { opacity: 0.8 },
-  failure: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  centerText: { textAlign: 'center' },
 });

@@ -11,14 +11,16 @@ import {
   type ImageURISource,
   type PanResponderGestureState,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
+import { IconAction } from '../../ui/icon_action';
 import { useImageBytesSource } from './image_source';
 import { clampPan, clampZoom, imageViewerBox, touchDistance } from './zoom_geometry';
 
-const WHITE = '#FFFFFF';
-const TRANSLUCENT_BLACK = 'rgba(0, 0, 0, 0.54)';
+const WHITE = AppTheme.palette.white;
+const TRANSLUCENT_BLACK = AppTheme.palette.scrim;
 const BUTTON_ZOOM_STEP = 1.25;
 
 function fileSource(image: unknown): ImageURISource | null {
@@ -111,28 +113,28 @@ function PanZoomArea({ children }: { children: React.ReactNode }) {
       </View>
       {Platform.OS === 'web' ? (
         <View style={styles.zoomButtons}>
-          <IconButton
+          <IconAction
             icon="magnify-minus-outline"
             iconColor={WHITE}
             containerColor={TRANSLUCENT_BLACK}
             onPress={() => zoomBy(1 / BUTTON_ZOOM_STEP)}
-            accessibilityLabel="Zoom out"
+            label="Zoom out"
             testID="image-viewer-zoom-out"
           />
-          <IconButton
+          <IconAction
             icon="fit-to-screen-outline"
             iconColor={WHITE}
             containerColor={TRANSLUCENT_BLACK}
             onPress={() => apply({ scale: 1, x: 0, y: 0 })}
-            accessibilityLabel="Reset zoom"
+            label="Reset zoom"
             testID="image-viewer-zoom-reset"
           />
-          <IconButton
+          <IconAction
             icon="magnify-plus-outline"
             iconColor={WHITE}
             containerColor={TRANSLUCENT_BLACK}
             onPress={() => zoomBy(BUTTON_ZOOM_STEP)}
-            accessibilityLabel="Zoom in"
+            label="Zoom in"
             testID="image-viewer-zoom-in"
           />
         </View>
@@ -173,13 +175,13 @@ export function FullScreenImageViewer({ image }: { image: unknown }) {
         </View>
       )}
       <View style={styles.close}>
-        <IconButton
+        <IconAction
           icon="close"
           iconColor={WHITE}
           containerColor={TRANSLUCENT_BLACK}
           size={20}
           onPress={close}
-          accessibilityLabel="Close"
+          label="Close"
           testID="image-viewer-close"
         />
       </View>
@@ -188,7 +190,7 @@ export function FullScreenImageViewer({ image }: { image: unknown }) {
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#000000' },
+  root: { flex: 1, backgroundColor: AppTheme.palette.black },
   area: { flex: 1, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   emptyText: { color: WHITE },

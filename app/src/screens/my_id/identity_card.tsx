@@ -1,9 +1,11 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
+import { AppTheme } from '../../app_theme';
 import type { Staff } from '../../models/staff';
 import { formatJoiningDate, logoAssetForBranch, type BranchLogo } from './identity_card_text';
-import { StaffPhoto, staffPhotoProvider } from './staff_photo';
+import { staffPhotoProvider } from '../../data/images';
+import { StaffPhoto } from './staff_photo';
 
 const logoSources: Record<BranchLogo, ImageSourcePropType> = {
   'assets/images/quorinde_logo.png': require('../../../assets/images/quorinde_logo.png'),
@@ -58,7 +60,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     borderRadius: 8,
     padding: 24,
-    boxShadow: '0px 12px 24px rgba(0, 0, 0, 0.12)',
+    boxShadow: `0px 12px 24px ${AppTheme.palette.shadow}`,
   },
   logo: { height: 76, width: '100%', marginBottom: 24 },
   code: { marginTop: 24, marginBottom: 8, fontWeight: '800', textAlign: 'center' },

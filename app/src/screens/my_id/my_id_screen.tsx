@@ -1,9 +1,10 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
-import { defineSignedInStaffLoader } from '../home/signed_in_staff_loader';
+import { IconAction } from '../../ui/icon_action';
+import { defineSignedInStaffLoader } from '../../data/staff';
 import { IdentityCard } from './identity_card';
 
 /** The signed-in user's own staff record (or null), as the identity card shows it. */
@@ -31,16 +32,14 @@ export function MyIdScreen() {
         }
       </AsyncView>
       <View style={styles.back}>
-        <Tooltip title="Back">
-          <IconButton
-            icon="arrow-left"
-            mode="contained"
-            size={20}
-            onPress={goBack}
-            accessibilityLabel="Back"
-            testID="my-id-back"
-          />
-        </Tooltip>
+        <IconAction
+          icon="arrow-left"
+          mode="contained"
+          size={20}
+          label="Back"
+          onPress={goBack}
+          testID="my-id-back"
+        />
       </View>
     </View>
   );

@@ -1,23 +1,11 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
-import type { UseQueryResult } from '@tanstack/react-query';
 
-import { defineLoader } from '../../loaders';
+import { AppTheme } from '../../app_theme';
+import type { LoadState } from '../../ui/async_view';
 import { useImageBytesSource } from '../image_viewer/image_source';
 
-/** A staff photo's bytes by stored path; a blank path has no photo and sends nothing. */
-export const staffPhotoProvider = defineLoader(
-  'staffPhoto',
-  async (registry, path: string): Promise<Uint8Array | null> =>
-    path.trim() === '' ? null : registry.imageRepository.downloadImage(path),
-  { keepAlive: true },
-);
-
-export function StaffPhoto({
-  photo,
-}: {
-  photo: Pick<UseQueryResult<Uint8Array | null>, 'data' | 'isPending' | 'error' | 'failureReason'>;
-}) {
+export function StaffPhoto({ photo }: { photo: LoadState<Uint8Array | null> }) {
   const { colors } = useTheme();
   const bytes = photo.data ?? null;
   const source = useImageBytesSource(bytes);
@@ -58,7 +46,7 @@ const styles = StyleSheet.create({
     height: 176,
     borderRadius: 8,
     borderWidth: 3,
-    borderColor: '#000000',
+    borderColor: AppTheme.palette.black,
     overflow: 'hidden',
     alignItems: 'center',
     justifyContent: 'center',

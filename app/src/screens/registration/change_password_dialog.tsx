@@ -1,15 +1,7 @@
-import { useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Portal, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { TextInput } from 'react-native-paper';
 
-import { useLoaderClient } from '../../loaders';
-import type { Staff } from '../../models/staff';
-import { useRegistry } from '../../network_providers';
-import { useMessageBar } from '../../ui/message_bar';
-import { useMountedRef } from '../../ui/use_action';
-import { ErrorBox } from '../../ui/error_box';
-import { currentStaffProvider, useSession } from '../home/current_staff_provider';
-import { registrationStaffProvider } from './registration_form_notifier';
+import { FormDialog } from '../../ui/form_dialog';
 
 /** Passwords never carry line breaks; everything else, blanks included, is kept. */
 export function normalizePassword(text: string): string {
@@ -36,141 +28,87 @@ const passwordInputProps = {
   smartInsertDelete: false,
 } as const;
 
-function ChangePasswordForm({
-  staff,
+export interface ChangePasswordResult {
+  currentPassword: string;
+  newPassword: string;
+}
+
+/**
+ * Asks for the old password and the new one twice. Mount it to open it; it answers through
+ * `onClose` with the passwords, or with null when cancelled. Its own checks show in place; the
+ * parent runs the change, keeps it open with `busy` meanwhile and hands back a failure as `error`.
+ */
+export function ChangePasswordDialog({
+  busy,
+  error,
   onClose,
-  onChanged,
 }: {
-  staff: Staff;
-  onClose: () => void;
-  onChanged: () => void;
+  busy: boolean;
+  error: string | null;
+  onClose: (result: ChangePasswordResult | null) => void;
 }) {
-  const registry = useRegistry();
-  const queryClient = useLoaderClient();
-  const session = useSession();
-  const mounted = useMountedRef();
   const [oldPassword, setOldPassword] = useState('');
   const [newPassword, setNewPassword] = useState('');
   const [confirm, setConfirm] = useState('');
   const [showPassword, setShowPassword] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  const running = useRef(false);
+  const [invalid, setInvalid] = useState<string | null>(null);
 
-  const submitPasswordChange = async () => {
-    if (running.current) return;
-    const current = normalizePassword(oldPassword);
+  const submit = () => {
+    const currentPassword = normalizePassword(oldPassword);
     const next = normalizePassword(newPassword);
-    const invalid = validatePasswordChange(current, next, normalizePassword(confirm));
-    if (invalid) {
-      setError(invalid);
-      return;
-    }
-    running.current = true;
-    setSubmitting(true);
-    setError(null);
-    try {
-      await registry.staffRepository.changePassword(next, current);
-      void registrationStaffProvider.invalidate(queryClient, session.username);
-      void currentStaffProvider.invalidate(queryClient, staff.username);
-      if (!mounted.current) return;
-      onClose();
-      onChanged();
-    } catch (failure) {
-      running.current = false;
-      if (!mounted.current) return;
-      setSubmitting(false);
-      setError(`Failed to update password: ${String(failure)}`);
-    }
+    const problem = validatePasswordChange(currentPassword, next, normalizePassword(confirm));
+    setInvalid(problem);
+    if (problem === null) onClose({ currentPassword, newPassword: next });
   };
 
   return (
-    <Dialog
-      visible
-      onDismiss={submitting ? undefined : onClose}
-      dismissable={!submitting}
+    <FormDialog
+      title="Change Password"
+      onCancel={() => onClose(null)}
+      onSave={submit}
+      saveLabel="OK"
+      busy={busy}
+      error={invalid ?? error}
       testID="change-password-dialog"
+      cancelTestID="change-password-cancel"
+      saveTestID="change-password-ok"
     >
-      <Dialog.Title>Change Password</Dialog.Title>
-      <Dialog.ScrollArea style={styles.scrollArea}>
-        <View style={styles.fields}>
-          <TextInput
-            {...passwordInputProps}
-            label="Old Password"
-            value={oldPassword}
-            onChangeText={(text) => setOldPassword(normalizePassword(text))}
-            secureTextEntry
-            left={<TextInput.Icon icon="lock" />}
-            testID="change-password-old"
+      <TextInput
+        {...passwordInputProps}
+        label="Old Password"
+        value={oldPassword}
+        onChangeText={(text) => setOldPassword(normalizePassword(text))}
+        secureTextEntry
+        left={<TextInput.Icon icon="lock" />}
+        testID="change-password-old"
+      />
+      <TextInput
+        {...passwordInputProps}
+        label="New Password"
+        value={newPassword}
+        onChangeText={(text) => setNewPassword(normalizePassword(text))}
+        secureTextEntry={!showPassword}
+        left={<TextInput.Icon icon="lock-reset" />}
+        right={
+          <TextInput.Icon
+            icon={showPassword ? 'eye-off' : 'eye'}
+            onPress={() => setShowPassword((shown) => !shown)}
+            accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
+            testID="change-password-toggle"
           />
-          <TextInput
-            {...passwordInputProps}
-            label="New Password"
-            value={newPassword}
-            onChangeText={(text) => setNewPassword(normalizePassword(text))}
-            secureTextEntry={!showPassword}
-            left={<TextInput.Icon icon="lock-reset" />}
-            right={
-              <TextInput.Icon
-                icon={showPassword ? 'eye-off' : 'eye'}
-                onPress={() => setShowPassword((shown) => !shown)}
-                accessibilityLabel={showPassword ? 'Hide password' : 'Show password'}
-                testID="change-password-toggle"
-              />
-            }
-            testID="change-password-new"
-          />
-          <TextInput
-            {...passwordInputProps}
-            label="Confirm Password"
-            value={confirm}
-            onChangeText={(text) => setConfirm(normalizePassword(text))}
-            secureTextEntry={!showPassword}
-            left={<TextInput.Icon icon="lock-reset" />}
-            onSubmitEditing={() => void submitPasswordChange()}
-            testID="change-password-confirm"
-          />
-          {error ? <ErrorBox message={error} testID="change-password-error" /> : null}
-        </View>
-      </Dialog.ScrollArea>
-      <Dialog.Actions>
-        <Button onPress={onClose} disabled={submitting} testID="change-password-cancel">
-          Cancel
-        </Button>
-        <Button onPress={() => void submitPasswordChange()} disabled={submitting} testID="change-password-ok">
-          {submitting ? <ActivityIndicator size={16} /> : 'OK'}
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+        }
+        testID="change-password-new"
+      />
+      <TextInput
+        {...passwordInputProps}
+        label="Confirm Password"
+        value={confirm}
+        onChangeText={(text) => setConfirm(normalizePassword(text))}
+        secureTextEntry={!showPassword}
+        left={<TextInput.Icon icon="lock-reset" />}
+        onSubmitEditing={submit}
+        testID="change-password-confirm"
+      />
+    </FormDialog>
   );
 }
-
-/** The change-password dialog for the staff record; its fields are dropped whenever it closes. */
-export function ChangePasswordDialog({
-  staff,
-  visible,
-  onClose,
-}: {
-  staff: Staff;
-  visible: boolean;
-  onClose: () => void;
-}) {
-  // Portals render outside the message bar's context, so the bar is taken here.
-  const messageBar = useMessageBar();
-  return (
-    <Portal>
-      {visible ? (
-        <ChangePasswordForm
-          staff={staff}
-          onClose={onClose}
-          onChanged={() => messageBar.show('Password updated successfully')}
-        />
-      ) : null}
-    </Portal>
-  );
-}
-
-const styles = StyleSheet.create({
-  scrollArea: { paddingHorizontal: 24, borderTopWidth: 0, borderBottomWidth: 0 },
-  fields: { gap: 12, paddingVertical: 8 },
-});

@@ -2,7 +2,8 @@ import { AuthState } from '../../auth/auth_state';
 import { Staff } from '../../models/staff';
 import { testQueryClient, testRegistry } from '../../test_support/render_with_app';
 import { DateTime } from '../../utils/date_time';
-import { RegistrationFormNotifier, registrationStaffProvider } from './registration_form_notifier';
+import { registrationStaffProvider } from '../../data/staff';
+import { RegistrationFormNotifier } from './registration_form_notifier';
 
 const server = (changes: Partial<ConstructorParameters<typeof Staff>[0]> = {}) =>
   new Staff({

@@ -1,21 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import { QueryObserver, type QueryClient } from '@tanstack/react-query';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { defineLoader, useLoaderClient } from '../../loaders';
+import { useLoaderClient, type LoaderClient } from '../../loaders';
 import { BankDetails, type Staff } from '../../models/staff';
 import { useRegistry, type ServiceRegistry } from '../../network_providers';
 import type { DateTime } from '../../utils/date_time';
-import { currentStaffProvider } from '../home/current_staff_provider';
+import { registrationStaffProvider, staffWrites } from '../../data/staff';
 import { RegistrationFormState, validateForm, type RegistrationFormFields } from './registration_form_state';
-
-/** The signed-in staff member's record for the registration form, by the session's user name. */
-export const registrationStaffProvider = defineLoader(
-  'registrationStaff',
-  async (registry, username: string | null): Promise<Staff | null> =>
-    username ? registry.staffRepository.getByUsername(username) : null,
-  { keepAlive: true },
-);
+import { failureMessage } from '../../ui/failure_message';
 
 type FilledFields = Pick<
   RegistrationFormFields,
@@ -63,8 +55,8 @@ export class RegistrationFormNotifier {
   private lastFilled: FilledFields | null = null;
 
   constructor(
-    private readonly registry: ServiceRegistry,
-    private readonly queryClient: QueryClient,
+    readonly registry: ServiceRegistry,
+    readonly client: LoaderClient,
   ) {
     this.build();
   }
@@ -97,20 +89,13 @@ export class RegistrationFormNotifier {
       // A record kept from an earlier session may be out of date (an administrator may have
       // completed the registration meanwhile). Marked before the observer below starts, so that
       // it is fetched once.
-      if (signedInAgain) void registrationStaffProvider.invalidate(this.queryClient, username);
-      const observer = new QueryObserver(
-        this.queryClient,
-        registrationStaffProvider.options(this.registry, username),
-      );
+      if (signedInAgain) void registrationStaffProvider.invalidate(this.client, username);
       let delivered: Staff | null | undefined;
-      const onResult = (data: Staff | null | undefined) => {
+      this.stopWatching = registrationStaffProvider.watch(this.registry, this.client, [username], (data) => {
         if (!data || data === delivered) return;
         delivered = data;
         this.fill(data);
-      };
-      const unsubscribe = observer.subscribe((result) => onResult(result.data));
-      onResult(observer.getCurrentResult().data);
-      this.stopWatching = unsubscribe;
+      });
     };
     this.registry.authController.subscribe(follow);
     follow();
@@ -165,13 +150,11 @@ export class RegistrationFormNotifier {
     };
     try {
       const username = this.registry.authController.state.username;
-      const staff = await this.queryClient.fetchQuery(
-        registrationStaffProvider.options(this.registry, username),
-      );
+      const staff = await this.client.fetchQuery(registrationStaffProvider.options(this.registry, username));
       if (!staff) return fail('Failed to load staff data');
       if (!staff.id) return fail('Failed to load staff id');
       const form = this.state;
-      await this.registry.staffRepository.updateRegistrationDetails(staff.id, {
+      await staffWrites(this).updateRegistrationDetails(staff, {
         name: form.name,
         mobile: form.mobile,
         pan: form.pan,
@@ -179,20 +162,18 @@ export class RegistrationFormNotifier {
         joiningDate: form.joiningDate as DateTime,
         bankDetails: new BankDetails(form.accountName, form.accountNumber, form.bankIfsc),
       });
-      void registrationStaffProvider.invalidate(this.queryClient, username);
-      void currentStaffProvider.invalidate(this.queryClient, staff.username);
       this.update({ isLoading: false });
       return true;
     } catch (error) {
-      return fail(`Failed to submit registration: ${String(error)}`);
+      return fail(`Failed to submit registration: ${failureMessage(error)}`);
     }
   }
 }
 
-const notifiers = new WeakMap<QueryClient, RegistrationFormNotifier>();
+const notifiers = new WeakMap<LoaderClient, RegistrationFormNotifier>();
 
 /** The one form holder of the run (one per query client, so each test gets its own). */
-export function registrationFormProvider(registry: ServiceRegistry, queryClient: QueryClient) {
+export function registrationFormProvider(registry: ServiceRegistry, queryClient: LoaderClient) {
   let notifier = notifiers.get(queryClient);
   if (!notifier) {
     notifier = new RegistrationFormNotifier(registry, queryClient);

@@ -1,17 +1,18 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import { appNavigation, routes } from '../../navigation';
 import type { Staff } from '../../models/staff';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { useMountedRef } from '../../ui/use_action';
+import { useAction, useMountedRef } from '../../ui/use_action';
 import { ErrorBox } from '../../ui/error_box';
-import { useSession } from '../home/current_staff_provider';
-import { ChangePasswordDialog } from './change_password_dialog';
-import { registrationStaffProvider, useRegistrationForm } from './registration_form_notifier';
+import { useSession } from '../../auth/use_session';
+import { ChangePasswordDialog, type ChangePasswordResult } from './change_password_dialog';
+import { registrationStaffProvider, useStaffWrites } from '../../data/staff';
+import { useRegistrationForm } from './registration_form_notifier';
 import { formatFormDate, joiningDateFromPicked, joiningDatePickerRange } from './registration_form_state';
 
 const PASSWORD_MASK = '********';
@@ -30,27 +31,36 @@ function Heading({ children }: { children: string }) {
   );
 }
 
-function LoadFailure({ failure }: { failure: unknown }) {
-  const { colors } = useTheme();
-  return (
-    <View style={styles.center}>
-      <Icon source="alert-circle-outline" size={56} color={colors.error} />
-      <Text variant="titleMedium">Failed to load registration</Text>
-      <Text style={styles.centerText}>{String(failure)}</Text>
-    </View>
-  );
-}
-
 function RegistrationForm({ staff }: { staff: Staff }) {
   const { notifier, form } = useRegistrationForm();
   const mounted = useMountedRef();
   const [pickingDate, setPickingDate] = useState(false);
   const [changingPassword, setChangingPassword] = useState(false);
+  const [passwordError, setPasswordError] = useState<string | null>(null);
+  const passwordAction = useAction();
+  const staffWrites = useStaffWrites();
   const editable = !staff.registrationCompleted;
   const range = joiningDatePickerRange(form.joiningDate);
 
   const pickJoiningDate = () => {
     if (editable) setPickingDate(true);
+  };
+
+  const onPasswordDialogClosed = (result: ChangePasswordResult | null) => {
+    setPasswordError(null);
+    if (!result) {
+      setChangingPassword(false);
+      return;
+    }
+    void passwordAction.run(
+      async () => {
+        await staffWrites.changeOwnPassword(staff, result.newPassword, result.currentPassword);
+        setChangingPassword(false);
+        return 'Password updated successfully';
+      },
+      // The dialog stays open with what was typed and says why.
+      { onFailure: (message) => setPasswordError(`Failed to update password: ${message}`) },
+    );
   };
 
   const submit = async () => {
@@ -199,11 +209,13 @@ function RegistrationForm({ staff }: { staff: Staff }) {
           if (date) notifier.updateJoiningDate(joiningDateFromPicked(date));
         }}
       />
-      <ChangePasswordDialog
-        staff={staff}
-        visible={changingPassword}
-        onClose={() => setChangingPassword(false)}
-      />
+      {changingPassword ? (
+        <ChangePasswordDialog
+          busy={passwordAction.busy}
+          error={passwordError}
+          onClose={onPasswordDialogClosed}
+        />
+      ) : null}
     </ScrollView>
   );
 }
@@ -213,7 +225,7 @@ export function RegistrationScreen() {
   const staff = registrationStaffProvider.use(session.username);
   return (
     <ScreenScaffold title="Complete Registration">
-      <AsyncView query={staff} error={(failure) => <LoadFailure failure={failure} />}>
+      <AsyncView query={staff} failureTitle="Failed to load registration">
         {(record) =>
           record ? (
             <RegistrationForm staff={record} />
@@ -233,6 +245,4 @@ const styles = StyleSheet.create({
   passwordRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   passwordField: { flex: 1 },
   submitContent: { height: 48 },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 8 },
-  centerText: { textAlign: 'center' },
 });

@@ -1,8 +1,9 @@
+import { toPaise as serverToPaise } from '../../../../server/src/payroll/money';
 import { StaffPayroll } from '../../models/staff_payroll';
 import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { advanceSpilloverText } from './advance_spillover_note';
 import { latestSpilloverMonth } from './latest_spillover_month';
-import { outstandingAdvanceAmount } from './outstanding_advance';
+import { outstandingAdvanceAmount } from '../../models/outstanding_advance';
 import { salaryExplanationLines, salaryFigures } from './salary_figures';
 import { payrollDetailRows, payrollMonthTitle } from './salary_payroll_tile';
 
@@ -60,6 +61,68 @@ describe('salary explanation', () => {
       'Overtime pay = Rs 300 x 1.50 overtime days = Rs 450.',
       'Net payable = Rs 7650 + Rs 450 overtime - Rs 200 deductions - Rs 1000 advances = Rs -50.',
     ]);
+  });
+});
+
+describe('salary explanation on half paise', () => {
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'half a day of an odd salary in February 2024',
+      { base_salary: 16198.29, total_days: 29, payable_days: 14.5, bonus: 194.24, net_payable: 8293.39 },
+      'Earned salary = Rs 558.56 x 14.50 payable days = Rs 8099.15.',
+      'Net payable = Rs 8099.15 + Rs 194.24 bonus = Rs 8293.39.',
+    ],
+    [
+      'half of February 2025',
+      { base_salary: 10137.13, total_days: 28, payable_days: 14, net_payable: 5068.57 },
+      'Earned salary = Rs 362.04 x 14 payable days = Rs 5068.57.',
+      'Net payable = Rs 5068.57 = Rs 5068.57.',
+    ],
+    [
+      'earned and overtime each rounded up from a half paisa',
+      { base_salary: 10.05, total_days: 2, payable_days: 1, overtime_days: 1, net_payable: 10.06 },
+      'Earned salary = Rs 5.03 x 1 payable days = Rs 5.03.',
+      'Net payable = Rs 5.03 + Rs 5.03 overtime = Rs 10.06.',
+    ],
+    [
+      'a negative net keeps its sign',
+      { base_salary: 30000, total_days: 29, payable_days: 2, deductions: 5000, net_payable: -2931.03 },
+      'Earned salary = Rs 1034.48 x 2 payable days = Rs 2068.97.',
+      'Net payable = Rs 2068.97 - Rs 5000 deductions = Rs -2931.03.',
+    ],
+  ])('%s', (_, json, earnedLine, netLine) => {
+    const shown = lines(json);
+    expect(shown[1]).toBe(earnedLine);
+    expect(shown[shown.length - 1]).toBe(netLine);
+  });
+
+  it('adds up to the server’s net payable to the paisa, month after month', () => {
+    const rupees = (text: string) => Math.round(Number(text.replace('Rs ', '')) * 100);
+    for (const totalDays of [28, 29, 30, 31]) {
+      for (let base = 5000.01; base < 50000; base += 977.77) {
+        for (const payableDays of [0.5, 14.5, totalDays - 1.5]) {
+          const record = {
+            base_salary: Math.round(base * 100) / 100,
+            total_days: totalDays,
+            payable_days: payableDays,
+            overtime_days: 1.5,
+            bonus: 194.24,
+            deductions: 12.35,
+          };
+          // The server's figure: earned and overtime rounded separately, then the stored amounts.
+          const dayPay = (days: number) => serverToPaise((record.base_salary * days) / totalDays);
+          const netPaise = dayPay(payableDays) + dayPay(1.5) + 19424 - 1235;
+          const net = lines({ ...record, net_payable: netPaise / 100 }).at(-1) ?? '';
+          const [sum, total] = net.replace('Net payable = ', '').replace(/\.$/, '').split(' = ');
+          const terms = sum.match(/[+-]? ?Rs -?[\d.]+/g) ?? [];
+          const added = terms.reduce(
+            (acc, term) => acc + (term.startsWith('-') ? -1 : 1) * rupees(term.replace(/^[+-] /, '')),
+            0,
+          );
+          expect([added, rupees(total)]).toEqual([netPaise, netPaise]);
+        }
+      }
+    }
   });
 });
 

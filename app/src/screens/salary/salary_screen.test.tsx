@@ -6,9 +6,6 @@ import { signedInAs, staffServiceAnswering } from '../../test_support/fake_sessi
 import { renderWithApp } from '../../test_support/render_with_app';
 import { SalaryScreen } from './salary_screen';
 
-const clients: { clear(): void }[] = [];
-afterEach(() => clients.splice(0).forEach((client) => client.clear()));
-
 const payroll = (json: Record<string, unknown>) =>
   StaffPayroll.fromJson({
     base_salary: 10000,
@@ -40,7 +37,6 @@ function renderScreen({
       staffSalaryAdvanceRepository,
     },
   });
-  clients.push(result.queryClient);
   return { ...result, staffPayrollRepository, staffSalaryAdvanceRepository };
 }
 

@@ -1,25 +1,21 @@
 import { RefreshControl, ScrollView, StyleSheet } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { useLoaderClient } from '../../loaders';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
-import { OwnStaffScreen } from '../home/own_staff_screen';
+import { OwnStaffScreen } from '../../ui/own_staff_screen';
 import { latestSpilloverMonth } from './latest_spillover_month';
-import { outstandingAdvanceProvider } from './outstanding_advance_provider';
-import { salaryPayrollProvider } from './salary_payroll_provider';
+import { outstandingAdvanceProvider } from '../../data/advances';
+import { salaryPayrollProvider } from '../../data/payroll';
 import { SalaryPayrollTile } from './salary_payroll_tile';
 
 const TITLE = 'Salary';
 
 /** The signed-in staff member's finalized and paid payroll months. */
 export function SalaryScreen() {
-  const client = useLoaderClient();
   // The outstanding advance is left cached: it changes only when payroll settles advances.
+  const refreshPayroll = salaryPayrollProvider.useRefresh();
   return (
-    <OwnStaffScreen
-      title={TITLE}
-      refreshOwnLoaders={(staffId) => void salaryPayrollProvider.invalidate(client, staffId)}
-    >
+    <OwnStaffScreen title={TITLE} refreshOwnLoaders={refreshPayroll}>
       {(staffId, refresh) => <SalaryMonths staffId={staffId} onRefresh={refresh} />}
     </OwnStaffScreen>
   );

@@ -3,6 +3,7 @@ import { isPostgres } from '../database.js';
 import type { Database } from '../schema.js';
 import * as core from './0001_core.js';
 import * as payroll from './0002_payroll.js';
+import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
 import * as performance from './0005_performance.js';
 
 /**
@@ -12,6 +13,7 @@ import * as performance from './0005_performance.js';
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_payroll': payroll,
+  '0004_canonical_advance_dates': canonicalAdvanceDates,
   '0005_performance': performance,
 };
 

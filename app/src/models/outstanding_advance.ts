@@ -1,4 +1,4 @@
-import { AdvanceStatus, type StaffSalaryAdvance } from '../../models/staff_salary_advance';
+import { AdvanceStatus, type StaffSalaryAdvance } from './staff_salary_advance';
 
 /** What paid advances still owe after the deductions made so far; tiny remainders count as settled. */
 export function outstandingAdvanceAmount(

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
 
-import { useLoaderClient } from '../../loaders';
-import { AsyncView, CenteredMessage } from '../../ui/async_view';
-import { RefreshAction } from '../../ui/refresh_action';
-import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { currentStaffProvider, useSession } from './current_staff_provider';
+import { AsyncView, CenteredMessage } from './async_view';
+import { RefreshAction } from './refresh_action';
+import { ScreenScaffold } from './screen_scaffold';
+import { useSession } from '../auth/use_session';
+import { currentStaffProvider } from '../data/staff';
 
 /**
  * A screen about the signed-in user's own data: it loads their staff record, then hands the
@@ -46,13 +46,13 @@ function SignedInBody({
   refreshOwnLoaders: (staffId: string) => void;
   children: (staffId: string, refresh: () => void) => ReactNode;
 }) {
-  const client = useLoaderClient();
+  const refreshStaff = currentStaffProvider.useRefresh();
   const staff = currentStaffProvider.use(username);
   // The last loaded record's id stays known while the record reloads.
   const staffId = staff.data?.id || null;
 
   const refresh = () => {
-    void currentStaffProvider.invalidate(client, username);
+    refreshStaff(username);
     if (staffId) refreshOwnLoaders(staffId);
   };
 

@@ -1,5 +1,11 @@
-import { defineLoader } from '../../loaders';
-import type { AttendanceDaily } from '../../models/attendance_daily';
+import { defineLoader } from '../loaders';
+import type { AttendanceDaily } from '../models/attendance_daily';
+
+/*
+ * Every way the app reads and changes attendance months. The management screens' loaders
+ * (keyed by `StaffAttendanceManagementRequest`) and their writes go here too; a write to a month
+ * invalidates that month's entry under every loader that holds it.
+ */
 
 /** One staff member's month; equal when all three parts are equal. */
 export interface AttendanceDailyRequest {

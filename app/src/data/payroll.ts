@@ -1,5 +1,11 @@
-import { defineLoader } from '../../loaders';
-import { PayrollStatus, type StaffPayroll } from '../../models/staff_payroll';
+import { defineLoader } from '../loaders';
+import { PayrollStatus, type StaffPayroll } from '../models/staff_payroll';
+
+/*
+ * Every way the app reads and changes payroll months. The drafts, the finalization preview and
+ * their writes (create, update, finalize, reopen) go here; finalizing also settles advances and
+ * locks attendance, so those writes invalidate the staff member's advances and attendance too.
+ */
 
 const shownStatuses: ReadonlySet<string> = new Set([PayrollStatus.finalized, PayrollStatus.paid]);
 

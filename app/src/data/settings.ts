@@ -1,0 +1,36 @@
+import { defineLoader } from '../loaders';
+import { useWrites, type DataAccess } from './data_access';
+
+/* The organisation's small server settings: the self-registration switch and the branch list. */
+
+/** Whether self-registration is open. */
+export const registrationAvailabilityProvider = defineLoader(
+  'registrationAvailability',
+  (registry) => registry.publicStaffRepository.getRegistrationAvailability(),
+  { keepAlive: true },
+);
+
+/** The organisation's branches, for branch fields and filters. */
+export const branchListProvider = defineLoader(
+  'branchList',
+  (registry) => registry.staffRepository.getBranches(),
+  { keepAlive: true },
+);
+
+export function settingsWrites({ registry, client }: DataAccess) {
+  return {
+    /**
+     * Asks the server afresh whether self-registration is open, leaving the cached switch alone:
+     * a form being filled in stays on screen, with what was typed, when the answer is no.
+     */
+    checkRegistrationOpen: () => registry.publicStaffRepository.getRegistrationAvailability(),
+    /** Opens or closes self-registration; the login and register screens follow at once. */
+    setRegistrationAvailability: async (allow: boolean) => {
+      const saved = await registry.staffRepository.updateRegistrationAvailability(allow);
+      void registrationAvailabilityProvider.invalidate(client);
+      return saved;
+    },
+  };
+}
+
+export const useSettingsWrites = () => useWrites(settingsWrites);

@@ -1,0 +1,146 @@
+import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+
+import { useSession } from '../auth/use_session';
+import { defineLoader, deriveLoader } from '../loaders';
+import type { Staff } from '../models/staff';
+import { StaffRepositoryException, type RegistrationDetails } from '../repository/staff_repository';
+import { useRegistry } from '../registry_context';
+import { useWrites, type DataAccess } from './data_access';
+
+/*
+ * Every way the app reads and changes staff records. A staff record is cached under several
+ * loaders (by user name for the signed-in user, by id for the administration screens, in the
+ * staff list); `invalidateStaffRecord` refreshes all of them, and every write here calls it.
+ */
+
+// ---- Reads -----------------------------------------------------------------------------------
+
+/** The signed-in user's own staff record, by user name; kept for the whole run. */
+export const currentStaffProvider = defineLoader(
+  'currentStaff',
+  (registry, username: string) => registry.staffRepository.getByUsername(username),
+  { keepAlive: true },
+);
+
+/** The trimmed name of a user's staff record for the greeting, or null when it is blank. */
+export const splashStaffNameProvider = deriveLoader(
+  'splashStaffName',
+  currentStaffProvider,
+  (staff: Staff): string | null => staff.name.trim() || null,
+);
+
+/** The signed-in staff member's record for the registration form, by the session's user name. */
+export const registrationStaffProvider = defineLoader(
+  'registrationStaff',
+  async (registry, username: string | null): Promise<Staff | null> =>
+    username ? registry.staffRepository.getByUsername(username) : null,
+  { keepAlive: true },
+);
+
+/** One staff record by id, for the administration screens of that staff member. */
+export const adminStaffProvider = defineLoader(
+  'adminStaff',
+  (registry, staffId: string) => registry.staffRepository.getById(staffId),
+  { keepAlive: true },
+);
+
+/**
+ * Every staff record, for the administration and manager staff lists, which filter and sort it.
+ * With thousands of staff a server-paged form (keyed by filter, sort and page) belongs here.
+ */
+export const adminStaffListProvider = defineLoader(
+  'adminStaffList',
+  async (registry) => (await registry.staffRepository.list()).items,
+  { keepAlive: true },
+);
+
+export type SignedInStaffQuery = Pick<
+  UseQueryResult<Staff | null>,
+  'data' | 'error' | 'failureReason' | 'isPending' | 'isFetching' | 'refetch'
+>;
+
+const signedOut: SignedInStaffQuery = {
+  data: null,
+  error: null,
+  failureReason: null,
+  isPending: false,
+  isFetching: false,
+  refetch: () => Promise.resolve({} as never),
+};
+
+/**
+ * The signed-in user's staff record, or null while nobody is signed in. It is the
+ * `currentStaffProvider` entry of the session's user name, so it follows every invalidation of
+ * that entry and shares its cached value with the home screen.
+ */
+export interface SignedInStaffLoader {
+  use(): SignedInStaffQuery;
+  invalidate(client: QueryClient, username: string): Promise<void>;
+}
+
+export function defineSignedInStaffLoader(): SignedInStaffLoader {
+  return {
+    use() {
+      const registry = useRegistry();
+      const username = useSession().username;
+      const query = useQuery({
+        ...currentStaffProvider.options(registry, username ?? ''),
+        enabled: Boolean(username),
+      });
+      return username ? query : signedOut;
+    },
+    invalidate: (client, username) => currentStaffProvider.invalidate(client, username),
+  };
+}
+
+// ---- Writes ----------------------------------------------------------------------------------
+
+/** Refreshes every cached copy of one staff record, and the lists that show it. */
+export function invalidateStaffRecord(client: QueryClient, staff: Pick<Staff, 'id' | 'username'>) {
+  const pending = [
+    currentStaffProvider.invalidate(client, staff.username),
+    registrationStaffProvider.invalidate(client, staff.username),
+    adminStaffListProvider.invalidateAll(client),
+  ];
+  if (staff.id) pending.push(adminStaffProvider.invalidate(client, staff.id));
+  return Promise.all(pending).then(() => undefined);
+}
+
+/** Writes to staff records; each refreshes every cached copy of the record it changed. */
+export function staffWrites({ registry, client }: DataAccess) {
+  const repository = registry.staffRepository;
+  const changed = (staff: Staff) => {
+    void invalidateStaffRecord(client, staff);
+    return staff;
+  };
+  return {
+    /** Changes chosen fields of one record; `fields` is the server's JSON shape. */
+    update: async (staff: Pick<Staff, 'id' | 'username'>, fields: Record<string, unknown>) => {
+      const saved = await repository.updateById(staff.id as string, fields);
+      // The old user name's entries too, should the change have renamed the account.
+      void invalidateStaffRecord(client, staff);
+      return changed(saved);
+    },
+    updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
+      changed(await repository.updateRegistrationDetails(staff.id as string, details)),
+    /** A new user's self-registration, before anyone is signed in. */
+    registerAccount: async (staff: Staff) => {
+      const created = await registry.publicStaffRepository.register(staff);
+      void adminStaffListProvider.invalidateAll(client);
+      return created;
+    },
+    /** The signed-in user's own password. */
+    changeOwnPassword: async (staff: Staff, newPassword: string, currentPassword: string) => {
+      await repository.changePassword(newPassword, currentPassword);
+      changed(staff);
+    },
+  };
+}
+
+export type StaffWrites = ReturnType<typeof staffWrites>;
+
+/** The server refused a new or renamed account because its user name is taken (409). */
+export const isUserNameTaken = (error: unknown) =>
+  error instanceof StaffRepositoryException && error.statusCode === 409;
+
+export const useStaffWrites = () => useWrites(staffWrites);

@@ -1,0 +1,132 @@
+/**
+ * Every location of the app: its path pattern and whether it is open without signing in. This is
+ * the only place a path is written; the path builders (`routes`), the guard's protected list and
+ * the route table of `app_router.ts` are all derived from it. Kept free of screens, so that
+ * screens can import the builders without an import cycle.
+ *
+ * Declaration order matters: the first pattern a location matches wins.
+ */
+export const routePaths = {
+  splash: { pattern: '/splash', public: true },
+  login: { pattern: '/login', public: true },
+  register: { pattern: '/register', public: true },
+  home: { pattern: '/home' },
+  registration: { pattern: '/registration' },
+  documents: { pattern: '/documents' },
+  myId: { pattern: '/my-id' },
+  attendance: { pattern: '/attendance' },
+  salary: { pattern: '/salary' },
+  advances: { pattern: '/advances' },
+  admin: { pattern: '/admin' },
+  manager: { pattern: '/manager' },
+  managerAdvances: { pattern: '/manager/advances' },
+  managerStaffAttendance: { pattern: '/manager/staff/:staffId/attendance' },
+  managerStaffAdvances: { pattern: '/manager/staff/:staffId/advances' },
+  managerStaff: { pattern: '/manager/staff/:staffId' },
+  adminApprovals: { pattern: '/admin/approvals' },
+  adminAdvances: { pattern: '/admin/advances' },
+  adminStaffAttendance: { pattern: '/admin/staff/:staffId/attendance' },
+  adminStaffDocuments: { pattern: '/admin/staff/:staffId/documents' },
+  adminStaffDetails: { pattern: '/admin/staff/:staffId/details' },
+  adminStaffSalary: { pattern: '/admin/staff/:staffId/salary' },
+  adminStaffAdvances: { pattern: '/admin/staff/:staffId/advances' },
+  adminStaff: { pattern: '/admin/staff/:staffId' },
+  // Shows bytes handed over by the pusher; reached only from screens that already hold them.
+  imageViewer: { pattern: '/image-viewer', public: true },
+} as const satisfies Record<string, { pattern: string; public?: boolean }>;
+
+export type RouteName = keyof typeof routePaths;
+
+/** The `:name` parameters of a pattern, as a union of their names. */
+export type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
+  ? Name | ParamNames<`/${Rest}`>
+  : P extends `${string}:${infer Name}`
+    ? Name
+    : never;
+
+/** A plain location for a pattern without parameters; a builder of the location otherwise. */
+export type PathBuilder<P extends string> = [ParamNames<P>] extends [never]
+  ? P
+  : IsUnion<ParamNames<P>> extends true
+    ? (params: Record<ParamNames<P>, string>) => string
+    : (value: string) => string;
+
+type IsUnion<T, U = T> = T extends unknown ? ([U] extends [T] ? false : true) : never;
+
+export type RouteParams = Readonly<Record<string, string>>;
+
+const paramNamesOf = (pattern: string) =>
+  pattern
+    .split('/')
+    .filter((segment) => segment.startsWith(':'))
+    .map((segment) => segment.slice(1));
+
+/** The location of a pattern with its parameters filled in, each encoded as one path segment. */
+export function buildPath(pattern: string, params: RouteParams): string {
+  return pattern
+    .split('/')
+    .map((segment) =>
+      segment.startsWith(':') ? encodeURIComponent(params[segment.slice(1)] ?? '') : segment,
+    )
+    .join('/');
+}
+
+function builderFor(pattern: string): unknown {
+  const names = paramNamesOf(pattern);
+  if (names.length === 0) return pattern;
+  if (names.length === 1) return (value: string) => buildPath(pattern, { [names[0]]: value });
+  return (params: RouteParams) => buildPath(pattern, params);
+}
+
+/** Builds locations, so that no path is written by hand outside this module. */
+export const routes = Object.fromEntries(
+  Object.entries(routePaths).map(([name, spec]) => [name, builderFor(spec.pattern)]),
+) as { readonly [N in RouteName]: PathBuilder<(typeof routePaths)[N]['pattern']> };
+
+/** The patterns in declaration order, each with whether it is public. */
+export const routePatterns: readonly { pattern: string; public: boolean }[] = Object.values(routePaths).map(
+  (spec) => ({ pattern: spec.pattern, public: 'public' in spec && spec.public }),
+);
+
+export function pathOf(location: string): string {
+  const cut = location.search(/[?#]/);
+  return cut === -1 ? location : location.slice(0, cut);
+}
+
+/** The location as the route table reads it: one trailing slash of the path is dropped. */
+export function canonicalLocation(location: string): string {
+  const path = pathOf(location);
+  return path.length > 1 && path.endsWith('/') ? path.slice(0, -1) + location.slice(path.length) : location;
+}
+
+function safeDecode(segment: string): string {
+  try {
+    return decodeURIComponent(segment);
+  } catch {
+    return segment;
+  }
+}
+
+/** The parameters of `path` when it has the pattern's shape (every `:name` a non-empty segment), else null. */
+export function matchPattern(pattern: string, path: string): Record<string, string> | null {
+  const want = pattern.split('/');
+  const have = path.split('/');
+  if (want.length !== have.length) return null;
+  const params: Record<string, string> = {};
+  for (let i = 0; i < want.length; i += 1) {
+    if (want[i].startsWith(':')) {
+      if (have[i] === '') return null;
+      params[want[i].slice(1)] = safeDecode(have[i]);
+    } else if (want[i] !== have[i]) return null;
+  }
+  return params;
+}
+
+/** The first pattern of the table that the path matches, or null. */
+export function findRoute(path: string): { pattern: string; public: boolean; params: RouteParams } | null {
+  for (const route of routePatterns) {
+    const params = matchPattern(route.pattern, path);
+    if (params) return { ...route, params };
+  }
+  return null;
+}
