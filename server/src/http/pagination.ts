@@ -101,6 +101,16 @@ export function afterCursor<DB, TB extends keyof DB>(
   );
 }
 
+/** The query's rows in the keys' order. */
+export function inKeyOrder<DB, TB extends keyof DB, O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  keys: readonly SortKey[],
+): SelectQueryBuilder<DB, TB, O> {
+  let ordered = query;
+  for (const key of keys) ordered = ordered.orderBy(key.column as never, key.desc ? 'desc' : 'asc');
+  return ordered;
+}
+
 /** The page's rows in the keys' order, one more than asked so that `toPage` knows whether more follow. */
 export function keysetPage<DB, TB extends keyof DB, O>(
   query: SelectQueryBuilder<DB, TB, O>,
@@ -108,9 +118,8 @@ export function keysetPage<DB, TB extends keyof DB, O>(
   request: PageRequest,
 ): SelectQueryBuilder<DB, TB, O> {
   const { after } = request;
-  let page = after ? query.where((eb) => afterCursor(eb, keys, after)) : query;
-  for (const key of keys) page = page.orderBy(key.column as never, key.desc ? 'desc' : 'asc');
-  return page.limit(request.limit + 1);
+  const page = after ? query.where((eb) => afterCursor(eb, keys, after)) : query;
+  return inKeyOrder(page, keys).limit(request.limit + 1);
 }
 
 /** Negative when key values `a` come before `b` in the keys' order. */

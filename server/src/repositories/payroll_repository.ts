@@ -8,7 +8,7 @@ import type {
   PayrollRecordRow,
   PayrollRecordTable,
 } from '../db/schema.js';
-import { countRows, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
+import { countRows, inKeyOrder, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';
 
@@ -90,6 +90,11 @@ const matching = (filter: PayrollFilter) => (eb: ExpressionBuilder<Database, 'pa
     ...(filter.statuses.length === 0 ? [] : [eb('payroll_records.status', 'in', filter.statuses)]),
   ]);
 
+/** Every record that matches the filter, in list order: for readers of one staff member's few months. */
+export function listPayroll(db: Db, filter: PayrollFilter): Promise<PayrollRow[]> {
+  return inKeyOrder(selectPayroll(db).where(matching(filter)), PAYROLL_ORDER).execute();
+}
+
 /** One page of the records that match the filter, with the count of all of them. */
 export async function listPayrollPage(db: Db, filter: PayrollFilter, page: PageRequest) {
   const rows = await keysetPage(selectPayroll(db).where(matching(filter)), PAYROLL_ORDER, page).execute();
@@ -138,6 +143,17 @@ export function listPayrollMonths(db: Db, staffId: number) {
 }
 
 export type NewPayroll = Omit<Insertable<PayrollRecordTable>, 'id' | 'created_at' | 'updated_at'>;
+
+/** Throws the database's unique violation when the staff member has a record for that month. */
+export async function insertPayroll(db: Db, payroll: NewPayroll): Promise<number> {
+  const now = nowIso();
+  const row = await db
+    .insertInto('payroll_records')
+    .values({ ...payroll, created_at: now, updated_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
 
 // Each row binds about 25 values: 100 rows stay far below either database's parameter limit.
 const INSERT_BATCH_ROWS = 100;

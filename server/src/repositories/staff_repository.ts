@@ -150,6 +150,11 @@ export async function listStaffPage(db: Db, page: PageRequest) {
   return { rows, total: await countRows(db.selectFrom('staff')) };
 }
 
+/** The account whose own folder is staff/<folderKey>/, if any. */
+export function findStaffByFolderKey(db: Db, folderKey: string): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('folder_key', '=', folderKey).executeTakeFirst();
+}
+
 const newStaffDefaults: Omit<StaffFields, 'username' | 'password_hash' | 'joining_date'> = {
   code: '',
   name: '',
