@@ -11,6 +11,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, handleError } from './http/errors.js';
 import { addSecurityHeaders } from './http/security_headers.js';
+import { QuietRequestLog } from './http/request_log.js';
 import { seedSettings } from './repositories/settings_repository.js';
 import { registerApiDocs } from './routes/api_docs.js';
 import { apiRoutes } from './routes/index.js';
@@ -74,6 +75,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    logController: new QuietRequestLog(),
     // Failures of routing itself (a bad URL, an over-long id) get the same {"message"} answers.
     frameworkErrors: handleError,
   });

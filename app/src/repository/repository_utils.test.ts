@@ -1,7 +1,9 @@
+import { fakeTransport, ok } from '../test_support/fake_transport';
 import { FormatFailure, ServiceException } from '../utils/failures';
 import {
   extractErrorMessage,
   friendlyRequestMessage,
+  getWholeList,
   parseEnvelopeObject,
   parseListItems,
   parseResponseMap,
@@ -138,5 +140,45 @@ describe('wrapRequestFailure', () => {
     const format = new FormatFailure('bad');
     await expect(wrapRequestFailure(Promise.reject(format), make, 'x')).rejects.toBe(format);
     await expect(wrapRequestFailure(Promise.resolve(5), make, 'x')).resolves.toBe(5);
+  });
+});
+
+describe('getWholeList', () => {
+  it('follows next_cursor through every page, keeping the filters and the first page’s total', async () => {
+    const { client, requests } = fakeTransport(
+      ok({ items: [{ _id: 'a1' }, { _id: 'a2' }], total: 3, next_cursor: 'c1' }),
+      ok({ items: [{ _id: 'a3' }], total: 3, next_cursor: null }),
+    );
+    const envelope = await getWholeList(client, '/salary-advances', { status: 'paid' });
+    expect(parseListItems(envelope)).toEqual([{ _id: 'a1' }, { _id: 'a2' }, { _id: 'a3' }]);
+    expect(envelope.total).toBe(3);
+    expect(requests.map((request) => request.uri)).toEqual([
+      '/salary-advances?status=paid&limit=1000',
+      '/salary-advances?status=paid&limit=1000&cursor=c1',
+    ]);
+  });
+
+  it.each<[string, unknown]>([
+    ['no cursor', undefined],
+    ['an empty cursor', ''],
+    ['a cursor that is not text', 7],
+  ])('stops after one page with %s', async (_, cursor) => {
+    const { client, requests } = fakeTransport(ok({ items: [{ _id: 'a1' }], next_cursor: cursor }));
+    expect(parseListItems(await getWholeList(client, '/staff'))).toEqual([{ _id: 'a1' }]);
+    expect(requests).toHaveLength(1);
+  });
+
+  it('stops when a server hands back a cursor it gave before, instead of looping', async () => {
+    const { client, requests } = fakeTransport(
+      ok({ items: [{ _id: 'a1' }], next_cursor: 'c1' }),
+      ok({ items: [{ _id: 'a2' }], next_cursor: 'c1' }),
+    );
+    expect(parseListItems(await getWholeList(client, '/staff'))).toHaveLength(2);
+    expect(requests).toHaveLength(2);
+  });
+
+  it('fails as a single request would when a later page fails', async () => {
+    const { client } = fakeTransport(ok({ items: [{ _id: 'a1' }], next_cursor: 'c1' }), { status: 500 });
+    await expect(getWholeList(client, '/staff')).rejects.toBeInstanceOf(RequestFailure);
   });
 });

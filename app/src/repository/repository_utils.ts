@@ -1,3 +1,5 @@
+import type { AxiosInstance } from 'axios';
+
 import { FormatFailure } from '../utils/failures';
 import { isJsonObject, parseMapFrom, textOf } from '../utils/parse_utils';
 import { RequestFailure } from './request_failure';
@@ -27,6 +29,40 @@ export function parseListItems(data: unknown): Record<string, unknown>[] {
   const items = parseResponseMap(data).items;
   if (!Array.isArray(items)) return [];
   return items.filter(isJsonObject).map((item) => ({ ...item }));
+}
+
+/** The server's largest page: whole lists come in as few round trips as it allows. */
+export const WHOLE_LIST_PAGE_SIZE = 1000;
+
+/** Far more pages than any list of this organisation has; a server that keeps paging is cut off here. */
+const MAX_PAGES = 1000;
+
+/**
+ * Reads a whole list that the server answers page by page: asks for the largest pages and follows
+ * "next_cursor" until the last one. Answers one list envelope, as the first page's but holding every
+ * page's items, so that callers read it as they would a single answer (its "total" included).
+ */
+export async function getWholeList(
+  client: AxiosInstance,
+  path: string,
+  params: Record<string, unknown> = {},
+): Promise<Record<string, unknown>> {
+  const items: unknown[] = [];
+  const seen = new Set<string>();
+  let first: Record<string, unknown> | null = null;
+  let cursor: string | null = null;
+  for (let page = 0; page < MAX_PAGES; page += 1) {
+    const pageParams: Record<string, unknown> = { ...params, limit: WHOLE_LIST_PAGE_SIZE };
+    if (cursor !== null) pageParams.cursor = cursor;
+    const envelope = parseResponseMap((await client.get(path, { params: pageParams })).data);
+    first ??= envelope;
+    if (Array.isArray(envelope.items)) items.push(...envelope.items);
+    const next = envelope.next_cursor;
+    if (typeof next !== 'string' || next === '' || seen.has(next)) break;
+    seen.add(next);
+    cursor = next;
+  }
+  return { ...first, items };
 }
 
 /** The record that a single-record envelope holds under `key`. */

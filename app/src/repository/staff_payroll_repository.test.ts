@@ -14,10 +14,10 @@ function repositoryAnswering(...answers: FakeAnswer[]) {
 
 describe('StaffPayrollRepository.list', () => {
   it.each<[string, string, PayrollPeriod | undefined, string]>([
-    ['all staff for a month', '', { year: 2025, month: 3 }, '/payroll?year=2025&month=3'],
-    ['one staff member, every month', 's1', undefined, '/payroll?staff_id=s1'],
-    ['one staff member for a year', 's1', { year: 2025 }, '/payroll?staff_id=s1&year=2025'],
-    ['everything', '', {}, '/payroll'],
+    ['all staff for a month', '', { year: 2025, month: 3 }, '/payroll?year=2025&month=3&limit=1000'],
+    ['one staff member, every month', 's1', undefined, '/payroll?staff_id=s1&limit=1000'],
+    ['one staff member for a year', 's1', { year: 2025 }, '/payroll?staff_id=s1&year=2025&limit=1000'],
+    ['everything', '', {}, '/payroll?limit=1000'],
   ])('requests %s', async (_, staffId, period, uri) => {
     const { repository, requests } = repositoryAnswering(ok({ items: [] }));
     await repository.list(staffId, period);

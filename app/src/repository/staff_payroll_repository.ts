@@ -8,7 +8,13 @@ import {
 } from '../models/staff_payroll';
 import { ServiceException } from '../utils/failures';
 import { isJsonObject } from '../utils/parse_utils';
-import { parseIntValue, parseListItems, parseResponseMap, wrapRequestFailure } from './repository_utils';
+import {
+  getWholeList,
+  parseIntValue,
+  parseListItems,
+  parseResponseMap,
+  wrapRequestFailure,
+} from './repository_utils';
 
 export class StaffPayrollRepositoryException extends ServiceException {
   constructor(message: string) {
@@ -41,8 +47,7 @@ export class StaffPayrollRepository {
     if (staffId) params.staff_id = staffId;
     if (year != null) params.year = year;
     if (month != null) params.month = month;
-    const response = await this.client.get('/payroll', { params });
-    return listResult(response.data);
+    return listResult(await getWholeList(this.client, '/payroll', params));
   }
 
   /** Asks the server to generate drafts; it fills in salary, days and net payable. */

@@ -17,7 +17,7 @@ const staffJson = { _id: 's1', name: 'Asha', username: 'asha' };
 
 describe('StaffRepository requests', () => {
   it.each<[string, (r: StaffRepository) => Promise<unknown>, Partial<SeenRequest>]>([
-    ['list', (r) => r.list(), { method: 'GET', url: `${BASE}/staff`, params: undefined }],
+    ['list', (r) => r.list(), { method: 'GET', url: `${BASE}/staff`, params: { limit: 1000 } }],
     ['getById', (r) => r.getById('s1'), { method: 'GET', url: `${BASE}/staff/s1` }],
     [
       'getByUsername',

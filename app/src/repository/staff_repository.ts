@@ -5,6 +5,7 @@ import type { DateTime } from '../utils/date_time';
 import { ServiceException } from '../utils/failures';
 import { textOf } from '../utils/parse_utils';
 import {
+  getWholeList,
   parseEnvelopeObject,
   parseListItems,
   parseResponseMap,
@@ -38,8 +39,8 @@ export class StaffRepository {
   constructor(private readonly httpClient: AxiosInstance) {}
 
   async list(): Promise<StaffListResult> {
-    const response = await this.httpClient.get('/staff');
-    return new StaffListResult(parseListItems(response.data).map((item) => Staff.fromJson(item)));
+    const envelope = await getWholeList(this.httpClient, '/staff');
+    return new StaffListResult(parseListItems(envelope).map((item) => Staff.fromJson(item)));
   }
 
   async getById(id: string): Promise<Staff> {

@@ -22,18 +22,18 @@ const newAdvance = {
 
 describe('StaffSalaryAdvanceRepository.list', () => {
   it.each<[string, AdvanceListFilter | undefined, string]>([
-    ['everything', undefined, '/salary-advances'],
-    ['an empty staff id', { staffId: '' }, '/salary-advances'],
-    ['one staff member', { staffId: 's1' }, '/staff/s1/advances'],
-    ['a status', { status: 'open' }, '/salary-advances?status=open'],
-    ['an empty status', { status: '' }, '/salary-advances'],
+    ['everything', undefined, '/salary-advances?limit=1000'],
+    ['an empty staff id', { staffId: '' }, '/salary-advances?limit=1000'],
+    ['one staff member', { staffId: 's1' }, '/staff/s1/advances?limit=1000'],
+    ['a status', { status: 'open' }, '/salary-advances?status=open&limit=1000'],
+    ['an empty status', { status: '' }, '/salary-advances?limit=1000'],
     [
       'several statuses, which win over status',
       { statuses: ['open', 'approved'], status: 'paid' },
-      '/salary-advances?status=open,approved',
+      '/salary-advances?status=open,approved&limit=1000',
     ],
-    ['an empty status list', { statuses: [], status: 'paid' }, '/salary-advances?status=paid'],
-    ['staff and status', { staffId: 's1', status: 'paid' }, '/staff/s1/advances?status=paid'],
+    ['an empty status list', { statuses: [], status: 'paid' }, '/salary-advances?status=paid&limit=1000'],
+    ['staff and status', { staffId: 's1', status: 'paid' }, '/staff/s1/advances?status=paid&limit=1000'],
   ])('requests %s', async (_, filter, uri) => {
     const { repository, requests } = repositoryAnswering(ok({ items: [] }));
     await repository.list(filter);

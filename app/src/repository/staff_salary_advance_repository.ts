@@ -4,6 +4,7 @@ import { StaffSalaryAdvance } from '../models/staff_salary_advance';
 import type { DateTime } from '../utils/date_time';
 import { ServiceException } from '../utils/failures';
 import {
+  getWholeList,
   parseEnvelopeObject,
   parseListItems,
   parseResponseMap,
@@ -42,8 +43,8 @@ export class StaffSalaryAdvanceRepository {
   async list({ staffId, status, statuses = [] }: AdvanceListFilter = {}): Promise<StaffSalaryAdvance[]> {
     const filter = statuses.length > 0 ? statuses.join(',') : status;
     const path = staffId ? staffAdvancesPath(staffId) : '/salary-advances';
-    const response = await this.client.get(path, filter ? { params: { status: filter } } : {});
-    return parseListItems(response.data).map((item) => StaffSalaryAdvance.fromJson(item));
+    const envelope = await getWholeList(this.client, path, filter ? { status: filter } : {});
+    return parseListItems(envelope).map((item) => StaffSalaryAdvance.fromJson(item));
   }
 
   async create({ staffId, amount, advanceDate, reason }: NewAdvance): Promise<StaffSalaryAdvance> {

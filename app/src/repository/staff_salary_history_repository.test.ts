@@ -25,7 +25,7 @@ describe('StaffSalaryHistoryRepository.listByStaff', () => {
       ok({ items: [{ _id: 'h2', salary_amount: 30000 }, 'x', { _id: 'h1' }] }),
     );
     const result = await repository.listByStaff('s1');
-    expect(requests[0]).toMatchObject({ method: 'GET', uri: '/staff/s1/salary' });
+    expect(requests[0]).toMatchObject({ method: 'GET', uri: '/staff/s1/salary?limit=1000' });
     expect(result.items.map((e) => e.id)).toEqual(['h2', 'h1']);
     expect(result.total).toBe(2);
   });

@@ -4,6 +4,7 @@ import { StaffSalaryHistory, StaffSalaryHistoryListResult } from '../models/staf
 import type { DateTime } from '../utils/date_time';
 import { ServiceException } from '../utils/failures';
 import {
+  getWholeList,
   parseEnvelopeObject,
   parseIntValue,
   parseListItems,
@@ -34,8 +35,7 @@ export class StaffSalaryHistoryRepository {
 
   /** Request and format failures reach the caller untranslated. */
   async listByStaff(staffId: string): Promise<StaffSalaryHistoryListResult> {
-    const response = await this.client.get(salaryPath(staffId));
-    const envelope = parseResponseMap(response.data);
+    const envelope = await getWholeList(this.client, salaryPath(staffId));
     const items = parseListItems(envelope).map((item) => StaffSalaryHistory.fromJson(item));
     return new StaffSalaryHistoryListResult({
       items,

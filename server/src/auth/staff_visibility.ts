@@ -1,5 +1,4 @@
-import type { StaffRow } from '../db/schema.js';
-import { staffToJson } from '../repositories/staff_repository.js';
+import { staffToJson, type StaffJsonRow } from '../repositories/staff_repository.js';
 import type { Caller } from './access.js';
 
 /**
@@ -22,7 +21,7 @@ export type ManagerStaffJson = Pick<ReturnType<typeof staffToJson>, (typeof MANA
 /** The staff record as this caller may read it: whole for administrators and for one's own record. */
 export function staffJsonFor(
   caller: Caller,
-  row: StaffRow,
+  row: StaffJsonRow,
 ): ReturnType<typeof staffToJson> | ManagerStaffJson {
   const whole = staffToJson(row);
   if (caller.isAdmin || caller.id === row.id) return whole;

@@ -134,7 +134,16 @@ export const bankTransferSummaryDoc = z.looseObject({
   ),
 });
 
-/** The list envelope every list answer uses. */
-export const listOf = (item: z.ZodType) => z.looseObject({ items: z.array(item), total: z.number().int() });
+/** The list envelope every list answer uses; a page of a list also says where the next page starts. */
+export const listOf = (item: z.ZodType) =>
+  z.looseObject({
+    items: z.array(item),
+    total: z.number().int(),
+    next_cursor: z
+      .string()
+      .nullable()
+      .optional()
+      .describe('Pass as "cursor" for the next page; null on the last page.'),
+  });
 
 export const deletedDoc = z.looseObject({ deleted: z.literal(true) });

@@ -18,10 +18,10 @@ const DAY_WEIGHTS: Record<string, number> = {
   HALF_DAY: 0.5,
 };
 
-/** Codes in the order of the month map (day keys, sorted). */
+/** Codes in the order of the month map (day keys, sorted; plain text order, which is day order and cheap). */
 const codesOf = (attendance: Record<string, string>) =>
   Object.entries(attendance)
-    .sort(([a], [b]) => a.localeCompare(b))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, code]) => String(code).trim().toUpperCase());
 
 export function attendancePayableDays(attendance: Record<string, string>): number {

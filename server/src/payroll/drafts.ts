@@ -1,23 +1,26 @@
 import { isUniqueViolation } from '../db/database.js';
-import type { Db, PayrollRecordRow, StaffRow } from '../db/schema.js';
+import type { Db, PayrollRecordRow } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
 import { daysInMonth } from '../http/input.js';
-import { findMonth } from '../repositories/attendance_repository.js';
+import { listPaidAdvancesForUpdate } from '../repositories/advance_repository.js';
+import { listMonthAttendance } from '../repositories/attendance_repository.js';
 import { readJson, writeJson } from '../repositories/json_columns.js';
 import {
+  existingMonthPayroll,
   findPayrollForUpdate,
-  insertPayroll,
-  listPayrollMonths,
+  insertPayrolls,
   summaryOf,
   updatePayroll,
+  type NewPayroll,
+  type PayrollRow,
 } from '../repositories/payroll_repository.js';
-import { listSalaryHistory } from '../repositories/salary_history_repository.js';
-import { listStaff } from '../repositories/staff_repository.js';
+import { listSalaryHistories } from '../repositories/salary_history_repository.js';
 import { attendancePayableDays, attendanceSummary } from './attendance_pay.js';
-import { monthLabel, outstandingAdvanceBalance, payInputsOf } from './finalization.js';
-import { draftFigures } from './pay.js';
+import { monthLabel, payInputsOf } from './finalization.js';
+import { fromPaise } from './money.js';
+import { draftFigures, remainingPaise } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
-import { lockStaff } from './staff_lock.js';
+import { lockStaffGroup, type DraftStaffRow } from './staff_lock.js';
 
 export const PAYROLL_NOT_FOUND = 'Payroll record not found.';
 
@@ -46,85 +49,135 @@ export interface SkippedStaff {
 const existsMessage = (year: number, month: number) =>
   `Payroll for ${monthLabel(year, month)} already exists.`;
 
-/** What the month's attendance and the salary history give a draft. */
-async function monthInputs(db: Db, staff: StaffRow, year: number, month: number) {
-  const entry = salaryForMonth(await listSalaryHistory(db, staff.id), year, month);
-  const attendanceMonth = await findMonth(db, staff.id, year, month);
-  const attendance = readJson<Record<string, string>>(attendanceMonth?.attendance ?? null, {});
-  return {
-    base_salary: entry?.salary_amount ?? staff.current_salary,
-    total_days: daysInMonth(year, month),
-    payable_days: attendancePayableDays(attendance),
-    attendance_summary: attendanceSummary(attendance),
-  };
-}
+/**
+ * Staff members whose drafts are made and committed together. Between groups the run lets other
+ * requests through (on SQLite every query waits for the one connection), so a run for thousands
+ * of staff never holds up sign-in or reading for longer than one group takes.
+ */
+export const DRAFT_GROUP_SIZE = 250;
 
-/** Creates one draft, or returns why the staff member is passed over. The staff record is locked. */
-async function createDraft(db: Db, staff: StaffRow, request: DraftRequest, advances: number) {
-  const existing = (await listPayrollMonths(db, staff.id)).find(
-    (row) => row.year === request.year && row.month === request.month,
-  );
-  if (existing) {
-    return {
-      skipped: {
-        staff_id: String(staff.id),
-        staff_code: staff.code,
-        staff_name: staff.name,
-        payroll_id: String(existing.id),
-        reason: existsMessage(request.year, request.month),
-      },
-    };
+const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+/** The advance balance a draft asks for: the request's, or each one's outstanding paid advances. */
+type AdvanceSource = number | 'outstanding';
+
+async function outstandingPaiseByStaff(db: Db, staffIds: number[]): Promise<Map<number, number>> {
+  const balances = new Map<number, number>();
+  for (const advance of await listPaidAdvancesForUpdate(db, staffIds)) {
+    balances.set(advance.staff_id, (balances.get(advance.staff_id) ?? 0) + remainingPaise(advance));
   }
-  const inputs = await monthInputs(db, staff, request.year, request.month);
-  const figures = {
-    ...inputs,
-    overtime_days: request.overtimeDays,
-    deductions: request.deductions,
-    bonus: request.bonus,
-  };
-  const id = await insertPayroll(db, {
-    staff_id: staff.id,
-    year: request.year,
-    month: request.month,
-    ...figures,
-    attendance_summary: writeJson(inputs.attendance_summary),
-    advances_requested: advances,
-    ...draftFigures(payInputsOf(figures), advances),
-    status: 'draft',
-    notes: request.notes,
-    created_by: request.createdBy,
-  });
-  return { id };
+  return balances;
 }
 
-/** Generates drafts in one transaction; existing records are reported, never overwritten. */
+/**
+ * Drafts for a group of locked staff members, reading each table once for the whole group.
+ * Staff members who already have the month are passed over with the reason.
+ */
+async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest, source: AdvanceSource) {
+  const { year, month } = request;
+  const staffIds = staff.map((member) => member.id);
+  const existing = await existingMonthPayroll(db, staffIds, year, month);
+  const fresh = staff.filter((member) => !existing.has(member.id));
+  const skipped: SkippedStaff[] = staff
+    .filter((member) => existing.has(member.id))
+    .map((member) => ({
+      staff_id: String(member.id),
+      staff_code: member.code,
+      staff_name: member.name,
+      payroll_id: String(existing.get(member.id)),
+      reason: existsMessage(year, month),
+    }));
+  if (fresh.length === 0) return { created: [], skipped };
+
+  const freshIds = fresh.map((member) => member.id);
+  const attendanceMaps = await listMonthAttendance(db, freshIds, year, month);
+  const histories = await listSalaryHistories(db, freshIds);
+  const outstanding = source === 'outstanding' ? await outstandingPaiseByStaff(db, freshIds) : null;
+  const totalDays = daysInMonth(year, month);
+
+  const drafts: NewPayroll[] = fresh.map((member) => {
+    const entry = salaryForMonth(histories.get(member.id) ?? [], year, month);
+    const attendance = readJson<Record<string, string>>(attendanceMaps.get(member.id) ?? null, {});
+    const figures = {
+      base_salary: entry?.salary_amount ?? member.current_salary,
+      total_days: totalDays,
+      payable_days: attendancePayableDays(attendance),
+      overtime_days: request.overtimeDays,
+      deductions: request.deductions,
+      bonus: request.bonus,
+    };
+    const advances = typeof source === 'number' ? source : fromPaise(outstanding?.get(member.id) ?? 0);
+    return {
+      staff_id: member.id,
+      year,
+      month,
+      ...figures,
+      attendance_summary: writeJson(attendanceSummary(attendance)),
+      advances_requested: advances,
+      ...draftFigures(payInputsOf(figures), advances),
+      status: 'draft',
+      notes: request.notes,
+      created_by: request.createdBy,
+    };
+  });
+  // The answer comes from what the inserts hand back; the staff code and name are the locked records'.
+  const stored = await insertPayrolls(db, drafts);
+  const created: PayrollRow[] = fresh.map((member) => ({
+    ...stored.get(member.id)!,
+    staff_code: member.code,
+    staff_name: member.name,
+  }));
+  return { created, skipped };
+}
+
+/** Active staff members with completed registration, in id order. */
+async function eligibleStaffIds(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('staff')
+    .select('id')
+    .where('is_active', '=', 1)
+    .where('registration_completed', '=', 1)
+    .orderBy('id')
+    .execute();
+  return rows.map((row) => row.id);
+}
+
+const isEligible = (staff: DraftStaffRow) => staff.is_active === 1 && staff.registration_completed === 1;
+
+/**
+ * Generates drafts; existing records are reported, never overwritten. One staff member's draft is
+ * one transaction; a draft for everyone commits group by group, each group re-checked under its
+ * locks, so a run that fails part way keeps the groups before it (running it again skips them).
+ */
 export async function generateDrafts(db: Db, request: DraftRequest) {
   try {
-    return await db.transaction().execute(async (trx) => {
-      const ids: number[] = [];
-      const skipped: SkippedStaff[] = [];
-      if (request.staffId !== undefined) {
-        const staff = await lockStaff(trx, request.staffId);
-        if (!staff) throw notFound('Staff member not found.');
-        const result = await createDraft(trx, staff, request, request.advances);
+    if (request.staffId !== undefined) {
+      const staffId = request.staffId;
+      return await db.transaction().execute(async (trx) => {
+        const staff = await lockStaffGroup(trx, [staffId]);
+        if (staff.length === 0) throw notFound('Staff member not found.');
+        const result = await draftGroup(trx, staff, request, request.advances);
         // Generating for one staff member who already has the month is a failure, not a success.
-        if (result.skipped) throw conflict(`${result.skipped.reason} Reload to see it.`);
-        ids.push(result.id);
-        return { ids, skipped };
-      }
-      const everyone = (await listStaff(trx)).filter(
-        (staff) => staff.is_active === 1 && staff.registration_completed === 1,
-      );
-      for (const { id: staffId } of everyone) {
-        const staff = await lockStaff(trx, staffId);
-        if (!staff) continue;
-        const outstanding = await outstandingAdvanceBalance(trx, staff.id);
-        const result = await createDraft(trx, staff, request, outstanding);
-        if (result.skipped) skipped.push(result.skipped);
-        else ids.push(result.id);
-      }
-      return { ids, skipped };
-    });
+        if (result.skipped.length > 0) throw conflict(`${result.skipped[0].reason} Reload to see it.`);
+        return result;
+      });
+    }
+    const created: PayrollRow[] = [];
+    const skipped: SkippedStaff[] = [];
+    const everyone = await eligibleStaffIds(db);
+    for (let start = 0; start < everyone.length; start += DRAFT_GROUP_SIZE) {
+      if (start > 0) await nextTurn();
+      const group = everyone.slice(start, start + DRAFT_GROUP_SIZE);
+      const result = await db.transaction().execute(async (trx) => {
+        const staff = (await lockStaffGroup(trx, group)).filter(isEligible);
+        return staff.length === 0
+          ? { created: [], skipped: [] }
+          : draftGroup(trx, staff, request, 'outstanding');
+      });
+      created.push(...result.created);
+      skipped.push(...result.skipped);
+    }
+    return { created, skipped };
   } catch (error) {
     if (isUniqueViolation(error)) throw conflict(existsMessage(request.year, request.month));
     throw error;

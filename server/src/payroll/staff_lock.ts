@@ -14,3 +14,21 @@ export function lockStaff(db: Db, staffId: number): Promise<StaffRow | undefined
     .$if(isPostgres(db), (query) => query.forNoKeyUpdate())
     .executeTakeFirst();
 }
+
+/** The columns a payroll draft takes from the staff record. */
+export type DraftStaffRow = Pick<
+  StaffRow,
+  'id' | 'code' | 'name' | 'current_salary' | 'is_active' | 'registration_completed'
+>;
+
+/** `lockStaff` for a group of staff members at once, in id order. */
+export function lockStaffGroup(db: Db, staffIds: number[]): Promise<DraftStaffRow[]> {
+  if (staffIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('staff')
+    .select(['id', 'code', 'name', 'current_salary', 'is_active', 'registration_completed'])
+    .where('id', 'in', staffIds)
+    .orderBy('id')
+    .$if(isPostgres(db), (query) => query.forNoKeyUpdate())
+    .execute();
+}

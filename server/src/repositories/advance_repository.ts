@@ -1,6 +1,7 @@
-import type { Selectable, Updateable } from 'kysely';
+import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
-import type { Db, SalaryAdvanceTable } from '../db/schema.js';
+import type { Database, Db, SalaryAdvanceTable } from '../db/schema.js';
+import { countRows, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
 import { canonicalAdvanceDate } from './advance_dates.js';
 import { nowIso } from './time.js';
 
@@ -58,15 +59,31 @@ function selectAdvances(db: Db) {
     .select(['staff.code as staff_code', 'staff.name as staff_name']);
 }
 
-/** Newest first; all statuses when `statuses` is empty. */
-export function listAdvances(
+export interface AdvanceFilter {
+  staffId?: number;
+  /** All statuses when empty. */
+  statuses: AdvanceStatus[];
+}
+
+/** Newest first: ids only grow. */
+export const ADVANCE_ORDER: readonly SortKey[] = [
+  { column: 'salary_advances.id', desc: true, type: 'number' },
+];
+
+const matching = (filter: AdvanceFilter) => (eb: ExpressionBuilder<Database, 'salary_advances'>) =>
+  eb.and([
+    ...(filter.staffId === undefined ? [] : [eb('salary_advances.staff_id', '=', filter.staffId)]),
+    ...(filter.statuses.length === 0 ? [] : [eb('salary_advances.status', 'in', filter.statuses)]),
+  ]);
+
+/** One page of the advances that match the filter, with the count of all of them. */
+export async function listAdvancePage(
   db: Db,
-  filter: { staffId?: number; statuses: AdvanceStatus[] },
-): Promise<AdvanceRow[]> {
-  let query = selectAdvances(db);
-  if (filter.staffId !== undefined) query = query.where('salary_advances.staff_id', '=', filter.staffId);
-  if (filter.statuses.length > 0) query = query.where('salary_advances.status', 'in', filter.statuses);
-  return query.orderBy('salary_advances.id', 'desc').execute();
+  filter: AdvanceFilter,
+  page: PageRequest,
+): Promise<{ rows: AdvanceRow[]; total: number }> {
+  const rows = await keysetPage(selectAdvances(db).where(matching(filter)), ADVANCE_ORDER, page).execute();
+  return { rows, total: await countRows(db.selectFrom('salary_advances').where(matching(filter))) };
 }
 
 export function findAdvance(db: Db, id: number): Promise<AdvanceRow | undefined> {
@@ -156,4 +173,15 @@ export async function updateAdvance(
 
 export async function deleteAdvance(db: Db, id: number): Promise<void> {
   await db.deleteFrom('salary_advances').where('id', '=', id).execute();
+}
+
+/** The paid advances of these staff members, locked until commit on PostgreSQL. */
+export function listPaidAdvancesForUpdate(db: Db, staffIds: number[]) {
+  return db
+    .selectFrom('salary_advances')
+    .select(['staff_id', 'amount', 'adjusted_amount'])
+    .where('staff_id', 'in', staffIds)
+    .where('status', '=', 'paid')
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .execute();
 }

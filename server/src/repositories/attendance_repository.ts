@@ -169,3 +169,20 @@ export async function setMonthEditable(
     },
   });
 }
+
+/** The month's day map text of each of these staff members that has the month: staff id → map. */
+export async function listMonthAttendance(
+  db: Db,
+  staffIds: number[],
+  year: number,
+  month: number,
+): Promise<Map<number, string>> {
+  const rows = await db
+    .selectFrom('attendance_months')
+    .select(['staff_id', 'attendance'])
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .where('staff_id', 'in', staffIds)
+    .execute();
+  return new Map(rows.map((row) => [row.staff_id, row.attendance]));
+}

@@ -1,6 +1,14 @@
-import type { Insertable, Updateable } from 'kysely';
+import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
-import type { Db, PayrollAdvanceSettlementRow, PayrollRecordRow, PayrollRecordTable } from '../db/schema.js';
+import { insertRowsReturning } from '../db/insert_shapes.js';
+import type {
+  Database,
+  Db,
+  PayrollAdvanceSettlementRow,
+  PayrollRecordRow,
+  PayrollRecordTable,
+} from '../db/schema.js';
+import { countRows, inKeyOrder, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';
 
@@ -61,22 +69,58 @@ export interface PayrollFilter {
   statuses: PayrollStatus[];
 }
 
-/** Newest month first, then by staff member. */
+/** Newest month first, then by staff member: a staff member has one record a month. */
+export const PAYROLL_ORDER: readonly SortKey[] = [
+  { column: 'payroll_records.year', desc: true, type: 'number' },
+  { column: 'payroll_records.month', desc: true, type: 'number' },
+  { column: 'payroll_records.staff_id', type: 'number' },
+];
+
+export const payrollSortKey = (row: Pick<PayrollRecordRow, 'year' | 'month' | 'staff_id'>) => [
+  row.year,
+  row.month,
+  row.staff_id,
+];
+
+const matching = (filter: PayrollFilter) => (eb: ExpressionBuilder<Database, 'payroll_records'>) =>
+  eb.and([
+    ...(filter.staffId === undefined ? [] : [eb('payroll_records.staff_id', '=', filter.staffId)]),
+    ...(filter.year === undefined ? [] : [eb('payroll_records.year', '=', filter.year)]),
+    ...(filter.month === undefined ? [] : [eb('payroll_records.month', '=', filter.month)]),
+    ...(filter.statuses.length === 0 ? [] : [eb('payroll_records.status', 'in', filter.statuses)]),
+  ]);
+
+/** Every record that matches the filter, in list order: for readers of one staff member's few months. */
 export function listPayroll(db: Db, filter: PayrollFilter): Promise<PayrollRow[]> {
-  let query = selectPayroll(db);
-  if (filter.staffId !== undefined) query = query.where('payroll_records.staff_id', '=', filter.staffId);
-  if (filter.year !== undefined) query = query.where('payroll_records.year', '=', filter.year);
-  if (filter.month !== undefined) query = query.where('payroll_records.month', '=', filter.month);
-  if (filter.statuses.length > 0) query = query.where('payroll_records.status', 'in', filter.statuses);
-  return query
-    .orderBy('payroll_records.year', 'desc')
-    .orderBy('payroll_records.month', 'desc')
-    .orderBy('payroll_records.staff_id')
-    .execute();
+  return inKeyOrder(selectPayroll(db).where(matching(filter)), PAYROLL_ORDER).execute();
+}
+
+/** One page of the records that match the filter, with the count of all of them. */
+export async function listPayrollPage(db: Db, filter: PayrollFilter, page: PageRequest) {
+  const rows = await keysetPage(selectPayroll(db).where(matching(filter)), PAYROLL_ORDER, page).execute();
+  const total = await countRows(db.selectFrom('payroll_records').where(matching(filter)));
+  return { rows, total };
 }
 
 export function findPayroll(db: Db, id: number): Promise<PayrollRow | undefined> {
   return selectPayroll(db).where('payroll_records.id', '=', id).executeTakeFirst();
+}
+
+/** The records a group of staff members already has for a month: staff id → record id. */
+export async function existingMonthPayroll(
+  db: Db,
+  staffIds: number[],
+  year: number,
+  month: number,
+): Promise<Map<number, number>> {
+  const rows = await db
+    .selectFrom('payroll_records')
+    .select(['id', 'staff_id'])
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .where('staff_id', 'in', staffIds)
+    .execute();
+  return new Map(rows.map((row) => [row.staff_id, row.id]));
 }
 
 /** Inside a transaction on PostgreSQL the row stays locked until commit. */
@@ -109,6 +153,25 @@ export async function insertPayroll(db: Db, payroll: NewPayroll): Promise<number
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+// Each row binds about 25 values: 100 rows stay far below either database's parameter limit.
+const INSERT_BATCH_ROWS = 100;
+
+/** Inserts many records with a few multi-row statements; the records as stored, staff id → record. */
+export async function insertPayrolls(db: Db, payrolls: NewPayroll[]): Promise<Map<number, PayrollRecordRow>> {
+  const now = nowIso();
+  const stored = new Map<number, PayrollRecordRow>();
+  for (let start = 0; start < payrolls.length; start += INSERT_BATCH_ROWS) {
+    const batch = payrolls.slice(start, start + INSERT_BATCH_ROWS);
+    const rows = (await insertRowsReturning(
+      db,
+      'payroll_records',
+      batch.map((payroll) => ({ ...payroll, created_at: now, updated_at: now })),
+    )) as PayrollRecordRow[];
+    for (const row of rows) stored.set(row.staff_id, row);
+  }
+  return stored;
 }
 
 export async function updatePayroll(

@@ -1,4 +1,5 @@
 import type { Db, SalaryHistoryRow } from '../db/schema.js';
+import type { SortKey } from '../http/pagination.js';
 import { parseWallClock } from '../payroll/wall_clock.js';
 import { nowIso } from './time.js';
 
@@ -24,9 +25,18 @@ export function salaryToJson(row: SalaryEntryRow) {
 const fromKey = (row: Pick<SalaryHistoryRow, 'effective_from'>) =>
   parseWallClock(row.effective_from)?.key ?? '';
 
+/** The order of `newestFirst`, for paging through it. */
+export const SALARY_HISTORY_ORDER: readonly SortKey[] = [
+  { column: 'effective_from', desc: true, type: 'string' },
+  { column: 'id', desc: true, type: 'number' },
+];
+
+export const salarySortKey = (row: Pick<SalaryHistoryRow, 'id' | 'effective_from'>) => [fromKey(row), row.id];
+
 /** Newest effective_from first (the order every reader relies on). */
 export function newestFirst<T extends Pick<SalaryHistoryRow, 'id' | 'effective_from'>>(rows: T[]): T[] {
-  return [...rows].sort((a, b) => fromKey(b).localeCompare(fromKey(a)) || b.id - a.id);
+  // Plain text order of the keys (digits in fixed places), the order that paging compares with.
+  return [...rows].sort((a, b) => (fromKey(a) < fromKey(b) ? 1 : fromKey(a) > fromKey(b) ? -1 : b.id - a.id));
 }
 
 export async function listSalaryHistory(db: Db, staffId: number): Promise<SalaryEntryRow[]> {
@@ -81,4 +91,21 @@ export async function updateSalaryEntry(
 
 export async function deleteSalaryEntry(db: Db, id: number): Promise<void> {
   await db.deleteFrom('salary_history').where('id', '=', id).execute();
+}
+
+/** The salary histories of these staff members, each newest first: staff id → entries. */
+export async function listSalaryHistories(db: Db, staffIds: number[]) {
+  const rows = await db
+    .selectFrom('salary_history')
+    .select(['id', 'staff_id', 'salary_amount', 'effective_from', 'effective_to'])
+    .where('staff_id', 'in', staffIds)
+    .execute();
+  const byStaff = new Map<number, typeof rows>();
+  for (const row of rows) {
+    const entries = byStaff.get(row.staff_id);
+    if (entries) entries.push(row);
+    else byStaff.set(row.staff_id, [row]);
+  }
+  for (const [staffId, entries] of byStaff) byStaff.set(staffId, newestFirst(entries));
+  return byStaff;
 }

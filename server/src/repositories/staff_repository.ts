@@ -1,4 +1,5 @@
 import type { Db, NewStaffRow, StaffRow, StaffUpdate } from '../db/schema.js';
+import { countRows, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
 import { staffFolderKey } from '../storage/stored_path.js';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';
@@ -39,8 +40,33 @@ export interface StaffFields {
 
 export type NewStaff = Pick<StaffFields, 'username' | 'password_hash'> & Partial<StaffFields>;
 
+/** What the client reads of a staff record: no password hash, no internal keys. */
+export const STAFF_JSON_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'image',
+  'username',
+  'branch',
+  'mobile',
+  'pan',
+  'aadhar',
+  'joining_date',
+  'current_salary',
+  'overtime',
+  'is_active',
+  'bank_details',
+  'documents',
+  'assigned_tag',
+  'roles',
+  'app_access',
+  'registration_completed',
+] as const satisfies readonly (keyof StaffRow)[];
+
+export type StaffJsonRow = Pick<StaffRow, (typeof STAFF_JSON_COLUMNS)[number]>;
+
 /** The staff record as the client reads it; never the password hash. */
-export function staffToJson(row: StaffRow) {
+export function staffToJson(row: StaffJsonRow) {
   return {
     _id: String(row.id),
     code: row.code,
@@ -112,13 +138,21 @@ export function findStaffByUsername(db: Db, username: string): Promise<StaffRow 
     .executeTakeFirst();
 }
 
+export const STAFF_ORDER: readonly SortKey[] = [{ column: 'id', type: 'number' }];
+
+/** One page of staff records in id order, with the count of all of them. */
+export async function listStaffPage(db: Db, page: PageRequest) {
+  const rows = await keysetPage(
+    db.selectFrom('staff').select(STAFF_JSON_COLUMNS),
+    STAFF_ORDER,
+    page,
+  ).execute();
+  return { rows, total: await countRows(db.selectFrom('staff')) };
+}
+
 /** The account whose own folder is staff/<folderKey>/, if any. */
 export function findStaffByFolderKey(db: Db, folderKey: string): Promise<StaffRow | undefined> {
   return db.selectFrom('staff').selectAll().where('folder_key', '=', folderKey).executeTakeFirst();
-}
-
-export function listStaff(db: Db): Promise<StaffRow[]> {
-  return db.selectFrom('staff').selectAll().orderBy('id').execute();
 }
 
 const newStaffDefaults: Omit<StaffFields, 'username' | 'password_hash' | 'joining_date'> = {

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import {
   callerOf,
@@ -11,7 +11,9 @@ import type { Selectable } from 'kysely';
 import type { AppContext } from '../context.js';
 import type { SalaryAdvanceTable } from '../db/schema.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { clientGone } from '../http/disconnect.js';
 import { isoDateTimeField, moneyField, parseId, parseInput, textField } from '../http/input.js';
+import { pageQueryFields, pageRequest, toPage } from '../http/pagination.js';
 import {
   advanceToJson,
   countAdvances,
@@ -20,7 +22,9 @@ import {
   findAdvanceForUpdate,
   insertAdvance,
   isAdvanceStatus,
-  listAdvances,
+  ADVANCE_ORDER,
+  listAdvancePage,
+  type AdvanceFilter,
   updateAdvance,
   type AdvanceStatus,
 } from '../repositories/advance_repository.js';
@@ -54,7 +58,7 @@ export const ADVANCE_TRANSITIONS: Readonly<Record<string, readonly AdvanceStatus
 /** Deleting one of these would lose the record of cash handed over. */
 const KEPT_STATUSES = new Set(['paid', 'adjusted']);
 
-const statusFilterQuery = z.object({ status: z.string().max(200).optional() });
+const listQuery = z.object({ status: z.string().max(200).optional(), ...pageQueryFields });
 
 function parseStatusFilter(text: string | undefined): AdvanceStatus[] {
   const statuses = (text ?? '')
@@ -105,7 +109,7 @@ const routeDocsTable: RouteDocsTable = {
     summary: 'Every advance, by status',
     tags,
     access: 'Managers and administrators.',
-    query: statusFilterQuery,
+    query: listQuery,
     responses: { 200: listOf(advanceDoc) },
   },
   'GET /staff/:id/advances': {
@@ -113,7 +117,7 @@ const routeDocsTable: RouteDocsTable = {
     tags,
     access: 'The staff member, managers and administrators.',
     params: idParams,
-    query: statusFilterQuery,
+    query: listQuery,
     responses: { 200: listOf(advanceDoc) },
   },
   'POST /staff/:id/advances': {
@@ -154,21 +158,27 @@ export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return advanceToJson(advance);
   }
 
-  app.get('/salary-advances', async (request) => {
+  async function advanceList(request: FastifyRequest, reply: FastifyReply, staffId?: number) {
+    const query = parseInput(listQuery, request.query);
+    const filter: AdvanceFilter = { staffId, statuses: parseStatusFilter(query.status) };
+    const page = pageRequest(query, ADVANCE_ORDER);
+    if (staffId !== undefined && !(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
+    if (clientGone(request, reply)) return;
+    const { rows, total } = await listAdvancePage(db, filter, page);
+    if (clientGone(request, reply)) return;
+    return toPage(rows, page, total, (row) => [row.id], advanceToJson);
+  }
+
+  app.get('/salary-advances', async (request, reply) => {
     requireManager(callerOf(request));
-    const statuses = parseStatusFilter(parseInput(statusFilterQuery, request.query).status);
-    const items = (await listAdvances(db, { statuses })).map(advanceToJson);
-    return { items, total: items.length };
+    return advanceList(request, reply);
   });
 
-  app.get<{ Params: { id: string } }>('/staff/:id/advances', async (request) => {
+  app.get<{ Params: { id: string } }>('/staff/:id/advances', async (request, reply) => {
     const caller = callerOf(request);
     const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
     requireSelfOrManager(caller, staffId);
-    const statuses = parseStatusFilter(parseInput(statusFilterQuery, request.query).status);
-    if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
-    const items = (await listAdvances(db, { staffId, statuses })).map(advanceToJson);
-    return { items, total: items.length };
+    return advanceList(request, reply, staffId);
   });
 
   app.post<{ Params: { id: string } }>('/staff/:id/advances', async (request, reply) => {

@@ -81,7 +81,13 @@ describe('API documentation', () => {
     };
     assert.ok('overtime_days' in body.properties && 'status' in body.properties);
     const list = document.paths['/api/payroll'].get;
-    assert.deepEqual(list.parameters?.map((p) => p.name).sort(), ['month', 'staff_id', 'year']);
+    assert.deepEqual(list.parameters?.map((p) => p.name).sort(), [
+      'cursor',
+      'limit',
+      'month',
+      'staff_id',
+      'year',
+    ]);
     const answer = list.responses['200'].content?.['application/json'].schema as {
       properties: { items: { items: { properties: Record<string, unknown> } } };
     };

@@ -1,3 +1,5 @@
+import fastifyCompress from '@fastify/compress';
+import { constants as zlib } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/access.js';
 import type { AppContext } from '../context.js';
@@ -24,6 +26,14 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
 
 /** The API scope: every route needs a valid access token unless it is marked public. */
 export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+  // JSON answers of a kilobyte or more go compressed when the client accepts it; brotli at a low
+  // quality costs about what gzip does and saves more. The web app's files are served elsewhere.
+  await api.register(fastifyCompress, {
+    global: true,
+    threshold: 1024,
+    encodings: ['br', 'gzip', 'deflate'],
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+  });
   api.decorateRequest('caller', null);
   // Route schemas document the API; zod inside each handler validates, and answers are sent as built.
   api.setValidatorCompiler(() => () => true);

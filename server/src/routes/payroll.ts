@@ -2,15 +2,19 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, requireAdmin, type Caller } from '../auth/access.js';
 import type { AppContext } from '../context.js';
+import { clientGone } from '../http/disconnect.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { hasControlCharacters, parseId, parseInput, textField } from '../http/input.js';
+import { pageQueryFields, pageRequest, toPage } from '../http/pagination.js';
 import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
 import { finalizationReport, loadFinalizationState } from '../payroll/finalization.js';
 import { amountField, quantityField } from '../payroll/money.js';
 import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
 import {
   findPayroll,
-  listPayroll,
+  listPayrollPage,
+  PAYROLL_ORDER,
+  payrollSortKey,
   payrollToJson,
   type PayrollRow,
   type PayrollStatus,
@@ -32,6 +36,7 @@ const listQuery = z.object({
   staff_id: staffIdField.optional(),
   year: yearField.optional(),
   month: monthField.optional(),
+  ...pageQueryFields,
 });
 
 const createBody = z.object({
@@ -146,7 +151,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     return payrollToJson(row);
   }
 
-  app.get('/payroll', async (request) => {
+  app.get('/payroll', async (request, reply) => {
     const caller = callerOf(request);
     const query = parseInput(listQuery, request.query);
     let staffId = query.staff_id === undefined ? undefined : parseId(query.staff_id, STAFF_NOT_FOUND);
@@ -155,21 +160,24 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
         throw forbidden('You can only see your own records.');
       staffId = caller.id;
     }
-    const rows = await listPayroll(db, {
+    const page = pageRequest(query, PAYROLL_ORDER);
+    if (clientGone(request, reply)) return;
+    const filter = {
       staffId,
       year: query.year,
       month: query.month,
       statuses: caller.isAdmin ? [] : VISIBLE_TO_STAFF,
-    });
-    const items = rows.map(payrollToJson);
-    return { items, skipped: [], total: items.length };
+    };
+    const { rows, total } = await listPayrollPage(db, filter, page);
+    if (clientGone(request, reply)) return;
+    return { ...toPage(rows, page, total, payrollSortKey, payrollToJson), skipped: [] };
   });
 
   app.post('/payroll', async (request, reply) => {
     const caller = callerOf(request);
     requireAdmin(caller);
     const body = parseInput(createBody, request.body);
-    const { ids, skipped } = await generateDrafts(db, {
+    const { created, skipped } = await generateDrafts(db, {
       year: body.year,
       month: body.month,
       staffId: body.staff_id ? parseId(body.staff_id, STAFF_NOT_FOUND) : undefined,
@@ -180,7 +188,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
       notes: body.notes ?? '',
       createdBy: caller.username,
     });
-    const items = await Promise.all(ids.map(payrollJson));
+    const items = created.map(payrollToJson);
     return reply.status(201).send({ items, skipped, total: items.length });
   });
 

@@ -5,6 +5,7 @@ import type { AppContext } from '../context.js';
 import type { Db } from '../db/schema.js';
 import { conflict, forbidden, notFound } from '../http/errors.js';
 import { parseId, parseInput, textField } from '../http/input.js';
+import { pageQueryFields, pageRequest, sortedPage, toPage } from '../http/pagination.js';
 import { amountField } from '../payroll/money.js';
 import { reconcileSalaryHistory } from '../payroll/salary_history.js';
 import { lockStaff } from '../payroll/staff_lock.js';
@@ -13,6 +14,8 @@ import {
   deleteSalaryEntry,
   insertSalaryEntry,
   listSalaryHistory,
+  SALARY_HISTORY_ORDER,
+  salarySortKey,
   salaryToJson,
   updateSalaryEntry,
 } from '../repositories/salary_history_repository.js';
@@ -126,9 +129,12 @@ export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app,
     const caller = callerOf(request);
     const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
     if (!caller.isAdmin && caller.id !== staffId) throw forbidden('You can only see your own records.');
+    const page = pageRequest(parseInput(z.object(pageQueryFields), request.query), SALARY_HISTORY_ORDER);
     if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
-    const items = (await listSalaryHistory(db, staffId)).map(salaryToJson);
-    return { items, total: items.length };
+    // A staff member has a few dozen entries at most; the order is the parsed effective date's.
+    const entries = await listSalaryHistory(db, staffId);
+    const rows = sortedPage(entries, SALARY_HISTORY_ORDER, page, salarySortKey);
+    return toPage(rows, page, entries.length, salarySortKey, salaryToJson);
   });
 
   app.post<{ Params: { id: string } }>('/staff/:id/salary', async (request, reply) => {

@@ -13,6 +13,7 @@ import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import type { Db, StaffRow } from '../db/schema.js';
+import { clientGone } from '../http/disconnect.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import {
   flagField,
@@ -23,6 +24,7 @@ import {
   stringListField,
   textField,
 } from '../http/input.js';
+import { pageQueryFields, pageRequest, toPage } from '../http/pagination.js';
 import { revokeSessions } from '../repositories/session_repository.js';
 import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.js';
 import { mayAttach } from '../storage/file_ownership.js';
@@ -30,7 +32,8 @@ import {
   deleteStaff,
   findStaffById,
   findStaffByUsername,
-  listStaff,
+  listStaffPage,
+  STAFF_ORDER,
   staffDocuments,
   staffToJson,
   updateStaff,
@@ -155,7 +158,7 @@ async function checkOwnFiles(db: Db, target: StaffRow, body: StaffUpdateBody) {
   }
 }
 
-const staffQuery = z.object({ username: z.string().max(200).optional() });
+const staffQuery = z.object({ username: z.string().max(200).optional(), ...pageQueryFields });
 const staffAnswer = z.object({ staff: staffDoc });
 const tags = ['Staff'];
 
@@ -199,13 +202,22 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
   documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
-  app.get('/staff', async (request) => {
+  app.get('/staff', async (request, reply) => {
     const caller = callerOf(request);
     const query = parseInput(staffQuery, request.query);
     if (query.username === undefined) {
       requireManager(caller);
-      const items = (await listStaff(db)).map((row) => staffJsonFor(caller, row));
-      return { items, total: items.length };
+      const page = pageRequest(query, STAFF_ORDER);
+      if (clientGone(request, reply)) return;
+      const { rows, total } = await listStaffPage(db, page);
+      if (clientGone(request, reply)) return;
+      return toPage(
+        rows,
+        page,
+        total,
+        (row) => [row.id],
+        (row) => staffJsonFor(caller, row),
+      );
     }
     const own = query.username.trim().toLowerCase() === caller.username.toLowerCase();
     if (!own) requireManager(caller);

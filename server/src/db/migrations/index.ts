@@ -5,6 +5,7 @@ import * as core from './0001_core.js';
 import * as payroll from './0002_payroll.js';
 import * as security from './0003_security.js';
 import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
+import * as performance from './0005_performance.js';
 
 /**
  * Every migration, applied in the order of their names. A new feature adds its own file
@@ -15,6 +16,7 @@ export const migrations: Record<string, Migration> = {
   '0002_payroll': payroll,
   '0003_security': security,
   '0004_canonical_advance_dates': canonicalAdvanceDates,
+  '0005_performance': performance,
 };
 
 /** The migrator of this database's own schema. */

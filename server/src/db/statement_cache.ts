@@ -1,0 +1,50 @@
+import type SqliteDatabase from 'better-sqlite3';
+import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely';
+
+export const DEFAULT_STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * Hands Kysely a prepared statement per SQL text instead of preparing it again on every query,
+ * which otherwise costs a noticeable share of each request. Kysely builds the same text for the
+ * same query shape, so a few hundred entries cover the whole API; the least recently used one
+ * goes when the cache is full. A statement that is still being iterated is never handed out twice.
+ */
+export class CachedStatements implements KyselySqliteDatabase {
+  private readonly statements = new Map<string, SqliteDatabase.Statement>();
+
+  constructor(
+    private readonly database: SqliteDatabase.Database,
+    private readonly maxSize = DEFAULT_STATEMENT_CACHE_SIZE,
+  ) {}
+
+  get inTransaction(): boolean {
+    return this.database.inTransaction;
+  }
+
+  get size(): number {
+    return this.statements.size;
+  }
+
+  prepare(sql: string): SqliteStatement {
+    const cached = this.statements.get(sql);
+    if (cached && !cached.busy) {
+      // Re-inserting keeps the map in least-recently-used order.
+      this.statements.delete(sql);
+      this.statements.set(sql, cached);
+      return cached;
+    }
+    const statement = this.database.prepare(sql);
+    if (cached) return statement;
+    this.statements.set(sql, statement);
+    if (this.statements.size > this.maxSize) {
+      const oldest = this.statements.keys().next().value;
+      if (oldest !== undefined) this.statements.delete(oldest);
+    }
+    return statement;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.database.close();
+  }
+}
