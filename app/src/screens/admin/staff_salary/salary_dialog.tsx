@@ -1,0 +1,192 @@
+import { useMemo, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { DatePickerModal } from 'react-native-paper-dates';
+
+import {
+  initialSalaryEffectiveDate,
+  isAfterLastChangeDate,
+  maximumSalaryEffectiveDate,
+  minimumSalaryEffectiveDate,
+} from '../../../models/salary_rules';
+import { FormDialog } from '../../../ui/form_dialog';
+import { DateTime } from '../../../utils/date_time';
+import { formatDate, formatDecimal } from '../../../utils/formatting';
+import { amountInputFilter, parseAmount } from '../../advances/advance_amount';
+
+export interface SalaryDialogResult {
+  salaryAmount: number;
+  /** A local midnight. */
+  effectiveFrom: DateTime;
+  reason: string;
+}
+
+export const EFFECTIVE_DATE_TOO_EARLY = 'Effective date must be greater than the last salary change date';
+
+export function validateSalaryAmount(text: string): string | null {
+  const trimmed = text.trim();
+  if (/^-/.test(trimmed) && parseAmount(trimmed.slice(1)) !== null) return 'Salary must be non-negative';
+  return parseAmount(trimmed) === null ? 'Enter salary amount' : null;
+}
+
+const toLocalDate = (value: DateTime) => new Date(value.year, value.month - 1, value.day);
+const fromPicked = (date: Date) => DateTime.local(date.getFullYear(), date.getMonth() + 1, date.getDate());
+
+/**
+ * A salary entry's amount, first day and reason. With `lastChangeDate` no day on or before it can
+ * be picked; `requireAfterLastChange` refuses such a day in place should one be given. `busy` and
+ * `error` belong to the parent's save, which keeps the dialog open with what was typed.
+ */
+export function SalaryDialog({
+  title,
+  initialAmount,
+  lastChangeDate,
+  initialEffectiveFrom,
+  initialReason,
+  requireAfterLastChange,
+  busy = false,
+  error = null,
+  onClose,
+}: {
+  title: string;
+  initialAmount: number;
+  lastChangeDate: DateTime | null;
+  initialEffectiveFrom: DateTime | null;
+  initialReason: string;
+  requireAfterLastChange: boolean;
+  busy?: boolean;
+  error?: string | null;
+  onClose: (result: SalaryDialogResult | null) => void;
+}) {
+  const theme = useTheme();
+  const { minimum, maximum } = useMemo(() => {
+    const min = minimumSalaryEffectiveDate(lastChangeDate);
+    return { minimum: min, maximum: maximumSalaryEffectiveDate(min) };
+  }, [lastChangeDate]);
+  const [amountText, setAmountText] = useState(() =>
+    initialAmount === 0 ? '' : formatDecimal(initialAmount),
+  );
+  const [effectiveFrom, setEffectiveFrom] = useState(() =>
+    initialSalaryEffectiveDate(initialEffectiveFrom, minimum),
+  );
+  const [reason, setReason] = useState(initialReason);
+  const [amountError, setAmountError] = useState<string | null>(null);
+  const [dateError, setDateError] = useState<string | null>(null);
+  const [picking, setPicking] = useState(false);
+
+  const save = () => {
+    const invalid = validateSalaryAmount(amountText);
+    setAmountError(invalid);
+    if (invalid !== null) return;
+    if (requireAfterLastChange && !isAfterLastChangeDate(effectiveFrom, lastChangeDate)) {
+      setDateError(EFFECTIVE_DATE_TOO_EARLY);
+      return;
+    }
+    setDateError(null);
+    onClose({
+      salaryAmount: parseAmount(amountText) ?? 0,
+      effectiveFrom,
+      reason: reason.trim(),
+    });
+  };
+
+  const picker = (
+    <DatePickerModal
+      locale="en"
+      mode="single"
+      visible={picking}
+      date={toLocalDate(effectiveFrom)}
+      validRange={{ startDate: toLocalDate(minimum), endDate: toLocalDate(maximum) }}
+      startYear={minimum.year}
+      endYear={maximum.year}
+      onDismiss={() => setPicking(false)}
+      onConfirm={({ date }) => {
+        setPicking(false);
+        if (date) {
+          setEffectiveFrom(fromPicked(date));
+          setDateError(null);
+        }
+      }}
+    />
+  );
+
+  const dateText =
+    lastChangeDate === null
+      ? formatDate(effectiveFrom)
+      : `${formatDate(effectiveFrom)}\nMust be after ${formatDate(lastChangeDate)}`;
+
+  return (
+    <FormDialog
+      title={title}
+      onCancel={() => onClose(null)}
+      onSave={save}
+      busy={busy}
+      error={dateError ?? error}
+      testID="salary-dialog"
+      overlays={picker}
+    >
+      <View>
+        <TextInput
+          mode="outlined"
+          label="Salary Amount"
+          value={amountText}
+          onChangeText={(text) => {
+            const filtered = amountInputFilter(text);
+            setAmountText(filtered);
+            if (amountError !== null) setAmountError(validateSalaryAmount(filtered));
+          }}
+          keyboardType="decimal-pad"
+          inputMode="decimal"
+          autoFocus
+          error={amountError !== null}
+          testID="salary-amount"
+        />
+        {amountError !== null ? (
+          <HelperText type="error" testID="salary-amount-error">
+            {amountError}
+          </HelperText>
+        ) : null}
+      </View>
+      <TouchableRipple
+        onPress={() => setPicking(true)}
+        accessibilityRole="button"
+        accessibilityLabel={`Effective From: ${dateText.replace('\n', ', ')}`}
+        style={[styles.dateRow, { borderColor: theme.colors.outline }]}
+        testID="salary-effective-from"
+      >
+        <View style={styles.dateRowContent}>
+          <View style={styles.dateText}>
+            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
+              Effective From
+            </Text>
+            <Text variant="bodyLarge" testID="salary-effective-from-value">
+              {dateText}
+            </Text>
+          </View>
+          <Icon source="calendar" size={24} color={theme.colors.primary} />
+        </View>
+      </TouchableRipple>
+      <TextInput
+        mode="outlined"
+        label="Reason"
+        value={reason}
+        onChangeText={setReason}
+        multiline
+        numberOfLines={2}
+        testID="salary-reason"
+      />
+    </FormDialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  dateRow: { borderWidth: 1, borderRadius: 4, minHeight: 56 },
+  dateRowContent: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 12,
+  },
+  dateText: { flex: 1 },
+});
