@@ -106,8 +106,10 @@ function netNegativeDetail(checklist: PayrollFinalizationChecklist): string {
       `${formatRupees(checklist.netPayable)}. Reduce the deductions before finalizing.`
     );
   }
+  // The outstanding balance, as the server's refusal names it: the preview's advances are already
+  // capped at the month's pay, and "Rs 1935.48 exceed this month's pay" would not be true.
   return (
-    `Advances (${formatRupees(checklist.advances)}) exceed this month's pay. ` +
+    `Advances (${formatRupees(checklist.unadjustedPaidTotal)}) exceed this month's pay. ` +
     "Create the next month's payroll draft to carry the balance forward."
   );
 }

@@ -67,6 +67,7 @@ export function PayrollSection({
             <Text variant="bodySmall">Generate payroll from attendance and salary.</Text>
           </View>
           <Button
+            contentStyle={styles.target}
             mode="contained"
             icon="plus"
             onPress={onGenerate}
@@ -131,6 +132,7 @@ export function PayrollSection({
         ) : null}
         {isDraft && offersNextMonthDraft(built) ? (
           <Button
+            contentStyle={styles.target}
             mode="contained-tonal"
             icon="calendar-sync"
             onPress={onCreateNextMonth}
@@ -143,6 +145,7 @@ export function PayrollSection({
         ) : null}
         <View style={styles.actions}>
           <Button
+            contentStyle={styles.target}
             mode="outlined"
             icon={updatingStatus ? small : 'pencil'}
             disabled={!isDraft || !idle}
@@ -152,6 +155,7 @@ export function PayrollSection({
             Edit Draft
           </Button>
           <Button
+            contentStyle={styles.target}
             mode="outlined"
             icon={refreshingDraft ? small : 'sync'}
             disabled={!isDraft || !idle}
@@ -161,6 +165,7 @@ export function PayrollSection({
             Update
           </Button>
           <Button
+            contentStyle={styles.target}
             mode="contained-tonal"
             disabled={!isDraft || !idle || !readyToFinalize(built, checklist.loading)}
             onPress={() => onStatusChange(payroll, PayrollStatus.finalized)}
@@ -169,6 +174,7 @@ export function PayrollSection({
             Finalize
           </Button>
           <Button
+            contentStyle={styles.target}
             mode="contained"
             disabled={!isFinalized || !idle}
             onPress={() => onStatusChange(payroll, PayrollStatus.paid)}
@@ -177,6 +183,7 @@ export function PayrollSection({
             Mark Paid
           </Button>
           <Button
+            contentStyle={styles.target}
             mode="outlined"
             icon="lock-open-variant"
             disabled={!isFinalized || !idle}
@@ -199,6 +206,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 160 },
   bold: { fontWeight: 'bold' },
   start: { alignSelf: 'flex-start' },
-  // Buttons are 40 high; the gap keeps 48-point targets apart on touch screens.
+  target: { minHeight: 48 },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 8 },
 });
