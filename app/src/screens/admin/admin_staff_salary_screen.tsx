@@ -6,6 +6,7 @@ import { payrollChecklistProvider, staffPayrollProvider, type StaffPayrollReques
 import { staffSalaryHistoryProvider } from '../../data/salary_history';
 import { adminStaffProvider } from '../../data/staff';
 import type { Staff } from '../../models/staff';
+import { PayrollStatus, type StaffPayroll } from '../../models/staff_payroll';
 import type { StaffSalaryHistory } from '../../models/staff_salary_history';
 import { AsyncView, CenteredProgress } from '../../ui/async_view';
 import { failureMessage } from '../../ui/failure_message';
@@ -14,6 +15,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SectionHeader } from '../../ui/section_header';
 import { useLoaderClient } from '../../loaders';
 import { AttendancePickerRow } from '../attendance/attendance_picker_row';
+import { PayslipButton } from '../salary/payslip_button';
 import { PayrollSection } from './staff_salary/payroll_section';
 import { CurrentSalaryCard, SalaryHistoryTile } from './staff_salary/salary_cards';
 import { usePayrollActions } from './staff_salary/use_payroll_actions';
@@ -173,9 +175,17 @@ function PayrollArea({
           onUpdate={actions.onUpdate}
           onStatusChange={actions.onStatusChange}
           onCreateNextMonth={actions.onCreateNextMonth}
+          extraActions={payslipAction}
         />
       )}
     </AsyncView>
+  );
+}
+
+/** The server makes payslips of finalized and paid months only. */
+function payslipAction(record: StaffPayroll) {
+  return record.status === PayrollStatus.draft ? null : (
+    <PayslipButton record={record} testID="payroll-payslip" />
   );
 }
 
