@@ -204,6 +204,12 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
     assert.match(card, /Spillover advance\s+Rs 30(\d+)(\.\d\d)?/);
     assert.match(card, /Net payable\s+Rs 0\b/);
     await screenshot(page, 'admin-payroll-carried');
+    const next = MONTH === 12 ? { year: YEAR + 1, month: 1 } : { year: YEAR, month: MONTH + 1 };
+    const following = await admin.request<{ items: unknown[] }>(
+      'GET',
+      `/payroll?staff_id=${bala.id}&year=${next.year}&month=${next.month}`,
+    );
+    assert.equal(following.items.length, 1);
 
     await page.getByTestId('payroll-finalize').click();
     await page.getByText(/^Payroll finalized\./).waitFor();
