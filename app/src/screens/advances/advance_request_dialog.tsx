@@ -1,9 +1,10 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { View } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 
 import { FormDialog } from '../../ui/form_dialog';
+import { PickerField } from '../../ui/picker_field';
 import { DateTime } from '../../utils/date_time';
 import { formatDateTime } from '../../utils/formatting';
 import {
@@ -41,7 +42,6 @@ export function AdvanceRequestDialog({
   initial?: AdvanceRequestResult | null;
   onClose: (result: AdvanceRequestResult | null) => void;
 }) {
-  const theme = useTheme();
   const [amountText, setAmountText] = useState(() => (initial ? String(initial.amount) : ''));
   const [reason, setReason] = useState(initial?.reason ?? '');
   const [chosen, setChosen] = useState<DateTime>(() => initial?.advanceDate ?? DateTime.now());
@@ -123,25 +123,13 @@ export function AdvanceRequestDialog({
           </HelperText>
         ) : null}
       </View>
-      <TouchableRipple
+      <PickerField
+        label="Request Date & Time"
+        value={formatDateTime(chosen)}
+        icon="calendar-edit"
         onPress={() => setStage('date')}
-        accessibilityRole="button"
-        accessibilityLabel={`Request Date & Time: ${formatDateTime(chosen)}`}
-        style={[styles.dateRow, { borderColor: theme.colors.outline }]}
         testID="advance-date-time"
-      >
-        <View style={styles.dateRowContent}>
-          <View style={styles.dateText}>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              Request Date & Time
-            </Text>
-            <Text variant="bodyLarge" testID="advance-date-time-value">
-              {formatDateTime(chosen)}
-            </Text>
-          </View>
-          <Icon source="calendar-edit" size={24} color={theme.colors.primary} />
-        </View>
-      </TouchableRipple>
+      />
       <TextInput
         mode="outlined"
         label="Reason"
@@ -155,15 +143,3 @@ export function AdvanceRequestDialog({
     </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dateRow: { borderWidth: 1, borderRadius: 4 },
-  dateRowContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 12,
-  },
-  dateText: { flex: 1 },
-});

@@ -1,6 +1,5 @@
 import { useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 import { DatePickerModal } from 'react-native-paper-dates';
 
 import {
@@ -10,9 +9,11 @@ import {
   minimumSalaryEffectiveDate,
 } from '../../../models/salary_rules';
 import { FormDialog } from '../../../ui/form_dialog';
+import { PickerField } from '../../../ui/picker_field';
 import { DateTime } from '../../../utils/date_time';
 import { formatDate, formatDecimal } from '../../../utils/formatting';
-import { amountInputFilter, parseAmount } from '../../advances/advance_amount';
+import { parseAmount } from '../../advances/advance_amount';
+import { NumberField } from './number_field';
 
 export interface SalaryDialogResult {
   salaryAmount: number;
@@ -58,7 +59,6 @@ export function SalaryDialog({
   error?: string | null;
   onClose: (result: SalaryDialogResult | null) => void;
 }) {
-  const theme = useTheme();
   const { minimum, maximum } = useMemo(() => {
     const min = minimumSalaryEffectiveDate(lastChangeDate);
     return { minimum: min, maximum: maximumSalaryEffectiveDate(min) };
@@ -125,47 +125,24 @@ export function SalaryDialog({
       testID="salary-dialog"
       overlays={picker}
     >
-      <View>
-        <TextInput
-          mode="outlined"
-          label="Salary Amount"
-          value={amountText}
-          onChangeText={(text) => {
-            const filtered = amountInputFilter(text);
-            setAmountText(filtered);
-            if (amountError !== null) setAmountError(validateSalaryAmount(filtered));
-          }}
-          keyboardType="decimal-pad"
-          inputMode="decimal"
-          autoFocus
-          error={amountError !== null}
-          testID="salary-amount"
-        />
-        {amountError !== null ? (
-          <HelperText type="error" testID="salary-amount-error">
-            {amountError}
-          </HelperText>
-        ) : null}
-      </View>
-      <TouchableRipple
+      <NumberField
+        label="Salary Amount"
+        value={amountText}
+        onChangeText={(text) => {
+          setAmountText(text);
+          if (amountError !== null) setAmountError(validateSalaryAmount(text));
+        }}
+        error={amountError}
+        autoFocus
+        testID="salary-amount"
+      />
+      <PickerField
+        label="Effective From"
+        value={dateText}
+        icon="calendar"
         onPress={() => setPicking(true)}
-        accessibilityRole="button"
-        accessibilityLabel={`Effective From: ${dateText.replace('\n', ', ')}`}
-        style={[styles.dateRow, { borderColor: theme.colors.outline }]}
         testID="salary-effective-from"
-      >
-        <View style={styles.dateRowContent}>
-          <View style={styles.dateText}>
-            <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-              Effective From
-            </Text>
-            <Text variant="bodyLarge" testID="salary-effective-from-value">
-              {dateText}
-            </Text>
-          </View>
-          <Icon source="calendar" size={24} color={theme.colors.primary} />
-        </View>
-      </TouchableRipple>
+      />
       <TextInput
         mode="outlined"
         label="Reason"
@@ -178,15 +155,3 @@ export function SalaryDialog({
     </FormDialog>
   );
 }
-
-const styles = StyleSheet.create({
-  dateRow: { borderWidth: 1, borderRadius: 4, minHeight: 56 },
-  dateRowContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 12,
-  },
-  dateText: { flex: 1 },
-});
