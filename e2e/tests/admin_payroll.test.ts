@@ -83,6 +83,9 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
     await page.getByTestId(`payroll-year-option-${YEAR}`).waitFor({ state: 'detached' });
   }
 
+  // Floating labels finish moving before a screenshot.
+  const settle = () => page.waitForTimeout(300);
+
   const row = (n: number) => page.getByTestId(`checklist-row-${n}`);
   const rowLabel = async (n: number) => (await row(n).getAttribute('aria-label')) ?? '';
   const checklistSettled = () => page.getByTestId('checklist').waitFor();
@@ -133,6 +136,8 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
       .waitFor();
     await page.getByTestId('salary-amount').fill('31000');
     await page.getByTestId('salary-reason').fill('Annual raise');
+    await settle();
+    await screenshot(page, 'admin-salary-dialog');
     await page.getByTestId('salary-dialog-save').click();
     await page.getByText('Salary updated').waitFor();
     await page.getByTestId('current-salary').getByText('Rs 31000').waitFor();
@@ -220,6 +225,7 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
     // A blank reason keeps the dialog open.
     await page.getByTestId('payroll-reopen-reason').waitFor();
     await page.getByTestId('payroll-reopen-reason').fill('Advance recorded against the wrong month');
+    await settle();
     await screenshot(page, 'admin-payroll-reopen');
     await page.getByTestId('payroll-reopen-dialog-save').click();
     await page.getByText('Payroll reopened as draft').waitFor();
