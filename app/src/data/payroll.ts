@@ -180,10 +180,12 @@ async function effectiveSalaryForPayroll(
  */
 export function payrollWrites({ registry, client }: DataAccess) {
   const repository = registry.staffPayrollRepository;
-  const changed = async (request: StaffPayrollRequest) => {
-    await staffPayrollProvider.invalidate(client, request);
-    await payrollChecklistProvider.invalidate(client, request);
-  };
+  // Both at once: the checklist's reload then waits for the list's instead of loading twice.
+  const changed = (request: StaffPayrollRequest) =>
+    Promise.all([
+      staffPayrollProvider.invalidate(client, request),
+      payrollChecklistProvider.invalidate(client, request),
+    ]);
   return {
     generatePayroll: async (request: StaffPayrollRequest) => {
       const advances = await paidAdvancesBalance(registry, request.staffId);

@@ -231,6 +231,12 @@ describe('AdminStaffSalaryScreen: payroll', () => {
     await checklistShown();
     fireEvent.press(screen.getByTestId('payroll-update'));
     expect(await screen.findByText('Payroll draft updated from attendance and salary history')).toBeTruthy();
+    // One reload of the list and of the checklist built on it, not two.
+    await checklistShown();
+    await waitFor(() => expect(payroll.list).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(payroll.finalizationPreview).toHaveBeenCalledTimes(2));
+    for (let turn = 0; turn < 5; turn += 1) await act(() => new Promise((done) => setImmediate(done)));
+    expect(payroll.finalizationPreview).toHaveBeenCalledTimes(2);
     expect(payroll.updateById).toHaveBeenCalledWith('p1', {
       base_salary: 18000,
       payable_days: 5.5,
@@ -305,6 +311,8 @@ describe('AdminStaffSalaryScreen: payroll', () => {
     expect(payroll.finalizationPreview).toHaveBeenCalledTimes(1);
     await act(() => queryClient.invalidateQueries({ queryKey: ['staffPayroll'] }));
     await waitFor(() => expect(payroll.finalizationPreview).toHaveBeenCalledTimes(2));
+    for (let turn = 0; turn < 5; turn += 1) await act(() => new Promise((done) => setImmediate(done)));
+    expect(payroll.finalizationPreview).toHaveBeenCalledTimes(2);
     await checklistShown();
   });
 
