@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { View } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 
 import { FormDialog } from '../../ui/form_dialog';
 import { PickerField } from '../../ui/picker_field';

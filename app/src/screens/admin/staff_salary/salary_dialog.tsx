@@ -1,6 +1,6 @@
 import { useMemo, useState } from 'react';
 import { TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal } from '../../../ui/date_pickers';
 
 import {
   initialSalaryEffectiveDate,
