@@ -53,6 +53,8 @@ export const AppTheme = {
    */
   palette: {
     green600: '#43A047',
+    /** A passing check of the payroll finalization checklist. */
+    green700: '#388E3C',
     orange700: '#F57C00',
     blue700: '#1976D2',
     grey200: '#EEEEEE',

@@ -28,6 +28,14 @@ import {
   splashStaffNameProvider,
   staffWrites,
 } from './staff';
+import {
+  payrollChecklistProvider,
+  payrollWrites,
+  salaryPayrollProvider,
+  staffPayrollProvider,
+} from './payroll';
+import { salaryHistoryWrites, staffSalaryHistoryProvider } from './salary_history';
+import { StaffPayroll } from '../models/staff_payroll';
 
 const staff = new Staff({ id: 's1', username: 'asha', name: 'Asha' });
 
@@ -211,6 +219,58 @@ describe('derived loaders', () => {
     expect(result.current.greeting.data).toBe(expected);
     expect(result.current.record.data?.name).toBe(name);
     expect(getByUsername).toHaveBeenCalledTimes(1);
+    client.clear();
+  });
+});
+
+describe('payroll and salary history writes', () => {
+  const march = { staffId: 's1', year: 2025, month: 3 };
+  const april = { staffId: 's1', year: 2025, month: 4 };
+  const record = StaffPayroll.fromJson({ _id: 'p1', staff_id: 's1', year: 2025, month: 3, status: 'draft' });
+
+  function cacheWithPayroll() {
+    const client = testQueryClient();
+    for (const month of [march, april]) {
+      client.setQueryData(staffPayrollProvider.key(month), [record]);
+      client.setQueryData(payrollChecklistProvider.key(month), {});
+      client.setQueryData(attendanceDailyProvider.key(month), null);
+    }
+    client.setQueryData(staffAdvancesProvider.key('s1'), []);
+    client.setQueryData(salaryPayrollProvider.key('s1'), []);
+    client.setQueryData(staffSalaryHistoryProvider.key('s1'), []);
+    client.setQueryData(adminStaffProvider.key('s1'), staff);
+    return client;
+  }
+
+  it('a status change refreshes the month, its lock, the advances it settles and nothing of other months', async () => {
+    const client = cacheWithPayroll();
+    const registry = testRegistry({
+      services: { staffPayrollRepository: { updateById: jest.fn(async () => record) } },
+    });
+    await payrollWrites({ registry, client }).updatePayrollStatus(record, 'finalized', march, null);
+    for (const key of [
+      staffPayrollProvider.key(march),
+      payrollChecklistProvider.key(march),
+      attendanceDailyProvider.key(march),
+      staffAdvancesProvider.key('s1'),
+      salaryPayrollProvider.key('s1'),
+    ]) {
+      expect([key, invalidated(client, key)]).toEqual([key, true]);
+    }
+    expect(invalidated(client, staffPayrollProvider.key(april))).toBe(false);
+    expect(invalidated(client, attendanceDailyProvider.key(april))).toBe(false);
+    client.clear();
+  });
+
+  it('a salary change refreshes the history and the staff record, not the drafts', async () => {
+    const client = cacheWithPayroll();
+    const registry = testRegistry({
+      services: { staffSalaryHistoryRepository: { deleteById: jest.fn(async () => true) } },
+    });
+    await salaryHistoryWrites({ registry, client }).remove(staff, 's1', 'h1');
+    expect(invalidated(client, staffSalaryHistoryProvider.key('s1'))).toBe(true);
+    expect(invalidated(client, adminStaffProvider.key('s1'))).toBe(true);
+    expect(invalidated(client, staffPayrollProvider.key(march))).toBe(false);
     client.clear();
   });
 });

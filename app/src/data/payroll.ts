@@ -1,5 +1,24 @@
+import { useEffect } from 'react';
+import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
+
 import { defineLoader } from '../loaders';
-import { PayrollStatus, type StaffPayroll } from '../models/staff_payroll';
+import type { AttendanceDaily } from '../models/attendance_daily';
+import {
+  advancesAmountTotal,
+  attendancePayableDays,
+  attendanceSummary,
+  nextPayrollMonth,
+  paidAdvancesTotal,
+} from '../models/payroll_rules';
+import { salaryEntryForMonth } from '../models/salary_rules';
+import { AdvanceStatus } from '../models/staff_salary_advance';
+import { PayrollStatus, type PayrollFinalizationPreview, type StaffPayroll } from '../models/staff_payroll';
+import type { ServiceRegistry } from '../network_providers';
+import { useRegistry } from '../registry_context';
+import { ServiceException } from '../utils/failures';
+import { staffAdvancesProvider } from './advances';
+import { attendanceDailyProvider } from './attendance';
+import { useWrites, type DataAccess } from './data_access';
 
 /*
  * Every way the app reads and changes payroll months. The drafts, the finalization preview and
@@ -18,3 +37,213 @@ export const salaryPayrollProvider = defineLoader(
   },
   { keepAlive: true },
 );
+
+// ---- Administrator's payroll drafts and finalization checklist ------------------------------
+
+/** One staff member's payroll month: the key of the draft and checklist loaders. */
+export interface StaffPayrollRequest {
+  staffId: string;
+  year: number;
+  month: number;
+}
+
+/** The payroll records of one staff member's month, in the server's order (the first is shown). */
+export const staffPayrollProvider = defineLoader(
+  'staffPayroll',
+  async (registry, { staffId, year, month }: StaffPayrollRequest): Promise<readonly StaffPayroll[]> =>
+    (await registry.staffPayrollRepository.list(staffId, { year, month })).items,
+  { keepAlive: true },
+);
+
+/** What the finalization checklist reads besides the shown payroll record. */
+export interface PayrollChecklistData {
+  attendance: AttendanceDaily | null;
+  /** Some salary entry applies to the month. */
+  salaryHistoryExists: boolean;
+  openAdvanceCount: number;
+  approvedAdvanceCount: number;
+  /** Rupees, summed in whole paise. */
+  approvedAdvanceTotal: number;
+  /** The balance a draft is sent as its advances (see `paidAdvancesTotal`). */
+  unadjustedPaidTotal: number;
+  preview: PayrollFinalizationPreview | null;
+  /** When the payroll list this was built from was loaded, so that a newer list reloads it. */
+  payrollListLoadedAt: number;
+}
+
+const checklistName = 'payrollChecklist';
+const checklistKey = ({ staffId, year, month }: StaffPayrollRequest) => [
+  checklistName,
+  { staffId, year, month },
+];
+
+async function loadPayrollChecklist(
+  registry: ServiceRegistry,
+  client: QueryClient,
+  request: StaffPayrollRequest,
+): Promise<PayrollChecklistData> {
+  const { staffId, year, month } = request;
+  const attendance = await registry.attendanceDailyRepository.findByStaffMonth({ staffId, year, month });
+  const history = await registry.staffSalaryHistoryRepository.listByStaff(staffId);
+  const advances = registry.staffSalaryAdvanceRepository;
+  const open = await advances.list({ staffId, status: AdvanceStatus.open });
+  const approved = await advances.list({ staffId, status: AdvanceStatus.approved });
+  const paid = await advances.list({ staffId, status: AdvanceStatus.paid });
+  const records = await client.fetchQuery(staffPayrollProvider.options(registry, request));
+  const payrollListLoadedAt = client.getQueryState(staffPayrollProvider.key(request))?.dataUpdatedAt ?? 0;
+  const shown = records[0];
+  const preview =
+    shown && shown.id && shown.status === PayrollStatus.draft
+      ? await registry.staffPayrollRepository.finalizationPreview(shown.id)
+      : null;
+  return {
+    attendance,
+    salaryHistoryExists: salaryEntryForMonth(history.items, year, month) !== undefined,
+    openAdvanceCount: open.length,
+    approvedAdvanceCount: approved.length,
+    approvedAdvanceTotal: advancesAmountTotal(approved),
+    unadjustedPaidTotal: paidAdvancesTotal(paid),
+    preview,
+    payrollListLoadedAt,
+  };
+}
+
+/**
+ * Everything the finalization checklist of one month needs, kept until invalidated. It is built on
+ * the month's payroll list and reloads whenever that list has reloaded since.
+ */
+export const payrollChecklistProvider = {
+  name: checklistName,
+  key: checklistKey,
+  use(request: StaffPayrollRequest): UseQueryResult<PayrollChecklistData> {
+    const registry = useRegistry();
+    const client = useQueryClient();
+    const list = staffPayrollProvider.use(request);
+    const checklist = useQuery({
+      queryKey: checklistKey(request),
+      queryFn: () => loadPayrollChecklist(registry, client, request),
+      gcTime: Infinity,
+    });
+    const builtFrom = checklist.data?.payrollListLoadedAt;
+    const listLoadedAt = list.dataUpdatedAt;
+    const { isFetching } = checklist;
+    const { staffId, year, month } = request;
+    useEffect(() => {
+      if (isFetching || builtFrom === undefined || listLoadedAt <= builtFrom) return;
+      void client.invalidateQueries({ queryKey: checklistKey({ staffId, year, month }), exact: true });
+    }, [client, isFetching, builtFrom, listLoadedAt, staffId, year, month]);
+    return checklist;
+  },
+  invalidate(client: QueryClient, request: StaffPayrollRequest) {
+    return client.invalidateQueries({ queryKey: checklistKey(request), exact: true });
+  },
+};
+
+/** What "Edit Draft" changes. */
+export interface PayrollEditResult {
+  overtimeDays: number;
+  deductions: number;
+  bonus: number;
+}
+
+/** A status the administrator moves a payroll to. */
+export type PayrollTargetStatus = (typeof PayrollStatus)[keyof typeof PayrollStatus];
+
+export const PAYROLL_ID_MISSING = 'Payroll id not available';
+
+function idOf(record: StaffPayroll): string {
+  if (!record.id) throw new ServiceException(PAYROLL_ID_MISSING);
+  return record.id;
+}
+
+/** The paid advances not yet settled by a payroll, asked of the server afresh. */
+async function paidAdvancesBalance(registry: ServiceRegistry, staffId: string): Promise<number> {
+  return paidAdvancesTotal(
+    await registry.staffSalaryAdvanceRepository.list({ staffId, status: AdvanceStatus.paid }),
+  );
+}
+
+/** The salary in force at the month's last moment, from the history as it is now; else `fallback`. */
+async function effectiveSalaryForPayroll(
+  registry: ServiceRegistry,
+  request: StaffPayrollRequest,
+  fallback: number,
+): Promise<number> {
+  const history = await registry.staffSalaryHistoryRepository.listByStaff(request.staffId);
+  return salaryEntryForMonth(history.items, request.year, request.month)?.salaryAmount ?? fallback;
+}
+
+/**
+ * Writes to payroll drafts. Each refreshes the month's draft and checklist; status changes also
+ * refresh what finalizing and reopening change on the server: the month's attendance lock, the
+ * advances it settles and the staff member's own salary list.
+ */
+export function payrollWrites({ registry, client }: DataAccess) {
+  const repository = registry.staffPayrollRepository;
+  // Both at once: the checklist's reload then waits for the list's instead of loading twice.
+  const changed = (request: StaffPayrollRequest) =>
+    Promise.all([
+      staffPayrollProvider.invalidate(client, request),
+      payrollChecklistProvider.invalidate(client, request),
+    ]);
+  return {
+    generatePayroll: async (request: StaffPayrollRequest) => {
+      const advances = await paidAdvancesBalance(registry, request.staffId);
+      await repository.create({
+        year: request.year,
+        month: request.month,
+        staffId: request.staffId,
+        advances,
+      });
+      void changed(request);
+    },
+    updatePayrollFromAttendance: async (record: StaffPayroll, request: StaffPayrollRequest) => {
+      const id = idOf(record);
+      const month = await registry.attendanceDailyRepository.findByStaffMonth(request);
+      const codes = month?.attendance ?? {};
+      const advances = await paidAdvancesBalance(registry, request.staffId);
+      const baseSalary = await effectiveSalaryForPayroll(registry, request, record.baseSalary);
+      await repository.updateById(id, {
+        base_salary: baseSalary,
+        payable_days: attendancePayableDays(codes),
+        attendance_summary: attendanceSummary(codes),
+        advances,
+      });
+      void changed(request);
+    },
+    editDraft: async (record: StaffPayroll, request: StaffPayrollRequest, edit: PayrollEditResult) => {
+      await repository.updateById(idOf(record), {
+        overtime_days: edit.overtimeDays,
+        deductions: edit.deductions,
+        bonus: edit.bonus,
+      });
+      void changed(request);
+    },
+    /** Finalize or mark paid; with a reason, reopen a finalized payroll as a draft. */
+    updatePayrollStatus: async (
+      record: StaffPayroll,
+      status: PayrollTargetStatus,
+      request: StaffPayrollRequest,
+      reopenReason: string | null,
+    ) => {
+      const id = idOf(record);
+      if (reopenReason !== null) await repository.reopenDraft(id, reopenReason);
+      else await repository.updateById(id, { status });
+      void changed(request);
+      void attendanceDailyProvider.invalidate(client, request);
+      void staffAdvancesProvider.invalidate(client, request.staffId);
+      void salaryPayrollProvider.invalidate(client, request.staffId);
+    },
+    /** The next month's draft takes over the advance balance this month cannot absorb. */
+    createNextMonthDraft: async (request: StaffPayrollRequest) => {
+      const next = nextPayrollMonth(request.year, request.month);
+      await repository.create({ year: next.year, month: next.month, staffId: request.staffId });
+      void changed(request);
+      return next;
+    },
+  };
+}
+
+export type PayrollWrites = ReturnType<typeof payrollWrites>;
+
+export const usePayrollWrites = () => useWrites(payrollWrites);

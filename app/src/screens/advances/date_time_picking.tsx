@@ -1,7 +1,6 @@
 import { useState, type ReactElement } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
+import { PickerField } from '../../ui/picker_field';
 
 import { DateTime } from '../../utils/date_time';
 import { formatDateTime } from '../../utils/formatting';
@@ -38,31 +37,17 @@ export function useDateTimePicking({
   onChange: (value: DateTime) => void;
   testID: string;
 }): DateTimePicking {
-  const theme = useTheme();
   const [stage, setStage] = useState<PickerStage>('closed');
   const [pickedDate, setPickedDate] = useState<Date | null>(null);
-  const shown = formatDateTime(value);
 
   const field = (
-    <TouchableRipple
+    <PickerField
+      label={label}
+      value={formatDateTime(value)}
+      icon="calendar-edit"
       onPress={() => setStage('date')}
-      accessibilityRole="button"
-      accessibilityLabel={`${label}: ${shown}`}
-      style={[styles.row, { borderColor: theme.colors.outline }]}
       testID={testID}
-    >
-      <View style={styles.rowContent}>
-        <View style={styles.text}>
-          <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
-            {label}
-          </Text>
-          <Text variant="bodyLarge" testID={`${testID}-value`}>
-            {shown}
-          </Text>
-        </View>
-        <Icon source="calendar-edit" size={24} color={theme.colors.primary} />
-      </View>
-    </TouchableRipple>
+    />
   );
 
   const pickers = (
@@ -99,15 +84,3 @@ export function useDateTimePicking({
 
   return { field, pickers };
 }
-
-const styles = StyleSheet.create({
-  row: { borderWidth: 1, borderRadius: 4, minHeight: 48 },
-  rowContent: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 8,
-    gap: 12,
-  },
-  text: { flex: 1 },
-});

@@ -1,0 +1,104 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
+
+import { AppTheme } from '../../../app_theme';
+import { checklistRows, unexplainedRefusal, type PayrollFinalizationChecklist } from './payroll_checklist';
+
+/** A shaded box in the highest surface-container colour holding its rows at full width. */
+export function ChecklistShell({ children, testID }: { children: ReactNode; testID?: string }) {
+  const { colors } = useTheme();
+  return (
+    <View style={[styles.shell, { backgroundColor: colors.surfaceVariant }]} testID={testID}>
+      {children}
+    </View>
+  );
+}
+
+export function ChecklistRow({
+  passes,
+  title,
+  detail,
+  testID,
+}: {
+  passes: boolean;
+  title: string;
+  detail: string;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <View
+      style={styles.row}
+      accessibilityLabel={`${passes ? 'Passed' : 'Failed'}: ${title}. ${detail}`}
+      testID={testID}
+    >
+      <Icon
+        source={passes ? 'check-circle' : 'alert-circle'}
+        size={20}
+        color={passes ? AppTheme.palette.green700 : colors.error}
+      />
+      <View style={styles.rowText}>
+        <Text variant="bodyMedium" style={styles.bold}>
+          {title}
+        </Text>
+        <Text variant="bodySmall">{detail}</Text>
+      </View>
+    </View>
+  );
+}
+
+/** The checklist under a draft: progress while it loads, its failure, or the ten rows. */
+export function PayrollChecklistView({
+  checklist,
+  loading,
+  errorText,
+}: {
+  checklist: PayrollFinalizationChecklist | null;
+  loading: boolean;
+  errorText: string | null;
+}) {
+  if (loading) {
+    return (
+      <ChecklistShell testID="checklist-loading">
+        <ProgressBar indeterminate style={styles.progress} />
+        <Text variant="bodySmall">Checking payroll finalization readiness...</Text>
+      </ChecklistShell>
+    );
+  }
+  if (errorText !== null) {
+    return (
+      <ChecklistShell testID="checklist-error">
+        <ChecklistRow passes={false} title="Unable to load finalization checklist" detail={errorText} />
+      </ChecklistShell>
+    );
+  }
+  if (checklist === null) return null;
+  const refusal = unexplainedRefusal(checklist);
+  return (
+    <ChecklistShell testID="checklist">
+      <Text variant="titleSmall" style={styles.bold}>
+        Finalize Checklist
+      </Text>
+      {checklistRows(checklist).map((row, index) => (
+        <ChecklistRow key={row.title} {...row} testID={`checklist-row-${index + 1}`} />
+      ))}
+      {refusal !== null ? (
+        <ChecklistRow
+          passes={false}
+          title="Finalizing is refused"
+          detail={refusal}
+          testID="checklist-refusal"
+        />
+      ) : null}
+    </ChecklistShell>
+  );
+}
+
+const styles = StyleSheet.create({
+  shell: { borderRadius: 12, padding: 12, gap: 8, alignSelf: 'stretch' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  rowText: { flex: 1 },
+  bold: { fontWeight: 'bold' },
+  progress: { marginVertical: 4 },
+});
