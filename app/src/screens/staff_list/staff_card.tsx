@@ -55,7 +55,12 @@ export const StaffCard = memo(function StaffCard({
       <View style={styles.row}>
         <Icon source="account" size={28} color={colors.primary} />
         <View style={styles.text}>
-          <Text variant="titleMedium" style={styles.title} numberOfLines={2}>
+          <Text
+            variant="titleMedium"
+            style={styles.title}
+            numberOfLines={2}
+            testID={testID ? `${testID}-title` : undefined}
+          >
             {title}
           </Text>
           <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
