@@ -4,8 +4,7 @@ import { registrationAvailabilityProvider } from '../../data/settings';
 import { adminStaffListProvider } from '../../data/staff';
 import type { Staff } from '../../models/staff';
 import { appNavigation, routes } from '../../navigation';
-import { AsyncView } from '../../ui/async_view';
-import { StaffListView } from '../staff_list/staff_list_view';
+import { LoadedStaffList } from '../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { AdminPanelButton } from './admin_panel_button';
 import { adminStaffFilters, hasAdminRole } from './admin_staff_rules';
@@ -36,19 +35,14 @@ const renderStaffButton = (staff: Staff, index: number) => (
 );
 
 function AdminStaffList({ onRefresh }: { onRefresh: () => void }) {
-  const list = adminStaffListProvider.use();
   return (
-    <AsyncView query={list}>
-      {(staff) => (
-        <StaffListView
-          staff={staff}
-          filterSet={adminStaffFilters}
-          actions={<AdminActions />}
-          renderCard={renderStaffButton}
-          onRefresh={onRefresh}
-        />
-      )}
-    </AsyncView>
+    <LoadedStaffList
+      list={adminStaffListProvider.use()}
+      filterSet={adminStaffFilters}
+      actions={<AdminActions />}
+      renderCard={renderStaffButton}
+      onRefresh={onRefresh}
+    />
   );
 }
 

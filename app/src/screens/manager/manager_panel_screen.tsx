@@ -1,8 +1,7 @@
 import { managerStaffListProvider } from '../../data/staff';
 import type { Staff } from '../../models/staff';
 import { appNavigation, routes } from '../../navigation';
-import { AsyncView } from '../../ui/async_view';
-import { StaffListView } from '../staff_list/staff_list_view';
+import { LoadedStaffList } from '../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { ManagerPanelButton, ManagerStaffButton } from './manager_buttons';
 import { hasManagerAccess, managerStaffFilters } from './manager_staff_rules';
@@ -26,19 +25,16 @@ const renderStaffButton = (staff: Staff, index: number) => (
   <ManagerStaffButton staff={staff} testID={`staff-card-${index}`} />
 );
 
+const openAdvances = () => void appNavigation.push(routes.managerAdvances);
+
 function ManagerStaffList({ onRefresh }: { onRefresh: () => void }) {
-  const list = managerStaffListProvider.use();
   return (
-    <AsyncView query={list}>
-      {(staff) => (
-        <StaffListView
-          staff={staff}
-          filterSet={managerStaffFilters}
-          actions={<ManagerPanelButton onPress={() => void appNavigation.push(routes.managerAdvances)} />}
-          renderCard={renderStaffButton}
-          onRefresh={onRefresh}
-        />
-      )}
-    </AsyncView>
+    <LoadedStaffList
+      list={managerStaffListProvider.use()}
+      filterSet={managerStaffFilters}
+      actions={<ManagerPanelButton onPress={openAdvances} />}
+      renderCard={renderStaffButton}
+      onRefresh={onRefresh}
+    />
   );
 }

@@ -1,20 +1,8 @@
-import { useState } from 'react';
+import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
-/**
- * The label of the current choice, then an icon button whose menu lists every choice with the
- * current one marked. Choosing stores the choice through `onChoose`.
- */
-export function ChoiceMenu<T extends string>({
-  icon,
-  tooltip,
-  choices,
-  current,
-  labelOf,
-  onChoose,
-  testID,
-}: {
+interface ChoiceMenuProps<T extends string> {
   icon: string;
   tooltip: string;
   choices: readonly T[];
@@ -22,7 +10,21 @@ export function ChoiceMenu<T extends string>({
   labelOf: (choice: T) => string;
   onChoose: (choice: T) => void;
   testID: string;
-}) {
+}
+
+/**
+ * The label of the current choice, then an icon button whose menu lists every choice with the
+ * current one marked. Choosing stores the choice through `onChoose`.
+ */
+function ChoiceMenuView<T extends string>({
+  icon,
+  tooltip,
+  choices,
+  current,
+  labelOf,
+  onChoose,
+  testID,
+}: ChoiceMenuProps<T>) {
   const [open, setOpen] = useState(false);
   return (
     <View style={styles.row}>
@@ -61,5 +63,10 @@ export function ChoiceMenu<T extends string>({
     </View>
   );
 }
+
+// Redrawn only when its own choice changes, not when the other menu's does.
+export const ChoiceMenu = memo(ChoiceMenuView) as <T extends string>(
+  props: ChoiceMenuProps<T>,
+) => ReactElement;
 
 const styles = StyleSheet.create({ row: { flexDirection: 'row', alignItems: 'center' } });
