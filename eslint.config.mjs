@@ -12,6 +12,7 @@ export default tseslint.config(
       'app/dist/**',
       'app/.expo/**',
       'server/data/**',
+      'server/dist/**',
       'e2e/output/**',
       '**/*.config.js',
       'app/babel.config.js',

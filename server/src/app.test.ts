@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, it } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from './app.js';
 import { WEB_BUILD_MISSING } from './routes/web.js';
 import { createTestConfig, startTestServer, type TestServer } from './test_support.js';
@@ -106,6 +107,31 @@ describe('bad requests', () => {
       },
     );
   });
+});
+
+describe('a locked database', () => {
+  it(
+    'answers 503 with a sentence and Retry-After when SQLite stays locked past its timeout',
+    { skip: process.env.TEST_DATABASE_URL ? 'SQLite only' : false },
+    async () => {
+      const started = await server();
+      const { database } = started.config;
+      assert.equal(database.kind, 'sqlite');
+      const other = new SqliteDatabase(database.kind === 'sqlite' ? database.file : '');
+      other.exec('BEGIN EXCLUSIVE');
+      try {
+        const response = await started.call('POST', '/api/auth/login', {
+          body: { username: 'admin', password: 'whatever' },
+        });
+        assert.equal(response.status, 503);
+        assert.equal(response.headers['retry-after'], '5');
+        assert.match(String(response.json.message), /busy/);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    },
+  );
 });
 
 describe('first start', () => {
