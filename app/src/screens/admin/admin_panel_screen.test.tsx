@@ -85,8 +85,22 @@ function renderPanel({
   const publicStaffRepository = {
     getRegistrationAvailability: jest.fn(availability ?? (async () => setting)),
   };
+  const payrollDocumentRepository = {
+    bankTransferSummary: jest.fn(async () => ({
+      narration: 'Salary March 2025',
+      fileName: 'bank-transfer-2025-03.csv',
+      rowCount: 2,
+      totalAmount: '26410.60',
+      missingBankDetails: [],
+    })),
+  };
   const rendered = renderWithApp(<AdminPanelScreen />, {
-    services: { authController: signedInAs(username), staffRepository, publicStaffRepository },
+    services: {
+      authController: signedInAs(username),
+      staffRepository,
+      publicStaffRepository,
+      payrollDocumentRepository,
+    },
   });
   return { ...rendered, staffRepository, publicStaffRepository };
 }
@@ -135,6 +149,17 @@ describe('who gets the admin panel', () => {
     await waitFor(() => expect(publicStaffRepository.getRegistrationAvailability).toHaveBeenCalledTimes(2));
     act(() => screen.getByTestId('staff-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(staffRepository.list).toHaveBeenCalledTimes(3));
+  });
+});
+
+describe('the shortcuts', () => {
+  it('opens the bank transfer file dialog from its card', async () => {
+    renderPanel();
+    fireEvent.press(await screen.findByTestId('bank-transfer-open'));
+    expect(await screen.findByTestId('bank-transfer')).toBeTruthy();
+    expect(
+      await screen.findByText('2 payments, total Rs 26410.60. Narration: "Salary March 2025".'),
+    ).toBeTruthy();
   });
 });
 

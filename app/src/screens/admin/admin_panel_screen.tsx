@@ -8,6 +8,7 @@ import { LoadedStaffList } from '../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { AdminPanelButton } from './admin_panel_button';
 import { adminStaffFilters, hasAdminRole } from './admin_staff_rules';
+import { BankTransferButton } from './bank_transfer_button';
 import { RegistrationAvailabilityButton } from './registration_availability_button';
 import { StaffButton } from './staff_button';
 
@@ -64,7 +65,17 @@ function AdminActions() {
         testID="admin-advances"
       />
       <RegistrationAvailabilityButton />
-      {/* The bank transfer file card (BankTransferDialog) joins these shortcuts here. */}
+      <BankTransferButton>
+        {(open) => (
+          <AdminPanelButton
+            icon="bank-transfer"
+            title="Bank transfer file"
+            subtitle="Download a month's salary payments for the bank."
+            onPress={open}
+            testID="bank-transfer-open"
+          />
+        )}
+      </BankTransferButton>
     </View>
   );
 }
