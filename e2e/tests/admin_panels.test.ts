@@ -89,7 +89,11 @@ describe('the admin opens registration from the panel and finds the newcomer; a 
   it('shows the newcomer under "Registration incomplete", finds them by search and sorts the list', async () => {
     await adminPage.getByTestId('refresh').click();
     await adminPage.getByText(NEWCOMER.name).waitFor();
-    await choose(adminPage, 'staff-filter', 'registrationIncomplete');
+    await adminPage.getByTestId('staff-filter').click();
+    await adminPage.getByTestId('staff-filter-registrationIncomplete').waitFor();
+    await adminPage.waitForTimeout(300); // the menu's opening animation
+    await screenshot(adminPage, 'admin-panel-filter-menu-360');
+    await adminPage.getByTestId('staff-filter-registrationIncomplete').click();
     assert.equal(await adminPage.getByTestId('staff-filter-label').innerText(), 'Registration incomplete');
     assert.deepEqual(await cardTitles(adminPage), [NEWCOMER.name]);
     const card = adminPage.getByTestId('staff-card-0');
