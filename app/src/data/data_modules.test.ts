@@ -24,6 +24,7 @@ import {
   adminStaffListProvider,
   adminStaffProvider,
   currentStaffProvider,
+  managerStaffListProvider,
   registrationStaffProvider,
   splashStaffNameProvider,
   staffWrites,
@@ -46,6 +47,7 @@ function cacheWithCopies() {
   client.setQueryData(registrationStaffProvider.key('asha'), staff);
   client.setQueryData(adminStaffProvider.key('s1'), staff);
   client.setQueryData(adminStaffListProvider.key(), [staff]);
+  client.setQueryData(managerStaffListProvider.key(), [staff]);
   client.setQueryData(currentStaffProvider.key('other'), staff);
   return client;
 }
@@ -75,6 +77,7 @@ describe('staff writes', () => {
     expect(invalidated(client, registrationStaffProvider.key('asha'))).toBe(true);
     expect(invalidated(client, adminStaffProvider.key('s1'))).toBe(true);
     expect(invalidated(client, adminStaffListProvider.key())).toBe(true);
+    expect(invalidated(client, managerStaffListProvider.key())).toBe(true);
     expect(invalidated(client, currentStaffProvider.key('other'))).toBe(false);
     client.clear();
   });

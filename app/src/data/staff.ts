@@ -101,6 +101,7 @@ export function invalidateStaffRecord(client: QueryClient, staff: Pick<Staff, 'i
     currentStaffProvider.invalidate(client, staff.username),
     registrationStaffProvider.invalidate(client, staff.username),
     adminStaffListProvider.invalidateAll(client),
+    managerStaffListProvider.invalidateAll(client),
   ];
   if (staff.id) pending.push(adminStaffProvider.invalidate(client, staff.id));
   return Promise.all(pending).then(() => undefined);
@@ -127,6 +128,7 @@ export function staffWrites({ registry, client }: DataAccess) {
     registerAccount: async (staff: Staff) => {
       const created = await registry.publicStaffRepository.register(staff);
       void adminStaffListProvider.invalidateAll(client);
+      void managerStaffListProvider.invalidateAll(client);
       return created;
     },
     /** The signed-in user's own password. */
@@ -144,3 +146,15 @@ export const isUserNameTaken = (error: unknown) =>
   error instanceof StaffRepositoryException && error.statusCode === 409;
 
 export const useStaffWrites = () => useWrites(staffWrites);
+
+// ---- Manager panel ---------------------------------------------------------------------------
+
+/**
+ * Every staff record for the manager panel, in the cut the server gives managers. Kept apart from
+ * `adminStaffListProvider`, so that refreshing one panel never reloads the other's list.
+ */
+export const managerStaffListProvider = defineLoader(
+  'managerStaffList',
+  async (registry) => (await registry.staffRepository.list()).items,
+  { keepAlive: true },
+);

@@ -1,5 +1,83 @@
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
+import { StyleSheet, View } from 'react-native';
 
+import { registrationAvailabilityProvider } from '../../data/settings';
+import { adminStaffListProvider } from '../../data/staff';
+import type { Staff } from '../../models/staff';
+import { appNavigation, routes } from '../../navigation';
+import { LoadedStaffList } from '../staff_list/staff_list_view';
+import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
+import { AdminPanelButton } from './admin_panel_button';
+import { adminStaffFilters, hasAdminRole } from './admin_staff_rules';
+import { BankTransferButton } from './bank_transfer_button';
+import { RegistrationAvailabilityButton } from './registration_availability_button';
+import { StaffButton } from './staff_button';
+
+/** The administrator's working screen: advance shortcuts, the registration switch, all staff. */
 export function AdminPanelScreen() {
-  return <PlaceholderScreen route="/admin" />;
+  const refreshList = adminStaffListProvider.useRefresh();
+  const refreshRegistration = registrationAvailabilityProvider.useRefresh();
+  return (
+    <StaffPanelScreen
+      title="Admin Panel"
+      noAccessText="You do not have access to Admin Panel"
+      hasAccess={hasAdminRole}
+      refreshPanel={() => {
+        refreshList();
+        refreshRegistration();
+      }}
+    >
+      {(refresh) => <AdminStaffList onRefresh={refresh} />}
+    </StaffPanelScreen>
+  );
 }
+
+const renderStaffButton = (staff: Staff, index: number) => (
+  <StaffButton staff={staff} testID={`staff-card-${index}`} />
+);
+
+function AdminStaffList({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <LoadedStaffList
+      list={adminStaffListProvider.use()}
+      filterSet={adminStaffFilters}
+      actions={<AdminActions />}
+      renderCard={renderStaffButton}
+      onRefresh={onRefresh}
+    />
+  );
+}
+
+function AdminActions() {
+  return (
+    <View style={styles.actions}>
+      <AdminPanelButton
+        icon="check-decagram-outline"
+        title="Approvals"
+        subtitle="Review and approve requested advances."
+        onPress={() => void appNavigation.push(routes.adminApprovals)}
+        testID="admin-approvals"
+      />
+      <AdminPanelButton
+        icon="wallet-outline"
+        title="Open & Approved Advances"
+        subtitle="View current advance totals and recent records."
+        onPress={() => void appNavigation.push(routes.adminAdvances)}
+        testID="admin-advances"
+      />
+      <RegistrationAvailabilityButton />
+      <BankTransferButton>
+        {(open) => (
+          <AdminPanelButton
+            icon="bank-transfer"
+            title="Bank transfer file"
+            subtitle="Download a month's salary payments for the bank."
+            onPress={open}
+            testID="bank-transfer-open"
+          />
+        )}
+      </BankTransferButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ actions: { gap: 12 } });

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -8,9 +8,16 @@ import { BankTransferDialog, type BankTransferResult } from './bank_transfer_dia
 
 /**
  * "Bank transfer file" for the admin panel: opens the month picker and downloads that month's
- * file. A failed download stays in the dialog with its sentence; success closes it.
+ * file. A failed download stays in the dialog with its sentence; success closes it. `children`
+ * draws another control in place of the button (the panel's card), handed the way to open.
  */
-export function BankTransferButton({ testID = 'bank-transfer-open' }: { testID?: string }) {
+export function BankTransferButton({
+  testID = 'bank-transfer-open',
+  children,
+}: {
+  testID?: string;
+  children?: (open: () => void) => ReactNode;
+}) {
   const documents = usePayrollDocuments();
   const mounted = useMountedRef();
   const download = useAction();
@@ -32,15 +39,19 @@ export function BankTransferButton({ testID = 'bank-transfer-open' }: { testID?:
 
   return (
     <>
-      <Button
-        mode="outlined"
-        icon="bank-transfer"
-        contentStyle={styles.content}
-        onPress={() => setOpen(true)}
-        testID={testID}
-      >
-        Bank transfer file
-      </Button>
+      {children ? (
+        children(() => setOpen(true))
+      ) : (
+        <Button
+          mode="outlined"
+          icon="bank-transfer"
+          contentStyle={styles.content}
+          onPress={() => setOpen(true)}
+          testID={testID}
+        >
+          Bank transfer file
+        </Button>
+      )}
       {open ? <BankTransferDialog busy={download.busy} error={error} onClose={onClose} /> : null}
     </>
   );

@@ -1,5 +1,40 @@
-import { PlaceholderScreen } from '../../ui/placeholder_screen';
+import { managerStaffListProvider } from '../../data/staff';
+import type { Staff } from '../../models/staff';
+import { appNavigation, routes } from '../../navigation';
+import { LoadedStaffList } from '../staff_list/staff_list_view';
+import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
+import { ManagerPanelButton, ManagerStaffButton } from './manager_buttons';
+import { hasManagerAccess, managerStaffFilters } from './manager_staff_rules';
 
+/** The manager's working screen: the advances overview and the staff list, read-only. */
 export function ManagerPanelScreen() {
-  return <PlaceholderScreen route="/manager" />;
+  const refreshList = managerStaffListProvider.useRefresh();
+  return (
+    <StaffPanelScreen
+      title="Manager Panel"
+      noAccessText="You do not have access to Manager Panel"
+      hasAccess={hasManagerAccess}
+      refreshPanel={() => refreshList()}
+    >
+      {(refresh) => <ManagerStaffList onRefresh={refresh} />}
+    </StaffPanelScreen>
+  );
+}
+
+const renderStaffButton = (staff: Staff, index: number) => (
+  <ManagerStaffButton staff={staff} testID={`staff-card-${index}`} />
+);
+
+const openAdvances = () => void appNavigation.push(routes.managerAdvances);
+
+function ManagerStaffList({ onRefresh }: { onRefresh: () => void }) {
+  return (
+    <LoadedStaffList
+      list={managerStaffListProvider.use()}
+      filterSet={managerStaffFilters}
+      actions={<ManagerPanelButton onPress={openAdvances} />}
+      renderCard={renderStaffButton}
+      onRefresh={onRefresh}
+    />
+  );
 }

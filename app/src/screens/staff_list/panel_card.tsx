@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
+
+/**
+ * A panel's card of one row: an icon in the primary colour, a title, an optional subtitle and a
+ * trailing element (a chevron unless one is given). Without `onPress` the card is not a button.
+ */
+export function PanelCard({
+  icon,
+  title,
+  subtitle,
+  trailing,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  title: string;
+  subtitle?: string;
+  trailing?: ReactNode;
+  onPress?: () => void;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  return (
+    <Card
+      mode="elevated"
+      style={styles.card}
+      onPress={onPress}
+      accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      testID={testID}
+    >
+      <View style={styles.row}>
+        <Icon source={icon} size={28} color={colors.primary} />
+        <View style={styles.text}>
+          <Text variant="titleMedium" style={styles.title}>
+            {title}
+          </Text>
+          {subtitle ? (
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          ) : null}
+        </View>
+        {trailing ?? <Icon source="chevron-right" size={24} color={colors.onSurfaceVariant} />}
+      </View>
+    </Card>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { borderRadius: 12 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingHorizontal: 16,
+    paddingVertical: 12,
+    minHeight: 64,
+  },
+  text: { flex: 1, gap: 2 },
+  title: { fontWeight: '600' },
+});
