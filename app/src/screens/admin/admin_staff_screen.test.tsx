@@ -208,24 +208,21 @@ describe('AdminStaffScreen', () => {
 });
 
 describe('deleting a staff member', () => {
-  it.each([
-    // The card is disabled while active; the guard still holds should it be reached.
-    ['an active one', { isActive: true, code: '' }, 'boss', 'Set staff inactive before deleting'],
-    [
-      'one without a code',
-      { isActive: false, code: ' ' },
-      'boss',
-      'Employee code is required before deleting staff',
-    ],
-    ['oneself', { isActive: false }, 'JOHN ', 'Users cannot delete themselves'],
-  ])('refuses %s before asking anything', async (_label, changes, sessionUser, message) => {
-    const view = show(changes, { sessionUser });
+  it('offers no deletion while the staff member is active', async () => {
+    const view = show({ isActive: true });
     const card = await screen.findByTestId('hub-delete');
-    if ((changes as StaffChanges).isActive) {
-      expect(screen.getByText('Set staff inactive before deleting')).toBeTruthy();
-      return;
-    }
+    expect(within(card).getByText('Set staff inactive before deleting')).toBeTruthy();
     fireEvent.press(within(card).getByText('Delete Staff'));
+    expect(screen.queryByTestId('delete-staff-dialog')).toBeNull();
+    expect(view.staffRepository.deleteById).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['one without a code', { code: ' ' }, 'boss', 'Employee code is required before deleting staff'],
+    ['oneself', {}, 'JOHN ', 'Users cannot delete themselves'],
+  ])('refuses %s before asking anything', async (_label, changes, sessionUser, message) => {
+    const view = show({ isActive: false, ...changes }, { sessionUser });
+    fireEvent.press(within(await screen.findByTestId('hub-delete')).getByText('Delete Staff'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(screen.queryByTestId('delete-staff-dialog')).toBeNull();
     expect(view.staffRepository.deleteById).not.toHaveBeenCalled();

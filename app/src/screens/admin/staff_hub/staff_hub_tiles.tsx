@@ -8,6 +8,7 @@ import {
   IconButton,
   List,
   Switch,
+  Text,
   Tooltip,
   useTheme,
 } from 'react-native-paper';
@@ -190,25 +191,28 @@ export function StaffSwitchTile({
   onChange: (value: boolean) => void;
   testID: string;
 }) {
+  const { colors } = useTheme();
+  // A plain row: the switch is the one control, so no pressable row around it reads as disabled.
   return (
     <HubCard testID={testID}>
-      <List.Item
-        title={title}
-        description={subtitle}
-        style={styles.row}
-        left={() => <Leading icon={icon} busy={busy} />}
-        right={() => (
-          <View style={styles.trailingIcon}>
-            <Switch
-              value={value}
-              disabled={busy}
-              onValueChange={onChange}
-              accessibilityLabel={title}
-              testID={`${testID}-switch`}
-            />
-          </View>
-        )}
-      />
+      <View style={styles.switchRow}>
+        <Leading icon={icon} busy={busy} />
+        <View style={styles.switchText}>
+          <Text variant="titleMedium">{title}</Text>
+          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+            {subtitle}
+          </Text>
+        </View>
+        <View style={styles.trailingIcon}>
+          <Switch
+            value={value}
+            disabled={busy}
+            onValueChange={onChange}
+            accessibilityLabel={title}
+            testID={`${testID}-switch`}
+          />
+        </View>
+      </View>
     </HubCard>
   );
 }
@@ -361,5 +365,14 @@ const styles = StyleSheet.create({
   trailingIcon: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   branchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8, paddingLeft: 8 },
   branchField: { flex: 1 },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    minHeight: 72,
+    paddingVertical: 8,
+    paddingRight: 4,
+  },
+  switchText: { flex: 1 },
   disabledField: { opacity: 0.6 },
 });
