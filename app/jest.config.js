@@ -1,3 +1,7 @@
+// Every app test runs on a device clock five and a half hours from UTC, so that a value shown in
+// the wrong zone fails here instead of passing on a machine that happens to keep UTC.
+process.env.TZ = 'Asia/Kolkata';
+
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',

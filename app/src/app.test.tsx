@@ -128,6 +128,29 @@ describe('start-up', () => {
     startApp({}, {});
     expect(await screen.findByTestId(testID)).toBeTruthy();
   });
+
+  // A reload or a bookmark of a protected page must wait for the stored session before the guard
+  // judges it: a signed-in user stays where they were, a signed-out one still meets the login.
+  it.each<[string, Record<string, string>, string]>([
+    ['signed in', stored, 'home-card-Documents'],
+    ['signed out', {}, 'login-button'],
+  ])('a deep link to a protected page while %s waits for the restore', async (_, tokens, landing) => {
+    jest.spyOn(Linking, 'getInitialURL').mockResolvedValueOnce('payroll://home');
+    let releaseRefresh = () => {};
+    const refreshHeld = new Promise<void>((release) => (releaseRefresh = release));
+    const answer = server({});
+    const { adapter } = fakeAdapter(async (request) => {
+      if (request.url.endsWith('/auth/refresh')) await refreshHeld;
+      return answer(request);
+    });
+    render(<MyApp registry={testRegistry({ adapter, secureStore: memoryStore(tokens) })} />);
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(screen.queryByTestId('login-button') !== null).toBe(landing === 'login-button');
+    releaseRefresh();
+    // No greeting pause on the way back: the held location opens once the restore ends.
+    await act(() => jest.advanceTimersByTimeAsync(50));
+    expect(await screen.findByTestId(landing)).toBeTruthy();
+  });
 });
 
 describe('login screen', () => {

@@ -88,6 +88,8 @@ export class AppRouter {
   readonly refresh: RouterSessionRefresh;
   private readonly pendingResults = new Map<string, (result: unknown) => void>();
   private resultCounter = 0;
+  /** A protected start location (a reload, a bookmark) kept on the splash screen until the session is known. */
+  private heldLocation: string | null = null;
 
   constructor(
     private readonly controller: AuthController,
@@ -167,6 +169,28 @@ export class AppRouter {
     resolve?.(result);
   }
 
+  /**
+   * The start location held while the stored session was being restored, taken once. The splash
+   * screen goes there when the restore ends; the guard then judges it with the session known.
+   */
+  takeHeldLocation(): string | null {
+    const held = this.heldLocation;
+    this.heldLocation = null;
+    return held;
+  }
+
+  /**
+   * Judging a start location before the restore has ended would send every signed-in reload to
+   * the login screen, so a location the guard would turn away waits on the splash screen instead.
+   */
+  private startEntry(location: string) {
+    if (!this.controller.restored && navigationGuard(location, this.controller.state) !== null) {
+      this.heldLocation = canonicalLocation(location);
+      return this.entry(this.initialLocation);
+    }
+    return this.entry(location);
+  }
+
   /** Web addresses and deep links: every start location goes through the guard. */
   linking(): LinkingOptions<Record<string, StackParams | undefined>> {
     return {
@@ -176,7 +200,7 @@ export class AppRouter {
       getStateFromPath: (path) => {
         const location = path === '' || path === '/' ? this.initialLocation : path;
         return {
-          routes: [this.entry(location.startsWith('/') ? location : `/${location}`)],
+          routes: [this.startEntry(location.startsWith('/') ? location : `/${location}`)],
         } as PartialState<NavigationState>;
       },
       getPathFromState: (state) => {
@@ -207,4 +231,5 @@ export const appNavigation = {
     singleton ? singleton.router.push<R>(location, extra) : Promise.resolve(undefined),
   pop: (result?: unknown) => singleton?.router.pop(result),
   canPop: () => singleton?.router.canPop() ?? false,
+  takeHeldLocation: () => singleton?.router.takeHeldLocation() ?? null,
 };

@@ -9,6 +9,7 @@ import { createSecureStore, type SecureKeyValueStore } from './platform/secure_s
 import { AttendanceDailyRepository } from './repository/attendance_daily_repository';
 import { createHttpClient } from './repository/http_client';
 import { ImageRepository } from './repository/image_repository';
+import { PayrollDocumentRepository } from './repository/payroll_document_repository';
 import { StaffPayrollRepository } from './repository/staff_payroll_repository';
 import { StaffRepository } from './repository/staff_repository';
 import { StaffSalaryAdvanceRepository } from './repository/staff_salary_advance_repository';
@@ -98,6 +99,10 @@ export class ServiceRegistry {
 
   get staffSalaryHistoryRepository(): StaffSalaryHistoryRepository {
     return this.once('staffSalaryHistoryRepository', () => new StaffSalaryHistoryRepository(this.apiClient));
+  }
+
+  get payrollDocumentRepository(): PayrollDocumentRepository {
+    return this.once('payrollDocumentRepository', () => new PayrollDocumentRepository(this.apiClient));
   }
 
   get imageRepository(): ImageRepository {

@@ -64,3 +64,30 @@ export async function signInThroughUi(page: Page, baseUrl: string, username: str
   await page.getByTestId('login-button').click();
   await page.waitForURL('**/home');
 }
+
+/** One month's attendance, a salary in force since January and the month's payroll, finalized. */
+export async function createFinalizedMonth(
+  admin: ApiClient,
+  staff: StaffAccount,
+  {
+    year,
+    month,
+    salary,
+    codes,
+  }: { year: number; month: number; salary: number; codes: Record<string, string> },
+): Promise<string> {
+  await admin.request('POST', '/attendance', { staff_id: staff.id, year, month, attendance: codes });
+  await admin.request('POST', `/staff/${staff.id}/salary`, {
+    salary_amount: salary,
+    effective_from: `${year}-01-01T00:00:00.000`,
+    reason: 'Joining salary',
+  });
+  const drafts = await admin.request<{ items: { _id: string }[] }>('POST', '/payroll', {
+    staff_id: staff.id,
+    year,
+    month,
+  });
+  const id = drafts.items[0]._id;
+  await admin.request('PUT', `/payroll/${id}`, { status: 'finalized' });
+  return id;
+}

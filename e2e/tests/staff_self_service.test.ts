@@ -4,7 +4,12 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot } from '../support/browser.ts';
-import { createStaffMember, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
+import {
+  createFinalizedMonth,
+  createStaffMember,
+  signInThroughUi,
+  type StaffAccount,
+} from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
 const YEAR = 2026;
@@ -29,27 +34,12 @@ describe('a staff member works with their own attendance, advances and salary', 
     server = await startServer();
     const admin = await ApiClient.signIn(server.apiUrl, ADMIN_USERNAME, ADMIN_PASSWORD);
     staff = await createStaffMember(server.apiUrl, admin, { name: 'Meera Nair', username: 'meeranair' });
-    await admin.request('POST', '/attendance', {
-      staff_id: staff.id,
-      staff_code: staff.code,
-      staff_name: staff.name,
+    await createFinalizedMonth(admin, staff, {
       year: YEAR,
       month: MONTH,
-      attendance: monthOfCodes(),
-      editable: true,
-      audit_trail: [],
+      salary: 30000,
+      codes: monthOfCodes(),
     });
-    await admin.request('POST', `/staff/${staff.id}/salary`, {
-      salary_amount: 30000,
-      effective_from: '2026-01-01T00:00:00.000',
-      reason: 'Joining salary',
-    });
-    const drafts = await admin.request<{ items: { _id: string }[] }>('POST', '/payroll', {
-      staff_id: staff.id,
-      year: YEAR,
-      month: MONTH,
-    });
-    await admin.request('PUT', `/payroll/${drafts.items[0]._id}`, { status: 'finalized' });
 
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 360, height: 800 } });

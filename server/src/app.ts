@@ -11,6 +11,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, handleError } from './http/errors.js';
 import { seedSettings } from './repositories/settings_repository.js';
+import { registerApiDocs } from './routes/api_docs.js';
 import { apiRoutes } from './routes/index.js';
 import { registerWebApp } from './routes/web.js';
 import { FileStore } from './storage/file_store.js';
@@ -86,6 +87,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   await app.register(fastifyMultipart, {
     limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 5, fieldSize: 2048, parts: 8 },
   });
+  await registerApiDocs(app);
   await app.register(apiRoutes, { prefix: '/api', ctx });
   await registerWebApp(app, config.webDir);
   return app;

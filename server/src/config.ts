@@ -26,9 +26,13 @@ export interface AppConfig {
   logLevel: LogLevel;
   /** Take the client address from X-Forwarded-For (only behind a reverse proxy you control). */
   trustProxy: boolean;
+  /** Printed at the head of every payslip. */
+  organisationName: string;
 }
 
 export const MIN_PASSWORD_LENGTH = 6;
+/** The organisation whose logo the sign-in screen shows. */
+export const DEFAULT_ORGANISATION_NAME = 'Velmora Apparel';
 export const MIN_TOKEN_SECRET_LENGTH = 32;
 
 const optionalText = z
@@ -61,6 +65,9 @@ const envSchema = z.object({
     .optional(),
   PAYROLL_LOG_LEVEL: optionalText.pipe(z.enum(logLevels).optional()),
   PAYROLL_TRUST_PROXY: optionalText.pipe(z.enum(['true', 'false', '1', '0']).optional()),
+  PAYROLL_ORGANISATION_NAME: optionalText.pipe(
+    z.string().max(100, { error: 'must be at most 100 characters' }).optional(),
+  ),
 });
 
 export class ConfigError extends Error {}
@@ -91,5 +98,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     adminPassword: e.PAYROLL_ADMIN_PASSWORD,
     logLevel: e.PAYROLL_LOG_LEVEL ?? 'info',
     trustProxy: e.PAYROLL_TRUST_PROXY === 'true' || e.PAYROLL_TRUST_PROXY === '1',
+    organisationName: e.PAYROLL_ORGANISATION_NAME?.trim() ?? DEFAULT_ORGANISATION_NAME,
   };
 }

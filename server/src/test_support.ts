@@ -100,6 +100,7 @@ export async function createTestConfig(
     adminPassword: ADMIN_PASSWORD,
     logLevel: 'silent',
     trustProxy: false,
+    organisationName: 'Velmora Apparel',
     ...overrides,
   };
   return {

@@ -11,13 +11,23 @@ const failureText = (error: unknown): string => String(error);
 export class AuthController {
   private current: AuthState = AuthState.initial;
   private readonly listeners = new Set<Listener>();
+  private restoreEnded = false;
   /** Completes when the start-up restore has ended, whatever its outcome. */
   readonly initialized: Promise<void>;
 
   constructor(private readonly authRepository: AuthRepository) {
     // The restore starts right after the current step, so that whoever created the
     // controller can subscribe before the first change arrives.
-    this.initialized = new Promise<void>((resolve) => setTimeout(resolve, 0)).then(() => this.restore());
+    this.initialized = new Promise<void>((resolve) => setTimeout(resolve, 0))
+      .then(() => this.restore())
+      .finally(() => {
+        this.restoreEnded = true;
+      });
+  }
+
+  /** False until the start-up restore has ended: before that, signed out may only mean "not yet known". */
+  get restored(): boolean {
+    return this.restoreEnded;
   }
 
   get state(): AuthState {

@@ -24,6 +24,7 @@ export function FormDialog({
   saveLabel = 'Save',
   cancelLabel = 'Cancel',
   busy = false,
+  saveDisabled = false,
   error = null,
   testID,
   overlays,
@@ -37,6 +38,8 @@ export function FormDialog({
   saveLabel?: string;
   cancelLabel?: string;
   busy?: boolean;
+  /** Save offers nothing yet (there is nothing to save or send). */
+  saveDisabled?: boolean;
   /** The last save's failure, shown below the fields until the next attempt. */
   error?: string | null;
   /** Names the dialog and, with "-cancel", "-save" and "-error", its parts. */
@@ -74,7 +77,7 @@ export function FormDialog({
           <Button onPress={onCancel} disabled={busy} testID={cancelTestID}>
             {cancelLabel}
           </Button>
-          <Button onPress={onSave} disabled={busy} testID={saveTestID}>
+          <Button onPress={onSave} disabled={busy || saveDisabled} testID={saveTestID}>
             {busy ? (
               <View accessibilityLabel="Saving">
                 <ActivityIndicator size={16} />

@@ -1,19 +1,15 @@
-import { Appbar, Tooltip } from 'react-native-paper';
-
-import { AppTheme } from '../app_theme';
+import { IconAction } from './icon_action';
 
 /** The app bar's refresh button. */
 export function RefreshAction({ onPress, disabled = false }: { onPress: () => void; disabled?: boolean }) {
   return (
-    <Tooltip title="Refresh">
-      <Appbar.Action
-        icon="refresh"
-        color={AppTheme.appBar.foreground}
-        accessibilityLabel="Refresh"
-        disabled={disabled}
-        onPress={onPress}
-        testID="refresh"
-      />
-    </Tooltip>
+    <IconAction
+      inAppBar
+      icon="refresh"
+      label="Refresh"
+      disabled={disabled}
+      onPress={onPress}
+      testID="refresh"
+    />
   );
 }

@@ -4,6 +4,7 @@ import { Appbar } from 'react-native-paper';
 
 import { AppTheme } from '../app_theme';
 import { appNavigation } from '../navigation';
+import { touchTarget } from './icon_action';
 
 /**
  * A screen with the app bar: a back action when there is a screen below, the title and actions.
@@ -25,7 +26,11 @@ export function ScreenScaffold({
     <View style={styles.root}>
       <Appbar.Header style={styles.bar} mode="small">
         {canPop ? (
-          <Appbar.BackAction color={AppTheme.appBar.foreground} onPress={() => appNavigation.pop()} />
+          <Appbar.BackAction
+            color={AppTheme.appBar.foreground}
+            style={touchTarget}
+            onPress={() => appNavigation.pop()}
+          />
         ) : null}
         <Appbar.Content title={title} color={AppTheme.appBar.foreground} />
         {actions}

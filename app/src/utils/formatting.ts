@@ -22,9 +22,14 @@ export function formatDate(value: DateTime): string {
   return `${two(value.day)}-${two(value.month)}-${value.year}`;
 }
 
-/** Day-month-year and 24-hour time as the value is held (no zone conversion). */
+/**
+ * Day-month-year and 24-hour time. An instant the server sent with a zone is shown on the
+ * device's clock (an advance requested at 10:17 in India reads 10:17 there, not its UTC digits);
+ * a wall-clock value without a zone is shown as it is held.
+ */
 export function formatDateTime(value: DateTime): string {
-  return `${formatDate(value)} ${two(value.hour)}:${two(value.minute)}`;
+  const shown = value.toLocal();
+  return `${formatDate(shown)} ${two(shown.hour)}:${two(shown.minute)}`;
 }
 
 const monthNames = [

@@ -1,29 +1,20 @@
 import { Platform } from 'react-native';
-import { File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Sharing from 'expo-sharing';
 
+import { failureText, writeCacheFile } from './cache_file';
 import { PlainFailure } from './failures';
 import { pdfFileName } from './file_names';
 
 const PDF_MIME_TYPE = 'application/pdf';
 const FLAG_GRANT_READ_URI_PERMISSION = 1;
 
-const failureText = (error: unknown) => (error instanceof Error ? error.message : String(error));
-
 /**
  * Writes the PDF to the app's cache directory under its cleaned name (replacing an older copy)
  * and hands it to the viewer the device registers for PDFs.
  */
 export async function openPdfDocument(bytes: Uint8Array, fileName: string): Promise<void> {
-  let file: File;
-  try {
-    file = new File(Paths.cache, pdfFileName(fileName));
-    file.create({ overwrite: true });
-    file.write(bytes);
-  } catch (error) {
-    throw new PlainFailure(failureText(error));
-  }
+  const file = writeCacheFile(bytes, pdfFileName(fileName));
 
   if (Platform.OS === 'android') {
     try {

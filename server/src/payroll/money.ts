@@ -16,13 +16,23 @@ export const fromPaise = (paise: number): number => paise / 100;
 /** Rupees rounded to the paisa, half away from zero. */
 export const roundToPaisa = (rupees: number): number => fromPaise(toPaise(rupees));
 
+/** "1200" or "1200.50" from hundredths: no decimals when whole, as the screens write numbers. */
+export function formatHundredths(hundredths: number): string {
+  const sign = hundredths < 0 ? '-' : '';
+  const abs = Math.abs(hundredths);
+  const whole = Math.floor(abs / 100);
+  const rest = abs % 100;
+  return `${sign}${whole}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
+}
+
 /** "Rs 1200" or "Rs 1200.50", as the screens write amounts. */
-export function formatRupees(paise: number): string {
+export const formatRupees = (paise: number): string => `Rs ${formatHundredths(paise)}`;
+
+/** "1200.00": always two decimals, as bank upload sheets expect amounts. */
+export function formatTwoDecimals(paise: number): string {
   const sign = paise < 0 ? '-' : '';
   const abs = Math.abs(paise);
-  const rupees = Math.floor(abs / 100);
-  const rest = abs % 100;
-  return `Rs ${sign}${rupees}${rest === 0 ? '' : `.${String(rest).padStart(2, '0')}`}`;
+  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`;
 }
 
 const finiteNumber = z

@@ -26,6 +26,8 @@ import {
 import { nowIso } from '../repositories/time.js';
 import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
+import { advanceDoc, deletedDoc, listOf } from '../http/response_docs.js';
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 export const ADVANCE_NOT_FOUND = 'Advance not found.';
 export const OWN_ADVANCE_DECISION = 'Only an administrator can approve, reject or pay your own advance.';
@@ -82,8 +84,55 @@ function checkDeletion(caller: Caller, advance: Selectable<SalaryAdvanceTable>) 
   if (advance.status !== 'open') throw conflict('Only open advance requests can be withdrawn.');
 }
 
+const tags = ['Salary advances'];
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /salary-advances': {
+    summary: 'Every advance, by status',
+    tags,
+    access: 'Managers and administrators.',
+    query: statusFilterQuery,
+    responses: { 200: listOf(advanceDoc) },
+  },
+  'GET /staff/:id/advances': {
+    summary: 'A staff member’s advances',
+    tags,
+    access: 'The staff member, managers and administrators.',
+    params: idParams,
+    query: statusFilterQuery,
+    responses: { 200: listOf(advanceDoc) },
+  },
+  'POST /staff/:id/advances': {
+    summary: 'Request or record an advance',
+    tags,
+    access:
+      'The staff member requests one (open); managers and administrators record one for others (approved).',
+    params: idParams,
+    body: createBody,
+    responses: { 201: z.object({ advance: advanceDoc }) },
+  },
+  'PUT /salary-advances/:id': {
+    summary: 'Approve, reject or mark an advance paid',
+    tags,
+    access: 'Managers and administrators; a manager’s own advances are an administrator’s to decide.',
+    params: idParams,
+    body: updateBody,
+    responses: { 200: advanceDoc },
+  },
+  'DELETE /salary-advances/:id': {
+    summary: 'Withdraw or delete an advance',
+    tags,
+    access:
+      'Staff members withdraw their own open requests; administrators delete advances not yet part of a payroll.',
+    params: idParams,
+    responses: { 200: deletedDoc },
+  },
+};
+
 /** Salary advances: requests by staff, recording, approval and payment by managers and administrators. */
 export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   async function advanceJson(id: number) {

@@ -28,6 +28,8 @@ import {
 import { nowIso } from '../repositories/time.js';
 import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
+import { attendanceDoc } from '../http/response_docs.js';
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 export const MONTH_NOT_FOUND = 'No attendance found for this month.';
 export const OWN_ATTENDANCE = 'Only an administrator can change your own attendance.';
@@ -164,8 +166,45 @@ function auditEntry(
   return entry;
 }
 
+const tags = ['Attendance'];
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /attendance': {
+    summary: 'A staff member’s attendance month',
+    tags,
+    access: 'The staff member, managers and administrators.',
+    query: monthQuery,
+    responses: { 200: attendanceDoc },
+  },
+  'POST /attendance': {
+    summary: 'Create an attendance month',
+    tags,
+    access: 'Managers and administrators; a manager’s own month is an administrator’s to keep.',
+    body: createBody,
+    responses: { 201: attendanceDoc },
+  },
+  'PUT /attendance/:id': {
+    summary: 'Replace the days of an editable month',
+    tags,
+    access: 'Managers and administrators.',
+    params: idParams,
+    body: replaceBody,
+    responses: { 200: attendanceDoc },
+  },
+  'PATCH /attendance/:id': {
+    summary: 'Change one day of an editable month',
+    tags,
+    access: 'Managers and administrators.',
+    params: idParams,
+    body: dayBody,
+    responses: { 200: attendanceDoc },
+  },
+};
+
 /** Attendance months: staff read their own; managers and administrators keep everyone's. */
 export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   /** Loads a month for a change, locked against concurrent changes, and refuses locked months. */

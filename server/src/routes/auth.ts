@@ -22,6 +22,8 @@ import {
   staffToJson,
   updateStaff,
 } from '../repositories/staff_repository.js';
+import { staffDoc } from '../http/response_docs.js';
+import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
 
 export const INVALID_CREDENTIALS = 'Invalid username or password';
 export const INACTIVE_ACCOUNT = 'Your account is not active yet. Please contact your administrator.';
@@ -52,8 +54,81 @@ const passwordBody = z.object({
 const registrationSettingBody = z.object({ allow_registration: flagField });
 const branchesBody = z.object({ branches: stringListField(50, 100) });
 
+const tags = ['Sign-in and settings'];
+const staffAnswer = z.object({ staff: staffDoc });
+const registrationDoc = z.object({ allow_registration: z.boolean() });
+const branchesDoc = z.object({ branches: z.array(z.string()) });
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'POST /auth/login': {
+    summary: 'Sign in',
+    tags,
+    access: 'Anyone; an inactive account is refused. Failed attempts are limited per user name and address.',
+    body: loginBody,
+    responses: { 200: z.object({ access_token: z.string(), refresh_token: z.string() }) },
+    public: true,
+  },
+  'GET /auth/refresh': {
+    summary: 'Renew the access token',
+    tags,
+    access: 'Send the refresh token (not the access token) as the bearer token.',
+    responses: { 200: z.object({ access_token: z.string() }) },
+    public: true,
+  },
+  'GET /user': {
+    summary: 'The signed-in user',
+    tags,
+    access: 'Any signed-in user.',
+    responses: { 200: z.object({ user: z.string(), roles: z.array(z.string()) }) },
+  },
+  'POST /auth/register': {
+    summary: 'Register an account',
+    tags,
+    access: 'Anyone while self-registration is open; the account waits inactive for an administrator.',
+    body: registerBody,
+    responses: { 201: staffAnswer },
+    public: true,
+  },
+  'PUT /auth/password': {
+    summary: 'Change one’s own password',
+    tags,
+    access: 'Any signed-in user; other devices are signed out.',
+    body: passwordBody,
+    responses: { 200: staffAnswer },
+  },
+  'GET /auth/settings/registration': {
+    summary: 'Whether self-registration is open',
+    tags,
+    access: 'Anyone.',
+    responses: { 200: registrationDoc },
+    public: true,
+  },
+  'PUT /auth/settings/registration': {
+    summary: 'Open or close self-registration',
+    tags,
+    access: 'Administrators.',
+    body: registrationSettingBody,
+    responses: { 200: registrationDoc },
+  },
+  'GET /auth/settings/branches': {
+    summary: 'The branch list',
+    tags,
+    access: 'Any signed-in user.',
+    responses: { 200: branchesDoc },
+  },
+  'PUT /auth/settings/branches': {
+    summary: 'Replace the branch list',
+    tags,
+    access: 'Administrators.',
+    body: branchesBody,
+    responses: { 200: branchesDoc },
+  },
+};
+
 /** Sign-in, the caller's identity, self-registration, own password and the small settings. */
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db, tokens, throttle } = ctx;
   const perAddressLimit = { max: 60, timeWindow: '1 minute' };
 

@@ -7,6 +7,7 @@ import { parseInput } from '../http/input.js';
 import { staffDocuments } from '../repositories/staff_repository.js';
 import { detectFileType } from '../storage/file_types.js';
 import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
+import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
 
 const INVALID_PATH =
   'The file path is not valid. Use a relative path of letters, digits, ".", "_", "-" and "/" without "..".';
@@ -37,8 +38,37 @@ function mayRead(caller: Caller, path: string): boolean {
 
 const mayWrite = (caller: Caller, path: string) => caller.isAdmin || path.startsWith(ownFolder(caller));
 
+const tags = ['Files'];
+const pathQuery = z.object({ path: z.string().optional() });
+const uploadForm = z.object({
+  file: z.string().describe('The file: JPEG, PNG, WebP or PDF, at most 5 MB.'),
+  path: z.string().describe('Where to store it, below the user’s own folder.'),
+});
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'POST /images': {
+    summary: 'Store a photo or document',
+    tags,
+    access:
+      'Staff members store below their own folder; administrators anywhere. Send the file part before the path.',
+    multipart: uploadForm,
+    responses: { 200: z.looseObject({ code: z.literal(200), saved_path: z.string() }) },
+  },
+  'GET /images': {
+    summary: 'Download a stored file',
+    tags,
+    access: 'Administrators; others their own folder and the files on their own record.',
+    query: pathQuery,
+    responses: {
+      200: { file: 'application/octet-stream', description: 'The stored bytes, with their detected type.' },
+    },
+  },
+};
+
 /** Stored documents and photos: upload ("file" then "path", multipart) and download by path. */
 export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { files } = ctx;
 
   app.post('/images', async (request) => {
@@ -79,7 +109,7 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
 
   app.get('/images', async (request, reply) => {
     const caller = callerOf(request);
-    const path = checkedPath(parseInput(z.object({ path: z.string().optional() }), request.query).path);
+    const path = checkedPath(parseInput(pathQuery, request.query).path);
     if (!mayRead(caller, path)) throw forbidden('You can only open your own files.');
     const bytes = await files.read(path);
     if (!bytes) throw notFound('File not found.');

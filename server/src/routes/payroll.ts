@@ -17,6 +17,8 @@ import {
 } from '../repositories/payroll_repository.js';
 import { monthField, staffIdField, yearField } from './attendance.js';
 import { STAFF_NOT_FOUND } from './staff.js';
+import { finalizationPreviewDoc, listOf, payrollDoc } from '../http/response_docs.js';
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 const MAX_AMOUNT = 1_000_000_000;
 /** A month has at most 31 days, each worth at most 2 (a double shift). */
@@ -92,8 +94,50 @@ function visibleTo(caller: Caller, row: PayrollRow): boolean {
   );
 }
 
+const tags = ['Payroll'];
+const viewQuery = z.object({
+  view: z.string().max(50).optional().describe('"finalization" for the preview.'),
+});
+const payrollListDoc = listOf(payrollDoc).extend({ skipped: z.array(z.looseObject({})) });
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /payroll': {
+    summary: 'Payroll records, newest month first',
+    tags,
+    access: 'Administrators see all; staff members their own finalized and paid months.',
+    query: listQuery,
+    responses: { 200: payrollListDoc },
+  },
+  'POST /payroll': {
+    summary: 'Generate drafts from attendance and salary history',
+    tags,
+    access: 'Administrators.',
+    body: createBody,
+    responses: { 201: payrollListDoc },
+  },
+  'GET /payroll/:id': {
+    summary: 'A payroll record, or a draft’s finalization preview',
+    tags,
+    access:
+      'Administrators; staff members their own finalized and paid months. The preview is for administrators.',
+    params: idParams,
+    query: viewQuery,
+    responses: { 200: z.union([payrollDoc, finalizationPreviewDoc]) },
+  },
+  'PUT /payroll/:id': {
+    summary: 'Correct or refresh a draft, or change its status',
+    tags,
+    access: 'Administrators. A status change is sent on its own.',
+    params: idParams,
+    body: changeBody,
+    responses: { 200: payrollDoc },
+  },
+};
+
 /** Payroll records: drafts, corrections, finalization preview and status changes by administrators. */
 export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   async function payrollJson(id: number) {
@@ -143,7 +187,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
   app.get<{ Params: { id: string } }>('/payroll/:id', async (request) => {
     const caller = callerOf(request);
     const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
-    const { view } = parseInput(z.object({ view: z.string().max(50).optional() }), request.query);
+    const { view } = parseInput(viewQuery, request.query);
     if (view === undefined) {
       const row = await findPayroll(db, id);
       if (!row || !visibleTo(caller, row)) throw notFound(PAYROLL_NOT_FOUND);

@@ -18,6 +18,8 @@ import {
 } from '../repositories/salary_history_repository.js';
 import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
+import { deletedDoc, salaryEntryDoc } from '../http/response_docs.js';
+import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
 
 export const SALARY_ENTRY_NOT_FOUND = 'Salary history entry not found.';
 export const NOT_AFTER_LAST_CHANGE = 'Effective date must be greater than the last salary change date';
@@ -55,8 +57,48 @@ const storedDayOf = (text: string) => {
   return time ? dayOf(time) : undefined;
 };
 
+const tags = ['Salary history'];
+const staffParams = z.object({ id: z.string().describe('The staff id.') });
+const entryParams = staffParams.extend({ entryId: z.string().describe('The entry id.') });
+const entryAnswer = z.looseObject({ salary: salaryEntryDoc });
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /staff/:id/salary': {
+    summary: 'A staff member’s salary history, newest first',
+    tags,
+    access: 'The staff member and administrators.',
+    params: staffParams,
+    responses: { 200: z.looseObject({ items: z.array(salaryEntryDoc) }) },
+  },
+  'POST /staff/:id/salary': {
+    summary: 'Add a salary change',
+    tags,
+    access: 'Administrators.',
+    params: staffParams,
+    body: createBody,
+    responses: { 201: entryAnswer },
+  },
+  'PUT /staff/:id/salary/:entryId': {
+    summary: 'Correct a salary change',
+    tags,
+    access: 'Administrators.',
+    params: entryParams,
+    body: updateBody,
+    responses: { 200: entryAnswer },
+  },
+  'DELETE /staff/:id/salary/:entryId': {
+    summary: 'Delete a salary change',
+    tags,
+    access: 'Administrators.',
+    params: entryParams,
+    responses: { 200: deletedDoc },
+  },
+};
+
 /** A staff member's salary history: kept by administrators, readable by the staff member too. */
 export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   /** Runs a change with the staff record locked, then brings effective_to and current_salary up to date. */

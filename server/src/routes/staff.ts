@@ -30,6 +30,8 @@ import {
 } from '../repositories/staff_repository.js';
 import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
 import { USERNAME_TAKEN } from './auth.js';
+import { deletedDoc, listOf, staffDoc } from '../http/response_docs.js';
+import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
 
 export const STAFF_NOT_FOUND = 'Staff member not found.';
 
@@ -138,13 +140,53 @@ function checkSelfServiceChange(caller: Caller, target: StaffRow, body: StaffUpd
   }
 }
 
+const staffQuery = z.object({ username: z.string().max(200).optional() });
+const staffAnswer = z.object({ staff: staffDoc });
+const tags = ['Staff'];
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /staff': {
+    summary: 'List staff, or find one by user name',
+    tags,
+    access:
+      'Managers and administrators list everyone (managers see the fields their screens show); anyone may look up their own user name.',
+    query: staffQuery,
+    responses: { 200: z.union([listOf(staffDoc), staffAnswer]) },
+  },
+  'GET /staff/:id': {
+    summary: 'One staff record',
+    tags,
+    access: 'The staff member, managers and administrators.',
+    params: idParams,
+    responses: { 200: staffAnswer },
+  },
+  'PUT /staff/:id': {
+    summary: 'Change a staff record',
+    tags,
+    access:
+      'Administrators change everything; staff members change their own details while their registration is not completed. Only the keys sent change.',
+    params: idParams,
+    body: staffUpdateBody,
+    responses: { 200: staffAnswer },
+  },
+  'DELETE /staff/:id': {
+    summary: 'Delete an inactive staff record',
+    tags,
+    access: 'Administrators; not their own record.',
+    params: idParams,
+    responses: { 200: deletedDoc },
+  },
+};
+
 /** Staff records: listing and reading for managers, changes for administrators and self-service. */
 export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
   const { db } = ctx;
 
   app.get('/staff', async (request) => {
     const caller = callerOf(request);
-    const query = parseInput(z.object({ username: z.string().max(200).optional() }), request.query);
+    const query = parseInput(staffQuery, request.query);
     if (query.username === undefined) {
       requireManager(caller);
       const items = (await listStaff(db)).map((row) => staffJsonFor(caller, row));

@@ -26,6 +26,10 @@ describe('validateAdvanceAmount', () => {
     ['.', 'Enter amount'],
     ['1.2.3', 'Enter amount'],
     ['1e5', 'Enter amount'],
+    ['10000000', null],
+    ['10000000.01', 'Amount must be at most Rs 10000000'],
+    ['12.345', 'Amount can have at most two decimals'],
+    ['12.340', null],
   ])('%j gives %j', (text, message) => {
     expect(validateAdvanceAmount(text)).toBe(message);
   });
@@ -36,6 +40,7 @@ describe('validateAdvanceAmount', () => {
 
   it('refuses an amount too large to hold', () => {
     expect(validateAdvanceAmount('9'.repeat(400))).toBe('Enter amount');
+    expect(validateAdvanceAmount('9'.repeat(20))).toBe('Amount must be at most Rs 10000000');
   });
 
   it.each([
@@ -131,8 +136,9 @@ describe('advanceDetailRows', () => {
   });
 });
 
-it('shows a UTC date-time as held, without converting it to local time', () => {
-  expect(advanceDetailRows(advance({ advance_datetime: '2025-03-05T14:07:00Z' }))[0].value).toBe(
-    '05-03-2025 14:07',
-  );
+it.each([
+  ['a UTC instant on the device clock (UTC+05:30)', '2025-03-05T14:07:00Z', '05-03-2025 19:37'],
+  ['a wall-clock time as held', '2025-03-05T14:07:00', '05-03-2025 14:07'],
+])('shows %s', (_, held, shown) => {
+  expect(advanceDetailRows(advance({ advance_datetime: held }))[0].value).toBe(shown);
 });

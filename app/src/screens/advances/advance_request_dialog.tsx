@@ -6,7 +6,12 @@ import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
 import { FormDialog } from '../../ui/form_dialog';
 import { DateTime } from '../../utils/date_time';
 import { formatDateTime } from '../../utils/formatting';
-import { amountInputFilter, parseAmount, validateAdvanceAmount } from './advance_amount';
+import {
+  amountInputFilter,
+  MAX_ADVANCE_REASON_LENGTH,
+  parseAmount,
+  validateAdvanceAmount,
+} from './advance_amount';
 
 export interface AdvanceRequestResult {
   amount: number;
@@ -144,6 +149,7 @@ export function AdvanceRequestDialog({
         onChangeText={setReason}
         multiline
         numberOfLines={2}
+        maxLength={MAX_ADVANCE_REASON_LENGTH}
         testID="advance-reason"
       />
     </FormDialog>

@@ -75,6 +75,14 @@ describe('registerWithAvailableUsername', () => {
     expect(tried(register)).toEqual(['testuser2', 'testuser21', 'testuser22']);
   });
 
+  it('cuts a long name so that every attempt, counter included, fits 64 characters', async () => {
+    const long = 'a'.repeat(70);
+    const register = jest.fn().mockRejectedValueOnce(conflict()).mockResolvedValue({});
+    await expect(registerWithAvailableUsername(register, long, form, 12)).resolves.toBe(`${'a'.repeat(63)}1`);
+    expect(tried(register)).toEqual(['a'.repeat(64), `${'a'.repeat(63)}1`]);
+    expect(register.mock.calls.map(([staff]: [Staff]) => staff.code.length)).toEqual([64, 64]);
+  });
+
   it('stops at the first failure that is not a 409', async () => {
     const failure = new StaffRepositoryException('Staff request failed', 500);
     const register = jest.fn().mockRejectedValueOnce(conflict()).mockRejectedValueOnce(failure);

@@ -64,6 +64,18 @@ export function newAccountRecord(form: AccountForm, username: string): Staff {
   });
 }
 
+/** The longest user name (and employee code) the server accepts. */
+export const MAX_USERNAME_LENGTH = 64;
+
+/**
+ * The user name of an attempt: the base, then the base followed by 1, 2, ... A long name is cut so
+ * that the whole, number included, still fits the server's limit instead of being refused.
+ */
+export function candidateUsername(baseUsername: string, attempt: number): string {
+  const suffix = attempt === 0 ? '' : String(attempt);
+  return baseUsername.slice(0, MAX_USERNAME_LENGTH - suffix.length) + suffix;
+}
+
 /** Attempts before giving up when the server keeps answering that the user name is taken. */
 export const maxUsernameAttempts = 20;
 
@@ -81,7 +93,7 @@ export async function registerWithAvailableUsername(
 ): Promise<string> {
   let lastConflict: unknown = null;
   for (let attempt = 0; attempt < maxAttempts; attempt += 1) {
-    const username = attempt === 0 ? baseUsername : `${baseUsername}${attempt}`;
+    const username = candidateUsername(baseUsername, attempt);
     try {
       await register(newAccountRecord(form, username));
       return username;

@@ -6,6 +6,7 @@ import { appNavigation, routes } from '../../navigation';
 import { registrationAvailabilityProvider, useSettingsWrites } from '../../data/settings';
 import { useStaffWrites } from '../../data/staff';
 import { CenteredProgress } from '../../ui/async_view';
+import { tallButtonContent } from '../../ui/icon_action';
 import { useMessageBar } from '../../ui/message_bar';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
@@ -178,7 +179,13 @@ function RegisterForm() {
       >
         {submitting ? <ActivityIndicator size={18} /> : 'Register'}
       </Button>
-      <Button mode="text" onPress={goToLogin} disabled={submitting} testID="register-back">
+      <Button
+        mode="text"
+        onPress={goToLogin}
+        disabled={submitting}
+        contentStyle={tallButtonContent}
+        testID="register-back"
+      >
         Back to Login
       </Button>
     </View>

@@ -1,6 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text, useTheme } from 'react-native-paper';
 
+import { tallButtonContent } from '../../ui/icon_action';
+
 /** What the register screen shows while the server has self-registration closed. */
 export function RegistrationUnavailable({ onBackToLogin }: { onBackToLogin: () => void }) {
   const { colors } = useTheme();
@@ -10,7 +12,12 @@ export function RegistrationUnavailable({ onBackToLogin }: { onBackToLogin: () =
       <Text variant="titleMedium" style={styles.text}>
         New registration is currently disabled.
       </Text>
-      <Button mode="contained" onPress={onBackToLogin} testID="registration-unavailable-back">
+      <Button
+        mode="contained"
+        onPress={onBackToLogin}
+        contentStyle={tallButtonContent}
+        testID="registration-unavailable-back"
+      >
         Back to Login
       </Button>
     </View>

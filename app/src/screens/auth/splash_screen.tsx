@@ -28,9 +28,19 @@ export function SplashScreen() {
     let shown = true;
     const controller = registry.authController;
     void controller.initialized
-      .then(() => new Promise((resolve) => setTimeout(resolve, GREETING_DELAY_MS)))
       .then(() => {
-        if (shown) appNavigation.go(controller.state.isAuthenticated ? routes.home : routes.login);
+        // A reloaded page or a bookmark returns to where the user was, without the greeting pause.
+        const held = appNavigation.takeHeldLocation();
+        if (held !== null) return held;
+        return new Promise<string>((resolve) =>
+          setTimeout(
+            () => resolve(controller.state.isAuthenticated ? routes.home : routes.login),
+            GREETING_DELAY_MS,
+          ),
+        );
+      })
+      .then((next) => {
+        if (shown) appNavigation.go(next);
       });
     return () => {
       shown = false;

@@ -83,6 +83,10 @@ describe('document slots', () => {
     ['!!!', 'Document name is required'],
     ['Additional Document', null],
     ['Visa Copy', null],
+    ['x'.repeat(100), null],
+    ['x'.repeat(101), 'Document name must be at most 100 characters'],
+    // Only what the type keeps counts: spaces around words collapse into one "_".
+    [`${'a'.repeat(50)}   ${'b'.repeat(49)}`, null],
   ])('validates renaming an additional slot to %j', (title, message) => {
     const slots = documentSlotsForStaff(new Staff(), [customDocumentSlot('additional_document')]);
     expect(validateDocumentTitle('additional_document', slots, title)).toBe(message);

@@ -143,6 +143,9 @@ export function documentTypeFromTitle(title: string): string {
     .replace(/_$/, '');
 }
 
+/** The longest document type the server links to a staff record. */
+export const MAX_DOCUMENT_TYPE_LENGTH = 100;
+
 /** Why a typed name cannot be used for the slot of `currentType`, or null when it can. */
 export function validateDocumentTitle(
   currentType: string,
@@ -151,6 +154,11 @@ export function validateDocumentTitle(
 ): string | null {
   const newType = documentTypeFromTitle(title);
   if (newType === '') return 'Document name is required';
+  // Refused here, while the name is still in the dialog: the server would store the upload and
+  // then refuse to link it to the record, leaving a file that nothing points to.
+  if (newType.length > MAX_DOCUMENT_TYPE_LENGTH) {
+    return `Document name must be at most ${MAX_DOCUMENT_TYPE_LENGTH} characters`;
+  }
   if (slots.some((slot) => slot.type !== currentType && slot.type === newType)) {
     return 'A document with this name already exists';
   }

@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+
+import { IconAction } from '../../ui/icon_action';
 
 import type { DocumentSlot } from './document_slots';
 
@@ -31,17 +33,15 @@ function TileButton({
   testID: string;
 }) {
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={icon}
-        size={22}
-        style={styles.button}
-        disabled={disabled}
-        onPress={onPress}
-        accessibilityLabel={label}
-        testID={testID}
-      />
-    </Tooltip>
+    <IconAction
+      icon={icon}
+      size={22}
+      style={styles.button}
+      label={label}
+      disabled={disabled}
+      onPress={onPress}
+      testID={testID}
+    />
   );
 }
 

@@ -1,12 +1,12 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Card, Icon, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { hasAdminRole, hasManagerAccess } from '../../auth/auth_state';
 import type { Staff } from '../../models/staff';
 import { useRegistry } from '../../network_providers';
 import { AsyncView } from '../../ui/async_view';
+import { IconAction } from '../../ui/icon_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
 import { useSession } from '../../auth/use_session';
@@ -173,15 +173,7 @@ export function HomeScreen() {
       title="Payroll"
       showBack={false}
       actions={
-        <Tooltip title="Logout">
-          <Appbar.Action
-            icon="logout"
-            color={AppTheme.appBar.foreground}
-            accessibilityLabel="Logout"
-            onPress={() => void signOut()}
-            testID="logout"
-          />
-        </Tooltip>
+        <IconAction inAppBar icon="logout" label="Logout" onPress={() => void signOut()} testID="logout" />
       }
     >
       {session.username ? (

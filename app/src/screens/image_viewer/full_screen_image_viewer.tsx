@@ -11,10 +11,11 @@ import {
   type ImageURISource,
   type PanResponderGestureState,
 } from 'react-native';
-import { IconButton, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
+import { IconAction } from '../../ui/icon_action';
 import { useImageBytesSource } from './image_source';
 import { clampPan, clampZoom, imageViewerBox, touchDistance } from './zoom_geometry';
 
@@ -112,28 +113,28 @@ function PanZoomArea({ children }: { children: React.ReactNode }) {
       </View>
       {Platform.OS === 'web' ? (
         <View style={styles.zoomButtons}>
-          <IconButton
+          <IconAction
             icon="magnify-minus-outline"
             iconColor={WHITE}
             containerColor={TRANSLUCENT_BLACK}
             onPress={() => zoomBy(1 / BUTTON_ZOOM_STEP)}
-            accessibilityLabel="Zoom out"
+            label="Zoom out"
             testID="image-viewer-zoom-out"
           />
-          <IconButton
+          <IconAction
             icon="fit-to-screen-outline"
             iconColor={WHITE}
             containerColor={TRANSLUCENT_BLACK}
             onPress={() => apply({ scale: 1, x: 0, y: 0 })}
-            accessibilityLabel="Reset zoom"
+            label="Reset zoom"
             testID="image-viewer-zoom-reset"
           />
-          <IconButton
+          <IconAction
             icon="magnify-plus-outline"
             iconColor={WHITE}
             containerColor={TRANSLUCENT_BLACK}
             onPress={() => zoomBy(BUTTON_ZOOM_STEP)}
-            accessibilityLabel="Zoom in"
+            label="Zoom in"
             testID="image-viewer-zoom-in"
           />
         </View>
@@ -174,13 +175,13 @@ export function FullScreenImageViewer({ image }: { image: unknown }) {
         </View>
       )}
       <View style={styles.close}>
-        <IconButton
+        <IconAction
           icon="close"
           iconColor={WHITE}
           containerColor={TRANSLUCENT_BLACK}
           size={20}
           onPress={close}
-          accessibilityLabel="Close"
+          label="Close"
           testID="image-viewer-close"
         />
       </View>

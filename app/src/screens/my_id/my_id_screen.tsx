@@ -1,8 +1,9 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip, useTheme } from 'react-native-paper';
+import { useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
+import { IconAction } from '../../ui/icon_action';
 import { defineSignedInStaffLoader } from '../../data/staff';
 import { IdentityCard } from './identity_card';
 
@@ -31,16 +32,14 @@ export function MyIdScreen() {
         }
       </AsyncView>
       <View style={styles.back}>
-        <Tooltip title="Back">
-          <IconButton
-            icon="arrow-left"
-            mode="contained"
-            size={20}
-            onPress={goBack}
-            accessibilityLabel="Back"
-            testID="my-id-back"
-          />
-        </Tooltip>
+        <IconAction
+          icon="arrow-left"
+          mode="contained"
+          size={20}
+          label="Back"
+          onPress={goBack}
+          testID="my-id-back"
+        />
       </View>
     </View>
   );

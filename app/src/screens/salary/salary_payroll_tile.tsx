@@ -4,6 +4,7 @@ import { Card, Chip, Divider, Text } from 'react-native-paper';
 import { PayrollStatus, type StaffPayroll } from '../../models/staff_payroll';
 import { DetailRow } from '../../ui/detail_row';
 import { formatDate, formatDecimal, formatMoney, isNonZero, monthName } from '../../utils/formatting';
+import { PayslipButton } from './payslip_button';
 import { SalaryExplanation } from './salary_explanation';
 import { salaryFigures } from './salary_figures';
 
@@ -55,6 +56,7 @@ export function SalaryPayrollTile({
         <Divider style={styles.divider} />
         <DetailRow label="Net payable" value={formatMoney(record.netPayable)} large />
         {record.paidAt ? <DetailRow label="Paid on" value={formatDate(record.paidAt)} /> : null}
+        <PayslipButton record={record} testID={testID ? `${testID}-payslip` : undefined} />
       </Card.Content>
     </Card>
   );

@@ -4,7 +4,12 @@ import { StaffPayroll, StaffPayrollListResult } from '../../models/staff_payroll
 import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { signedInAs, staffServiceAnswering } from '../../test_support/fake_session';
 import { renderWithApp } from '../../test_support/render_with_app';
+import { PayrollDocumentRepositoryException } from '../../repository/payroll_document_repository';
+import { openPdfDocument } from '../../utils/pdf_opener';
 import { SalaryScreen } from './salary_screen';
+
+jest.mock('../../utils/pdf_opener', () => ({ openPdfDocument: jest.fn(async () => undefined) }));
+const openPdf = openPdfDocument as jest.Mock;
 
 const payroll = (json: Record<string, unknown>) =>
   StaffPayroll.fromJson({
@@ -22,6 +27,7 @@ function renderScreen({
   username = 'asha' as string | null,
   payrolls = async (): Promise<StaffPayroll[]> => [],
   advances = async (): Promise<StaffSalaryAdvance[]> => [],
+  payslip = async (_id: string, _zone: string): Promise<Uint8Array> => new Uint8Array([37, 80, 68, 70]),
 } = {}) {
   const staffPayrollRepository = {
     list: jest.fn(
@@ -29,15 +35,17 @@ function renderScreen({
     ),
   };
   const staffSalaryAdvanceRepository = { list: jest.fn(advances) };
+  const payrollDocumentRepository = { payslipPdf: jest.fn(payslip) };
   const result = renderWithApp(<SalaryScreen />, {
     services: {
+      payrollDocumentRepository,
       authController: signedInAs(username),
       staffRepository: staffServiceAnswering({ id: 's1' }),
       staffPayrollRepository,
       staffSalaryAdvanceRepository,
     },
   });
-  return { ...result, staffPayrollRepository, staffSalaryAdvanceRepository };
+  return { ...result, staffPayrollRepository, staffSalaryAdvanceRepository, payrollDocumentRepository };
 }
 
 describe('SalaryScreen', () => {
@@ -129,5 +137,40 @@ describe('SalaryScreen', () => {
     act(() => screen.getByTestId('salary-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(staffPayrollRepository.list).toHaveBeenCalledTimes(3));
     expect(staffSalaryAdvanceRepository.list).toHaveBeenCalledTimes(1);
+  });
+
+  describe('Payslip (PDF)', () => {
+    afterEach(() => openPdf.mockClear());
+
+    it('downloads the month’s payslip in the device’s zone and opens it', async () => {
+      const { payrollDocumentRepository } = renderScreen({
+        payrolls: async () => [payroll({ _id: 'p7', staff_code: 'E7', year: 2025, month: 3 })],
+      });
+      fireEvent.press(await screen.findByTestId('salary-tile-0-payslip'));
+      await waitFor(() =>
+        expect(openPdf).toHaveBeenCalledWith(new Uint8Array([37, 80, 68, 70]), 'payslip-E7-2025-03.pdf'),
+      );
+      expect(payrollDocumentRepository.payslipPdf).toHaveBeenCalledWith(
+        'p7',
+        Intl.DateTimeFormat().resolvedOptions().timeZone,
+      );
+    });
+
+    it('shows the server’s refusal and opens nothing', async () => {
+      renderScreen({
+        payrolls: async () => [payroll({ _id: 'p7', year: 2025, month: 3 })],
+        payslip: () =>
+          Promise.reject(
+            new PayrollDocumentRepositoryException(
+              'A payslip is available once this payroll has been finalized.',
+            ),
+          ),
+      });
+      fireEvent.press(await screen.findByTestId('salary-tile-0-payslip'));
+      expect(
+        await screen.findByText('A payslip is available once this payroll has been finalized.'),
+      ).toBeTruthy();
+      expect(openPdf).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,0 +1,140 @@
+import { z } from 'zod';
+
+// The shapes of the JSON answers, for the API documentation. Objects are open: a reader must
+// ignore keys it does not know, so that answers can grow.
+
+const id = z.string().describe('Record id (digits, as text).');
+const isoTime = z.string().describe('ISO-8601 date and time.');
+const nullableTime = isoTime.nullable();
+
+/** A record that belongs to a staff member, with the staff record's current code and name. */
+const ofStaff = { _id: id, staff_id: id, staff_code: z.string(), staff_name: z.string() };
+
+/** Only for administrators and the staff member: a manager reading someone else's record gets none of these. */
+const privateField = <T extends z.ZodType>(field: T) =>
+  field.optional().describe('Not in a manager’s answer for someone else’s record.');
+
+export const staffDoc = z.looseObject({
+  _id: id,
+  code: z.string(),
+  name: z.string(),
+  username: z.string(),
+  mobile: z.string(),
+  is_active: z.boolean(),
+  registration_completed: z.boolean(),
+  image: privateField(z.string()),
+  branch: privateField(z.string()),
+  pan: privateField(z.string()),
+  aadhar: privateField(z.string()),
+  joining_date: privateField(z.string()),
+  current_salary: privateField(z.number()),
+  overtime: privateField(z.boolean()),
+  bank_details: privateField(
+    z.looseObject({ account_name: z.string(), account_number: z.string(), bank_ifsc: z.string() }).nullable(),
+  ),
+  documents: privateField(z.array(z.looseObject({ type: z.string(), path: z.string() }))),
+  assigned_tag: privateField(z.string()),
+  roles: privateField(z.array(z.string())),
+  app_access: privateField(z.array(z.string())),
+});
+
+export const attendanceDoc = z.looseObject({
+  ...ofStaff,
+  year: z.number().int(),
+  month: z.number().int(),
+  attendance: z.record(z.string(), z.string()).describe('Day key (year-MM-DD) to day code.'),
+  editable: z.boolean(),
+  audit_trail: z.array(z.looseObject({})),
+  created_at: isoTime,
+  updated_at: isoTime,
+});
+
+const byAndAt = (by: string, at: string) =>
+  z.looseObject({ [by]: z.string().nullable(), [at]: nullableTime });
+
+export const advanceDoc = z.looseObject({
+  ...ofStaff,
+  amount: z.number(),
+  advance_date: z.string(),
+  advance_datetime: z.string(),
+  reason: z.string(),
+  status: z.enum(['open', 'approved', 'rejected', 'paid', 'adjusted', 'cancelled']),
+  adjusted_payroll_id: z.string().nullable(),
+  adjusted_year: z.number().int().nullable(),
+  adjusted_month: z.number().int().nullable(),
+  adjusted_amount: z.number(),
+  audit_trail: z.looseObject({
+    creation: byAndAt('created_by', 'created_at'),
+    approval: byAndAt('approved_by', 'approved_at'),
+    paid: byAndAt('paid_by', 'paid_at'),
+    adjustment: z.looseObject({}),
+    rejection: byAndAt('rejected_by', 'rejected_at'),
+  }),
+  created_at: isoTime,
+  updated_at: isoTime,
+});
+
+export const payrollDoc = z.looseObject({
+  ...ofStaff,
+  year: z.number().int(),
+  month: z.number().int(),
+  base_salary: z.number(),
+  total_days: z.number().int(),
+  payable_days: z.number(),
+  attendance_summary: z.record(z.string(), z.number()),
+  overtime_days: z.number(),
+  deductions: z.number(),
+  advances: z.number(),
+  bonus: z.number(),
+  net_payable: z.number(),
+  status: z.enum(['draft', 'finalized', 'paid']),
+  notes: z.string(),
+  finalized_at: nullableTime,
+  paid_at: nullableTime,
+  created_at: isoTime,
+  updated_at: isoTime,
+});
+
+export const finalizationPreviewDoc = z.looseObject({
+  advances: z.number(),
+  net_payable: z.number(),
+  spillover: z.number(),
+  has_earlier_unpaid: z.boolean(),
+  net_negative: z.boolean(),
+  is_stale: z.boolean(),
+});
+
+export const salaryEntryDoc = z.looseObject({
+  ...ofStaff,
+  salary_amount: z.number(),
+  effective_from: z.string(),
+  effective_to: z.string().nullable(),
+  reason: z.string(),
+  created_by: z.string(),
+  created_at: isoTime,
+  updated_at: isoTime,
+});
+
+export const bankTransferSummaryDoc = z.looseObject({
+  year: z.number().int(),
+  month: z.number().int(),
+  narration: z.string(),
+  file_name: z.string(),
+  row_count: z.number().int(),
+  total_amount: z.string().describe('Two decimals.'),
+  missing_bank_details: z.array(
+    z.looseObject({
+      payroll_id: id,
+      staff_id: id,
+      staff_code: z.string(),
+      staff_name: z.string(),
+      net_payable: z.number(),
+      problems: z.array(z.string()),
+    }),
+  ),
+});
+
+/** The list envelope every list answer uses. */
+export const listOf = (item: z.ZodType) => z.looseObject({ items: z.array(item), total: z.number().int() });
+
+export const deletedDoc = z.looseObject({ deleted: z.literal(true) });

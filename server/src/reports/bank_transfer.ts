@@ -1,0 +1,143 @@
+import { stringify } from 'csv-stringify/sync';
+import { monthLabel } from '../payroll/finalization.js';
+import { formatTwoDecimals, fromPaise, toPaise } from '../payroll/money.js';
+import type { BankDetails } from '../repositories/staff_repository.js';
+
+/** A finalized, unpaid month with the bank details of its staff member. */
+export interface TransferCandidate {
+  payrollId: number;
+  staffId: number;
+  staffCode: string;
+  staffName: string;
+  netPayable: number;
+  bankDetails: BankDetails | null;
+}
+
+export interface TransferRow {
+  staffCode: string;
+  accountName: string;
+  accountNumber: string;
+  ifsc: string;
+  amountPaise: number;
+}
+
+/** A month that is owed but cannot go into the file, with what is missing. */
+export interface TransferProblem {
+  payroll_id: string;
+  staff_id: string;
+  staff_code: string;
+  staff_name: string;
+  net_payable: number;
+  problems: string[];
+}
+
+export interface BankTransfer {
+  rows: TransferRow[];
+  missing: TransferProblem[];
+  totalPaise: number;
+  narration: string;
+}
+
+// Four letters of the bank, a zero, six letters or digits of the branch.
+const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+
+function problemsOf(bank: BankDetails | null): string[] {
+  const problems: string[] = [];
+  if (!bank?.account_name?.trim()) problems.push('The account holder name is missing.');
+  if (!bank?.account_number?.trim()) problems.push('The account number is missing.');
+  const ifsc = bank?.bank_ifsc?.trim().toUpperCase() ?? '';
+  if (ifsc === '') problems.push('The IFSC is missing.');
+  else if (!IFSC_PATTERN.test(ifsc)) problems.push(`The IFSC "${ifsc}" is not a valid IFSC.`);
+  return problems;
+}
+
+/**
+ * Splits the owed months into rows for the bank and months the bank could not pay; only
+ * positive net payables are owed. Totals are summed in paise.
+ */
+export function planBankTransfer(candidates: TransferCandidate[], year: number, month: number): BankTransfer {
+  const rows: TransferRow[] = [];
+  const missing: TransferProblem[] = [];
+  for (const candidate of candidates) {
+    const amountPaise = toPaise(candidate.netPayable);
+    if (amountPaise <= 0) continue;
+    const problems = problemsOf(candidate.bankDetails);
+    const bank = candidate.bankDetails;
+    if (problems.length > 0 || !bank) {
+      missing.push({
+        payroll_id: String(candidate.payrollId),
+        staff_id: String(candidate.staffId),
+        staff_code: candidate.staffCode,
+        staff_name: candidate.staffName,
+        net_payable: fromPaise(amountPaise),
+        problems,
+      });
+      continue;
+    }
+    rows.push({
+      staffCode: candidate.staffCode,
+      accountName: bank.account_name.trim(),
+      accountNumber: bank.account_number.replace(/\s+/g, ''),
+      ifsc: bank.bank_ifsc.trim().toUpperCase(),
+      amountPaise,
+    });
+  }
+  return {
+    rows,
+    missing,
+    totalPaise: rows.reduce((sum, row) => sum + row.amountPaise, 0),
+    narration: `Salary ${monthLabel(year, month)}`,
+  };
+}
+
+export const BANK_TRANSFER_COLUMNS = [
+  'Staff code',
+  'Account holder name',
+  'Account number',
+  'IFSC',
+  'Amount',
+  'Narration',
+];
+
+// What a spreadsheet would start a formula with, the full-width forms included.
+const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
+
+/**
+ * The sheet for the bank's bulk upload. A cell that a spreadsheet would read as a formula is
+ * quoted and prefixed with an apostrophe, so a name such as "=HYPERLINK(...)" stays text.
+ */
+export function bankTransferCsv(transfer: BankTransfer): string {
+  return stringify(
+    transfer.rows.map((row) => [
+      row.staffCode,
+      row.accountName,
+      row.accountNumber,
+      row.ifsc,
+      formatTwoDecimals(row.amountPaise),
+      transfer.narration,
+    ]),
+    {
+      header: true,
+      columns: BANK_TRANSFER_COLUMNS,
+      escape_formulas: true,
+      quoted_match: FORMULA_START,
+      record_delimiter: 'windows',
+    },
+  );
+}
+
+/** What the administrator sees before downloading: counts, total and the months left out. */
+export function bankTransferSummary(transfer: BankTransfer, year: number, month: number) {
+  return {
+    year,
+    month,
+    narration: transfer.narration,
+    file_name: bankTransferFileName(year, month),
+    row_count: transfer.rows.length,
+    total_amount: formatTwoDecimals(transfer.totalPaise),
+    missing_bank_details: transfer.missing,
+  };
+}
+
+export const bankTransferFileName = (year: number, month: number) =>
+  `bank-transfer-${year}-${String(month).padStart(2, '0')}.csv`;

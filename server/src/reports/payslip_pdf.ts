@@ -1,0 +1,117 @@
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import PDFDocument from 'pdfkit';
+import type { PayslipContent } from './payslip_content.js';
+
+const MARGIN = 50;
+const A4_WIDTH = 595.28;
+const CONTENT_WIDTH = A4_WIDTH - 2 * MARGIN;
+const LABEL_WIDTH = 200;
+const ROW_HEIGHT = 18;
+const MUTED = '#555555';
+
+// The standard PDF fonts know only Western European letters; DejaVu also writes names in
+// Central European, Greek and Cyrillic letters. pdfkit embeds only the glyphs a payslip uses.
+const FONT_DIR = path.join(
+  path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')),
+  'ttf',
+);
+const FONTS = {
+  regular: path.join(FONT_DIR, 'DejaVuSans.ttf'),
+  bold: path.join(FONT_DIR, 'DejaVuSans-Bold.ttf'),
+  italic: path.join(FONT_DIR, 'DejaVuSans-Oblique.ttf'),
+};
+const RULE = '#BBBBBB';
+
+/** Renders the payslip on one A4 page. */
+export function renderPayslipPdf(content: PayslipContent, logo: Buffer | null): Promise<Buffer> {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGIN,
+    info: { Title: `${content.title} - ${content.organisationName}`, Author: content.organisationName },
+  });
+  const chunks: Buffer[] = [];
+  const done = new Promise<Buffer>((resolve, reject) => {
+    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
+    doc.on('end', () => resolve(Buffer.concat(chunks)));
+    doc.on('error', reject);
+  });
+
+  let y = MARGIN;
+  if (logo) {
+    doc.image(logo, MARGIN, y, { fit: [150, 60] });
+    y += 70;
+  }
+  doc.font(FONTS.bold).fontSize(18).fillColor('black');
+  doc.text(content.organisationName, MARGIN, y, { width: CONTENT_WIDTH });
+  y = doc.y + 4;
+  doc.font(FONTS.regular).fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
+  y = doc.y + 12;
+
+  const rows = (entries: [string, string][], top: number) => {
+    let rowY = top;
+    for (const [label, value] of entries) {
+      doc.font(FONTS.regular).fontSize(10).fillColor(MUTED);
+      doc.text(label, MARGIN, rowY, { width: LABEL_WIDTH, lineBreak: false, ellipsis: true });
+      doc.font(FONTS.bold).fillColor('black');
+      doc.text(value, MARGIN + LABEL_WIDTH, rowY, {
+        width: CONTENT_WIDTH - LABEL_WIDTH,
+        align: 'right',
+        lineBreak: false,
+        ellipsis: true,
+      });
+      rowY += ROW_HEIGHT;
+    }
+    return rowY;
+  };
+  const rule = (at: number) => {
+    doc
+      .moveTo(MARGIN, at)
+      .lineTo(MARGIN + CONTENT_WIDTH, at)
+      .strokeColor(RULE)
+      .lineWidth(0.5)
+      .stroke();
+  };
+  const heading = (text: string, at: number) => {
+    doc.font(FONTS.bold).fontSize(12).fillColor('black').text(text, MARGIN, at);
+    return doc.y + 6;
+  };
+
+  rule(y);
+  y = rows(content.details, y + 8);
+  rule(y);
+  y = heading('Earnings and deductions', y + 10);
+  y = rows(content.figures, y);
+  rule(y);
+  doc.font(FONTS.bold).fontSize(13).fillColor('black');
+  doc.text('Net payable', MARGIN, y + 8, { width: LABEL_WIDTH });
+  doc.text(content.netPayable, MARGIN + LABEL_WIDTH, y + 8, {
+    width: CONTENT_WIDTH - LABEL_WIDTH,
+    align: 'right',
+  });
+  y = doc.y + 4;
+  doc.font(FONTS.italic).fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
+  y = doc.y + 6;
+  doc
+    .font(FONTS.regular)
+    .fontSize(10)
+    .text(`Paid on: ${content.paidOn}`, MARGIN, y, { width: CONTENT_WIDTH });
+  y = doc.y + 14;
+
+  y = heading('Salary calculation', y);
+  doc.font(FONTS.regular).fontSize(10).fillColor('black');
+  for (const line of content.explanation) {
+    doc.text(line, MARGIN, y, { width: CONTENT_WIDTH });
+    y = doc.y + 4;
+  }
+  if (content.spilloverNote) {
+    doc
+      .font(FONTS.bold)
+      .fillColor('#8C1D18')
+      .text(content.spilloverNote, MARGIN, y + 4, {
+        width: CONTENT_WIDTH,
+      });
+  }
+  doc.end();
+  return done;
+}

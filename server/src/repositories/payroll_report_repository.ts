@@ -1,0 +1,37 @@
+import type { Db } from '../db/schema.js';
+import type { TransferCandidate } from '../reports/bank_transfer.js';
+import { readJson } from './json_columns.js';
+import type { BankDetails } from './staff_repository.js';
+
+/** The finalized, not yet paid months of a period, by staff code, with each staff member's bank details. */
+export async function listTransferCandidates(
+  db: Db,
+  year: number,
+  month: number,
+): Promise<TransferCandidate[]> {
+  const rows = await db
+    .selectFrom('payroll_records')
+    .innerJoin('staff', 'staff.id', 'payroll_records.staff_id')
+    .select([
+      'payroll_records.id as payroll_id',
+      'payroll_records.staff_id',
+      'payroll_records.net_payable',
+      'staff.code',
+      'staff.name',
+      'staff.bank_details',
+    ])
+    .where('payroll_records.year', '=', year)
+    .where('payroll_records.month', '=', month)
+    .where('payroll_records.status', '=', 'finalized')
+    .orderBy('staff.code')
+    .orderBy('payroll_records.staff_id')
+    .execute();
+  return rows.map((row) => ({
+    payrollId: row.payroll_id,
+    staffId: row.staff_id,
+    staffCode: row.code,
+    staffName: row.name,
+    netPayable: row.net_payable,
+    bankDetails: readJson<BankDetails | null>(row.bank_details, null),
+  }));
+}

@@ -1,0 +1,111 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+import Fastify, { type RouteOptions } from 'fastify';
+import { startTestServer, type TestServer } from '../test_support.js';
+import { apiRoutes } from './index.js';
+
+type Operation = {
+  parameters?: { in: string; name: string }[];
+  requestBody?: { content: Record<string, { schema: unknown }> };
+  responses: Record<string, { content?: Record<string, { schema?: unknown }> }>;
+  security?: unknown[];
+};
+
+let server: TestServer;
+let document: { openapi: string; paths: Record<string, Record<string, Operation>> };
+/** Every route the API registers, found independently of the documentation. */
+const routes: { method: string; url: string }[] = [];
+
+before(async () => {
+  server = await startTestServer();
+  const response = await server.call('GET', '/api/openapi.json');
+  assert.equal(response.status, 200);
+  document = response.json as typeof document;
+
+  const probe = Fastify();
+  probe.addHook('onRoute', (route: RouteOptions) => {
+    for (const method of [route.method].flat()) {
+      if (method !== 'HEAD') routes.push({ method: method.toLowerCase(), url: route.url });
+    }
+  });
+  await probe.register(apiRoutes, { prefix: '/api', ctx: server.app.payroll });
+  await probe.ready();
+  await probe.close();
+});
+after(() => server.close());
+
+const openApiPath = (url: string) => url.replace(/:([A-Za-z]+)/g, '{$1}');
+
+describe('API documentation', () => {
+  it('is an OpenAPI 3.1 document reachable without signing in', () => {
+    assert.equal(document.openapi, '3.1.0');
+    assert.ok(routes.length > 30, `only ${routes.length} routes found`);
+  });
+
+  it('documents every route with its parameters, request body and responses', () => {
+    const problems: string[] = [];
+    for (const { method, url } of routes) {
+      const name = `${method.toUpperCase()} ${url}`;
+      const operation = document.paths[openApiPath(url)]?.[method];
+      if (!operation) {
+        problems.push(`${name}: missing`);
+        continue;
+      }
+      const pathParams = [...url.matchAll(/:([A-Za-z]+)/g)].map((match) => match[1]);
+      const documented = (operation.parameters ?? []).filter((p) => p.in === 'path').map((p) => p.name);
+      if (pathParams.some((param) => !documented.includes(param))) problems.push(`${name}: path parameters`);
+      if (['post', 'put', 'patch'].includes(method)) {
+        const content = Object.values(operation.requestBody?.content ?? {});
+        if (content.length === 0 || !content[0].schema) problems.push(`${name}: request body`);
+      }
+      const success = Object.entries(operation.responses).filter(([status]) => /^2\d\d$/.test(status));
+      if (
+        success.length === 0 ||
+        !success.every(([, answer]) => Object.values(answer.content ?? {})[0]?.schema)
+      ) {
+        problems.push(`${name}: success response`);
+      }
+      if (!Object.values(operation.responses['4XX']?.content ?? {})[0]?.schema)
+        problems.push(`${name}: error response`);
+    }
+    assert.deepEqual(problems, []);
+  });
+
+  it('describes requests and answers field by field', () => {
+    const payroll = document.paths['/api/payroll/{id}'].put;
+    const body = payroll.requestBody?.content['application/json'].schema as {
+      properties: Record<string, unknown>;
+    };
+    assert.ok('overtime_days' in body.properties && 'status' in body.properties);
+    const list = document.paths['/api/payroll'].get;
+    assert.deepEqual(list.parameters?.map((p) => p.name).sort(), ['month', 'staff_id', 'year']);
+    const answer = list.responses['200'].content?.['application/json'].schema as {
+      properties: { items: { items: { properties: Record<string, unknown> } } };
+    };
+    assert.ok('net_payable' in answer.properties.items.items.properties);
+    assert.deepEqual(document.paths['/api/auth/login'].post.security, []);
+    assert.ok(
+      document.paths['/api/payroll/{id}/payslip.pdf'].get.responses['200'].content?.['application/pdf'],
+    );
+  });
+
+  it('keeps validation in the handlers: a documented body does not change what is refused or how', async () => {
+    const response = await server.call('PUT', '/api/payroll/1', {
+      token: server.admin.accessToken,
+      body: { overtime_days: 'many' },
+    });
+    assert.equal(response.status, 400);
+    assert.equal(response.json.message, 'Invalid request. overtime_days: must be a number');
+  });
+
+  it('serves the browsable page with its own strict content security policy', async () => {
+    const page = await server.call('GET', '/api/docs');
+    assert.equal(page.status, 200);
+    assert.match(page.raw.toString('utf8'), /swagger-ui/);
+    const csp = String(page.headers['content-security-policy']);
+    assert.match(csp, /script-src 'self'/);
+    assert.doesNotMatch(csp, /unsafe-inline|unsafe-eval/);
+    const spec = await server.call('GET', '/api/docs/json');
+    assert.equal(spec.status, 200);
+  });
+});
