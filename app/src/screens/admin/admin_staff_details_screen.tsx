@@ -1,7 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from 'react-native-paper-dates';
 
 import { adminStaffProvider, useStaffWrites } from '../../data/staff';
 import type { Staff } from '../../models/staff';
@@ -11,11 +10,8 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SectionHeader } from '../../ui/section_header';
 import { useAction } from '../../ui/use_action';
 import { applyFormatters, type InputFormatter } from '../../utils/input_formatters';
-import {
-  formatFormDate,
-  joiningDateFromPicked,
-  joiningDatePickerRange,
-} from '../registration/registration_form_state';
+import { JoiningDatePicker } from '../registration/joining_date_picker';
+import { formatFormDate } from '../registration/registration_form_state';
 import { staffCodeLine, staffDisplayName } from './staff_hub/staff_hub_rules';
 import {
   aadharInputFormatters,
@@ -58,7 +54,6 @@ function DetailsEditor({ staff }: { staff: Staff }) {
 
   const set = (key: keyof StaffDetailsForm) => (text: string) =>
     setForm((current) => ({ ...current, [key]: text }));
-  const range = joiningDatePickerRange(form.joiningDate);
 
   const submit = () => {
     const problem = validateStaffDetails(form);
@@ -153,19 +148,12 @@ function DetailsEditor({ staff }: { staff: Staff }) {
         </Button>
       </View>
 
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <JoiningDatePicker
         visible={picking}
-        date={range.initialDate}
-        validRange={{ startDate: range.startDate, endDate: range.endDate }}
-        startYear={range.startDate.getFullYear()}
-        endYear={range.endDate.getFullYear()}
+        current={form.joiningDate}
         onDismiss={() => setPicking(false)}
-        onConfirm={({ date }) => {
-          setPicking(false);
-          if (!date) return;
-          setForm((current) => ({ ...current, joiningDate: joiningDateFromPicked(date) }));
+        onPicked={(joiningDate) => {
+          setForm((current) => ({ ...current, joiningDate }));
           setError(null);
         }}
       />

@@ -217,49 +217,42 @@ export function StaffSwitchTile({
   );
 }
 
-export function RegistrationCompletedSwitch({
-  value,
-  busy,
-  onChange,
-}: {
+interface YesNoSwitchProps {
   value: boolean;
   busy: boolean;
   onChange: (value: boolean) => void;
-}) {
-  return (
-    <StaffSwitchTile
-      icon="clipboard-check-outline"
-      title="Registration Completed"
-      subtitle={value ? 'Completed' : 'Pending'}
-      value={value}
-      busy={busy}
-      onChange={onChange}
-      testID="hub-registration-completed"
-    />
-  );
 }
 
-export function ActiveStatusSwitch({
-  value,
-  busy,
-  onChange,
-}: {
-  value: boolean;
-  busy: boolean;
-  onChange: (value: boolean) => void;
-}) {
-  return (
+/** A switch tile for one yes/no field, its subtitle naming the current state. */
+const yesNoSwitch =
+  (icon: string, title: string, yes: string, no: string, testID: string) =>
+  ({ value, busy, onChange }: YesNoSwitchProps) => (
     <StaffSwitchTile
-      icon="account-check-outline"
-      title="Active"
-      subtitle={value ? 'Active' : 'Inactive'}
+      icon={icon}
+      title={title}
+      subtitle={value ? yes : no}
       value={value}
       busy={busy}
       onChange={onChange}
-      testID="hub-active"
+      testID={testID}
     />
   );
-}
+
+export const RegistrationCompletedSwitch = yesNoSwitch(
+  'clipboard-check-outline',
+  'Registration Completed',
+  'Completed',
+  'Pending',
+  'hub-registration-completed',
+);
+
+export const ActiveStatusSwitch = yesNoSwitch(
+  'account-check-outline',
+  'Active',
+  'Active',
+  'Inactive',
+  'hub-active',
+);
 
 /** A row that leads somewhere or starts something: chevron unless another trailing element is given. */
 export function StaffActionButton({
