@@ -194,6 +194,10 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     await page.getByText('EMP42 - registration completed').waitFor();
     assert.equal(await page.getByTestId('hub-code-edit').count(), 0);
     assert.equal((await stored()).registration_completed, true);
+    await page.getByTestId('hub-branch').scrollIntoViewIfNeeded();
+    await screenshots(page, 'hub-locked');
+    await page.getByTestId('hub-delete').scrollIntoViewIfNeeded();
+    await screenshots(page, 'hub-actions');
   });
 
   it('sets a password, with which the staff member signs in elsewhere', async () => {
