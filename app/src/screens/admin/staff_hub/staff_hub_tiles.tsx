@@ -1,19 +1,9 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import {
-  ActivityIndicator,
-  Card,
-  HelperText,
-  Icon,
-  IconButton,
-  List,
-  Switch,
-  Text,
-  Tooltip,
-  useTheme,
-} from 'react-native-paper';
+import { ActivityIndicator, Card, HelperText, Icon, List, Switch, Text, useTheme } from 'react-native-paper';
 
 import { DropdownField } from '../../../ui/dropdown_field';
+import { IconAction } from '../../../ui/icon_action';
 import { branchHelperText, branchOptions, type BranchListState } from './staff_hub_rules';
 
 const shownValue = (value: string) => (value.trim() === '' ? '-' : value);
@@ -83,16 +73,14 @@ function EditRow({
         left={() => <Leading icon={icon} busy={busy} />}
         right={() =>
           editable ? (
-            <Tooltip title={`Edit ${label}`}>
-              <IconButton
-                icon="pencil"
-                onPress={edit}
-                disabled={!edit}
-                accessibilityLabel={`Edit ${label}`}
-                style={styles.trailingButton}
-                testID={`${testID}-edit`}
-              />
-            </Tooltip>
+            <IconAction
+              icon="pencil"
+              label={`Edit ${label}`}
+              onPress={edit}
+              disabled={!edit}
+              style={styles.trailingButton}
+              testID={`${testID}-edit`}
+            />
           ) : (
             <View style={styles.trailingIcon} testID={`${testID}-locked`}>
               <Icon source="lock" size={22} />
@@ -354,7 +342,7 @@ const styles = StyleSheet.create({
   card: { borderRadius: 12 },
   row: { minHeight: 56, paddingRight: 4 },
   leading: { width: 40, minHeight: 40, alignItems: 'center', justifyContent: 'center', marginLeft: 8 },
-  trailingButton: { margin: 0, width: 48, height: 48 },
+  trailingButton: { margin: 0 },
   trailingIcon: { minWidth: 48, minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   branchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, padding: 8, paddingLeft: 8 },
   branchField: { flex: 1 },
