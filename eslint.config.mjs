@@ -11,7 +11,9 @@ export default tseslint.config(
       '**/node_modules/**',
       'app/dist/**',
       'app/.expo/**',
+      'app/generated/**',
       'server/data/**',
+      'server/dist/**',
       'e2e/output/**',
       '**/*.config.js',
       'app/babel.config.js',
@@ -95,5 +97,19 @@ export default tseslint.config(
   {
     files: ['**/*.mjs', 'bench/**', '.ci/**'],
     languageOptions: { globals: globals.node },
+  },
+  {
+    // Benchmarks also run functions inside the browser page, and the reference app is plain JSX.
+    files: ['bench/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
+    files: ['bench/reference/**/*.js'],
+    languageOptions: { parserOptions: { ecmaFeatures: { jsx: true } } },
+  },
+  {
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: globals.node },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
   },
 );

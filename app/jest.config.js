@@ -5,6 +5,9 @@ process.env.TZ = 'Asia/Kolkata';
 /** @type {import('jest').Config} */
 module.exports = {
   preset: 'jest-expo',
+  // The first screen test of a file also pays for loading the toolkit; on a busy machine that
+  // alone can pass jest's 5 s default, which would fail a test that has nothing wrong with it.
+  testTimeout: 20_000,
   testMatch: ['<rootDir>/src/**/*.test.ts', '<rootDir>/src/**/*.test.tsx'],
   setupFilesAfterEnv: ['<rootDir>/src/test_support/jest_setup.ts'],
   transformIgnorePatterns: [

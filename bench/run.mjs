@@ -1,103 +1,104 @@
-// Benchmarks (not tests): API throughput on loopback and the size of the web bundle.
-// Bounded loops against 127.0.0.1 only. Run with `npm run bench` after `npm run build:web`.
-import { spawn } from 'node:child_process';
-import { mkdtemp, readdir, rm, stat } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
+// Runs the benchmark suites (bench/suites/*.mjs) and writes bench/results.json, bench/REPORT.md and
+// bench/chart.svg. `npm run bench -- web` runs only the suites whose names contain "web"; the
+// figures of suites not run this time are kept from the last results. Not part of `npm test`.
+//
+// A suite exports `async function run(ctx)`, ctx = { repoRoot, log(text) }, and returns figures:
+// { id, title, goal: { op: '>=' | '<=', value, of?: 'a' }, ratios, a: { label, unit, values },
+//   b: { label, unit, values }, note? }. A goal is on the ratio unless `of` is 'a'.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { summarize } from './lib/figures.mjs';
+import { writeReport } from './lib/report.mjs';
 
-const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
-const PORT = 18_080;
-const API = `http://127.0.0.1:${PORT}/api`;
-const PASSWORD = 'bench-admin-password';
+const benchDir = path.dirname(fileURLToPath(import.meta.url));
+const repoRoot = path.resolve(benchDir, '..');
+const suitesDir = path.join(benchDir, 'suites');
+const MIN_PAIRS = 5;
 
-async function startServer(dataDir) {
-  const child = spawn(process.execPath, ['--import', 'tsx', join(root, 'server/src/main.ts')], {
-    cwd: join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(PORT),
-      HOST: '127.0.0.1',
-      DATABASE_URL: '',
-      PAYROLL_DB_FILE: join(dataDir, 'db.sqlite'),
-      PAYROLL_STORAGE_DIR: join(dataDir, 'files'),
-      PAYROLL_TOKEN_SECRET: 'bench-secret-bench-secret-bench-secret-0123',
-      PAYROLL_ADMIN_PASSWORD: PASSWORD,
-      PAYROLL_LOG_LEVEL: 'warn',
-    },
-    stdio: 'inherit',
-  });
-  for (let i = 0; i < 150; i += 1) {
-    try {
-      if ((await fetch(`${API}/auth/settings/registration`)).ok) return child;
-    } catch {
-      // not up yet
-    }
-    await new Promise((wait) => setTimeout(wait, 200));
+function checkFigure(figure) {
+  const problems = [];
+  if (!figure.id || !figure.title) problems.push('needs an id and a title');
+  if (!['<=', '>='].includes(figure.goal?.op) || !Number.isFinite(figure.goal?.value))
+    problems.push('needs a goal');
+  if (!Array.isArray(figure.ratios) || figure.ratios.length < MIN_PAIRS)
+    problems.push(`needs ${MIN_PAIRS} or more pairs`);
+  if (
+    figure.a?.values?.length !== figure.ratios?.length ||
+    figure.b?.values?.length !== figure.ratios?.length
+  ) {
+    problems.push('needs one a and one b value per pair');
   }
-  child.kill();
-  throw new Error('server did not start');
+  if (problems.length > 0) throw new Error(`figure ${figure.id ?? '(no id)'}: ${problems.join(', ')}`);
 }
 
-async function timed(label, total, concurrency, request) {
-  const started = performance.now();
-  let next = 0;
-  const latencies = [];
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      while (next < total) {
-        next += 1;
-        const t0 = performance.now();
-        const response = await request();
-        if (!response.ok) throw new Error(`${label}: status ${response.status}`);
-        await response.arrayBuffer();
-        latencies.push(performance.now() - t0);
-      }
-    }),
-  );
-  const seconds = (performance.now() - started) / 1000;
-  latencies.sort((a, b) => a - b);
-  const p = (q) => latencies[Math.min(latencies.length - 1, Math.floor(q * latencies.length))].toFixed(1);
-  console.log(
-    `${label.padEnd(34)} ${String(Math.round(total / seconds)).padStart(6)} req/s   p50 ${p(0.5)} ms   p99 ${p(0.99)} ms`,
-  );
-}
-
-async function directorySize(dir) {
-  let bytes = 0;
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const path = join(dir, entry.name);
-    bytes += entry.isDirectory() ? await directorySize(path) : (await stat(path)).size;
-  }
-  return bytes;
-}
-
-const dataDir = await mkdtemp(join(tmpdir(), 'payroll-bench-'));
-const server = await startServer(dataDir);
-try {
-  const login = () =>
-    fetch(`${API}/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password: PASSWORD }),
-    });
-  const { access_token: token } = await (await login()).json();
-  const auth = { headers: { authorization: `Bearer ${token}` } };
-
-  await timed('GET /staff?username= (c=1)', 500, 1, () => fetch(`${API}/staff?username=admin`, auth));
-  await timed('GET /staff?username= (c=16)', 2000, 16, () => fetch(`${API}/staff?username=admin`, auth));
-  await timed('GET /staff list (c=16)', 2000, 16, () => fetch(`${API}/staff`, auth));
-  await timed('GET /user (c=16)', 2000, 16, () => fetch(`${API}/user`, auth));
-  // Sign-in is deliberately slow (scrypt); a handful shows its cost without tripping the throttle.
-  await timed('POST /auth/login (c=1)', 4, 1, login);
-
+function previousResults() {
   try {
-    const bundle = await directorySize(join(root, 'app/dist'));
-    console.log(`web build size                      ${(bundle / 1024).toFixed(0)} KiB`);
+    return JSON.parse(fs.readFileSync(path.join(benchDir, 'results.json'), 'utf8'));
   } catch {
-    console.log('web build size                      (no app/dist: run npm run build:web)');
+    return { suites: {} };
   }
-} finally {
-  server.kill('SIGTERM');
-  await rm(dataDir, { recursive: true, force: true });
 }
+
+const filters = process.argv.slice(2);
+const suiteNames = fs
+  .readdirSync(suitesDir)
+  .filter((file) => file.endsWith('.mjs'))
+  .map((file) => file.replace(/\.mjs$/, ''))
+  .sort()
+  .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)));
+if (suiteNames.length === 0) {
+  console.error(`No suite matches ${filters.join(', ')}.`);
+  process.exit(1);
+}
+
+const results = {
+  machine: {
+    cpus: os.cpus().length,
+    cpuModel: os.cpus()[0]?.model ?? 'unknown',
+    memoryGiB: Math.round(os.totalmem() / 2 ** 30),
+    node: process.versions.node,
+  },
+  suites: previousResults().suites ?? {},
+};
+
+let failed = false;
+for (const name of suiteNames) {
+  const log = (text) => console.log(`[${name}] ${text}`);
+  const started = performance.now();
+  const ranAt = new Date().toISOString();
+  // Other work on the machine widens the ranges; the report shows how busy it was.
+  const loadAtStart = os.loadavg()[0];
+  log('starting');
+  try {
+    const suite = await import(pathToFileURL(path.join(suitesDir, `${name}.mjs`)).href);
+    const figures = await suite.run({ repoRoot, log });
+    figures.forEach(checkFigure);
+    const seconds = (performance.now() - started) / 1000;
+    results.suites[name] = {
+      ranAt,
+      seconds,
+      loadAverage: { start: loadAtStart, end: os.loadavg()[0] },
+      figures: figures.map((figure) => ({ ...figure, summary: summarize(figure) })),
+    };
+    for (const figure of results.suites[name].figures) {
+      log(
+        `${figure.id}: ratio ${figure.summary.ratio.median.toFixed(3)}, ${figure.summary.met ? 'met' : 'missed'}`,
+      );
+    }
+  } catch (error) {
+    failed = true;
+    console.error(error);
+    results.suites[name] = {
+      ranAt,
+      seconds: (performance.now() - started) / 1000,
+      figures: [],
+      error: String(error?.stack ?? error),
+    };
+  }
+}
+
+writeReport(benchDir, results);
+console.log(`Wrote ${path.relative(repoRoot, path.join(benchDir, 'REPORT.md'))}`);
+if (failed) process.exitCode = 1;

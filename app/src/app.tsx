@@ -5,7 +5,6 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider, Text, Button } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
-import { en, registerTranslation } from 'react-native-paper-dates';
 
 import { AppTheme } from './app_theme';
 import {
@@ -23,8 +22,6 @@ import { ConfirmDialogHost } from './ui/confirm_dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { MessageBarHost } from './ui/message_bar';
 import { ScreenScaffold } from './ui/screen_scaffold';
-
-registerTranslation('en', en);
 
 const Stack = createNativeStackNavigator<Record<string, StackParams | undefined>>();
 

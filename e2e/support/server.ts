@@ -43,8 +43,8 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`server did not start in time:\n${output()}`);
 }
 
-/** Starts the real server on a fresh temporary database, serving the web build. */
-export async function startServer(): Promise<RunningServer> {
+/** Starts the real server on a fresh temporary database, serving the web build (or `webDir`). */
+export async function startServer({ webDir }: { webDir?: string } = {}): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'payroll-e2e-'));
   const port = await freePort();
   let log = '';
@@ -57,7 +57,7 @@ export async function startServer(): Promise<RunningServer> {
       DATABASE_URL: '',
       PAYROLL_DB_FILE: join(dataDir, 'payroll.sqlite'),
       PAYROLL_STORAGE_DIR: join(dataDir, 'files'),
-      PAYROLL_WEB_DIR: join(repoRoot, 'app', 'dist'),
+      PAYROLL_WEB_DIR: webDir ?? join(repoRoot, 'app', 'dist'),
       PAYROLL_TOKEN_SECRET: 'e2e-token-secret-that-is-long-enough-0123456789',
       PAYROLL_ADMIN_USERNAME: ADMIN_USERNAME,
       PAYROLL_ADMIN_PASSWORD: ADMIN_PASSWORD,

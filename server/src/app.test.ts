@@ -2,9 +2,12 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import { afterEach, describe, it } from 'node:test';
+import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from './app.js';
-import { WEB_BUILD_MISSING } from './routes/web.js';
+import { CONTENT_SECURITY_POLICY } from './http/security_headers.js';
+import { IMMUTABLE_CACHE, REVALIDATE_CACHE, WEB_BUILD_MISSING } from './routes/web.js';
 import { createTestConfig, startTestServer, type TestServer } from './test_support.js';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -18,11 +21,21 @@ async function server(options?: Parameters<typeof startTestServer>[0]): Promise<
   return started;
 }
 
+const BUNDLE = '_expo/static/js/web/main-0123abcd.js';
+
+/** A small web build with the .br and .gz copies that the build step writes beside a bundle. */
 function webBuild(): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'payroll-web-'));
-  fs.writeFileSync(path.join(dir, 'index.html'), '<!doctype html><title>Payroll</title>');
-  fs.mkdirSync(path.join(dir, 'assets'));
-  fs.writeFileSync(path.join(dir, 'assets', 'app.js'), 'console.log("app")');
+  const write = (file: string, content: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
+    fs.writeFileSync(path.join(dir, file), content);
+  };
+  write('index.html', '<!doctype html><title>Payroll</title>');
+  write('favicon.ico', 'icon');
+  write('assets/app.js', 'console.log("app")');
+  write(BUNDLE, 'console.log("plain")');
+  write(`${BUNDLE}.br`, zlib.brotliCompressSync('console.log("brotli")'));
+  write(`${BUNDLE}.gz`, zlib.gzipSync('console.log("gzip")'));
   cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
@@ -51,10 +64,82 @@ describe('web app', () => {
     }
   });
 
+  it('sends the precompressed copy the browser accepts, with the plain file as the fallback', async () => {
+    const { call } = await server({ config: { webDir: webBuild() } });
+    const cases = [
+      { accept: 'gzip, deflate, br', encoding: 'br', body: 'console.log("brotli")' },
+      { accept: 'gzip', encoding: 'gzip', body: 'console.log("gzip")' },
+      { accept: 'identity', encoding: undefined, body: 'console.log("plain")' },
+    ];
+    for (const { accept, encoding, body } of cases) {
+      const response = await call('GET', `/${BUNDLE}`, { headers: { 'accept-encoding': accept } });
+      assert.equal(response.status, 200, accept);
+      assert.equal(response.headers['content-encoding'], encoding, accept);
+      assert.match(String(response.headers['content-type']), /javascript/, accept);
+      assert.match(String(response.headers.vary), /accept-encoding/i, accept);
+      const decoded =
+        encoding === 'br'
+          ? zlib.brotliDecompressSync(response.raw)
+          : encoding === 'gzip'
+            ? zlib.gunzipSync(response.raw)
+            : response.raw;
+      assert.equal(decoded.toString(), body, accept);
+    }
+    // A file without compressed copies is sent as it is, whatever the browser accepts.
+    const plain = await call('GET', '/assets/app.js', { headers: { 'accept-encoding': 'br, gzip' } });
+    assert.equal(plain.headers['content-encoding'], undefined);
+    assert.equal(plain.raw.toString(), 'console.log("app")');
+  });
+
+  it('lets browsers keep hashed files for a year and makes them check index.html every time', async () => {
+    const { call } = await server({ config: { webDir: webBuild() } });
+    const cases = [
+      { url: `/${BUNDLE}`, cache: IMMUTABLE_CACHE },
+      { url: '/assets/app.js', cache: IMMUTABLE_CACHE },
+      { url: '/', cache: REVALIDATE_CACHE },
+      { url: '/index.html', cache: REVALIDATE_CACHE },
+      { url: '/admin/staff/1/salary', cache: REVALIDATE_CACHE },
+      { url: '/favicon.ico', cache: REVALIDATE_CACHE },
+      // An old page asking for a bundle a newer build replaced gets index.html, never kept.
+      { url: '/_expo/static/js/web/main-gone.js', cache: REVALIDATE_CACHE },
+    ];
+    for (const { url, cache } of cases) {
+      const response = await call('GET', url, { headers: { 'accept-encoding': 'br' } });
+      assert.equal(response.status, 200, url);
+      assert.equal(response.headers['cache-control'], cache, url);
+    }
+  });
+
   it('answers a short notice instead of failing when the web build is missing', async () => {
     const response = await (await server()).call('GET', '/admin');
     assert.equal(response.status, 200);
     assert.equal(response.raw.toString(), WEB_BUILD_MISSING);
+  });
+});
+
+describe('security headers', () => {
+  it('forbids framing and referrers everywhere and keeps API answers out of every cache', async () => {
+    const { call, admin } = await server({ config: { webDir: webBuild() } });
+    const cases = [
+      { url: '/', api: false },
+      { url: '/home', api: false },
+      { url: `/${BUNDLE}`, api: false },
+      { url: '/api/user', token: admin.accessToken, api: true, status: 200 },
+      { url: '/api/staff', token: admin.accessToken, api: true, status: 200 },
+      { url: '/api/user', api: true, status: 401 },
+      { url: '/api/nothing-here', api: true, status: 404 },
+    ];
+    for (const { url, token, api, status = 200 } of cases) {
+      const response = await call('GET', url, { token });
+      assert.equal(response.status, status, url);
+      assert.equal(response.headers['content-security-policy'], CONTENT_SECURITY_POLICY, url);
+      assert.match(CONTENT_SECURITY_POLICY, /frame-ancestors 'none'/);
+      assert.equal(response.headers['x-frame-options'], 'DENY', url);
+      assert.equal(response.headers['referrer-policy'], 'no-referrer', url);
+      assert.equal(response.headers['x-content-type-options'], 'nosniff', url);
+      if (api) assert.equal(response.headers['cache-control'], 'no-store', url);
+      else assert.notEqual(response.headers['cache-control'], 'no-store', url);
+    }
   });
 });
 
@@ -106,6 +191,31 @@ describe('bad requests', () => {
       },
     );
   });
+});
+
+describe('a locked database', () => {
+  it(
+    'answers 503 with a sentence and Retry-After when SQLite stays locked past its timeout',
+    { skip: process.env.TEST_DATABASE_URL ? 'SQLite only' : false },
+    async () => {
+      const started = await server();
+      const { database } = started.config;
+      assert.equal(database.kind, 'sqlite');
+      const other = new SqliteDatabase(database.kind === 'sqlite' ? database.file : '');
+      other.exec('BEGIN EXCLUSIVE');
+      try {
+        const response = await started.call('POST', '/api/auth/login', {
+          body: { username: 'admin', password: 'whatever' },
+        });
+        assert.equal(response.status, 503);
+        assert.equal(response.headers['retry-after'], '5');
+        assert.match(String(response.json.message), /busy/);
+      } finally {
+        other.exec('ROLLBACK');
+        other.close();
+      }
+    },
+  );
 });
 
 describe('first start', () => {

@@ -5,11 +5,12 @@ import { ensureAdministrator } from './auth/bootstrap_admin.js';
 import { LoginThrottle, type ThrottleLimits } from './auth/login_throttle.js';
 import { resolveTokenSecret } from './auth/token_secret.js';
 import { TokenService } from './auth/tokens.js';
-import type { AppConfig } from './config.js';
+import type { AppConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, handleError } from './http/errors.js';
+import { addSecurityHeaders } from './http/security_headers.js';
 import { seedSettings } from './repositories/settings_repository.js';
 import { registerApiDocs } from './routes/api_docs.js';
 import { apiRoutes } from './routes/index.js';
@@ -24,6 +25,11 @@ export interface BuildOptions {
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
+
+/** A number of hops becomes "trust the nearest n" (the form Fastify's types accept). */
+function proxyTrust(setting: TrustProxy) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
 
 /** Never written to the log, wherever they appear. */
 const REDACTED = [
@@ -66,18 +72,24 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const app = Fastify({
     logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } },
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: config.trustProxy,
+    trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
+    // Failures of routing itself (a bad URL, an over-long id) get the same {"message"} answers.
+    frameworkErrors: handleError,
   });
   app.addHook('onClose', async () => {
     await db.destroy();
   });
   app.setErrorHandler(handleError);
-  app.addHook('onSend', async (_request, reply) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-  });
+  app.addHook('onSend', addSecurityHeaders);
 
-  const ctx: AppContext = { config, db, tokens, files, throttle: new LoginThrottle(options.throttleLimits) };
+  const ctx: AppContext = {
+    config,
+    db,
+    tokens,
+    files,
+    throttle: new LoginThrottle(db, options.throttleLimits),
+  };
   app.decorate('payroll', ctx);
 
   await app.register(fastifyRateLimit, {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { resolveTokenSecret } from './auth/token_secret.js';
-import { ConfigError, loadConfig, serverRoot } from './config.js';
+import { ConfigError, loadConfig, parseTrustProxy, serverRoot } from './config.js';
 
 describe('configuration', () => {
   it('defaults to a SQLite file, storage and key below server/data and the web build in app/dist', () => {
@@ -46,6 +46,8 @@ describe('configuration', () => {
       { PAYROLL_TOKEN_SECRET: 'short' },
       { PAYROLL_ADMIN_PASSWORD: '123' },
       { PAYROLL_LOG_LEVEL: 'loud' },
+      { PAYROLL_TRUST_PROXY: 'yes' },
+      { PAYROLL_TRUST_PROXY: '10.0.0.0/33' },
     ]) {
       assert.throws(
         () => loadConfig(env),
@@ -56,6 +58,38 @@ describe('configuration', () => {
         },
       );
     }
+  });
+
+  it('resolves relative paths against the folder npm was started in and keeps the key beside the database', () => {
+    const config = loadConfig({ INIT_CWD: '/srv/payroll', PAYROLL_DB_FILE: './x.sqlite' });
+    assert.deepEqual(config.database, { kind: 'sqlite', file: '/srv/payroll/x.sqlite' });
+    assert.equal(config.tokenKeyFile, '/srv/payroll/token.key');
+    assert.equal(config.storageDir, path.join(serverRoot, 'data', 'files'));
+
+    const inDataDir = loadConfig({ INIT_CWD: '/srv', PAYROLL_DATA_DIR: 'payroll-data' });
+    assert.deepEqual(inDataDir.database, { kind: 'sqlite', file: '/srv/payroll-data/payroll.sqlite' });
+    assert.equal(inDataDir.storageDir, '/srv/payroll-data/files');
+    assert.equal(inDataDir.tokenKeyFile, '/srv/payroll-data/token.key');
+
+    const onPostgres = loadConfig({ PAYROLL_DATA_DIR: '/var/lib/payroll', DATABASE_URL: 'postgres://db/p' });
+    assert.equal(onPostgres.tokenKeyFile, '/var/lib/payroll/token.key');
+  });
+
+  it('trusts a counted number of proxies or their addresses, never every forwarded hop', () => {
+    const cases: [string | undefined, ReturnType<typeof parseTrustProxy>][] = [
+      [undefined, false],
+      ['0', false],
+      ['false', false],
+      ['1', 1],
+      ['true', 1],
+      ['2', 2],
+      ['127.0.0.1', ['127.0.0.1']],
+      ['10.0.0.0/8, ::1', ['10.0.0.0/8', '::1']],
+      ['99', null],
+      ['proxy.local', null],
+      ['10.0.0.1/', null],
+    ];
+    for (const [input, expected] of cases) assert.deepEqual(parseTrustProxy(input), expected, input);
   });
 
   it('creates the token key file once, readable by the owner only', () => {

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -24,11 +25,17 @@ export interface AppConfig {
   /** When absent a random password is generated and printed once, on the start that creates the account. */
   adminPassword?: string;
   logLevel: LogLevel;
-  /** Take the client address from X-Forwarded-For (only behind a reverse proxy you control). */
-  trustProxy: boolean;
+  /**
+   * Which X-Forwarded-For hops to believe: false (none), a number of proxies in front of the
+   * server, or the proxies' own addresses / CIDR ranges. Never "every hop": the client writes the
+   * left end of that header itself.
+   */
+  trustProxy: TrustProxy;
   /** Printed at the head of every payslip. */
   organisationName: string;
 }
+
+export type TrustProxy = false | number | string[];
 
 export const MIN_PASSWORD_LENGTH = 6;
 /** The organisation whose logo the sign-in screen shows. */
@@ -64,15 +71,60 @@ const envSchema = z.object({
     .min(MIN_PASSWORD_LENGTH, { error: `must be at least ${MIN_PASSWORD_LENGTH} characters` })
     .optional(),
   PAYROLL_LOG_LEVEL: optionalText.pipe(z.enum(logLevels).optional()),
-  PAYROLL_TRUST_PROXY: optionalText.pipe(z.enum(['true', 'false', '1', '0']).optional()),
+  PAYROLL_DATA_DIR: optionalText,
+  PAYROLL_TRUST_PROXY: optionalText.transform((value, ctx) => {
+    const parsed = parseTrustProxy(value);
+    if (parsed === null) {
+      ctx.addIssue({
+        code: 'custom',
+        message: 'must be off, a number of proxy hops, or a comma-separated list of proxy addresses or CIDRs',
+      });
+      return z.NEVER;
+    }
+    return parsed;
+  }),
   PAYROLL_ORGANISATION_NAME: optionalText.pipe(
     z.string().max(100, { error: 'must be at most 100 characters' }).optional(),
   ),
+  INIT_CWD: optionalText,
 });
+
+const MAX_PROXY_HOPS = 10;
+
+function isAddressOrRange(text: string): boolean {
+  const [address, prefix, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  if (!/^\d{1,3}$/.test(prefix)) return false;
+  return Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/** The proxy setting as Fastify takes it, or null when it cannot be read. */
+export function parseTrustProxy(value: string | undefined): TrustProxy | null {
+  const text = value?.trim().toLowerCase();
+  if (text === undefined || text === '' || text === 'false' || text === '0') return false;
+  // "true" once meant "trust X-Forwarded-For"; the safe reading of it is the one proxy in front.
+  if (text === 'true') return 1;
+  if (/^\d+$/.test(text)) {
+    const hops = Number(text);
+    return hops <= MAX_PROXY_HOPS ? hops : null;
+  }
+  const entries = text
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  return entries.length > 0 && entries.every(isAddressOrRange) ? entries : null;
+}
 
 export class ConfigError extends Error {}
 
-/** Reads the configuration once from the environment; relative paths are taken from the working directory. */
+/**
+ * Reads the configuration once from the environment. Relative paths are taken from the folder
+ * where npm was started (npm runs the server from server/), else from the working directory.
+ * Data lives in PAYROLL_DATA_DIR (default server/data) unless a setting names another place;
+ * the token key file sits beside the SQLite database.
+ */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
@@ -80,24 +132,26 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError(`Invalid configuration: ${problems.join('; ')}`);
   }
   const e = parsed.data;
-  const dataDir = path.join(serverRoot, 'data');
-  const fromCwd = (value: string | undefined, fallback: string) =>
-    value === undefined ? fallback : path.resolve(value);
+  const startDir = path.resolve(e.INIT_CWD ?? process.cwd());
+  const fromStart = (value: string | undefined, fallback: string) =>
+    value === undefined ? fallback : path.resolve(startDir, value);
+  const dataDir = fromStart(e.PAYROLL_DATA_DIR, path.join(serverRoot, 'data'));
+  const sqliteFile = fromStart(e.PAYROLL_DB_FILE, path.join(dataDir, 'payroll.sqlite'));
 
   return {
     port: e.PORT ?? 8080,
     host: e.HOST ?? '0.0.0.0',
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL }
-      : { kind: 'sqlite', file: fromCwd(e.PAYROLL_DB_FILE, path.join(dataDir, 'payroll.sqlite')) },
-    storageDir: fromCwd(e.PAYROLL_STORAGE_DIR, path.join(dataDir, 'files')),
-    webDir: fromCwd(e.PAYROLL_WEB_DIR, path.resolve(serverRoot, '..', 'app', 'dist')),
+      : { kind: 'sqlite', file: sqliteFile },
+    storageDir: fromStart(e.PAYROLL_STORAGE_DIR, path.join(dataDir, 'files')),
+    webDir: fromStart(e.PAYROLL_WEB_DIR, path.resolve(serverRoot, '..', 'app', 'dist')),
     tokenSecret: e.PAYROLL_TOKEN_SECRET,
-    tokenKeyFile: path.join(dataDir, 'token.key'),
+    tokenKeyFile: path.join(e.DATABASE_URL ? dataDir : path.dirname(sqliteFile), 'token.key'),
     adminUsername: e.PAYROLL_ADMIN_USERNAME?.trim() ?? 'admin',
     adminPassword: e.PAYROLL_ADMIN_PASSWORD,
     logLevel: e.PAYROLL_LOG_LEVEL ?? 'info',
-    trustProxy: e.PAYROLL_TRUST_PROXY === 'true' || e.PAYROLL_TRUST_PROXY === '1',
+    trustProxy: e.PAYROLL_TRUST_PROXY,
     organisationName: e.PAYROLL_ORGANISATION_NAME?.trim() ?? DEFAULT_ORGANISATION_NAME,
   };
 }

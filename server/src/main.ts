@@ -19,6 +19,12 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
+  if (config.database.kind === 'postgres' && !config.tokenSecret) {
+    app.log.warn(
+      `Signing tokens with the key file ${config.tokenKeyFile}. Every server process on this database ` +
+        'must use the same key: set PAYROLL_TOKEN_SECRET before starting a second one.',
+    );
+  }
   await app.listen({ port: config.port, host: config.host });
 }
 

@@ -167,9 +167,48 @@ describe('refreshToken and hasValidSession', () => {
     expect([noRefresh.requests.length, noRefresh.store.values.size]).toEqual([0, 0]);
   });
 
-  it('logout clears both tokens without telling the server', async () => {
-    const { repository, requests, store } = setUp(() => ({ status: 200, data: {} }), stored);
+  it('logout clears both tokens and tells the server which session ends', async () => {
+    const { repository, requests, store } = setUp(() => ({ status: 204, data: '' }), stored);
     await repository.logout();
-    expect([requests.length, store.values.size, await repository.getAccessToken()]).toEqual([0, 0, null]);
+    expect([store.values.size, await repository.getAccessToken()]).toEqual([0, null]);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({
+      method: 'POST',
+      url: `${BASE}/auth/logout`,
+      headers: expect.objectContaining({ Authorization: 'Bearer the-refresh' }),
+    });
+  });
+
+  it.each<[string, () => Reply | Promise<Reply>]>([
+    ['offline', offline],
+    ['when the server refuses', () => ({ status: 401, data: { message: 'expired' } })],
+  ])('logout signs out at once %s', async (_, reply) => {
+    const { repository, store } = setUp(reply, stored);
+    await repository.logout();
+    expect(store.values.size).toBe(0);
+  });
+
+  it('logout does not wait for a slow server', async () => {
+    let answered = false;
+    const { repository, store } = setUp(
+      () =>
+        new Promise<Reply>((resolve) =>
+          setTimeout(() => {
+            answered = true;
+            resolve({ status: 204, data: '' });
+          }, 200),
+        ),
+      stored,
+    );
+    await repository.logout();
+    expect([answered, store.values.size]).toEqual([false, 0]);
+  });
+
+  it('logout without a stored session asks nothing of the server', async () => {
+    const { repository, requests } = setUp(() => ({ status: 204, data: '' }));
+    await repository.logout();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(requests).toHaveLength(0);
   });
 });

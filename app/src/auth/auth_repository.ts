@@ -117,9 +117,17 @@ export class AuthRepository {
     return false;
   }
 
-  /** Forgets the session on this device; the server is not told. */
-  logout(): Promise<void> {
-    return this.tokenStorage.clear();
+  /**
+   * Forgets the session on this device, then asks the server to end it too. Signing out never
+   * waits for the server: it works offline, and the server's answer changes nothing here.
+   */
+  async logout(): Promise<void> {
+    const refreshToken = await this.tokenStorage.getRefreshToken();
+    await this.tokenStorage.clear();
+    if (!refreshToken) return;
+    this.httpClient.post(this.url('/auth/logout'), null, { headers: bearer(refreshToken) }).catch(() => {
+      // Unreachable or refused: the session then ends when its refresh token expires.
+    });
   }
 
   getAccessToken(): Promise<string | null> {

@@ -30,7 +30,20 @@ const everyone = (status: number) => ({ anonymous: 401, staff: status, manager: 
 const managersOnly = (status: number) => ({ anonymous: 401, staff: 403, manager: status, admin: status });
 const adminOnly = (status: number) => ({ anonymous: 401, staff: 403, manager: 403, admin: status });
 
+/** Staff may hold only a few open requests: the administrator declines the earlier ones first. */
+async function makeRoomForRequest(f: Fixture, owner: TestUser) {
+  const token = f.server.admin.accessToken;
+  const open = await f.server.call('GET', `/api/staff/${owner.id}/advances?status=open`, { token });
+  for (const advance of open.json.items as { _id: string }[]) {
+    await f.server.call('PUT', `/api/salary-advances/${advance._id}`, {
+      token,
+      body: { status: 'rejected' },
+    });
+  }
+}
+
 async function newAdvance(f: Fixture): Promise<string> {
+  await makeRoomForRequest(f, f.target);
   const response = await f.server.call('POST', `/api/staff/${f.target.id}/advances`, {
     token: f.target.accessToken,
     body: { amount: 10, advance_datetime: '2025-03-05T10:00:00.000' },
@@ -44,6 +57,7 @@ const ownId = (f: Fixture, role: Role) => (role === 'anonymous' ? f.target.id : 
 /** An open request of the caller's own (of the target's, for a caller without a token). */
 async function ownAdvance(f: Fixture, role: Role): Promise<string> {
   const owner = role === 'anonymous' ? f.target : f.users[role];
+  await makeRoomForRequest(f, owner);
   const response = await f.server.call('POST', `/api/staff/${owner.id}/advances`, {
     token: owner.accessToken,
     body: { amount: 10 },

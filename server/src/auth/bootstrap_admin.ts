@@ -1,4 +1,5 @@
 import type { AppConfig } from '../config.js';
+import { isUniqueViolation } from '../db/database.js';
 import type { Db } from '../db/schema.js';
 import { anyAdministrator, findStaffByUsername, insertStaff } from '../repositories/staff_repository.js';
 import { generatePassword, hashPassword } from './passwords.js';
@@ -23,9 +24,20 @@ export async function ensureAdministrator(
     );
   }
   const password = config.adminPassword ?? generatePassword();
-  await insertStaff(db, {
-    username: config.adminUsername,
-    password_hash: await hashPassword(password),
+  try {
+    await insertAdministrator(db, config.adminUsername, await hashPassword(password));
+  } catch (error) {
+    // A second server process starting on the same new database created it a moment earlier.
+    if (isUniqueViolation(error) && (await anyAdministrator(db))) return { created: false };
+    throw error;
+  }
+  return { created: true, generatedPassword: config.adminPassword ? undefined : password };
+}
+
+function insertAdministrator(db: Db, username: string, passwordHash: string) {
+  return insertStaff(db, {
+    username,
+    password_hash: passwordHash,
     code: 'ADMIN',
     name: 'Administrator',
     is_active: true,
@@ -33,5 +45,4 @@ export async function ensureAdministrator(
     app_access: ['payroll'],
     registration_completed: true,
   });
-  return { created: true, generatedPassword: config.adminPassword ? undefined : password };
 }

@@ -153,6 +153,23 @@ export interface PayrollAdvanceSettlementTable {
   created_at: string;
 }
 
+/** A shared abuse-limit counter: hits within a window that ends at expires_at. */
+export interface ThrottleCounterTable {
+  key: string;
+  hits: number;
+  expires_at: string;
+}
+
+/** Every stored file and the staff record it belongs to; the file goes with the record. */
+export interface StoredFileTable {
+  path: string;
+  staff_id: number;
+  /** Null until the server has measured a file that was stored before sizes were kept. */
+  size_bytes: number | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   staff: StaffTable;
   sessions: SessionTable;
@@ -162,6 +179,8 @@ export interface Database {
   salary_history: SalaryHistoryTable;
   payroll_records: PayrollRecordTable;
   payroll_advance_settlements: PayrollAdvanceSettlementTable;
+  throttle_counters: ThrottleCounterTable;
+  stored_files: StoredFileTable;
 }
 
 /** A connection or an open transaction: repository functions accept either. */

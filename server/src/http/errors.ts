@@ -5,6 +5,8 @@ export class HttpError extends Error {
   constructor(
     readonly statusCode: number,
     message: string,
+    /** Sent as Retry-After: when the same request may succeed again. */
+    readonly retryAfterSeconds?: number,
   ) {
     super(message);
     this.name = 'HttpError';
@@ -18,6 +20,8 @@ export const forbidden = (message = 'You do not have permission to perform this 
   new HttpError(403, message);
 export const notFound = (message: string) => new HttpError(404, message);
 export const conflict = (message: string) => new HttpError(409, message);
+export const tooManyRequests = (message: string, waitMs: number) =>
+  new HttpError(429, message, Math.max(1, Math.ceil(waitMs / 1000)));
 
 export const FILE_TOO_LARGE_MESSAGE = 'The file is too large. The largest allowed size is 5 MB.';
 
@@ -34,6 +38,21 @@ const messagesByCode: Record<string, string> = {
   FST_INVALID_MULTIPART_CONTENT_TYPE: 'The upload must be sent as multipart form data.',
   FST_PROTO_VIOLATION: 'The request body is not allowed.',
 };
+
+/** Failures whose own status says the wrong thing to the caller. */
+const statusByCode: Record<string, number> = {
+  // An id too long to be one names nothing.
+  FST_ERR_MAX_PARAM_LENGTH: 404,
+  // A second file breaks the upload's form, not its size limit.
+  FST_FILES_LIMIT: 400,
+  // The SQLite database stayed locked (by a backup, another process) beyond the busy timeout.
+  SQLITE_BUSY: 503,
+  SQLITE_BUSY_SNAPSHOT: 503,
+  SQLITE_LOCKED: 503,
+};
+
+export const DATABASE_BUSY = 'The server is busy. Please try again in a moment.';
+const BUSY_RETRY_SECONDS = 5;
 
 const messagesByStatus: Record<number, string> = {
   400: 'The request was invalid. Please check your input.',
@@ -55,9 +74,19 @@ export function handleError(
   reply: FastifyReply,
 ) {
   const status = statusOf(error);
+  if (status === 503) {
+    request.log.warn({ err: error }, 'database busy');
+    return reply
+      .status(503)
+      .header('Retry-After', String(BUSY_RETRY_SECONDS))
+      .send({ message: DATABASE_BUSY });
+  }
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');
     return reply.status(500).send({ message: 'Internal server error' });
+  }
+  if (error instanceof HttpError && error.retryAfterSeconds !== undefined) {
+    reply.header('Retry-After', String(error.retryAfterSeconds));
   }
   const message =
     error instanceof HttpError
@@ -69,6 +98,8 @@ export function handleError(
 }
 
 function statusOf(error: Error): number {
+  const mapped = statusByCode[(error as { code?: unknown }).code as string];
+  if (mapped !== undefined) return mapped;
   const status = (error as { statusCode?: unknown }).statusCode;
   if (typeof status === 'number' && status >= 400 && status < 600) return status;
   // The JSON parser's own errors carry no status.

@@ -21,7 +21,13 @@ export interface FileResponse {
   description: string;
 }
 
-export type ResponseDoc = z.ZodType | FileResponse;
+/** An answer without a body (204). */
+export interface EmptyResponse {
+  empty: true;
+  description: string;
+}
+
+export type ResponseDoc = z.ZodType | FileResponse | EmptyResponse;
 
 export interface RouteDocs {
   summary: string;
@@ -34,7 +40,7 @@ export interface RouteDocs {
   /** Body of a multipart upload, documented as form fields. */
   multipart?: z.ZodObject;
   /** The success answers by status. */
-  responses: Partial<Record<200 | 201, ResponseDoc>>;
+  responses: Partial<Record<200 | 201 | 204, ResponseDoc>>;
   /** Reachable without a token. */
   public?: boolean;
 }
@@ -42,8 +48,10 @@ export interface RouteDocs {
 export const errorBody = z.object({ message: z.string().describe('A sentence to show to the user.') });
 
 const isFileResponse = (doc: ResponseDoc): doc is FileResponse => 'file' in doc;
+const isEmptyResponse = (doc: ResponseDoc): doc is EmptyResponse => 'empty' in doc;
 
 function responseSchema(doc: ResponseDoc) {
+  if (isEmptyResponse(doc)) return { description: doc.description, type: 'null' };
   if (!isFileResponse(doc)) return jsonSchemaOf(doc, 'output');
   return {
     description: doc.description,

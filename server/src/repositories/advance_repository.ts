@@ -108,6 +108,16 @@ export interface NewAdvance {
   createdBy: string;
 }
 
+export async function countAdvances(db: Db, staffId: number, status: AdvanceStatus): Promise<number> {
+  const row = await db
+    .selectFrom('salary_advances')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('staff_id', '=', staffId)
+    .where('status', '=', status)
+    .executeTakeFirstOrThrow();
+  return Number(row.count);
+}
+
 export async function insertAdvance(db: Db, advance: NewAdvance): Promise<number> {
   const now = nowIso();
   const approved = advance.status === 'approved';

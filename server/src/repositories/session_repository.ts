@@ -30,6 +30,11 @@ export function findSessionStaff(db: Db, sessionId: string, staffId: number): Pr
     .executeTakeFirst();
 }
 
+/** Ends one session (signing out on one device); nothing happens when it is already gone. */
+export async function revokeSession(db: Db, sessionId: string, staffId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('id', '=', sessionId).where('staff_id', '=', staffId).execute();
+}
+
 /** Signs the account out everywhere, except (when given) the session making the change. */
 export async function revokeSessions(db: Db, staffId: number, keepSessionId?: string): Promise<void> {
   let query = db.deleteFrom('sessions').where('staff_id', '=', staffId);

@@ -112,6 +112,11 @@ export function findStaffByUsername(db: Db, username: string): Promise<StaffRow 
     .executeTakeFirst();
 }
 
+/** The account whose own folder is staff/<folderKey>/, if any. */
+export function findStaffByFolderKey(db: Db, folderKey: string): Promise<StaffRow | undefined> {
+  return db.selectFrom('staff').selectAll().where('folder_key', '=', folderKey).executeTakeFirst();
+}
+
 export function listStaff(db: Db): Promise<StaffRow[]> {
   return db.selectFrom('staff').selectAll().orderBy('id').execute();
 }

@@ -207,3 +207,37 @@ describe('deleting advances', () => {
     }
   });
 });
+
+describe('flooding advances', () => {
+  const post = (user: TestUser, staffId: string) =>
+    server.call('POST', `/api/staff/${staffId}/advances`, { token: user.accessToken, body: { amount: 1 } });
+
+  it('allows five open requests per staff member and answers the sixth with 409', async () => {
+    const statuses = [];
+    for (let i = 0; i < 7; i += 1) statuses.push((await post(staff, staff.id)).status);
+    assert.deepEqual(statuses, [201, 201, 201, 201, 201, 409, 409]);
+    const refused = await post(staff, staff.id);
+    assert.match(String(refused.json.message), /5 advance requests waiting for a decision/);
+
+    const open = (
+      await server.call('GET', `/api/staff/${staff.id}/advances?status=open`, { token: staff.accessToken })
+    ).json.items as Advance[];
+    assert.equal(open.length, 5);
+    assert.equal((await update(open[0]._id, { status: 'approved' })).status, 200);
+    assert.equal((await post(staff, staff.id)).status, 201, 'a decided request frees a place');
+    assert.equal((await post(manager, staff.id)).status, 201, 'a manager still records advances for them');
+  });
+
+  it('holds to five open requests when they arrive all at once', async () => {
+    const answers = await Promise.all(Array.from({ length: 12 }, () => post(staff, staff.id)));
+    assert.equal(answers.filter((answer) => answer.status === 201).length, 5);
+  });
+
+  it('limits how many advances one user enters in a short time', async () => {
+    const others = await Promise.all([1, 2, 3].map(() => server.createUser()));
+    const statuses = [];
+    for (let i = 0; i < 62; i += 1) statuses.push((await post(manager, others[i % 3].id)).status);
+    assert.deepEqual(statuses.slice(58), [201, 201, 429, 429]);
+    assert.equal((await post(staff, staff.id)).status, 201, 'the limit is per user');
+  });
+});

@@ -14,6 +14,7 @@ import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { isoDateTimeField, moneyField, parseId, parseInput, textField } from '../http/input.js';
 import {
   advanceToJson,
+  countAdvances,
   deleteAdvance,
   findAdvance,
   findAdvanceForUpdate,
@@ -28,6 +29,18 @@ import { findStaffById } from '../repositories/staff_repository.js';
 import { STAFF_NOT_FOUND } from './staff.js';
 import { advanceDoc, deletedDoc, listOf } from '../http/response_docs.js';
 import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
+import { lockStaff } from '../payroll/staff_lock.js';
+import { takeSharedLimit, type SharedLimit } from '../http/shared_limits.js';
+
+export const MAX_OPEN_REQUESTS = 5;
+export const TOO_MANY_OPEN_REQUESTS = `You already have ${MAX_OPEN_REQUESTS} advance requests waiting for a decision. Please wait for them to be decided or withdraw one first.`;
+
+const advanceCreationLimit: SharedLimit = {
+  name: 'advance-create',
+  max: 60,
+  windowMs: 10 * 60 * 1000,
+  message: 'Too many advances were entered in a short time. Please wait a few minutes and try again.',
+};
 
 export const ADVANCE_NOT_FOUND = 'Advance not found.';
 export const OWN_ADVANCE_DECISION = 'Only an administrator can approve, reject or pay your own advance.';
@@ -163,15 +176,22 @@ export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app
     const staffId = parseId(request.params.id, STAFF_NOT_FOUND);
     requireSelfOrManager(caller, staffId);
     const body = parseInput(createBody, request.body);
-    if (!(await findStaffById(db, staffId))) throw notFound(STAFF_NOT_FOUND);
-    // A request for oneself waits for a decision; one recorded for someone else is approved by its recorder.
-    const id = await insertAdvance(db, {
-      staffId,
-      amount: body.amount,
-      advanceDate: body.advance_datetime ?? body.advance_date ?? nowIso(),
-      reason: body.reason ?? '',
-      status: staffId === caller.id ? 'open' : 'approved',
-      createdBy: caller.username,
+    await takeSharedLimit(db, advanceCreationLimit, String(caller.id));
+    const ownRequest = staffId === caller.id;
+    const id = await db.transaction().execute(async (trx) => {
+      if (!(await lockStaff(trx, staffId))) throw notFound(STAFF_NOT_FOUND);
+      if (ownRequest && (await countAdvances(trx, staffId, 'open')) >= MAX_OPEN_REQUESTS) {
+        throw conflict(TOO_MANY_OPEN_REQUESTS);
+      }
+      // A request for oneself waits for a decision; one recorded for someone else is approved by its recorder.
+      return insertAdvance(trx, {
+        staffId,
+        amount: body.amount,
+        advanceDate: body.advance_datetime ?? body.advance_date ?? nowIso(),
+        reason: body.reason ?? '',
+        status: ownRequest ? 'open' : 'approved',
+        createdBy: caller.username,
+      });
     });
     return reply.status(201).send({ advance: await advanceJson(id) });
   });

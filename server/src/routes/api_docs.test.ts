@@ -61,7 +61,10 @@ describe('API documentation', () => {
       const success = Object.entries(operation.responses).filter(([status]) => /^2\d\d$/.test(status));
       if (
         success.length === 0 ||
-        !success.every(([, answer]) => Object.values(answer.content ?? {})[0]?.schema)
+        // A 204 has nothing to describe but itself.
+        !success.every(
+          ([status, answer]) => status === '204' || Object.values(answer.content ?? {})[0]?.schema,
+        )
       ) {
         problems.push(`${name}: success response`);
       }

@@ -230,13 +230,15 @@ describe('registration', () => {
     // The client sends the user name as the employee code too, so a long name must fit both.
     const longest = 'venkatalakshminarasimhasubramanianramachandraniyerchennai2025abc';
     await openRegistration();
+    await server.createUser({ username: 'Older.Account', active: false });
     assert.equal(
       (await server.call('POST', '/api/auth/register', { body: registration('taken') })).status,
       201,
     );
     const cases = [
-      { body: registration('TAKEN'), status: 409 },
-      { body: registration('Admin'), status: 409 },
+      { body: registration('admin'), status: 409 },
+      { body: registration('older.account'), status: 409 },
+      { body: registration('TAKEN'), status: 400 },
       { body: registration('taken2', { password: '12345' }), status: 400 },
       { body: registration('has space'), status: 400 },
       { body: registration('!!!'), status: 400 },

@@ -6,12 +6,14 @@ import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/pass
 import { bearerToken } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
-import { HttpError, badRequest, conflict, forbidden, unauthorized } from '../http/errors.js';
+import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.js';
 import { flagField, isoDateTimeField, parseInput, stringListField, textField } from '../http/input.js';
+import { takeSharedLimit, type SharedLimit } from '../http/shared_limits.js';
 import {
   createSession,
   deleteExpiredSessions,
   findSessionStaff,
+  revokeSession,
   revokeSessions,
 } from '../repositories/session_repository.js';
 import { getSetting, putSetting } from '../repositories/settings_repository.js';
@@ -51,6 +53,13 @@ const passwordBody = z.object({
   new_password: newPasswordField,
 });
 
+const registrationLimit: SharedLimit = {
+  name: 'register-address',
+  max: 20,
+  windowMs: 10 * 60 * 1000,
+  message: 'Too many registrations from this network. Please try again later.',
+};
+
 const registrationSettingBody = z.object({ allow_registration: flagField });
 const branchesBody = z.object({ branches: stringListField(50, 100) });
 
@@ -74,6 +83,14 @@ const routeDocsTable: RouteDocsTable = {
     tags,
     access: 'Send the refresh token (not the access token) as the bearer token.',
     responses: { 200: z.object({ access_token: z.string() }) },
+    public: true,
+  },
+  'POST /auth/logout': {
+    summary: 'Sign out: end the session on the server',
+    tags,
+    access: 'Send the refresh token of the session to end as the bearer token.',
+    body: z.object({}).describe('No fields: the session is named by the refresh token.'),
+    responses: { 204: { empty: true, description: 'The session has ended.' } },
     public: true,
   },
   'GET /user': {
@@ -130,24 +147,26 @@ const routeDocsTable: RouteDocsTable = {
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   documentRoutes(app, routeDocsTable);
   const { db, tokens, throttle } = ctx;
+  // Hashing is costly: this per-process request limit only shields the CPU; the failed-sign-in
+  // limits (the throttle) live in the database and are shared by every process.
   const perAddressLimit = { max: 60, timeWindow: '1 minute' };
 
-  function throttled(wait: number): HttpError {
+  function throttled(wait: number) {
     const minutes = Math.max(1, Math.ceil(wait / 60_000));
-    return new HttpError(
-      429,
+    return tooManyRequests(
       `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
+      wait,
     );
   }
 
   /** Checks a password under the failed-attempt limits of that user name and address. */
   async function checkPassword(request: FastifyRequest, username: string, password: string, hash?: string) {
-    const wait = throttle.retryAfterMs(username, request.ip);
+    const wait = await throttle.begin(username, request.ip);
     if (wait > 0) throw throttled(wait);
     const valid =
       hash === undefined ? await verifyAgainstNothing(password) : await verifyPassword(password, hash);
-    if (valid) throttle.recordSuccess(username, request.ip);
-    else throttle.recordFailure(username, request.ip);
+    if (valid) await throttle.recordSuccess(username, request.ip);
+    else await throttle.recordFailure(username, request.ip);
     return valid;
   }
 
@@ -176,40 +195,46 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return { access_token: await tokens.issue('access', claims) };
   });
 
+  // Signing out ends the session on the server too: its refresh token and access tokens stop working.
+  app.post('/auth/logout', { config: { public: true } }, async (request, reply) => {
+    const token = bearerToken(request.headers.authorization);
+    const claims = token ? await tokens.verify('refresh', token) : null;
+    if (!claims) throw unauthorized();
+    await revokeSession(db, claims.sessionId, claims.staffId);
+    return reply.status(204).send();
+  });
+
   app.get('/user', async (request) => {
     const caller = callerOf(request);
     return { user: caller.username, roles: staffRoles(caller.record) };
   });
 
-  app.post(
-    '/auth/register',
-    { config: { public: true, rateLimit: { max: 20, timeWindow: '10 minutes' } } },
-    async (request, reply) => {
-      if (!(await getSetting(db, 'allow_registration'))) throw forbidden(REGISTRATION_CLOSED);
-      const body = parseInput(registerBody, request.body);
-      try {
-        // Whatever else the body says, a new account waits inactive for an administrator.
-        const staff = await insertStaff(db, {
-          username: body.username,
-          password_hash: await hashPassword(body.password),
-          code: body.code ?? '',
-          name: body.name ?? '',
-          mobile: body.mobile ?? '',
-          joining_date: body.joining_date ?? undefined,
-          current_salary: 0,
-          overtime: false,
-          is_active: false,
-          roles: ['staff'],
-          app_access: ['payroll'],
-          registration_completed: false,
-        });
-        return reply.status(201).send({ staff: staffToJson(staff) });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
-        throw error;
-      }
-    },
-  );
+  app.post('/auth/register', { config: { public: true } }, async (request, reply) => {
+    if (!(await getSetting(db, 'allow_registration'))) throw forbidden(REGISTRATION_CLOSED);
+    const body = parseInput(registerBody, request.body);
+    await takeSharedLimit(db, registrationLimit, request.ip);
+    try {
+      // Whatever else the body says, a new account waits inactive for an administrator.
+      const staff = await insertStaff(db, {
+        username: body.username,
+        password_hash: await hashPassword(body.password),
+        code: body.code ?? '',
+        name: body.name ?? '',
+        mobile: body.mobile ?? '',
+        joining_date: body.joining_date ?? undefined,
+        current_salary: 0,
+        overtime: false,
+        is_active: false,
+        roles: ['staff'],
+        app_access: ['payroll'],
+        registration_completed: false,
+      });
+      return reply.status(201).send({ staff: staffToJson(staff) });
+    } catch (error) {
+      if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
+      throw error;
+    }
+  });
 
   app.put('/auth/password', async (request) => {
     const caller = callerOf(request);

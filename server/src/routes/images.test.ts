@@ -79,6 +79,9 @@ describe('files', () => {
     const read = await download(staff, String(saved.json.saved_path));
     assert.equal(read.status, 200);
     assert.equal(read.headers['content-type'], 'image/png');
+    // Its own sandbox policy, not the web app's: a stored file never runs as a page of the app.
+    assert.equal(read.headers['content-security-policy'], "default-src 'none'; sandbox");
+    assert.equal(read.headers['cache-control'], 'private, no-store');
     assert.deepEqual(read.raw, PNG);
     assert.equal((await download(staff, 'staff/user_one/missing.png')).status, 404);
   });
@@ -191,9 +194,92 @@ describe('files', () => {
         headers,
       });
       assert.ok(response.status >= 400 && response.status < 500, `${name}: ${response.status}`);
+      if (name === 'two files') assert.equal(response.status, 400, 'two files are a malformed form');
       assert.equal(typeof response.json.message, 'string', name);
     }
     assert.deepEqual(stored(), before);
+  });
+
+  it("keeps a deleted person's files from a newcomer who registers the same user name", async () => {
+    const victim = await server.createUser({ username: 'victim' });
+    const aadhar = pdfOfSize(2000);
+    const path = 'staff/victim/documents/aadhar.pdf';
+    assert.equal((await upload(victim, path, aadhar, 'aadhar.pdf')).status, 200);
+    const admin = server.admin.accessToken;
+    await server.call('PUT', `/api/staff/${victim.id}`, {
+      token: admin,
+      body: { documents: [{ type: 'Aadhar', path }], is_active: false },
+    });
+    assert.equal((await server.call('DELETE', `/api/staff/${victim.id}`, { token: admin })).status, 200);
+    assert.equal(
+      fs.existsSync(`${server.config.storageDir}/${path}`),
+      false,
+      'the file went with the record',
+    );
+
+    await server.call('PUT', '/api/auth/settings/registration', {
+      token: admin,
+      body: { allow_registration: true },
+    });
+    const registered = await server.call('POST', '/api/auth/register', {
+      body: { username: 'victim', password: 'newcomer-1' },
+    });
+    const newcomerId = String((registered.json.staff as { _id: string })._id);
+    await server.call('PUT', `/api/staff/${newcomerId}`, { token: admin, body: { is_active: true } });
+    const newcomer = await server.signIn('victim', 'newcomer-1');
+    assert.equal((await download(newcomer, path)).status, 404);
+    const own = await upload(newcomer, path, pdfOfSize(3000), 'aadhar.pdf');
+    assert.equal(own.json.saved_path, path);
+    assert.equal((await download(newcomer, path)).raw.length, 3000);
+  });
+
+  it("keeps a renamed person's files theirs, out of reach of a newcomer with the old name", async () => {
+    const b = await server.createUser({ username: 'staff_b' });
+    const path = 'staff/staff_b/documents/pan.pdf';
+    const original = pdfOfSize(1500);
+    assert.equal((await upload(b, path, original, 'pan.pdf')).status, 200);
+    const admin = server.admin.accessToken;
+    assert.equal(
+      (await server.call('PUT', `/api/staff/${b.id}`, { token: admin, body: { username: 'staff_b2' } }))
+        .status,
+      200,
+    );
+    const newcomer = await server.createUser({ username: 'staff_b' });
+
+    assert.equal((await download(newcomer, path)).status, 403);
+    const placed = await upload(newcomer, path, pdfOfSize(700), 'pan.pdf');
+    assert.equal(placed.status, 200);
+    assert.notEqual(placed.json.saved_path, path, 'the newcomer gets a path of their own');
+    assert.match(String(placed.json.saved_path), /^staff\/staff_b\/documents\/pan-[0-9a-f]{8}\.pdf$/);
+    assert.equal((await download(newcomer, String(placed.json.saved_path))).raw.length, 700);
+    const attach = await server.call('PUT', `/api/staff/${newcomer.id}`, {
+      token: newcomer.accessToken,
+      body: { documents: [{ type: 'PAN', path }] },
+    });
+    assert.equal(attach.status, 403, "nobody attaches another person's file to their own record");
+
+    assert.deepEqual((await download(b, path)).raw, original, 'the renamed owner still reads their file');
+    assert.equal((await upload(b, path, pdfOfSize(1600), 'pan.pdf')).json.saved_path, path);
+    assert.equal((await upload(b, 'staff/staff_b2/documents/new.pdf', original, 'new.pdf')).status, 200);
+  });
+
+  it('caps what one person stores at 100 MB, still letting them replace a file', async () => {
+    const fivePdf = pdfOfSize(MAX_FILE_BYTES);
+    for (let i = 0; i < 20; i += 1) {
+      assert.equal((await upload(staff, `staff/user_one/documents/f${i}.pdf`, fivePdf, 'f.pdf')).status, 200);
+    }
+    const over = await upload(staff, 'staff/user_one/documents/f20.pdf', fivePdf, 'f.pdf');
+    assert.equal(over.status, 413);
+    assert.match(String(over.json.message), /storage limit of 100 MB/);
+    assert.equal((await download(staff, 'staff/user_one/documents/f20.pdf')).status, 404);
+    assert.equal((await upload(staff, 'staff/user_one/documents/f3.pdf', fivePdf, 'f.pdf')).status, 200);
+    assert.equal(
+      (await upload(other, 'staff/other/a.pdf', fivePdf, 'f.pdf')).status,
+      200,
+      'others have their own',
+    );
+    const byAdmin = await upload(server.admin, 'staff/user_one/documents/f21.pdf', fivePdf, 'f.pdf');
+    assert.equal(byAdmin.status, 413, "an administrator's upload counts for the folder's owner");
   });
 
   it('needs a signed-in user', async () => {

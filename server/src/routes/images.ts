@@ -1,12 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, type Caller } from '../auth/access.js';
+import { callerOf } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { parseInput } from '../http/input.js';
-import { staffDocuments } from '../repositories/staff_repository.js';
+import { lockStaff } from '../payroll/staff_lock.js';
+import { findStoredFile, saveStoredFile } from '../repositories/stored_file_repository.js';
+import {
+  MAX_STORED_BYTES_PER_STAFF,
+  mayRead,
+  ownFolderOf,
+  placeUpload,
+  storageFullMessage,
+  storedBytes,
+} from '../storage/file_ownership.js';
 import { detectFileType } from '../storage/file_types.js';
-import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
+import { normalizeStoredPath } from '../storage/stored_path.js';
 import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
 
 const INVALID_PATH =
@@ -26,17 +35,6 @@ function checkedPath(text: string | undefined): string {
   if (path === null) throw badRequest(INVALID_PATH);
   return path;
 }
-
-const ownFolder = (caller: Caller) => staffFolderPrefix(caller.username);
-
-/** Administrators reach every file; everyone else their own folder and the files on their own record. */
-function mayRead(caller: Caller, path: string): boolean {
-  if (caller.isAdmin || path.startsWith(ownFolder(caller))) return true;
-  const record = caller.record;
-  return record.image === path || staffDocuments(record).some((document) => document.path === path);
-}
-
-const mayWrite = (caller: Caller, path: string) => caller.isAdmin || path.startsWith(ownFolder(caller));
 
 const tags = ['Files'];
 const pathQuery = z.object({ path: z.string().optional() });
@@ -69,7 +67,19 @@ const routeDocsTable: RouteDocsTable = {
 /** Stored documents and photos: upload ("file" then "path", multipart) and download by path. */
 export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
   documentRoutes(app, routeDocsTable);
-  const { files } = ctx;
+  const { db, files } = ctx;
+
+  async function writeFile(path: string, bytes: Buffer) {
+    try {
+      await files.write(path, bytes);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
+        throw conflict('This path cannot hold a file: a folder or file of that name already exists.');
+      }
+      throw error;
+    }
+  }
 
   app.post('/images', async (request) => {
     const caller = callerOf(request);
@@ -92,25 +102,38 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
       throw asUploadFailure(error);
     }
     if (bytes === undefined) throw badRequest('The upload has no file.');
-    const path = checkedPath(requestedPath);
-    if (!mayWrite(caller, path)) throw forbidden(`You can only store files below ${ownFolder(caller)}`);
+    const asked = checkedPath(requestedPath);
     if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
-    try {
-      await files.write(path, bytes);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
-        throw conflict('This path cannot hold a file: a folder or file of that name already exists.');
+    const content = bytes;
+    // The owner's record is held until the file is written, so that parallel uploads cannot
+    // pass the storage limit together; a failed write leaves no owner row behind.
+    const saved = await db.transaction().execute(async (trx) => {
+      const placement = await placeUpload(trx, caller, asked);
+      await lockStaff(trx, placement.ownerId);
+      const used = await storedBytes(trx, files, placement.ownerId);
+      if (used - placement.replacedBytes + content.length > MAX_STORED_BYTES_PER_STAFF) {
+        throw new HttpError(413, storageFullMessage(caller, placement.ownerId));
       }
-      throw error;
-    }
-    return { code: 200, saved_path: path };
+      await saveStoredFile(trx, {
+        path: placement.path,
+        staffId: placement.ownerId,
+        sizeBytes: content.length,
+      });
+      await writeFile(placement.path, content);
+      return placement.path;
+    });
+    return { code: 200, saved_path: saved };
   });
 
   app.get('/images', async (request, reply) => {
     const caller = callerOf(request);
     const path = checkedPath(parseInput(pathQuery, request.query).path);
-    if (!mayRead(caller, path)) throw forbidden('You can only open your own files.');
+    const file = await findStoredFile(db, path);
+    if (!mayRead(caller, path, file)) {
+      // A file nobody owns (its account is gone) does not exist for the holder of the folder now.
+      if (!file && path.startsWith(ownFolderOf(caller))) throw notFound('File not found.');
+      throw forbidden('You can only open your own files.');
+    }
     const bytes = await files.read(path);
     if (!bytes) throw notFound('File not found.');
     return reply

@@ -139,12 +139,12 @@ describe('administrator changes', () => {
 
   it('renames accounts, refusing a name that is taken in any letter case', async () => {
     const user = await server.createUser({ username: 'first' });
-    await server.createUser({ username: 'second' });
-    assert.equal((await put(server.admin, user.id, { username: 'SECOND' })).status, 409);
+    await server.createUser({ username: 'Second.One' });
+    assert.equal((await put(server.admin, user.id, { username: 'second.one' })).status, 409);
     assert.equal(
       (await put(server.admin, user.id, { username: 'First' })).status,
-      200,
-      'own name in other case',
+      400,
+      'a new name in capitals',
     );
     assert.equal((await put(server.admin, user.id, { username: 'renamed' })).status, 200);
     assert.equal((await server.signIn('renamed', user.password)).id, user.id);

@@ -2,11 +2,17 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, requireAdmin, requireManager, requireSelfOrManager, type Caller } from '../auth/access.js';
 import { staffJsonFor } from '../auth/staff_visibility.js';
-import { couldBeUsername, newPasswordField, usernameField } from '../auth/credentials.js';
+import {
+  USERNAME_CHARACTERS,
+  couldBeUsername,
+  isNewUsername,
+  newPasswordField,
+  storedUsernameField,
+} from '../auth/credentials.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
-import type { StaffRow } from '../db/schema.js';
+import type { Db, StaffRow } from '../db/schema.js';
 import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import {
   flagField,
@@ -18,6 +24,8 @@ import {
   textField,
 } from '../http/input.js';
 import { revokeSessions } from '../repositories/session_repository.js';
+import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.js';
+import { mayAttach } from '../storage/file_ownership.js';
 import {
   deleteStaff,
   findStaffById,
@@ -28,7 +36,7 @@ import {
   updateStaff,
   type StaffFields,
 } from '../repositories/staff_repository.js';
-import { normalizeStoredPath, staffFolderPrefix } from '../storage/stored_path.js';
+import { normalizeStoredPath } from '../storage/stored_path.js';
 import { USERNAME_TAKEN } from './auth.js';
 import { deletedDoc, listOf, staffDoc } from '../http/response_docs.js';
 import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
@@ -66,7 +74,8 @@ const documentsField = z
 /** Every key the client writes; only the keys sent change. */
 const staffUpdateBody = z
   .object({
-    username: usernameField,
+    // Checked against the rule for new names only when it changes (see checkAdministratorChange).
+    username: storedUsernameField,
     password: newPasswordField,
     code: textField(64),
     name: textField(200),
@@ -107,6 +116,9 @@ const sentKeys = (body: StaffUpdateBody) =>
   (Object.keys(body) as (keyof StaffUpdateBody)[]).filter((key) => body[key] !== undefined);
 
 function checkAdministratorChange(caller: Caller, target: StaffRow, body: StaffUpdateBody) {
+  if (body.username !== undefined && body.username !== target.username && !isNewUsername(body.username)) {
+    throw badRequest(USERNAME_CHARACTERS);
+  }
   if (target.id !== caller.id) return;
   if (body.is_active === false) throw forbidden('Users cannot set themselves inactive');
   if (body.roles && !body.roles.some((role) => role.toLowerCase() === 'admin')) {
@@ -128,15 +140,18 @@ function checkSelfServiceChange(caller: Caller, target: StaffRow, body: StaffUpd
   if (body.registration_completed === true) {
     throw forbidden('Only an administrator can mark a registration as completed.');
   }
-  // Own files only: a new path must lie in the user's folder; paths already on the record stay valid.
+}
+
+/** Own files only (see mayAttach); paths already on the record stay valid. */
+async function checkOwnFiles(db: Db, target: StaffRow, body: StaffUpdateBody) {
   const known = new Set([target.image, ...staffDocuments(target).map((document) => document.path)]);
-  const prefix = staffFolderPrefix(target.username);
   const paths = [
     ...(body.documents ?? []).map((document) => document.path),
     ...(body.image ? [body.image] : []),
-  ];
-  if (paths.some((path) => !path.startsWith(prefix) && !known.has(path))) {
-    throw forbidden(`Your files must be stored below ${prefix}`);
+  ].filter((path) => !known.has(path));
+  const owners = await ownersOf(db, paths);
+  if (paths.some((path) => !mayAttach(target, path, owners.get(path)))) {
+    throw forbidden(`Your files must be ones you uploaded, stored below staff/${target.folder_key}/`);
   }
 }
 
@@ -224,7 +239,10 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
         const target = await findStaffById(trx, id);
         if (!target) throw notFound(STAFF_NOT_FOUND);
         if (caller.isAdmin) checkAdministratorChange(caller, target, body);
-        else checkSelfServiceChange(caller, target, body);
+        else {
+          checkSelfServiceChange(caller, target, body);
+          await checkOwnFiles(trx, target, body);
+        }
 
         const changes: Partial<StaffFields> = { ...fields, password_hash: passwordHash };
         const updated = await updateStaff(trx, id, changes);
@@ -246,13 +264,17 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     requireAdmin(caller);
     const id = parseId(request.params.id, STAFF_NOT_FOUND);
     if (id === caller.id) throw forbidden('Users cannot delete themselves');
-    await db.transaction().execute(async (trx) => {
+    const ownFiles = await db.transaction().execute(async (trx) => {
       const target = await findStaffById(trx, id);
       if (!target) throw notFound(STAFF_NOT_FOUND);
       if (target.is_active === 1) throw conflict('Set staff inactive before deleting');
-      // Sessions, attendance months and advances go with the record (foreign keys cascade).
+      const owned = await filesOwnedBy(trx, id);
+      // Sessions, attendance months, advances and file owners go with the record (foreign keys
+      // cascade); without an owner a file is out of everyone's reach but an administrator's.
       await deleteStaff(trx, id);
+      return owned;
     });
+    for (const file of ownFiles) await ctx.files.remove(file.path);
     return { deleted: true };
   });
 };

@@ -385,6 +385,8 @@ describe('bad input at every endpoint', () => {
   it('GET with bad queries and ids', async () => {
     const cases: [string, number][] = [
       ['/api/staff/abc', 404],
+      [`/api/staff/${'1'.repeat(150)}`, 404],
+      [`/api/payroll/${'9'.repeat(101)}`, 404],
       ["/api/staff/1'%20OR%20'1'%3D'1", 404],
       ['/api/staff?username=a&username=b', 400],
       [`/api/attendance?staff_id=${f.staffId}&year=2025`, 400],

@@ -25,14 +25,34 @@ export class FileStore {
     }
   }
 
+  /** The file's size in bytes, or null when there is no file at that path. */
+  async size(storedPath: string): Promise<number | null> {
+    try {
+      const stat = await fs.stat(resolveInside(this.root, storedPath));
+      return stat.isFile() ? stat.size : null;
+    } catch (error) {
+      if (isMissing(error)) return null;
+      throw error;
+    }
+  }
+
+  /** Deletes the file; a file that is already gone is no failure. */
+  async remove(storedPath: string): Promise<void> {
+    await fs.rm(resolveInside(this.root, storedPath), { force: true });
+  }
+
   /** The file's bytes, or null when there is no file at that path. */
   async read(storedPath: string): Promise<Buffer | null> {
     try {
       return await fs.readFile(resolveInside(this.root, storedPath));
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR') return null;
+      if (isMissing(error)) return null;
       throw error;
     }
   }
+}
+
+function isMissing(error: unknown): boolean {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR' || code === 'EISDIR';
 }

@@ -39,5 +39,3 @@ export function staffFolderKey(username: string): string {
     .replace(/[^a-z0-9_-]+/g, '_')
     .replace(/_+/g, '_');
 }
-
-export const staffFolderPrefix = (username: string) => `staff/${staffFolderKey(username)}/`;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text, TextInput, TouchableRipple, useTheme } from 'react-native-paper';
-import { DatePickerModal, TimePickerModal } from 'react-native-paper-dates';
+import { DatePickerModal, TimePickerModal } from '../../ui/date_pickers';
 
 import { FormDialog } from '../../ui/form_dialog';
 import { DateTime } from '../../utils/date_time';

@@ -1,5 +1,4 @@
-import { DatePickerModal } from 'react-native-paper-dates';
-
+import { DatePickerModal } from '../../ui/date_pickers';
 import type { DateTime } from '../../utils/date_time';
 import { joiningDateFromPicked, joiningDatePickerRange } from './registration_form_state';
 

@@ -3,6 +3,7 @@ import { isPostgres } from '../database.js';
 import type { Database } from '../schema.js';
 import * as core from './0001_core.js';
 import * as payroll from './0002_payroll.js';
+import * as security from './0003_security.js';
 import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
 
 /**
@@ -12,21 +13,32 @@ import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
 export const migrations: Record<string, Migration> = {
   '0001_core': core,
   '0002_payroll': payroll,
+  '0003_security': security,
   '0004_canonical_advance_dates': canonicalAdvanceDates,
 };
 
-export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+/** The migrator of this database's own schema. */
+export async function migratorFor(
+  db: Kysely<Database>,
+  available: Record<string, Migration> = migrations,
+): Promise<Migrator> {
   // On PostgreSQL the bookkeeping tables must be looked up in our own schema, not in any schema
   // of the database that happens to have tables of the same name.
   const schema = isPostgres(db)
     ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db)).rows[0]?.schema
     : undefined;
-  const migrator = new Migrator({
+  return new Migrator({
     db,
-    provider: { getMigrations: async () => migrations },
+    provider: { getMigrations: async () => available },
     migrationTableSchema: schema,
+    // Features are built side by side and their migrations are independent of each other, so a
+    // database that already ran a later-numbered one still takes an earlier one that arrives after it.
+    allowUnorderedMigrations: true,
   });
-  const { error, results } = await migrator.migrateToLatest();
+}
+
+export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
+  const { error, results } = await (await migratorFor(db)).migrateToLatest();
   if (error) {
     const failed = results?.find((result) => result.status === 'Error')?.migrationName;
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });

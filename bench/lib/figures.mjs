@@ -1,0 +1,57 @@
+// Shared by the harness and the suites: alternating measurement pairs and the statistics of a figure.
+
+/**
+ * Runs `measureA` and `measureB` alternately, `pairs` times (a b, b a, a b, ...: the order flips
+ * so that neither side always runs on a warmer machine), and gives their values and the ratio of
+ * each pair.
+ */
+export async function alternatingPairs(pairs, measureA, measureB) {
+  const a = [];
+  const b = [];
+  for (let pair = 0; pair < pairs; pair += 1) {
+    if (pair % 2 === 0) {
+      a.push(await measureA(pair));
+      b.push(await measureB(pair));
+    } else {
+      b.push(await measureB(pair));
+      a.push(await measureA(pair));
+    }
+  }
+  return { a, b, ratios: a.map((value, i) => value / b[i]) };
+}
+
+export function median(values) {
+  const sorted = [...values].sort((x, y) => x - y);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** What the goal is judged on: the ratio, unless the figure says its goal is on side a alone. */
+export function judgedValues(figure) {
+  return figure.goal.of === 'a' ? figure.a.values : figure.ratios;
+}
+
+export function summarize(figure) {
+  const judged = judgedValues(figure);
+  const value = median(judged);
+  const met = figure.goal.op === '<=' ? value <= figure.goal.value : value >= figure.goal.value;
+  return {
+    ratio: {
+      median: median(figure.ratios),
+      min: Math.min(...figure.ratios),
+      max: Math.max(...figure.ratios),
+    },
+    a: {
+      median: median(figure.a.values),
+      min: Math.min(...figure.a.values),
+      max: Math.max(...figure.a.values),
+    },
+    b: {
+      median: median(figure.b.values),
+      min: Math.min(...figure.b.values),
+      max: Math.max(...figure.b.values),
+    },
+    judged: value,
+    met,
+  };
+}

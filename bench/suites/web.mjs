@@ -1,0 +1,286 @@
+// Web delivery and rendering of the product against a minimal Expo + Paper + React Navigation app
+// (bench/reference/), both served by the payroll server and loaded in Chromium with a cold cache.
+import fs from 'node:fs';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { ApiClient } from '../../e2e/support/api.ts';
+import { launchBrowser } from '../../e2e/support/browser.ts';
+import { createStaffMember } from '../../e2e/support/fixtures.ts';
+import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer } from '../../e2e/support/server.ts';
+import { alternatingPairs, summarize } from '../lib/figures.mjs';
+import { buildReferenceApp } from '../lib/reference_app.mjs';
+
+// First paint varies most from load to load, so it gets more pairs.
+const PAIRS = 7;
+const PAINT_PAIRS = 11;
+const CPU_SLOWDOWN = 4;
+const FEW_ADVANCES = 5;
+const MANY_ADVANCES = 500;
+const VIEWPORT = { width: 412, height: 915 };
+const KIB = 1024;
+
+const pathname = (url) => new URL(url).pathname;
+const isScript = (url) => pathname(url).endsWith('.js');
+const isFont = (url) => /\.(ttf|otf|woff2?)$/.test(pathname(url));
+
+/** Bytes of a built file as the build's gzip copy holds it (or gzipped now when it has none). */
+function gzipBytes(dist, url) {
+  const file = path.join(dist, decodeURIComponent(pathname(url)));
+  if (fs.existsSync(`${file}.gz`)) return fs.statSync(`${file}.gz`).size;
+  return zlib.gzipSync(fs.readFileSync(file), { level: 9 }).length;
+}
+
+async function firstContentfulPaint(page) {
+  return page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) resolve(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+      }),
+  );
+}
+
+/**
+ * One first visit in a fresh browser context (empty cache): opens `url`, runs `then` (signing in,
+ * for example) and waits for the network to settle. Answers first paint and what was downloaded.
+ */
+async function firstVisit(browser, { url, dist, slowdown = 1, then }) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    if (slowdown > 1) {
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+    }
+    const responses = [];
+    page.on('response', (response) => responses.push(response));
+    await page.goto(url, { waitUntil: 'load' });
+    const paintMs = await firstContentfulPaint(page);
+    if (then) await then(page);
+    await page.evaluate(() => document.fonts.ready.then(() => undefined));
+    await page.waitForLoadState('networkidle');
+    let jsGzip = 0;
+    let fontBytes = 0;
+    for (const response of responses) {
+      if (isScript(response.url())) jsGzip += gzipBytes(dist, response.url());
+      if (isFont(response.url())) fontBytes += (await response.request().sizes()).responseBodySize;
+    }
+    return { paintMs, jsGzip, fontBytes };
+  } finally {
+    await context.close();
+  }
+}
+
+async function signIn(page, { username, password }) {
+  await page.getByTestId('login-username').fill(username);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await page.getByTestId('home-card-Advance Payments').waitFor();
+}
+
+async function seedAdvances(admin, staffId, count) {
+  let next = 0;
+  const one = async () => {
+    while (next < count) {
+      const index = next++;
+      const day = String((index % 28) + 1).padStart(2, '0');
+      const month = String((index % 12) + 1).padStart(2, '0');
+      const { advance } = await admin.request('POST', `/staff/${staffId}/advances`, {
+        amount: 500 + index,
+        advance_datetime: `2026-${month}-${day}T10:${String(index % 60).padStart(2, '0')}:00.000`,
+        reason: `Advance ${index + 1}`,
+      });
+      if (index % 3 === 0) await admin.request('PUT', `/salary-advances/${advance._id}`, { status: 'paid' });
+    }
+  };
+  await Promise.all(Array.from({ length: 8 }, one));
+}
+
+/**
+ * From the tap on "Advance Payments" on home to the frame in which the last card the screen shows
+ * is in the page: the last advance's card, or the card that reaches the bottom of the list's view
+ * (a virtualised list mounts further cards only as they near the screen, so that card is what
+ * the user waits for). Each time the page is loaded afresh and signed in, so the advances are
+ * fetched, not taken from the cache. (Signing in each time, rather than reloading /home: a reload
+ * of a signed-in page lands on /login today.)
+ */
+async function timeToLastCard(browser, baseUrl, account, count) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${baseUrl}/login`);
+    await signIn(page, account);
+    return await tapToLastCard(page, count);
+  } finally {
+    await context.close();
+  }
+}
+
+async function tapToLastCard(page, count) {
+  const card = page.getByTestId('home-card-Advance Payments');
+  await page.evaluate(() => {
+    document.addEventListener('pointerdown', () => (window.benchTapAt = performance.now()), {
+      capture: true,
+      once: true,
+    });
+  });
+  await card.click();
+  const found = await page.waitForFunction(
+    (last) => {
+      if (document.querySelector(`[data-testid="advance-tile-${last}"]`)) return performance.now();
+      const list = document.querySelector('[data-testid="advances-list"]');
+      const cards = [...document.querySelectorAll('[data-testid^="advance-tile-"]')].filter((card) =>
+        /^advance-tile-\d+$/.test(card.dataset.testid),
+      );
+      if (!list || cards.length === 0) return false;
+      const lastShown = cards[cards.length - 1].getBoundingClientRect().bottom;
+      return lastShown >= list.getBoundingClientRect().bottom ? performance.now() : false;
+    },
+    count - 1,
+    { polling: 'raf', timeout: 120_000 },
+  );
+  return (await found.jsonValue()) - (await page.evaluate(() => window.benchTapAt));
+}
+
+const kib = (bytes) => bytes / KIB;
+
+/** Says, for a goal this run missed, what has been tried and what limits it. */
+const explainedIfMissed = (figure, why) => (summarize(figure).met ? figure : { ...figure, note: why });
+
+const PAINT_NOTE =
+  'Missed. Tried: the first bundle no longer carries the full icon glyph map (200 KB), the ' +
+  'date-picker library (fetched when a picker first opens) or two duplicate colour libraries, and ' +
+  'it is sent as brotli (see the JS gzip figure above). What limits it: the rest is ' +
+  'script evaluation and the first render. The product starts with all of its screens and its ' +
+  'HTTP and cache libraries (axios, TanStack Query) in the one bundle that runs before the first ' +
+  'frame; in a diagnostic run evaluation took about 60 to 90 ms longer than the minimal app and ' +
+  'the first render about 50 ms longer, and a slower CPU stretches both. The next step is to load ' +
+  'the route screens lazily from the route table (a chunk per area, the login screen in the first ' +
+  'one); that is a change to the app router, left to the app-structure work under way.';
+
+const ADVANCES_NOTE =
+  'Missed. The time is from the tap on home to the last card of the first screenful (the last ' +
+  'advance, or the card at the bottom of the view). With many advances it is spent fetching, ' +
+  'reading and sorting the whole list before the first card shows; the list itself is ' +
+  'virtualised (a FlatList mounts only the cards near the screen).';
+
+export async function run({ repoRoot, log }) {
+  const appDist = path.join(repoRoot, 'app/dist');
+  if (!fs.existsSync(path.join(appDist, 'index.html')))
+    throw new Error('No web build: run npm run build:web first.');
+  const referenceDist = await buildReferenceApp({ repoRoot, log });
+
+  const product = await startServer({ webDir: appDist });
+  const reference = await startServer({ webDir: referenceDist });
+  const browser = await launchBrowser();
+  try {
+    log('seeding staff and advances');
+    const admin = await ApiClient.signIn(product.apiUrl, ADMIN_USERNAME, ADMIN_PASSWORD);
+    const few = await createStaffMember(product.apiUrl, admin, {
+      name: 'Few Advances',
+      username: 'few',
+      password: 'bench-pass-1',
+    });
+    const many = await createStaffMember(product.apiUrl, admin, {
+      name: 'Many Advances',
+      username: 'many',
+      password: 'bench-pass-1',
+    });
+    await seedAdvances(admin, few.id, FEW_ADVANCES);
+    await seedAdvances(admin, many.id, MANY_ADVANCES);
+
+    const productLogin = `${product.baseUrl}/login`;
+    const referenceLogin = `${reference.baseUrl}/login`;
+
+    log('first visits: sign-in to home, against the reference screen');
+    const visits = { a: [], b: [] };
+    await alternatingPairs(
+      PAIRS,
+      async () => {
+        const visit = await firstVisit(browser, {
+          url: productLogin,
+          dist: appDist,
+          then: (page) => signIn(page, few),
+        });
+        visits.a.push(visit);
+        return visit.jsGzip;
+      },
+      async () => {
+        const visit = await firstVisit(browser, { url: referenceLogin, dist: referenceDist });
+        visits.b.push(visit);
+        return visit.jsGzip;
+      },
+    );
+
+    const paint = {};
+    for (const slowdown of [1, CPU_SLOWDOWN]) {
+      log(`first paint of /login, CPU slowed ${slowdown}×`);
+      paint[slowdown] = await alternatingPairs(
+        PAINT_PAIRS,
+        async () => (await firstVisit(browser, { url: productLogin, dist: appDist, slowdown })).paintMs,
+        async () =>
+          (await firstVisit(browser, { url: referenceLogin, dist: referenceDist, slowdown })).paintMs,
+      );
+    }
+
+    log(`advances screen, ${MANY_ADVANCES} against ${FEW_ADVANCES} advances`);
+    const advances = await alternatingPairs(
+      PAIRS,
+      () => timeToLastCard(browser, product.baseUrl, many, MANY_ADVANCES),
+      () => timeToLastCard(browser, product.baseUrl, few, FEW_ADVANCES),
+    );
+
+    const jsA = visits.a.map((visit) => kib(visit.jsGzip));
+    const jsB = visits.b.map((visit) => kib(visit.jsGzip));
+    const fontA = visits.a.map((visit) => kib(visit.fontBytes));
+    const fontB = visits.b.map((visit) => kib(visit.fontBytes));
+    return [
+      {
+        id: 'web-js-gzip',
+        title: 'Web JS (gzip) on first visit ÷ minimal app',
+        goal: { op: '<=', value: 1.15 },
+        ratios: jsA.map((value, i) => value / jsB[i]),
+        a: { label: 'Payroll, /login to home', unit: 'KiB', values: jsA },
+        b: { label: 'minimal Expo + Paper + Navigation app', unit: 'KiB', values: jsB },
+      },
+      {
+        id: 'icon-font-first-visit',
+        title: 'Icon font downloaded on first visit',
+        goal: { op: '<=', value: 50, of: 'a' },
+        ratios: fontA.map((value, i) => value / fontB[i]),
+        a: { label: 'Payroll, /login to home', unit: 'KiB', values: fontA },
+        b: { label: 'minimal app (full MaterialCommunityIcons)', unit: 'KiB', values: fontB },
+      },
+      ...[1, CPU_SLOWDOWN].map((slowdown) =>
+        explainedIfMissed(
+          {
+            id: slowdown === 1 ? 'first-paint-login' : `first-paint-login-cpu${slowdown}x`,
+            title: `First paint of /login ÷ minimal app${slowdown === 1 ? '' : `, CPU slowed ${slowdown}×`}`,
+            goal: { op: '<=', value: 1.15 },
+            ratios: paint[slowdown].ratios,
+            a: { label: 'Payroll /login, first contentful paint', unit: 'ms', values: paint[slowdown].a },
+            b: { label: 'minimal app, first contentful paint', unit: 'ms', values: paint[slowdown].b },
+          },
+          PAINT_NOTE,
+        ),
+      ),
+      explainedIfMissed(
+        {
+          id: 'advances-500-vs-5',
+          title: `Advances screen, time to the last card on screen: ${MANY_ADVANCES} ÷ ${FEW_ADVANCES} advances`,
+          goal: { op: '<=', value: 3 },
+          ratios: advances.ratios,
+          a: { label: `${MANY_ADVANCES} advances`, unit: 'ms', values: advances.a },
+          b: { label: `${FEW_ADVANCES} advances`, unit: 'ms', values: advances.b },
+        },
+        ADVANCES_NOTE,
+      ),
+    ];
+  } finally {
+    await browser.close();
+    await product.stop();
+    await reference.stop();
+  }
+}
