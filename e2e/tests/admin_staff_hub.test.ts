@@ -150,6 +150,12 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     await page.getByTestId('details-pan').fill('abcde1234f');
     await page.getByTestId('details-aadhar').pressSequentially('1234a12341234999');
     assert.equal(await page.getByTestId('details-aadhar').inputValue(), '123412341234');
+    // The calendar opens at the stored joining date; saving it unchanged keeps that day.
+    const joined = await page.getByTestId('details-joining-date').locator('input').inputValue();
+    await page.getByTestId('details-joining-date').click();
+    await page.getByTestId('react-native-paper-dates-save').click();
+    await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
+    assert.equal(await page.getByTestId('details-joining-date').locator('input').inputValue(), joined);
     await page.getByTestId('details-account-name').fill('Ravi Kumar');
     await page.getByTestId('details-account-number').fill('000111222333');
     await page.getByTestId('details-ifsc').fill('sbin0001234');
