@@ -158,3 +158,42 @@ export const managerStaffListProvider = defineLoader(
   async (registry) => (await registry.staffRepository.list()).items,
   { keepAlive: true },
 );
+
+// ---- Administration of one staff member: password and deletion ------------------------------
+
+/** Marks every cached copy of a record stale without loading it again (for a deleted record). */
+function forgetStaffRecord(client: QueryClient, staff: Pick<Staff, 'id' | 'username'>) {
+  const stale = (queryKey: readonly unknown[]) =>
+    client.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
+  const pending = [
+    stale(currentStaffProvider.key(staff.username)),
+    stale(registrationStaffProvider.key(staff.username)),
+    adminStaffListProvider.invalidateAll(client),
+    managerStaffListProvider.invalidateAll(client),
+  ];
+  if (staff.id) pending.push(stale(adminStaffProvider.key(staff.id)));
+  return Promise.all(pending).then(() => undefined);
+}
+
+/** What only an administrator does to another staff member's account. */
+export function adminStaffWrites({ registry, client }: DataAccess) {
+  const repository = registry.staffRepository;
+  return {
+    /** Sets a new password; the server signs the staff member out everywhere. */
+    setPassword: async (staff: Pick<Staff, 'id' | 'username'>, password: string) => {
+      await repository.updatePassword(staff.id as string, password);
+      void invalidateStaffRecord(client, staff);
+    },
+    /**
+     * Deletes the record for good. Its cached copies are only marked stale: reloading them would
+     * ask for a record that no longer exists while its screen is still closing.
+     */
+    deleteStaff: async (staff: Pick<Staff, 'id' | 'username'>) => {
+      const deleted = await repository.deleteById(staff.id as string);
+      if (!deleted) throw new StaffRepositoryException('Staff was not deleted');
+      await forgetStaffRecord(client, staff);
+    },
+  };
+}
+
+export const useAdminStaffWrites = () => useWrites(adminStaffWrites);

@@ -1,4 +1,4 @@
-import { useSyncExternalStore } from 'react';
+import { useState, useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
 import { useLoaderClient, type LoaderClient } from '../../loaders';
@@ -15,6 +15,7 @@ import {
 import { hasDocumentOfType, renamedDocuments, slotDeleteChange } from './document_paths';
 import { documentTypeFromTitle, validateDocumentTitle, type DocumentSlot } from './document_slots';
 import { staffPhotoProvider } from '../../data/images';
+import type { DocumentSlotActions } from './document_slots_view';
 
 /** The signed-in user's own staff record (or null), as the documents screen shows it. */
 export const documentsStaffProvider = defineSignedInStaffLoader();
@@ -173,4 +174,30 @@ export function useDocumentsController(): { controller: DocumentsController; sta
   const controller = documentsControllerProvider(useRegistry(), useLoaderClient());
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
   return { controller, state };
+}
+
+/**
+ * A controller of the calling screen alone, for the administrator's review of one staff
+ * member's documents: the same operations, but its error goes when the screen closes.
+ */
+export function useScreenDocumentsController(): { controller: DocumentsController; state: DocumentsState } {
+  const registry = useRegistry();
+  const queryClient = useLoaderClient();
+  const [controller] = useState(() => new DocumentsController(registry, queryClient));
+  const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
+  return { controller, state };
+}
+
+/** The tiles' actions on one staff record, the same on the staff member's and the administrator's screen. */
+export function documentSlotActions(
+  controller: DocumentsController,
+  staff: Staff,
+  isShown: () => boolean,
+): DocumentSlotActions {
+  return {
+    view: (path) => void controller.viewDocument(path, isShown),
+    upload: (slot) => void controller.uploadDocument(slot, staff),
+    rename: (slot, title, slots) => controller.renameDocument(title, slot.type, slots, staff),
+    remove: (slot) => void controller.deleteDocument(slot, staff),
+  };
 }

@@ -5,20 +5,15 @@ import type { Staff } from '../../models/staff';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
-import { DocumentSlotsView, type DocumentSlotActions } from './document_slots_view';
-import { documentsStaffProvider, useDocumentsController } from './documents_controller';
+import { DocumentSlotsView } from './document_slots_view';
+import { documentSlotActions, documentsStaffProvider, useDocumentsController } from './documents_controller';
 
 function OwnDocuments({ staff }: { staff: Staff }) {
   const { controller, state } = useDocumentsController();
   const mounted = useMountedRef();
   const editable = !staff.registrationCompleted;
 
-  const actions: DocumentSlotActions = {
-    view: (path) => void controller.viewDocument(path, () => mounted.current),
-    upload: (slot) => void controller.uploadDocument(slot, staff),
-    rename: (slot, title, slots) => controller.renameDocument(title, slot.type, slots, staff),
-    remove: (slot) => void controller.deleteDocument(slot, staff),
-  };
+  const actions = documentSlotActions(controller, staff, () => mounted.current);
 
   return (
     <DocumentSlotsView

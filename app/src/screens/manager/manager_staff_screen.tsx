@@ -6,7 +6,8 @@ import type { Staff } from '../../models/staff';
 import { appNavigation, routes } from '../../navigation';
 import { AsyncView } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
-import { StaffInfoTile } from '../../ui/staff_info_tile';
+// The read-only rows of the staff hub, so both per-staff screens read alike.
+import { StaffInfoTile } from '../admin/staff_hub/staff_hub_tiles';
 import { ManagerStaffActionButton } from './manager_buttons';
 
 /** What a manager sees of one staff member, with the way into their attendance and advances. */

@@ -1,7 +1,6 @@
 import { useState, type ComponentProps } from 'react';
 import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
-import { DatePickerModal } from '../../ui/date_pickers';
 
 import { appNavigation, routes } from '../../navigation';
 import type { Staff } from '../../models/staff';
@@ -13,7 +12,8 @@ import { useSession } from '../../auth/use_session';
 import { ChangePasswordDialog, type ChangePasswordResult } from './change_password_dialog';
 import { registrationStaffProvider, useStaffWrites } from '../../data/staff';
 import { useRegistrationForm } from './registration_form_notifier';
-import { formatFormDate, joiningDateFromPicked, joiningDatePickerRange } from './registration_form_state';
+import { JoiningDatePicker } from './joining_date_picker';
+import { formatFormDate } from './registration_form_state';
 
 const PASSWORD_MASK = '********';
 
@@ -40,7 +40,6 @@ function RegistrationForm({ staff }: { staff: Staff }) {
   const passwordAction = useAction();
   const staffWrites = useStaffWrites();
   const editable = !staff.registrationCompleted;
-  const range = joiningDatePickerRange(form.joiningDate);
 
   const pickJoiningDate = () => {
     if (editable) setPickingDate(true);
@@ -195,19 +194,11 @@ function RegistrationForm({ staff }: { staff: Staff }) {
         ) : null}
       </View>
 
-      <DatePickerModal
-        locale="en"
-        mode="single"
+      <JoiningDatePicker
         visible={pickingDate}
-        date={range.initialDate}
-        validRange={{ startDate: range.startDate, endDate: range.endDate }}
-        startYear={range.startDate.getFullYear()}
-        endYear={range.endDate.getFullYear()}
+        current={form.joiningDate}
         onDismiss={() => setPickingDate(false)}
-        onConfirm={({ date }) => {
-          setPickingDate(false);
-          if (date) notifier.updateJoiningDate(joiningDateFromPicked(date));
-        }}
+        onPicked={notifier.updateJoiningDate}
       />
       {changingPassword ? (
         <ChangePasswordDialog

@@ -1,0 +1,130 @@
+import { useState } from 'react';
+import { StyleSheet } from 'react-native';
+import {
+  ActivityIndicator,
+  Button,
+  Dialog,
+  HelperText,
+  Icon,
+  Portal,
+  Text,
+  TextInput,
+  useTheme,
+} from 'react-native-paper';
+
+import type { Staff } from '../../../models/staff';
+import { isSameUsername } from './staff_hub_rules';
+import { StaffActionButton } from './staff_hub_tiles';
+
+/**
+ * Why a staff member cannot be deleted yet, checked in this order before anything is asked:
+ * still active, no employee code, the signed-in user's own account. Null when deletion may go on.
+ */
+export function deletionRefusal(
+  staff: Pick<Staff, 'isActive' | 'code' | 'username'>,
+  sessionUsername: string | null,
+): string | null {
+  if (staff.isActive) return 'Set staff inactive before deleting';
+  if (staff.code.trim() === '') return 'Employee code is required before deleting staff';
+  if (isSameUsername(sessionUsername, staff.username)) return 'Users cannot delete themselves';
+  return null;
+}
+
+/** The typed code confirms the deletion only when it is the employee code exactly (letter case too). */
+export const deletionCodeMatches = (typed: string, code: string) => typed.trim() === code;
+
+/** The hub's last entry: deletes the staff member, possible only once they are inactive. */
+export function StaffDeleteButton({
+  canDelete,
+  deleting,
+  onDelete,
+}: {
+  canDelete: boolean;
+  deleting: boolean;
+  onDelete: () => void;
+}) {
+  const { colors } = useTheme();
+  const color = canDelete ? colors.error : colors.onSurfaceVariant;
+  return (
+    <StaffActionButton
+      icon="delete-outline"
+      title={canDelete && deleting ? 'Deleting Staff...' : 'Delete Staff'}
+      subtitle={canDelete ? undefined : 'Set staff inactive before deleting'}
+      color={color}
+      leading={canDelete && deleting ? <ActivityIndicator size={20} color={color} /> : undefined}
+      trailing={<Icon source="alert-outline" size={24} color={color} />}
+      disabled={!canDelete || deleting}
+      onPress={onDelete}
+      testID="hub-delete"
+    />
+  );
+}
+
+/**
+ * Asks the administrator to type the employee code before a staff member is deleted for good.
+ * Mount it to open it; it answers true only through "Delete" (or the done key) with the code typed.
+ */
+export function DeleteStaffConfirmationDialog({
+  displayName,
+  code,
+  onClose,
+}: {
+  displayName: string;
+  code: string;
+  onClose: (confirmed: boolean) => void;
+}) {
+  const { colors } = useTheme();
+  const [typed, setTyped] = useState('');
+  const matches = deletionCodeMatches(typed, code);
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(false)} style={styles.dialog} testID="delete-staff-dialog">
+        <Dialog.Title>Delete Staff?</Dialog.Title>
+        <Dialog.Content style={styles.content}>
+          <Text variant="bodyMedium">
+            {`This will permanently delete ${displayName}. Type the employee code to confirm.`}
+          </Text>
+          <TextInput
+            mode="outlined"
+            label="Employee Code"
+            value={typed}
+            onChangeText={setTyped}
+            autoFocus
+            autoCapitalize="none"
+            autoCorrect={false}
+            returnKeyType="done"
+            onSubmitEditing={() => {
+              if (matches) onClose(true);
+            }}
+            testID="delete-staff-code"
+          />
+          <HelperText type="info" padding="none">
+            {code}
+          </HelperText>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(false)} testID="delete-staff-cancel">
+            Cancel
+          </Button>
+          <Button
+            mode="contained"
+            buttonColor={colors.error}
+            textColor={colors.onError}
+            disabled={!matches}
+            onPress={() => onClose(true)}
+            style={styles.delete}
+            testID="delete-staff-confirm"
+          >
+            Delete
+          </Button>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
+
+const styles = StyleSheet.create({
+  dialog: { alignSelf: 'center', width: '90%', maxWidth: 480 },
+  content: { gap: 8 },
+  delete: { minWidth: 88 },
+});
