@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { defineLoader, deriveLoader } from '../loaders';
 import { AdvanceStatus, type StaffSalaryAdvance } from '../models/staff_salary_advance';
 import type { DateTime } from '../utils/date_time';
@@ -38,7 +40,7 @@ export interface NewAdvanceRequest {
 /** Writes to advances; each refreshes the staff member's advances and everything derived from them. */
 export function advanceWrites({ registry, client }: DataAccess) {
   const repository = registry.staffSalaryAdvanceRepository;
-  const changed = (staffId: string) => void staffAdvancesProvider.invalidate(client, staffId);
+  const changed = (staffId: string) => invalidateStaffAdvances(client, staffId);
   return {
     /** A staff member asks for an advance. */
     request: async (staffId: string, request: NewAdvanceRequest) => {
@@ -97,14 +99,21 @@ export const staffAdvancesManagementProvider = defineLoader(
 );
 
 /** Approval, rejection, payment and advances recorded on a staff member's behalf. */
+/**
+ * Every cached list an advance of this staff member appears in: their own list, the per-staff
+ * management list, the approvals queue and the overview. A request, a decision, a payment and a
+ * payroll that settles advances all change them.
+ */
+export function invalidateStaffAdvances(client: QueryClient, staffId: string): void {
+  void pendingAdvancesProvider.invalidateAll(client);
+  void openApprovedAdvancesProvider.invalidateAll(client);
+  void staffAdvancesManagementProvider.invalidate(client, staffId);
+  void staffAdvancesProvider.invalidate(client, staffId);
+}
+
 export function advanceHandlingWrites({ registry, client }: DataAccess) {
   const repository = registry.staffSalaryAdvanceRepository;
-  const changed = (staffId: string) => {
-    void pendingAdvancesProvider.invalidateAll(client);
-    void openApprovedAdvancesProvider.invalidateAll(client);
-    void staffAdvancesManagementProvider.invalidate(client, staffId);
-    void staffAdvancesProvider.invalidate(client, staffId);
-  };
+  const changed = (staffId: string) => invalidateStaffAdvances(client, staffId);
   const update = async (advance: StaffSalaryAdvance, body: Record<string, unknown>) => {
     const updated = await repository.updateById(advanceIdOf(advance), body);
     changed(advance.staffId);

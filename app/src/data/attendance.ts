@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { defineLoader } from '../loaders';
 import type { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
 import { useWrites, type DataAccess } from './data_access';
@@ -40,6 +42,12 @@ export const staffAttendanceManagementProvider = defineLoader(
   { keepAlive: false },
 );
 
+/** Both cached copies of a month: the editor's and the staff member's own calendar. */
+export function invalidateAttendanceMonth(client: QueryClient, key: StaffAttendanceManagementRequest): void {
+  void staffAttendanceManagementProvider.invalidate(client, key);
+  void attendanceDailyProvider.invalidate(client, key);
+}
+
 /**
  * The editor's changes to a month. Each one, whether it succeeds or fails (a failed change may
  * still have reached the server), reloads the month in the editor and in the staff member's own
@@ -47,10 +55,7 @@ export const staffAttendanceManagementProvider = defineLoader(
  */
 export function attendanceManagementWrites({ registry, client }: DataAccess) {
   const repository = registry.attendanceDailyRepository;
-  const reload = (key: StaffAttendanceManagementRequest) => {
-    void staffAttendanceManagementProvider.invalidate(client, key);
-    void attendanceDailyProvider.invalidate(client, key);
-  };
+  const reload = (key: StaffAttendanceManagementRequest) => invalidateAttendanceMonth(client, key);
   const changing = async <T>(key: StaffAttendanceManagementRequest, send: () => Promise<T>) => {
     try {
       return await send();

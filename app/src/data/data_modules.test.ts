@@ -237,8 +237,10 @@ describe('payroll and salary history writes', () => {
       client.setQueryData(staffPayrollProvider.key(month), [record]);
       client.setQueryData(payrollChecklistProvider.key(month), {});
       client.setQueryData(attendanceDailyProvider.key(month), null);
+      client.setQueryData(staffAttendanceManagementProvider.key(month), null);
     }
     client.setQueryData(staffAdvancesProvider.key('s1'), []);
+    client.setQueryData(staffAdvancesManagementProvider.key('s1'), []);
     client.setQueryData(salaryPayrollProvider.key('s1'), []);
     client.setQueryData(staffSalaryHistoryProvider.key('s1'), []);
     client.setQueryData(adminStaffProvider.key('s1'), staff);
@@ -255,7 +257,9 @@ describe('payroll and salary history writes', () => {
       staffPayrollProvider.key(march),
       payrollChecklistProvider.key(march),
       attendanceDailyProvider.key(march),
+      staffAttendanceManagementProvider.key(march),
       staffAdvancesProvider.key('s1'),
+      staffAdvancesManagementProvider.key('s1'),
       salaryPayrollProvider.key('s1'),
     ]) {
       expect([key, invalidated(client, key)]).toEqual([key, true]);

@@ -16,8 +16,8 @@ import { PayrollStatus, type PayrollFinalizationPreview, type StaffPayroll } fro
 import type { ServiceRegistry } from '../network_providers';
 import { useRegistry } from '../registry_context';
 import { ServiceException } from '../utils/failures';
-import { staffAdvancesProvider } from './advances';
-import { attendanceDailyProvider } from './attendance';
+import { invalidateStaffAdvances } from './advances';
+import { invalidateAttendanceMonth } from './attendance';
 import { useWrites, type DataAccess } from './data_access';
 
 /*
@@ -230,8 +230,9 @@ export function payrollWrites({ registry, client }: DataAccess) {
       if (reopenReason !== null) await repository.reopenDraft(id, reopenReason);
       else await repository.updateById(id, { status });
       void changed(request);
-      void attendanceDailyProvider.invalidate(client, request);
-      void staffAdvancesProvider.invalidate(client, request.staffId);
+      // Finalizing locks the month and settles advances; reopening undoes both.
+      invalidateAttendanceMonth(client, request);
+      invalidateStaffAdvances(client, request.staffId);
       void salaryPayrollProvider.invalidate(client, request.staffId);
     },
     /** The next month's draft takes over the advance balance this month cannot absorb. */
