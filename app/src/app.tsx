@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { Suspense, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -18,6 +18,7 @@ import {
 } from './app_router';
 import { createQueryClient } from './loaders';
 import { RegistryProvider, ServiceRegistry } from './network_providers';
+import { CenteredProgress } from './ui/async_view';
 import { ConfirmDialogHost } from './ui/confirm_dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { MessageBarHost } from './ui/message_bar';
@@ -31,7 +32,12 @@ type ScreenProps = { route: RouteProp<Record<string, StackParams | undefined>, s
 const routeScreens = app_router.map((route) => {
   function RouteScreen({ route: entry }: ScreenProps) {
     const params = entry.params ?? {};
-    return route.build({ params: params.pathParams ?? {}, extra: params.extra });
+    // Administration screens arrive in a piece of their own on first use; a spinner fills the wait.
+    return (
+      <Suspense fallback={<CenteredProgress />}>
+        {route.build({ params: params.pathParams ?? {}, extra: params.extra })}
+      </Suspense>
+    );
   }
   RouteScreen.displayName = `Route(${route.path})`;
   return { name: route.path, component: RouteScreen };

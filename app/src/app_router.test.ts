@@ -2,13 +2,10 @@ import { isValidElement } from 'react';
 
 import type { AuthController } from './auth/auth_controller';
 import { AuthState } from './auth/auth_state';
-import { app_router } from './app_router';
+import { administrationScreens, app_router } from './app_router';
 import { canonicalLocation, locationOf, matchLocation, NOT_FOUND_ROUTE, resolveLocation } from './navigation';
 import { navigationGuard } from './navigation_guard';
 import { buildPath, matchPattern, routePaths, routes, type RouteName } from './route_paths';
-import { StaffAttendanceManagementScreen } from './screens/admin/staff_attendance_management_screen';
-import { StaffAdvancesManagementScreen } from './screens/admin/staff_advances_management_screen';
-import { AdvancesOverviewScreen } from './screens/admin/advances_overview_screen';
 import { FullScreenImageViewer } from './screens/image_viewer/full_screen_image_viewer';
 
 const patterns = app_router.map((route) => route.path);
@@ -49,6 +46,9 @@ describe('resolveLocation', () => {
     expect(canonicalLocation(location)).toBe(expected);
   });
 });
+
+const { StaffAttendanceManagementScreen, StaffAdvancesManagementScreen, AdvancesOverviewScreen } =
+  administrationScreens;
 
 describe('route table', () => {
   it.each([

@@ -1,16 +1,7 @@
-import { createElement, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
 import type { AuthController } from './auth/auth_controller';
 import { provideRouter, type AppRouter } from './navigation';
 import { routePaths, type RouteName, type RouteParams } from './route_paths';
-import { AdminAdvanceApprovalsScreen } from './screens/admin/admin_advance_approvals_screen';
-import { AdminPanelScreen } from './screens/admin/admin_panel_screen';
-import { AdminStaffDetailsScreen } from './screens/admin/admin_staff_details_screen';
-import { AdminStaffDocumentsScreen } from './screens/admin/admin_staff_documents_screen';
-import { AdminStaffSalaryScreen } from './screens/admin/admin_staff_salary_screen';
-import { AdminStaffScreen } from './screens/admin/admin_staff_screen';
-import { AdvancesOverviewScreen } from './screens/admin/advances_overview_screen';
-import { StaffAdvancesManagementScreen } from './screens/admin/staff_advances_management_screen';
-import { StaffAttendanceManagementScreen } from './screens/admin/staff_attendance_management_screen';
 import { AdvancesScreen } from './screens/advances/advances_screen';
 import { AttendanceScreen } from './screens/attendance/attendance_screen';
 import { LoginScreen } from './screens/auth/login_screen';
@@ -19,8 +10,6 @@ import { SplashScreen } from './screens/auth/splash_screen';
 import { DocumentsScreen } from './screens/documents/documents_screen';
 import { HomeScreen } from './screens/home/home_screen';
 import { FullScreenImageViewer } from './screens/image_viewer/full_screen_image_viewer';
-import { ManagerPanelScreen } from './screens/manager/manager_panel_screen';
-import { ManagerStaffScreen } from './screens/manager/manager_staff_screen';
 import { MyIdScreen } from './screens/my_id/my_id_screen';
 import { RegistrationScreen } from './screens/registration/registration_screen';
 import { SalaryScreen } from './screens/salary/salary_screen';
@@ -44,8 +33,52 @@ export interface AppRoute {
 }
 
 const plain = (screen: ComponentType) => () => createElement(screen);
+
+type Administration = typeof import('./screens/administration');
+let administration: Promise<Administration> | null = null;
+
+/** A screen of the administration piece, fetched once when the first of them opens. */
+function administrationScreen<P extends object>(pick: (screens: Administration) => ComponentType<P>) {
+  return lazy(async () => {
+    administration ??= import('./screens/administration').catch((error: unknown) => {
+      // A failed fetch (a dropped connection) is tried again the next time a screen opens.
+      administration = null;
+      throw error;
+    });
+    return { default: pick(await administration) };
+  });
+}
+
 const forStaff = (screen: ComponentType<{ staffId: string }>) => (input: RouteInput) =>
   createElement(screen, { staffId: input.params.staffId ?? '' });
+
+/** The administration and manager screens as the route table builds them (fetched on first use). */
+export const administrationScreens = {
+  AdminAdvanceApprovalsScreen: administrationScreen((s) => s.AdminAdvanceApprovalsScreen),
+  AdminPanelScreen: administrationScreen((s) => s.AdminPanelScreen),
+  AdminStaffDetailsScreen: administrationScreen((s) => s.AdminStaffDetailsScreen),
+  AdminStaffDocumentsScreen: administrationScreen((s) => s.AdminStaffDocumentsScreen),
+  AdminStaffSalaryScreen: administrationScreen((s) => s.AdminStaffSalaryScreen),
+  AdminStaffScreen: administrationScreen((s) => s.AdminStaffScreen),
+  AdvancesOverviewScreen: administrationScreen((s) => s.AdvancesOverviewScreen),
+  StaffAdvancesManagementScreen: administrationScreen((s) => s.StaffAdvancesManagementScreen),
+  StaffAttendanceManagementScreen: administrationScreen((s) => s.StaffAttendanceManagementScreen),
+  ManagerPanelScreen: administrationScreen((s) => s.ManagerPanelScreen),
+  ManagerStaffScreen: administrationScreen((s) => s.ManagerStaffScreen),
+};
+const {
+  AdminAdvanceApprovalsScreen,
+  AdminPanelScreen,
+  AdminStaffDetailsScreen,
+  AdminStaffDocumentsScreen,
+  AdminStaffSalaryScreen,
+  AdminStaffScreen,
+  AdvancesOverviewScreen,
+  StaffAdvancesManagementScreen,
+  StaffAttendanceManagementScreen,
+  ManagerPanelScreen,
+  ManagerStaffScreen,
+} = administrationScreens;
 
 /**
  * The screen of every location. Typed by the route names, so a location added to
