@@ -4,7 +4,6 @@
 // list of the wanted size; everything else (sign-in, the admin's own record) is the real server.
 //
 // Run with the harness, or alone: `npm run build:web && node --import tsx bench/suites/staff_list.mjs`.
-/* global window, document, requestAnimationFrame -- used inside page.evaluate, in the browser */
 import { pathToFileURL } from 'node:url';
 
 import { launchBrowser } from '../../e2e/support/browser.ts';

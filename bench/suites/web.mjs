@@ -1,6 +1,7 @@
 // Web delivery and rendering of the product against a minimal Expo + Paper + React Navigation app
 // (bench/reference/), both served by the payroll server and loaded in Chromium with a cold cache.
 import fs from 'node:fs';
+import { createRequire } from 'node:module';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import { ApiClient } from '../../e2e/support/api.ts';
@@ -80,22 +81,41 @@ async function signIn(page, { username, password }) {
   await page.getByTestId('home-card-Advance Payments').waitFor();
 }
 
-async function seedAdvances(admin, staffId, count) {
-  let next = 0;
-  const one = async () => {
-    while (next < count) {
-      const index = next++;
+/**
+ * Advances written straight into the server's database: the API rightly limits how many one user
+ * may enter in a few minutes. Every third one is paid, the rest approved.
+ */
+function seedAdvances(repoRoot, dbFile, staffId, count) {
+  const Sqlite = createRequire(path.join(repoRoot, 'server', 'package.json'))('better-sqlite3');
+  const db = new Sqlite(dbFile);
+  db.pragma('busy_timeout = 5000');
+  const now = new Date().toISOString();
+  const insert = db.prepare(
+    `insert into salary_advances (staff_id, amount, advance_date, reason, status, created_by, created_at,
+       approved_by, approved_at, paid_by, paid_at, adjusted_amount, updated_at)
+     values (?, ?, ?, ?, ?, 'admin', ?, 'admin', ?, ?, ?, 0, ?)`,
+  );
+  db.transaction(() => {
+    for (let index = 0; index < count; index += 1) {
       const day = String((index % 28) + 1).padStart(2, '0');
       const month = String((index % 12) + 1).padStart(2, '0');
-      const { advance } = await admin.request('POST', `/staff/${staffId}/advances`, {
-        amount: 500 + index,
-        advance_datetime: `2026-${month}-${day}T10:${String(index % 60).padStart(2, '0')}:00.000`,
-        reason: `Advance ${index + 1}`,
-      });
-      if (index % 3 === 0) await admin.request('PUT', `/salary-advances/${advance._id}`, { status: 'paid' });
+      const date = `2026-${month}-${day}T10:${String(index % 60).padStart(2, '0')}:00.000`;
+      const paid = index % 3 === 0;
+      insert.run(
+        Number(staffId),
+        500 + index,
+        date,
+        `Advance ${index + 1}`,
+        paid ? 'paid' : 'approved',
+        now,
+        now,
+        paid ? 'admin' : null,
+        paid ? date : null,
+        now,
+      );
     }
-  };
-  await Promise.all(Array.from({ length: 8 }, one));
+  })();
+  db.close();
 }
 
 /**
@@ -152,13 +172,13 @@ const explainedIfMissed = (figure, why) => (summarize(figure).met ? figure : { .
 const PAINT_NOTE =
   'Missed. Tried: the first bundle no longer carries the full icon glyph map (200 KB), the ' +
   'date-picker library (fetched when a picker first opens) or two duplicate colour libraries, and ' +
-  'it is sent as brotli (see the JS gzip figure above). What limits it: the rest is ' +
-  'script evaluation and the first render. The product starts with all of its screens and its ' +
-  'HTTP and cache libraries (axios, TanStack Query) in the one bundle that runs before the first ' +
-  'frame; in a diagnostic run evaluation took about 60 to 90 ms longer than the minimal app and ' +
-  'the first render about 50 ms longer, and a slower CPU stretches both. The next step is to load ' +
-  'the route screens lazily from the route table (a chunk per area, the login screen in the first ' +
-  'one); that is a change to the app router, left to the app-structure work under way.';
+  'it is sent as brotli (see the JS gzip figure above), and the administration and manager ' +
+  'screens come in a piece of their own on first use. What limits it: the rest is script ' +
+  'evaluation and the first render. The staff screens and the HTTP and cache libraries (axios, ' +
+  'TanStack Query) are still in the one bundle that runs before the first frame; in a diagnostic ' +
+  'run evaluation took about 60 to 90 ms longer than the minimal app and the first render about ' +
+  '50 ms longer, and a slower CPU stretches both. The next step is a piece per staff area too, ' +
+  'leaving only the splash and login screens in the first bundle.';
 
 const ADVANCES_NOTE =
   'Missed. The time is from the tap on home to the last card of the first screenful (the last ' +
@@ -188,8 +208,8 @@ export async function run({ repoRoot, log }) {
       username: 'many',
       password: 'bench-pass-1',
     });
-    await seedAdvances(admin, few.id, FEW_ADVANCES);
-    await seedAdvances(admin, many.id, MANY_ADVANCES);
+    seedAdvances(repoRoot, product.dbFile, few.id, FEW_ADVANCES);
+    seedAdvances(repoRoot, product.dbFile, many.id, MANY_ADVANCES);
 
     const productLogin = `${product.baseUrl}/login`;
     const referenceLogin = `${reference.baseUrl}/login`;

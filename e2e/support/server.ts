@@ -13,6 +13,8 @@ export const ADMIN_PASSWORD = 'e2e-admin-password';
 export interface RunningServer {
   baseUrl: string;
   apiUrl: string;
+  /** The server's SQLite file, for arranging large amounts of data directly. */
+  dbFile: string;
   stop(): Promise<void>;
 }
 
@@ -72,6 +74,7 @@ export async function startServer({ webDir }: { webDir?: string } = {}): Promise
   return {
     baseUrl,
     apiUrl: `${baseUrl}/api`,
+    dbFile: join(dataDir, 'payroll.sqlite'),
     async stop() {
       if (child.exitCode === null) {
         const exited = new Promise((done) => child.once('exit', done));
