@@ -123,8 +123,7 @@ function seedAdvances(repoRoot, dbFile, staffId, count) {
  * is in the page: the last advance's card, or the card that reaches the bottom of the list's view
  * (a virtualised list mounts further cards only as they near the screen, so that card is what
  * the user waits for). Each time the page is loaded afresh and signed in, so the advances are
- * fetched, not taken from the cache. (Signing in each time, rather than reloading /home: a reload
- * of a signed-in page lands on /login today.)
+ * fetched, not taken from the cache.
  */
 async function timeToLastCard(browser, baseUrl, account, count) {
   const context = await browser.newContext({ viewport: VIEWPORT });

@@ -1,6 +1,6 @@
 import { Platform } from 'react-native';
 import * as DocumentPicker from 'expo-document-picker';
-import { File } from 'expo-file-system';
+import { readPickedAsset } from './read_picked_asset';
 
 /** A picked file, ready for upload: its bytes on the web, its cached copy's uri on devices. */
 export interface PickedFile {
@@ -36,18 +36,6 @@ export function pickerTypes(extensions: readonly string[], platform: string = Pl
   return mimeTypes.length > 0 ? mimeTypes : ['*/*'];
 }
 
-async function readAsset(asset: DocumentPicker.DocumentPickerAsset): Promise<PickedFile | null> {
-  const mimeType = asset.mimeType ?? null;
-  if (Platform.OS === 'web') {
-    if (!asset.file) return null;
-    const bytes = new Uint8Array(await asset.file.arrayBuffer());
-    return { name: asset.name, size: bytes.byteLength, mimeType, bytes };
-  }
-  const cached = new File(asset.uri);
-  if (!cached.exists) return null;
-  return { name: asset.name, size: cached.size, mimeType, uri: asset.uri };
-}
-
 /** Lets the user choose one file with one of the given extensions. */
 export async function pickSingleFile(extensions: readonly string[]): Promise<FilePickResult> {
   const result = await DocumentPicker.getDocumentAsync({
@@ -59,7 +47,7 @@ export async function pickSingleFile(extensions: readonly string[]): Promise<Fil
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return { kind: 'cancelled' };
   try {
-    const file = await readAsset(asset);
+    const file = await readPickedAsset(asset);
     return file ? { kind: 'picked', file } : { kind: 'unreadable', name: asset.name };
   } catch {
     return { kind: 'unreadable', name: asset.name };
