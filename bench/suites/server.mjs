@@ -291,7 +291,14 @@ async function throughputFigures(autocannon, hello, payroll, staffId, log) {
       ratio: (pair) => pair.b.rps / pair.a.rps,
       a: { label: 'GET /api/staff/:id', unit: 'req/s', value: (pair) => pair.b.rps },
       b: { label: 'hello-world', unit: 'req/s', value: (pair) => pair.a.rps },
-      note: failuresNote(byIdPairs),
+      note:
+        `${failuresNote(byIdPairs)}. ` +
+        'Tried (from 0.074): prepared statements reused by SQL text, the token key imported once and ' +
+        'verified tokens remembered (expiry and kind checked on every use), the session looked up by ' +
+        'primary key on a cached statement, request lines at debug. What limits it: each request still ' +
+        'runs two SQLite queries (the session, so a sign-out takes effect at once on every process, and ' +
+        'the record), Kysely building both queries, and Fastify routing and serializing the answer; ' +
+        'hello-world does none of that.',
     }),
     figure({
       id: 'server-staff-list-throughput',
