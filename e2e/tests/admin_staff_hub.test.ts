@@ -142,6 +142,8 @@ describe('an administrator runs a new staff member from the staff hub', () => {
   });
 
   it('fills the details, which the hub shows once they close', async () => {
+    // The last edit's message bar lies over the lower buttons until it goes.
+    await page.getByText('Mobile number updated').waitFor({ state: 'hidden' });
     await page.getByTestId('hub-open-details').click();
     await page.getByTestId('details-pan').waitFor();
     await page.getByTestId('details-pan').fill('abcde1234');
