@@ -37,12 +37,12 @@ export default tseslint.config(
   {
     // Any import cycle in the app or the server fails the lint. Only the source trees are
     // followed (maxDepth bounds the walk; packages are not entered), which keeps the rule fast.
-    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'core/src/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [
         createTypeScriptImportResolver({
-          project: ['app/tsconfig.json', 'server/tsconfig.json'],
+          project: ['app/tsconfig.json', 'server/tsconfig.json', 'core/tsconfig.json'],
           noWarnOnMultipleProjects: true,
         }),
       ],
@@ -83,6 +83,18 @@ export default tseslint.config(
             },
           ],
         },
+      ],
+    },
+  },
+  {
+    // The shared rules are pure: no framework, no I/O, nothing of the app's or the server's, so
+    // that both sides can import them and a rule means the same on a phone and on the server.
+    files: ['core/src/**/*.ts'],
+    ignores: ['core/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(?!\\./)', message: 'core imports only its own modules (./name.js).' }] },
       ],
     },
   },

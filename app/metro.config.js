@@ -15,8 +15,18 @@ const replaced = new Map(
 );
 const subsetBuilt = [...replaced.values()].every((file) => fs.existsSync(file));
 
+// The shared rules (core/) are ES modules that name their siblings "./money.js", as Node wants;
+// the files are TypeScript, so inside core a relative ".js" is looked up without its extension.
+const coreSources =
+  path.join(path.dirname(fs.realpathSync(require.resolve('@payroll/core/package.json'))), 'src') + path.sep;
+const fromCore = (context, moduleName) =>
+  moduleName.startsWith('.') &&
+  moduleName.endsWith('.js') &&
+  context.originModulePath.startsWith(coreSources);
+
 const upstream = config.resolver.resolveRequest;
-config.resolver.resolveRequest = (context, moduleName, platform) => {
+config.resolver.resolveRequest = (context, requested, platform) => {
+  const moduleName = fromCore(context, requested) ? requested.slice(0, -'.js'.length) : requested;
   const resolution = (upstream ?? context.resolveRequest)(context, moduleName, platform);
   if (platform !== 'web' || !subsetBuilt) return resolution;
   if (resolution.type === 'sourceFile' && replaced.has(resolution.filePath)) {

@@ -1,15 +1,16 @@
+import {
+  amountTotalPaise,
+  attendancePayableDays,
+  attendanceSummary,
+  fromPaise,
+  nextPeriod,
+  outstandingBalancePaise,
+} from '@payroll/core';
 import { useEffect } from 'react';
 import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { defineLoader } from '../loaders';
 import type { AttendanceDaily } from '../models/attendance_daily';
-import {
-  advancesAmountTotal,
-  attendancePayableDays,
-  attendanceSummary,
-  nextPayrollMonth,
-  paidAdvancesTotal,
-} from '../models/payroll_rules';
 import { salaryEntryForMonth } from '../models/salary_rules';
 import { AdvanceStatus } from '../models/staff_salary_advance';
 import { PayrollStatus, type PayrollFinalizationPreview, type StaffPayroll } from '../models/staff_payroll';
@@ -64,7 +65,7 @@ export interface PayrollChecklistData {
   approvedAdvanceCount: number;
   /** Rupees, summed in whole paise. */
   approvedAdvanceTotal: number;
-  /** The balance a draft is sent as its advances (see `paidAdvancesTotal`). */
+  /** The balance a draft is sent as its advances (see `paidAdvancesBalance`). */
   unadjustedPaidTotal: number;
   preview: PayrollFinalizationPreview | null;
   /** When the payroll list this was built from was loaded, so that a newer list reloads it. */
@@ -101,8 +102,8 @@ async function loadPayrollChecklist(
     salaryHistoryExists: salaryEntryForMonth(history.items, year, month) !== undefined,
     openAdvanceCount: open.length,
     approvedAdvanceCount: approved.length,
-    approvedAdvanceTotal: advancesAmountTotal(approved),
-    unadjustedPaidTotal: paidAdvancesTotal(paid),
+    approvedAdvanceTotal: fromPaise(amountTotalPaise(approved)),
+    unadjustedPaidTotal: fromPaise(outstandingBalancePaise(paid)),
     preview,
     payrollListLoadedAt,
   };
@@ -158,9 +159,8 @@ function idOf(record: StaffPayroll): string {
 
 /** The paid advances not yet settled by a payroll, asked of the server afresh. */
 async function paidAdvancesBalance(registry: ServiceRegistry, staffId: string): Promise<number> {
-  return paidAdvancesTotal(
-    await registry.staffSalaryAdvanceRepository.list({ staffId, status: AdvanceStatus.paid }),
-  );
+  const paid = await registry.staffSalaryAdvanceRepository.list({ staffId, status: AdvanceStatus.paid });
+  return fromPaise(outstandingBalancePaise(paid));
 }
 
 /** The salary in force at the month's last moment, from the history as it is now; else `fallback`. */
@@ -237,7 +237,7 @@ export function payrollWrites({ registry, client }: DataAccess) {
     },
     /** The next month's draft takes over the advance balance this month cannot absorb. */
     createNextMonthDraft: async (request: StaffPayrollRequest) => {
-      const next = nextPayrollMonth(request.year, request.month);
+      const next = nextPeriod(request);
       await repository.create({ year: next.year, month: next.month, staffId: request.staffId });
       void changed(request);
       return next;

@@ -1,3 +1,4 @@
+import { ATTENDANCE_CODES, attendancePayableDays } from '@payroll/core';
 import { DateTime } from '../utils/date_time';
 import { AttendanceAuditTrail, AttendanceDaily, AttendanceStatus } from './attendance_daily';
 
@@ -8,6 +9,27 @@ function expectNowUtc(value: DateTime, before: DateTime) {
 }
 
 describe('AttendanceStatus.tryFrom', () => {
+  it('offers exactly the codes the server records, and every alias pays as its code', () => {
+    expect(AttendanceStatus.values.map((status) => status.code)).toEqual([...ATTENDANCE_CODES]);
+    for (const alias of [
+      'PRESENT',
+      'PAID',
+      'HD',
+      'HALF',
+      'HALF_DAY',
+      'DOUBLE',
+      'DOUBLE_SHIFT',
+      'W/O',
+      'WEEKOFF',
+    ]) {
+      const status = AttendanceStatus.tryFrom(alias);
+      expect([alias, attendancePayableDays({ d: alias })]).toEqual([
+        alias,
+        attendancePayableDays({ d: status!.code }),
+      ]);
+    }
+  });
+
   it.each([
     ['P', 'P'],
     [' p ', 'P'],

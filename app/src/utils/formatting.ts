@@ -1,20 +1,13 @@
+import { formatDecimal } from '@payroll/core';
 import type { DateTime } from './date_time';
 
-const two = (value: number) => String(value).padStart(2, '0');
+export { formatDecimal, isNonZero, monthName } from '@payroll/core';
 
-/** No decimals when whole, exactly two otherwise, no thousands separators. */
-export function formatDecimal(value: number): string {
-  return Number.isInteger(value) ? String(value) : value.toFixed(2);
-}
+const two = (value: number) => String(value).padStart(2, '0');
 
 /** "Rs " and the amount: no decimals when whole, exactly two otherwise, no thousands separators. */
 export function formatMoney(amount: number): string {
   return `Rs ${formatDecimal(amount)}`;
-}
-
-/** Amounts closer to zero than this count as zero (sums of halves and rupee fractions drift). */
-export function isNonZero(value: number): boolean {
-  return Math.abs(value) > 0.0001;
 }
 
 /** Day-month-year as the value is held (no zone conversion). */
@@ -30,26 +23,6 @@ export function formatDate(value: DateTime): string {
 export function formatDateTime(value: DateTime): string {
   const shown = value.toLocal();
   return `${formatDate(shown)} ${two(shown.hour)}:${two(shown.minute)}`;
-}
-
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
-/** The English month name, or null for a month outside 1 to 12. */
-export function monthName(month: number): string | null {
-  return Number.isInteger(month) && month >= 1 && month <= 12 ? monthNames[month - 1] : null;
 }
 
 /** A month of a year as two-digit month "-" year, e.g. 03-2025. */

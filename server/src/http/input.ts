@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { badRequest, notFound } from './errors.js';
+import { daysInMonth } from '@payroll/core';
 
 /**
  * Validates outside input; any problem is a 400 whose message names the field. A message that
@@ -102,8 +103,4 @@ export function isIsoDateTime(text: string): boolean {
   if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
   const [hours, minutes, seconds] = [Number(match[4] ?? 0), Number(match[5] ?? 0), Number(match[6] ?? 0)];
   return hours < 24 && minutes < 60 && seconds < 60;
-}
-
-export function daysInMonth(year: number, month: number): number {
-  return new Date(Date.UTC(year, month, 0)).getUTCDate();
 }

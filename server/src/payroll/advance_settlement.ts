@@ -9,8 +9,7 @@ import {
   laterSettlementByOthers,
   type AdvanceAdjustment,
 } from '../repositories/payroll_repository.js';
-import { monthLabel } from './finalization.js';
-import { fromPaise, toPaise } from './money.js';
+import { fromPaise, monthLabel, toPaise } from '@payroll/core';
 import { remainingPaise } from './pay.js';
 
 const adjustmentOf = (advance: SalaryAdvanceRow): AdvanceAdjustment => ({

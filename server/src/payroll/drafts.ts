@@ -1,7 +1,14 @@
+import {
+  attendancePayableDays,
+  attendanceSummary,
+  daysInMonth,
+  draftFigures,
+  fromPaise,
+  monthLabel,
+} from '@payroll/core';
 import { isUniqueViolation } from '../db/database.js';
 import type { Db, PayrollRecordRow } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
-import { daysInMonth } from '../http/input.js';
 import { listPaidAdvancesForUpdate } from '../repositories/advance_repository.js';
 import { listMonthAttendance } from '../repositories/attendance_repository.js';
 import { readJson, writeJson } from '../repositories/json_columns.js';
@@ -15,10 +22,8 @@ import {
   type PayrollRow,
 } from '../repositories/payroll_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
-import { attendancePayableDays, attendanceSummary } from './attendance_pay.js';
-import { monthLabel, payInputsOf } from './finalization.js';
-import { fromPaise } from './money.js';
-import { draftFigures, remainingPaise } from './pay.js';
+import { payInputsOf } from './finalization.js';
+import { remainingPaise } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
 import { lockStaffGroup, type DraftStaffRow } from './staff_lock.js';
 

@@ -1,16 +1,26 @@
+import {
+  amountTotalPaise,
+  attendancePayableDays,
+  attendanceSummary,
+  finalizationPreview,
+  finalizationRefusal as refusalOf,
+  formatPaise,
+  fromPaise,
+  monthLabel,
+  sameSummary,
+  toPaise,
+  type FinalizationFacts,
+  type FinalizationPreview,
+  type PayInputs,
+} from '@payroll/core';
 import type { AttendanceMonthRow, Db, PayrollRecordRow, SalaryAdvanceRow } from '../db/schema.js';
 import { listAdvancesForUpdate } from '../repositories/advance_repository.js';
 import { findMonth, findMonthForUpdate } from '../repositories/attendance_repository.js';
 import { readJson } from '../repositories/json_columns.js';
 import { listPayrollMonths, summaryOf } from '../repositories/payroll_repository.js';
 import { listSalaryHistory } from '../repositories/salary_history_repository.js';
-import { attendancePayableDays, attendanceSummary, sameSummary } from './attendance_pay.js';
-import { formatRupees, fromPaise, toPaise } from './money.js';
-import { finalizationPreview, remainingPaise, type FinalizationPreview, type PayInputs } from './pay.js';
+import { remainingPaise } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
-
-export const monthLabel = (year: number, month: number) =>
-  `${new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${year}`;
 
 export const payInputsOf = (
   payroll: Pick<
@@ -115,61 +125,37 @@ export async function loadFinalizationState(db: Db, payroll: PayrollRecordRow): 
   };
 }
 
-function netNegativeRefusal(payroll: PayrollRecordRow, state: FinalizationState, period: string): string {
-  const { preview } = state;
-  if (preview.net_negative_cause === 'deductions') {
-    return (
-      `Net payable for ${period} would be ${formatRupees(toPaise(preview.net_payable))}: ` +
-      `the deductions (${formatRupees(toPaise(payroll.deductions))}) exceed this month's pay. ` +
-      'Reduce the deductions before finalizing.'
-    );
-  }
-  return (
-    `Outstanding advances (${formatRupees(state.outstandingPaise)}) exceed this month's pay. ` +
-    "Create the next month's payroll draft to carry the balance forward."
-  );
+/** What the shared finalization conditions read, from the state loaded for one draft. */
+export function finalizationFacts(payroll: PayrollRecordRow, state: FinalizationState): FinalizationFacts {
+  const { preview, month } = state;
+  return {
+    period: { year: payroll.year, month: payroll.month },
+    attendanceExists: month !== undefined,
+    attendanceEditable: month?.editable === 1,
+    salaryHistoryExists: state.salaryInForce !== undefined,
+    openAdvanceCount: state.openCount,
+    approvedAdvanceCount: state.approved.length,
+    approvedAdvanceTotalPaise: amountTotalPaise(state.approved),
+    unadjustedPaidTotalPaise: state.outstandingPaise,
+    hasEarlierUnpaid: state.earliestUnpaid !== undefined,
+    earliestUnpaid: state.earliestUnpaid,
+    advancesStale: preview.is_stale,
+    advancesPaise: toPaise(preview.advances),
+    netPayablePaise: toPaise(preview.net_payable),
+    netNegative: preview.net_negative,
+    netNegativeCause: preview.net_negative_cause,
+    deductionsPaise: toPaise(payroll.deductions),
+    draftOutOfDate: !state.attendanceCurrent ? 'attendance' : !state.salaryCurrent ? 'salary' : null,
+  };
 }
 
 /**
- * Why the draft may not be finalized now, in the order of the checklist the administrator sees,
- * or null when it may. Besides the checklist's own conditions, the draft must still hold what the
- * attendance month and the salary history give today.
+ * Why the draft may not be finalized now — the first failing condition of the checklist the
+ * administrator sees, besides which the draft must still hold what the attendance month and the
+ * salary history give today — or null when it may.
  */
 export function finalizationRefusal(payroll: PayrollRecordRow, state: FinalizationState): string | null {
-  const period = monthLabel(payroll.year, payroll.month);
-  const { preview, month } = state;
-  if (!month) return `Create attendance for ${period} before finalizing this payroll.`;
-  if (month.editable !== 1) return `Attendance for ${period} is already locked.`;
-  if (state.salaryInForce === undefined) {
-    return `Add salary history for ${period} before finalizing this payroll.`;
-  }
-  if (state.openCount > 0) {
-    return `${state.openCount} advance request(s) need approval or rejection before finalizing.`;
-  }
-  if (state.approved.length > 0) {
-    const total = state.approved.reduce((sum, advance) => sum + toPaise(advance.amount), 0);
-    return (
-      `${state.approved.length} approved advance(s) of ${formatRupees(total)} are waiting for cash payment. ` +
-      'Mark them paid or reject them before finalizing.'
-    );
-  }
-  if (state.earliestUnpaid) {
-    return `Finalize and pay ${monthLabel(state.earliestUnpaid.year, state.earliestUnpaid.month)} before this one.`;
-  }
-  if (preview.is_stale) {
-    return (
-      `Advances would adjust to ${formatRupees(toPaise(preview.advances))} ` +
-      `(net ${formatRupees(toPaise(preview.net_payable))}). Click Update before finalizing.`
-    );
-  }
-  if (preview.net_negative) return netNegativeRefusal(payroll, state, period);
-  if (!state.attendanceCurrent) {
-    return 'The attendance changed after this draft was last updated. Click Update before finalizing.';
-  }
-  if (!state.salaryCurrent) {
-    return 'The salary history changed after this draft was last updated. Click Update before finalizing.';
-  }
-  return null;
+  return refusalOf(finalizationFacts(payroll, state));
 }
 
 export function finalizationReport(payroll: PayrollRecordRow, state: FinalizationState): FinalizationReport {
@@ -185,7 +171,7 @@ export function finalizationReport(payroll: PayrollRecordRow, state: Finalizatio
 export function paymentRefusal(payroll: PayrollRecordRow): string | null {
   if (toPaise(payroll.net_payable) >= 0) return null;
   return (
-    `Net payable for ${monthLabel(payroll.year, payroll.month)} is ${formatRupees(toPaise(payroll.net_payable))}. ` +
+    `Net payable for ${monthLabel(payroll.year, payroll.month)} is ${formatPaise(toPaise(payroll.net_payable))}. ` +
     'A negative amount cannot be paid: reopen the draft and correct it.'
   );
 }

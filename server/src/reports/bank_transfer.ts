@@ -1,6 +1,5 @@
 import { stringify } from 'csv-stringify/sync';
-import { monthLabel } from '../payroll/finalization.js';
-import { formatTwoDecimals, fromPaise, toPaise } from '../payroll/money.js';
+import { fromPaise, monthLabel, paiseTwoDecimals, toPaise } from '@payroll/core';
 import type { BankDetails } from '../repositories/staff_repository.js';
 
 /** A finalized, unpaid month with the bank details of its staff member. */
@@ -113,7 +112,7 @@ export function bankTransferCsv(transfer: BankTransfer): string {
       row.accountName,
       row.accountNumber,
       row.ifsc,
-      formatTwoDecimals(row.amountPaise),
+      paiseTwoDecimals(row.amountPaise),
       transfer.narration,
     ]),
     {
@@ -134,7 +133,7 @@ export function bankTransferSummary(transfer: BankTransfer, year: number, month:
     narration: transfer.narration,
     file_name: bankTransferFileName(year, month),
     row_count: transfer.rows.length,
-    total_amount: formatTwoDecimals(transfer.totalPaise),
+    total_amount: paiseTwoDecimals(transfer.totalPaise),
     missing_bank_details: transfer.missing,
   };
 }

@@ -1,9 +1,15 @@
-import { monthLabel, payInputsOf } from '../payroll/finalization.js';
-import { formatHundredths, formatRupees, toPaise } from '../payroll/money.js';
-import { computePay } from '../payroll/pay.js';
+import {
+  amountInWords,
+  formatDecimal,
+  formatPaise,
+  monthLabel,
+  salaryExplanationLines,
+  salaryFigures,
+  toPaise,
+} from '@payroll/core';
+import { payInputsOf } from '../payroll/finalization.js';
 import type { PayrollRow } from '../repositories/payroll_repository.js';
 import type { BankDetails } from '../repositories/staff_repository.js';
-import { amountInWords } from './amount_in_words.js';
 
 /** The staff member's details a payslip prints; identifiers arrive masked. */
 export interface PayslipStaff {
@@ -69,41 +75,21 @@ export function isKnownTimeZone(timeZone: string): boolean {
   }
 }
 
-const decimal = (value: number) => formatHundredths(toPaise(value));
-const isNonZeroPaise = (paise: number) => paise !== 0;
-
 /**
  * The payslip's text: the salary screen's figures and worked explanation, computed from the
  * stored record in whole paise, with the stored net payable printed as it stands.
  */
 export function payslipContent(input: PayslipInput): PayslipContent {
   const { payroll, staff } = input;
-  const pay = computePay(payInputsOf(payroll));
-  const dailyRatePaise = payroll.total_days > 0 ? toPaise(payroll.base_salary / payroll.total_days) : 0;
+  const record = { ...payInputsOf(payroll), advances: payroll.advances, netPayable: payroll.net_payable };
+  const pay = salaryFigures(record);
   const basePaise = toPaise(payroll.base_salary);
-  const bonusPaise = toPaise(payroll.bonus);
-  const deductionsPaise = toPaise(payroll.deductions);
-  const advancesPaise = toPaise(payroll.advances);
   const netPaise = toPaise(payroll.net_payable);
   const spilloverPaise = input.spilloverRupees === null ? 0 : toPaise(input.spilloverRupees);
-  const money = formatRupees;
+  const money = formatPaise;
+  const decimal = formatDecimal;
   const month = monthLabel(payroll.year, payroll.month);
-
-  const explanation = [
-    `Daily rate = ${money(basePaise)} / ${payroll.total_days} days = ${money(dailyRatePaise)}.`,
-    `Earned salary = ${money(dailyRatePaise)} x ${decimal(payroll.payable_days)} payable days = ${money(pay.earnedPaise)}.`,
-  ];
-  if (Math.abs(payroll.overtime_days) > 0.0001) {
-    explanation.push(
-      `Overtime pay = ${money(dailyRatePaise)} x ${decimal(payroll.overtime_days)} overtime days = ${money(pay.overtimePaise)}.`,
-    );
-  }
-  const terms = [money(pay.earnedPaise)];
-  if (isNonZeroPaise(pay.overtimePaise)) terms.push(`+ ${money(pay.overtimePaise)} overtime`);
-  if (isNonZeroPaise(bonusPaise)) terms.push(`+ ${money(bonusPaise)} bonus`);
-  if (isNonZeroPaise(deductionsPaise)) terms.push(`- ${money(deductionsPaise)} deductions`);
-  if (isNonZeroPaise(advancesPaise)) terms.push(`- ${money(advancesPaise)} advances`);
-  explanation.push(`Net payable = ${terms.join(' ')} = ${money(netPaise)}.`);
+  const explanation = salaryExplanationLines(record, pay);
 
   const bank = staff.bankDetails;
   return {
@@ -119,14 +105,14 @@ export function payslipContent(input: PayslipInput): PayslipContent {
     ],
     figures: [
       ['Base salary', money(basePaise)],
-      ['Daily rate', money(dailyRatePaise)],
+      ['Daily rate', money(pay.dailyRatePaise)],
       ['Payable days', `${decimal(payroll.payable_days)} / ${payroll.total_days}`],
       ['Overtime days', decimal(payroll.overtime_days)],
       ['Earned salary', money(pay.earnedPaise)],
       ['Overtime pay', money(pay.overtimePaise)],
-      ['Bonus', money(bonusPaise)],
-      ['Deductions', money(deductionsPaise)],
-      ['Advances deducted', money(advancesPaise)],
+      ['Bonus', money(toPaise(payroll.bonus))],
+      ['Deductions', money(toPaise(payroll.deductions))],
+      ['Advances deducted', money(toPaise(payroll.advances))],
       ['Advance carried to next month', money(spilloverPaise)],
     ],
     explanation,

@@ -1,11 +1,11 @@
 import { isPostgres } from '../db/database.js';
 import type { AttendanceMonthRow, Db } from '../db/schema.js';
-import { daysInMonth } from '../http/input.js';
+import type { AttendanceCode } from '@payroll/core';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';
 
-export const ATTENDANCE_CODES = ['P', 'A', 'H', 'D', 'L', 'WO'] as const;
-export type AttendanceCode = (typeof ATTENDANCE_CODES)[number];
+// The codes and day keys are the shared rules'; named here too for the callers of the store.
+export { ATTENDANCE_CODES, dayKey, isDayOfMonth, toAttendanceCode, type AttendanceCode } from '@payroll/core';
 
 /** Written only by the server when payroll finalization locks a month, or reopening unlocks it. */
 export const LOCK_ACTION = 'lock_for_payroll_finalization';
@@ -25,23 +25,6 @@ export interface AttendanceAuditEntry {
 }
 
 export type AttendanceMap = Record<string, AttendanceCode>;
-
-export function toAttendanceCode(value: string): AttendanceCode | null {
-  const code = value.trim().toUpperCase();
-  return (ATTENDANCE_CODES as readonly string[]).includes(code) ? (code as AttendanceCode) : null;
-}
-
-export function dayKey(year: number, month: number, day: number): string {
-  return `${year}-${String(month).padStart(2, '0')}-${String(day).padStart(2, '0')}`;
-}
-
-/** True when the key names a day of that month (2025-02-29 is not one). */
-export function isDayOfMonth(key: string, year: number, month: number): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(key);
-  if (!match || Number(match[1]) !== year || Number(match[2]) !== month) return false;
-  const day = Number(match[3]);
-  return day >= 1 && day <= daysInMonth(year, month);
-}
 
 /** The month as the client reads it: the object itself, no envelope. */
 export function attendanceToJson(row: AttendanceMonthRow) {

@@ -1,6 +1,6 @@
 import { AdvanceStatus, type StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { formatAuditValue, formatDateTime, formatMonthYear, monthName } from '../../utils/formatting';
-import { formatPaise, toPaise } from '../../utils/money';
+import { formatPaise, toPaise } from '@payroll/core';
 
 export interface AdvanceDetail {
   label: string;

@@ -1,5 +1,5 @@
 import { AdvanceStatus, type StaffSalaryAdvance } from '../../models/staff_salary_advance';
-import { fromPaise, toPaise } from '../../utils/money';
+import { fromPaise, toPaise } from '@payroll/core';
 
 const hiddenStatuses: ReadonlySet<string> = new Set([AdvanceStatus.adjusted, AdvanceStatus.rejected]);
 

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AdvanceSpilloverNote } from './advance_spillover_note';
-import { salaryExplanationLines, type SalaryFigures, type SalaryRecord } from './salary_figures';
+import { salaryExplanationLines, type PayRecord as SalaryRecord, type SalaryFigures } from '@payroll/core';
 
 /** The worked calculation of a month's pay, with the spillover note when there is one. */
 export function SalaryExplanation({

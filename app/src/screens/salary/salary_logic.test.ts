@@ -1,10 +1,9 @@
-import { toPaise as serverToPaise } from '../../../../server/src/payroll/money';
 import { StaffPayroll } from '../../models/staff_payroll';
 import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { advanceSpilloverText } from './advance_spillover_note';
 import { latestSpilloverMonth } from './latest_spillover_month';
 import { outstandingAdvanceAmount } from '../../models/outstanding_advance';
-import { salaryExplanationLines, salaryFigures } from './salary_figures';
+import { salaryExplanationLines, salaryFigures, toPaise } from '@payroll/core';
 import { payrollDetailRows, payrollMonthTitle } from './salary_payroll_tile';
 
 const payroll = (json: Record<string, unknown>) =>
@@ -110,7 +109,7 @@ describe('salary explanation on half paise', () => {
             deductions: 12.35,
           };
           // The server's figure: earned and overtime rounded separately, then the stored amounts.
-          const dayPay = (days: number) => serverToPaise((record.base_salary * days) / totalDays);
+          const dayPay = (days: number) => toPaise((record.base_salary * days) / totalDays);
           const netPaise = dayPay(payableDays) + dayPay(1.5) + 19424 - 1235;
           const net = lines({ ...record, net_payable: netPaise / 100 }).at(-1) ?? '';
           const [sum, total] = net.replace('Net payable = ', '').replace(/\.$/, '').split(' = ');

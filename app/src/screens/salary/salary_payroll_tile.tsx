@@ -6,7 +6,7 @@ import { DetailRow } from '../../ui/detail_row';
 import { formatDate, formatDecimal, formatMoney, isNonZero, monthName } from '../../utils/formatting';
 import { PayslipButton } from './payslip_button';
 import { SalaryExplanation } from './salary_explanation';
-import { salaryFigures } from './salary_figures';
+import { salaryFigures } from '@payroll/core';
 
 /** "March 2025"; a month the server got wrong still gets a readable title. */
 export function payrollMonthTitle(record: Pick<StaffPayroll, 'year' | 'month'>): string {

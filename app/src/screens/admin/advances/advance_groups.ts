@@ -1,6 +1,6 @@
 import { AdvanceStatus, type StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { appNavigation, routes } from '../../../navigation';
-import { fromPaise } from '../../../utils/money';
+import { fromPaise } from '@payroll/core';
 import { sumPaise } from '../../advances/advance_summary';
 import { advanceStaffName } from './advance_staff_name';
 

@@ -1,7 +1,14 @@
+import {
+  finalizationBlock,
+  finalizationConditions,
+  nextMonthDraftHelps,
+  toPaise,
+  type FinalizationFacts,
+} from '@payroll/core';
+
 import type { PayrollChecklistData } from '../../../data/payroll';
 import type { AttendanceDaily } from '../../../models/attendance_daily';
 import type { NetNegativeCause, StaffPayroll } from '../../../models/staff_payroll';
-import { formatRupees } from '../../../utils/money';
 
 /*
  * The conditions a draft must meet before it is finalized, and the sentences the checklist shows
@@ -18,8 +25,8 @@ export class PayrollFinalizationChecklist {
     readonly approvedAdvanceCount: number,
     readonly approvedAdvanceTotal: number,
     readonly unadjustedPaidTotal: number,
-    /** The draft holds what attendance and the salary history give today. */
-    readonly draftRefreshed: boolean,
+    /** Which input the draft no longer holds as it stands today, or null when it is current. */
+    readonly draftOutOfDate: FinalizationFacts['draftOutOfDate'],
     readonly advances: number,
     readonly netPayable: number,
     readonly advancesStale: boolean,
@@ -29,8 +36,37 @@ export class PayrollFinalizationChecklist {
     readonly deductions: number,
     /** The sentence the server would refuse finalizing with now, or null. */
     readonly finalizeRefusal: string | null,
+    readonly year: number,
+    readonly month: number,
   ) {
     Object.freeze(this);
+  }
+
+  /** The draft holds what attendance and the salary history give today. */
+  get draftRefreshed(): boolean {
+    return this.draftOutOfDate === null;
+  }
+
+  /** What the shared finalization conditions read: the same ones the server refuses with. */
+  get facts(): FinalizationFacts {
+    return {
+      period: { year: this.year, month: this.month },
+      attendanceExists: this.attendanceExists,
+      attendanceEditable: this.attendanceEditable,
+      salaryHistoryExists: this.salaryHistoryExists,
+      openAdvanceCount: this.openAdvanceCount,
+      approvedAdvanceCount: this.approvedAdvanceCount,
+      approvedAdvanceTotalPaise: toPaise(this.approvedAdvanceTotal),
+      unadjustedPaidTotalPaise: toPaise(this.unadjustedPaidTotal),
+      hasEarlierUnpaid: this.hasEarlierUnpaid,
+      advancesStale: this.advancesStale,
+      advancesPaise: toPaise(this.advances),
+      netPayablePaise: toPaise(this.netPayable),
+      netNegative: this.netNegative,
+      netNegativeCause: this.netNegativeCause,
+      deductionsPaise: toPaise(this.deductions),
+      draftOutOfDate: this.draftOutOfDate,
+    };
   }
 
   static fromData(data: PayrollChecklistData, record: StaffPayroll): PayrollFinalizationChecklist {
@@ -43,7 +79,7 @@ export class PayrollFinalizationChecklist {
       data.approvedAdvanceCount,
       data.approvedAdvanceTotal,
       data.unadjustedPaidTotal,
-      draftRefreshed(attendance, record, data),
+      draftOutOfDate(attendance, record, data),
       preview ? preview.advances : record.advances,
       preview ? preview.netPayable : record.netPayable,
       preview?.isStale ?? false,
@@ -52,6 +88,8 @@ export class PayrollFinalizationChecklist {
       preview?.netNegativeCause ?? null,
       record.deductions,
       preview?.finalizeRefusal ?? null,
+      record.year,
+      record.month,
     );
   }
 }
@@ -61,30 +99,20 @@ export class PayrollFinalizationChecklist {
  * month's payable days, day codes and salary in force. Times alone miss a salary change and a
  * draft edited (so updated) after attendance changed.
  */
-function draftRefreshed(
+function draftOutOfDate(
   attendance: AttendanceDaily | null,
   record: StaffPayroll,
   { preview }: PayrollChecklistData,
-): boolean {
-  if (attendance === null || record.updatedAt.isBefore(attendance.updatedAt)) return false;
-  return preview === null || (preview.attendanceCurrent && preview.salaryCurrent);
+): FinalizationFacts['draftOutOfDate'] {
+  if (attendance === null || record.updatedAt.isBefore(attendance.updatedAt)) return 'attendance';
+  if (preview !== null && !preview.attendanceCurrent) return 'attendance';
+  return preview !== null && !preview.salaryCurrent ? 'salary' : null;
 }
 
 /** The gate of "Finalize": every gating row passes, the server would accept, nothing reloads. */
 export function readyToFinalize(checklist: PayrollFinalizationChecklist | null, loading: boolean): boolean {
   if (checklist === null || loading) return false;
-  return (
-    checklist.attendanceExists &&
-    checklist.attendanceEditable &&
-    checklist.salaryHistoryExists &&
-    checklist.openAdvanceCount === 0 &&
-    checklist.approvedAdvanceCount === 0 &&
-    checklist.draftRefreshed &&
-    !checklist.advancesStale &&
-    !checklist.hasEarlierUnpaid &&
-    !checklist.netNegative &&
-    checklist.finalizeRefusal === null
-  );
+  return finalizationBlock(checklist.facts) === null && checklist.finalizeRefusal === null;
 }
 
 export interface ChecklistRowContent {
@@ -93,87 +121,13 @@ export interface ChecklistRowContent {
   detail: string;
 }
 
-const row = (passes: boolean, title: string, pass: string, fail: string): ChecklistRowContent => ({
-  passes,
-  title,
-  detail: passes ? pass : fail,
-});
-
-function netNegativeDetail(checklist: PayrollFinalizationChecklist): string {
-  if (checklist.netNegativeCause === 'deductions') {
-    return (
-      `Deductions (${formatRupees(checklist.deductions)}) take the net payable to ` +
-      `${formatRupees(checklist.netPayable)}. Reduce the deductions before finalizing.`
-    );
-  }
-  // The outstanding balance, as the server's refusal names it: the preview's advances are already
-  // capped at the month's pay, and "Rs 1935.48 exceed this month's pay" would not be true.
-  return (
-    `Advances (${formatRupees(checklist.unadjustedPaidTotal)}) exceed this month's pay. ` +
-    "Create the next month's payroll draft to carry the balance forward."
-  );
-}
-
 /** The ten rows, in order. */
 export function checklistRows(checklist: PayrollFinalizationChecklist): ChecklistRowContent[] {
-  const c = checklist;
-  return [
-    row(
-      c.attendanceExists,
-      'Attendance exists',
-      'Attendance month found',
-      'Create attendance before finalizing',
-    ),
-    row(
-      c.attendanceEditable,
-      'Attendance is editable',
-      'Ready to lock on finalization',
-      'Attendance is already locked',
-    ),
-    row(
-      c.salaryHistoryExists,
-      'Salary history exists for period',
-      'Salary can be resolved for this month',
-      'Add salary history for this payroll period',
-    ),
-    row(
-      c.openAdvanceCount === 0,
-      'Open advances',
-      'No open advance requests',
-      `${c.openAdvanceCount} request(s) need approval or rejection`,
-    ),
-    row(
-      c.approvedAdvanceCount === 0,
-      'Approved advances not paid',
-      'No approved advances waiting for cash payment',
-      `${c.approvedAdvanceCount} request(s), ${formatRupees(c.approvedAdvanceTotal)}`,
-    ),
-    row(true, 'Unadjusted paid advances', formatRupees(c.unadjustedPaidTotal), ''),
-    row(
-      !c.hasEarlierUnpaid,
-      'Earlier months finalized and paid',
-      'No earlier month is pending',
-      'Finalize and pay earlier months before this one',
-    ),
-    row(
-      !c.advancesStale,
-      'Advances adjustment up to date',
-      'Draft advances match the outstanding balance',
-      `Advances would adjust to ${formatRupees(c.advances)} (net ${formatRupees(c.netPayable)}). Click Update.`,
-    ),
-    row(
-      !c.netNegative,
-      'Net payable is not negative',
-      'This month covers the adjusted advances',
-      netNegativeDetail(c),
-    ),
-    row(
-      c.draftRefreshed,
-      'Draft refreshed from attendance',
-      'Draft is current with attendance',
-      'Click Update before finalizing',
-    ),
-  ];
+  return finalizationConditions(checklist.facts).map(({ passes, title, detail }) => ({
+    passes,
+    title,
+    detail,
+  }));
 }
 
 /**
@@ -187,5 +141,5 @@ export function unexplainedRefusal(checklist: PayrollFinalizationChecklist): str
 
 /** Next month's draft helps only when the advances, not the deductions, take the pay below zero. */
 export function offersNextMonthDraft(checklist: PayrollFinalizationChecklist | null): boolean {
-  return checklist !== null && checklist.netNegative && checklist.netNegativeCause !== 'deductions';
+  return checklist !== null && nextMonthDraftHelps(checklist);
 }

@@ -5,7 +5,7 @@ import type { PayrollEditResult } from '../../../data/payroll';
 import type { StaffPayroll } from '../../../models/staff_payroll';
 import { FormDialog } from '../../../ui/form_dialog';
 import { formatDecimal } from '../../../utils/formatting';
-import { formatRupees } from '../../../utils/money';
+import { formatRupees } from '@payroll/core';
 import {
   NumberField,
   nonNegativeNumberValidator,

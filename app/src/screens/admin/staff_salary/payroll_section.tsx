@@ -6,7 +6,7 @@ import type { PayrollChecklistData } from '../../../data/payroll';
 import { PayrollStatus, type StaffPayroll } from '../../../models/staff_payroll';
 import { DetailRow } from '../../../ui/detail_row';
 import { formatDecimal } from '../../../utils/formatting';
-import { formatPaise, formatRupees, toPaise } from '../../../utils/money';
+import { formatPaise, formatRupees, toPaise } from '@payroll/core';
 import { PayrollChecklistView } from './checklist_view';
 import { offersNextMonthDraft, PayrollFinalizationChecklist, readyToFinalize } from './payroll_checklist';
 

@@ -3,7 +3,7 @@ import { ActivityIndicator, Card, Icon, IconButton, Text, useTheme } from 'react
 
 import type { StaffSalaryHistory } from '../../../models/staff_salary_history';
 import { formatDate } from '../../../utils/formatting';
-import { formatRupees } from '../../../utils/money';
+import { formatRupees } from '@payroll/core';
 
 /** The staff member's salary now, with the button that records a change. */
 export function CurrentSalaryCard({

@@ -10,7 +10,7 @@ import { useMessageBar } from '../../../ui/message_bar';
 import { useAction, useMountedRef } from '../../../ui/use_action';
 import type { DateTime } from '../../../utils/date_time';
 import { formatDate } from '../../../utils/formatting';
-import { formatRupees } from '../../../utils/money';
+import { formatRupees } from '@payroll/core';
 import { SalaryDialog, type SalaryDialogResult } from './salary_dialog';
 
 const ID_MISSING = 'Salary history id not available';

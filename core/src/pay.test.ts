@@ -1,10 +1,14 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import { attendancePayableDays, attendanceSummary } from './attendance_pay.js';
-import { formatRupees, roundToPaisa, toPaise } from './money.js';
-import { computePay, draftFigures, finalizationPreview, type PayInputs } from './pay.js';
-import { inForceAt, salaryForMonth } from './salary_history.js';
-import { formatWallClock, microsecondBefore, parseWallClock, periodEnd } from './wall_clock.js';
+import { roundToPaisa, toPaise } from './money.js';
+import {
+  computePay,
+  draftFigures,
+  finalizationPreview,
+  salaryExplanationLines,
+  salaryFigures,
+  type PayInputs,
+} from './pay.js';
 
 const month = (overrides: Partial<PayInputs>): PayInputs => ({
   baseSalary: 30000,
@@ -181,63 +185,55 @@ describe('finalization preview', () => {
   }
 });
 
-describe('attendance rules', () => {
-  it('counts present, week offs, half days and double shifts', () => {
-    const codes = ['P', ' p ', 'WO', 'H', 'D', 'A', ''];
-    const attendance = Object.fromEntries(codes.map((code, i) => [`2025-03-0${i + 1}`, code]));
-    assert.equal(attendancePayableDays(attendance), 5.5);
-    assert.deepEqual(attendanceSummary(attendance), { P: 2, WO: 1, H: 1, D: 1, A: 1 });
-    assert.equal(
-      attendancePayableDays({ '2025-03-01': 'HALF_DAY', '2025-03-02': 'DOUBLE_SHIFT', '2025-03-03': 'L' }),
-      2.5,
-    );
-  });
-});
+/** A small deterministic generator, so that a failing month can be found again from its seed. */
+function generator(seed: number) {
+  let state = seed >>> 0;
+  const next = () => {
+    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+  return {
+    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
+    pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)],
+  };
+}
 
-describe('money', () => {
-  it('rounds half away from zero and writes amounts as the screens do', () => {
-    assert.deepEqual([1.005, -1.005, 0.125, 2.675, 1e9 / 3].map(toPaise), [101, -101, 13, 268, 33333333333]);
-    assert.deepEqual([120000, 120050, 5, -250].map(formatRupees), [
-      'Rs 1200',
-      'Rs 1200.50',
-      'Rs 0.05',
-      'Rs -2.50',
-    ]);
-  });
-});
-
-describe('salary periods', () => {
-  it('ends a month at its last microsecond and an entry just before the next one starts', () => {
-    assert.equal(periodEnd(2025, 3).key, '2025-03-31T23:59:59.999999');
-    assert.equal(periodEnd(2025, 12).key, '2025-12-31T23:59:59.999999');
-    assert.equal(periodEnd(2024, 2).key, '2024-02-29T23:59:59.999999');
-    const from = (text: string) => formatWallClock(microsecondBefore(parseWallClock(text)!));
-    assert.equal(from('2025-04-01T00:00:00.000'), '2025-03-31T23:59:59.999999');
-    assert.equal(from('2025-04-01'), '2025-03-31T23:59:59.999999');
-    assert.equal(from('2025-01-01T00:00:00.000Z'), '2024-12-31T23:59:59.999999Z');
-    assert.equal(from('2025-04-01T10:00:00.000250+0530'), '2025-04-01T10:00:00.000249+05:30');
-    assert.equal(parseWallClock('2025-02-29'), null);
-    assert.equal(parseWallClock('soon'), null);
-  });
-
-  it('applies the entry in force at the last moment of the month', () => {
-    const entry = (from: string, to: string | null, amount = 1) => ({
-      effective_from: from,
-      effective_to: to,
-      salary_amount: amount,
-    });
-    const march = periodEnd(2025, 3);
-    assert.equal(inForceAt(entry('2025-03-15T00:00:00.000', null), march), true);
-    assert.equal(inForceAt(entry('2025-01-01T00:00:00.000', '2025-03-20T00:00:00.000'), march), false);
-    assert.equal(inForceAt(entry('2025-01-01T00:00:00.000', '2025-03-31T00:00:00.000'), march), false);
-    assert.equal(inForceAt(entry('2025-04-01T00:00:00.000', null), march), false);
-
-    const history = [
-      entry('2025-04-01T00:00:00.000', null, 20000),
-      entry('2024-01-01T00:00:00.000', '2025-03-31T23:59:59.999999', 18000),
-    ];
-    assert.equal(salaryForMonth(history, 2025, 3)?.salary_amount, 18000);
-    assert.equal(salaryForMonth(history, 2025, 4)?.salary_amount, 20000);
-    assert.equal(salaryForMonth(history, 2023, 12), undefined);
+describe('what the screens and payslip explain equals what the server stores', () => {
+  it('adds the explained terms up to the stored net payable over random months', () => {
+    const random = generator(20261220);
+    for (let i = 0; i < 20_000; i++) {
+      const totalDays = random.pick([28, 29, 30, 31]);
+      const pay: PayInputs = {
+        baseSalary: random.int(0, 20_000_000) / 100,
+        totalDays,
+        payableDays: random.int(0, totalDays * 4) / 2 / 2,
+        overtimeDays: random.pick([0, 0, random.int(0, 1000) / 100]),
+        bonus: random.pick([0, random.int(0, 1_000_000) / 100]),
+        deductions: random.pick([0, random.int(0, 5_000_000) / 100]),
+      };
+      const asked = random.pick([0, random.int(0, 10_000_000) / 100]);
+      // What the server stores, as the app then reads it from JSON.
+      const stored = JSON.parse(JSON.stringify({ ...pay, ...draftFigures(pay, asked) }));
+      const record = { ...stored, netPayable: stored.net_payable };
+      const figures = salaryFigures(record);
+      const terms =
+        figures.earnedPaise +
+        figures.overtimePaise +
+        toPaise(record.bonus) -
+        toPaise(record.deductions) -
+        toPaise(record.advances);
+      assert.equal(terms, toPaise(record.netPayable), `month ${i}: ${JSON.stringify(pay)} asked ${asked}`);
+      assert.ok(toPaise(record.advances) <= toPaise(asked), 'never more advances than asked');
+      const sentence = salaryExplanationLines(record).at(-1) ?? '';
+      const written = [...sentence.matchAll(/([+-]?) ?Rs (-?\d+(?:\.\d+)?)/g)].map(([, sign, amount]) =>
+        sign === '-' ? -toPaise(Number(amount)) : toPaise(Number(amount)),
+      );
+      const total = written.pop();
+      assert.equal(
+        written.reduce((sum, paise) => sum + paise, 0),
+        total,
+        `the written sum adds up: ${sentence}`,
+      );
+    }
   });
 });

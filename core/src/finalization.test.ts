@@ -1,0 +1,167 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import {
+  finalizationBlock,
+  finalizationConditions,
+  finalizationRefusal,
+  nextMonthDraftHelps,
+  type FinalizationFacts,
+} from './finalization.js';
+
+/** A March 2025 draft that may be finalized. */
+const ready: FinalizationFacts = {
+  period: { year: 2025, month: 3 },
+  attendanceExists: true,
+  attendanceEditable: true,
+  salaryHistoryExists: true,
+  openAdvanceCount: 0,
+  approvedAdvanceCount: 0,
+  approvedAdvanceTotalPaise: 0,
+  unadjustedPaidTotalPaise: 150000,
+  hasEarlierUnpaid: false,
+  advancesStale: false,
+  advancesPaise: 150000,
+  netPayablePaise: 850000,
+  netNegative: false,
+  netNegativeCause: null,
+  deductionsPaise: 0,
+  draftOutOfDate: null,
+};
+
+describe('finalization conditions', () => {
+  it('lets a draft through when every condition holds, and lists the ten rows in order', () => {
+    assert.equal(finalizationBlock(ready), null);
+    assert.equal(finalizationRefusal(ready), null);
+    const rows = finalizationConditions(ready);
+    assert.deepEqual(
+      rows.map((row) => [row.title, row.detail]),
+      [
+        ['Attendance exists', 'Attendance month found'],
+        ['Attendance is editable', 'Ready to lock on finalization'],
+        ['Salary history exists for period', 'Salary can be resolved for this month'],
+        ['Open advances', 'No open advance requests'],
+        ['Approved advances not paid', 'No approved advances waiting for cash payment'],
+        ['Unadjusted paid advances', 'Rs 1500'],
+        ['Earlier months finalized and paid', 'No earlier month is pending'],
+        ['Advances adjustment up to date', 'Draft advances match the outstanding balance'],
+        ['Net payable is not negative', 'This month covers the adjusted advances'],
+        ['Draft refreshed from attendance', 'Draft is current with attendance'],
+      ],
+    );
+  });
+
+  // Each case breaks one thing; the first failing row, its checklist sentence and the refusal.
+  const cases: { change: Partial<FinalizationFacts>; key: string; detail: string; refusal: string }[] = [
+    {
+      change: { attendanceExists: false, attendanceEditable: false, draftOutOfDate: 'attendance' },
+      key: 'attendance_exists',
+      detail: 'Create attendance before finalizing',
+      refusal: 'Create attendance for March 2025 before finalizing this payroll.',
+    },
+    {
+      change: { attendanceEditable: false },
+      key: 'attendance_editable',
+      detail: 'Attendance is already locked',
+      refusal: 'Attendance for March 2025 is already locked.',
+    },
+    {
+      change: { salaryHistoryExists: false },
+      key: 'salary_in_force',
+      detail: 'Add salary history for this payroll period',
+      refusal: 'Add salary history for March 2025 before finalizing this payroll.',
+    },
+    {
+      change: { openAdvanceCount: 1 },
+      key: 'no_open_advances',
+      detail: '1 request(s) need approval or rejection',
+      refusal: '1 advance request(s) need approval or rejection before finalizing.',
+    },
+    {
+      change: { approvedAdvanceCount: 2, approvedAdvanceTotalPaise: 120000 },
+      key: 'no_approved_advances',
+      detail: '2 request(s), Rs 1200',
+      refusal:
+        '2 approved advance(s) of Rs 1200 are waiting for cash payment. Mark them paid or reject them before finalizing.',
+    },
+    {
+      change: { hasEarlierUnpaid: true, earliestUnpaid: { year: 2024, month: 12 } },
+      key: 'earlier_months_paid',
+      detail: 'Finalize and pay earlier months before this one',
+      refusal: 'Finalize and pay December 2024 before this one.',
+    },
+    {
+      change: { advancesStale: true },
+      key: 'advances_current',
+      detail: 'Advances would adjust to Rs 1500 (net Rs 8500). Click Update.',
+      refusal: 'Advances would adjust to Rs 1500 (net Rs 8500). Click Update before finalizing.',
+    },
+    {
+      change: { netNegative: true, netNegativeCause: 'advances', unadjustedPaidTotalPaise: 1200000 },
+      key: 'net_not_negative',
+      detail:
+        "Advances (Rs 12000) exceed this month's pay. Create the next month's payroll draft to carry the balance forward.",
+      refusal:
+        "Outstanding advances (Rs 12000) exceed this month's pay. Create the next month's payroll draft to carry the balance forward.",
+    },
+    {
+      change: {
+        netNegative: true,
+        netNegativeCause: 'deductions',
+        deductionsPaise: 900000,
+        netPayablePaise: -50000,
+      },
+      key: 'net_not_negative',
+      detail:
+        'Deductions (Rs 9000) take the net payable to Rs -500. Reduce the deductions before finalizing.',
+      refusal:
+        "Net payable for March 2025 would be Rs -500: the deductions (Rs 9000) exceed this month's pay. Reduce the deductions before finalizing.",
+    },
+    {
+      change: { draftOutOfDate: 'attendance' },
+      key: 'draft_current',
+      detail: 'Click Update before finalizing',
+      refusal: 'The attendance changed after this draft was last updated. Click Update before finalizing.',
+    },
+    {
+      change: { draftOutOfDate: 'salary' },
+      key: 'draft_current',
+      detail: 'Click Update before finalizing',
+      refusal:
+        'The salary history changed after this draft was last updated. Click Update before finalizing.',
+    },
+  ];
+  for (const { change, key, detail, refusal } of cases) {
+    it(`${key}: ${refusal}`, () => {
+      const facts = { ...ready, ...change };
+      const block = finalizationBlock(facts);
+      assert.equal(block?.key, key);
+      assert.equal(block?.detail, detail);
+      assert.equal(finalizationRefusal(facts), refusal);
+    });
+  }
+
+  it('names the earliest unpaid month only when it is known', () => {
+    assert.equal(
+      finalizationRefusal({ ...ready, hasEarlierUnpaid: true }),
+      'Finalize and pay earlier months before this one.',
+    );
+  });
+
+  it('refuses with the first failing condition in checklist order', () => {
+    const facts = { ...ready, openAdvanceCount: 3, advancesStale: true, draftOutOfDate: 'salary' as const };
+    assert.equal(finalizationBlock(facts)?.key, 'no_open_advances');
+    assert.deepEqual(
+      finalizationConditions(facts)
+        .filter((row) => !row.passes)
+        .map((row) => row.key),
+      ['no_open_advances', 'advances_current', 'draft_current'],
+    );
+  });
+
+  it("offers next month's draft only when advances, not deductions, take the pay below zero", () => {
+    assert.equal(nextMonthDraftHelps({ netNegative: true, netNegativeCause: 'advances' }), true);
+    assert.equal(nextMonthDraftHelps({ netNegative: true, netNegativeCause: null }), true);
+    assert.equal(nextMonthDraftHelps({ netNegative: true, netNegativeCause: 'deductions' }), false);
+    assert.equal(nextMonthDraftHelps({ netNegative: false, netNegativeCause: null }), false);
+  });
+});

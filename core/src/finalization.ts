@@ -1,0 +1,197 @@
+import { monthLabel, type Period } from './months.js';
+import { formatPaise } from './money.js';
+import type { NetNegativeCause } from './pay.js';
+
+// The conditions a payroll draft must meet before it is finalized (which locks the month's
+// attendance and settles advances), in the order the administrator's checklist lists them, each
+// with the checklist's sentences and the sentence a refused finalization gives. The checklist
+// shows these rows; the server refuses with the first failing one; the payroll run lists it.
+
+export interface FinalizationFacts {
+  period: Period;
+  attendanceExists: boolean;
+  /** The attendance month may still be changed (false when there is none). */
+  attendanceEditable: boolean;
+  /** Some salary entry is in force at the month's last moment. */
+  salaryHistoryExists: boolean;
+  openAdvanceCount: number;
+  approvedAdvanceCount: number;
+  approvedAdvanceTotalPaise: number;
+  /** What is left to deduct of the paid advances: the balance a draft asks for. */
+  unadjustedPaidTotalPaise: number;
+  hasEarlierUnpaid: boolean;
+  /** The oldest earlier month not yet paid, when known; the refusal then names it. */
+  earliestUnpaid?: Period;
+  /** The draft's advances differ from what finalizing now would adjust. */
+  advancesStale: boolean;
+  /** What finalizing now would adjust and pay. */
+  advancesPaise: number;
+  netPayablePaise: number;
+  netNegative: boolean;
+  netNegativeCause: NetNegativeCause | null;
+  deductionsPaise: number;
+  /** Which input the draft no longer holds as it stands today, or null when it is current. */
+  draftOutOfDate: 'attendance' | 'salary' | null;
+}
+
+export type FinalizationConditionKey =
+  | 'attendance_exists'
+  | 'attendance_editable'
+  | 'salary_in_force'
+  | 'no_open_advances'
+  | 'no_approved_advances'
+  | 'unadjusted_advances'
+  | 'earlier_months_paid'
+  | 'advances_current'
+  | 'net_not_negative'
+  | 'draft_current';
+
+export interface FinalizationCondition {
+  key: FinalizationConditionKey;
+  passes: boolean;
+  title: string;
+  /** The checklist's sentence for the condition as it stands. */
+  detail: string;
+  /** The sentence a finalization is refused with while the condition fails; null while it passes. */
+  refusal: string | null;
+}
+
+function condition(
+  key: FinalizationConditionKey,
+  passes: boolean,
+  title: string,
+  pass: string,
+  fail: string,
+  refusal: string,
+): FinalizationCondition {
+  return { key, passes, title, detail: passes ? pass : fail, refusal: passes ? null : refusal };
+}
+
+function netNegativeSentences(facts: FinalizationFacts, period: string): { detail: string; refusal: string } {
+  if (facts.netNegativeCause === 'deductions') {
+    const deductions = formatPaise(facts.deductionsPaise);
+    const net = formatPaise(facts.netPayablePaise);
+    return {
+      detail: `Deductions (${deductions}) take the net payable to ${net}. Reduce the deductions before finalizing.`,
+      refusal:
+        `Net payable for ${period} would be ${net}: the deductions (${deductions}) exceed this month's pay. ` +
+        'Reduce the deductions before finalizing.',
+    };
+  }
+  // The outstanding balance: the advances a finalization would adjust are already capped at the
+  // month's pay, and "Rs 1935.48 exceed this month's pay" would not be true of them.
+  const carry = "Create the next month's payroll draft to carry the balance forward.";
+  const outstanding = formatPaise(facts.unadjustedPaidTotalPaise);
+  return {
+    detail: `Advances (${outstanding}) exceed this month's pay. ${carry}`,
+    refusal: `Outstanding advances (${outstanding}) exceed this month's pay. ${carry}`,
+  };
+}
+
+/** Every condition, in the checklist's order; "Unadjusted paid advances" informs and never fails. */
+export function finalizationConditions(facts: FinalizationFacts): FinalizationCondition[] {
+  const period = monthLabel(facts.period.year, facts.period.month);
+  const approvedTotal = formatPaise(facts.approvedAdvanceTotalPaise);
+  const earlier = facts.earliestUnpaid
+    ? monthLabel(facts.earliestUnpaid.year, facts.earliestUnpaid.month)
+    : 'earlier months';
+  const adjusted = `${formatPaise(facts.advancesPaise)} (net ${formatPaise(facts.netPayablePaise)})`;
+  const netNegative = netNegativeSentences(facts, period);
+  const changed = facts.draftOutOfDate === 'salary' ? 'salary history' : 'attendance';
+  return [
+    condition(
+      'attendance_exists',
+      facts.attendanceExists,
+      'Attendance exists',
+      'Attendance month found',
+      'Create attendance before finalizing',
+      `Create attendance for ${period} before finalizing this payroll.`,
+    ),
+    condition(
+      'attendance_editable',
+      facts.attendanceEditable,
+      'Attendance is editable',
+      'Ready to lock on finalization',
+      'Attendance is already locked',
+      `Attendance for ${period} is already locked.`,
+    ),
+    condition(
+      'salary_in_force',
+      facts.salaryHistoryExists,
+      'Salary history exists for period',
+      'Salary can be resolved for this month',
+      'Add salary history for this payroll period',
+      `Add salary history for ${period} before finalizing this payroll.`,
+    ),
+    condition(
+      'no_open_advances',
+      facts.openAdvanceCount === 0,
+      'Open advances',
+      'No open advance requests',
+      `${facts.openAdvanceCount} request(s) need approval or rejection`,
+      `${facts.openAdvanceCount} advance request(s) need approval or rejection before finalizing.`,
+    ),
+    condition(
+      'no_approved_advances',
+      facts.approvedAdvanceCount === 0,
+      'Approved advances not paid',
+      'No approved advances waiting for cash payment',
+      `${facts.approvedAdvanceCount} request(s), ${approvedTotal}`,
+      `${facts.approvedAdvanceCount} approved advance(s) of ${approvedTotal} are waiting for cash payment. ` +
+        'Mark them paid or reject them before finalizing.',
+    ),
+    condition(
+      'unadjusted_advances',
+      true,
+      'Unadjusted paid advances',
+      formatPaise(facts.unadjustedPaidTotalPaise),
+      '',
+      '',
+    ),
+    condition(
+      'earlier_months_paid',
+      !facts.hasEarlierUnpaid,
+      'Earlier months finalized and paid',
+      'No earlier month is pending',
+      'Finalize and pay earlier months before this one',
+      `Finalize and pay ${earlier} before this one.`,
+    ),
+    condition(
+      'advances_current',
+      !facts.advancesStale,
+      'Advances adjustment up to date',
+      'Draft advances match the outstanding balance',
+      `Advances would adjust to ${adjusted}. Click Update.`,
+      `Advances would adjust to ${adjusted}. Click Update before finalizing.`,
+    ),
+    condition(
+      'net_not_negative',
+      !facts.netNegative,
+      'Net payable is not negative',
+      'This month covers the adjusted advances',
+      netNegative.detail,
+      netNegative.refusal,
+    ),
+    condition(
+      'draft_current',
+      facts.draftOutOfDate === null,
+      'Draft refreshed from attendance',
+      'Draft is current with attendance',
+      'Click Update before finalizing',
+      `The ${changed} changed after this draft was last updated. Click Update before finalizing.`,
+    ),
+  ];
+}
+
+/** The first condition that stops a finalization, or null when the draft may be finalized. */
+export function finalizationBlock(facts: FinalizationFacts): FinalizationCondition | null {
+  return finalizationConditions(facts).find((c) => !c.passes) ?? null;
+}
+
+/** The sentence a finalization is refused with now, or null when it would go through. */
+export const finalizationRefusal = (facts: FinalizationFacts): string | null =>
+  finalizationBlock(facts)?.refusal ?? null;
+
+/** Next month's draft helps only when the advances, not the deductions, take the pay below zero. */
+export const nextMonthDraftHelps = (facts: Pick<FinalizationFacts, 'netNegative' | 'netNegativeCause'>) =>
+  facts.netNegative && facts.netNegativeCause !== 'deductions';

@@ -1,0 +1,152 @@
+import { formatDecimal, formatPaise, fromPaise, isNonZero, toPaise } from './money.js';
+
+// How a month's pay comes about. The server stores what `draftFigures` gives; the salary screen
+// and the payslip explain it with `salaryFigures` and `salaryExplanationLines`, which round each
+// term exactly as the server did, so the explained terms add up to the stored net payable.
+
+export interface PayInputs {
+  baseSalary: number;
+  totalDays: number;
+  payableDays: number;
+  overtimeDays: number;
+  bonus: number;
+  deductions: number;
+}
+
+/** A month's pay before advances; each term rounded to the paisa as the salary slip shows it. */
+export interface Pay {
+  earnedPaise: number;
+  overtimePaise: number;
+  payBeforeAdvancesPaise: number;
+}
+
+/** The pay for some days: salary × days / days in the month, rounded once (0 for a month of no days). */
+export const dayPayPaise = (baseSalary: number, days: number, totalDays: number): number =>
+  totalDays > 0 ? toPaise((baseSalary * days) / totalDays) : 0;
+
+export function computePay(inputs: PayInputs): Pay {
+  const earnedPaise = dayPayPaise(inputs.baseSalary, inputs.payableDays, inputs.totalDays);
+  const overtimePaise = dayPayPaise(inputs.baseSalary, inputs.overtimeDays, inputs.totalDays);
+  return {
+    earnedPaise,
+    overtimePaise,
+    payBeforeAdvancesPaise: earnedPaise + overtimePaise + toPaise(inputs.bonus) - toPaise(inputs.deductions),
+  };
+}
+
+/** A month absorbs advances only up to its pay; what does not fit stays outstanding. */
+export const absorbedPaise = (payBeforeAdvancesPaise: number, askedPaise: number): number =>
+  Math.max(0, Math.min(askedPaise, Math.max(payBeforeAdvancesPaise, 0)));
+
+/** The stored money figures of a draft, from its inputs and the advance balance asked of it. */
+export function draftFigures(inputs: PayInputs, advancesRequested: number) {
+  const { payBeforeAdvancesPaise } = computePay(inputs);
+  const advancesPaise = absorbedPaise(payBeforeAdvancesPaise, toPaise(advancesRequested));
+  return {
+    advances: fromPaise(advancesPaise),
+    net_payable: fromPaise(payBeforeAdvancesPaise - advancesPaise),
+  };
+}
+
+/**
+ * Why a month cannot pay out what it owes: its own deductions take it below zero ("deductions",
+ * which only smaller deductions mend), or outstanding advances exceed its pay with no following
+ * month to take the rest ("advances", which the next month's draft mends).
+ */
+export type NetNegativeCause = 'deductions' | 'advances';
+
+export interface FinalizationPreview {
+  advances: number;
+  net_payable: number;
+  spillover: number;
+  has_earlier_unpaid: boolean;
+  /** True for either cause; finalizing is refused while it holds. */
+  net_negative: boolean;
+  net_negative_cause: NetNegativeCause | null;
+  is_stale: boolean;
+}
+
+export interface PreviewInputs {
+  pay: PayInputs;
+  /** What the draft holds now. */
+  draftAdvances: number;
+  /** Σ of what is left to deduct of the staff member's paid advances. */
+  outstandingPaise: number;
+  hasEarlierUnpaid: boolean;
+  hasFollowingMonthRecord: boolean;
+}
+
+/** What finalizing the draft now would do. Amounts are whole paise, so "more than half a paisa" is ≥ 1. */
+export function finalizationPreview(inputs: PreviewInputs): FinalizationPreview {
+  const { payBeforeAdvancesPaise } = computePay(inputs.pay);
+  const advancesPaise = absorbedPaise(payBeforeAdvancesPaise, inputs.outstandingPaise);
+  const spilloverPaise = inputs.outstandingPaise - advancesPaise;
+  const netPaise = payBeforeAdvancesPaise - advancesPaise;
+  const cause: NetNegativeCause | null =
+    netPaise < 0 ? 'deductions' : spilloverPaise >= 1 && !inputs.hasFollowingMonthRecord ? 'advances' : null;
+  return {
+    advances: fromPaise(advancesPaise),
+    net_payable: fromPaise(netPaise),
+    spillover: fromPaise(spilloverPaise),
+    has_earlier_unpaid: inputs.hasEarlierUnpaid,
+    net_negative: cause !== null,
+    net_negative_cause: cause,
+    is_stale: Math.abs(toPaise(inputs.draftAdvances) - advancesPaise) >= 1,
+  };
+}
+
+/** A stored payroll month as the explanation reads it. */
+export interface PayRecord extends PayInputs {
+  advances: number;
+  netPayable: number;
+}
+
+/** Whole paise, each rounded on its own as the server rounds it. */
+export interface SalaryFigures {
+  dailyRatePaise: number;
+  earnedPaise: number;
+  overtimePaise: number;
+}
+
+/**
+ * The month's pay worked out from the record's inputs, to explain it. Earned and overtime pay come
+ * from the salary itself, not from the rounded daily rate, exactly as `computePay` has them.
+ */
+export function salaryFigures(record: PayInputs): SalaryFigures {
+  const { earnedPaise, overtimePaise } = computePay(record);
+  return {
+    dailyRatePaise: record.totalDays === 0 ? 0 : toPaise(record.baseSalary / record.totalDays),
+    earnedPaise,
+    overtimePaise,
+  };
+}
+
+/** How the net payable comes about; the total is the stored figure, written unchanged. */
+export function netPayableExplanation(record: PayRecord, figures: SalaryFigures): string {
+  const terms = [formatPaise(figures.earnedPaise)];
+  // A term that rounds to no paisa adds nothing to the sum, so it is left out.
+  const addTerm = (sign: '+' | '-', paise: number, label: string) => {
+    if (paise !== 0) terms.push(`${sign} ${formatPaise(paise)} ${label}`);
+  };
+  addTerm('+', figures.overtimePaise, 'overtime');
+  addTerm('+', toPaise(record.bonus), 'bonus');
+  addTerm('-', toPaise(record.deductions), 'deductions');
+  addTerm('-', toPaise(record.advances), 'advances');
+  return `Net payable = ${terms.join(' ')} = ${formatPaise(toPaise(record.netPayable))}.`;
+}
+
+/** The worked salary calculation, one sentence a paragraph, as the salary screen and payslip write it. */
+export function salaryExplanationLines(record: PayRecord, figures = salaryFigures(record)): string[] {
+  const rate = formatPaise(figures.dailyRatePaise);
+  const lines = [
+    `Daily rate = ${formatPaise(toPaise(record.baseSalary))} / ${record.totalDays} days = ${rate}.`,
+    `Earned salary = ${rate} x ${formatDecimal(record.payableDays)} payable days = ${formatPaise(figures.earnedPaise)}.`,
+  ];
+  if (isNonZero(record.overtimeDays)) {
+    lines.push(
+      `Overtime pay = ${rate} x ${formatDecimal(record.overtimeDays)} overtime days = ${formatPaise(figures.overtimePaise)}.`,
+    );
+  }
+  lines.push(netPayableExplanation(record, figures));
+  return lines;
+}
