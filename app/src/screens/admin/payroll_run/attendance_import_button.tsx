@@ -1,10 +1,9 @@
 import { useState } from 'react';
-import { Button } from 'react-native-paper';
 
 import { usePayrollRunWrites, type PayrollRunMonth } from '../../../data/payroll_runs';
 import type { AttendanceImportResult } from '../../../models/payroll_run';
-import { tallButtonContent } from '../../../ui/icon_action';
 import { useAction } from '../../../ui/use_action';
+import { ActionButton } from './action_button';
 import { pickAttendanceCsv } from './attendance_csv_pick';
 import { AttendanceImportDialog, importSummary } from './attendance_import_dialog';
 
@@ -21,20 +20,18 @@ interface ImportSession {
  */
 export function AttendanceImportButton({ month }: { month: PayrollRunMonth }) {
   const writes = usePayrollRunWrites();
-  const reading = useAction();
   const applying = useAction();
   const [session, setSession] = useState<ImportSession | null>(null);
   const [error, setError] = useState<string | null>(null);
 
-  const start = () =>
-    void reading.run(async () => {
-      const pick = await pickAttendanceCsv();
-      if (pick.kind === 'cancelled') return;
-      if (pick.kind === 'refused') return pick.message;
-      const result = await writes.previewAttendanceImport(month, pick.csv);
-      setError(null);
-      setSession({ name: pick.name, csv: pick.csv, result });
-    });
+  const start = async () => {
+    const pick = await pickAttendanceCsv();
+    if (pick.kind === 'cancelled') return;
+    if (pick.kind === 'refused') return pick.message;
+    const result = await writes.previewAttendanceImport(month, pick.csv);
+    setError(null);
+    setSession({ name: pick.name, csv: pick.csv, result });
+  };
 
   const onClose = (apply: boolean) => {
     setError(null);
@@ -52,18 +49,13 @@ export function AttendanceImportButton({ month }: { month: PayrollRunMonth }) {
 
   return (
     <>
-      <Button
-        mode="outlined"
+      <ActionButton
         icon="file-upload-outline"
-        contentStyle={tallButtonContent}
-        loading={reading.busy}
-        disabled={reading.busy}
+        label="Import attendance"
         accessibilityLabel="Import attendance from a CSV file"
-        onPress={start}
+        task={start}
         testID="run-import-open"
-      >
-        Import attendance
-      </Button>
+      />
       {session ? (
         <AttendanceImportDialog
           fileName={session.name}

@@ -13,10 +13,16 @@ import {
   type PayrollRunQuery,
 } from '../../../repository/payroll_run_repository';
 import { renderWithApp } from '../../../test_support/render_with_app';
+import { shareDownloadedFile } from '../../../utils/file_sharer';
+import { openPdfDocument } from '../../../utils/pdf_opener';
 import { PayrollRunScreen } from './payroll_run_screen';
 
 jest.mock('../../../platform/file_picker', () => ({ pickSingleFile: jest.fn() }));
+jest.mock('../../../utils/file_sharer', () => ({ shareDownloadedFile: jest.fn(async () => undefined) }));
+jest.mock('../../../utils/pdf_opener', () => ({ openPdfDocument: jest.fn(async () => undefined) }));
 const pick = pickSingleFile as jest.Mock;
+const share = shareDownloadedFile as jest.Mock;
+const openPdf = openPdfDocument as jest.Mock;
 
 const POLL_WAIT = { timeout: 4000 };
 
@@ -98,7 +104,9 @@ function renderRun({
   job = async () => jobOf({ status: 'done', done: 3 }),
   startStep = async () => 'j1',
   importAttendance,
+  payslipsPdf = async () => ({ bytes: new Uint8Array([37]), fileName: 'payslips-2025-03.pdf' }),
 }: {
+  payslipsPdf?: () => Promise<{ bytes: Uint8Array; fileName: string }>;
   page?: (year: number, month: number, query?: PayrollRunQuery) => Promise<PayrollRunPage>;
   job?: (id: string) => Promise<PayrollJob>;
   startStep?: () => Promise<string>;
@@ -114,6 +122,11 @@ function renderRun({
     job: jest.fn(job),
     startStep: jest.fn(startStep),
     importAttendance: jest.fn(importAttendance ?? (async () => importResult())),
+    registerCsv: jest.fn(async () => ({
+      bytes: new Uint8Array([65]),
+      fileName: 'payroll-register-2025-03.csv',
+    })),
+    payslipsPdf: jest.fn(payslipsPdf),
   };
   const rendered = renderWithApp(<PayrollRunScreen year="2025" month="3" />, {
     services: {
@@ -140,6 +153,8 @@ const lastQuery = (repository: { page: jest.Mock }) =>
 afterEach(() => {
   jest.restoreAllMocks();
   pick.mockReset();
+  share.mockClear();
+  openPdf.mockClear();
 });
 
 describe('the run on screen', () => {
@@ -422,5 +437,48 @@ describe('attendance import', () => {
     fireEvent.press(screen.getByTestId('run-import-open'));
     expect(await screen.findByText(message)).toBeTruthy();
     expect(payrollRunRepository.importAttendance).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloads', () => {
+  it('downloads the month’s register and opens its payslips', async () => {
+    const { payrollRunRepository } = renderRun();
+    fireEvent.press(await screen.findByTestId('run-download-register'));
+    expect(await screen.findByText('Payroll register downloaded.')).toBeTruthy();
+    expect(payrollRunRepository.registerCsv).toHaveBeenCalledWith(2025, 3);
+    expect(share).toHaveBeenCalledWith(new Uint8Array([65]), 'payroll-register-2025-03.csv', 'text/csv');
+    fireEvent.press(screen.getByTestId('run-download-payslips'));
+    await waitFor(() => expect(openPdf).toHaveBeenCalledWith(new Uint8Array([37]), 'payslips-2025-03.pdf'));
+  });
+
+  it('says why there are no payslips to download', async () => {
+    renderRun({
+      payslipsPdf: () =>
+        Promise.reject(
+          new PayrollRunRepositoryException('No payroll of March 2025 is finalized or paid.', 404),
+        ),
+    });
+    fireEvent.press(await screen.findByTestId('run-download-payslips'));
+    expect(await screen.findByText('No payroll of March 2025 is finalized or paid.')).toBeTruthy();
+    expect(openPdf).not.toHaveBeenCalled();
+  });
+
+  it('opens the bank transfer file dialog at the run’s month', async () => {
+    const bankTransferSummary = jest.fn(async () => ({
+      narration: 'Salary March 2025',
+      fileName: 'bank-transfer-2025-03.csv',
+      rowCount: 1,
+      totalAmount: '100.00',
+      missingBankDetails: [],
+    }));
+    renderWithApp(<PayrollRunScreen year="2025" month="3" />, {
+      services: {
+        payrollRunRepository: { page: jest.fn(async () => pageOf()) },
+        staffRepository: { getBranches: jest.fn(async () => []) },
+        payrollDocumentRepository: { bankTransferSummary },
+      },
+    });
+    fireEvent.press(await screen.findByTestId('run-download-bank'));
+    await waitFor(() => expect(bankTransferSummary).toHaveBeenCalledWith(2025, 3));
   });
 });
