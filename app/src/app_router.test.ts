@@ -47,8 +47,12 @@ describe('resolveLocation', () => {
   });
 });
 
-const { StaffAttendanceManagementScreen, StaffAdvancesManagementScreen, AdvancesOverviewScreen } =
-  administrationScreens;
+const {
+  StaffAttendanceManagementScreen,
+  StaffAdvancesManagementScreen,
+  AdvancesOverviewScreen,
+  PayrollRunScreen,
+} = administrationScreens;
 
 describe('route table', () => {
   it.each([
@@ -58,6 +62,7 @@ describe('route table', () => {
     ['/admin/staff/5/advances/', StaffAdvancesManagementScreen, { staffId: '5' }],
     ['/admin/staff/a%2Fb/advances', StaffAdvancesManagementScreen, { staffId: 'a/b' }],
     ['/manager/advances', AdvancesOverviewScreen, { title: 'Manager Advances' }],
+    ['/admin/payroll/2025/03', PayrollRunScreen, { year: '2025', month: '03' }],
     ['/admin/advances', AdvancesOverviewScreen, { title: 'Admin Advances' }],
   ])('%s builds the same screen with the same argument', (location, type, props) => {
     const element = screenAt(location);
@@ -79,13 +84,25 @@ describe('route table', () => {
   );
 });
 
+const paramNamesOf = (pattern: string) =>
+  pattern
+    .split('/')
+    .filter((segment) => segment.startsWith(':'))
+    .map((segment) => segment.slice(1));
+
+/** The same value for every parameter of the pattern. */
+const everyParam = (pattern: string, value: string) =>
+  Object.fromEntries(paramNamesOf(pattern).map((name) => [name, value]));
+
 describe('paths derived from the route table', () => {
   const names = Object.keys(routePaths) as RouteName[];
   // A value for every parameter that needs encoding, so that a builder that forgets to encode fails.
   const sample = 'a b/7';
   const built = (name: RouteName): string => {
-    const builder = routes[name] as string | ((value: string) => string);
-    return typeof builder === 'string' ? builder : builder(sample);
+    const builder = routes[name] as string | ((value: unknown) => string);
+    if (typeof builder === 'string') return builder;
+    const names = paramNamesOf(routePaths[name].pattern);
+    return builder(names.length === 1 ? sample : everyParam(routePaths[name].pattern, sample));
   };
 
   it.each(names)('routes.%s resolves to its own entry, parameters intact', (name) => {
@@ -98,7 +115,7 @@ describe('paths derived from the route table', () => {
   it.each(app_router.map((route) => [route.path, route.public] as const))(
     'the guard lets %s through signed out only when it is public (%s)',
     (path, isPublic) => {
-      const location = buildPath(path, { staffId: '5' });
+      const location = buildPath(path, everyParam(path, '5'));
       expect(navigationGuard(location, { isAuthenticated: false })).toBe(isPublic ? null : '/login');
       expect(navigationGuard(location, { isAuthenticated: true })).toBeNull();
     },

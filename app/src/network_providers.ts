@@ -10,6 +10,7 @@ import { AttendanceDailyRepository } from './repository/attendance_daily_reposit
 import { createHttpClient } from './repository/http_client';
 import { ImageRepository } from './repository/image_repository';
 import { PayrollDocumentRepository } from './repository/payroll_document_repository';
+import { PayrollRunRepository } from './repository/payroll_run_repository';
 import { StaffPayrollRepository } from './repository/staff_payroll_repository';
 import { StaffRepository } from './repository/staff_repository';
 import { StaffSalaryAdvanceRepository } from './repository/staff_salary_advance_repository';
@@ -103,6 +104,10 @@ export class ServiceRegistry {
 
   get payrollDocumentRepository(): PayrollDocumentRepository {
     return this.once('payrollDocumentRepository', () => new PayrollDocumentRepository(this.apiClient));
+  }
+
+  get payrollRunRepository(): PayrollRunRepository {
+    return this.once('payrollRunRepository', () => new PayrollRunRepository(this.apiClient));
   }
 
   get imageRepository(): ImageRepository {

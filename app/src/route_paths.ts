@@ -25,6 +25,7 @@ export const routePaths = {
   managerStaff: { pattern: '/manager/staff/:staffId' },
   adminApprovals: { pattern: '/admin/approvals' },
   adminAdvances: { pattern: '/admin/advances' },
+  adminPayrollRun: { pattern: '/admin/payroll/:year/:month' },
   adminStaffAttendance: { pattern: '/admin/staff/:staffId/attendance' },
   adminStaffDocuments: { pattern: '/admin/staff/:staffId/documents' },
   adminStaffDetails: { pattern: '/admin/staff/:staffId/details' },

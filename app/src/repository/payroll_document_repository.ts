@@ -62,17 +62,36 @@ export class PayrollDocumentRepository {
     return bankTransferSummaryFromJson(parseResponseMap(response.data));
   }
 
-  async bankTransferFile(year: number, month: number): Promise<DownloadedFile> {
-    const response = await binaryRequest(
-      this.client.get('/payroll/bank-transfer.csv', { params: { year, month }, responseType: 'arraybuffer' }),
-      'Failed to download the bank transfer file',
-    );
-    const fallback = `bank-transfer-${year}-${String(month).padStart(2, '0')}.csv`;
-    return {
-      bytes: bytesOf(response.data),
-      fileName: attachmentName(response.headers?.['content-disposition']) ?? fallback,
-    };
+  bankTransferFile(year: number, month: number): Promise<DownloadedFile> {
+    return downloadAttachment(this.client, '/payroll/bank-transfer.csv', {
+      params: { year, month },
+      fallbackName: `bank-transfer-${year}-${String(month).padStart(2, '0')}.csv`,
+      failureText: 'Failed to download the bank transfer file',
+    });
   }
+}
+
+/**
+ * A file the server sends as an attachment: its bytes and the name it gave (else `fallbackName`).
+ * A refusal still carries the server's sentence.
+ */
+export async function downloadAttachment(
+  client: AxiosInstance,
+  path: string,
+  {
+    params,
+    fallbackName,
+    failureText,
+  }: { params?: Record<string, unknown>; fallbackName: string; failureText: string },
+): Promise<DownloadedFile> {
+  const response = await binaryRequest(
+    client.get(path, { params, responseType: 'arraybuffer' }),
+    failureText,
+  );
+  return {
+    bytes: bytesOf(response.data),
+    fileName: attachmentName(response.headers?.['content-disposition']) ?? fallbackName,
+  };
 }
 
 export function bankTransferSummaryFromJson(json: Record<string, unknown>): BankTransferSummary {

@@ -1,11 +1,13 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { Staff, StaffListResult } from '../../models/staff';
+import { appNavigation, routes } from '../../navigation';
 import { StaffRepositoryException } from '../../repository/staff_repository';
 import { signedInAs } from '../../test_support/fake_session';
 import { chooseFromMenu } from '../../test_support/choice_menu';
 import { renderWithApp, TestProviders } from '../../test_support/render_with_app';
 import { AdminPanelScreen } from './admin_panel_screen';
+import { previousMonth } from './bank_transfer_dialog';
 
 const admin = new Staff({ id: 'boss', username: 'boss', name: 'Boss', roles: ['Admin'], isActive: true });
 
@@ -153,6 +155,18 @@ describe('who gets the admin panel', () => {
 });
 
 describe('the shortcuts', () => {
+  it('opens the payroll run at the month before today’s', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    try {
+      renderPanel();
+      fireEvent.press(await screen.findByTestId('admin-payroll-run'));
+      const { year, month } = previousMonth();
+      expect(push).toHaveBeenCalledWith(routes.adminPayrollRun({ year: String(year), month: String(month) }));
+    } finally {
+      push.mockRestore();
+    }
+  });
+
   it('opens the bank transfer file dialog from its card', async () => {
     renderPanel();
     fireEvent.press(await screen.findByTestId('bank-transfer-open'));

@@ -9,6 +9,7 @@ import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { AdminPanelButton } from './admin_panel_button';
 import { adminStaffFilters, hasAdminRole } from './admin_staff_rules';
 import { BankTransferButton } from './bank_transfer_button';
+import { previousMonth } from './bank_transfer_dialog';
 import { RegistrationAvailabilityButton } from './registration_availability_button';
 import { StaffButton } from './staff_button';
 
@@ -64,6 +65,13 @@ function AdminActions() {
         onPress={() => void appNavigation.push(routes.adminAdvances)}
         testID="admin-advances"
       />
+      <AdminPanelButton
+        icon="account-cash-outline"
+        title="Payroll run"
+        subtitle="One month's payroll for every staff member."
+        onPress={openPayrollRun}
+        testID="admin-payroll-run"
+      />
       <RegistrationAvailabilityButton />
       <BankTransferButton>
         {(open) => (
@@ -78,6 +86,12 @@ function AdminActions() {
       </BankTransferButton>
     </View>
   );
+}
+
+/** The run opens at the month before today's, the one usually being paid. */
+function openPayrollRun() {
+  const { year, month } = previousMonth();
+  void appNavigation.push(routes.adminPayrollRun({ year: String(year), month: String(month) }));
 }
 
 const styles = StyleSheet.create({ actions: { gap: 12 } });

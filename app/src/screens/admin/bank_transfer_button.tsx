@@ -13,9 +13,12 @@ import { BankTransferDialog, type BankTransferResult } from './bank_transfer_dia
  */
 export function BankTransferButton({
   testID = 'bank-transfer-open',
+  initial,
   children,
 }: {
   testID?: string;
+  /** The month the dialog opens at. */
+  initial?: BankTransferResult;
   children?: (open: () => void) => ReactNode;
 }) {
   const documents = usePayrollDocuments();
@@ -52,7 +55,9 @@ export function BankTransferButton({
           Bank transfer file
         </Button>
       )}
-      {open ? <BankTransferDialog busy={download.busy} error={error} onClose={onClose} /> : null}
+      {open ? (
+        <BankTransferDialog busy={download.busy} error={error} initial={initial} onClose={onClose} />
+      ) : null}
     </>
   );
 }

@@ -42,15 +42,18 @@ const problemLine = (problem: BankTransferProblem) =>
 export function BankTransferDialog({
   busy = false,
   error = null,
+  initial,
   onClose,
 }: {
   busy?: boolean;
+  /** The month it opens at; the month before today's when not given. */
+  initial?: BankTransferResult;
   /** The last download's failure, shown in place. */
   error?: string | null;
   onClose: (result: BankTransferResult | null) => void;
 }) {
   const theme = useTheme();
-  const [period, setPeriod] = useState(previousMonth);
+  const [period, setPeriod] = useState(() => initial ?? previousMonth());
   const summary = bankTransferSummaryProvider.use(period.year, period.month);
   const failure = summary.error ?? summary.failureReason;
   const rows = summary.data?.rowCount ?? 0;

@@ -28,11 +28,32 @@ export function AdvanceStatusChip({ status, testID }: { status: string; testID?:
       </Chip>
     );
   }
-  const colors = AppTheme.advanceStatus[status];
+  return (
+    <ColouredStatusChip
+      label={label}
+      icon={statusIcons[status]}
+      colors={AppTheme.advanceStatus[status]}
+      testID={testID}
+    />
+  );
+}
+
+/** A status chip on one of the status colours, with an icon, so that its meaning never rests on colour alone. */
+export function ColouredStatusChip({
+  label,
+  icon,
+  colors,
+  testID,
+}: {
+  label: string;
+  icon: string;
+  colors: { container: string; onContainer: string };
+  testID?: string;
+}) {
   return (
     <Chip
       compact
-      icon={({ size }) => <Icon source={statusIcons[status]} size={size} color={colors.onContainer} />}
+      icon={({ size }) => <Icon source={icon} size={size} color={colors.onContainer} />}
       style={[styles.chip, { backgroundColor: colors.container }]}
       textStyle={{ color: colors.onContainer }}
       accessibilityLabel={`Status: ${label}`}

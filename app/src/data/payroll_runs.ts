@@ -1,0 +1,324 @@
+import { useCallback, useMemo } from 'react';
+import {
+  keepPreviousData,
+  useInfiniteQuery,
+  useQuery,
+  useQueryClient,
+  type InfiniteData,
+  type QueryClient,
+  type QueryKey,
+  type UseQueryResult,
+} from '@tanstack/react-query';
+
+import {
+  isJobRunning,
+  PayrollJobKind,
+  type AttendanceImportResult,
+  type PayrollJob,
+  type PayrollJobKindValue,
+  type PayrollRunItem,
+  type PayrollRunPage,
+  type PayrollRunStatusValue,
+  type PayrollRunTotals,
+} from '../models/payroll_run';
+import type { PayrollStepOptions } from '../repository/payroll_run_repository';
+import { useRegistry } from '../registry_context';
+import { shareDownloadedFile } from '../utils/file_sharer';
+import { openPdfDocument } from '../utils/pdf_opener';
+import {
+  openApprovedAdvancesProvider,
+  pendingAdvancesProvider,
+  staffAdvancesManagementProvider,
+  staffAdvancesProvider,
+} from './advances';
+import { attendanceDailyProvider, staffAttendanceManagementProvider } from './attendance';
+import { useWrites, type DataAccess } from './data_access';
+import { payrollChecklistProvider, salaryPayrollProvider, staffPayrollProvider } from './payroll';
+import { bankTransferSummaryProvider } from './payroll_documents';
+
+/*
+ * The month's payroll run: its paged rows with the month's totals, the bulk jobs that work on it
+ * and the attendance import. A job changes many staff members at once, so when one ends every
+ * per-staff cache of the month that its step touches is refreshed here, never by a screen.
+ */
+
+export interface PayrollRunMonth {
+  year: number;
+  month: number;
+}
+
+/** The list's filters; null (or an empty search) asks for every row. */
+export interface PayrollRunFilters {
+  status: PayrollRunStatusValue | null;
+  ready: boolean | null;
+  branch: string | null;
+  q: string;
+}
+
+export const noPayrollRunFilters: PayrollRunFilters = { status: null, ready: null, branch: null, q: '' };
+
+export interface PayrollRunRequest extends PayrollRunMonth {
+  filters: PayrollRunFilters;
+}
+
+/** Rows per page: a cheap phone draws a page quickly and scrolling asks for the next. */
+export const PAYROLL_RUN_PAGE_SIZE = 100;
+
+/** How often a running job is asked how far it got. */
+export const JOB_POLL_MS = 1000;
+
+/** The run as a screen shows it: every row loaded so far, with the first page's totals and job. */
+export interface PayrollRunData {
+  totals: PayrollRunTotals;
+  items: readonly PayrollRunItem[];
+  /** Rows matching the filters, loaded or not. */
+  total: number;
+  job: PayrollJob | null;
+}
+
+export interface PayrollRunView extends Pick<
+  UseQueryResult<PayrollRunData>,
+  'data' | 'error' | 'failureReason' | 'isPending' | 'isFetching' | 'refetch'
+> {
+  hasMore: boolean;
+  loadingMore: boolean;
+  /** Asks for the next page; does nothing while one is loading or after the last. */
+  loadMore: () => void;
+}
+
+const runName = 'payrollRun';
+const runMonthKey = ({ year, month }: PayrollRunMonth): QueryKey => [runName, year, month];
+const runKey = ({ year, month, filters }: PayrollRunRequest): QueryKey => [
+  runName,
+  year,
+  month,
+  { status: filters.status, ready: filters.ready, branch: filters.branch, q: filters.q.trim() },
+];
+
+function combinedRun(data: InfiniteData<PayrollRunPage, unknown> | undefined): PayrollRunData | undefined {
+  const first = data?.pages[0];
+  if (!data || !first) return undefined;
+  return {
+    totals: first.totals,
+    items: data.pages.flatMap((page) => page.items),
+    total: first.total,
+    job: first.job,
+  };
+}
+
+/** The month's run, filtered, one server page at a time; dropped when no screen shows it. */
+export const payrollRunProvider = {
+  name: runName,
+  key: runKey,
+  use(request: PayrollRunRequest): PayrollRunView {
+    const registry = useRegistry();
+    const client = useQueryClient();
+    const query = useInfiniteQuery({
+      queryKey: runKey(request),
+      queryFn: async ({ pageParam }) => {
+        const page = await registry.payrollRunRepository.page(request.year, request.month, {
+          ...request.filters,
+          limit: PAYROLL_RUN_PAGE_SIZE,
+          cursor: pageParam,
+        });
+        if (pageParam === null && page.job) noteJob(client, page.job, { reloadRun: false });
+        return page;
+      },
+      initialPageParam: null as string | null,
+      getNextPageParam: (last: PayrollRunPage) => last.nextCursor,
+      gcTime: 0,
+      // A new filter or search keeps the rows on screen until its own answer arrives.
+      placeholderData: keepPreviousData,
+    });
+    const { data, error, failureReason, isPending, isFetching, refetch } = query;
+    const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
+    const combined = useMemo(() => combinedRun(data), [data]);
+    const loadMore = useCallback(() => {
+      if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
+    }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
+    return {
+      data: combined,
+      error,
+      failureReason,
+      isPending,
+      isFetching,
+      refetch: refetch as unknown as PayrollRunView['refetch'],
+      hasMore: hasNextPage,
+      loadingMore: isFetchingNextPage,
+      loadMore,
+    };
+  },
+  /** Every filtered view of the month: totals and rows change together. */
+  invalidateMonth(client: QueryClient, month: PayrollRunMonth) {
+    return client.invalidateQueries({ queryKey: runMonthKey(month) });
+  },
+  /** For Refresh and for coming back from a staff member's screen. */
+  useRefresh() {
+    const client = useQueryClient();
+    return useCallback(
+      (month: PayrollRunMonth) => void payrollRunProvider.invalidateMonth(client, month),
+      [client],
+    );
+  },
+};
+
+// ---- Jobs ------------------------------------------------------------------------------------
+
+const jobName = 'payrollJob';
+const jobKey = (id: string): QueryKey => [jobName, id];
+
+/** The jobs this app has seen running, per cache: the ones whose end still has to refresh it. */
+const runningJobs = new WeakMap<QueryClient, Set<string>>();
+
+function runningJobsOf(client: QueryClient): Set<string> {
+  let jobs = runningJobs.get(client);
+  if (!jobs) {
+    jobs = new Set();
+    runningJobs.set(client, jobs);
+  }
+  return jobs;
+}
+
+/**
+ * Follows a job's state: a job seen running and now seen ended (here or in the run's answer after
+ * the screen was left and opened again) refreshes what its step changed, once.
+ */
+function noteJob(client: QueryClient, job: PayrollJob, { reloadRun }: { reloadRun: boolean }) {
+  const jobs = runningJobsOf(client);
+  if (isJobRunning(job)) {
+    jobs.add(job.id);
+    return;
+  }
+  if (!jobs.delete(job.id)) return;
+  invalidateAfterStep(client, job.kind, { year: job.year, month: job.month });
+  if (reloadRun) void payrollRunProvider.invalidateMonth(client, { year: job.year, month: job.month });
+}
+
+/**
+ * The month's per-staff entries of one loader, for every staff member at once: the loaders below
+ * key a month as `{ staffId, year, month }`, and a key without the staff id matches them all.
+ */
+const everyStaffOfMonth = (client: QueryClient, loaderName: string, { year, month }: PayrollRunMonth) =>
+  void client.invalidateQueries({ queryKey: [loaderName, { year, month }] });
+
+function invalidateAttendanceOfMonth(client: QueryClient, month: PayrollRunMonth) {
+  everyStaffOfMonth(client, attendanceDailyProvider.name, month);
+  everyStaffOfMonth(client, staffAttendanceManagementProvider.name, month);
+  // The checklist reads the attendance month (missing, locked, newer than the draft).
+  everyStaffOfMonth(client, payrollChecklistProvider.name, month);
+}
+
+function invalidatePayrollOfMonth(client: QueryClient, month: PayrollRunMonth) {
+  everyStaffOfMonth(client, staffPayrollProvider.name, month);
+  everyStaffOfMonth(client, payrollChecklistProvider.name, month);
+}
+
+/** Finalizing and paying settle advances and change the staff members' own payroll lists. */
+function invalidateSettlements(client: QueryClient) {
+  void salaryPayrollProvider.invalidateAll(client);
+  void staffAdvancesProvider.invalidateAll(client);
+  void staffAdvancesManagementProvider.invalidateAll(client);
+  void pendingAdvancesProvider.invalidateAll(client);
+  void openApprovedAdvancesProvider.invalidateAll(client);
+  void bankTransferSummaryProvider.invalidateAll(client);
+}
+
+/** Everything a bulk step may have changed in the month, by the step's kind. */
+export function invalidateAfterStep(client: QueryClient, kind: string, month: PayrollRunMonth) {
+  switch (kind) {
+    case PayrollJobKind.attendance:
+      invalidateAttendanceOfMonth(client, month);
+      break;
+    case PayrollJobKind.drafts:
+      invalidatePayrollOfMonth(client, month);
+      break;
+    case PayrollJobKind.finalize:
+    case PayrollJobKind.paid:
+      // Finalizing locks the month's attendance; as with one staff member's status change,
+      // paying refreshes the same entries.
+      invalidatePayrollOfMonth(client, month);
+      invalidateAttendanceOfMonth(client, month);
+      invalidateSettlements(client);
+      break;
+    default:
+      // A step this app does not know: refresh all it could have touched.
+      invalidatePayrollOfMonth(client, month);
+      invalidateAttendanceOfMonth(client, month);
+      invalidateSettlements(client);
+  }
+}
+
+/**
+ * One job, asked again every `JOB_POLL_MS` while it runs; polling ends when it is done or failed,
+ * or when no screen shows it any more (the job itself goes on on the server).
+ */
+export const payrollJobProvider = {
+  name: jobName,
+  key: jobKey,
+  use(jobId: string | null): UseQueryResult<PayrollJob> {
+    const registry = useRegistry();
+    const client = useQueryClient();
+    return useQuery({
+      queryKey: jobKey(jobId ?? ''),
+      queryFn: async () => {
+        const job = await registry.payrollRunRepository.job(jobId ?? '');
+        noteJob(client, job, { reloadRun: true });
+        return job;
+      },
+      enabled: jobId !== null && jobId !== '',
+      gcTime: 0,
+      refetchInterval: (query) => (isJobRunning(query.state.data) ? JOB_POLL_MS : false),
+    });
+  },
+};
+
+// ---- Writes ----------------------------------------------------------------------------------
+
+/** The server refused a bulk step because another job of the month is running (409). */
+export const isJobConflict = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { statusCode?: unknown }).statusCode === 409;
+
+export function payrollRunWrites({ registry, client }: DataAccess) {
+  const repository = registry.payrollRunRepository;
+  return {
+    /** Starts a bulk step and answers its job's id; the job's end refreshes what it changed. */
+    startStep: async (month: PayrollRunMonth, kind: PayrollJobKindValue, options?: PayrollStepOptions) => {
+      let jobId: string;
+      try {
+        jobId = await repository.startStep(month.year, month.month, kind, options);
+      } catch (error) {
+        // The run's answer names the job that is in the way, so that its progress shows.
+        if (isJobConflict(error)) void payrollRunProvider.invalidateMonth(client, month);
+        throw error;
+      }
+      runningJobsOf(client).add(jobId);
+      return jobId;
+    },
+    /** What the file would change; nothing is applied. */
+    previewAttendanceImport: (month: PayrollRunMonth, csv: string): Promise<AttendanceImportResult> =>
+      repository.importAttendance(month.year, month.month, csv, true),
+    /** Applies the file's valid rows. A failed apply may still have reached the server, so both refresh. */
+    applyAttendanceImport: async (month: PayrollRunMonth, csv: string): Promise<AttendanceImportResult> => {
+      try {
+        return await repository.importAttendance(month.year, month.month, csv, false);
+      } finally {
+        invalidateAttendanceOfMonth(client, month);
+        void payrollRunProvider.invalidateMonth(client, month);
+      }
+    },
+    /** The payroll register: a browser download on the web, the share sheet on phones. */
+    downloadRegister: async (month: PayrollRunMonth, isShown: () => boolean) => {
+      const file = await repository.registerCsv(month.year, month.month);
+      if (isShown()) await shareDownloadedFile(file.bytes, file.fileName, 'text/csv');
+    },
+    /** Every payslip of the month in one PDF, opened the way payslips open. */
+    openPayslips: async (month: PayrollRunMonth, isShown: () => boolean) => {
+      const file = await repository.payslipsPdf(month.year, month.month);
+      if (isShown()) await openPdfDocument(file.bytes, file.fileName);
+    },
+  };
+}
+
+export type PayrollRunWrites = ReturnType<typeof payrollRunWrites>;
+
+export const usePayrollRunWrites = () => useWrites(payrollRunWrites);

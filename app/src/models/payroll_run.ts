@@ -1,0 +1,224 @@
+import { isJsonObject, parseDouble, parseIntValue, textOf } from '../utils/parse_utils';
+
+/*
+ * The month's payroll run as the server reports it: one row per staff member, the month's totals,
+ * and the bulk job that works on it. Every figure is the server's; the readers below only make
+ * odd JSON safe to show (a missing count is 0, an unreadable amount is none rather than Rs 0).
+ */
+
+/** A row's payroll state: `none` when the staff member has no draft for the month. */
+export const PayrollRunStatus = {
+  none: 'none',
+  draft: 'draft',
+  finalized: 'finalized',
+  paid: 'paid',
+} as const;
+
+export type PayrollRunStatusValue = (typeof PayrollRunStatus)[keyof typeof PayrollRunStatus];
+
+export const payrollRunStatuses: readonly PayrollRunStatusValue[] = Object.values(PayrollRunStatus);
+
+/** The steps a bulk job runs, as the server names them. */
+export const PayrollJobKind = {
+  attendance: 'attendance',
+  drafts: 'drafts',
+  finalize: 'finalize',
+  paid: 'paid',
+} as const;
+
+export type PayrollJobKindValue = (typeof PayrollJobKind)[keyof typeof PayrollJobKind];
+
+export const PayrollJobStatus = { running: 'running', done: 'done', failed: 'failed' } as const;
+
+/** Counts over the whole month, whatever the list's filters. */
+export interface PayrollRunTotals {
+  staff: number;
+  withoutDraft: number;
+  draft: number;
+  ready: number;
+  blocked: number;
+  finalized: number;
+  paid: number;
+  /** Rupees; none when the server sent no readable amount. */
+  netPayable: number | null;
+  withoutAttendance: number;
+  /** Drafts the drafts step would bring up to date. */
+  stale: number;
+}
+
+export interface PayrollRunItem {
+  staffId: string;
+  code: string;
+  name: string;
+  branch: string;
+  payrollId: string | null;
+  status: string;
+  /** True only when the server said so: finalizing the draft now would succeed. */
+  ready: boolean;
+  blockedReason: string | null;
+  /** Rupees; none without a draft. */
+  netPayable: number | null;
+  hasAttendance: boolean;
+}
+
+/** One staff member a bulk step refused, with the sentence that says why. */
+export interface PayrollJobRefusal {
+  staffId: string;
+  code: string;
+  name: string;
+  message: string;
+}
+
+export interface PayrollJob {
+  id: string;
+  kind: string;
+  year: number;
+  month: number;
+  status: string;
+  done: number;
+  total: number;
+  /** Why the job failed, when it did. */
+  message: string | null;
+  refusals: readonly PayrollJobRefusal[];
+}
+
+/** One page of the run. */
+export interface PayrollRunPage {
+  year: number;
+  month: number;
+  totals: PayrollRunTotals;
+  items: readonly PayrollRunItem[];
+  nextCursor: string | null;
+  /** Rows matching the filters. */
+  total: number;
+  job: PayrollJob | null;
+}
+
+export interface AttendanceImportError {
+  /** The CSV line the error is about (0 when the server gave none). */
+  line: number;
+  message: string;
+}
+
+/** The server's reading of an attendance CSV: a preview (`dryRun`) or what was applied. */
+export interface AttendanceImportResult {
+  dryRun: boolean;
+  rows: number;
+  valid: number;
+  changedDays: number;
+  staff: number;
+  errors: readonly AttendanceImportError[];
+}
+
+const count = (value: unknown) => Math.max(0, parseIntValue(value, 0));
+
+/** Text or none: null, missing and blank are none. */
+function optionalText(value: unknown): string | null {
+  const text = textOf(value);
+  return text.trim() === '' ? null : text;
+}
+
+const AMOUNT_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)$/;
+
+/** An amount, or none when it is missing or does not read as a number (never a made-up 0). */
+export function optionalAmount(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'string' && AMOUNT_TEXT.test(value.trim())) return parseDouble(value);
+  return null;
+}
+
+/** Only the server's own yes counts: "ready" is never inferred from a lenient reading. */
+const strictTrue = (value: unknown) => value === true || value === 'true';
+
+const objects = (value: unknown) => (Array.isArray(value) ? value.filter(isJsonObject) : []);
+
+export function payrollRunTotalsFromJson(value: unknown): PayrollRunTotals {
+  const json = isJsonObject(value) ? value : {};
+  return {
+    staff: count(json.staff),
+    withoutDraft: count(json.without_draft),
+    draft: count(json.draft),
+    ready: count(json.ready),
+    blocked: count(json.blocked),
+    finalized: count(json.finalized),
+    paid: count(json.paid),
+    netPayable: optionalAmount(json.net_payable),
+    withoutAttendance: count(json.without_attendance),
+    stale: count(json.stale),
+  };
+}
+
+export function payrollRunItemFromJson(json: Record<string, unknown>): PayrollRunItem {
+  return {
+    staffId: textOf(json.staff_id),
+    code: textOf(json.code),
+    name: textOf(json.name),
+    branch: textOf(json.branch),
+    payrollId: optionalText(json.payroll_id),
+    status: optionalText(json.status) ?? PayrollRunStatus.none,
+    ready: strictTrue(json.ready),
+    blockedReason: optionalText(json.blocked_reason),
+    netPayable: optionalAmount(json.net_payable),
+    hasAttendance: strictTrue(json.has_attendance),
+  };
+}
+
+export function payrollJobFromJson(json: Record<string, unknown>): PayrollJob {
+  return {
+    id: textOf(json.id),
+    kind: textOf(json.kind),
+    year: parseIntValue(json.year, 0),
+    month: parseIntValue(json.month, 0),
+    // A job whose state cannot be read is not reported as still running: nothing would end it.
+    status: optionalText(json.status) ?? PayrollJobStatus.failed,
+    done: count(json.done),
+    total: count(json.total),
+    message: optionalText(json.message),
+    refusals: objects(json.results)
+      .filter((result) => result.ok !== true)
+      .map((result) => ({
+        staffId: textOf(result.staff_id),
+        code: textOf(result.code),
+        name: textOf(result.name),
+        message: textOf(result.message),
+      })),
+  };
+}
+
+export function payrollRunPageFromJson(json: Record<string, unknown>): PayrollRunPage {
+  const items = objects(json.items).map(payrollRunItemFromJson);
+  const next = optionalText(json.next_cursor);
+  return {
+    year: parseIntValue(json.year, 0),
+    month: parseIntValue(json.month, 0),
+    totals: payrollRunTotalsFromJson(json.totals),
+    items,
+    nextCursor: next,
+    total: count(json.total ?? items.length),
+    job: isJsonObject(json.job) ? payrollJobFromJson(json.job) : null,
+  };
+}
+
+export function attendanceImportResultFromJson(json: Record<string, unknown>): AttendanceImportResult {
+  return {
+    dryRun: json.dry_run !== false && json.dry_run !== 'false',
+    rows: count(json.rows),
+    valid: count(json.valid),
+    changedDays: count(json.changed_days),
+    staff: count(json.staff),
+    errors: objects(json.errors).map((error) => ({
+      line: count(error.line),
+      message: textOf(error.message),
+    })),
+  };
+}
+
+/** Still working: every other state (done, failed, anything unknown) is final. */
+export const isJobRunning = (job: Pick<PayrollJob, 'status'> | null | undefined) =>
+  job?.status === PayrollJobStatus.running;
+
+/** How far the job got, from 0 to 1. */
+export function jobProgress(job: Pick<PayrollJob, 'status' | 'done' | 'total'>): number {
+  if (job.total <= 0) return job.status === PayrollJobStatus.done ? 1 : 0;
+  return Math.min(1, Math.max(0, job.done / job.total));
+}

@@ -1,0 +1,109 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+import { Card, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+
+import {
+  isJobRunning,
+  jobProgress,
+  type PayrollJob,
+  type PayrollJobRefusal,
+} from '../../../models/payroll_run';
+import { ErrorBox } from '../../../ui/error_box';
+import { IconAction } from '../../../ui/icon_action';
+import { jobStateLine, jobTitle } from './payroll_run_steps';
+
+const REFUSAL_LIST_HEIGHT = 240;
+
+/**
+ * A bulk job: its progress while it runs, then how it ended and every staff member it refused
+ * with the sentence why; a tap on one opens that staff member. `pollFailure` says why the
+ * progress could not be read just now (the job itself goes on).
+ */
+export function JobProgressCard({
+  job,
+  pollFailure,
+  onOpenStaff,
+  onDismiss,
+}: {
+  job: PayrollJob;
+  pollFailure: string | null;
+  onOpenStaff: (staffId: string) => void;
+  onDismiss: () => void;
+}) {
+  const { colors } = useTheme();
+  const running = isJobRunning(job);
+  return (
+    <Card mode="outlined" testID="run-job">
+      <View style={styles.content}>
+        <View style={styles.titleRow}>
+          <View style={styles.flex}>
+            <Text variant="titleMedium">{jobTitle(job)}</Text>
+            <Text variant="bodyMedium" testID="run-job-state">
+              {jobStateLine(job)}
+            </Text>
+          </View>
+          {running ? null : (
+            <IconAction icon="close" label="Dismiss" onPress={onDismiss} testID="run-job-dismiss" />
+          )}
+        </View>
+        <ProgressBar
+          progress={jobProgress(job)}
+          accessibilityLabel={`Progress ${job.done} of ${job.total}`}
+          testID="run-job-progress"
+        />
+        {job.message ? <ErrorBox message={job.message} testID="run-job-message" /> : null}
+        {pollFailure ? <ErrorBox message={pollFailure} testID="run-job-poll-failure" /> : null}
+        {job.refusals.length > 0 ? (
+          <View style={styles.refusals}>
+            <Text variant="titleSmall" style={{ color: colors.error }} testID="run-job-refused">
+              {`Refused: ${job.refusals.length}`}
+            </Text>
+            <FlatList
+              style={{ maxHeight: REFUSAL_LIST_HEIGHT }}
+              nestedScrollEnabled
+              data={job.refusals}
+              keyExtractor={(refusal, index) => `${refusal.staffId}-${index}`}
+              renderItem={({ item, index }) => (
+                <RefusalRow refusal={item} onOpen={onOpenStaff} testID={`run-refusal-${index}`} />
+              )}
+            />
+          </View>
+        ) : null}
+      </View>
+    </Card>
+  );
+}
+
+function RefusalRow({
+  refusal,
+  onOpen,
+  testID,
+}: {
+  refusal: PayrollJobRefusal;
+  onOpen: (staffId: string) => void;
+  testID: string;
+}) {
+  const who = `${refusal.code} ${refusal.name}`.trim() || refusal.staffId;
+  return (
+    <TouchableRipple
+      onPress={() => onOpen(refusal.staffId)}
+      accessibilityRole="button"
+      accessibilityLabel={`${who}: ${refusal.message}`}
+      style={styles.refusal}
+      testID={testID}
+    >
+      <Text variant="bodyMedium">
+        <Text style={styles.bold}>{who}</Text>
+        {`: ${refusal.message}`}
+      </Text>
+    </TouchableRipple>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 12, gap: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  flex: { flex: 1 },
+  refusals: { gap: 4 },
+  refusal: { minHeight: 48, justifyContent: 'center', paddingVertical: 4 },
+  bold: { fontWeight: 'bold' },
+});

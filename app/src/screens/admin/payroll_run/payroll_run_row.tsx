@@ -1,0 +1,102 @@
+import { memo } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Card, Text, useTheme } from 'react-native-paper';
+
+import { AppTheme } from '../../../app_theme';
+import type { PayrollRunItem } from '../../../models/payroll_run';
+import { ColouredStatusChip } from '../../advances/advance_status_chip';
+import { statusLook } from './payroll_run_steps';
+import { amountText } from './payroll_run_summary';
+
+/** The row's one line under its name: why it is blocked, or that it is ready (only when the server says so). */
+export function rowNote(item: Pick<PayrollRunItem, 'ready' | 'blockedReason'>): string | null {
+  if (item.blockedReason) return item.blockedReason;
+  return item.ready ? 'Ready to finalize' : null;
+}
+
+export function rowLabel(item: PayrollRunItem): string {
+  const parts = [
+    `${item.code} ${item.name}`.trim(),
+    item.branch,
+    statusLook(item.status).label,
+    `net payable ${amountText(item.netPayable)}`,
+    rowNote(item),
+  ];
+  return parts.filter((part): part is string => Boolean(part)).join(', ');
+}
+
+/** One staff member of the run; a tap opens their salary screen. */
+export const PayrollRunRow = memo(function PayrollRunRow({
+  item,
+  onOpen,
+  testID,
+}: {
+  item: PayrollRunItem;
+  onOpen: (item: PayrollRunItem) => void;
+  testID?: string;
+}) {
+  const { colors } = useTheme();
+  const look = statusLook(item.status);
+  const note = rowNote(item);
+  return (
+    <Card
+      mode="outlined"
+      onPress={() => onOpen(item)}
+      accessibilityRole="button"
+      accessibilityLabel={rowLabel(item)}
+      testID={testID}
+    >
+      <View style={styles.content}>
+        <View style={styles.line}>
+          <Text
+            variant="titleSmall"
+            style={styles.name}
+            numberOfLines={1}
+            testID={testID && `${testID}-name`}
+          >
+            <Text style={styles.code}>{item.code || '-'}</Text>
+            {`  ${item.name}`}
+          </Text>
+          <Text variant="titleSmall" style={styles.amount} testID={testID && `${testID}-net`}>
+            {amountText(item.netPayable)}
+          </Text>
+        </View>
+        <View style={styles.line}>
+          <Text
+            variant="bodySmall"
+            style={[styles.branch, { color: colors.onSurfaceVariant }]}
+            numberOfLines={1}
+          >
+            {item.branch || 'No branch'}
+          </Text>
+          <ColouredStatusChip
+            label={look.label}
+            icon={look.icon}
+            colors={look.colors}
+            testID={testID && `${testID}-status`}
+          />
+        </View>
+        {note ? (
+          <Text
+            variant="bodySmall"
+            numberOfLines={1}
+            ellipsizeMode="tail"
+            style={{ color: item.blockedReason ? colors.error : AppTheme.palette.green700 }}
+            testID={testID && `${testID}-note`}
+          >
+            {note}
+          </Text>
+        ) : null}
+      </View>
+    </Card>
+  );
+});
+
+const styles = StyleSheet.create({
+  content: { paddingHorizontal: 12, paddingVertical: 8, gap: 4, minHeight: 48 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  name: { flex: 1 },
+  code: { fontWeight: 'bold' },
+  amount: { fontWeight: 'bold' },
+  branch: { flex: 1 },
+});

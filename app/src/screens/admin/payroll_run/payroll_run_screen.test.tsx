@@ -1,0 +1,484 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import type {
+  AttendanceImportResult,
+  PayrollJob,
+  PayrollRunItem,
+  PayrollRunPage,
+} from '../../../models/payroll_run';
+import { appNavigation, routes } from '../../../navigation';
+import { pickSingleFile } from '../../../platform/file_picker';
+import {
+  PayrollRunRepositoryException,
+  type PayrollRunQuery,
+} from '../../../repository/payroll_run_repository';
+import { renderWithApp } from '../../../test_support/render_with_app';
+import { shareDownloadedFile } from '../../../utils/file_sharer';
+import { openPdfDocument } from '../../../utils/pdf_opener';
+import { PayrollRunScreen } from './payroll_run_screen';
+
+jest.mock('../../../platform/file_picker', () => ({ pickSingleFile: jest.fn() }));
+jest.mock('../../../utils/file_sharer', () => ({ shareDownloadedFile: jest.fn(async () => undefined) }));
+jest.mock('../../../utils/pdf_opener', () => ({ openPdfDocument: jest.fn(async () => undefined) }));
+const pick = pickSingleFile as jest.Mock;
+const share = shareDownloadedFile as jest.Mock;
+const openPdf = openPdfDocument as jest.Mock;
+
+const POLL_WAIT = { timeout: 4000 };
+
+const totals = {
+  staff: 5,
+  withoutDraft: 2,
+  draft: 2,
+  ready: 1,
+  blocked: 1,
+  finalized: 1,
+  paid: 0,
+  netPayable: 51234.5,
+  withoutAttendance: 4,
+  stale: 1,
+};
+
+const row = (overrides: Partial<PayrollRunItem>): PayrollRunItem => ({
+  staffId: '1',
+  code: 'E01',
+  name: 'Asha',
+  branch: 'North',
+  payrollId: null,
+  status: 'none',
+  ready: false,
+  blockedReason: null,
+  netPayable: null,
+  hasAttendance: false,
+  ...overrides,
+});
+
+const rows = [
+  row({
+    staffId: '1',
+    code: 'E01',
+    name: 'Asha',
+    status: 'draft',
+    payrollId: 'p1',
+    ready: true,
+    netPayable: 25400.5,
+  }),
+  row({
+    staffId: '2',
+    code: 'E02',
+    name: 'Bala',
+    status: 'draft',
+    payrollId: 'p2',
+    blockedReason: 'Open or approved advances must be settled first.',
+    netPayable: -120,
+  }),
+  row({ staffId: '3', code: 'E03', name: 'Chitra' }),
+];
+
+const pageOf = (overrides: Partial<PayrollRunPage> = {}): PayrollRunPage => ({
+  year: 2025,
+  month: 3,
+  totals,
+  items: rows,
+  nextCursor: null,
+  total: rows.length,
+  job: null,
+  ...overrides,
+});
+
+const jobOf = (overrides: Partial<PayrollJob> = {}): PayrollJob => ({
+  id: 'j1',
+  kind: 'finalize',
+  year: 2025,
+  month: 3,
+  status: 'running',
+  done: 0,
+  total: 3,
+  message: null,
+  refusals: [],
+  ...overrides,
+});
+
+function renderRun({
+  page = async () => pageOf(),
+  job = async () => jobOf({ status: 'done', done: 3 }),
+  startStep = async () => 'j1',
+  importAttendance,
+  payslipsPdf = async () => ({ bytes: new Uint8Array([37]), fileName: 'payslips-2025-03.pdf' }),
+}: {
+  payslipsPdf?: () => Promise<{ bytes: Uint8Array; fileName: string }>;
+  page?: (year: number, month: number, query?: PayrollRunQuery) => Promise<PayrollRunPage>;
+  job?: (id: string) => Promise<PayrollJob>;
+  startStep?: () => Promise<string>;
+  importAttendance?: (
+    year: number,
+    month: number,
+    csv: string,
+    dryRun: boolean,
+  ) => Promise<AttendanceImportResult>;
+} = {}) {
+  const payrollRunRepository = {
+    page: jest.fn(page),
+    job: jest.fn(job),
+    startStep: jest.fn(startStep),
+    importAttendance: jest.fn(importAttendance ?? (async () => importResult())),
+    registerCsv: jest.fn(async () => ({
+      bytes: new Uint8Array([65]),
+      fileName: 'payroll-register-2025-03.csv',
+    })),
+    payslipsPdf: jest.fn(payslipsPdf),
+  };
+  const rendered = renderWithApp(<PayrollRunScreen year="2025" month="3" />, {
+    services: {
+      payrollRunRepository,
+      staffRepository: { getBranches: jest.fn(async () => ['North', 'South']) },
+    },
+  });
+  return { ...rendered, payrollRunRepository };
+}
+
+const importResult = (overrides: Partial<AttendanceImportResult> = {}): AttendanceImportResult => ({
+  dryRun: true,
+  rows: 5,
+  valid: 3,
+  changedDays: 3,
+  staff: 2,
+  errors: [],
+  ...overrides,
+});
+
+const lastQuery = (repository: { page: jest.Mock }) =>
+  repository.page.mock.calls[repository.page.mock.calls.length - 1][2] as PayrollRunQuery;
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  pick.mockReset();
+  share.mockClear();
+  openPdf.mockClear();
+});
+
+describe('the run on screen', () => {
+  it('shows the month’s totals and each row with its status, amount and one-line note', async () => {
+    const { payrollRunRepository } = renderRun();
+    expect(await screen.findByTestId('run-row-0')).toBeTruthy();
+    expect(payrollRunRepository.page).toHaveBeenCalledWith(
+      2025,
+      3,
+      expect.objectContaining({ cursor: null }),
+    );
+    expect(screen.getByTestId('run-total-net-payable-value')).toHaveTextContent('Rs 51234.50');
+    expect(screen.getByTestId('run-total-without-attendance-value')).toHaveTextContent('4');
+    expect(screen.getByTestId('run-total-ready-value')).toHaveTextContent('1');
+
+    expect(screen.getByTestId('run-row-0-net')).toHaveTextContent('Rs 25400.50');
+    expect(screen.getByTestId('run-row-0-note')).toHaveTextContent('Ready to finalize');
+    expect(screen.getByTestId('run-row-1-net')).toHaveTextContent('Rs -120');
+    expect(screen.getByTestId('run-row-1-note')).toHaveTextContent(
+      'Open or approved advances must be settled first.',
+    );
+    expect(screen.getByTestId('run-row-1-note').props.numberOfLines).toBe(1);
+    // No draft: no amount is made up, and nothing claims the row is ready.
+    expect(screen.getByTestId('run-row-2-net')).toHaveTextContent('—');
+    expect(within(screen.getByTestId('run-row-2-status')).getByText('No draft')).toBeTruthy();
+    expect(screen.queryByTestId('run-row-2-note')).toBeNull();
+  });
+
+  it('says why the run could not be loaded', async () => {
+    renderRun({
+      page: () => Promise.reject(new PayrollRunRepositoryException('Only administrators can do this.', 403)),
+    });
+    expect(await screen.findByText('Only administrators can do this.')).toBeTruthy();
+  });
+
+  it('loads the next page at the end of the list, after the last cursor', async () => {
+    const { payrollRunRepository } = renderRun({
+      page: async (_year, _month, query) =>
+        query?.cursor === 'c2'
+          ? pageOf({ items: [row({ staffId: '9', code: 'E09', name: 'Devi' })], total: 4 })
+          : pageOf({ nextCursor: 'c2', total: 4 }),
+    });
+    await screen.findByTestId('run-row-2');
+    fireEvent(screen.getByTestId('run-list'), 'onEndReached');
+    expect(await screen.findByText(/Devi/)).toBeTruthy();
+    expect(lastQuery(payrollRunRepository)).toMatchObject({ cursor: 'c2' });
+    expect(screen.getByTestId('run-count')).toHaveTextContent('4 matching, 4 shown');
+  });
+
+  it('opens a row’s salary screen and reloads the run on coming back', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    const { payrollRunRepository } = renderRun();
+    fireEvent.press(await screen.findByTestId('run-row-1'));
+    expect(push).toHaveBeenCalledWith(routes.adminStaffSalary('2'));
+    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
+  });
+
+  it('names no month for an address that is not one', async () => {
+    renderWithApp(<PayrollRunScreen year="2025" month="13" />);
+    expect(await screen.findByText('This address names no payroll month.')).toBeTruthy();
+  });
+});
+
+describe('filters and search', () => {
+  it.each<[string, string, Partial<PayrollRunQuery>]>([
+    ['run-filter-status', 'draft', { status: 'draft' }],
+    ['run-filter-ready', 'false', { ready: false }],
+    ['run-filter-ready', 'true', { ready: true }],
+    ['run-filter-branch', 'South', { branch: 'South' }],
+  ])('%s %s asks the server with %j', async (field, option, query) => {
+    const { payrollRunRepository } = renderRun();
+    await screen.findByTestId('run-row-0');
+    fireEvent.press(screen.getByTestId(field));
+    fireEvent.press(await screen.findByTestId(`${field}-option-${option}`));
+    await waitFor(() => expect(lastQuery(payrollRunRepository)).toMatchObject({ ...query, cursor: null }));
+  });
+
+  it('sends the search once typing pauses, not each keystroke, and keeps the text', async () => {
+    const { payrollRunRepository } = renderRun();
+    await screen.findByTestId('run-row-0');
+    const search = screen.getByTestId('run-search');
+    for (const text of ['a', 'as', 'ash', 'asha']) fireEvent.changeText(search, text);
+    await waitFor(() => expect(lastQuery(payrollRunRepository)).toMatchObject({ q: 'asha' }));
+    const searched = payrollRunRepository.page.mock.calls.map((call) => (call[2] as PayrollRunQuery).q);
+    expect(searched).toEqual(['', 'asha']);
+    expect(screen.getByTestId('run-search').props.value).toBe('asha');
+  });
+});
+
+async function confirmStep(kind: string) {
+  fireEvent.press(await screen.findByTestId(`run-step-${kind}`));
+  fireEvent.press(await screen.findByTestId('confirm-button'));
+}
+
+describe('bulk steps', () => {
+  it.each<[string, string]>([
+    ['attendance', '4 staff members'],
+    ['drafts', '3 staff members'],
+    ['finalize', '1 staff member'],
+    ['paid', '1 staff member'],
+  ])('%s asks first, naming how many staff it touches: %s', async (kind, count) => {
+    const { payrollRunRepository } = renderRun();
+    fireEvent.press(await screen.findByTestId(`run-step-${kind}`));
+    expect(await screen.findByText(new RegExp(`\\b${count}\\b`))).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.getByTestId(`run-step-${kind}`)).toBeEnabled());
+    expect(payrollRunRepository.startStep).not.toHaveBeenCalled();
+  });
+
+  it('offers no step that would touch nobody', async () => {
+    renderRun({ page: async () => pageOf({ totals: { ...totals, paid: 0, finalized: 0 } }) });
+    expect(await screen.findByTestId('run-step-paid')).toBeDisabled();
+    expect(screen.getByTestId('run-step-finalize')).toBeEnabled();
+  });
+
+  it('follows the job to its end, lists each refusal with its sentence and reloads the run', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    const answers = [
+      jobOf({ done: 1 }),
+      jobOf({
+        status: 'done',
+        done: 3,
+        refusals: [
+          {
+            staffId: '2',
+            code: 'E02',
+            name: 'Bala',
+            message: 'Open or approved advances must be settled first.',
+          },
+        ],
+      }),
+    ];
+    const { payrollRunRepository } = renderRun({ job: async () => answers.shift() ?? answers[0] });
+    await screen.findByTestId('run-row-0');
+    await confirmStep('finalize');
+    expect(payrollRunRepository.startStep).toHaveBeenCalledWith(2025, 3, 'finalize', undefined);
+    expect(await screen.findByText('Running: 1 / 3')).toBeTruthy();
+    expect(screen.getByTestId('run-step-drafts')).toBeDisabled();
+    expect(await screen.findByText('Done: 3 / 3', {}, POLL_WAIT)).toBeTruthy();
+    const refusal = screen.getByTestId('run-refusal-0');
+    expect(within(refusal).getByText(/Open or approved advances must be settled first\./)).toBeTruthy();
+    // The job's end reloads totals and rows.
+    await waitFor(() => expect(payrollRunRepository.page.mock.calls.length).toBeGreaterThanOrEqual(2));
+    fireEvent.press(refusal);
+    expect(push).toHaveBeenCalledWith(routes.adminStaffSalary('2'));
+    // An ended job is asked no more.
+    const asked = payrollRunRepository.job.mock.calls.length;
+    await act(() => new Promise((done) => setTimeout(done, 1300)));
+    expect(payrollRunRepository.job).toHaveBeenCalledTimes(asked);
+  });
+
+  it('shows the server’s sentence when another job of the month is running', async () => {
+    const { payrollRunRepository } = renderRun({
+      startStep: () =>
+        Promise.reject(
+          new PayrollRunRepositoryException('A bulk step for March 2025 is already running.', 409),
+        ),
+    });
+    await screen.findByTestId('run-row-0');
+    await confirmStep('drafts');
+    expect(await screen.findByText('A bulk step for March 2025 is already running.')).toBeTruthy();
+    // The run is asked again, so that the job in the way shows.
+    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
+  });
+
+  it('shows the progress of a job that was running when the screen opened', async () => {
+    const { payrollRunRepository } = renderRun({
+      page: async () => pageOf({ job: jobOf({ id: 'j7', kind: 'drafts', done: 2, total: 5 }) }),
+      job: async () => jobOf({ id: 'j7', kind: 'drafts', done: 4, total: 5 }),
+    });
+    expect(await screen.findByText('Running: 4 / 5')).toBeTruthy();
+    expect(payrollRunRepository.job).toHaveBeenCalledWith('j7');
+    expect(within(screen.getByTestId('run-job')).getByText('Create drafts')).toBeTruthy();
+    expect(screen.getByTestId('run-step-finalize')).toBeDisabled();
+  });
+
+  it('shows the month’s last ended job as it is, without asking for it, until dismissed', async () => {
+    const { payrollRunRepository } = renderRun({
+      page: async () =>
+        pageOf({ job: jobOf({ status: 'failed', done: 2, message: 'The server was restarted.' }) }),
+    });
+    expect(await screen.findByText('The server was restarted.')).toBeTruthy();
+    expect(screen.getByText('Failed: 2 / 3')).toBeTruthy();
+    expect(payrollRunRepository.job).not.toHaveBeenCalled();
+    expect(screen.getByTestId('run-step-finalize')).toBeEnabled();
+    fireEvent.press(screen.getByTestId('run-job-dismiss'));
+    await waitFor(() => expect(screen.queryByTestId('run-job')).toBeNull());
+  });
+});
+
+describe('attendance import', () => {
+  const csv = 'code,date,code\nE01,2025-03-01,P\nE99,2025-03-01,P\n';
+  const picked = () =>
+    pick.mockResolvedValue({
+      kind: 'picked',
+      file: {
+        name: 'march.csv',
+        size: csv.length,
+        mimeType: 'text/csv',
+        bytes: new TextEncoder().encode(csv),
+      },
+    });
+
+  it('previews the file with its errors by line, applies it on Apply and reloads the run', async () => {
+    picked();
+    const { payrollRunRepository } = renderRun({
+      importAttendance: async (_year, _month, _csv, dryRun) =>
+        dryRun
+          ? importResult({
+              errors: [
+                { line: 3, message: 'Unknown staff code "E99".' },
+                { line: 5, message: 'The date 2025-04-01 is outside March 2025.' },
+              ],
+            })
+          : importResult({ dryRun: false }),
+    });
+    await screen.findByTestId('run-row-0');
+    fireEvent.press(screen.getByTestId('run-import-open'));
+    const errors = await screen.findByTestId('run-import-errors');
+    expect(within(errors).getByText('Unknown staff code "E99".')).toBeTruthy();
+    expect(within(screen.getByTestId('run-import-error-1')).getByText('5')).toBeTruthy();
+    expect(screen.getByTestId('run-import-summary')).toHaveTextContent(
+      '5 rows read: 3 rows would change 3 days for 2 staff members. 2 rows with errors.',
+    );
+    expect(payrollRunRepository.importAttendance).toHaveBeenCalledWith(2025, 3, csv, true);
+
+    fireEvent.press(screen.getByTestId('run-import-save'));
+    expect(await screen.findByText('Imported 3 rows: 3 days changed for 2 staff members.')).toBeTruthy();
+    expect(payrollRunRepository.importAttendance).toHaveBeenLastCalledWith(2025, 3, csv, false);
+    await waitFor(() => expect(screen.queryByTestId('run-import')).toBeNull());
+    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
+  });
+
+  it('keeps the file and the dialog when Apply fails, and applies on the next try', async () => {
+    picked();
+    let applyTries = 0;
+    const { payrollRunRepository } = renderRun({
+      importAttendance: async (_year, _month, _csv, dryRun) => {
+        if (dryRun) return importResult();
+        applyTries += 1;
+        if (applyTries === 1) throw new PayrollRunRepositoryException('Could not reach the server.', null);
+        return importResult({ dryRun: false });
+      },
+    });
+    await screen.findByTestId('run-row-0');
+    fireEvent.press(screen.getByTestId('run-import-open'));
+    fireEvent.press(await screen.findByTestId('run-import-save'));
+    expect(
+      within(await screen.findByTestId('run-import-error')).getByText('Could not reach the server.'),
+    ).toBeTruthy();
+    await waitFor(() => expect(screen.getByTestId('run-import-save')).toBeEnabled());
+    fireEvent.press(screen.getByTestId('run-import-save'));
+    await waitFor(() => expect(payrollRunRepository.importAttendance).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(screen.queryByTestId('run-import')).toBeNull());
+    expect(payrollRunRepository.importAttendance).toHaveBeenLastCalledWith(2025, 3, csv, false);
+  });
+
+  it.each<[string, unknown, string]>([
+    [
+      'too large',
+      {
+        kind: 'picked',
+        file: { name: 'big.csv', size: 5_000_000, mimeType: 'text/csv', bytes: new Uint8Array() },
+      },
+      'The file is too large. An attendance file must be 2 MB or less.',
+    ],
+    [
+      'empty',
+      {
+        kind: 'picked',
+        file: { name: 'e.csv', size: 2, mimeType: 'text/csv', bytes: new TextEncoder().encode(' \n') },
+      },
+      'The selected file is empty.',
+    ],
+    ['unreadable', { kind: 'unreadable', name: 'x.csv' }, 'Failed to read selected file.'],
+  ])('refuses a file that is %s before sending it', async (_, result, message) => {
+    pick.mockResolvedValue(result);
+    const { payrollRunRepository } = renderRun();
+    await screen.findByTestId('run-row-0');
+    fireEvent.press(screen.getByTestId('run-import-open'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(payrollRunRepository.importAttendance).not.toHaveBeenCalled();
+  });
+});
+
+describe('downloads', () => {
+  it('downloads the month’s register and opens its payslips', async () => {
+    const { payrollRunRepository } = renderRun();
+    fireEvent.press(await screen.findByTestId('run-download-register'));
+    expect(await screen.findByText('Payroll register downloaded.')).toBeTruthy();
+    expect(payrollRunRepository.registerCsv).toHaveBeenCalledWith(2025, 3);
+    expect(share).toHaveBeenCalledWith(new Uint8Array([65]), 'payroll-register-2025-03.csv', 'text/csv');
+    fireEvent.press(screen.getByTestId('run-download-payslips'));
+    await waitFor(() => expect(openPdf).toHaveBeenCalledWith(new Uint8Array([37]), 'payslips-2025-03.pdf'));
+  });
+
+  it('says why there are no payslips to download', async () => {
+    renderRun({
+      payslipsPdf: () =>
+        Promise.reject(
+          new PayrollRunRepositoryException('No payroll of March 2025 is finalized or paid.', 404),
+        ),
+    });
+    fireEvent.press(await screen.findByTestId('run-download-payslips'));
+    expect(await screen.findByText('No payroll of March 2025 is finalized or paid.')).toBeTruthy();
+    expect(openPdf).not.toHaveBeenCalled();
+  });
+
+  it('opens the bank transfer file dialog at the run’s month', async () => {
+    const bankTransferSummary = jest.fn(async () => ({
+      narration: 'Salary March 2025',
+      fileName: 'bank-transfer-2025-03.csv',
+      rowCount: 1,
+      totalAmount: '100.00',
+      missingBankDetails: [],
+    }));
+    renderWithApp(<PayrollRunScreen year="2025" month="3" />, {
+      services: {
+        payrollRunRepository: { page: jest.fn(async () => pageOf()) },
+        staffRepository: { getBranches: jest.fn(async () => []) },
+        payrollDocumentRepository: { bankTransferSummary },
+      },
+    });
+    fireEvent.press(await screen.findByTestId('run-download-bank'));
+    await waitFor(() => expect(bankTransferSummary).toHaveBeenCalledWith(2025, 3));
+  });
+});
