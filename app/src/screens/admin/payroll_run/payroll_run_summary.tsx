@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Card, Text, useTheme } from 'react-native-paper';
 
 import type { PayrollRunTotals } from '../../../models/payroll_run';
-import { formatRupees } from '../../../utils/money';
+import { formatRupees } from '@payroll/core';
 
 /** A figure the server cannot give is shown as a dash, never as a made-up zero. */
 export const amountText = (rupees: number | null) => (rupees === null ? '—' : formatRupees(rupees));
