@@ -164,6 +164,17 @@ function renderScreen({
   return { ...rendered, staffRepository, salaryHistory, payroll, attendance, advances };
 }
 
+const attendanceChanged =
+  'The attendance changed after this draft was last updated. Click Update before finalizing.';
+
+/** Presses Finalize once the checklist allows it; the server refuses because the attendance changed. */
+async function finalizeRefused(payroll: ReturnType<typeof renderScreen>['payroll']) {
+  payroll.updateById.mockRejectedValueOnce(new StaffPayrollRepositoryException(attendanceChanged));
+  await checklistShown();
+  await waitFor(() => expect(screen.getByTestId('payroll-finalize')).toBeEnabled());
+  fireEvent.press(screen.getByTestId('payroll-finalize'));
+}
+
 const rowLabel = (n: number) => screen.getByTestId(`checklist-row-${n}`).props.accessibilityLabel as string;
 const checklistShown = () => screen.findByTestId('checklist');
 
@@ -282,19 +293,8 @@ describe('AdminStaffSalaryScreen: payroll', () => {
 
   it('shows the server sentence when it refuses anyway', async () => {
     const { payroll } = renderScreen();
-    payroll.updateById.mockRejectedValueOnce(
-      new StaffPayrollRepositoryException(
-        'The attendance changed after this draft was last updated. Click Update before finalizing.',
-      ),
-    );
-    await checklistShown();
-    await waitFor(() => expect(screen.getByTestId('payroll-finalize')).toBeEnabled());
-    fireEvent.press(screen.getByTestId('payroll-finalize'));
-    expect(
-      await screen.findByText(
-        'The attendance changed after this draft was last updated. Click Update before finalizing.',
-      ),
-    ).toBeTruthy();
+    await finalizeRefused(payroll);
+    expect(await screen.findByText(attendanceChanged)).toBeTruthy();
   });
 
   it('keeps Finalize disabled and says why when only the server sees a refusal', async () => {
@@ -433,22 +433,11 @@ describe('AdminStaffSalaryScreen: a checklist that follows changes made elsewher
     payroll.finalizationPreview
       .mockResolvedValueOnce(readyPreview())
       .mockResolvedValue(readyPreview({ attendance_current: false }));
-    payroll.updateById.mockRejectedValueOnce(
-      new StaffPayrollRepositoryException(
-        'The attendance changed after this draft was last updated. Click Update before finalizing.',
-      ),
-    );
-    await checklistShown();
-    await waitFor(() => expect(screen.getByTestId('payroll-finalize')).toBeEnabled());
-    fireEvent.press(screen.getByTestId('payroll-finalize'));
+    await finalizeRefused(payroll);
     await waitFor(() =>
       expect(rowLabel(10)).toBe('Failed: Draft refreshed from attendance. Click Update before finalizing'),
     );
     expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
-    expect(
-      screen.getByText(
-        'The attendance changed after this draft was last updated. Click Update before finalizing.',
-      ),
-    ).toBeTruthy();
+    expect(screen.getByText(attendanceChanged)).toBeTruthy();
   });
 });

@@ -5,6 +5,7 @@ import { BankDetails, type Staff } from '../../models/staff';
 import type { DateTime } from '../../utils/date_time';
 import { useRegistrationRecord, type RegistrationRecord } from '../../data/staff';
 import { RegistrationFormState, validateForm, type RegistrationFormFields } from './registration_form_state';
+import { identityAndBankOf } from './staff_form_fields';
 import { failureMessage } from '../../ui/failure_message';
 
 type FilledFields = Pick<
@@ -27,12 +28,7 @@ function fieldsOf(staff: Staff): FilledFields {
     username: staff.username,
     name: staff.name,
     mobile: staff.mobile,
-    pan: staff.pan,
-    aadhar: staff.aadhar,
-    joiningDate: staff.joiningDate,
-    accountName: staff.bankDetails?.accountName ?? '',
-    accountNumber: staff.bankDetails?.accountNumber ?? '',
-    bankIfsc: staff.bankDetails?.bankIfsc ?? '',
+    ...identityAndBankOf(staff),
   };
 }
 
