@@ -187,8 +187,8 @@ export const useRegistrationRecord = () => useWrites(registrationRecord);
 
 /**
  * The documents linked from a staff record: the stored files and the record's entries that point
- * to them. Each change refreshes every cached copy of the record, and the signed-in user's own,
- * should the record have been renamed since it was loaded.
+ * to them. Each change refreshes every cached copy of the record, and the signed-in user's own
+ * record too when the session knows it by another user name (a renamed account).
  */
 export function staffDocumentWrites({ registry, client }: DataAccess) {
   const repository = registry.staffRepository;
