@@ -55,7 +55,8 @@ export default tseslint.config(
   },
   {
     // Layers: screens show data and call the data modules; they never talk HTTP, hold the query
-    // cache or call a service class themselves (types of the records and services are fine).
+    // cache (nor the loader client), reach the service registry or call a service class themselves
+    // (types of the records and services are fine).
     files: ['app/src/screens/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],
     rules: {
@@ -80,6 +81,18 @@ export default tseslint.config(
               group: ['**/repository/*'],
               allowTypeImports: true,
               message: 'Screens call the data modules (app/src/data); only types come from repository/.',
+            },
+            {
+              group: ['**/registry_context', '**/network_providers'],
+              importNames: ['useRegistry'],
+              message:
+                'Screens reach services through the data modules (app/src/data), which hold every read and write.',
+            },
+            {
+              group: ['**/loaders'],
+              importNames: ['useLoaderClient'],
+              message:
+                'Screens never hold the loader cache: reads, writes and refreshes come from the data modules (app/src/data).',
             },
           ],
         },

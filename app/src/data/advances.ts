@@ -4,7 +4,9 @@ import { defineLoader, deriveLoader } from '../loaders';
 import { AdvanceStatus, type StaffSalaryAdvance } from '../models/staff_salary_advance';
 import type { DateTime } from '../utils/date_time';
 import { outstandingAdvanceAmount } from '../models/outstanding_advance';
+import type { ServiceRegistry } from '../network_providers';
 import { useWrites, type DataAccess } from './data_access';
+import { invalidateStaffChecklists } from './payroll_checklist_cache';
 
 /*
  * Every way the app reads and changes salary advances. All of a staff member's advances are
@@ -27,6 +29,18 @@ export const outstandingAdvanceProvider = deriveLoader(
   staffAdvancesProvider,
   (advances: readonly StaffSalaryAdvance[]) => outstandingAdvanceAmount(advances),
 );
+
+/**
+ * One staff member's advances in one status, asked of the server afresh rather than taken from the
+ * cached lists: payroll figures are computed from what the server holds at that moment.
+ */
+export function fetchStaffAdvancesInStatus(
+  registry: ServiceRegistry,
+  staffId: string,
+  status: StaffSalaryAdvance['status'],
+): Promise<StaffSalaryAdvance[]> {
+  return registry.staffSalaryAdvanceRepository.list({ staffId, status });
+}
 
 // ---- Writes ----------------------------------------------------------------------------------
 
@@ -98,10 +112,10 @@ export const staffAdvancesManagementProvider = defineLoader(
   { keepAlive: true },
 );
 
-/** Approval, rejection, payment and advances recorded on a staff member's behalf. */
 /**
  * Every cached list an advance of this staff member appears in: their own list, the per-staff
- * management list, the approvals queue and the overview. A request, a decision, a payment and a
+ * management list, the approvals queue and the overview; and every payroll checklist of theirs,
+ * which counts open, approved and unsettled paid advances. A request, a decision, a payment and a
  * payroll that settles advances all change them.
  */
 export function invalidateStaffAdvances(client: QueryClient, staffId: string): void {
@@ -109,7 +123,10 @@ export function invalidateStaffAdvances(client: QueryClient, staffId: string): v
   void openApprovedAdvancesProvider.invalidateAll(client);
   void staffAdvancesManagementProvider.invalidate(client, staffId);
   void staffAdvancesProvider.invalidate(client, staffId);
+  void invalidateStaffChecklists(client, staffId);
 }
+
+/** Approval, rejection, payment and advances recorded on a staff member's behalf. */
 
 export function advanceHandlingWrites({ registry, client }: DataAccess) {
   const repository = registry.staffSalaryAdvanceRepository;

@@ -3,11 +3,12 @@ import type { QueryClient } from '@tanstack/react-query';
 import { defineLoader } from '../loaders';
 import type { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
 import { useWrites, type DataAccess } from './data_access';
+import { invalidateMonthChecklist } from './payroll_checklist_cache';
 
 /*
  * Every way the app reads and changes attendance months. The management screens' loaders
  * (keyed by `StaffAttendanceManagementRequest`) and their writes go here too; a write to a month
- * invalidates that month's entry under every loader that holds it.
+ * invalidates that month's entry under every loader that holds it, and the month's payroll checklist.
  */
 
 /** One staff member's month; equal when all three parts are equal. */
@@ -42,10 +43,14 @@ export const staffAttendanceManagementProvider = defineLoader(
   { keepAlive: false },
 );
 
-/** Both cached copies of a month: the editor's and the staff member's own calendar. */
+/**
+ * Both cached copies of a month (the editor's and the staff member's own calendar) and the
+ * month's payroll checklist, which checks the days and the lock.
+ */
 export function invalidateAttendanceMonth(client: QueryClient, key: StaffAttendanceManagementRequest): void {
   void staffAttendanceManagementProvider.invalidate(client, key);
   void attendanceDailyProvider.invalidate(client, key);
+  void invalidateMonthChecklist(client, key);
 }
 
 /**

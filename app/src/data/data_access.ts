@@ -1,4 +1,3 @@
-import { useMemo } from 'react';
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
 import type { ServiceRegistry } from '../network_providers';
@@ -10,12 +9,29 @@ export interface DataAccess {
   client: QueryClient;
 }
 
+type Made = { registry: ServiceRegistry; writes: unknown };
+
+const madeByCache = new WeakMap<QueryClient, Map<unknown, Made>>();
+
 /**
- * Binds a resource's writes to the services and cache of the calling component, once per
- * registry and cache, so that screens call `useXWrites().doSomething(...)` and never see either.
+ * Binds a resource's writes to the services and cache of the calling component, so that screens
+ * call `useXWrites().doSomething(...)` and never see either. The same cache and services always
+ * give the same object, so a holder that outlives its screen (a form, a controller) can be kept
+ * per object.
  */
 export function useWrites<W>(make: (access: DataAccess) => W): W {
-  const registry = useRegistry();
-  const client = useQueryClient();
-  return useMemo(() => make({ registry, client }), [make, registry, client]);
+  return writesFor(make, useRegistry(), useQueryClient());
+}
+
+function writesFor<W>(make: (access: DataAccess) => W, registry: ServiceRegistry, client: QueryClient): W {
+  let made = madeByCache.get(client);
+  if (!made) {
+    made = new Map();
+    madeByCache.set(client, made);
+  }
+  const known = made.get(make);
+  if (known && known.registry === registry) return known.writes as W;
+  const writes = make({ registry, client });
+  made.set(make, { registry, writes });
+  return writes;
 }

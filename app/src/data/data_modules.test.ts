@@ -36,7 +36,8 @@ import {
   staffPayrollProvider,
 } from './payroll';
 import { salaryHistoryWrites, staffSalaryHistoryProvider } from './salary_history';
-import { StaffPayroll } from '../models/staff_payroll';
+import { StaffPayroll, StaffPayrollListResult } from '../models/staff_payroll';
+import { StaffSalaryHistory, StaffSalaryHistoryListResult } from '../models/staff_salary_history';
 
 const staff = new Staff({ id: 's1', username: 'asha', name: 'Asha' });
 
@@ -278,6 +279,171 @@ describe('payroll and salary history writes', () => {
     expect(invalidated(client, staffSalaryHistoryProvider.key('s1'))).toBe(true);
     expect(invalidated(client, adminStaffProvider.key('s1'))).toBe(true);
     expect(invalidated(client, staffPayrollProvider.key(march))).toBe(false);
+    client.clear();
+  });
+});
+
+describe('payroll months and checklists kept current', () => {
+  const march = { staffId: 's1', year: 2025, month: 3 };
+  const april = { staffId: 's1', year: 2025, month: 4 };
+  const othersMarch = { staffId: 's2', year: 2025, month: 3 };
+  const record = StaffPayroll.fromJson({ _id: 'p1', staff_id: 's1', year: 2025, month: 3, status: 'draft' });
+  const advance = StaffSalaryAdvance.fromJson({ _id: 'a1', staff_id: 's1', amount: 500, status: 'approved' });
+  const month = AttendanceDaily.fromJson({ _id: 'm1', staff_id: 's1', year: 2025, month: 3 });
+  const entry = new AttendanceAuditTrail({
+    staffCode: '',
+    staffName: '',
+    action: 'update_day',
+    datetime: DateTime.nowUtc(),
+  });
+  const salaryRecord = StaffSalaryHistory.fromJson({ _id: 'h1', staff_id: 's1', salary_amount: 20000 });
+  const salaryEntry = { salaryAmount: 20000, effectiveFrom: DateTime.local(2025, 3, 1), reason: '' };
+  const newAdvance = { amount: 500, advanceDate: DateTime.local(2025, 3, 5, 9, 0), reason: '' };
+
+  function setUp() {
+    const client = testQueryClient();
+    for (const key of [march, april, othersMarch]) {
+      client.setQueryData(staffPayrollProvider.key(key), []);
+      client.setQueryData(payrollChecklistProvider.key(key), {});
+    }
+    const ok = <T>(value: T) => jest.fn(async () => value);
+    const registry = testRegistry({
+      services: {
+        attendanceDailyRepository: {
+          create: ok(month),
+          updateById: ok(month),
+          updateAttendanceValue: ok(month),
+          findByStaffMonth: ok(month),
+        },
+        staffSalaryHistoryRepository: {
+          create: ok(salaryRecord),
+          updateById: ok(salaryRecord),
+          deleteById: ok(true),
+          listByStaff: ok(new StaffSalaryHistoryListResult({ items: [], total: 0 })),
+        },
+        staffSalaryAdvanceRepository: {
+          create: ok(advance),
+          updateById: ok(advance),
+          deleteById: ok(true),
+          list: ok([]),
+        },
+        staffPayrollRepository: {
+          create: ok(new StaffPayrollListResult({ items: [record], total: 1 })),
+          updateById: ok(record),
+          reopenDraft: ok(record),
+        },
+      },
+    });
+    return { client, access: { registry, client } };
+  }
+
+  const isStale = (client: ReturnType<typeof testQueryClient>, key: typeof march) =>
+    invalidated(client, payrollChecklistProvider.key(key));
+
+  type Access = ReturnType<typeof setUp>['access'];
+  // Each write that changes what a checklist reads; 'every month' where the write cannot know the
+  // month it counts in, so every cached month of that staff member reloads.
+  const writes: [string, 'that month' | 'every month', (access: Access) => Promise<unknown>][] = [
+    ['attendance: create a month', 'that month', (a) => attendanceManagementWrites(a).create(march, month)],
+    [
+      'attendance: change a day',
+      'that month',
+      (a) => attendanceManagementWrites(a).updateDay(march, 'm1', entry, '2025-03-05', 'A'),
+    ],
+    [
+      'attendance: replace or lock the month',
+      'that month',
+      (a) => attendanceManagementWrites(a).replace(march, 'm1', { editable: false }),
+    ],
+    ['salary history: add', 'every month', (a) => salaryHistoryWrites(a).add(staff, 's1', salaryEntry)],
+    [
+      'salary history: edit',
+      'every month',
+      (a) => salaryHistoryWrites(a).update(staff, 's1', 'h1', salaryEntry),
+    ],
+    ['salary history: delete', 'every month', (a) => salaryHistoryWrites(a).remove(staff, 's1', 'h1')],
+    ['advance: request', 'every month', (a) => advanceWrites(a).request('s1', newAdvance)],
+    ['advance: withdraw', 'every month', (a) => advanceWrites(a).withdraw('s1', 'a1')],
+    ['advance: record for staff', 'every month', (a) => advanceHandlingWrites(a).add('s1', newAdvance)],
+    [
+      'advance: approve',
+      'every month',
+      (a) => advanceHandlingWrites(a).approve(advance, DateTime.local(2025, 3, 5, 9, 0)),
+    ],
+    ['advance: reject', 'every month', (a) => advanceHandlingWrites(a).reject(advance)],
+    [
+      'advance: mark paid',
+      'every month',
+      (a) => advanceHandlingWrites(a).markPaid(advance, DateTime.local(2025, 3, 6, 9, 0)),
+    ],
+    ['payroll: generate', 'that month', (a) => payrollWrites(a).generatePayroll(march)],
+    [
+      'payroll: update from attendance',
+      'that month',
+      (a) => payrollWrites(a).updatePayrollFromAttendance(record, march),
+    ],
+    [
+      'payroll: edit draft',
+      'that month',
+      (a) => payrollWrites(a).editDraft(record, march, { overtimeDays: 0, deductions: 0, bonus: 0 }),
+    ],
+    [
+      'payroll: finalize',
+      'every month',
+      (a) => payrollWrites(a).updatePayrollStatus(record, 'finalized', march, null),
+    ],
+    [
+      'payroll: reopen',
+      'every month',
+      (a) => payrollWrites(a).updatePayrollStatus(record, 'draft', march, 'Wrong bonus'),
+    ],
+  ];
+
+  it.each(writes)(
+    '%s reloads the checklist of %s of that staff member and no one else’s',
+    async (_name, scope, write) => {
+      const { client, access } = setUp();
+      await write(access);
+      expect(isStale(client, march)).toBe(true);
+      expect(isStale(client, april)).toBe(scope === 'every month');
+      expect(isStale(client, othersMarch)).toBe(false);
+      client.clear();
+    },
+  );
+
+  it('creating the next month’s draft reloads that month too, whose cache still says "no draft"', async () => {
+    const { client, access } = setUp();
+    await expect(payrollWrites(access).createNextMonthDraft(march)).resolves.toEqual({
+      year: 2025,
+      month: 4,
+    });
+    for (const key of [march, april]) {
+      expect(invalidated(client, staffPayrollProvider.key(key))).toBe(true);
+      expect(isStale(client, key)).toBe(true);
+    }
+    expect(invalidated(client, staffPayrollProvider.key(othersMarch))).toBe(false);
+    client.clear();
+  });
+
+  it('a December’s next draft is January of the next year', async () => {
+    const { client, access } = setUp();
+    const january = { staffId: 's1', year: 2026, month: 1 };
+    client.setQueryData(staffPayrollProvider.key(january), []);
+    await payrollWrites(access).createNextMonthDraft({ staffId: 's1', year: 2025, month: 12 });
+    expect(invalidated(client, staffPayrollProvider.key(january))).toBe(true);
+    client.clear();
+  });
+
+  it('a refused status change reloads the month’s checklist and passes the refusal on', async () => {
+    const { client, access } = setUp();
+    const refusal = new Error('The attendance changed after this draft was last updated.');
+    (access.registry.staffPayrollRepository.updateById as jest.Mock).mockRejectedValueOnce(refusal);
+    await expect(payrollWrites(access).updatePayrollStatus(record, 'finalized', march, null)).rejects.toBe(
+      refusal,
+    );
+    expect(isStale(client, march)).toBe(true);
+    expect(invalidated(client, staffPayrollProvider.key(march))).toBe(true);
+    expect(isStale(client, othersMarch)).toBe(false);
     client.clear();
   });
 });

@@ -6,7 +6,7 @@ import {
   nextPeriod,
   outstandingBalancePaise,
 } from '@payroll/core';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { defineLoader } from '../loaders';
@@ -17,9 +17,17 @@ import { PayrollStatus, type PayrollFinalizationPreview, type StaffPayroll } fro
 import type { ServiceRegistry } from '../network_providers';
 import { useRegistry } from '../registry_context';
 import { ServiceException } from '../utils/failures';
-import { invalidateStaffAdvances } from './advances';
+import { fetchStaffAdvancesInStatus, invalidateStaffAdvances } from './advances';
 import { invalidateAttendanceMonth } from './attendance';
 import { useWrites, type DataAccess } from './data_access';
+import {
+  checklistKey,
+  checklistName,
+  invalidateMonthChecklist,
+  type StaffPayrollRequest,
+} from './payroll_checklist_cache';
+
+export type { StaffPayrollRequest } from './payroll_checklist_cache';
 
 /*
  * Every way the app reads and changes payroll months. The drafts, the finalization preview and
@@ -40,13 +48,6 @@ export const salaryPayrollProvider = defineLoader(
 );
 
 // ---- Administrator's payroll drafts and finalization checklist ------------------------------
-
-/** One staff member's payroll month: the key of the draft and checklist loaders. */
-export interface StaffPayrollRequest {
-  staffId: string;
-  year: number;
-  month: number;
-}
 
 /** The payroll records of one staff member's month, in the server's order (the first is shown). */
 export const staffPayrollProvider = defineLoader(
@@ -72,12 +73,6 @@ export interface PayrollChecklistData {
   payrollListLoadedAt: number;
 }
 
-const checklistName = 'payrollChecklist';
-const checklistKey = ({ staffId, year, month }: StaffPayrollRequest) => [
-  checklistName,
-  { staffId, year, month },
-];
-
 async function loadPayrollChecklist(
   registry: ServiceRegistry,
   client: QueryClient,
@@ -86,10 +81,9 @@ async function loadPayrollChecklist(
   const { staffId, year, month } = request;
   const attendance = await registry.attendanceDailyRepository.findByStaffMonth({ staffId, year, month });
   const history = await registry.staffSalaryHistoryRepository.listByStaff(staffId);
-  const advances = registry.staffSalaryAdvanceRepository;
-  const open = await advances.list({ staffId, status: AdvanceStatus.open });
-  const approved = await advances.list({ staffId, status: AdvanceStatus.approved });
-  const paid = await advances.list({ staffId, status: AdvanceStatus.paid });
+  const open = await fetchStaffAdvancesInStatus(registry, staffId, AdvanceStatus.open);
+  const approved = await fetchStaffAdvancesInStatus(registry, staffId, AdvanceStatus.approved);
+  const paid = await fetchStaffAdvancesInStatus(registry, staffId, AdvanceStatus.paid);
   const records = await client.fetchQuery(staffPayrollProvider.options(registry, request));
   const payrollListLoadedAt = client.getQueryState(staffPayrollProvider.key(request))?.dataUpdatedAt ?? 0;
   const shown = records[0];
@@ -135,10 +129,24 @@ export const payrollChecklistProvider = {
     }, [client, isFetching, builtFrom, listLoadedAt, staffId, year, month]);
     return checklist;
   },
-  invalidate(client: QueryClient, request: StaffPayrollRequest) {
-    return client.invalidateQueries({ queryKey: checklistKey(request), exact: true });
+  invalidate: invalidateMonthChecklist,
+  /**
+   * For Refresh: reloads the month's payroll list and its checklist together (the checklist's
+   * reload then waits for the list's instead of loading twice), returning at once.
+   */
+  useRefresh() {
+    const client = useQueryClient();
+    return useCallback((request: StaffPayrollRequest) => void reloadPayrollMonth(client, request), [client]);
   },
 };
+
+/** The month's payroll records and its checklist, reloaded together. */
+function reloadPayrollMonth(client: QueryClient, request: StaffPayrollRequest) {
+  return Promise.all([
+    staffPayrollProvider.invalidate(client, request),
+    invalidateMonthChecklist(client, request),
+  ]);
+}
 
 /** What "Edit Draft" changes. */
 export interface PayrollEditResult {
@@ -159,7 +167,7 @@ function idOf(record: StaffPayroll): string {
 
 /** The paid advances not yet settled by a payroll, asked of the server afresh. */
 async function paidAdvancesBalance(registry: ServiceRegistry, staffId: string): Promise<number> {
-  const paid = await registry.staffSalaryAdvanceRepository.list({ staffId, status: AdvanceStatus.paid });
+  const paid = await fetchStaffAdvancesInStatus(registry, staffId, AdvanceStatus.paid);
   return fromPaise(outstandingBalancePaise(paid));
 }
 
@@ -180,12 +188,7 @@ async function effectiveSalaryForPayroll(
  */
 export function payrollWrites({ registry, client }: DataAccess) {
   const repository = registry.staffPayrollRepository;
-  // Both at once: the checklist's reload then waits for the list's instead of loading twice.
-  const changed = (request: StaffPayrollRequest) =>
-    Promise.all([
-      staffPayrollProvider.invalidate(client, request),
-      payrollChecklistProvider.invalidate(client, request),
-    ]);
+  const changed = (request: StaffPayrollRequest) => reloadPayrollMonth(client, request);
   return {
     generatePayroll: async (request: StaffPayrollRequest) => {
       const advances = await paidAdvancesBalance(registry, request.staffId);
@@ -227,10 +230,18 @@ export function payrollWrites({ registry, client }: DataAccess) {
       reopenReason: string | null,
     ) => {
       const id = idOf(record);
-      if (reopenReason !== null) await repository.reopenDraft(id, reopenReason);
-      else await repository.updateById(id, { status });
+      try {
+        if (reopenReason !== null) await repository.reopenDraft(id, reopenReason);
+        else await repository.updateById(id, { status });
+      } catch (refused) {
+        // A refusal means the checklist was out of date (the attendance changed elsewhere, say):
+        // show what the server holds now instead of a checklist that still looks ready.
+        void changed(request);
+        throw refused;
+      }
       void changed(request);
-      // Finalizing locks the month and settles advances; reopening undoes both.
+      // Finalizing locks the month and settles advances, which every month's checklist of this
+      // staff member counts (the advances' invalidation reloads them all); reopening undoes both.
       invalidateAttendanceMonth(client, request);
       invalidateStaffAdvances(client, request.staffId);
       void salaryPayrollProvider.invalidate(client, request.staffId);
@@ -239,7 +250,9 @@ export function payrollWrites({ registry, client }: DataAccess) {
     createNextMonthDraft: async (request: StaffPayrollRequest) => {
       const next = nextPeriod(request);
       await repository.create({ year: next.year, month: next.month, staffId: request.staffId });
+      // This month's checklist speaks of the next draft; the next month, cached earlier, had none.
       void changed(request);
+      void changed({ staffId: request.staffId, year: next.year, month: next.month });
       return next;
     },
   };

@@ -3,13 +3,15 @@ import type { Staff } from '../models/staff';
 import type { StaffSalaryHistory } from '../models/staff_salary_history';
 import type { DateTime } from '../utils/date_time';
 import { useWrites, type DataAccess } from './data_access';
+import { invalidateStaffChecklists } from './payroll_checklist_cache';
 import { invalidateStaffRecord } from './staff';
 
 /*
  * Every way the app reads and changes a staff member's salary history (the staff salary screen):
  * its loader by staff id, and the create, update and delete writes. Each write also refreshes the
- * staff record, whose current salary the server moves with the history. Payroll drafts are not
- * refreshed: a draft takes the new salary only when the administrator clicks Update.
+ * staff record, whose current salary the server moves with the history, and the staff member's
+ * payroll checklists, which check that a salary applies. Payroll drafts are not refreshed: a
+ * draft takes the new salary only when the administrator clicks Update.
  */
 
 // ---- Reads -----------------------------------------------------------------------------------
@@ -38,6 +40,7 @@ export function salaryHistoryWrites({ registry, client }: DataAccess) {
   const changed = (staff: StaffRef, staffId: string) => {
     void staffSalaryHistoryProvider.invalidate(client, staffId);
     void invalidateStaffRecord(client, { id: staffId, username: staff.username });
+    void invalidateStaffChecklists(client, staffId);
   };
   return {
     /** The entries as the server holds them now, not the cached copy (a new entry's minimum day). */

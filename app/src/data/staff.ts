@@ -3,9 +3,11 @@ import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react
 import { useSession } from '../auth/use_session';
 import { defineLoader, deriveLoader } from '../loaders';
 import type { Staff } from '../models/staff';
+import type { PickedFile } from '../platform/file_picker';
 import { StaffRepositoryException, type RegistrationDetails } from '../repository/staff_repository';
 import { useRegistry } from '../registry_context';
 import { useWrites, type DataAccess } from './data_access';
+import { staffPhotoProvider } from './images';
 
 /*
  * Every way the app reads and changes staff records. A staff record is cached under several
@@ -78,7 +80,7 @@ export interface SignedInStaffLoader {
   invalidate(client: QueryClient, username: string): Promise<void>;
 }
 
-export function defineSignedInStaffLoader(): SignedInStaffLoader {
+function defineSignedInStaffLoader(): SignedInStaffLoader {
   return {
     use() {
       const registry = useRegistry();
@@ -92,6 +94,12 @@ export function defineSignedInStaffLoader(): SignedInStaffLoader {
     invalidate: (client, username) => currentStaffProvider.invalidate(client, username),
   };
 }
+
+/**
+ * The signed-in user's own record as the screens that act for them show it (their ID card, their
+ * documents, the decider of an advance): one loader, sharing the home screen's cached entry.
+ */
+export const signedInStaffProvider = defineSignedInStaffLoader();
 
 // ---- Writes ----------------------------------------------------------------------------------
 
@@ -146,6 +154,83 @@ export const isUserNameTaken = (error: unknown) =>
   error instanceof StaffRepositoryException && error.statusCode === 409;
 
 export const useStaffWrites = () => useWrites(staffWrites);
+
+// ---- The registration form -------------------------------------------------------------------
+
+/**
+ * What the registration form reads and sends: the session's user, that user's record (followed
+ * as the loader delivers it) and the registration details.
+ */
+export function registrationRecord({ registry, client }: DataAccess) {
+  const session = registry.authController;
+  return {
+    signedInUsername: () => session.state.username,
+    /** Calls `listener` on every change of the session; returns the unsubscribe. */
+    onSessionChange: (listener: () => void) => session.subscribe(listener),
+    /** Marks the user's cached record stale, so that the next watcher loads it afresh. */
+    reload: (username: string | null) => registrationStaffProvider.invalidate(client, username),
+    watch: (username: string | null, onData: (staff: Staff | null | undefined) => void) =>
+      registrationStaffProvider.watch(registry, client, [username], onData),
+    /** The cached record, or the server's when none is cached. */
+    load: (username: string | null) =>
+      client.fetchQuery(registrationStaffProvider.options(registry, username)),
+    submit: (staff: Staff, details: RegistrationDetails) =>
+      staffWrites({ registry, client }).updateRegistrationDetails(staff, details),
+  };
+}
+
+export type RegistrationRecord = ReturnType<typeof registrationRecord>;
+
+export const useRegistrationRecord = () => useWrites(registrationRecord);
+
+// ---- A staff record's documents --------------------------------------------------------------
+
+/**
+ * The documents linked from a staff record: the stored files and the record's entries that point
+ * to them. Each change refreshes every cached copy of the record, and the signed-in user's own
+ * record too when the session knows it by another user name (a renamed account).
+ */
+export function staffDocumentWrites({ registry, client }: DataAccess) {
+  const repository = registry.staffRepository;
+  const changed = (staff: Pick<Staff, 'id' | 'username'>) => {
+    void invalidateStaffRecord(client, staff);
+    const sessionUser = registry.authController.state.username;
+    if (sessionUser && sessionUser !== staff.username) {
+      void currentStaffProvider.invalidate(client, sessionUser);
+    }
+  };
+  return {
+    /**
+     * Stores the file at `path`, then points the record at it with the fields `linkTo` gives for
+     * the stored path; gives that path. A replaced photo usually keeps its stored path, so its
+     * cached bytes are dropped too.
+     */
+    attach: async (
+      staff: Staff,
+      file: PickedFile,
+      path: string,
+      linkTo: (savedPath: string) => Record<string, unknown>,
+      { isPhoto }: { isPhoto: boolean },
+    ): Promise<string> => {
+      const savedPath = await registry.imageRepository.uploadImage(file, path);
+      await repository.updateById(staff.id as string, linkTo(savedPath));
+      changed(staff);
+      if (isPhoto) void staffPhotoProvider.invalidate(client, savedPath);
+      return savedPath;
+    },
+    /** Changes the record's document entries (a removed or renamed document). */
+    relink: async (staff: Staff, fields: Record<string, unknown>) => {
+      await repository.updateById(staff.id as string, fields);
+      changed(staff);
+    },
+    /** A stored file's bytes, asked of the server each time (a document is opened once). */
+    download: (path: string) => registry.imageRepository.downloadImage(path),
+  };
+}
+
+export type StaffDocumentWrites = ReturnType<typeof staffDocumentWrites>;
+
+export const useStaffDocumentWrites = () => useWrites(staffDocumentWrites);
 
 // ---- Manager panel ---------------------------------------------------------------------------
 

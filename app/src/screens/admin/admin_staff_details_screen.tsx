@@ -1,45 +1,26 @@
-import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { adminStaffProvider, useStaffWrites } from '../../data/staff';
 import type { Staff } from '../../models/staff';
 import { AsyncView } from '../../ui/async_view';
 import { ErrorBox } from '../../ui/error_box';
+import { FormField, TappableFormField } from '../../ui/form_field';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SectionHeader } from '../../ui/section_header';
 import { useAction } from '../../ui/use_action';
-import { applyFormatters, type InputFormatter } from '../../utils/input_formatters';
 import { JoiningDatePicker } from '../registration/joining_date_picker';
 import { formatFormDate } from '../registration/registration_form_state';
 import { staffCodeLine, staffDisplayName } from './staff_hub/staff_hub_rules';
 import {
-  aadharInputFormatters,
   emptyStaffDetailsForm,
   staffDetailsChange,
+  staffDetailsFields as fields,
   syncFromStaff,
   validateStaffDetails,
   type StaffDetailsForm,
 } from './staff_details/staff_details_form';
-
-type DetailsTextFieldProps = Omit<ComponentProps<typeof TextInput>, 'left' | 'mode' | 'onChangeText'> & {
-  icon: string;
-  formatters?: readonly InputFormatter[];
-  onChangeText?: (text: string) => void;
-};
-
-/** One outlined field of the form with its icon and typing filters; no counter under it. */
-function DetailsTextField({ icon, formatters = [], onChangeText, ...props }: DetailsTextFieldProps) {
-  return (
-    <TextInput
-      mode="outlined"
-      left={<TextInput.Icon icon={icon} />}
-      outlineStyle={styles.outline}
-      onChangeText={onChangeText && ((text) => onChangeText(applyFormatters(formatters, text)))}
-      {...props}
-    />
-  );
-}
 
 function DetailsEditor({ staff }: { staff: Staff }) {
   const writes = useStaffWrites();
@@ -52,8 +33,12 @@ function DetailsEditor({ staff }: { staff: Staff }) {
   const synced = syncFromStaff(form, staff);
   if (synced !== form) setForm(synced);
 
-  const set = (key: keyof StaffDetailsForm) => (text: string) =>
-    setForm((current) => ({ ...current, [key]: text }));
+  /** What every text field of the form shares: its value, where typing goes, the rounded outline. */
+  const text = (key: 'pan' | 'aadhar' | 'accountName' | 'accountNumber' | 'bankIfsc') => ({
+    value: form[key],
+    onChangeText: (typed: string) => setForm((current) => ({ ...current, [key]: typed })),
+    outlineStyle: styles.outline,
+  });
 
   const submit = () => {
     const problem = validateStaffDetails(form);
@@ -78,63 +63,21 @@ function DetailsEditor({ staff }: { staff: Staff }) {
         <Text variant="bodyLarge">{staffCodeLine(staff)}</Text>
 
         <SectionHeader title="Personal Information" />
-        <DetailsTextField
-          icon="card-account-details-outline"
-          label="PAN"
-          value={form.pan}
-          onChangeText={set('pan')}
-          maxLength={10}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          testID="details-pan"
+        <FormField {...text('pan')} field={fields.pan} testID="details-pan" />
+        <FormField {...text('aadhar')} field={fields.aadhar} testID="details-aadhar" />
+        <TappableFormField
+          field={fields.joiningDate}
+          value={formatFormDate(form.joiningDate)}
+          outlineStyle={styles.outline}
+          onPress={() => setPicking(true)}
+          accessibilityRole="button"
+          testID="details-joining-date"
         />
-        <DetailsTextField
-          icon="badge-account-horizontal-outline"
-          label="Aadhar Number"
-          value={form.aadhar}
-          onChangeText={set('aadhar')}
-          formatters={aadharInputFormatters}
-          keyboardType="number-pad"
-          maxLength={12}
-          testID="details-aadhar"
-        />
-        <Pressable onPress={() => setPicking(true)} accessibilityRole="button" testID="details-joining-date">
-          <View pointerEvents="none">
-            <DetailsTextField
-              icon="calendar"
-              label="Joining Date"
-              value={formatFormDate(form.joiningDate)}
-              editable={false}
-            />
-          </View>
-        </Pressable>
 
         <SectionHeader title="Bank Details" />
-        <DetailsTextField
-          icon="wallet"
-          label="Account Holder Name"
-          value={form.accountName}
-          onChangeText={set('accountName')}
-          testID="details-account-name"
-        />
-        <DetailsTextField
-          icon="numeric"
-          label="Account Number"
-          value={form.accountNumber}
-          onChangeText={set('accountNumber')}
-          keyboardType="number-pad"
-          testID="details-account-number"
-        />
-        <DetailsTextField
-          icon="bank"
-          label="Bank IFSC Code"
-          value={form.bankIfsc}
-          onChangeText={set('bankIfsc')}
-          maxLength={11}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          testID="details-ifsc"
-        />
+        <FormField {...text('accountName')} field={fields.accountName} testID="details-account-name" />
+        <FormField {...text('accountNumber')} field={fields.accountNumber} testID="details-account-number" />
+        <FormField {...text('bankIfsc')} field={fields.bankIfsc} testID="details-ifsc" />
 
         {error ? <ErrorBox message={error} testID="details-error" /> : null}
         <Button

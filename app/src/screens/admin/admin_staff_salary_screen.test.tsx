@@ -7,6 +7,8 @@ import { StaffSalaryAdvance } from '../../models/staff_salary_advance';
 import { StaffSalaryHistory, StaffSalaryHistoryListResult } from '../../models/staff_salary_history';
 import { StaffPayrollRepositoryException } from '../../repository/staff_payroll_repository';
 import { StaffSalaryHistoryRepositoryException } from '../../repository/staff_salary_history_repository';
+import { advanceHandlingWrites } from '../../data/advances';
+import { DateTime } from '../../utils/date_time';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { AdminStaffSalaryScreen } from './admin_staff_salary_screen';
 
@@ -101,6 +103,8 @@ interface Options {
   preview?: PayrollFinalizationPreview;
   salary?: StaffSalaryHistoryListResult;
   month?: AttendanceDaily | null;
+  /** The approved advances the server holds; read at each request, so a test can change it. */
+  approved?: StaffSalaryAdvance[];
 }
 
 function renderScreen({
@@ -109,6 +113,7 @@ function renderScreen({
   preview = readyPreview(),
   salary = raiseAndJoining,
   month = marchMonth,
+  approved = [],
 }: Options = {}) {
   const staffRepository = {
     getById: jest.fn(
@@ -139,8 +144,13 @@ function renderScreen({
   const attendance = { findByStaffMonth: jest.fn(async () => month) };
   const advances = {
     list: jest.fn(async ({ status }: { status?: string | null } = {}) =>
-      status === 'paid' ? paidAdvances : [],
+      status === 'paid' ? paidAdvances : status === 'approved' ? [...approved] : [],
     ),
+    updateById: jest.fn(async (id: string, _changes: Record<string, unknown>) => {
+      const index = approved.findIndex((advance) => advance.id === id);
+      const [changed] = approved.splice(index, 1);
+      return changed;
+    }),
   };
   const rendered = renderWithApp(<AdminStaffSalaryScreen staffId="s1" />, {
     services: {
@@ -152,6 +162,17 @@ function renderScreen({
     },
   });
   return { ...rendered, staffRepository, salaryHistory, payroll, attendance, advances };
+}
+
+const attendanceChanged =
+  'The attendance changed after this draft was last updated. Click Update before finalizing.';
+
+/** Presses Finalize once the checklist allows it; the server refuses because the attendance changed. */
+async function finalizeRefused(payroll: ReturnType<typeof renderScreen>['payroll']) {
+  payroll.updateById.mockRejectedValueOnce(new StaffPayrollRepositoryException(attendanceChanged));
+  await checklistShown();
+  await waitFor(() => expect(screen.getByTestId('payroll-finalize')).toBeEnabled());
+  fireEvent.press(screen.getByTestId('payroll-finalize'));
 }
 
 const rowLabel = (n: number) => screen.getByTestId(`checklist-row-${n}`).props.accessibilityLabel as string;
@@ -272,19 +293,8 @@ describe('AdminStaffSalaryScreen: payroll', () => {
 
   it('shows the server sentence when it refuses anyway', async () => {
     const { payroll } = renderScreen();
-    payroll.updateById.mockRejectedValueOnce(
-      new StaffPayrollRepositoryException(
-        'The attendance changed after this draft was last updated. Click Update before finalizing.',
-      ),
-    );
-    await checklistShown();
-    await waitFor(() => expect(screen.getByTestId('payroll-finalize')).toBeEnabled());
-    fireEvent.press(screen.getByTestId('payroll-finalize'));
-    expect(
-      await screen.findByText(
-        'The attendance changed after this draft was last updated. Click Update before finalizing.',
-      ),
-    ).toBeTruthy();
+    await finalizeRefused(payroll);
+    expect(await screen.findByText(attendanceChanged)).toBeTruthy();
   });
 
   it('keeps Finalize disabled and says why when only the server sees a refusal', async () => {
@@ -382,5 +392,52 @@ describe('AdminStaffSalaryScreen: a finalized December', () => {
     ).toBeTruthy();
     expect(payroll.create).toHaveBeenCalledWith({ year: 2026, month: 1, staffId: 's1' });
     expect(within(screen.getByTestId('payroll-card')).getByText('Spillover advance')).toBeTruthy();
+  });
+});
+
+describe('AdminStaffSalaryScreen: a checklist that follows changes made elsewhere', () => {
+  beforeEach(() => at(new Date(2025, 2, 20, 9, 30)));
+
+  it('clears "Approved advances not paid" once the advance is marked paid on an advances screen', async () => {
+    const approved = [
+      StaffSalaryAdvance.fromJson({
+        _id: 'a9',
+        staff_id: 's1',
+        amount: 1200,
+        status: 'approved',
+        advance_datetime: '2025-03-10T10:00:00',
+      }),
+    ];
+    const { registry, queryClient } = renderScreen({ approved: [...approved] });
+    await checklistShown();
+    await waitFor(() =>
+      expect(rowLabel(5)).toBe('Failed: Approved advances not paid. 1 request(s), Rs 1200'),
+    );
+
+    // The approvals queue, the overview and the per-staff list all mark paid through these writes.
+    await act(() =>
+      advanceHandlingWrites({ registry, client: queryClient }).markPaid(
+        approved[0],
+        DateTime.local(2025, 3, 20, 9, 0),
+      ),
+    );
+    await waitFor(() =>
+      expect(rowLabel(5)).toBe(
+        'Passed: Approved advances not paid. No approved advances waiting for cash payment',
+      ),
+    );
+  });
+
+  it('reloads the checklist after a refused Finalize, so that it stops showing the month as ready', async () => {
+    const { payroll } = renderScreen();
+    payroll.finalizationPreview
+      .mockResolvedValueOnce(readyPreview())
+      .mockResolvedValue(readyPreview({ attendance_current: false }));
+    await finalizeRefused(payroll);
+    await waitFor(() =>
+      expect(rowLabel(10)).toBe('Failed: Draft refreshed from attendance. Click Update before finalizing'),
+    );
+    expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
+    expect(screen.getByText(attendanceChanged)).toBeTruthy();
   });
 });

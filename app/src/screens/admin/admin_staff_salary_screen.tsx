@@ -13,7 +13,6 @@ import { failureMessage } from '../../ui/failure_message';
 import { RefreshAction } from '../../ui/refresh_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { SectionHeader } from '../../ui/section_header';
-import { useLoaderClient } from '../../loaders';
 import { AttendancePickerRow } from '../attendance/attendance_picker_row';
 import { PayslipButton } from '../salary/payslip_button';
 import { PayrollSection } from './staff_salary/payroll_section';
@@ -51,12 +50,13 @@ export function AdminStaffSalaryScreen({ staffId }: { staffId: string }) {
 
 /** Reloads, in this order, the salary history, the month's payroll and checklist, and the staff record. */
 function useRefresh(staffId: string, request: StaffPayrollRequest) {
-  const client = useLoaderClient();
+  const refreshHistory = staffSalaryHistoryProvider.useRefresh();
+  const refreshMonth = payrollChecklistProvider.useRefresh();
+  const refreshStaff = adminStaffProvider.useRefresh();
   return () => {
-    void staffSalaryHistoryProvider.invalidate(client, staffId);
-    void staffPayrollProvider.invalidate(client, request);
-    void payrollChecklistProvider.invalidate(client, request);
-    void adminStaffProvider.invalidate(client, staffId);
+    refreshHistory(staffId);
+    refreshMonth(request);
+    refreshStaff(staffId);
   };
 }
 

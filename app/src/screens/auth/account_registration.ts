@@ -1,6 +1,7 @@
 import { Staff } from '../../models/staff';
 import { isUserNameTaken } from '../../data/staff';
 import { DateTime } from '../../utils/date_time';
+import { exactLength, problemsByKey, required, type FieldSpec } from '../../ui/field_spec';
 import { PlainFailure } from '../../utils/failures';
 
 export interface AccountForm {
@@ -29,14 +30,53 @@ export function digitsOnly(text: string): string {
   return text.replace(/\D/g, '');
 }
 
+const passwordTyping = {
+  secure: true,
+  capitalize: 'none',
+  autoCorrect: false,
+  autoComplete: 'new-password',
+  filters: [withoutLineBreaks],
+} satisfies Partial<FieldSpec>;
+
+/** The self-registration form's fields, in the order shown. */
+export const accountFields = {
+  name: {
+    label: 'Name',
+    icon: 'account',
+    capitalize: 'words',
+    autoComplete: 'name',
+    rules: [required('Enter your name')],
+  },
+  mobile: {
+    label: 'Mobile Number',
+    icon: 'phone',
+    keyboard: 'phone-pad',
+    maxLength: 10,
+    autoComplete: 'tel',
+    filters: [digitsOnly, (text: string) => text.slice(0, 10)],
+    rules: [exactLength(10, 'Enter a 10 digit mobile number')],
+  },
+  password: {
+    label: 'Password',
+    icon: 'lock',
+    ...passwordTyping,
+    rules: [
+      (value: string) => ([...withoutLineBreaks(value)].length < 6 ? 'Use at least 6 characters' : null),
+    ],
+  },
+  confirmPassword: {
+    label: 'Confirm Password',
+    icon: 'lock-reset',
+    ...passwordTyping,
+    rules: [
+      (value: string, form: AccountForm) =>
+        withoutLineBreaks(value) !== withoutLineBreaks(form.password) ? 'Passwords do not match' : null,
+    ],
+  },
+} satisfies Record<keyof AccountForm, FieldSpec<AccountForm>>;
+
 export function validateAccountForm(form: AccountForm): AccountFormErrors {
-  const errors: AccountFormErrors = {};
-  const password = withoutLineBreaks(form.password);
-  if (form.name.trim() === '') errors.name = 'Enter your name';
-  if ([...form.mobile.trim()].length !== 10) errors.mobile = 'Enter a 10 digit mobile number';
-  if ([...password].length < 6) errors.password = 'Use at least 6 characters';
-  if (withoutLineBreaks(form.confirmPassword) !== password) errors.confirmPassword = 'Passwords do not match';
-  return errors;
+  return problemsByKey(accountFields, form, form);
 }
 
 /** The new, inactive account the server is asked to create under `username`. */

@@ -5,9 +5,8 @@ import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
 import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { registrationAvailabilityProvider } from '../../data/settings';
-import { useRegistry } from '../../network_providers';
 import { useMessageBar } from '../../ui/message_bar';
-import { useSession } from '../../auth/use_session';
+import { useAuthController, useSession } from '../../auth/use_session';
 
 function RegistrationButton({ disabled }: { disabled: boolean }) {
   const availability = registrationAvailabilityProvider.use();
@@ -28,7 +27,7 @@ function RegistrationButton({ disabled }: { disabled: boolean }) {
 }
 
 export function LoginScreen() {
-  const registry = useRegistry();
+  const auth = useAuthController();
   const session = useSession();
   const messageBar = useMessageBar();
   const [username, setUsername] = useState('');
@@ -43,7 +42,7 @@ export function LoginScreen() {
     wasLoading.current = session.isLoading;
   }, [session, messageBar]);
 
-  const signIn = () => void registry.authController.login(username.trim(), password);
+  const signIn = () => void auth.login(username.trim(), password);
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

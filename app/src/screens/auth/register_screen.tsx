@@ -1,22 +1,23 @@
 import { useRef, useState } from 'react';
 import { Image, Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, HelperText, TextInput, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
 import { registrationAvailabilityProvider, useSettingsWrites } from '../../data/settings';
 import { useStaffWrites } from '../../data/staff';
 import { CenteredProgress } from '../../ui/async_view';
+import type { FieldSpec } from '../../ui/field_spec';
+import { FormField } from '../../ui/form_field';
 import { tallButtonContent } from '../../ui/icon_action';
 import { useMessageBar } from '../../ui/message_bar';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
 import {
-  digitsOnly,
+  accountFields as fields,
   registerWithAvailableUsername,
   registrationFailureText,
   usernameFromName,
   validateAccountForm,
-  withoutLineBreaks,
   type AccountForm,
   type AccountFormErrors,
 } from './account_registration';
@@ -26,14 +27,8 @@ const CLOSED_TEXT = 'New registration is currently disabled.';
 const USERNAME_HINT = 'Generated from name';
 const goToLogin = () => appNavigation.go(routes.login);
 
-function FieldError({ text, testID }: { text: string | undefined; testID: string }) {
-  if (!text) return null;
-  return (
-    <HelperText type="error" visible testID={testID}>
-      {text}
-    </HelperText>
-  );
-}
+/** Shown, not typed: the user name the name gives. */
+const usernameField: FieldSpec = { label: 'Username', icon: 'at' };
 
 function RegisterForm() {
   const settings = useSettingsWrites();
@@ -51,6 +46,13 @@ function RegisterForm() {
 
   const change = (key: keyof AccountForm, value: string) =>
     setForm((current) => ({ ...current, [key]: value }));
+  /** A typed field of the form: its spec, its value, where typing goes and its problem. */
+  const typed = (key: keyof AccountForm) => ({
+    field: fields[key],
+    value: form[key],
+    onChangeText: (text: string) => change(key, text),
+    error: errors[key],
+  });
   const changeName = (name: string) => {
     change('name', name);
     setUsername(usernameFromName(name));
@@ -95,81 +97,24 @@ function RegisterForm() {
         resizeMode="contain"
         accessibilityLabel="Velmora Apparel"
       />
-      <View>
-        <TextInput
-          mode="outlined"
-          label="Name"
-          value={form.name}
-          onChangeText={changeName}
-          autoCapitalize="words"
-          autoComplete="name"
-          left={<TextInput.Icon icon="account" />}
-          error={Boolean(errors.name)}
-          testID="register-name"
-        />
-        <FieldError text={errors.name} testID="register-name-error" />
-      </View>
-      <View>
-        <TextInput
-          mode="outlined"
-          label="Mobile Number"
-          value={form.mobile}
-          onChangeText={(text) => change('mobile', digitsOnly(text).slice(0, 10))}
-          keyboardType="phone-pad"
-          maxLength={10}
-          autoComplete="tel"
-          left={<TextInput.Icon icon="phone" />}
-          error={Boolean(errors.mobile)}
-          testID="register-mobile"
-        />
-        <FieldError text={errors.mobile} testID="register-mobile-error" />
-      </View>
+      <FormField {...typed('name')} onChangeText={changeName} testID="register-name" />
+      <FormField {...typed('mobile')} testID="register-mobile" />
       {/* A field that can never take the focus never shows its placeholder, so the hint is its text. */}
-      <TextInput
-        mode="outlined"
-        label="Username"
+      <FormField
+        field={usernameField}
         value={username || USERNAME_HINT}
         editable={false}
-        left={<TextInput.Icon icon="at" />}
         textColor={username ? undefined : colors.onSurfaceVariant}
         contentStyle={username ? styles.username : undefined}
         testID="register-username"
       />
-      <View>
-        <TextInput
-          mode="outlined"
-          label="Password"
-          value={form.password}
-          onChangeText={(text) => change('password', withoutLineBreaks(text))}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          returnKeyType="next"
-          left={<TextInput.Icon icon="lock" />}
-          error={Boolean(errors.password)}
-          testID="register-password"
-        />
-        <FieldError text={errors.password} testID="register-password-error" />
-      </View>
-      <View>
-        <TextInput
-          mode="outlined"
-          label="Confirm Password"
-          value={form.confirmPassword}
-          onChangeText={(text) => change('confirmPassword', withoutLineBreaks(text))}
-          secureTextEntry
-          autoCapitalize="none"
-          autoCorrect={false}
-          autoComplete="new-password"
-          returnKeyType="done"
-          onSubmitEditing={() => void submit()}
-          left={<TextInput.Icon icon="lock-reset" />}
-          error={Boolean(errors.confirmPassword)}
-          testID="register-confirm-password"
-        />
-        <FieldError text={errors.confirmPassword} testID="register-confirm-password-error" />
-      </View>
+      <FormField {...typed('password')} returnKeyType="next" testID="register-password" />
+      <FormField
+        {...typed('confirmPassword')}
+        returnKeyType="done"
+        onSubmitEditing={() => void submit()}
+        testID="register-confirm-password"
+      />
       <Button
         mode="contained"
         onPress={() => void submit()}

@@ -4,8 +4,7 @@ import { Text } from 'react-native-paper';
 
 import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
-import { useRegistry } from '../../network_providers';
-import { useSession } from '../../auth/use_session';
+import { useAuthController, useSession } from '../../auth/use_session';
 import { splashStaffNameProvider } from '../../data/staff';
 
 const GREETING_DELAY_MS = 1000;
@@ -21,12 +20,11 @@ function StaffName({ username }: { username: string }) {
 }
 
 export function SplashScreen() {
-  const registry = useRegistry();
+  const controller = useAuthController();
   const session = useSession();
 
   useEffect(() => {
     let shown = true;
-    const controller = registry.authController;
     void controller.initialized
       .then(() => {
         // A reloaded page or a bookmark returns to where the user was, without the greeting pause.
@@ -45,7 +43,7 @@ export function SplashScreen() {
     return () => {
       shown = false;
     };
-  }, [registry]);
+  }, [controller]);
 
   return (
     <View style={styles.root}>

@@ -1,8 +1,7 @@
 import { appNavigation, routes } from '../../navigation';
 import type { Staff } from '../../models/staff';
 import { pickSingleFile, type PickedFile } from '../../platform/file_picker';
-import type { ImageRepository } from '../../repository/image_repository';
-import type { StaffRepository } from '../../repository/staff_repository';
+import type { StaffDocumentWrites } from '../../data/staff';
 import { openPdfDocument } from '../../utils/pdf_opener';
 import { fileNameFromPath, isPdf, slotUploadChange, uploadPath } from './document_paths';
 import type { DocumentSlot } from './document_slots';
@@ -39,16 +38,19 @@ export async function pickDocumentFile(slot: DocumentSlot): Promise<DocumentPick
 }
 
 /** Stores the file on the server and points the staff record's slot at it; gives the stored path. */
-export async function storeSlotFile(
-  services: { imageRepository: ImageRepository; staffRepository: StaffRepository },
-  staffId: string,
+export function storeSlotFile(
+  documents: Pick<StaffDocumentWrites, 'attach'>,
   staff: Staff,
   slot: DocumentSlot,
   file: PickedFile,
 ): Promise<string> {
-  const savedPath = await services.imageRepository.uploadImage(file, uploadPath(staff, slot, file.name));
-  await services.staffRepository.updateById(staffId, slotUploadChange(staff, slot, savedPath));
-  return savedPath;
+  return documents.attach(
+    staff,
+    file,
+    uploadPath(staff, slot, file.name),
+    (savedPath) => slotUploadChange(staff, slot, savedPath),
+    { isPhoto: slot.isProfileImage },
+  );
 }
 
 /**
@@ -56,11 +58,11 @@ export async function storeSlotFile(
  * viewer. Nothing is shown when the asking screen has been closed meanwhile.
  */
 export async function openStoredDocument(
-  imageRepository: ImageRepository,
+  download: (path: string) => Promise<Uint8Array>,
   path: string,
   isShown: () => boolean,
 ): Promise<void> {
-  const bytes = await imageRepository.downloadImage(path);
+  const bytes = await download(path);
   if (!isShown()) return;
   if (isPdf(path)) {
     await openPdfDocument(bytes, fileNameFromPath(path));

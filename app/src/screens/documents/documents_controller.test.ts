@@ -6,6 +6,7 @@ import { testQueryClient, testRegistry } from '../../test_support/render_with_ap
 import { PlainFailure } from '../../utils/failures';
 import { openPdfDocument } from '../../utils/pdf_opener';
 import { staffPhotoProvider } from '../../data/images';
+import { staffDocumentWrites } from '../../data/staff';
 import { customDocumentSlot, standardDocumentSlots } from './document_slots';
 import { DocumentsController } from './documents_controller';
 
@@ -36,7 +37,7 @@ function setup() {
   };
   const registry = testRegistry({ services: { imageRepository, staffRepository, authController } });
   const queryClient = testQueryClient();
-  const controller = new DocumentsController(registry, queryClient);
+  const controller = new DocumentsController(staffDocumentWrites({ registry, client: queryClient }));
   return { controller, imageRepository, staffRepository, queryClient };
 }
 

@@ -1,10 +1,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { useLoaderClient, type LoaderClient } from '../../loaders';
 import type { Staff } from '../../models/staff';
-import { useRegistry, type ServiceRegistry } from '../../network_providers';
-import { defineSignedInStaffLoader, invalidateStaffRecord } from '../../data/staff';
+import { useStaffDocumentWrites, type StaffDocumentWrites } from '../../data/staff';
 import {
   documentMessages,
   failureText,
@@ -14,11 +12,7 @@ import {
 } from './document_actions';
 import { hasDocumentOfType, renamedDocuments, slotDeleteChange } from './document_paths';
 import { documentTypeFromTitle, validateDocumentTitle, type DocumentSlot } from './document_slots';
-import { staffPhotoProvider } from '../../data/images';
 import type { DocumentSlotActions } from './document_slots_view';
-
-/** The signed-in user's own staff record (or null), as the documents screen shows it. */
-export const documentsStaffProvider = defineSignedInStaffLoader();
 
 export class DocumentsState {
   constructor(
@@ -39,10 +33,7 @@ export class DocumentsController {
   private picking = false;
   private viewing = false;
 
-  constructor(
-    private readonly registry: ServiceRegistry,
-    private readonly queryClient: LoaderClient,
-  ) {}
+  constructor(private readonly documents: StaffDocumentWrites) {}
 
   get state(): DocumentsState {
     return this.store.getState();
@@ -54,14 +45,6 @@ export class DocumentsController {
 
   private fail(message: string) {
     this.set(new DocumentsState(null, message));
-  }
-
-  private invalidate(staff: Staff) {
-    void invalidateStaffRecord(this.queryClient, staff);
-    const sessionUser = this.registry.authController.state.username;
-    if (sessionUser && sessionUser !== staff.username) {
-      void documentsStaffProvider.invalidate(this.queryClient, sessionUser);
-    }
   }
 
   async uploadDocument(slot: DocumentSlot, staff: Staff): Promise<void> {
@@ -85,10 +68,7 @@ export class DocumentsController {
       return;
     }
     try {
-      const savedPath = await storeSlotFile(this.registry, staff.id, staff, slot, pick.file);
-      this.invalidate(staff);
-      // A replaced photo usually keeps its stored path, so the cached bytes would outlive it.
-      if (slot.isProfileImage) void staffPhotoProvider.invalidate(this.queryClient, savedPath);
+      await storeSlotFile(this.documents, staff, slot, pick.file);
       this.set(DocumentsState.empty);
     } catch (error) {
       this.fail(failureText(documentMessages.upload, error));
@@ -100,7 +80,7 @@ export class DocumentsController {
     this.viewing = true;
     this.set(new DocumentsState(this.state.busyType, null));
     try {
-      await openStoredDocument(this.registry.imageRepository, path, isShown);
+      await openStoredDocument(this.documents.download, path, isShown);
     } catch (error) {
       this.set(new DocumentsState(this.state.busyType, failureText(documentMessages.open, error)));
     } finally {
@@ -114,8 +94,7 @@ export class DocumentsController {
       return false;
     }
     try {
-      await this.registry.staffRepository.updateById(staff.id, slotDeleteChange(staff, slot));
-      this.invalidate(staff);
+      await this.documents.relink(staff, slotDeleteChange(staff, slot));
       this.set(DocumentsState.empty);
       return true;
     } catch (error) {
@@ -145,10 +124,7 @@ export class DocumentsController {
       return false;
     }
     try {
-      await this.registry.staffRepository.updateById(staff.id, {
-        documents: renamedDocuments(staff, currentType, newType),
-      });
-      this.invalidate(staff);
+      await this.documents.relink(staff, { documents: renamedDocuments(staff, currentType, newType) });
       this.set(DocumentsState.empty);
       return true;
     } catch (error) {
@@ -158,20 +134,20 @@ export class DocumentsController {
   }
 }
 
-const controllers = new WeakMap<LoaderClient, DocumentsController>();
+const controllers = new WeakMap<StaffDocumentWrites, DocumentsController>();
 
-/** The one controller of the run (one per query client, so each test gets its own). */
-export function documentsControllerProvider(registry: ServiceRegistry, queryClient: LoaderClient) {
-  let controller = controllers.get(queryClient);
+/** The one controller of the run (one per cache's document writes, so each test gets its own). */
+export function documentsControllerProvider(documents: StaffDocumentWrites) {
+  let controller = controllers.get(documents);
   if (!controller) {
-    controller = new DocumentsController(registry, queryClient);
-    controllers.set(queryClient, controller);
+    controller = new DocumentsController(documents);
+    controllers.set(documents, controller);
   }
   return controller;
 }
 
 export function useDocumentsController(): { controller: DocumentsController; state: DocumentsState } {
-  const controller = documentsControllerProvider(useRegistry(), useLoaderClient());
+  const controller = documentsControllerProvider(useStaffDocumentWrites());
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
   return { controller, state };
 }
@@ -181,9 +157,8 @@ export function useDocumentsController(): { controller: DocumentsController; sta
  * member's documents: the same operations, but its error goes when the screen closes.
  */
 export function useScreenDocumentsController(): { controller: DocumentsController; state: DocumentsState } {
-  const registry = useRegistry();
-  const queryClient = useLoaderClient();
-  const [controller] = useState(() => new DocumentsController(registry, queryClient));
+  const documents = useStaffDocumentWrites();
+  const [controller] = useState(() => new DocumentsController(documents));
   const state = useSyncExternalStore(controller.store.subscribe, controller.store.getState);
   return { controller, state };
 }

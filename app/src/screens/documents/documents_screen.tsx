@@ -6,7 +6,8 @@ import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
 import { DocumentSlotsView } from './document_slots_view';
-import { documentSlotActions, documentsStaffProvider, useDocumentsController } from './documents_controller';
+import { signedInStaffProvider } from '../../data/staff';
+import { documentSlotActions, useDocumentsController } from './documents_controller';
 
 function OwnDocuments({ staff }: { staff: Staff }) {
   const { controller, state } = useDocumentsController();
@@ -32,7 +33,7 @@ function OwnDocuments({ staff }: { staff: Staff }) {
 }
 
 export function DocumentsScreen() {
-  const staff = documentsStaffProvider.use();
+  const staff = signedInStaffProvider.use();
   return (
     <ScreenScaffold title="Documents">
       <AsyncView query={staff}>

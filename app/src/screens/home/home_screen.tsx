@@ -4,12 +4,11 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
 import { appNavigation, routes } from '../../navigation';
 import { hasAdminRole, hasManagerAccess } from '../../auth/auth_state';
 import type { Staff } from '../../models/staff';
-import { useRegistry } from '../../network_providers';
 import { AsyncView } from '../../ui/async_view';
 import { IconAction } from '../../ui/icon_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
-import { useSession } from '../../auth/use_session';
+import { useAuthController, useSession } from '../../auth/use_session';
 import { currentStaffProvider } from '../../data/staff';
 
 interface HomeAction {
@@ -159,12 +158,12 @@ function HomeContent({ username }: { username: string }) {
 }
 
 export function HomeScreen() {
-  const registry = useRegistry();
+  const auth = useAuthController();
   const session = useSession();
   const mounted = useMountedRef();
 
   const signOut = async () => {
-    await registry.authController.logout();
+    await auth.logout();
     if (mounted.current) appNavigation.go(routes.login);
   };
 

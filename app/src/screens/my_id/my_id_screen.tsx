@@ -4,11 +4,8 @@ import { useTheme } from 'react-native-paper';
 import { appNavigation, routes } from '../../navigation';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { IconAction } from '../../ui/icon_action';
-import { defineSignedInStaffLoader } from '../../data/staff';
+import { signedInStaffProvider } from '../../data/staff';
 import { IdentityCard } from './identity_card';
-
-/** The signed-in user's own staff record (or null), as the identity card shows it. */
-export const myIdStaffProvider = defineSignedInStaffLoader();
 
 function goBack() {
   if (appNavigation.canPop()) appNavigation.pop();
@@ -17,7 +14,7 @@ function goBack() {
 
 export function MyIdScreen() {
   const { colors } = useTheme();
-  const staff = myIdStaffProvider.use();
+  const staff = signedInStaffProvider.use();
   return (
     <View style={[styles.root, { backgroundColor: colors.background }]}>
       <AsyncView query={staff}>

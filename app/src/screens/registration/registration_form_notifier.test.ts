@@ -2,7 +2,7 @@ import { AuthState } from '../../auth/auth_state';
 import { Staff } from '../../models/staff';
 import { testQueryClient, testRegistry } from '../../test_support/render_with_app';
 import { DateTime } from '../../utils/date_time';
-import { registrationStaffProvider } from '../../data/staff';
+import { registrationRecord, registrationStaffProvider } from '../../data/staff';
 import { RegistrationFormNotifier } from './registration_form_notifier';
 
 const server = (changes: Partial<ConstructorParameters<typeof Staff>[0]> = {}) =>
@@ -24,7 +24,7 @@ function setup(answers: Staff[]) {
     },
   });
   const queryClient = testQueryClient();
-  const notifier = new RegistrationFormNotifier(registry, queryClient);
+  const notifier = new RegistrationFormNotifier(registrationRecord({ registry, client: queryClient }));
   return { notifier, queryClient, getByUsername };
 }
 
@@ -76,7 +76,7 @@ describe('RegistrationFormNotifier', () => {
       },
     });
     const queryClient = testQueryClient();
-    const notifier = new RegistrationFormNotifier(registry, queryClient);
+    const notifier = new RegistrationFormNotifier(registrationRecord({ registry, client: queryClient }));
     await settle();
     notifier.updateAadhar('123412341234');
 

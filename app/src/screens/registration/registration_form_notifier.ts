@@ -1,12 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { useLoaderClient, type LoaderClient } from '../../loaders';
 import { BankDetails, type Staff } from '../../models/staff';
-import { useRegistry, type ServiceRegistry } from '../../network_providers';
 import type { DateTime } from '../../utils/date_time';
-import { registrationStaffProvider, staffWrites } from '../../data/staff';
+import { useRegistrationRecord, type RegistrationRecord } from '../../data/staff';
 import { RegistrationFormState, validateForm, type RegistrationFormFields } from './registration_form_state';
+import { identityAndBankOf } from './staff_form_fields';
 import { failureMessage } from '../../ui/failure_message';
 
 type FilledFields = Pick<
@@ -29,12 +28,7 @@ function fieldsOf(staff: Staff): FilledFields {
     username: staff.username,
     name: staff.name,
     mobile: staff.mobile,
-    pan: staff.pan,
-    aadhar: staff.aadhar,
-    joiningDate: staff.joiningDate,
-    accountName: staff.bankDetails?.accountName ?? '',
-    accountNumber: staff.bankDetails?.accountNumber ?? '',
-    bankIfsc: staff.bankDetails?.bankIfsc ?? '',
+    ...identityAndBankOf(staff),
   };
 }
 
@@ -54,10 +48,7 @@ export class RegistrationFormNotifier {
   private stopWatching: (() => void) | null = null;
   private lastFilled: FilledFields | null = null;
 
-  constructor(
-    readonly registry: ServiceRegistry,
-    readonly client: LoaderClient,
-  ) {
+  constructor(private readonly record: RegistrationRecord) {
     this.build();
   }
 
@@ -76,7 +67,7 @@ export class RegistrationFormNotifier {
   /** Follows the session's user; each record the loader delivers fills the form. */
   initializeForm() {
     const follow = () => {
-      const username = this.registry.authController.state.username;
+      const username = this.record.signedInUsername();
       if (username === this.watchedUsername) return;
       const signedInAgain = this.watchedUsername !== undefined && username !== null;
       this.watchedUsername = username;
@@ -89,15 +80,15 @@ export class RegistrationFormNotifier {
       // A record kept from an earlier session may be out of date (an administrator may have
       // completed the registration meanwhile). Marked before the observer below starts, so that
       // it is fetched once.
-      if (signedInAgain) void registrationStaffProvider.invalidate(this.client, username);
+      if (signedInAgain) void this.record.reload(username);
       let delivered: Staff | null | undefined;
-      this.stopWatching = registrationStaffProvider.watch(this.registry, this.client, [username], (data) => {
+      this.stopWatching = this.record.watch(username, (data) => {
         if (!data || data === delivered) return;
         delivered = data;
         this.fill(data);
       });
     };
-    this.registry.authController.subscribe(follow);
+    this.record.onSessionChange(follow);
     follow();
   }
 
@@ -149,12 +140,11 @@ export class RegistrationFormNotifier {
       return false;
     };
     try {
-      const username = this.registry.authController.state.username;
-      const staff = await this.client.fetchQuery(registrationStaffProvider.options(this.registry, username));
+      const staff = await this.record.load(this.record.signedInUsername());
       if (!staff) return fail('Failed to load staff data');
       if (!staff.id) return fail('Failed to load staff id');
       const form = this.state;
-      await staffWrites(this).updateRegistrationDetails(staff, {
+      await this.record.submit(staff, {
         name: form.name,
         mobile: form.mobile,
         pan: form.pan,
@@ -170,20 +160,20 @@ export class RegistrationFormNotifier {
   }
 }
 
-const notifiers = new WeakMap<LoaderClient, RegistrationFormNotifier>();
+const notifiers = new WeakMap<RegistrationRecord, RegistrationFormNotifier>();
 
-/** The one form holder of the run (one per query client, so each test gets its own). */
-export function registrationFormProvider(registry: ServiceRegistry, queryClient: LoaderClient) {
-  let notifier = notifiers.get(queryClient);
+/** The one form holder of the run (one per cache's record access, so each test gets its own). */
+export function registrationFormProvider(record: RegistrationRecord) {
+  let notifier = notifiers.get(record);
   if (!notifier) {
-    notifier = new RegistrationFormNotifier(registry, queryClient);
-    notifiers.set(queryClient, notifier);
+    notifier = new RegistrationFormNotifier(record);
+    notifiers.set(record, notifier);
   }
   return notifier;
 }
 
 export function useRegistrationForm(): { notifier: RegistrationFormNotifier; form: RegistrationFormState } {
-  const notifier = registrationFormProvider(useRegistry(), useLoaderClient());
+  const notifier = registrationFormProvider(useRegistrationRecord());
   const form = useSyncExternalStore(notifier.store.subscribe, notifier.store.getState);
   return { notifier, form };
 }

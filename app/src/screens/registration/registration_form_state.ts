@@ -1,4 +1,15 @@
+import { exactLength, firstProblem, required, type FieldSpec } from '../../ui/field_spec';
 import { DateTime } from '../../utils/date_time';
+import {
+  aadharField,
+  accountNameField,
+  accountNumberField,
+  ifscField,
+  joiningDateField,
+  optional,
+  panField,
+  shownTexts,
+} from './staff_form_fields';
 
 export interface RegistrationFormFields {
   code: string;
@@ -53,31 +64,33 @@ export class RegistrationFormState implements RegistrationFormFields {
   }
 }
 
-/** The first rule the form breaks, or null when it can be sent. Only lengths are checked. */
+/** The form's fields, in the order shown; the login details and the code cannot be edited here. */
+export const registrationFields = {
+  username: { label: 'Username', icon: 'account' },
+  password: { label: 'Password', icon: 'lock', secure: true },
+  code: { label: 'Employee Code', icon: 'numeric' },
+  name: { label: 'Full Name', icon: 'account', rules: [required('Name is required')] },
+  mobile: {
+    label: 'Mobile Number',
+    icon: 'phone',
+    keyboard: 'phone-pad',
+    maxLength: 10,
+    rules: [required('Mobile number is required'), exactLength(10, 'Mobile number must be 10 digits')],
+  },
+  pan: { ...optional(panField), placeholder: 'e.g., ABCDE1234F' },
+  aadhar: optional(aadharField),
+  joiningDate: { ...joiningDateField, rules: [required('Joining date is required')] },
+  accountName: optional(accountNameField),
+  accountNumber: optional(accountNumberField),
+  bankIfsc: { ...optional(ifscField), placeholder: 'e.g., ABCD0123456' },
+} satisfies Record<string, FieldSpec>;
+
+/** The first rule the form breaks, in the order shown, or null when it can be sent. Only lengths are checked. */
 export function validateForm(form: RegistrationFormFields): string | null {
-  const name = form.name.trim();
-  const mobile = form.mobile.trim();
-  const pan = form.pan.trim();
-  const aadhar = form.aadhar.trim();
-  const ifsc = form.bankIfsc.trim();
-  const length = (text: string) => [...text].length;
-  if (name === '') return 'Name is required';
-  if (mobile === '') return 'Mobile number is required';
-  if (length(mobile) !== 10) return 'Mobile number must be 10 digits';
-  if (pan !== '' && length(pan) !== 10) return 'PAN must be 10 characters';
-  if (aadhar !== '' && length(aadhar) !== 12) return 'Aadhar must be 12 digits';
-  if (form.joiningDate === null) return 'Joining date is required';
-  if (ifsc !== '' && length(ifsc) !== 11) return 'IFSC code must be 11 characters';
-  return null;
+  return firstProblem(registrationFields, shownTexts(form), form);
 }
 
-const pad = (value: number, width: number) => String(value).padStart(width, '0');
-
-/** The form's date text, as the value is held: 2024-07-01; '' without a date. */
-export function formatFormDate(date: DateTime | null): string {
-  if (!date) return '';
-  return `${pad(date.year, 4)}-${pad(date.month, 2)}-${pad(date.day, 2)}`;
-}
+export { formatFormDate } from './staff_form_fields';
 
 export interface JoiningDatePickerRange {
   startDate: Date;

@@ -1,6 +1,6 @@
-import { useState, type ComponentProps } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Text, TextInput } from 'react-native-paper';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../navigation';
 import type { Staff } from '../../models/staff';
@@ -8,20 +8,15 @@ import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useAction, useMountedRef } from '../../ui/use_action';
 import { ErrorBox } from '../../ui/error_box';
+import { FormField, TappableFormField } from '../../ui/form_field';
 import { useSession } from '../../auth/use_session';
 import { ChangePasswordDialog, type ChangePasswordResult } from './change_password_dialog';
 import { registrationStaffProvider, useStaffWrites } from '../../data/staff';
 import { useRegistrationForm } from './registration_form_notifier';
 import { JoiningDatePicker } from './joining_date_picker';
-import { formatFormDate } from './registration_form_state';
+import { formatFormDate, registrationFields as fields } from './registration_form_state';
 
 const PASSWORD_MASK = '********';
-
-type FieldProps = Omit<ComponentProps<typeof TextInput>, 'left' | 'mode'> & { icon: string };
-
-function FormField({ icon, ...props }: FieldProps) {
-  return <TextInput mode="outlined" dense={false} left={<TextInput.Icon icon={icon} />} {...props} />;
-}
 
 function Heading({ children }: { children: string }) {
   return (
@@ -67,27 +62,24 @@ function RegistrationForm({ staff }: { staff: Staff }) {
     if (saved && mounted.current) appNavigation.go(routes.home);
   };
 
-  const field = (testID: string) => ({ editable, testID: `registration-${testID}` });
+  const editing = (testID: string) => ({ editable, testID: `registration-${testID}` });
 
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <View style={styles.column}>
         <Heading>Login Details</Heading>
         <FormField
-          icon="account"
-          label="Username"
+          field={fields.username}
           value={form.username}
           editable={false}
           testID="registration-username"
         />
         <View style={styles.passwordRow}>
           <FormField
-            icon="lock"
-            label="Password"
+            field={fields.password}
             value={PASSWORD_MASK}
             editable={false}
-            secureTextEntry
-            style={styles.passwordField}
+            containerStyle={styles.passwordField}
             testID="registration-password"
           />
           <Button
@@ -100,84 +92,57 @@ function RegistrationForm({ staff }: { staff: Staff }) {
         </View>
 
         <Heading>Personal Information</Heading>
+        <FormField field={fields.code} value={form.code} editable={false} testID="registration-code" />
         <FormField
-          icon="numeric"
-          label="Employee Code"
-          value={form.code}
-          editable={false}
-          testID="registration-code"
-        />
-        <FormField
-          icon="account"
-          label="Full Name"
+          field={fields.name}
           value={form.name}
           onChangeText={notifier.updateName}
-          {...field('name')}
+          {...editing('name')}
         />
         <FormField
-          icon="phone"
-          label="Mobile Number"
+          field={fields.mobile}
           value={form.mobile}
           onChangeText={notifier.updateMobile}
-          keyboardType="phone-pad"
-          maxLength={10}
-          {...field('mobile')}
+          {...editing('mobile')}
         />
         <FormField
-          icon="card-account-details-outline"
-          label="PAN (Optional)"
+          field={fields.pan}
           value={form.pan}
           onChangeText={notifier.updatePan}
-          maxLength={10}
-          placeholder="e.g., ABCDE1234F"
-          autoCapitalize="characters"
-          {...field('pan')}
+          {...editing('pan')}
         />
         <FormField
-          icon="badge-account-horizontal-outline"
-          label="Aadhar Number (Optional)"
+          field={fields.aadhar}
           value={form.aadhar}
           onChangeText={notifier.updateAadhar}
-          keyboardType="number-pad"
-          maxLength={12}
-          {...field('aadhar')}
+          {...editing('aadhar')}
         />
-        <Pressable onPress={pickJoiningDate} disabled={!editable} testID="registration-joining-date">
-          <View pointerEvents="none">
-            <FormField
-              icon="calendar"
-              label="Joining Date"
-              value={formatFormDate(form.joiningDate)}
-              editable={false}
-            />
-          </View>
-        </Pressable>
+        <TappableFormField
+          field={fields.joiningDate}
+          value={formatFormDate(form.joiningDate)}
+          onPress={pickJoiningDate}
+          disabled={!editable}
+          testID="registration-joining-date"
+        />
 
         <Heading>Bank Details</Heading>
         <FormField
-          icon="wallet"
-          label="Account Holder Name (Optional)"
+          field={fields.accountName}
           value={form.accountName}
           onChangeText={notifier.updateAccountName}
-          {...field('account-name')}
+          {...editing('account-name')}
         />
         <FormField
-          icon="numeric"
-          label="Account Number (Optional)"
+          field={fields.accountNumber}
           value={form.accountNumber}
           onChangeText={notifier.updateAccountNumber}
-          keyboardType="number-pad"
-          {...field('account-number')}
+          {...editing('account-number')}
         />
         <FormField
-          icon="bank"
-          label="Bank IFSC Code (Optional)"
+          field={fields.bankIfsc}
           value={form.bankIfsc}
           onChangeText={notifier.updateBankIfsc}
-          maxLength={11}
-          placeholder="e.g., ABCD0123456"
-          autoCapitalize="characters"
-          {...field('ifsc')}
+          {...editing('ifsc')}
         />
 
         {form.errorMessage ? <ErrorBox message={form.errorMessage} testID="registration-error" /> : null}

@@ -2,7 +2,7 @@ import { useState, type ReactElement } from 'react';
 
 import { hasAdminRole } from '../../../auth/auth_state';
 import { useAdvanceHandlingWrites } from '../../../data/advances';
-import { defineSignedInStaffLoader } from '../../../data/staff';
+import { signedInStaffProvider } from '../../../data/staff';
 import type { Staff } from '../../../models/staff';
 import { AdvanceStatus, type StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { useConfirm, type ConfirmRequest } from '../../../ui/confirm_dialog';
@@ -28,11 +28,9 @@ export function canDecideOn(advance: StaffSalaryAdvance, decider: Staff | null |
   return hasAdminRole(decider.roles) || advance.staffId !== decider.id;
 }
 
-const deciderProvider = defineSignedInStaffLoader();
-
 /** `canDecideOn` for the signed-in user. */
 export function useCanDecide(): (advance: StaffSalaryAdvance) => boolean {
-  const decider = deciderProvider.use().data;
+  const decider = signedInStaffProvider.use().data;
   return (advance) => canDecideOn(advance, decider);
 }
 

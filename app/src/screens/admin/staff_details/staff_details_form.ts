@@ -1,6 +1,17 @@
 import type { Staff } from '../../../models/staff';
 import type { DateTime } from '../../../utils/date_time';
+import { firstProblem, type FieldSpec } from '../../../ui/field_spec';
 import { allowCharacters, type InputFormatter } from '../../../utils/input_formatters';
+import {
+  aadharField,
+  accountNameField,
+  accountNumberField,
+  ifscField,
+  identityAndBankOf,
+  joiningDateField,
+  panField,
+  shownTexts,
+} from '../../registration/staff_form_fields';
 
 /** The details editor's fields as typed, and the record they were first filled from. */
 export interface StaffDetailsForm {
@@ -30,30 +41,24 @@ export const emptyStaffDetailsForm: StaffDetailsForm = {
  */
 export function syncFromStaff(form: StaffDetailsForm, staff: Staff): StaffDetailsForm {
   if (form.syncedId !== null && form.syncedId === staff.id) return form;
-  return {
-    syncedId: staff.id,
-    pan: staff.pan,
-    aadhar: staff.aadhar,
-    joiningDate: staff.joiningDate,
-    accountName: staff.bankDetails?.accountName ?? '',
-    accountNumber: staff.bankDetails?.accountNumber ?? '',
-    bankIfsc: staff.bankDetails?.bankIfsc ?? '',
-  };
+  return { syncedId: staff.id, ...identityAndBankOf(staff) };
 }
 
 export const aadharInputFormatters: readonly InputFormatter[] = [allowCharacters(/[0-9]/)];
 
-const length = (text: string) => [...text].length;
+/** The editor's fields, in the order shown; codes are typed without autocorrection. */
+export const staffDetailsFields = {
+  pan: { ...panField, autoCorrect: false },
+  aadhar: { ...aadharField, filters: aadharInputFormatters },
+  joiningDate: joiningDateField,
+  accountName: accountNameField,
+  accountNumber: accountNumberField,
+  bankIfsc: { ...ifscField, autoCorrect: false },
+} satisfies Record<string, FieldSpec>;
 
 /** The first length rule the trimmed fields break, or null. Only lengths are checked. */
 export function validateStaffDetails(form: StaffDetailsForm): string | null {
-  const pan = form.pan.trim();
-  const aadhar = form.aadhar.trim();
-  const ifsc = form.bankIfsc.trim();
-  if (pan !== '' && length(pan) !== 10) return 'PAN must be 10 characters';
-  if (aadhar !== '' && length(aadhar) !== 12) return 'Aadhar must be 12 digits';
-  if (ifsc !== '' && length(ifsc) !== 11) return 'IFSC code must be 11 characters';
-  return null;
+  return firstProblem(staffDetailsFields, shownTexts(form), form);
 }
 
 /** All six values in one change, every key on every save; blanks are sent as empty text. */
