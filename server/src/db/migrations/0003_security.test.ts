@@ -3,7 +3,8 @@ import { it } from 'node:test';
 import { createTestConfig } from '../../test_support.js';
 import { insertStaff, type StaffDocument } from '../../repositories/staff_repository.js';
 import { openDatabase } from '../database.js';
-import { migrateToLatest, migrations, migratorFor } from './index.js';
+import { migrateToLatest, migratorFor } from '../migrator.js';
+import { migrations } from './index.js';
 
 it('gives the files that records already name to those records when owners start being kept', async () => {
   const { config, cleanup } = await createTestConfig();
