@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { Migrator, sql, type Kysely, type Migration } from 'kysely';
-import { createTestConfig } from '../test_support.js';
-import { isPostgres, openDatabase } from './database.js';
+import { withTestDatabase } from '../test_support.js';
+import { isPostgres } from './database.js';
 import { migrations } from './migrations/index.js';
 import { migrateToLatest, migratorFor } from './migrator.js';
 import type { Database } from './schema.js';
@@ -10,17 +10,6 @@ import { schemaSnapshot } from './schema_snapshot.js';
 
 // Installations that were migrated while migrations could still arrive out of number order must
 // keep working; from now on the order is the number.
-
-async function withDatabase<T>(run: (db: Kysely<Database>) => Promise<T>): Promise<T> {
-  const { config, cleanup } = await createTestConfig();
-  const db = openDatabase(config.database);
-  try {
-    return await run(db);
-  } finally {
-    await db.destroy();
-    await cleanup();
-  }
-}
 
 const only = (...names: string[]) => Object.fromEntries(names.map((name) => [name, migrations[name]]));
 
@@ -45,7 +34,7 @@ async function recordedOrder(db: Kysely<Database>, available = migrations): Prom
     .map((info) => info.name);
 }
 
-const fresh = await withDatabase(async (db) => {
+const fresh = await withTestDatabase(async (db) => {
   await migrateToLatest(db);
   return schemaSnapshot(db);
 });
@@ -75,7 +64,7 @@ describe('migration order', () => {
   ];
   for (const { history, runs } of earlier) {
     it(`brings an installation where ${history} to the same schema, recorded in number order`, async () => {
-      await withDatabase(async (db) => {
+      await withTestDatabase(async (db) => {
         for (const [index, run] of runs.entries()) {
           const arrived = only(...runs.slice(0, index).flat(), ...run);
           const { error } = await (await unorderedMigrator(db, arrived)).migrateToLatest();
@@ -97,7 +86,7 @@ describe('migration order', () => {
   }
 
   it('refuses a migration numbered before one already applied, once numbers decide', async () => {
-    await withDatabase(async (db) => {
+    await withTestDatabase(async (db) => {
       const later = { up: async () => {}, down: async () => {} };
       const withLater = { ...migrations, '0900_first': later, '0901_second': later };
       const { error: first } = await (
@@ -112,7 +101,7 @@ describe('migration order', () => {
   });
 
   it('refuses a side-by-side migration missing below a later one that ran', async () => {
-    await withDatabase(async (db) => {
+    await withTestDatabase(async (db) => {
       const later = { up: async () => {}, down: async () => {} };
       const without = Object.fromEntries(
         Object.entries(migrations).filter(([name]) => name !== '0003_security'),

@@ -4,8 +4,7 @@ import { dirname, join } from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { NO_MIGRATIONS, type Kysely, type Migration } from 'kysely';
-import { createTestConfig } from '../../test_support.js';
-import { openDatabase } from '../database.js';
+import { withTestDatabase } from '../../test_support.js';
 import { migratorFor } from '../migrator.js';
 import type { Database } from '../schema.js';
 import { schemaSnapshot, type SchemaSnapshot } from '../schema_snapshot.js';
@@ -26,17 +25,6 @@ const inFolder: Record<string, Migration> = Object.fromEntries(
   ),
 );
 const names = Object.keys(inFolder);
-
-async function withDatabase(run: (db: Kysely<Database>) => Promise<void>): Promise<void> {
-  const { config, cleanup } = await createTestConfig();
-  const db = openDatabase(config.database);
-  try {
-    await run(db);
-  } finally {
-    await db.destroy();
-    await cleanup();
-  }
-}
 
 async function step(db: Kysely<Database>, direction: 'up' | 'down' | 'latest' | 'none'): Promise<string[]> {
   const migrator = await migratorFor(db, inFolder);
@@ -60,7 +48,7 @@ describe('migrations', () => {
   });
 
   it('undo in reverse number order to an empty schema, and then rebuild the very same one', async () => {
-    await withDatabase(async (db) => {
+    await withTestDatabase(async (db) => {
       assert.deepEqual(
         await step(db, 'latest'),
         names.map((name) => `${name} Success`),
@@ -80,7 +68,7 @@ describe('migrations', () => {
   });
 
   it('each undo exactly what they did, one step at a time', async () => {
-    await withDatabase(async (db) => {
+    await withTestDatabase(async (db) => {
       let before: SchemaSnapshot = await schemaSnapshot(db);
       for (const name of names) {
         assert.deepEqual(await step(db, 'up'), [`${name} Success`]);
