@@ -112,6 +112,29 @@ export default tseslint.config(
     },
   },
   {
+    // A migration does exactly what it did when it was first applied, whatever the app's code
+    // becomes: it takes nothing from outside its folder (packages such as kysely are fine).
+    files: ['server/src/db/migrations/**/*.ts'],
+    ignores: ['server/src/db/migrations/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^\\.\\./',
+              message: 'Migrations are frozen: copy what one needs into it instead of importing app code.',
+            },
+            {
+              regex: '^@payroll/',
+              message: 'Migrations are frozen: the shared rules change, so copy what one needs into it.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme (app_theme.ts), never written into a screen or shared piece.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],

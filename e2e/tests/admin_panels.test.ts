@@ -3,7 +3,15 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
-import { launchBrowser, screenshot } from '../support/browser.ts';
+import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
+import {
+  eventually,
+  expectCount,
+  expectText,
+  expectTexts,
+  expectTextWithout,
+  expectValue,
+} from '../support/expect.ts';
 import { createStaffMember, signInThroughUi } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -17,12 +25,21 @@ const SIZES = [
 async function screenshots(page: Page, name: string) {
   for (const size of [...SIZES].reverse()) {
     await page.setViewportSize(size);
-    await page.waitForTimeout(300); // let the layout settle at the new width
+    await untilStill(page);
     await screenshot(page, `${name}-${size.width}`);
   }
 }
 
-const cardTitles = (page: Page) => page.getByTestId(/^staff-card-\d+-title$/).allInnerTexts();
+const cards = (page: Page) => page.getByTestId(/^staff-card-\d+-title$/);
+
+/** The card titles once `check` holds for them: the list re-sorts and filters as it loads. */
+const titlesWhere = (page: Page, check: (titles: string[]) => void) =>
+  eventually(() => cards(page).allInnerTexts(), check);
+
+function inOrder(titles: string[], first: string, second: string, order: string) {
+  const [a, b] = [titles.indexOf(first), titles.indexOf(second)];
+  assert.ok(a >= 0 && b > a, `${order}: ${titles.join(', ')}`);
+}
 
 async function choose(page: Page, menu: 'staff-filter' | 'staff-sort', choice: string) {
   await page.getByTestId(menu).click();
@@ -80,7 +97,7 @@ describe('the admin opens registration from the panel and finds the newcomer; a 
     await visitor.getByTestId('register-mobile').fill('9123456780');
     await visitor.getByTestId('register-password').fill(NEWCOMER.password);
     await visitor.getByTestId('register-confirm-password').fill(NEWCOMER.password);
-    assert.equal(await visitor.getByTestId('register-username').inputValue(), NEWCOMER.username);
+    await expectValue(visitor.getByTestId('register-username'), NEWCOMER.username);
     await visitor.getByTestId('register-submit').click();
     await visitor.getByText(`Registered as ${NEWCOMER.username}. Please wait for approval.`).waitFor();
     await visitor.close();
@@ -91,33 +108,31 @@ describe('the admin opens registration from the panel and finds the newcomer; a 
     await adminPage.getByText(NEWCOMER.name).waitFor();
     await adminPage.getByTestId('staff-filter').click();
     await adminPage.getByTestId('staff-filter-registrationIncomplete').waitFor();
-    await adminPage.waitForTimeout(300); // the menu's opening animation
+    await untilStill(adminPage); // the menu's opening animation
     await screenshot(adminPage, 'admin-panel-filter-menu-360');
     await adminPage.getByTestId('staff-filter-registrationIncomplete').click();
-    assert.equal(await adminPage.getByTestId('staff-filter-label').innerText(), 'Registration incomplete');
-    assert.deepEqual(await cardTitles(adminPage), [NEWCOMER.name]);
+    await expectText(adminPage.getByTestId('staff-filter-label'), 'Registration incomplete');
+    await expectTexts(cards(adminPage), [NEWCOMER.name]);
     const card = adminPage.getByTestId('staff-card-0');
     await card.getByText('Incomplete').waitFor();
     await card.getByText(`${NEWCOMER.username} - staff - Registration pending - Inactive`).waitFor();
     await screenshots(adminPage, 'admin-panel-registration-incomplete');
 
     await adminPage.getByTestId('staff-search').fill('NAIR');
-    assert.deepEqual(await cardTitles(adminPage), [NEWCOMER.name]);
+    await expectTexts(cards(adminPage), [NEWCOMER.name]);
     await adminPage.getByTestId('staff-search').fill('zara');
     await adminPage.getByText('No registration incomplete staff match “zara”').waitFor();
     await screenshot(adminPage, 'admin-panel-search-empty-360');
 
     await choose(adminPage, 'staff-filter', 'all');
     await adminPage.getByText('Zara Khan').waitFor();
-    assert.deepEqual(await cardTitles(adminPage), ['Zara Khan']);
+    await expectTexts(cards(adminPage), ['Zara Khan']);
     await adminPage.getByTestId('staff-search').fill('');
     await adminPage.getByText(NEWCOMER.name).waitFor();
-    const byId = await cardTitles(adminPage);
-    assert.ok(byId.indexOf('Zara Khan') < byId.indexOf('Arun Pillai'), `By ID: ${byId.join(', ')}`);
+    await titlesWhere(adminPage, (byId) => inOrder(byId, 'Zara Khan', 'Arun Pillai', 'By ID'));
     await choose(adminPage, 'staff-sort', 'name');
-    assert.equal(await adminPage.getByTestId('staff-sort-label').innerText(), 'By Name');
-    const byName = await cardTitles(adminPage);
-    assert.ok(byName.indexOf('Arun Pillai') < byName.indexOf('Zara Khan'), `By Name: ${byName.join(', ')}`);
+    await expectText(adminPage.getByTestId('staff-sort-label'), 'By Name');
+    await titlesWhere(adminPage, (byName) => inOrder(byName, 'Arun Pillai', 'Zara Khan', 'By Name'));
     await screenshots(adminPage, 'admin-panel-by-name');
 
     const created = await admin.request<{ staff: { _id: string } }>(
@@ -137,22 +152,22 @@ describe('the admin opens registration from the panel and finds the newcomer; a 
     const page = await context.newPage();
     await signInThroughUi(page, server.baseUrl, manager.username, manager.password);
     await page.getByTestId('home-card-Manager Panel').waitFor();
-    assert.equal(await page.getByTestId('home-card-Admin Panel').count(), 0);
+    await expectCount(page.getByTestId('home-card-Admin Panel'), 0);
     await page.getByTestId('home-card-Manager Panel').click();
     await page.waitForURL('**/manager');
 
     await page.getByText('Open & Approved Advances').waitFor();
-    assert.equal(await page.getByTestId('staff-filter-label').innerText(), 'Active');
+    await expectText(page.getByTestId('staff-filter-label'), 'Active');
     await page.getByText('Zara Khan').waitFor();
-    assert.equal(await page.getByText(NEWCOMER.name).count(), 0);
-    assert.equal(await page.getByText('Approvals', { exact: true }).count(), 0);
-    assert.equal(await page.getByTestId('registration-card').count(), 0);
+    await expectCount(page.getByText(NEWCOMER.name), 0);
+    await expectCount(page.getByText('Approvals', { exact: true }), 0);
+    await expectCount(page.getByTestId('registration-card'), 0);
     await screenshots(page, 'manager-panel');
 
     await choose(page, 'staff-filter', 'inactive');
-    assert.deepEqual(await cardTitles(page), [NEWCOMER.name]);
+    await expectTexts(cards(page), [NEWCOMER.name]);
     await page.getByTestId('staff-card-0').getByText(`${NEWCOMER.username} - Inactive`).waitFor();
-    assert.equal(await page.getByText('Incomplete', { exact: true }).count(), 0);
+    await expectCount(page.getByText('Incomplete', { exact: true }), 0);
     await screenshot(page, 'manager-panel-inactive-360');
 
     const answer = page.waitForResponse((response) => response.url().endsWith(`/api/staff/${newcomerId}`));
@@ -165,10 +180,10 @@ describe('the admin opens registration from the panel and finds the newcomer; a 
     await page.getByTestId('manager-staff-name').getByText(NEWCOMER.name).waitFor();
     await page.getByLabel('Registration: Pending').waitFor();
     await page.getByLabel('Status: Inactive').waitFor();
-    const text = await page.getByTestId('manager-staff').innerText();
-    for (const word of ['Salary', 'Bank', 'Account', 'IFSC', 'PAN', 'Aadhar']) {
-      assert.equal(text.includes(word), false, `the staff screen shows "${word}"`);
-    }
+    await expectTextWithout(
+      page.getByTestId('manager-staff'),
+      ['Salary', 'Bank', 'Account', 'IFSC', 'PAN', 'Aadhar'].map((word) => new RegExp(word)),
+    );
     await page.getByTestId('manager-staff-attendance').waitFor();
     await page.getByTestId('manager-staff-advances').waitFor();
     await screenshots(page, 'manager-staff');

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
-import { launchBrowser, screenshot } from '../support/browser.ts';
-import { createStaffMember, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
+import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
+import { expectAttribute, expectCount, expectDisabled, expectText } from '../support/expect.ts';
+import { createStaffMember, openInApp, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
 // The device's current month: a salary entry added today through the dialog applies to it.
@@ -70,10 +71,7 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
   async function openSalaryScreen(staff: StaffAccount) {
     // Inside the running app (a page load would start at the splash screen): the admin panel and
     // staff hub that lead here are other screens' journeys.
-    await page.evaluate((path) => {
-      window.history.pushState({}, '', path);
-      window.dispatchEvent(new PopStateEvent('popstate'));
-    }, `/admin/staff/${staff.id}/salary`);
+    await openInApp(page, `/admin/staff/${staff.id}/salary`);
     await page.getByTestId('staff-salary-name').getByText(staff.name).waitFor();
     await page.getByTestId('payroll-month').click();
     await page.getByTestId(`payroll-month-option-${MONTH}`).click();
@@ -84,10 +82,10 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
   }
 
   // Floating labels finish moving before a screenshot.
-  const settle = () => page.waitForTimeout(300);
+  const settle = () => untilStill(page);
 
   const row = (n: number) => page.getByTestId(`checklist-row-${n}`);
-  const rowLabel = async (n: number) => (await row(n).getAttribute('aria-label')) ?? '';
+  const expectRow = (n: number, label: RegExp) => expectAttribute(row(n), 'aria-label', label);
   const checklistSettled = () => page.getByTestId('checklist').waitFor();
 
   async function generate() {
@@ -103,7 +101,7 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
   }
 
   async function expectAllRowsPass() {
-    for (let n = 1; n <= 10; n += 1) assert.match(await rowLabel(n), /^Passed: /, `row ${n}`);
+    for (let n = 1; n <= 10; n += 1) await expectRow(n, /^Passed: /);
   }
 
   before(async () => {
@@ -145,17 +143,14 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
     await setDay(asha, 4, 'A');
     await page.getByTestId('refresh').click();
     await checklistSettled();
-    assert.match(
-      await rowLabel(10),
-      /^Failed: Draft refreshed from attendance\. Click Update before finalizing/,
-    );
-    assert.equal(await page.getByTestId('payroll-finalize').isDisabled(), true);
+    await expectRow(10, /^Failed: Draft refreshed from attendance\. Click Update before finalizing/);
+    await expectDisabled(page.getByTestId('payroll-finalize'));
     await screenshot(page, 'admin-payroll-row10-failing');
 
     await update();
     await expectAllRowsPass();
     await page.getByText('Base salary').waitFor();
-    assert.match(await page.getByTestId('payroll-card').innerText(), /Rs 31000/);
+    await expectText(page.getByTestId('payroll-card'), /Rs 31000/);
     await screenshot(page, 'admin-payroll-ready');
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, 'admin-payroll-ready-wide');
@@ -177,7 +172,7 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
       'payroll-mark-paid',
       'payroll-reopen',
     ]) {
-      assert.equal(await page.getByTestId(id).isDisabled(), true, id);
+      await expectDisabled(page.getByTestId(id));
     }
     await screenshot(page, 'admin-payroll-paid');
   });
@@ -192,22 +187,21 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
     await admin.request('PUT', `/salary-advances/${advance._id}`, { status: 'paid' });
     await openSalaryScreen(bala);
     await generate();
-    assert.match(
-      await rowLabel(9),
+    await expectRow(
+      9,
       /^Failed: Net payable is not negative\. Advances \(Rs 5000\) exceed this month's pay\. Create the next month's payroll draft/,
     );
-    assert.equal(await page.getByTestId('payroll-finalize').isDisabled(), true);
+    await expectDisabled(page.getByTestId('payroll-finalize'));
     await screenshot(page, 'admin-payroll-advance-exceeds');
 
     await page.getByTestId('payroll-next-month').click();
     await page.getByText(/^Created \w+ \d{4} draft\. Click Update on this draft, then Finalize\.$/).waitFor();
     await checklistSettled();
-    if ((await rowLabel(8)).startsWith('Failed')) await update();
+    if ((await expectRow(8, /^(Passed|Failed): /)).startsWith('Failed')) await update();
     await expectAllRowsPass();
     await page.getByTestId('payroll-next-month').waitFor({ state: 'detached' });
-    const card = await page.getByTestId('payroll-card').innerText();
-    assert.match(card, /Spillover advance\s+Rs 30(\d+)(\.\d\d)?/);
-    assert.match(card, /Net payable\s+Rs 0\b/);
+    await expectText(page.getByTestId('payroll-card'), /Spillover advance\s+Rs 30(\d+)(\.\d\d)?/);
+    await expectText(page.getByTestId('payroll-card'), /Net payable\s+Rs 0\b/);
     await screenshot(page, 'admin-payroll-carried');
     const next = MONTH === 12 ? { year: YEAR + 1, month: 1 } : { year: YEAR, month: MONTH + 1 };
     const following = await admin.request<{ items: unknown[] }>(
@@ -244,12 +238,12 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
     await page.getByTestId('payroll-edit-dialog-save').click();
     await page.getByText('Payroll draft updated', { exact: true }).waitFor();
     await checklistSettled();
-    assert.match(
-      await rowLabel(9),
+    await expectRow(
+      9,
       /^Failed: Net payable is not negative\. Deductions \(Rs 40000\) take the net payable to Rs -10000\. Reduce the deductions/,
     );
-    assert.equal(await page.getByTestId('payroll-finalize').isDisabled(), true);
-    assert.equal(await page.getByTestId('payroll-next-month').count(), 0);
+    await expectDisabled(page.getByTestId('payroll-finalize'));
+    await expectCount(page.getByTestId('payroll-next-month'), 0);
     await screenshot(page, 'admin-payroll-deductions');
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, 'admin-payroll-deductions-wide');

@@ -3,8 +3,9 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
-import { launchBrowser, screenshot } from '../support/browser.ts';
-import { setRegistrationOpen, signInThroughUi } from '../support/fixtures.ts';
+import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
+import { expectCount, expectDisabled, expectPath, expectValue } from '../support/expect.ts';
+import { openInApp, setRegistrationOpen, signInThroughUi } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
 const SIGN_UP_PASSWORD = 'first-pass-1';
@@ -30,24 +31,13 @@ interface StaffJson {
   is_active: boolean;
 }
 
-/**
- * Goes to a location inside the running app, as a link would, keeping the signed-in session
- * (the admin panel's staff list is another screen's; the hub is reached by its route).
- */
-async function openInApp(page: Page, path: string) {
-  await page.evaluate((location) => {
-    window.history.pushState({}, '', location);
-    window.dispatchEvent(new PopStateEvent('popstate'));
-  }, path);
-}
-
 /** Both screenshot sizes of the page as it is now; the page is left at the phone size. */
 async function screenshots(page: Page, name: string) {
   await page.setViewportSize({ width: 1280, height: 800 });
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await screenshot(page, `${name}-1280`);
   await page.setViewportSize({ width: 360, height: 800 });
-  await page.waitForTimeout(300);
+  await untilStill(page);
   await screenshot(page, `${name}-360`);
 }
 
@@ -74,7 +64,6 @@ describe('an administrator runs a new staff member from the staff hub', () => {
   });
 
   const stored = async () => (await admin.request<{ staff: StaffJson }>('GET', `/staff/${staffId}`)).staff;
-  const pathname = () => new URL(page.url()).pathname;
 
   /** Opens a field's dialog, types the value and saves; waits for the success message. */
   async function editField(field: string, value: string, message: string) {
@@ -102,7 +91,7 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     await signInThroughUi(page, server.baseUrl, ADMIN_USERNAME, ADMIN_PASSWORD);
     await openInApp(page, `/admin/staff/${staffId}`);
     await page.getByTestId('hub-heading').waitFor();
-    assert.equal(pathname(), `/admin/staff/${staffId}`);
+    await expectPath(page, `/admin/staff/${staffId}`);
 
     await editField('name', 'Ravi K. Kumar', 'Name updated');
     await page.getByTestId('hub-heading').getByText('Ravi K. Kumar').waitFor();
@@ -126,7 +115,7 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     // Letters and blanks never reach the mobile field.
     await page.getByTestId('hub-mobile-edit').click();
     await page.getByTestId('string-edit-input').pressSequentially('+91 98x765 43210');
-    assert.equal(await page.getByTestId('string-edit-input').inputValue(), '9876500000+919876543210');
+    await expectValue(page.getByTestId('string-edit-input'), '9876500000+919876543210');
     await page.getByTestId('string-edit-input').fill('+919876543210');
     await page.getByTestId('string-edit-dialog-save').click();
     await page.getByText('Mobile number updated').waitFor();
@@ -151,20 +140,20 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     await page.getByText('PAN must be 10 characters').waitFor();
     await page.getByTestId('details-pan').fill('abcde1234f');
     await page.getByTestId('details-aadhar').pressSequentially('1234a12341234999');
-    assert.equal(await page.getByTestId('details-aadhar').inputValue(), '123412341234');
+    await expectValue(page.getByTestId('details-aadhar'), '123412341234');
     // The calendar opens at the stored joining date; saving it unchanged keeps that day.
-    const joined = await page.getByTestId('details-joining-date').locator('input').inputValue();
+    const joined = await expectValue(page.getByTestId('details-joining-date').locator('input'), /\d/);
     await page.getByTestId('details-joining-date').click();
     await page.getByTestId('react-native-paper-dates-save').click();
     await page.getByTestId('react-native-paper-dates-save').waitFor({ state: 'detached' });
-    assert.equal(await page.getByTestId('details-joining-date').locator('input').inputValue(), joined);
+    await expectValue(page.getByTestId('details-joining-date').locator('input'), joined);
     await page.getByTestId('details-account-name').fill('Ravi Kumar');
     await page.getByTestId('details-account-number').fill('000111222333');
     await page.getByTestId('details-ifsc').fill('sbin0001234');
     await page.getByTestId('details-save').click();
     await page.getByText('Staff details updated').waitFor();
     // The typed text stays as typed; the server holds it in capitals.
-    assert.equal(await page.getByTestId('details-pan').inputValue(), 'abcde1234f');
+    await expectValue(page.getByTestId('details-pan'), 'abcde1234f');
     await screenshots(page, 'staff-details');
     const record = await stored();
     assert.equal(record.pan, 'ABCDE1234F');
@@ -200,7 +189,7 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     await page.getByTestId('hub-code-locked').waitFor();
     await page.getByTestId('hub-branch-locked').waitFor();
     await page.getByText('EMP42 - registration completed').waitFor();
-    assert.equal(await page.getByTestId('hub-code-edit').count(), 0);
+    await expectCount(page.getByTestId('hub-code-edit'), 0);
     assert.equal((await stored()).registration_completed, true);
     await page.getByTestId('hub-branch').scrollIntoViewIfNeeded();
     await screenshots(page, 'hub-locked');
@@ -247,7 +236,7 @@ describe('an administrator runs a new staff member from the staff hub', () => {
   it('deletes them after the code is typed, landing on the admin panel', async () => {
     await page.getByTestId('hub-delete').click();
     await page.getByTestId('delete-staff-code').fill('emp42');
-    assert.equal(await page.getByTestId('delete-staff-confirm').isDisabled(), true);
+    await expectDisabled(page.getByTestId('delete-staff-confirm'));
     await page.getByTestId('delete-staff-code').fill('EMP42');
     await screenshots(page, 'hub-delete-dialog');
     await page.getByTestId('delete-staff-confirm').click();

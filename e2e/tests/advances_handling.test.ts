@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot } from '../support/browser.ts';
+import { expectCount, expectTextWithout } from '../support/expect.ts';
 import { createStaffMember, openInApp, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -121,11 +122,8 @@ describe('advances move from request to approval, payment and payroll deduction'
   it('a manager marks the approved advance paid from the overview and sees no salary or bank details', async () => {
     const page = await browser.newPage({ viewport: { width: 360, height: 800 } });
     await signInThroughUi(page, server.baseUrl, manager.username, manager.password);
-    const cards = await page
-      .getByTestId(/^home-card-/)
-      .evaluateAll((nodes) => nodes.map((node) => node.getAttribute('data-testid') ?? ''));
-    assert.ok(cards.includes('home-card-Manager Panel'));
-    assert.ok(!cards.includes('home-card-Admin Panel'));
+    await page.getByTestId('home-card-Manager Panel').waitFor();
+    await expectCount(page.getByTestId('home-card-Admin Panel'), 0);
 
     await openInApp(page, '/manager/advances');
     await page.getByText('Manager Advances').waitFor();
@@ -145,16 +143,13 @@ describe('advances move from request to approval, payment and payroll deduction'
     await openInApp(page, `/manager/staff/${staff.id}/advances`);
     await page.getByTestId('managed-advance-0').getByLabel('Status: Paid').waitFor();
     await wide(page, 'staff-advances-manager');
-    const text = await page.locator('body').innerText();
-    for (const hidden of [/salary/i, /bank/i, /account number/i, /ifsc/i, /30000/]) {
-      assert.doesNotMatch(text, hidden);
-    }
+    await expectTextWithout(page.locator('body'), [/salary/i, /bank/i, /account number/i, /ifsc/i, /30000/]);
 
     // The same attendance editor serves the manager's route.
     await openInApp(page, `/manager/staff/${staff.id}/attendance`);
     await page.getByText('Staff Attendance').waitFor();
     await page.getByTestId('attendance-create').waitFor();
-    assert.doesNotMatch(await page.locator('body').innerText(), /salary|bank/i);
+    await expectTextWithout(page.locator('body'), [/salary|bank/i]);
     await page.close();
   });
 

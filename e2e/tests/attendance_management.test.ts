@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot } from '../support/browser.ts';
+import { expectCount, expectDisabled } from '../support/expect.ts';
 import {
   createFinalizedMonth,
   createStaffMember,
@@ -107,9 +108,9 @@ describe('an administrator keeps a staff member’s attendance', () => {
     const banner = page.getByTestId('attendance-locked');
     await banner.getByText(/^Attendance locked on \d\d-\d\d-\d{4} \d\d:\d\d$/).waitFor();
     await banner.getByText(/^Payroll id: /).waitFor();
-    assert.equal(await page.getByTestId('attendance-mark-all-P').isDisabled(), true);
+    await expectDisabled(page.getByTestId('attendance-mark-all-P'));
     // Locked days are plain cells, not buttons.
-    assert.equal(await page.getByRole('button', { name: '5 P', exact: true }).count(), 0);
+    await expectCount(page.getByRole('button', { name: '5 P', exact: true }), 0);
     await page.getByTestId('attendance-audit').getByText('Locked by payroll').waitFor();
     await screenshot(page, 'attendance-editor-locked-360');
     await page.setViewportSize({ width: 1280, height: 800 });

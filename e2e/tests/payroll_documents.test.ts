@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot } from '../support/browser.ts';
+import { eventually } from '../support/expect.ts';
 import {
   createFinalizedMonth,
   createStaffMember,
@@ -58,7 +59,10 @@ describe('payslips and the API documentation in the browser', () => {
       page.waitForEvent('popup'),
       tile.getByTestId('salary-tile-0-payslip').click(),
     ]);
-    assert.match(popup.url(), /^blob:/);
+    await eventually(
+      async () => popup.url(),
+      (address) => assert.match(address, /^blob:/),
+    );
     const head = await popup.evaluate(async () => {
       const bytes = new Uint8Array(await (await fetch(location.href)).arrayBuffer());
       return String.fromCharCode(...bytes.slice(0, 5));
@@ -76,7 +80,10 @@ describe('payslips and the API documentation in the browser', () => {
     await docs.goto(`${server.baseUrl}/api/docs`);
     await docs.getByText('Payroll API').first().waitFor();
     await docs.locator('.opblock').first().waitFor();
-    assert.ok((await docs.locator('.opblock').count()) > 30);
+    await eventually(
+      () => docs.locator('.opblock').count(),
+      (operations) => assert.ok(operations > 30, `${operations} operations listed`),
+    );
     await screenshot(docs, 'api-docs');
     assert.deepEqual(refused, []);
     await docs.close();

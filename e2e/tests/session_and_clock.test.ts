@@ -4,6 +4,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot } from '../support/browser.ts';
+import { expectPath } from '../support/expect.ts';
 import { createStaffMember, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -56,8 +57,6 @@ describe('a reload keeps the session, and times read on the device clock', () =>
     await server?.stop();
   });
 
-  const pathname = () => new URL(page.url()).pathname;
-
   it('stays on /attendance and /advances across a reload while signed in', async () => {
     await signInThroughUi(page, server.baseUrl, staff.username, staff.password);
     for (const [path, ready] of [
@@ -68,7 +67,7 @@ describe('a reload keeps the session, and times read on the device clock', () =>
       await page.getByTestId(ready).first().waitFor();
       await page.reload();
       await page.getByTestId(ready).first().waitFor();
-      assert.equal(pathname(), path);
+      await expectPath(page, path);
     }
     await screenshot(page, 'reloaded-advances');
   });
@@ -87,6 +86,6 @@ describe('a reload keeps the session, and times read on the device clock', () =>
     await page.getByTestId('login-button').waitFor();
     await page.goto(`${server.baseUrl}/attendance`);
     await page.getByTestId('login-button').waitFor();
-    assert.equal(pathname(), '/login');
+    await expectPath(page, '/login');
   });
 });

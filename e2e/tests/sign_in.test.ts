@@ -3,6 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../support/browser.ts';
+import { eventually, expectPath, expectValue } from '../support/expect.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
 const homeCards = [
@@ -32,14 +33,12 @@ describe('signing in and out', () => {
     await server?.stop();
   });
 
-  const pathname = () => new URL(page.url()).pathname;
-
   it('greets on the splash screen, then asks to sign in', async () => {
     await page.goto(server.baseUrl);
     await page.getByText('Welcome!').waitFor();
     await screenshot(page, 'splash');
     await page.getByTestId('login-button').waitFor();
-    assert.equal(pathname(), '/login');
+    await expectPath(page, '/login');
     await screenshot(page, 'login');
   });
 
@@ -48,8 +47,8 @@ describe('signing in and out', () => {
     await page.getByTestId('login-password').fill('not-the-password');
     await page.getByTestId('login-button').click();
     await page.getByText('Invalid username or password').waitFor();
-    assert.equal(await page.getByTestId('login-username').inputValue(), ADMIN_USERNAME);
-    assert.equal(pathname(), '/login');
+    await expectValue(page.getByTestId('login-username'), ADMIN_USERNAME);
+    await expectPath(page, '/login');
   });
 
   it('sends the user name trimmed and lands on home with all eight cards in order', async () => {
@@ -61,25 +60,32 @@ describe('signing in and out', () => {
     assert.deepEqual(body, { username: ADMIN_USERNAME, password: ADMIN_PASSWORD });
 
     await page.getByTestId('home-card-Admin Panel').waitFor();
-    assert.equal(pathname(), '/home');
-    const ids = await page
-      .locator('[data-testid^="home-card-"]')
-      .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? ''));
-    // The card component also tags its outer container; keep one id per card.
-    const titles = ids.filter((id) => !id.endsWith('-container')).map((id) => id.replace('home-card-', ''));
-    assert.deepEqual(titles, homeCards);
+    await expectPath(page, '/home');
+    await eventually(
+      () =>
+        page
+          .locator('[data-testid^="home-card-"]')
+          .evaluateAll((cards) => cards.map((card) => card.getAttribute('data-testid') ?? '')),
+      (ids) => {
+        // The card component also tags its outer container; keep one id per card.
+        const titles = ids
+          .filter((id) => !id.endsWith('-container'))
+          .map((id) => id.replace('home-card-', ''));
+        assert.deepEqual(titles, homeCards);
+      },
+    );
     await screenshot(page, 'home');
   });
 
   it('signs out to the login screen', async () => {
     await page.getByTestId('logout').click();
     await page.getByTestId('login-button').waitFor();
-    assert.equal(pathname(), '/login');
+    await expectPath(page, '/login');
   });
 
   it('sends a signed-out deep link to a protected screen to the login screen', async () => {
     await page.goto(`${server.baseUrl}/admin/staff/1/salary`);
     await page.getByTestId('login-button').waitFor();
-    assert.equal(pathname(), '/login');
+    await expectPath(page, '/login');
   });
 });

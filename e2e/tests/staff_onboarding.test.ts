@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
-import { launchBrowser, screenshot } from '../support/browser.ts';
+import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
+import { expectCount, expectText, expectValue } from '../support/expect.ts';
 import { setRegistrationOpen, signInThroughUi } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -57,8 +58,8 @@ describe('a new staff member registers, uploads documents, completes the form an
     await page.getByTestId('register-mobile').fill('9876543210');
     await page.getByTestId('register-password').fill(PASSWORD);
     await page.getByTestId('register-confirm-password').fill(PASSWORD);
-    assert.equal(await page.getByTestId('register-username').inputValue(), 'testuser2');
-    await page.waitForTimeout(300); // let the field labels finish floating up
+    await expectValue(page.getByTestId('register-username'), 'testuser2');
+    await untilStill(page); // let the field labels finish floating up
     await screenshot(page, 'register-form');
     await page.getByTestId('register-submit').click();
     await page.getByText('Registered as testuser2. Please wait for approval.').waitFor();
@@ -106,9 +107,9 @@ describe('a new staff member registers, uploads documents, completes the form an
 
     await page.getByTestId('home-card-Registration').click();
     await page.getByTestId('registration-pan').waitFor();
-    assert.equal(await page.getByTestId('registration-pan').inputValue(), 'ABCDE1234F');
-    assert.equal(await page.getByTestId('registration-ifsc').inputValue(), 'SBIN0001234');
-    assert.equal(await page.getByTestId('registration-account-number').inputValue(), '001122334455');
+    await expectValue(page.getByTestId('registration-pan'), 'ABCDE1234F');
+    await expectValue(page.getByTestId('registration-ifsc'), 'SBIN0001234');
+    await expectValue(page.getByTestId('registration-account-number'), '001122334455');
     await screenshot(page, 'registration-saved');
     const stored = await staffRecord();
     assert.equal(stored.pan, 'ABCDE1234F');
@@ -121,9 +122,9 @@ describe('a new staff member registers, uploads documents, completes the form an
     await signInThroughUi(fresh, server.baseUrl, 'testuser2', PASSWORD);
     await fresh.getByTestId('home-card-My ID').click();
     await fresh.getByTestId('staff-photo-image').waitFor();
-    assert.equal(await fresh.getByTestId('identity-card-code').innerText(), 'E07');
-    assert.match(await fresh.getByTestId('identity-card-name').innerText(), /Test User 2/);
-    assert.match(await fresh.getByTestId('identity-card-joining-date').innerText(), /\d{2} \w{3} \d{4}/);
+    await expectText(fresh.getByTestId('identity-card-code'), 'E07');
+    await expectText(fresh.getByTestId('identity-card-name'), /Test User 2/);
+    await expectText(fresh.getByTestId('identity-card-joining-date'), /\d{2} \w{3} \d{4}/);
     await fresh.getByTestId('identity-card-logo').waitFor();
     await screenshot(fresh, 'my-id');
     await fresh.close();
@@ -134,7 +135,7 @@ describe('a new staff member registers, uploads documents, completes the form an
     const visitor = await browser.newPage({ viewport: { width: 360, height: 800 } });
     await visitor.goto(`${server.baseUrl}/register`);
     await visitor.getByText('New registration is currently disabled.').waitFor();
-    assert.equal(await visitor.getByTestId('register-name').count(), 0);
+    await expectCount(visitor.getByTestId('register-name'), 0);
     await screenshot(visitor, 'register-closed');
     await visitor.close();
   });

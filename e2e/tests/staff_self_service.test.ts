@@ -1,9 +1,9 @@
-import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot } from '../support/browser.ts';
+import { expectText } from '../support/expect.ts';
 import {
   createFinalizedMonth,
   createStaffMember,
@@ -78,7 +78,7 @@ describe('a staff member works with their own attendance, advances and salary', 
     await page.getByTestId('advance-reason').fill('School fees');
     await page.getByTestId('advance-submit').click();
     await page.getByTestId('advance-tile-0').getByText('Open').first().waitFor();
-    assert.match((await page.getByTestId('advance-tile-0').innerText()) ?? '', /Rs 1500/);
+    await expectText(page.getByTestId('advance-tile-0'), /Rs 1500/);
     await screenshot(page, 'advances-open');
 
     await page.getByTestId('advance-tile-0-withdraw').click();
@@ -95,7 +95,7 @@ describe('a staff member works with their own attendance, advances and salary', 
     await tile.getByText('November 2026').waitFor();
     await tile.getByText('Not Paid').waitFor();
     await tile.getByText('Daily rate = Rs 30000 / 30 days = Rs 1000.').waitFor();
-    assert.match(await tile.innerText(), /Net payable = Rs \d+(\.\d\d)? = Rs \d+(\.\d\d)?\./);
+    await expectText(tile, /Net payable = Rs \d+(\.\d\d)? = Rs \d+(\.\d\d)?\./);
     await screenshot(page, 'salary');
   });
 

@@ -3,7 +3,7 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page, Response } from 'playwright-core';
 
 import { ApiClient } from '../support/api.ts';
-import { launchBrowser, screenshot } from '../support/browser.ts';
+import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
 import { createStaffMember, type StaffAccount } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -50,7 +50,7 @@ describe('the web app is delivered small, cached and under its security policy',
   it('shows login and home with their icons and no policy violation or console error', async () => {
     await page.goto(`${server.baseUrl}/login`);
     await page.getByTestId('login-username').fill(account.username);
-    await page.waitForTimeout(300); // let the field label finish floating up
+    await untilStill(page); // let the field label finish floating up
     await page.evaluate(() => document.fonts.ready);
     await screenshot(page, 'web-delivery-login');
     await page.getByTestId('login-password').fill(account.password);

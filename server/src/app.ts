@@ -8,7 +8,7 @@ import { TokenService } from './auth/tokens.js';
 import type { AppConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrations/index.js';
+import { migrateToLatest } from './db/migrator.js';
 import { HttpError, handleError } from './http/errors.js';
 import { addSecurityHeaders } from './http/security_headers.js';
 import { QuietRequestLog } from './http/request_log.js';

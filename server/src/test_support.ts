@@ -3,10 +3,13 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { Kysely } from 'kysely';
 import pg from 'pg';
 import { buildApp, type BuildOptions } from './app.js';
 import { hashPassword } from './auth/passwords.js';
 import type { AppConfig, DatabaseConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import type { Database } from './db/schema.js';
 import { insertStaff, type StaffFields } from './repositories/staff_repository.js';
 
 // Builds a server on a fresh database for each test: a SQLite file in a temp folder, or, when
@@ -110,6 +113,18 @@ export async function createTestConfig(
       fs.rmSync(folder, { recursive: true, force: true });
     },
   };
+}
+
+/** A fresh, empty database (no migration run) for the length of `run`. */
+export async function withTestDatabase<T>(run: (db: Kysely<Database>) => Promise<T>): Promise<T> {
+  const { config, cleanup } = await createTestConfig();
+  const db = openDatabase(config.database);
+  try {
+    return await run(db);
+  } finally {
+    await db.destroy();
+    await cleanup();
+  }
 }
 
 export async function startTestServer(

@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
+import { OwnSchemaPostgresDialect } from './own_schema_dialect.js';
 import type { Database } from './schema.js';
 import { CachedStatements } from './statement_cache.js';
 
@@ -20,7 +21,7 @@ export function openDatabase(config: DatabaseConfig): Kysely<Database> {
       max: 10,
       options: config.schema ? `-c search_path=${config.schema}` : undefined,
     });
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   }
   fs.mkdirSync(path.dirname(config.file), { recursive: true });
   const sqlite = new SqliteDatabase(config.file);

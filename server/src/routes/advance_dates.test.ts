@@ -1,7 +1,10 @@
 import assert from 'node:assert/strict';
 import type { Kysely } from 'kysely';
 import { afterEach, before, beforeEach, describe, it } from 'node:test';
-import { up as canonicalizeAdvanceDates } from '../db/migrations/0004_canonical_advance_dates.js';
+import {
+  canonicalAdvanceDate as canonicalAtMigration,
+  up as canonicalizeAdvanceDates,
+} from '../db/migrations/0004_canonical_advance_dates.js';
 import { dayKey } from '../repositories/attendance_repository.js';
 import { canonicalAdvanceDate } from '../repositories/advance_dates.js';
 import { nowIso } from '../repositories/time.js';
@@ -34,7 +37,7 @@ async function paidAdvance(staff: TestUser, amount: number, date: string): Promi
 }
 
 describe('advance dates', () => {
-  it('are kept in one form: the server’s wall-clock time to the millisecond', () => {
+  it('are kept in one form: the server’s wall-clock time to the millisecond, as the migration wrote them', () => {
     const cases: [string, string | null][] = [
       ['2023-05-10 09:00', '2023-05-10T09:00:00.000'],
       ['2023-05-10T08:00:00', '2023-05-10T08:00:00.000'],
@@ -44,10 +47,16 @@ describe('advance dates', () => {
       ['2023-05-10T09:00:00.250+05:30', '2023-05-10T09:00:00.250'],
       ['2023-05-09T23:00:00-0400', '2023-05-10T08:30:00.000'],
       ['2024-12-31T20:00:00.000Z', '2025-01-01T01:30:00.000'],
+      ['2023-05-10T10:00+05', '2023-05-10T10:30:00.000'],
+      ['2023-05-10T23:59:59.9999Z', '2023-05-11T05:29:59.999'],
+      ['2023-05-10T24:00', null],
       ['soon', null],
       ['2023-02-29T10:00', null],
     ];
-    for (const [sent, stored] of cases) assert.equal(canonicalAdvanceDate(sent), stored, sent);
+    for (const [sent, stored] of cases) {
+      assert.equal(canonicalAdvanceDate(sent), stored, sent);
+      assert.equal(canonicalAtMigration(sent), stored, `${sent} (migration)`);
+    }
   });
 
   it('are stored in that form when requested, approved or left to the server', async () => {

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrations/index.js';
+import { migrateToLatest } from '../db/migrator.js';
 import { backup } from './backup.js';
 import { resetPassword } from './reset_password.js';
 import { ToolError } from './tool_error.js';

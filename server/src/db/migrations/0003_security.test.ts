@@ -1,23 +1,41 @@
 import assert from 'node:assert/strict';
 import { it } from 'node:test';
-import { createTestConfig } from '../../test_support.js';
-import { insertStaff, type StaffDocument } from '../../repositories/staff_repository.js';
-import { openDatabase } from '../database.js';
-import { migrateToLatest, migrations, migratorFor } from './index.js';
+import type { Kysely } from 'kysely';
+import { withTestDatabase } from '../../test_support.js';
+import { migrateToLatest, migratorFor } from '../migrator.js';
+import { migrations } from './index.js';
+
+// Staff rows as the table held them before this migration, written with its columns of that time
+// rather than by the app's repository, which writes whatever columns the staff table has today.
+async function insertEarlyStaff(db: Kysely<unknown>, username: string, image: string, documents: string) {
+  const now = new Date().toISOString();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  await (db as Kysely<any>)
+    .insertInto('staff')
+    .values({
+      username,
+      username_key: username,
+      folder_key: username,
+      password_hash: 'x',
+      image,
+      documents,
+      joining_date: now,
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+}
 
 it('gives the files that records already name to those records when owners start being kept', async () => {
-  const { config, cleanup } = await createTestConfig();
-  const db = openDatabase(config.database);
-  try {
+  await withTestDatabase(async (db) => {
     const before = await (await migratorFor(db)).migrateTo('0002_payroll');
     assert.equal(before.error, undefined);
-    const staff = (username: string, image: string, documents: StaffDocument[]) =>
-      insertStaff(db, { username, password_hash: 'x', image, documents });
-    await staff('asha', 'staff/asha/photo.png', [{ type: 'PAN', path: 'staff/asha/documents/pan.pdf' }]);
+    const early = db as unknown as Kysely<unknown>;
+    const files = (...paths: string[]) => JSON.stringify(paths.map((path) => ({ type: 'PAN', path })));
+    await insertEarlyStaff(early, 'asha', 'staff/asha/photo.png', files('staff/asha/documents/pan.pdf'));
     // An administrator pointed a second record at Asha's photo; the folder decides.
-    await staff('ravi', 'staff/asha/photo.png', []);
-    await db.updateTable('staff').set({ documents: 'not json' }).where('username', '=', 'ravi').execute();
-    await staff('meena', '', [{ type: 'ID', path: 'imports/meena-id.pdf' }]);
+    await insertEarlyStaff(early, 'ravi', 'staff/asha/photo.png', 'not json');
+    await insertEarlyStaff(early, 'meena', '', files('imports/meena-id.pdf'));
     await migrateToLatest(db);
 
     const owners = await db
@@ -31,16 +49,11 @@ it('gives the files that records already name to those records when owners start
       { path: 'staff/asha/documents/pan.pdf', username: 'asha', size_bytes: null },
       { path: 'staff/asha/photo.png', username: 'asha', size_bytes: null },
     ]);
-  } finally {
-    await db.destroy();
-    await cleanup();
-  }
+  });
 });
 
 it('applies on a database that already ran a later-numbered migration', async () => {
-  const { config, cleanup } = await createTestConfig();
-  const db = openDatabase(config.database);
-  try {
+  await withTestDatabase(async (db) => {
     const withoutThis = Object.fromEntries(
       Object.entries(migrations).filter(([name]) => name !== '0003_security'),
     );
@@ -48,8 +61,5 @@ it('applies on a database that already ran a later-numbered migration', async ()
     await migrateToLatest(db);
     const applied = await (await migratorFor(db)).getMigrations();
     assert.ok(applied.every((migration) => migration.executedAt !== undefined));
-  } finally {
-    await db.destroy();
-    await cleanup();
-  }
+  });
 });
