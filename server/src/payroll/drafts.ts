@@ -1,7 +1,7 @@
 import { isUniqueViolation } from '../db/database.js';
 import type { Db, PayrollRecordRow } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
-import { daysInMonth } from '../http/input.js';
+import { daysInMonth } from '../time/calendar.js';
 import { listPaidAdvancesForUpdate } from '../repositories/advance_repository.js';
 import { listMonthAttendance } from '../repositories/attendance_repository.js';
 import { readJson, writeJson } from '../repositories/json_columns.js';

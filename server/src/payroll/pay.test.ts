@@ -4,7 +4,7 @@ import { attendancePayableDays, attendanceSummary } from './attendance_pay.js';
 import { formatRupees, roundToPaisa, toPaise } from './money.js';
 import { computePay, draftFigures, finalizationPreview, type PayInputs } from './pay.js';
 import { inForceAt, salaryForMonth } from './salary_history.js';
-import { formatWallClock, microsecondBefore, parseWallClock, periodEnd } from './wall_clock.js';
+import { formatWallClock, microsecondBefore, parseWallClock, periodEnd } from '../time/wall_clock.js';
 
 const month = (overrides: Partial<PayInputs>): PayInputs => ({
   baseSalary: 30000,

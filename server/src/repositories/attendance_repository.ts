@@ -1,6 +1,6 @@
 import { isPostgres } from '../db/database.js';
 import type { AttendanceMonthRow, Db } from '../db/schema.js';
-import { daysInMonth } from '../http/input.js';
+import { daysInMonth } from '../time/calendar.js';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';
 

@@ -3,6 +3,7 @@ import { constants as zlib } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/access.js';
 import type { AppContext } from '../context.js';
+import { zodValidatorCompiler } from '../http/route_schema.js';
 import { advanceRoutes } from './advances.js';
 import { attendanceRoutes } from './attendance.js';
 import { authRoutes } from './auth.js';
@@ -35,8 +36,8 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   api.decorateRequest('caller', null);
-  // Route schemas document the API; zod inside each handler validates, and answers are sent as built.
-  api.setValidatorCompiler(() => () => true);
+  // Each route's zod schemas validate its input and document the API; answers are sent as built.
+  api.setValidatorCompiler(zodValidatorCompiler);
   api.setSerializerCompiler(() => (data) => JSON.stringify(data));
   api.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;
