@@ -102,26 +102,11 @@ export const stringListField = (maxItems: number, maxLength: number) =>
         .max(maxItems, { error: `must have at most ${maxItems} entries` }),
     );
 
+/** A non-negative amount in rupees, refused (not rounded) when it has more than two decimals. */
 export const moneyField = (max: number) =>
-  z
-    .union([z.number(), z.string()], { error: 'must be a number' })
-    .transform((value, ctx) => {
-      const number = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value.trim());
-      if (!Number.isFinite(number)) {
-        ctx.addIssue({ code: 'custom', message: 'must be a number' });
-        return z.NEVER;
-      }
-      return number;
-    })
-    .pipe(
-      z
-        .number()
-        .min(0, { error: 'must not be negative' })
-        .max(max, { error: `must be at most ${max}` })
-        .refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, {
-          error: 'must have at most two decimals',
-        }),
-    );
+  quantityField(max).refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, {
+    error: 'must have at most two decimals',
+  });
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;

@@ -2,13 +2,15 @@ import type {
   FastifyRequest,
   FastifySchema,
   FastifySchemaCompiler,
+  FastifySerializerCompiler,
   FastifyTypeProvider,
   RouteOptions,
 } from 'fastify';
 import { z } from 'zod';
 import { inputError, parseInput } from './input.js';
 
-// Each route declares one schema next to its handler: zod schemas of its params, querystring and
+// Each route declares one schema next to its handler, in a plugin that types its requests with
+// `plugin.withTypeProvider<ZodTypeProvider>()`: zod schemas of its params, querystring and
 // body, which validate the request (their output is what the handler receives, typed), and of its
 // answers, which the OpenAPI document describes. A route is written like this:
 //
@@ -22,7 +24,12 @@ import { inputError, parseInput } from './input.js';
 //       response: { 200: advanceDoc },
 //     },
 //     preValidation: onlyManagers, // a refusal comes before any complaint about the input
-//   }, async (request) => decideAdvance(ctx.db, callerOf(request), request.params.id, request.body));
+//   }, async (request) =>
+//     decideAdvance(ctx.db, callerOf(request), request.params.id, {
+//       status: request.body.status, // already trimmed, lower case and a known status
+//       paidAt: request.body.paid_at,
+//     }),
+//   );
 //
 // Answers are documented, not serialized through their schemas: they are sent as the handler
 // built them, which already leaves out what a caller may not see.
@@ -56,6 +63,26 @@ export const zodValidatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, m
     return result.success ? { value: result.data } : { error: inputError(result.error) };
   };
 };
+
+/**
+ * Sends each answer as the handler built it. With `checkAnswers` (the test suite's servers), a JSON
+ * answer is first held against the schema that documents it, and one that differs fails the
+ * request loudly: the documentation stays true to what the server sends.
+ */
+export function answerSerializerCompiler(checkAnswers: boolean): FastifySerializerCompiler<unknown> {
+  return ({ schema, method, url, httpStatus }) =>
+    (data) => {
+      if (checkAnswers && schema instanceof z.ZodType) {
+        const result = schema.safeParse(data);
+        if (!result.success) {
+          const problem = `${method} ${url} answered ${httpStatus} unlike its documentation:\n${z.prettifyError(result.error)}\n`;
+          process.stderr.write(problem);
+          throw new Error(problem);
+        }
+      }
+      return JSON.stringify(data);
+    };
+}
 
 /**
  * The route's path parameters, validated by its own schema ahead of the validation step: for an

@@ -2,7 +2,8 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import Fastify, { type RouteOptions } from 'fastify';
 import { startTestServer, type TestServer } from '../test_support.js';
-import { zodValidatorCompiler } from '../http/route_schema.js';
+import { z } from 'zod';
+import { answerSerializerCompiler, zodValidatorCompiler } from '../http/route_schema.js';
 import { registerApiDocs } from './api_docs.js';
 import { apiRoutes } from './index.js';
 
@@ -99,6 +100,27 @@ describe('API documentation', () => {
       'POST /api/bare/:id: success response',
       'POST /api/bare/:id: error response',
     ]);
+  });
+
+  it('fails, on a server that checks its answers, an answer that differs from its documentation', async () => {
+    const answers: number[] = [];
+    for (const checkAnswers of [false, true]) {
+      const probe = Fastify({ logger: false });
+      probe.setValidatorCompiler(zodValidatorCompiler);
+      probe.setSerializerCompiler(answerSerializerCompiler(checkAnswers));
+      const schema = { response: { 200: z.object({ total: z.number() }) } };
+      probe.get('/drifted', { schema }, async () => ({ total: 'seven' }));
+      probe.get('/true', { schema }, async () => ({ total: 7 }));
+      const stderr = process.stderr.write;
+      process.stderr.write = () => true;
+      try {
+        for (const url of ['/drifted', '/true']) answers.push((await probe.inject({ url })).statusCode);
+      } finally {
+        process.stderr.write = stderr;
+        await probe.close();
+      }
+    }
+    assert.deepEqual(answers, [200, 200, 500, 200]);
   });
 
   it('refuses at start a route whose schema is not zod, which would validate nothing as documented', async () => {
