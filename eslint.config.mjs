@@ -87,7 +87,7 @@ export default tseslint.config(
     },
   },
   {
-    // Server layers: routes → services (advances/, attendance/, salary/, payroll/, reports/) →
+    // Server layers: routes → services (advances/, attendance/, salary/, staff/, payroll/, reports/) →
     // repositories → database. Repositories import only the database, one another and plain
     // helpers (time/, storage paths), never a layer above them.
     files: ['server/src/repositories/**/*.ts'],
@@ -106,6 +106,7 @@ export default tseslint.config(
                 '**/advances/*',
                 '**/attendance/*',
                 '**/salary/*',
+                '**/staff/*',
               ],
               message:
                 'A repository reads and writes the database only; take what it needs as a parameter or move it below.',
