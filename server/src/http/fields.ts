@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { amountField, quantityField } from '../payroll/money.js';
 import { daysInMonth } from '../time/calendar.js';
+import { STAFF_NOT_FOUND } from './errors.js';
 import { hasControlCharacters, idFromText, NOT_FOUND_ISSUE } from './input.js';
 import { INVALID_CURSOR, MAX_PAGE_SIZE } from './pagination.js';
 
@@ -39,12 +40,16 @@ const integerField = (name: string, min: number, max: number) =>
 export const yearField = integerField('year', 1900, 2200);
 export const monthField = integerField('month', 1, 12);
 
+const staffIdText = z.union([z.string(), z.number()], { error: 'staff_id is required' });
+
 /** A staff id given as text or a number, as the app sends it in queries and bodies. */
-export const staffIdField = (notFoundMessage: string) =>
-  z
-    .union([z.string(), z.number()], { error: 'staff_id is required' })
-    .transform(String)
-    .pipe(recordIdField(notFoundMessage));
+export const staffIdField = staffIdText.transform(String).pipe(recordIdField(STAFF_NOT_FOUND));
+
+/** A staff id that may be left out: absent, null and "" all mean nobody in particular. */
+export const optionalStaffIdField = staffIdText
+  .nullish()
+  .transform((value) => (value === null || value === undefined || value === '' ? undefined : String(value)))
+  .pipe(recordIdField(STAFF_NOT_FOUND).optional());
 
 /** The query-string fields every list endpoint takes besides its own filters. */
 export const pageQueryFields = {

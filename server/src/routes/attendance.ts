@@ -9,7 +9,6 @@ import {
   replaceMonth,
 } from '../attendance/attendance_months.js';
 import type { AppContext } from '../context.js';
-import { STAFF_NOT_FOUND } from '../http/errors.js';
 import { idParams, monthField, staffIdField, textField, yearField } from '../http/fields.js';
 import { attendanceDoc } from '../http/response_docs.js';
 import type { ZodTypeProvider } from '../http/route_schema.js';
@@ -17,7 +16,7 @@ import type { ZodTypeProvider } from '../http/route_schema.js';
 export { MONTH_LOCKED, MONTH_NOT_FOUND } from '../attendance/attendance_months.js';
 
 const monthQuery = z.object({
-  staff_id: staffIdField(STAFF_NOT_FOUND),
+  staff_id: staffIdField,
   year: yearField,
   month: monthField,
 });
@@ -46,7 +45,7 @@ const lastEntryOf = (trail: unknown[] | null | undefined) => {
 };
 
 const createBody = z.object({
-  staff_id: staffIdField(STAFF_NOT_FOUND),
+  staff_id: staffIdField,
   year: yearField,
   month: monthField,
   attendance: attendanceMapField,

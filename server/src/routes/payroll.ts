@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { callerOf, onlyAdmins, requireAdmin, type Caller } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { clientGone } from '../http/disconnect.js';
-import { STAFF_NOT_FOUND, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
 import { hasControlCharacters, parseInput } from '../http/input.js';
 import { pageRequest, toPage } from '../http/pagination.js';
 import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
@@ -21,7 +21,7 @@ import {
 import {
   amountField,
   idParams,
-  recordIdField,
+  optionalStaffIdField,
   monthField,
   pageQueryFields,
   quantityField,
@@ -41,23 +41,16 @@ const MAX_OVERTIME_DAYS = 1000;
 const VISIBLE_TO_STAFF: PayrollStatus[] = ['finalized', 'paid'];
 
 const listQuery = z.object({
-  staff_id: staffIdField(STAFF_NOT_FOUND).optional(),
+  staff_id: staffIdField.optional(),
   year: yearField.optional(),
   month: monthField.optional(),
   ...pageQueryFields,
 });
 
-const recordIdOrNone = recordIdField(STAFF_NOT_FOUND).optional();
-
 const createBody = z.object({
   year: yearField,
   month: monthField,
-  // An empty staff_id means everyone, as no staff_id does.
-  staff_id: z
-    .union([z.string(), z.number()], { error: 'staff_id is required' })
-    .nullish()
-    .transform((value) => (value === null || value === undefined || value === '' ? undefined : String(value)))
-    .pipe(recordIdOrNone),
+  staff_id: optionalStaffIdField,
   overtime_days: quantityField(MAX_OVERTIME_DAYS).default(0),
   deductions: amountField(MAX_AMOUNT).default(0),
   advances: amountField(MAX_AMOUNT).default(0),

@@ -132,3 +132,22 @@ describe('refusal order', () => {
     assert.equal(response.json.message, REGISTRATION_CLOSED);
   });
 });
+
+describe('an optional staff id in a body', () => {
+  const cases = [
+    { name: 'left empty means everyone', staffId: '', status: 201 },
+    { name: 'null means everyone', staffId: null, status: 201 },
+    { name: 'zero names nobody', staffId: 0, status: 404 },
+    { name: 'text that is no id names nobody', staffId: '1 OR 1=1', status: 404 },
+  ];
+  for (const each of cases) {
+    it(`${each.name} when drafts are generated`, async () => {
+      const response = await server.call('POST', '/api/payroll', {
+        token: server.admin.accessToken,
+        body: { year: 2031, month: 1, staff_id: each.staffId },
+      });
+      assert.equal(response.status, each.status, JSON.stringify(response.body));
+      if (each.status === 404) assert.equal(response.json.message, STAFF_NOT_FOUND);
+    });
+  }
+});
