@@ -22,8 +22,8 @@ export const recordIdField = (notFoundMessage: string) =>
   });
 
 /** The path parameters of a route about one record. */
-export const idParams = (notFoundMessage: string) =>
-  z.object({ id: recordIdField(notFoundMessage).describe('The record id.') });
+export const idParams = (notFoundMessage: string, description = 'The record id.') =>
+  z.object({ id: recordIdField(notFoundMessage).describe(description) });
 
 const integerField = (name: string, min: number, max: number) =>
   z

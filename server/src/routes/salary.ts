@@ -45,7 +45,7 @@ const updateBody = z.object({
 });
 
 const tags = ['Salary history'];
-const staffParams = idParams(STAFF_NOT_FOUND);
+const staffParams = idParams(STAFF_NOT_FOUND, 'The staff id.');
 const entryParams = staffParams.extend({
   entryId: recordIdField(SALARY_ENTRY_NOT_FOUND).describe('The entry id.'),
 });
