@@ -135,6 +135,55 @@ export default tseslint.config(
     },
   },
   {
+    // Server layers: routes → services (advances/, attendance/, salary/, staff/, payroll/, reports/) →
+    // repositories → database. Repositories import only the database, one another and plain
+    // helpers (time/, storage paths), never a layer above them.
+    files: ['server/src/repositories/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: [
+                '**/routes/*',
+                '**/http/*',
+                '**/auth/*',
+                '**/reports/*',
+                '**/payroll/*',
+                '**/advances/*',
+                '**/attendance/*',
+                '**/salary/*',
+                '**/staff/*',
+              ],
+              message:
+                'A repository reads and writes the database only; take what it needs as a parameter or move it below.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // A route takes shared fields from http/fields.ts and rules from a service, never from another route.
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['server/src/routes/index.ts', 'server/src/**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['./*', '../routes/*'],
+              message:
+                'Routes do not import one another: shared fields live in http/fields.ts, rules in a service.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Colours come from the theme (app_theme.ts), never written into a screen or shared piece.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
     ignores: ['app/src/**/*.test.{ts,tsx}'],

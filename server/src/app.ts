@@ -23,6 +23,8 @@ export interface BuildOptions {
   /** Where the one-time notice with a generated administrator password goes (stdout by default). */
   print?: (text: string) => void;
   throttleLimits?: ThrottleLimits;
+  /** Fail any JSON answer that differs from its documented schema (the test suite's servers do). */
+  checkAnswers?: boolean;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -102,7 +104,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     limits: { fileSize: MAX_FILE_BYTES, files: 1, fields: 5, fieldSize: 2048, parts: 8 },
   });
   await registerApiDocs(app);
-  await app.register(apiRoutes, { prefix: '/api', ctx });
+  await app.register(apiRoutes, { prefix: '/api', ctx, checkAnswers: options.checkAnswers });
   await registerWebApp(app, config.webDir);
   return app;
 }

@@ -133,7 +133,7 @@ export async function startTestServer(
   const { config, cleanup } = await createTestConfig(options.config);
   let app: FastifyInstance;
   try {
-    app = await buildApp(config, { print: () => {}, ...options.build });
+    app = await buildApp(config, { print: () => {}, checkAnswers: true, ...options.build });
   } catch (error) {
     await cleanup();
     throw error;

@@ -82,3 +82,14 @@ export function requireSelfOrManager(caller: Caller, staffId: number): void {
 export function requireAdminForOwn(caller: Caller, staffId: number, message: string): void {
   if (caller.id === staffId && !caller.isAdmin) throw forbidden(message);
 }
+
+// Role checks as route hooks (preValidation): a caller without the role is refused before the
+// input is looked at, so the refusal never depends on how well-formed the request was.
+
+export async function onlyManagers(request: FastifyRequest): Promise<void> {
+  requireManager(callerOf(request));
+}
+
+export async function onlyAdmins(request: FastifyRequest): Promise<void> {
+  requireAdmin(callerOf(request));
+}

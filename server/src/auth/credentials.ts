@@ -4,6 +4,8 @@ import { hasControlCharacters } from '../http/input.js';
 
 const MAX_PASSWORD_LENGTH = 256;
 
+export const USERNAME_TAKEN = 'This username is already taken.';
+
 export const PASSWORD_TOO_SHORT = `Password must be at least ${MIN_PASSWORD_LENGTH} characters.`;
 
 /** A new password; kept exactly as typed (blanks included). */

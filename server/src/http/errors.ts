@@ -23,6 +23,9 @@ export const conflict = (message: string) => new HttpError(409, message);
 export const tooManyRequests = (message: string, waitMs: number) =>
   new HttpError(429, message, Math.max(1, Math.ceil(waitMs / 1000)));
 
+/** Said by every route that names a staff member who does not exist. */
+export const STAFF_NOT_FOUND = 'Staff member not found.';
+
 export const FILE_TOO_LARGE_MESSAGE = 'The file is too large. The largest allowed size is 5 MB.';
 
 const messagesByCode: Record<string, string> = {

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
-// The shapes of the JSON answers, for the API documentation. Objects are open: a reader must
-// ignore keys it does not know, so that answers can grow.
+// The shapes of the JSON answers, as the routes' schemas document them (the test suite's servers
+// hold every answer against its shape). Objects are open: a reader must ignore keys it does not
+// know, so that answers can grow.
 
 const id = z.string().describe('Record id (digits, as text).');
 const isoTime = z.string().describe('ISO-8601 date and time.');

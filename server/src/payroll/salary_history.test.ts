@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import { inForceAt, salaryForMonth } from './salary_history.js';
-import { formatWallClock, microsecondBefore, parseWallClock, periodEnd } from './wall_clock.js';
+import { formatWallClock, microsecondBefore, parseWallClock, periodEnd } from '../time/wall_clock.js';
 
 describe('salary periods', () => {
   it('ends a month at its last microsecond and an entry just before the next one starts', () => {

@@ -8,7 +8,7 @@ import {
   periodEnd,
   wallClockNow,
   type WallClock,
-} from './wall_clock.js';
+} from '../time/wall_clock.js';
 
 type Entry = Pick<SalaryHistoryRow, 'effective_from' | 'effective_to' | 'salary_amount'>;
 

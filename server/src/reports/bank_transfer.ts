@@ -1,16 +1,7 @@
 import { stringify } from 'csv-stringify/sync';
 import { fromPaise, monthLabel, paiseTwoDecimals, toPaise } from '@payroll/core';
+import type { TransferCandidate } from '../repositories/payroll_report_repository.js';
 import type { BankDetails } from '../repositories/staff_repository.js';
-
-/** A finalized, unpaid month with the bank details of its staff member. */
-export interface TransferCandidate {
-  payrollId: number;
-  staffId: number;
-  staffCode: string;
-  staffName: string;
-  netPayable: number;
-  bankDetails: BankDetails | null;
-}
 
 export interface TransferRow {
   staffCode: string;

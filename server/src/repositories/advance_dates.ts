@@ -1,4 +1,4 @@
-import { onServerWallClock, parseWallClock } from '../payroll/wall_clock.js';
+import { onServerWallClock, parseWallClock } from '../time/wall_clock.js';
 
 // Advance dates arrive as the device's wall-clock time without a zone (the request and approval
 // dialogs), with a zone from other callers, or not at all (the server's own now). Settlement takes

@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Database, Db, SalaryAdvanceTable } from '../db/schema.js';
-import { countRows, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
+import { countRows, keysetPage, type PageRequest, type SortKey } from './keyset.js';
 import { canonicalAdvanceDate } from './advance_dates.js';
 import { nowIso } from './time.js';
 

@@ -1,7 +1,16 @@
 import type { Db } from '../db/schema.js';
-import type { TransferCandidate } from '../reports/bank_transfer.js';
 import { readJson } from './json_columns.js';
 import type { BankDetails } from './staff_repository.js';
+
+/** A finalized, unpaid month with the bank details of its staff member. */
+export interface TransferCandidate {
+  payrollId: number;
+  staffId: number;
+  staffCode: string;
+  staffName: string;
+  netPayable: number;
+  bankDetails: BankDetails | null;
+}
 
 /** The finalized, not yet paid months of a period, by staff code, with each staff member's bank details. */
 export async function listTransferCandidates(

@@ -8,7 +8,7 @@ import type {
   PayrollRecordRow,
   PayrollRecordTable,
 } from '../db/schema.js';
-import { countRows, inKeyOrder, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
+import { countRows, inKeyOrder, keysetPage, type PageRequest, type SortKey } from './keyset.js';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';
 

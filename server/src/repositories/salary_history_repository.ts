@@ -1,6 +1,6 @@
 import type { Db, SalaryHistoryRow } from '../db/schema.js';
-import type { SortKey } from '../http/pagination.js';
-import { parseWallClock } from '../payroll/wall_clock.js';
+import type { SortKey } from './keyset.js';
+import { parseWallClock } from '../time/wall_clock.js';
 import { nowIso } from './time.js';
 
 export type SalaryEntryRow = SalaryHistoryRow & { staff_code: string; staff_name: string };

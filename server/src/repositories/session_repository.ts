@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, StaffRow } from '../db/schema.js';
-import { REFRESH_TOKEN_SECONDS } from '../auth/tokens.js';
 import { nowIso } from './time.js';
 
-export async function createSession(db: Db, staffId: number): Promise<string> {
+/** A new session of `staffId` that lasts as long as its refresh token (`lifetimeSeconds`). */
+export async function createSession(db: Db, staffId: number, lifetimeSeconds: number): Promise<string> {
   const now = new Date();
   const id = randomBytes(24).toString('base64url');
   await db
@@ -12,7 +12,7 @@ export async function createSession(db: Db, staffId: number): Promise<string> {
       id,
       staff_id: staffId,
       created_at: now.toISOString(),
-      expires_at: new Date(now.getTime() + REFRESH_TOKEN_SECONDS * 1000).toISOString(),
+      expires_at: new Date(now.getTime() + lifetimeSeconds * 1000).toISOString(),
     })
     .execute();
   return id;

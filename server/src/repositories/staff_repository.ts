@@ -1,5 +1,5 @@
 import type { Db, NewStaffRow, StaffRow, StaffUpdate } from '../db/schema.js';
-import { countRows, keysetPage, type PageRequest, type SortKey } from '../http/pagination.js';
+import { countRows, keysetPage, type PageRequest, type SortKey } from './keyset.js';
 import { staffFolderKey } from '../storage/stored_path.js';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';

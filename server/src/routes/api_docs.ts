@@ -1,6 +1,7 @@
 import fastifySwagger from '@fastify/swagger';
 import fastifySwaggerUi from '@fastify/swagger-ui';
 import type { FastifyInstance } from 'fastify';
+import { openApiSchemaOf } from '../http/route_schema.js';
 
 export const OPENAPI_PATH = '/api/openapi.json';
 export const DOCS_PREFIX = '/api/docs';
@@ -22,7 +23,7 @@ const DOCS_CSP = [
 ].join('; ');
 
 /**
- * Collects every route's schema into an OpenAPI 3.1 document, served at /api/openapi.json, and
+ * Collects every route's schema (its zod schemas, as JSON Schema) into an OpenAPI 3.1 document, served at /api/openapi.json, and
  * a browsable page at /api/docs. Must be registered before the routes it documents.
  */
 export async function registerApiDocs(app: FastifyInstance): Promise<void> {
@@ -42,6 +43,7 @@ export async function registerApiDocs(app: FastifyInstance): Promise<void> {
       },
       security: [{ bearerAuth: [] }],
     },
+    transform: ({ schema, url, route }) => ({ schema: openApiSchemaOf(schema, route), url }),
   });
   await app.register(fastifySwaggerUi, {
     routePrefix: DOCS_PREFIX,

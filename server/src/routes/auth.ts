@@ -1,13 +1,19 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { z } from 'zod';
-import { callerOf, requireAdmin } from '../auth/access.js';
-import { couldBeUsername, givenPasswordField, newPasswordField, usernameField } from '../auth/credentials.js';
+import { callerOf, onlyAdmins } from '../auth/access.js';
+import {
+  USERNAME_TAKEN,
+  couldBeUsername,
+  givenPasswordField,
+  newPasswordField,
+  usernameField,
+} from '../auth/credentials.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
-import { bearerToken } from '../auth/tokens.js';
+import { REFRESH_TOKEN_SECONDS, bearerToken } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.js';
-import { flagField, isoDateTimeField, parseInput, stringListField, textField } from '../http/input.js';
+import { flagField, isoDateTimeField, stringListField, textField } from '../http/fields.js';
 import { takeSharedLimit, type SharedLimit } from '../http/shared_limits.js';
 import {
   createSession,
@@ -25,12 +31,11 @@ import {
   updateStaff,
 } from '../repositories/staff_repository.js';
 import { staffDoc } from '../http/response_docs.js';
-import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
+import { documentedOnly, emptyAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 
 export const INVALID_CREDENTIALS = 'Invalid username or password';
 export const INACTIVE_ACCOUNT = 'Your account is not active yet. Please contact your administrator.';
 export const REGISTRATION_CLOSED = 'New registration is currently disabled.';
-export const USERNAME_TAKEN = 'This username is already taken.';
 
 const loginBody = z.object({
   username: z.string({ error: 'Username is required' }).max(200),
@@ -68,84 +73,9 @@ const staffAnswer = z.object({ staff: staffDoc });
 const registrationDoc = z.object({ allow_registration: z.boolean() });
 const branchesDoc = z.object({ branches: z.array(z.string()) });
 
-/** What the API documentation says of each route. */
-const routeDocsTable: RouteDocsTable = {
-  'POST /auth/login': {
-    summary: 'Sign in',
-    tags,
-    access: 'Anyone; an inactive account is refused. Failed attempts are limited per user name and address.',
-    body: loginBody,
-    responses: { 200: z.object({ access_token: z.string(), refresh_token: z.string() }) },
-    public: true,
-  },
-  'GET /auth/refresh': {
-    summary: 'Renew the access token',
-    tags,
-    access: 'Send the refresh token (not the access token) as the bearer token.',
-    responses: { 200: z.object({ access_token: z.string() }) },
-    public: true,
-  },
-  'POST /auth/logout': {
-    summary: 'Sign out: end the session on the server',
-    tags,
-    access: 'Send the refresh token of the session to end as the bearer token.',
-    body: z.object({}).describe('No fields: the session is named by the refresh token.'),
-    responses: { 204: { empty: true, description: 'The session has ended.' } },
-    public: true,
-  },
-  'GET /user': {
-    summary: 'The signed-in user',
-    tags,
-    access: 'Any signed-in user.',
-    responses: { 200: z.object({ user: z.string(), roles: z.array(z.string()) }) },
-  },
-  'POST /auth/register': {
-    summary: 'Register an account',
-    tags,
-    access: 'Anyone while self-registration is open; the account waits inactive for an administrator.',
-    body: registerBody,
-    responses: { 201: staffAnswer },
-    public: true,
-  },
-  'PUT /auth/password': {
-    summary: 'Change one’s own password',
-    tags,
-    access: 'Any signed-in user; other devices are signed out.',
-    body: passwordBody,
-    responses: { 200: staffAnswer },
-  },
-  'GET /auth/settings/registration': {
-    summary: 'Whether self-registration is open',
-    tags,
-    access: 'Anyone.',
-    responses: { 200: registrationDoc },
-    public: true,
-  },
-  'PUT /auth/settings/registration': {
-    summary: 'Open or close self-registration',
-    tags,
-    access: 'Administrators.',
-    body: registrationSettingBody,
-    responses: { 200: registrationDoc },
-  },
-  'GET /auth/settings/branches': {
-    summary: 'The branch list',
-    tags,
-    access: 'Any signed-in user.',
-    responses: { 200: branchesDoc },
-  },
-  'PUT /auth/settings/branches': {
-    summary: 'Replace the branch list',
-    tags,
-    access: 'Administrators.',
-    body: branchesBody,
-    responses: { 200: branchesDoc },
-  },
-};
-
 /** Sign-in, the caller's identity, self-registration, own password and the small settings. */
-export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  documentRoutes(app, routeDocsTable);
+export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db, tokens, throttle } = ctx;
   // Hashing is costly: this per-process request limit only shields the CPU; the failed-sign-in
   // limits (the throttle) live in the database and are shared by every process.
@@ -170,106 +100,233 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return valid;
   }
 
-  app.post('/auth/login', { config: { public: true, rateLimit: perAddressLimit } }, async (request) => {
-    const body = parseInput(loginBody, request.body);
-    const username = body.username.trim();
-    const staff = couldBeUsername(username) ? await findStaffByUsername(db, username) : undefined;
-    if (!(await checkPassword(request, username, body.password, staff?.password_hash)) || !staff) {
-      throw unauthorized(INVALID_CREDENTIALS);
-    }
-    if (staff.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
-    await deleteExpiredSessions(db);
-    const sessionId = await createSession(db, staff.id);
-    const claims = { staffId: staff.id, sessionId };
-    return {
-      access_token: await tokens.issue('access', claims),
-      refresh_token: await tokens.issue('refresh', claims),
-    };
-  });
+  app.post(
+    '/auth/login',
+    {
+      schema: {
+        summary: 'Sign in',
+        tags,
+        description:
+          'Anyone; an inactive account is refused. Failed attempts are limited per user name and address.',
+        body: loginBody,
+        response: { 200: z.object({ access_token: z.string(), refresh_token: z.string() }) },
+      },
+      config: { public: true, rateLimit: perAddressLimit },
+    },
+    async (request) => {
+      const { body } = request;
+      const username = body.username.trim();
+      const staff = couldBeUsername(username) ? await findStaffByUsername(db, username) : undefined;
+      if (!(await checkPassword(request, username, body.password, staff?.password_hash)) || !staff) {
+        throw unauthorized(INVALID_CREDENTIALS);
+      }
+      if (staff.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
+      await deleteExpiredSessions(db);
+      const sessionId = await createSession(db, staff.id, REFRESH_TOKEN_SECONDS);
+      const claims = { staffId: staff.id, sessionId };
+      return {
+        access_token: await tokens.issue('access', claims),
+        refresh_token: await tokens.issue('refresh', claims),
+      };
+    },
+  );
 
-  app.get('/auth/refresh', { config: { public: true } }, async (request) => {
-    const token = bearerToken(request.headers.authorization);
-    const claims = token ? await tokens.verify('refresh', token) : null;
-    const staff = claims ? await findSessionStaff(db, claims.sessionId, claims.staffId) : undefined;
-    if (!claims || !staff || staff.is_active !== 1) throw unauthorized();
-    return { access_token: await tokens.issue('access', claims) };
-  });
+  app.get(
+    '/auth/refresh',
+    {
+      schema: {
+        summary: 'Renew the access token',
+        tags,
+        description: 'Send the refresh token (not the access token) as the bearer token.',
+        response: { 200: z.object({ access_token: z.string() }) },
+      },
+      config: { public: true },
+    },
+    async (request) => {
+      const token = bearerToken(request.headers.authorization);
+      const claims = token ? await tokens.verify('refresh', token) : null;
+      const staff = claims ? await findSessionStaff(db, claims.sessionId, claims.staffId) : undefined;
+      if (!claims || !staff || staff.is_active !== 1) throw unauthorized();
+      return { access_token: await tokens.issue('access', claims) };
+    },
+  );
 
   // Signing out ends the session on the server too: its refresh token and access tokens stop working.
-  app.post('/auth/logout', { config: { public: true } }, async (request, reply) => {
-    const token = bearerToken(request.headers.authorization);
-    const claims = token ? await tokens.verify('refresh', token) : null;
-    if (!claims) throw unauthorized();
-    await revokeSession(db, claims.sessionId, claims.staffId);
-    return reply.status(204).send();
-  });
+  app.post(
+    '/auth/logout',
+    {
+      schema: {
+        summary: 'Sign out: end the session on the server',
+        tags,
+        description: 'Send the refresh token of the session to end as the bearer token.',
+        // Whatever is sent is ignored: the session is named by the refresh token.
+        body: documentedOnly(z.object({}).describe('No fields: the session is named by the refresh token.')),
+        response: { 204: emptyAnswer('The session has ended.') },
+      },
+      config: { public: true },
+    },
+    async (request, reply) => {
+      const token = bearerToken(request.headers.authorization);
+      const claims = token ? await tokens.verify('refresh', token) : null;
+      if (!claims) throw unauthorized();
+      await revokeSession(db, claims.sessionId, claims.staffId);
+      return reply.status(204).send();
+    },
+  );
 
-  app.get('/user', async (request) => {
-    const caller = callerOf(request);
-    return { user: caller.username, roles: staffRoles(caller.record) };
-  });
+  app.get(
+    '/user',
+    {
+      schema: {
+        summary: 'The signed-in user',
+        tags,
+        description: 'Any signed-in user.',
+        response: { 200: z.object({ user: z.string(), roles: z.array(z.string()) }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      return { user: caller.username, roles: staffRoles(caller.record) };
+    },
+  );
 
-  app.post('/auth/register', { config: { public: true } }, async (request, reply) => {
-    if (!(await getSetting(db, 'allow_registration'))) throw forbidden(REGISTRATION_CLOSED);
-    const body = parseInput(registerBody, request.body);
-    await takeSharedLimit(db, registrationLimit, request.ip);
-    try {
-      // Whatever else the body says, a new account waits inactive for an administrator.
-      const staff = await insertStaff(db, {
-        username: body.username,
-        password_hash: await hashPassword(body.password),
-        code: body.code ?? '',
-        name: body.name ?? '',
-        mobile: body.mobile ?? '',
-        joining_date: body.joining_date ?? undefined,
-        current_salary: 0,
-        overtime: false,
-        is_active: false,
-        roles: ['staff'],
-        app_access: ['payroll'],
-        registration_completed: false,
+  app.post(
+    '/auth/register',
+    {
+      schema: {
+        summary: 'Register an account',
+        tags,
+        description:
+          'Anyone while self-registration is open; the account waits inactive for an administrator.',
+        body: registerBody,
+        response: { 201: staffAnswer },
+      },
+      config: { public: true },
+      // A closed registration is said before anything about the form.
+      preValidation: async () => {
+        if (!(await getSetting(db, 'allow_registration'))) throw forbidden(REGISTRATION_CLOSED);
+      },
+    },
+    async (request, reply) => {
+      const { body } = request;
+      await takeSharedLimit(db, registrationLimit, request.ip);
+      try {
+        // Whatever else the body says, a new account waits inactive for an administrator.
+        const staff = await insertStaff(db, {
+          username: body.username,
+          password_hash: await hashPassword(body.password),
+          code: body.code ?? '',
+          name: body.name ?? '',
+          mobile: body.mobile ?? '',
+          joining_date: body.joining_date ?? undefined,
+          current_salary: 0,
+          overtime: false,
+          is_active: false,
+          roles: ['staff'],
+          app_access: ['payroll'],
+          registration_completed: false,
+        });
+        return reply.status(201).send({ staff: staffToJson(staff) });
+      } catch (error) {
+        if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
+        throw error;
+      }
+    },
+  );
+
+  app.put(
+    '/auth/password',
+    {
+      schema: {
+        summary: 'Change one’s own password',
+        tags,
+        description: 'Any signed-in user; other devices are signed out.',
+        body: passwordBody,
+        response: { 200: staffAnswer },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      const { body } = request;
+      if (!(await checkPassword(request, caller.username, body.old_password, caller.record.password_hash))) {
+        throw badRequest('The old password is not correct.');
+      }
+      const hash = await hashPassword(body.new_password);
+      const staff = await db.transaction().execute(async (trx) => {
+        const updated = await updateStaff(trx, caller.id, { password_hash: hash });
+        // Other devices must sign in again; this one stays signed in.
+        await revokeSessions(trx, caller.id, caller.sessionId);
+        return updated;
       });
-      return reply.status(201).send({ staff: staffToJson(staff) });
-    } catch (error) {
-      if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
-      throw error;
-    }
-  });
+      if (!staff) throw unauthorized();
+      return { staff: staffToJson(staff) };
+    },
+  );
 
-  app.put('/auth/password', async (request) => {
-    const caller = callerOf(request);
-    const body = parseInput(passwordBody, request.body);
-    if (!(await checkPassword(request, caller.username, body.old_password, caller.record.password_hash))) {
-      throw badRequest('The old password is not correct.');
-    }
-    const hash = await hashPassword(body.new_password);
-    const staff = await db.transaction().execute(async (trx) => {
-      const updated = await updateStaff(trx, caller.id, { password_hash: hash });
-      // Other devices must sign in again; this one stays signed in.
-      await revokeSessions(trx, caller.id, caller.sessionId);
-      return updated;
-    });
-    if (!staff) throw unauthorized();
-    return { staff: staffToJson(staff) };
-  });
+  app.get(
+    '/auth/settings/registration',
+    {
+      schema: {
+        summary: 'Whether self-registration is open',
+        tags,
+        description: 'Anyone.',
+        response: { 200: registrationDoc },
+      },
+      config: { public: true },
+    },
+    async () => ({
+      allow_registration: await getSetting(db, 'allow_registration'),
+    }),
+  );
 
-  app.get('/auth/settings/registration', { config: { public: true } }, async () => ({
-    allow_registration: await getSetting(db, 'allow_registration'),
-  }));
+  app.put(
+    '/auth/settings/registration',
+    {
+      schema: {
+        summary: 'Open or close self-registration',
+        tags,
+        description: 'Administrators.',
+        body: registrationSettingBody,
+        response: { 200: registrationDoc },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request) => {
+      const { body } = request;
+      await putSetting(db, 'allow_registration', body.allow_registration);
+      return { allow_registration: await getSetting(db, 'allow_registration') };
+    },
+  );
 
-  app.put('/auth/settings/registration', async (request) => {
-    requireAdmin(callerOf(request));
-    const body = parseInput(registrationSettingBody, request.body);
-    await putSetting(db, 'allow_registration', body.allow_registration);
-    return { allow_registration: await getSetting(db, 'allow_registration') };
-  });
+  app.get(
+    '/auth/settings/branches',
+    {
+      schema: {
+        summary: 'The branch list',
+        tags,
+        description: 'Any signed-in user.',
+        response: { 200: branchesDoc },
+      },
+    },
+    async () => ({ branches: await getSetting(db, 'branches') }),
+  );
 
-  app.get('/auth/settings/branches', async () => ({ branches: await getSetting(db, 'branches') }));
-
-  app.put('/auth/settings/branches', async (request) => {
-    requireAdmin(callerOf(request));
-    const body = parseInput(branchesBody, request.body);
-    await putSetting(db, 'branches', body.branches);
-    return { branches: await getSetting(db, 'branches') };
-  });
+  app.put(
+    '/auth/settings/branches',
+    {
+      schema: {
+        summary: 'Replace the branch list',
+        tags,
+        description: 'Administrators.',
+        body: branchesBody,
+        response: { 200: branchesDoc },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request) => {
+      const { body } = request;
+      await putSetting(db, 'branches', body.branches);
+      return { branches: await getSetting(db, 'branches') };
+    },
+  );
 };

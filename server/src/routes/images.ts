@@ -3,7 +3,6 @@ import { z } from 'zod';
 import { callerOf } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
-import { parseInput } from '../http/input.js';
 import { lockStaff } from '../payroll/staff_lock.js';
 import { findStoredFile, saveStoredFile } from '../repositories/stored_file_repository.js';
 import {
@@ -16,7 +15,7 @@ import {
 } from '../storage/file_ownership.js';
 import { detectFileType } from '../storage/file_types.js';
 import { normalizeStoredPath } from '../storage/stored_path.js';
-import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
+import { documentedOnly, fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 
 const INVALID_PATH =
   'The file path is not valid. Use a relative path of letters, digits, ".", "_", "-" and "/" without "..".';
@@ -38,35 +37,17 @@ function checkedPath(text: string | undefined): string {
 
 const tags = ['Files'];
 const pathQuery = z.object({ path: z.string().optional() });
-const uploadForm = z.object({
-  file: z.string().describe('The file: JPEG, PNG, WebP or PDF, at most 5 MB.'),
-  path: z.string().describe('Where to store it, below the user’s own folder.'),
-});
-
-/** What the API documentation says of each route. */
-const routeDocsTable: RouteDocsTable = {
-  'POST /images': {
-    summary: 'Store a photo or document',
-    tags,
-    access:
-      'Staff members store below their own folder; administrators anywhere. Send the file part before the path.',
-    multipart: uploadForm,
-    responses: { 200: z.looseObject({ code: z.literal(200), saved_path: z.string() }) },
-  },
-  'GET /images': {
-    summary: 'Download a stored file',
-    tags,
-    access: 'Administrators; others their own folder and the files on their own record.',
-    query: pathQuery,
-    responses: {
-      200: { file: 'application/octet-stream', description: 'The stored bytes, with their detected type.' },
-    },
-  },
-};
+// The upload is read part by part in the handler (file first, then path); the form is documented only.
+const uploadForm = documentedOnly(
+  z.object({
+    file: z.string().describe('The file: JPEG, PNG, WebP or PDF, at most 5 MB.'),
+    path: z.string().describe('Where to store it, below the user’s own folder.'),
+  }),
+);
 
 /** Stored documents and photos: upload ("file" then "path", multipart) and download by path. */
-export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  documentRoutes(app, routeDocsTable);
+export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db, files } = ctx;
 
   async function writeFile(path: string, bytes: Buffer) {
@@ -81,65 +62,93 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, 
     }
   }
 
-  app.post('/images', async (request) => {
-    const caller = callerOf(request);
-    if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart form data.');
-    let bytes: Buffer | undefined;
-    let requestedPath: string | undefined;
-    try {
-      for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname !== 'file' || bytes !== undefined) {
-            part.file.resume();
-            throw badRequest('Send exactly one file, in the field "file".');
+  app.post(
+    '/images',
+    {
+      schema: {
+        summary: 'Store a photo or document',
+        tags,
+        description:
+          'Staff members store below their own folder; administrators anywhere. Send the file part before the path.',
+        consumes: ['multipart/form-data'],
+        body: uploadForm,
+        response: { 200: z.looseObject({ code: z.literal(200), saved_path: z.string() }) },
+      },
+    },
+    async (request) => {
+      const caller = callerOf(request);
+      if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart form data.');
+      let bytes: Buffer | undefined;
+      let requestedPath: string | undefined;
+      try {
+        for await (const part of request.parts()) {
+          if (part.type === 'file') {
+            if (part.fieldname !== 'file' || bytes !== undefined) {
+              part.file.resume();
+              throw badRequest('Send exactly one file, in the field "file".');
+            }
+            bytes = await part.toBuffer();
+          } else if (part.fieldname === 'path') {
+            requestedPath = String(part.value);
           }
-          bytes = await part.toBuffer();
-        } else if (part.fieldname === 'path') {
-          requestedPath = String(part.value);
         }
+      } catch (error) {
+        throw asUploadFailure(error);
       }
-    } catch (error) {
-      throw asUploadFailure(error);
-    }
-    if (bytes === undefined) throw badRequest('The upload has no file.');
-    const asked = checkedPath(requestedPath);
-    if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
-    const content = bytes;
-    // The owner's record is held until the file is written, so that parallel uploads cannot
-    // pass the storage limit together; a failed write leaves no owner row behind.
-    const saved = await db.transaction().execute(async (trx) => {
-      const placement = await placeUpload(trx, caller, asked);
-      await lockStaff(trx, placement.ownerId);
-      const used = await storedBytes(trx, files, placement.ownerId);
-      if (used - placement.replacedBytes + content.length > MAX_STORED_BYTES_PER_STAFF) {
-        throw new HttpError(413, storageFullMessage(caller, placement.ownerId));
-      }
-      await saveStoredFile(trx, {
-        path: placement.path,
-        staffId: placement.ownerId,
-        sizeBytes: content.length,
+      if (bytes === undefined) throw badRequest('The upload has no file.');
+      const asked = checkedPath(requestedPath);
+      if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
+      const content = bytes;
+      // The owner's record is held until the file is written, so that parallel uploads cannot
+      // pass the storage limit together; a failed write leaves no owner row behind.
+      const saved = await db.transaction().execute(async (trx) => {
+        const placement = await placeUpload(trx, caller, asked);
+        await lockStaff(trx, placement.ownerId);
+        const used = await storedBytes(trx, files, placement.ownerId);
+        if (used - placement.replacedBytes + content.length > MAX_STORED_BYTES_PER_STAFF) {
+          throw new HttpError(413, storageFullMessage(caller, placement.ownerId));
+        }
+        await saveStoredFile(trx, {
+          path: placement.path,
+          staffId: placement.ownerId,
+          sizeBytes: content.length,
+        });
+        await writeFile(placement.path, content);
+        return placement.path;
       });
-      await writeFile(placement.path, content);
-      return placement.path;
-    });
-    return { code: 200, saved_path: saved };
-  });
+      return { code: 200, saved_path: saved };
+    },
+  );
 
-  app.get('/images', async (request, reply) => {
-    const caller = callerOf(request);
-    const path = checkedPath(parseInput(pathQuery, request.query).path);
-    const file = await findStoredFile(db, path);
-    if (!mayRead(caller, path, file)) {
-      // A file nobody owns (its account is gone) does not exist for the holder of the folder now.
-      if (!file && path.startsWith(ownFolderOf(caller))) throw notFound('File not found.');
-      throw forbidden('You can only open your own files.');
-    }
-    const bytes = await files.read(path);
-    if (!bytes) throw notFound('File not found.');
-    return reply
-      .header('Content-Type', detectFileType(bytes) ?? 'application/octet-stream')
-      .header('Content-Security-Policy', "default-src 'none'; sandbox")
-      .header('Cache-Control', 'private, no-store')
-      .send(bytes);
-  });
+  app.get(
+    '/images',
+    {
+      schema: {
+        summary: 'Download a stored file',
+        tags,
+        description: 'Administrators; others their own folder and the files on their own record.',
+        querystring: pathQuery,
+        response: {
+          200: fileAnswer('application/octet-stream', 'The stored bytes, with their detected type.'),
+        },
+      },
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const path = checkedPath(request.query.path);
+      const file = await findStoredFile(db, path);
+      if (!mayRead(caller, path, file)) {
+        // A file nobody owns (its account is gone) does not exist for the holder of the folder now.
+        if (!file && path.startsWith(ownFolderOf(caller))) throw notFound('File not found.');
+        throw forbidden('You can only open your own files.');
+      }
+      const bytes = await files.read(path);
+      if (!bytes) throw notFound('File not found.');
+      return reply
+        .header('Content-Type', detectFileType(bytes) ?? 'application/octet-stream')
+        .header('Content-Security-Policy', "default-src 'none'; sandbox")
+        .header('Cache-Control', 'private, no-store')
+        .send(bytes);
+    },
+  );
 };

@@ -3,6 +3,7 @@ import { constants as zlib } from 'node:zlib';
 import type { FastifyPluginAsync } from 'fastify';
 import { authenticate } from '../auth/access.js';
 import type { AppContext } from '../context.js';
+import { answerSerializerCompiler, zodValidatorCompiler } from '../http/route_schema.js';
 import { advanceRoutes } from './advances.js';
 import { attendanceRoutes } from './attendance.js';
 import { authRoutes } from './auth.js';
@@ -24,8 +25,14 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   imageRoutes,
 ];
 
+export interface ApiOptions {
+  ctx: AppContext;
+  /** Hold every JSON answer against its documented schema (for tests). */
+  checkAnswers?: boolean;
+}
+
 /** The API scope: every route needs a valid access token unless it is marked public. */
-export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { ctx }) => {
+export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, { ctx, checkAnswers = false }) => {
   // JSON answers of a kilobyte or more go compressed when the client accepts it; brotli at a low
   // quality costs about what gzip does and saves more. The web app's files are served elsewhere.
   await api.register(fastifyCompress, {
@@ -35,9 +42,9 @@ export const apiRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (api, { 
     brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
   });
   api.decorateRequest('caller', null);
-  // Route schemas document the API; zod inside each handler validates, and answers are sent as built.
-  api.setValidatorCompiler(() => () => true);
-  api.setSerializerCompiler(() => (data) => JSON.stringify(data));
+  // Each route's zod schemas validate its input and document the API; answers are sent as built.
+  api.setValidatorCompiler(zodValidatorCompiler);
+  api.setSerializerCompiler(answerSerializerCompiler(checkAnswers));
   api.addHook('onRequest', async (request) => {
     if (request.is404 || request.routeOptions.config.public) return;
     request.caller = await authenticate(ctx.db, ctx.tokens, request.headers.authorization);

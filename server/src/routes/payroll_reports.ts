@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, requireAdmin } from '../auth/access.js';
+import { callerOf, onlyAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { conflict, notFound } from '../http/errors.js';
-import { parseId, parseInput } from '../http/input.js';
+import { idParams, monthField, yearField } from '../http/fields.js';
 import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
 import { monthLabel } from '@payroll/core';
 import { outstandingAdvanceBalance } from '../payroll/finalization.js';
@@ -20,9 +20,8 @@ import {
   type PayslipInput,
 } from '../reports/payslip_content.js';
 import { renderPayslipPdf } from '../reports/payslip_pdf.js';
-import { monthField, yearField } from './attendance.js';
 import { bankTransferSummaryDoc } from '../http/response_docs.js';
-import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
+import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 
 export const PAYSLIP_DRAFT_MESSAGE = 'A payslip is available once this payroll has been finalized.';
 
@@ -46,114 +45,124 @@ const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slic
 
 const tags = ['Payroll'];
 
-/** What the API documentation says of each route. */
-const routeDocsTable: RouteDocsTable = {
-  'GET /payroll/:id/payslip.pdf': {
-    summary: 'The payslip PDF of a finalized or paid month',
-    tags,
-    access: 'Administrators; staff members for their own finalized and paid months.',
-    params: idParams,
-    query: payslipQuery,
-    responses: { 200: { file: 'application/pdf', description: 'A one-page A4 payslip.' } },
-  },
-  'GET /payroll/bank-transfer': {
-    summary: 'What the month’s bank transfer file holds, and the months left out',
-    tags,
-    access: 'Administrators.',
-    query: periodQuery,
-    responses: { 200: bankTransferSummaryDoc },
-  },
-  'GET /payroll/bank-transfer.csv': {
-    summary: 'The bank’s bulk transfer sheet of a month',
-    tags,
-    access:
-      'Administrators. One row per finalized, unpaid month with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
-    query: periodQuery,
-    responses: {
-      200: {
-        file: 'text/csv',
-        description: 'Staff code, account holder name, account number, IFSC, amount, narration.',
-      },
-    },
-  },
-};
-
 /** Payslip PDFs for staff and administrators, and the bank's bulk transfer sheet for administrators. */
-export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
-  documentRoutes(app, routeDocsTable);
+export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db, config } = ctx;
 
-  app.get<{ Params: { id: string } }>('/payroll/:id/payslip.pdf', async (request, reply) => {
-    const caller = callerOf(request);
-    const id = parseId(request.params.id, PAYROLL_NOT_FOUND);
-    const { tz } = parseInput(payslipQuery, request.query);
-    const payroll = await findPayroll(db, id);
-    // Staff members never learn of other people's records, nor of their own drafts.
-    if (!payroll || (!caller.isAdmin && payroll.staff_id !== caller.id)) throw notFound(PAYROLL_NOT_FOUND);
-    if (payroll.status === 'draft') {
-      if (!caller.isAdmin) throw notFound(PAYROLL_NOT_FOUND);
-      throw conflict(PAYSLIP_DRAFT_MESSAGE);
-    }
-    const staff = await findStaffById(db, payroll.staff_id);
-    if (!staff) throw notFound(PAYROLL_NOT_FOUND);
-
-    const [months, outstanding, logo] = await Promise.all([
-      listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
-      outstandingAdvanceBalance(db, payroll.staff_id),
-      loadBranchLogo(staff.branch),
-    ]);
-    const input: PayslipInput = {
-      organisationName: config.organisationName,
-      payroll,
-      staff: {
-        name: staff.name,
-        code: staff.code,
-        branch: staff.branch,
-        bankDetails: readJson<BankDetails | null>(staff.bank_details, null),
-        pan: staff.pan,
+  app.get(
+    '/payroll/:id/payslip.pdf',
+    {
+      schema: {
+        summary: 'The payslip PDF of a finalized or paid month',
+        tags,
+        description: 'Administrators; staff members for their own finalized and paid months.',
+        params: idParams(PAYROLL_NOT_FOUND),
+        querystring: payslipQuery,
+        response: { 200: fileAnswer('application/pdf', 'A one-page A4 payslip.') },
       },
-      spilloverRupees: latestSpilloverMonthId(months, outstanding) === payroll.id ? outstanding : null,
-      timeZone: tz ?? 'UTC',
-    };
-    const pdf = await renderPayslipPdf(payslipContent(input), logo);
-    const name = `payslip-${fileNamePart(staff.code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
-    return reply
-      .type('application/pdf')
-      .header('Content-Disposition', `inline; filename="${name}"`)
-      .header('Cache-Control', 'private, no-store')
-      .send(pdf);
-  });
+    },
+    async (request, reply) => {
+      const caller = callerOf(request);
+      const { id } = request.params;
+      const { tz } = request.query;
+      const payroll = await findPayroll(db, id);
+      // Staff members never learn of other people's records, nor of their own drafts.
+      if (!payroll || (!caller.isAdmin && payroll.staff_id !== caller.id)) throw notFound(PAYROLL_NOT_FOUND);
+      if (payroll.status === 'draft') {
+        if (!caller.isAdmin) throw notFound(PAYROLL_NOT_FOUND);
+        throw conflict(PAYSLIP_DRAFT_MESSAGE);
+      }
+      const staff = await findStaffById(db, payroll.staff_id);
+      if (!staff) throw notFound(PAYROLL_NOT_FOUND);
 
-  async function loadTransfer(query: unknown) {
-    const { year, month } = parseInput(periodQuery, query);
+      const [months, outstanding, logo] = await Promise.all([
+        listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
+        outstandingAdvanceBalance(db, payroll.staff_id),
+        loadBranchLogo(staff.branch),
+      ]);
+      const input: PayslipInput = {
+        organisationName: config.organisationName,
+        payroll,
+        staff: {
+          name: staff.name,
+          code: staff.code,
+          branch: staff.branch,
+          bankDetails: readJson<BankDetails | null>(staff.bank_details, null),
+          pan: staff.pan,
+        },
+        spilloverRupees: latestSpilloverMonthId(months, outstanding) === payroll.id ? outstanding : null,
+        timeZone: tz ?? 'UTC',
+      };
+      const pdf = await renderPayslipPdf(payslipContent(input), logo);
+      const name = `payslip-${fileNamePart(staff.code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `inline; filename="${name}"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
+    },
+  );
+
+  async function loadTransfer({ year, month }: z.output<typeof periodQuery>) {
     const candidates = await listTransferCandidates(db, year, month);
     return { year, month, transfer: planBankTransfer(candidates, year, month) };
   }
 
-  app.get('/payroll/bank-transfer', async (request) => {
-    requireAdmin(callerOf(request));
-    const { year, month, transfer } = await loadTransfer(request.query);
-    return bankTransferSummary(transfer, year, month);
-  });
+  app.get(
+    '/payroll/bank-transfer',
+    {
+      schema: {
+        summary: 'What the month’s bank transfer file holds, and the months left out',
+        tags,
+        description: 'Administrators.',
+        querystring: periodQuery,
+        response: { 200: bankTransferSummaryDoc },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request) => {
+      const { year, month, transfer } = await loadTransfer(request.query);
+      return bankTransferSummary(transfer, year, month);
+    },
+  );
 
-  app.get('/payroll/bank-transfer.csv', async (request, reply) => {
-    requireAdmin(callerOf(request));
-    const { year, month, transfer } = await loadTransfer(request.query);
-    const summary = bankTransferSummary(transfer, year, month);
-    if (transfer.rows.length === 0) {
-      throw notFound(
-        transfer.missing.length === 0
-          ? `Nothing is to be paid for ${monthLabel(year, month)}: no finalized, unpaid month with a net payable above zero.`
-          : `Nothing can be paid for ${monthLabel(year, month)}: ${owedWithoutBank(transfer.missing.length)}.`,
-      );
-    }
-    return reply
-      .type('text/csv; charset=utf-8')
-      .header('Content-Disposition', `attachment; filename="${summary.file_name}"`)
-      .header('Cache-Control', 'private, no-store')
-      .header('X-Row-Count', String(summary.row_count))
-      .header('X-Total-Amount', summary.total_amount)
-      .header('X-Missing-Bank-Details', String(summary.missing_bank_details.length))
-      .send(bankTransferCsv(transfer));
-  });
+  app.get(
+    '/payroll/bank-transfer.csv',
+    {
+      schema: {
+        summary: 'The bank’s bulk transfer sheet of a month',
+        tags,
+        description:
+          'Administrators. One row per finalized, unpaid month with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
+        querystring: periodQuery,
+        response: {
+          200: fileAnswer(
+            'text/csv',
+            'Staff code, account holder name, account number, IFSC, amount, narration.',
+          ),
+        },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request, reply) => {
+      const { year, month, transfer } = await loadTransfer(request.query);
+      const summary = bankTransferSummary(transfer, year, month);
+      if (transfer.rows.length === 0) {
+        throw notFound(
+          transfer.missing.length === 0
+            ? `Nothing is to be paid for ${monthLabel(year, month)}: no finalized, unpaid month with a net payable above zero.`
+            : `Nothing can be paid for ${monthLabel(year, month)}: ${owedWithoutBank(transfer.missing.length)}.`,
+        );
+      }
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${summary.file_name}"`)
+        .header('Cache-Control', 'private, no-store')
+        .header('X-Row-Count', String(summary.row_count))
+        .header('X-Total-Amount', summary.total_amount)
+        .header('X-Missing-Bank-Details', String(summary.missing_bank_details.length))
+        .send(bankTransferCsv(transfer));
+    },
+  );
 };

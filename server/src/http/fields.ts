@@ -1,0 +1,152 @@
+import { daysInMonth, roundToPaisa } from '@payroll/core';
+import { z } from 'zod';
+import { STAFF_NOT_FOUND } from './errors.js';
+import { hasControlCharacters, idFromText, NOT_FOUND_ISSUE } from './input.js';
+import { INVALID_CURSOR, MAX_PAGE_SIZE } from './pagination.js';
+
+// The field schemas the routes build their params, queries and bodies from: one definition of
+// each kind of value, so that one field is read and refused alike everywhere.
+
+const finiteNumber = z
+  .union([z.number(), z.string()], { error: 'must be a number' })
+  .transform((value, ctx) => {
+    const number = typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value.trim());
+    if (!Number.isFinite(number)) {
+      ctx.addIssue({ code: 'custom', message: 'must be a number' });
+      return z.NEVER;
+    }
+    return number;
+  });
+
+/** A non-negative quantity (days, counts) as a number or numeric text. */
+export const quantityField = (max: number) =>
+  finiteNumber.pipe(
+    z
+      .number()
+      .min(0, { error: 'must not be negative' })
+      .max(max, { error: `must be at most ${max}` }),
+  );
+
+/** A non-negative amount in rupees, kept to the paisa (more decimals are rounded, not refused). */
+export const amountField = (max: number) => quantityField(max).transform(roundToPaisa);
+
+/** A record id (from a path, a query or a body): anything but a positive integer names no record. */
+export const recordIdField = (notFoundMessage: string) =>
+  z.string().transform((text, ctx) => {
+    const id = idFromText(text);
+    if (id === null) {
+      ctx.addIssue({ code: 'custom', message: notFoundMessage, params: NOT_FOUND_ISSUE });
+      return z.NEVER;
+    }
+    return id;
+  });
+
+/** The path parameters of a route about one record. */
+export const idParams = (notFoundMessage: string, description = 'The record id.') =>
+  z.object({ id: recordIdField(notFoundMessage).describe(description) });
+
+const integerField = (name: string, min: number, max: number) =>
+  z
+    .union([z.number(), z.string()], { error: `${name} must be a number` })
+    .transform((value) => (typeof value === 'number' ? value : value.trim() === '' ? NaN : Number(value)))
+    .pipe(
+      z
+        .number({ error: `${name} must be a number` })
+        .int({ error: `${name} must be a whole number` })
+        .min(min, { error: `${name} must be between ${min} and ${max}` })
+        .max(max, { error: `${name} must be between ${min} and ${max}` }),
+    );
+
+export const yearField = integerField('year', 1900, 2200);
+export const monthField = integerField('month', 1, 12);
+
+const staffIdText = z.union([z.string(), z.number()], { error: 'staff_id is required' });
+
+/** A staff id given as text or a number, as the app sends it in queries and bodies. */
+export const staffIdField = staffIdText.transform(String).pipe(recordIdField(STAFF_NOT_FOUND));
+
+/** A staff id that may be left out: absent, null and "" all mean nobody in particular. */
+export const optionalStaffIdField = staffIdText
+  .nullish()
+  .transform((value) => (value === null || value === undefined || value === '' ? undefined : String(value)))
+  .pipe(recordIdField(STAFF_NOT_FOUND).optional());
+
+/** The query-string fields every list endpoint takes besides its own filters. */
+export const pageQueryFields = {
+  limit: z
+    .string()
+    .regex(/^\d{1,7}$/, { error: `must be a whole number from 1 to ${MAX_PAGE_SIZE}` })
+    .transform(Number)
+    .pipe(
+      z
+        .number()
+        .min(1, { error: `must be a whole number from 1 to ${MAX_PAGE_SIZE}` })
+        .max(MAX_PAGE_SIZE, { error: `must be at most ${MAX_PAGE_SIZE}` }),
+    )
+    .optional(),
+  cursor: z.string().max(1000, { error: INVALID_CURSOR }).optional(),
+};
+
+// Lenient readers for the values the client writes: a number may come as text, a flag as a
+// bool, a number or a word, a list as a single text.
+
+export const textField = (maxLength: number) =>
+  z
+    .union([z.string(), z.number()], { error: 'must be text' })
+    .transform((value) => String(value).trim())
+    .pipe(z.string().max(maxLength, { error: `must be at most ${maxLength} characters` }))
+    .refine((value) => !hasControlCharacters(value), { error: 'must not contain control characters' });
+
+export const flagField = z.union([z.boolean(), z.number(), z.string()]).transform((value, ctx) => {
+  if (typeof value === 'boolean') return value;
+  if (typeof value === 'number') return value !== 0;
+  const word = value.trim().toLowerCase();
+  if (['true', '1', 'yes'].includes(word)) return true;
+  if (['false', '0', 'no'].includes(word)) return false;
+  ctx.addIssue({ code: 'custom', message: 'must be true or false' });
+  return z.NEVER;
+});
+
+export const stringListField = (maxItems: number, maxLength: number) =>
+  z
+    .union([z.array(z.union([z.string(), z.number()])), z.string()], { error: 'must be a list of text' })
+    .transform((value) => {
+      const items = (Array.isArray(value) ? value : [value]).map((item) => String(item).trim());
+      return [...new Set(items.filter((item) => item !== ''))];
+    })
+    .pipe(
+      z
+        .array(
+          z
+            .string()
+            .max(maxLength, { error: `entries must be at most ${maxLength} characters` })
+            .refine((value) => !hasControlCharacters(value), {
+              error: 'entries must not contain control characters',
+            }),
+        )
+        .max(maxItems, { error: `must have at most ${maxItems} entries` }),
+    );
+
+/** A non-negative amount in rupees, refused (not rounded) when it has more than two decimals. */
+export const moneyField = (max: number) =>
+  quantityField(max).refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, {
+    error: 'must have at most two decimals',
+  });
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** An ISO-8601 date or date-time (with or without a zone), kept as sent. */
+export const isoDateTimeField = z
+  .string({ error: 'must be an ISO-8601 date and time' })
+  .trim()
+  .refine(isIsoDateTime, { error: 'must be an ISO-8601 date and time' });
+
+export function isIsoDateTime(text: string): boolean {
+  const match = ISO_DATE_TIME.exec(text);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  const [hours, minutes, seconds] = [Number(match[4] ?? 0), Number(match[5] ?? 0), Number(match[6] ?? 0)];
+  return hours < 24 && minutes < 60 && seconds < 60;
+}
