@@ -76,6 +76,29 @@ export function findMonth(db: Db, staffId: number, year: number, month: number) 
     .executeTakeFirst();
 }
 
+/**
+ * The month of each of these staff members that has it; with `lock`, held until commit on
+ * PostgreSQL (SQLite writes one transaction at a time anyway).
+ */
+export async function listStaffMonths(
+  db: Db,
+  staffIds: number[],
+  year: number,
+  month: number,
+  options: { lock: boolean },
+): Promise<Map<number, AttendanceMonthRow>> {
+  const rows = await db
+    .selectFrom('attendance_months')
+    .selectAll()
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .where('staff_id', 'in', staffIds)
+    .orderBy('staff_id')
+    .$if(options.lock && isPostgres(db), (query) => query.forUpdate())
+    .execute();
+  return new Map(rows.map((row) => [row.staff_id, row]));
+}
+
 /** Inside a transaction on PostgreSQL the row stays locked until commit (SQLite writes one at a time anyway). */
 export function findMonthForUpdate(db: Db, id: number) {
   return db
