@@ -40,7 +40,7 @@ export interface RouteDocs {
   /** Body of a multipart upload, documented as form fields. */
   multipart?: z.ZodObject;
   /** The success answers by status. */
-  responses: Partial<Record<200 | 201 | 204, ResponseDoc>>;
+  responses: Partial<Record<200 | 201 | 202 | 204, ResponseDoc>>;
   /** Reachable without a token. */
   public?: boolean;
 }

@@ -6,6 +6,7 @@ import * as payroll from './0002_payroll.js';
 import * as security from './0003_security.js';
 import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
 import * as performance from './0005_performance.js';
+import * as jobs from './0006_jobs.js';
 
 /**
  * Every migration, applied in the order of their names. A new feature adds its own file
@@ -17,6 +18,7 @@ export const migrations: Record<string, Migration> = {
   '0003_security': security,
   '0004_canonical_advance_dates': canonicalAdvanceDates,
   '0005_performance': performance,
+  '0006_jobs': jobs,
 };
 
 /** The migrator of this database's own schema. */

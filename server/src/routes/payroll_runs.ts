@@ -1,0 +1,146 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { callerOf, requireAdmin } from '../auth/access.js';
+import type { AppContext } from '../context.js';
+import { flagField, isoDateTimeField, parseInput, textField } from '../http/input.js';
+import { pageQueryFields, pageRequest } from '../http/pagination.js';
+import { jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
+import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
+import { payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
+import { startRunStep, type RunStep } from '../payroll/run/run_steps.js';
+import { ATTENDANCE_CODES, toAttendanceCode } from '../repositories/attendance_repository.js';
+import { monthField, yearField } from './attendance.js';
+
+const MAX_STAFF_IDS = 10_000;
+
+export const runParams = z.object({ year: yearField, month: monthField });
+type RunParams = { year: string; month: string };
+
+const runQuery = z.object({
+  status: z.enum(RUN_STATUSES, { error: 'must be "none", "draft", "finalized" or "paid"' }).optional(),
+  ready: flagField.optional(),
+  branch: textField(100).optional(),
+  q: textField(100).optional(),
+  ...pageQueryFields,
+});
+
+const staffIdsField = z
+  .array(
+    z
+      .union([z.string(), z.number()], { error: 'must be a list of staff ids' })
+      .transform(String)
+      .pipe(z.string().regex(/^[1-9][0-9]{0,9}$/, { error: 'must be a list of staff ids' }))
+      .transform(Number),
+    { error: 'must be a list of staff ids' },
+  )
+  .max(MAX_STAFF_IDS, { error: `must have at most ${MAX_STAFF_IDS} staff ids` })
+  .transform((ids) => [...new Set(ids)]);
+
+const codeField = z
+  .string({ error: `must be one of ${ATTENDANCE_CODES.join(', ')}` })
+  .transform((value, ctx) => {
+    const code = toAttendanceCode(value);
+    if (code) return code;
+    ctx.addIssue({ code: 'custom', message: `must be one of ${ATTENDANCE_CODES.join(', ')}` });
+    return z.NEVER;
+  });
+
+const attendanceBody = z.object({ staff_ids: staffIdsField.optional(), code: codeField.default('P') });
+const staffBody = z.object({ staff_ids: staffIdsField.optional() });
+const paidBody = z.object({ staff_ids: staffIdsField.optional(), paid_at: isoDateTimeField.optional() });
+
+const tags = ['Payroll run'];
+const access = 'Administrators.';
+const started = { 202: jobStartedDoc } as const;
+
+/** What the API documentation says of each route. */
+const routeDocsTable: RouteDocsTable = {
+  'GET /payroll/runs/:year/:month': {
+    summary: 'The month’s payroll run: a row per staff member, totals over the month, its job',
+    tags,
+    access,
+    params: runParams,
+    query: runQuery,
+    responses: { 200: payrollRunDoc },
+  },
+  'POST /payroll/runs/:year/:month/attendance': {
+    summary: 'Create the missing attendance months of the month (every day the code given, "P" unless told)',
+    tags,
+    access,
+    params: runParams,
+    body: attendanceBody,
+    responses: started,
+  },
+  'POST /payroll/runs/:year/:month/drafts': {
+    summary: 'Create the missing drafts and bring stale ones up to date',
+    tags,
+    access,
+    params: runParams,
+    body: staffBody,
+    responses: started,
+  },
+  'POST /payroll/runs/:year/:month/finalize': {
+    summary: 'Finalize every ready draft of the month, or the staff members given',
+    tags,
+    access,
+    params: runParams,
+    body: staffBody,
+    responses: started,
+  },
+  'POST /payroll/runs/:year/:month/paid': {
+    summary: 'Mark every finalized month paid, or the staff members given',
+    tags,
+    access,
+    params: runParams,
+    body: paidBody,
+    responses: started,
+  },
+};
+
+/** The month's payroll for everyone: the run's rows and its bulk steps, each a background job. */
+export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, { ctx }) => {
+  documentRoutes(app, routeDocsTable);
+  const { db, jobs } = ctx;
+
+  app.get<{ Params: RunParams }>('/payroll/runs/:year/:month', async (request) => {
+    requireAdmin(callerOf(request));
+    const { year, month } = parseInput(runParams, request.params);
+    const query = parseInput(runQuery, request.query);
+    const { limit, cursor, ...filter } = query;
+    return payrollRunPage(db, jobs, { year, month, filter, page: pageRequest({ limit, cursor }, RUN_ORDER) });
+  });
+
+  /** Parses the step's body and starts it: 202 with the job's id. */
+  function stepRoute<B extends z.ZodType>(
+    path: string,
+    body: B,
+    step: (parsed: z.output<B>) => Omit<RunStep, 'year' | 'month' | 'by'>,
+  ) {
+    app.post<{ Params: RunParams }>(`/payroll/runs/:year/:month/${path}`, async (request, reply) => {
+      const caller = callerOf(request);
+      requireAdmin(caller);
+      const { year, month } = parseInput(runParams, request.params);
+      const parsed = parseInput(body, request.body ?? {});
+      const jobId = await startRunStep(db, jobs, {
+        ...step(parsed),
+        year,
+        month,
+        by: caller.username,
+      } as RunStep);
+      return reply.status(202).send({ job_id: String(jobId) });
+    });
+  }
+
+  stepRoute('attendance', attendanceBody, (body) => ({
+    kind: 'attendance',
+    code: body.code,
+    staffIds: body.staff_ids,
+  }));
+  stepRoute('drafts', staffBody, (body) => ({ kind: 'drafts', staffIds: body.staff_ids }));
+  stepRoute('finalize', staffBody, (body) => ({ kind: 'finalize', staffIds: body.staff_ids }));
+  stepRoute('paid', paidBody, (body) => ({
+    kind: 'paid',
+    staffIds: body.staff_ids,
+    paidAt: body.paid_at === undefined ? undefined : new Date(body.paid_at).toISOString(),
+  }));
+};
