@@ -116,7 +116,8 @@ export interface NewAttendanceMonth {
   staffCode: string;
   staffName: string;
   attendance: AttendanceMap;
-  entry: AttendanceAuditEntry;
+  /** The trail's first entry, or entries. */
+  entry: AttendanceAuditEntry | AttendanceAuditEntry[];
 }
 
 /** Throws the database's unique violation when the month exists already. */
@@ -132,7 +133,7 @@ export function insertMonth(db: Db, month: NewAttendanceMonth) {
       staff_name: month.staffName,
       attendance: writeJson(sortedMap(month.attendance)),
       editable: 1,
-      audit_trail: writeJson([month.entry]),
+      audit_trail: writeJson([month.entry].flat()),
       created_at: now,
       updated_at: now,
     })
@@ -140,18 +141,22 @@ export function insertMonth(db: Db, month: NewAttendanceMonth) {
     .executeTakeFirstOrThrow();
 }
 
-/** Stores a change to a month together with its audit entry, appended to the trail. */
+/** Stores a change to a month together with its audit entry (or entries), appended to the trail. */
 export function saveMonthChange(
   db: Db,
   current: AttendanceMonthRow,
-  change: { attendance?: AttendanceMap; editable?: boolean; entry: AttendanceAuditEntry },
+  change: {
+    attendance?: AttendanceMap;
+    editable?: boolean;
+    entry: AttendanceAuditEntry | AttendanceAuditEntry[];
+  },
 ) {
   return db
     .updateTable('attendance_months')
     .set({
       ...(change.attendance ? { attendance: writeJson(sortedMap(change.attendance)) } : {}),
       ...(change.editable === undefined ? {} : { editable: change.editable ? 1 : 0 }),
-      audit_trail: writeJson([...auditTrailOf(current), change.entry]),
+      audit_trail: writeJson([...auditTrailOf(current), change.entry].flat()),
       updated_at: nowIso(),
     })
     .where('id', '=', current.id)

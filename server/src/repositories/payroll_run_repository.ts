@@ -95,3 +95,17 @@ export async function listAttendanceStaffIds(db: Db, year: number, month: number
     .execute();
   return new Set(rows.map((row) => row.staff_id));
 }
+
+/** The staff members that have these codes: code → staff members (a code may be shared). */
+export async function listStaffByCodes(db: Db, codes: string[]): Promise<Map<string, RunStaffRow[]>> {
+  const byCode = new Map<string, RunStaffRow[]>();
+  for (let start = 0; start < codes.length; start += 500) {
+    const rows = await db
+      .selectFrom('staff')
+      .select(RUN_STAFF_COLUMNS)
+      .where('staff.code', 'in', codes.slice(start, start + 500))
+      .execute();
+    for (const row of rows) byCode.set(row.code, [...(byCode.get(row.code) ?? []), row]);
+  }
+  return byCode;
+}

@@ -5,19 +5,12 @@ import type { AppContext } from '../context.js';
 import { conflict, notFound } from '../http/errors.js';
 import { parseId, parseInput } from '../http/input.js';
 import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
-import { monthLabel, outstandingAdvanceBalance } from '../payroll/finalization.js';
+import { monthLabel } from '../payroll/finalization.js';
+import { payslipPageOf } from '../payroll/payslips.js';
 import { listTransferCandidates } from '../repositories/payroll_report_repository.js';
-import { findPayroll, listPayroll } from '../repositories/payroll_repository.js';
-import { readJson } from '../repositories/json_columns.js';
-import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
+import { findPayroll } from '../repositories/payroll_repository.js';
 import { bankTransferCsv, bankTransferSummary, planBankTransfer } from '../reports/bank_transfer.js';
-import { loadBranchLogo } from '../reports/branch_logo.js';
-import {
-  isKnownTimeZone,
-  latestSpilloverMonthId,
-  payslipContent,
-  type PayslipInput,
-} from '../reports/payslip_content.js';
+import { isKnownTimeZone } from '../reports/payslip_content.js';
 import { renderPayslipPdf } from '../reports/payslip_pdf.js';
 import { monthField, yearField } from './attendance.js';
 import { bankTransferSummaryDoc } from '../http/response_docs.js';
@@ -25,7 +18,7 @@ import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_doc
 
 export const PAYSLIP_DRAFT_MESSAGE = 'A payslip is available once this payroll has been finalized.';
 
-const payslipQuery = z.object({
+export const payslipQuery = z.object({
   tz: z
     .string({ error: 'must be a time zone' })
     .max(64, { error: 'must be a time zone' })
@@ -41,7 +34,7 @@ const owedWithoutBank = (count: number) =>
     : `the ${count} months owed lack complete bank details`;
 
 /** Keeps a download name to letters, digits and dashes whatever a staff code holds. */
-const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';
+export const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';
 
 const tags = ['Payroll'];
 
@@ -93,29 +86,10 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       if (!caller.isAdmin) throw notFound(PAYROLL_NOT_FOUND);
       throw conflict(PAYSLIP_DRAFT_MESSAGE);
     }
-    const staff = await findStaffById(db, payroll.staff_id);
-    if (!staff) throw notFound(PAYROLL_NOT_FOUND);
-
-    const [months, outstanding, logo] = await Promise.all([
-      listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
-      outstandingAdvanceBalance(db, payroll.staff_id),
-      loadBranchLogo(staff.branch),
-    ]);
-    const input: PayslipInput = {
-      organisationName: config.organisationName,
-      payroll,
-      staff: {
-        name: staff.name,
-        code: staff.code,
-        branch: staff.branch,
-        bankDetails: readJson<BankDetails | null>(staff.bank_details, null),
-        pan: staff.pan,
-      },
-      spilloverRupees: latestSpilloverMonthId(months, outstanding) === payroll.id ? outstanding : null,
-      timeZone: tz ?? 'UTC',
-    };
-    const pdf = await renderPayslipPdf(payslipContent(input), logo);
-    const name = `payslip-${fileNamePart(staff.code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
+    const page = await payslipPageOf(db, config.organisationName, payroll, tz ?? 'UTC');
+    if (!page) throw notFound(PAYROLL_NOT_FOUND);
+    const pdf = await renderPayslipPdf(page);
+    const name = `payslip-${fileNamePart(payroll.staff_code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
     return reply
       .type('application/pdf')
       .header('Content-Disposition', `inline; filename="${name}"`)

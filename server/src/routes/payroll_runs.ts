@@ -4,12 +4,18 @@ import { callerOf, requireAdmin } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { flagField, isoDateTimeField, parseInput, textField } from '../http/input.js';
 import { pageQueryFields, pageRequest } from '../http/pagination.js';
-import { jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
+import { attendanceImportDoc, jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
 import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
-import { payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
+import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
+import { monthRegisterCsv, payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
+import { monthPayslipsPdf } from '../payroll/payslips.js';
+import { registerFileName } from '../reports/payroll_register.js';
 import { startRunStep, type RunStep } from '../payroll/run/run_steps.js';
 import { ATTENDANCE_CODES, toAttendanceCode } from '../repositories/attendance_repository.js';
 import { monthField, yearField } from './attendance.js';
+import { payslipQuery } from './payroll_reports.js';
+import { notFound } from '../http/errors.js';
+import { monthLabel } from '../payroll/finalization.js';
 
 const MAX_STAFF_IDS = 10_000;
 
@@ -48,6 +54,14 @@ const codeField = z
 const attendanceBody = z.object({ staff_ids: staffIdsField.optional(), code: codeField.default('P') });
 const staffBody = z.object({ staff_ids: staffIdsField.optional() });
 const paidBody = z.object({ staff_ids: staffIdsField.optional(), paid_at: isoDateTimeField.optional() });
+
+const importBody = z.object({
+  csv: z.string({ error: 'must be the text of a CSV file' }),
+  dry_run: flagField.default(true).describe('True (the default) for a preview that changes nothing.'),
+});
+
+/** Room for a file of the largest allowed size once written as a JSON string. */
+const IMPORT_BODY_LIMIT = MAX_IMPORT_BYTES + 512 * 1024;
 
 const tags = ['Payroll run'];
 const access = 'Administrators.';
@@ -95,6 +109,35 @@ const routeDocsTable: RouteDocsTable = {
     body: paidBody,
     responses: started,
   },
+  'POST /payroll/runs/:year/:month/attendance/import': {
+    summary: 'Preview or apply an attendance file of "staff code, date, day code" rows',
+    tags,
+    access: 'Administrators. At most 2 MB and 20,000 rows; only editable months change.',
+    params: runParams,
+    body: importBody,
+    responses: { 200: attendanceImportDoc },
+  },
+  'GET /payroll/runs/:year/:month/register.csv': {
+    summary: 'The month’s payroll register',
+    tags,
+    access,
+    params: runParams,
+    responses: {
+      200: {
+        file: 'text/csv',
+        description:
+          'Staff code, name, branch, payable days, base salary, overtime, bonus, deductions, advances, net payable, status; a totals row.',
+      },
+    },
+  },
+  'GET /payroll/runs/:year/:month/payslips.pdf': {
+    summary: 'Every finalized or paid payslip of the month, one page each',
+    tags,
+    access,
+    params: runParams,
+    query: payslipQuery,
+    responses: { 200: { file: 'application/pdf', description: 'One A4 page per payslip, by staff code.' } },
+  },
 };
 
 /** The month's payroll for everyone: the run's rows and its bulk steps, each a background job. */
@@ -130,6 +173,47 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
       return reply.status(202).send({ job_id: String(jobId) });
     });
   }
+
+  app.post<{ Params: RunParams }>(
+    '/payroll/runs/:year/:month/attendance/import',
+    { bodyLimit: IMPORT_BODY_LIMIT },
+    async (request) => {
+      const caller = callerOf(request);
+      requireAdmin(caller);
+      const { year, month } = parseInput(runParams, request.params);
+      const body = parseInput(importBody, request.body ?? {});
+      return importAttendance(db, { year, month, csv: body.csv, dryRun: body.dry_run, by: caller.username });
+    },
+  );
+
+  app.get<{ Params: RunParams }>('/payroll/runs/:year/:month/register.csv', async (request, reply) => {
+    requireAdmin(callerOf(request));
+    const { year, month } = parseInput(runParams, request.params);
+    const csv = await monthRegisterCsv(db, year, month);
+    return reply
+      .type('text/csv; charset=utf-8')
+      .header('Content-Disposition', `attachment; filename="${registerFileName(year, month)}"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(csv);
+  });
+
+  app.get<{ Params: RunParams }>('/payroll/runs/:year/:month/payslips.pdf', async (request, reply) => {
+    requireAdmin(callerOf(request));
+    const { year, month } = parseInput(runParams, request.params);
+    const { tz } = parseInput(payslipQuery, request.query);
+    const pdf = await monthPayslipsPdf(db, ctx.config.organisationName, {
+      year,
+      month,
+      timeZone: tz ?? 'UTC',
+    });
+    if (!pdf) throw notFound(`No payroll for ${monthLabel(year, month)} has been finalized yet.`);
+    const name = `payslips-${year}-${String(month).padStart(2, '0')}.pdf`;
+    return reply
+      .type('application/pdf')
+      .header('Content-Disposition', `attachment; filename="${name}"`)
+      .header('Cache-Control', 'private, no-store')
+      .send(pdf);
+  });
 
   stepRoute('attendance', attendanceBody, (body) => ({
     kind: 'attendance',

@@ -92,9 +92,7 @@ export function runFixture(server: TestServer) {
       const payrollId = await api.draft(staff);
       return { staff, payrollId, monthId: month._id };
     },
-    async run(
-      query = '',
-    ): Promise<{
+    async run(query = ''): Promise<{
       items: RunItem[];
       totals: Record<string, number>;
       next_cursor: string | null;

@@ -10,6 +10,7 @@ import {
 import { draftRefresh } from '../drafts.js';
 import { finalizationRefusal, finalizationStateOf, readFinalizationInputs } from '../finalization.js';
 import { fromPaise, toPaise } from '../money.js';
+import { payrollRegisterCsv } from '../../reports/payroll_register.js';
 
 export const RUN_STATUSES = ['none', 'draft', 'finalized', 'paid'] as const;
 export type RunStatus = (typeof RUN_STATUSES)[number];
@@ -169,4 +170,14 @@ export async function payrollRunPage(
     ...toPage(shown, page, matching.length, runSortKey, runRowToJson),
     job: await readMonthJob(db, jobs, year, month),
   };
+}
+
+/** The month's payroll register: the run's rows that have a record, in run order. */
+export async function monthRegisterCsv(db: Db, year: number, month: number): Promise<string> {
+  const rows = await loadRunRows(db, year, month);
+  return payrollRegisterCsv(
+    rows.flatMap(({ staff, payroll }) =>
+      payroll ? [{ code: staff.code, name: staff.name, branch: staff.branch, payroll }] : [],
+    ),
+  );
 }
