@@ -11,7 +11,7 @@ import {
   runFixture,
   YEAR,
   type RunItem,
-} from '../payroll/run/run_fixture.js';
+} from '../payroll/run/run_test_support.js';
 
 let server: TestServer;
 let api: ReturnType<typeof runFixture>;

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { setMonthEditable } from '../../repositories/attendance_repository.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test_support.js';
-import { expectStatus, MONTH, monthMap, runFixture, YEAR, type RunItem } from './run_fixture.js';
+import { expectStatus, MONTH, monthMap, runFixture, YEAR, type RunItem } from './run_test_support.js';
 
 let server: TestServer;
 let api: ReturnType<typeof runFixture>;
