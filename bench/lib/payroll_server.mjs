@@ -128,3 +128,29 @@ export function seedStaff(db, first, count, { year, month }) {
   })();
   return staffIds;
 }
+
+/**
+ * Starts `askers` clients asking GET /api/user over and over (each pausing `pauseMs` between
+ * answers, as apps do); `stop()` ends them and gives every wait in ms.
+ */
+export function askUserMeanwhile(payroll, askers, pauseMs) {
+  const waits = [];
+  let running = true;
+  const asking = Array.from({ length: askers }, async () => {
+    while (running) {
+      const started = performance.now();
+      const response = await fetch(`${payroll.api}/user`, { headers: payroll.headers });
+      await response.arrayBuffer();
+      if (!response.ok) throw new Error(`GET /api/user: ${response.status}`);
+      waits.push(performance.now() - started);
+      await new Promise((resolve) => setTimeout(resolve, pauseMs));
+    }
+  });
+  return {
+    async stop() {
+      running = false;
+      await Promise.all(asking);
+      return waits;
+    },
+  };
+}

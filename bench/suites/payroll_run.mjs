@@ -8,7 +8,7 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { alternatingPairs, median } from '../lib/figures.mjs';
-import { seedStaff, startPayroll, stop } from '../lib/payroll_server.mjs';
+import { askUserMeanwhile, seedStaff, startPayroll, stop } from '../lib/payroll_server.mjs';
 
 const STAFF = 2000;
 const PAIRS = 5;
@@ -95,18 +95,7 @@ async function singleFinalizeMs(payroll, db, payrollIds) {
  */
 async function bulkFinalize(payroll, db, askers = 0) {
   resetToDrafts(db);
-  const waits = [];
-  let running = true;
-  const asking = Array.from({ length: askers }, async () => {
-    while (running) {
-      const started = performance.now();
-      const response = await fetch(`${payroll.api}/user`, { headers: payroll.headers });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`GET /api/user: ${response.status}`);
-      waits.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, USER_ASK_PAUSE_MS));
-    }
-  });
+  const asking = askUserMeanwhile(payroll, askers, USER_ASK_PAUSE_MS);
   const started = performance.now();
   const { job_id: jobId } = await request(payroll, 'POST', `${RUN}/finalize`, {});
   let job;
@@ -115,8 +104,7 @@ async function bulkFinalize(payroll, db, askers = 0) {
     job = await request(payroll, 'GET', `/jobs/${jobId}`);
   } while (job.status === 'running');
   const ms = performance.now() - started;
-  running = false;
-  await Promise.all(asking);
+  const waits = await asking.stop();
   // The bootstrap administrator has no attendance: the one refusal.
   if (job.status !== 'done' || job.total !== STAFF + 1 || job.refusals_total !== 1) {
     throw new Error(

@@ -8,7 +8,14 @@ import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { freePort, seedStaff, startPayroll, stop, waitUntilUp } from '../lib/payroll_server.mjs';
+import {
+  askUserMeanwhile,
+  freePort,
+  seedStaff,
+  startPayroll,
+  stop,
+  waitUntilUp,
+} from '../lib/payroll_server.mjs';
 
 const PAIRS = 5;
 const CONNECTIONS = 100;
@@ -206,18 +213,7 @@ async function throughputFigures(autocannon, hello, payroll, staffId, log) {
  * pausing briefly between answers, as apps do) and the longest wait is kept.
  */
 async function draftRun(payroll, askers = 0) {
-  const waits = [];
-  let running = true;
-  const asking = Array.from({ length: askers }, async () => {
-    while (running) {
-      const started = performance.now();
-      const response = await fetch(`${payroll.api}/user`, { headers: payroll.headers });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`GET /api/user: ${response.status}`);
-      waits.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, USER_ASK_PAUSE_MS));
-    }
-  });
+  const asking = askUserMeanwhile(payroll, askers, USER_ASK_PAUSE_MS);
   const started = performance.now();
   const response = await fetch(`${payroll.api}/payroll`, {
     method: 'POST',
@@ -226,8 +222,7 @@ async function draftRun(payroll, askers = 0) {
   });
   const body = await response.json();
   const ms = performance.now() - started;
-  running = false;
-  await Promise.all(asking);
+  const waits = await asking.stop();
   if (response.status !== 201) throw new Error(`POST /api/payroll: ${response.status} ${body.message}`);
   return {
     ms,

@@ -228,19 +228,24 @@ export async function changeDraft(db: Db, id: number, changes: DraftChanges): Pr
  * Without a salary entry for the month the draft keeps its base salary.
  */
 export function draftRefresh(payroll: PayrollRecordRow, state: FinalizationState): DraftChanges | null {
+  const base_salary = state.salaryInForce ?? payroll.base_salary;
+  const advances_requested = fromPaise(state.outstandingPaise);
+  const sameMoney =
+    toPaise(base_salary) === toPaise(payroll.base_salary) &&
+    state.outstandingPaise === toPaise(payroll.advances_requested);
+  // A draft current with its attendance month already holds the month's days.
+  if (state.attendanceCurrent && sameMoney) return null;
   const attendance = readJson<Record<string, string>>(state.month?.attendance ?? null, {});
   const refreshed = {
-    base_salary: state.salaryInForce ?? payroll.base_salary,
+    base_salary,
     payable_days: attendancePayableDays(attendance),
     attendance_summary: attendanceSummary(attendance),
-    advances_requested: fromPaise(state.outstandingPaise),
+    advances_requested,
   };
-  const unchanged =
-    toPaise(refreshed.base_salary) === toPaise(payroll.base_salary) &&
+  const sameDays =
     Math.abs(refreshed.payable_days - payroll.payable_days) <= 1e-9 &&
-    sameSummary(refreshed.attendance_summary, summaryOf(payroll)) &&
-    state.outstandingPaise === toPaise(payroll.advances_requested);
-  return unchanged ? null : refreshed;
+    sameSummary(refreshed.attendance_summary, summaryOf(payroll));
+  return sameMoney && sameDays ? null : refreshed;
 }
 
 /**

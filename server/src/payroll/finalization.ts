@@ -15,8 +15,24 @@ import { formatRupees, fromPaise, toPaise } from './money.js';
 import { finalizationPreview, remainingPaise, type FinalizationPreview, type PayInputs } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
 
-export const monthLabel = (year: number, month: number) =>
-  `${new Date(Date.UTC(year, month - 1, 1)).toLocaleString('en-US', { month: 'long', timeZone: 'UTC' })} ${year}`;
+const MONTH_NAMES = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+];
+
+// A table rather than the locale formatter: every refusal sentence names its month, and a
+// month's run words one for each staff member.
+export const monthLabel = (year: number, month: number) => `${MONTH_NAMES[month - 1]} ${year}`;
 
 export const payInputsOf = (
   payroll: Pick<
