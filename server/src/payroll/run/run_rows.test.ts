@@ -1,5 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { openDatabase } from '../../db/database.js';
+import { insertAdvance } from '../../repositories/advance_repository.js';
 import { setMonthEditable } from '../../repositories/attendance_repository.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test_support.js';
 import { expectStatus, MONTH, monthMap, runFixture, YEAR, type RunItem } from './run_test_support.js';
@@ -152,4 +154,27 @@ describe('the run’s readiness agrees with finalizing', () => {
       }
     });
   }
+});
+
+describe('the run’s rows after changes', () => {
+  it('follow a change committed by another connection or process at once', async () => {
+    const { staff } = await api.readyStaff();
+    assert.equal((await api.row(staff)).ready, true);
+    const other = openDatabase(server.config.database);
+    try {
+      await insertAdvance(other, {
+        staffId: Number(staff.id),
+        amount: 250,
+        advanceDate: '2025-02-12T10:00:00.000',
+        reason: '',
+        status: 'open',
+        createdBy: 'elsewhere',
+      });
+    } finally {
+      await other.destroy();
+    }
+    const row = await api.row(staff);
+    assert.deepEqual([row.ready, row.blocked_reason], [false, row.blocked_reason]);
+    assert.match(row.blocked_reason ?? '', /^1 advance request\(s\) need approval/);
+  });
 });

@@ -1,4 +1,6 @@
-import type { Db, PayrollRecordRow } from '../../db/schema.js';
+import type { Kysely } from 'kysely';
+import { databaseChangeMarker } from '../../db/database.js';
+import type { Database, Db, PayrollRecordRow } from '../../db/schema.js';
 import { sortedPage, toPage, type PageRequest, type SortKey } from '../../http/pagination.js';
 import type { JobRunner } from '../../jobs/job_runner.js';
 import { readMonthJob } from '../../jobs/job_view.js';
@@ -153,14 +155,44 @@ export function runRowToJson(row: RunRow) {
   };
 }
 
+/** Months whose rows are kept, the most recently read ones. */
+const CACHED_MONTHS = 12;
+const rowCaches = new WeakMap<object, Map<string, { marker: string; rows: Promise<RunRow[]> }>>();
+
+/**
+ * The month's rows, computed again only when the database may have changed since they were
+ * (any write by this process, any commit by another): a month's run reads the finalization
+ * inputs of every staff member, far more than one page of rows costs to send. Rows are shared
+ * between readers and never changed.
+ */
+export async function monthRunRows(db: Kysely<Database>, year: number, month: number): Promise<RunRow[]> {
+  const marking = databaseChangeMarker(db);
+  if (!marking) return loadRunRows(db, year, month);
+  const marker = await marking;
+  let cache = rowCaches.get(db);
+  if (!cache) rowCaches.set(db, (cache = new Map()));
+  const key = `${year}-${month}`;
+  const hit = cache.get(key);
+  if (hit && hit.marker === marker) return hit.rows;
+  const rows = loadRunRows(db, year, month);
+  cache.delete(key);
+  cache.set(key, { marker, rows });
+  if (cache.size > CACHED_MONTHS) cache.delete(cache.keys().next().value!);
+  // A failed read is not kept.
+  rows.catch(() => {
+    if (cache.get(key)?.rows === rows) cache.delete(key);
+  });
+  return rows;
+}
+
 /** One page of the month's run with the month's totals and its running or latest job. */
 export async function payrollRunPage(
-  db: Db,
+  db: Kysely<Database>,
   jobs: JobRunner,
   request: { year: number; month: number; filter: RunFilter; page: PageRequest },
 ) {
   const { year, month, filter, page } = request;
-  const rows = await loadRunRows(db, year, month);
+  const rows = await monthRunRows(db, year, month);
   const matching = rows.filter((row) => matchesRunFilter(row, filter));
   const shown = sortedPage(matching, RUN_ORDER, page, runSortKey);
   return {
@@ -173,8 +205,8 @@ export async function payrollRunPage(
 }
 
 /** The month's payroll register: the run's rows that have a record, in run order. */
-export async function monthRegisterCsv(db: Db, year: number, month: number): Promise<string> {
-  const rows = await loadRunRows(db, year, month);
+export async function monthRegisterCsv(db: Kysely<Database>, year: number, month: number): Promise<string> {
+  const rows = await monthRunRows(db, year, month);
   return payrollRegisterCsv(
     rows.flatMap(({ staff, payroll }) =>
       payroll ? [{ code: staff.code, name: staff.name, branch: staff.branch, payroll }] : [],
