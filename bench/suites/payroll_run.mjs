@@ -79,6 +79,25 @@ async function firstPageMs(payroll, path) {
   return median(times);
 }
 
+/**
+ * Times of the run's first page right after a write by another connection, when it must compute
+ * every staff member's check again instead of reusing the rows of the last request.
+ */
+async function coldFirstPageMs(payroll, db) {
+  // An expired counter: a real write (SQLite skips updates that change nothing), harmless to the server.
+  const touch = db.prepare(
+    "insert into throttle_counters (key, hits, expires_at) values (?, 1, '2000-01-01')",
+  );
+  const times = [];
+  for (let i = 0; i < PAGE_REQUESTS; i += 1) {
+    touch.run(`bench-touch-${i}-${Date.now()}`);
+    const started = performance.now();
+    await request(payroll, 'GET', RUN);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
 /** ms per staff member of finalizing `SINGLE_FINALIZES` drafts one request at a time. */
 async function singleFinalizeMs(payroll, db, payrollIds) {
   resetToDrafts(db);
@@ -162,6 +181,7 @@ export async function run({ repoRoot, log }) {
       () => firstPageMs(payroll, RUN),
       () => firstPageMs(payroll, '/staff'),
     );
+    const coldMs = await coldFirstPageMs(payroll, db);
     log('payroll run: bulk finalize against single finalizes');
     const finalizes = await alternatingPairs(
       PAIRS,
@@ -184,7 +204,10 @@ export async function run({ repoRoot, log }) {
           values: pages.a.map((v) => round(v, 2)),
         },
         b: { label: 'GET /api/staff, first page (200)', unit: 'ms', values: pages.b.map((v) => round(v, 2)) },
-        note: `median of ${PAGE_REQUESTS} sequential requests each; the run computes every staff member's finalization check for its totals`,
+        note:
+          `median of ${PAGE_REQUESTS} sequential requests each. The run's rows are kept until the database changes; ` +
+          `right after a write the first page computes every staff member's finalization check again and took ` +
+          `${coldMs.toFixed(1)} ms (median of ${PAGE_REQUESTS})`,
       },
       {
         id: 'payroll-run-bulk-finalize-per-staff',
