@@ -57,16 +57,16 @@ describe('cached statements', () => {
     const cache = new CachedStatements(new SqliteDatabase(file));
     const other = new SqliteDatabase(file);
     try {
-      cache.prepare('create table t (n integer)').run();
+      cache.prepare('create table t (n integer)').run([]);
       const steps: [string, () => void, boolean][] = [
-        ['a read', () => cache.prepare('select n from t').all(), false],
-        ['an insert', () => cache.prepare('insert into t values (1)').run(), true],
+        ['a read', () => cache.prepare('select n from t').all([]), false],
+        ['an insert', () => cache.prepare('insert into t values (1)').run([]), true],
         [
           'an insert returning its row',
-          () => cache.prepare('insert into t values (2) returning n').get(),
+          () => cache.prepare('insert into t values (2) returning n').all([]),
           true,
         ],
-        ['an update', () => cache.prepare('update t set n = n + 1').run(), true],
+        ['an update', () => cache.prepare('update t set n = n + 1').run([]), true],
         ['another connection’s delete', () => other.prepare('delete from t where n = 2').run(), true],
         ['another connection’s read', () => other.prepare('select n from t').all(), false],
       ];

@@ -137,19 +137,18 @@ export class JobRunner {
   private async work(id: number, plan: JobPlan): Promise<void> {
     const total = plan.items.length;
     let done = 0;
+    /** Refusals of the group under way, not yet recorded. */
+    let refusals: JobRefusal[] = [];
     const heartbeat = setInterval(() => {
       void this.touch(id, done);
     }, HEARTBEAT_MS);
     heartbeat.unref();
     try {
-      for (let start = 0; start < total; start += JOB_GROUP_SIZE) {
+      for (let start = 0; start < total && !this.stopping; start += JOB_GROUP_SIZE) {
         await nextTurn();
-        if (this.stopping) {
-          await finishJob(this.db, id, 'failed', stoppedMessage({ done, total }));
-          return;
-        }
-        const refusals: JobRefusal[] = [];
+        refusals = [];
         for (const item of plan.items.slice(start, start + JOB_GROUP_SIZE)) {
+          if (this.stopping) break;
           const refused = await this.runItem(plan, item);
           if (refused) {
             refusals.push({ staff_id: item.staffId, code: item.code, name: item.name, message: refused });
@@ -157,13 +156,27 @@ export class JobRunner {
           done += 1;
         }
         await this.db.transaction().execute((trx) => recordJobProgress(trx, id, done, refusals));
+        refusals = [];
       }
-      await finishJob(this.db, id, 'done', null);
+      // Stopped by the server closing: the job says how far it got, as after a crash.
+      const finished = done === total;
+      await finishJob(
+        this.db,
+        id,
+        finished ? 'done' : 'failed',
+        finished ? null : stoppedMessage({ done, total }),
+      );
     } catch (error) {
       this.log.error({ err: error, job: id }, 'job failed');
-      await finishJob(this.db, id, 'failed', brokenMessage(done, total)).catch((failure: unknown) =>
-        this.log.error({ err: failure, job: id }, 'job could not be marked failed'),
-      );
+      // What the group did before the failure is committed: its progress and refusals are kept too.
+      const recorded = refusals;
+      await this.db
+        .transaction()
+        .execute((trx) => recordJobProgress(trx, id, done, recorded))
+        .then(() => finishJob(this.db, id, 'failed', brokenMessage(done, total)))
+        .catch((failure: unknown) =>
+          this.log.error({ err: failure, job: id }, 'job could not be marked failed'),
+        );
     } finally {
       clearInterval(heartbeat);
     }
