@@ -27,6 +27,7 @@ import {
 } from '../repositories/attendance_repository.js';
 import { nowIso } from '../repositories/time.js';
 import { findStaffById } from '../repositories/staff_repository.js';
+import { monthLabel } from '../payroll/finalization.js';
 import { STAFF_NOT_FOUND } from './staff.js';
 import { attendanceDoc } from '../http/response_docs.js';
 import { documentRoutes, idParams, type RouteDocsTable } from '../http/route_docs.js';
@@ -94,21 +95,6 @@ const dayBody = z.object({
   audit_entry: auditEntryField.nullish(),
 });
 
-const monthNames = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-];
-
 function checkedCode(value: string | number, where: string) {
   const code = toAttendanceCode(String(value));
   if (!code)
@@ -118,7 +104,7 @@ function checkedCode(value: string | number, where: string) {
 
 function checkedDay(key: string, year: number, month: number) {
   if (!isDayOfMonth(key, year, month)) {
-    throw badRequest(`Invalid request. ${key} is not a day of ${monthNames[month - 1]} ${year}.`);
+    throw badRequest(`Invalid request. ${key} is not a day of ${monthLabel(year, month)}.`);
   }
   return key;
 }
