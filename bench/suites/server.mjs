@@ -3,13 +3,19 @@
 // figure is a ratio of two measurements taken alternately in one run on this machine. Everything
 // runs on 127.0.0.1 with bounded loops; data is written straight into a fresh SQLite database.
 import { spawn } from 'node:child_process';
-import { once } from 'node:events';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import {
+  askUserMeanwhile,
+  freePort,
+  seedStaff,
+  startPayroll,
+  stop,
+  waitUntilUp,
+} from '../lib/payroll_server.mjs';
 
 const PAIRS = 5;
 const CONNECTIONS = 100;
@@ -23,7 +29,7 @@ const USER_ASKERS = 4;
 const USER_ASK_PAUSE_MS = 10;
 const DRAFT_YEAR = 2030;
 const DRAFT_MONTH = 1;
-const ADMIN_PASSWORD = 'bench-admin-password';
+const DRAFT_PERIOD = { year: DRAFT_YEAR, month: DRAFT_MONTH };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -31,36 +37,6 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 };
 const round = (value, digits = 3) => Number(value.toFixed(digits));
-
-async function freePort() {
-  const server = createServer();
-  server.listen(0, '127.0.0.1');
-  await once(server, 'listening');
-  const { port } = server.address();
-  server.close();
-  await once(server, 'close');
-  return port;
-}
-
-async function waitUntilUp(url, child) {
-  for (let attempt = 0; attempt < 300; attempt += 1) {
-    if (child.exitCode !== null) throw new Error(`server exited with ${child.exitCode}`);
-    try {
-      if ((await fetch(url)).ok) return;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error(`no answer from ${url}`);
-}
-
-async function stop(child) {
-  if (child.exitCode !== null) return;
-  child.kill('SIGTERM');
-  await Promise.race([once(child, 'exit'), new Promise((resolve) => setTimeout(resolve, 5000))]);
-  if (child.exitCode === null) child.kill('SIGKILL');
-}
 
 /** The reference: Fastify answering {"hello":"world"}, nothing else. */
 async function startHelloWorld(serverRequire, dir) {
@@ -83,37 +59,6 @@ async function startHelloWorld(serverRequire, dir) {
   return { child, url };
 }
 
-async function startPayroll(repoRoot, dir) {
-  const port = await freePort();
-  const file = join(dir, 'payroll.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(repoRoot, 'server'),
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: '',
-      PAYROLL_DB_FILE: file,
-      PAYROLL_STORAGE_DIR: join(dir, 'files'),
-      PAYROLL_WEB_DIR: join(dir, 'no-web'),
-      PAYROLL_TOKEN_SECRET: 'bench-token-secret-bench-token-secret-0123456789',
-      PAYROLL_ADMIN_PASSWORD: ADMIN_PASSWORD,
-      PAYROLL_LOG_LEVEL: 'info',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const api = `http://127.0.0.1:${port}/api`;
-  await waitUntilUp(`${api}/auth/settings/registration`, child);
-  const login = await fetch(`${api}/auth/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
-  });
-  if (!login.ok) throw new Error(`admin sign-in failed: ${login.status}`);
-  const { access_token: token } = await login.json();
-  return { child, api, file, headers: { authorization: `Bearer ${token}` } };
-}
-
 /** Peak resident memory of a process so far, in MB (Linux). */
 async function peakRssMb(pid) {
   const status = await readFile(`/proc/${pid}/status`, 'utf8');
@@ -122,76 +67,6 @@ async function peakRssMb(pid) {
 }
 
 // ---- seeding, straight into the database the server has migrated ----
-
-/** Staff members `first` to `first + count - 1`, each with a salary entry and the draft month's attendance. */
-function seedStaff(db, first, count) {
-  const now = new Date().toISOString();
-  const insertStaff = db.prepare(
-    `insert into staff (username, username_key, folder_key, password_hash, code, name, image, branch, mobile, pan,
-       aadhar, joining_date, current_salary, overtime, is_active, bank_details, documents, assigned_tag, roles,
-       app_access, registration_completed, created_at, updated_at)
-     values (?, ?, ?, 'unusable', ?, ?, '', ?, '9876543210', 'ABCDE1234F', '123412341234', '2022-04-01T00:00:00.000',
-       ?, 0, 1, ?, ?, '', '["staff"]', '["payroll"]', ?, ?, ?)`,
-  );
-  const insertSalary = db.prepare(
-    `insert into salary_history (staff_id, salary_amount, effective_from, effective_to, reason, created_by, created_at, updated_at)
-     values (?, ?, '2024-01-01T00:00:00.000', null, '', 'admin', ?, ?)`,
-  );
-  const insertMonth = db.prepare(
-    `insert into attendance_months (staff_id, year, month, staff_code, staff_name, attendance, editable, audit_trail,
-       created_at, updated_at) values (?, ?, ?, ?, ?, ?, 1, '[]', ?, ?)`,
-  );
-  const days = Object.fromEntries(
-    Array.from({ length: 31 }, (_, day) => [
-      `${DRAFT_YEAR}-${String(DRAFT_MONTH).padStart(2, '0')}-${String(day + 1).padStart(2, '0')}`,
-      day % 7 === 6 ? 'WO' : day % 11 === 3 ? 'A' : 'P',
-    ]),
-  );
-  const staffIds = [];
-  db.transaction(() => {
-    for (let index = first; index < first + count; index += 1) {
-      const username = `bench${index}`;
-      const code = `B${String(index).padStart(5, '0')}`;
-      const bank = JSON.stringify({
-        account_name: `Staff ${index}`,
-        account_number: '000123456789',
-        bank_ifsc: 'ABCD0123456',
-      });
-      const documents = JSON.stringify([
-        { type: 'aadhar', path: `staff/${username}/aadhar.pdf` },
-        { type: 'pan', path: `staff/${username}/pan.pdf` },
-      ]);
-      const { lastInsertRowid } = insertStaff.run(
-        username,
-        username,
-        username,
-        code,
-        `Bench Staff ${index}`,
-        index % 2 ? 'North' : 'South',
-        20000 + (index % 50) * 100,
-        bank,
-        documents,
-        1,
-        now,
-        now,
-      );
-      const id = Number(lastInsertRowid);
-      staffIds.push(id);
-      insertSalary.run(id, 21000 + (index % 40) * 100, now, now);
-      insertMonth.run(
-        id,
-        DRAFT_YEAR,
-        DRAFT_MONTH,
-        code,
-        `Bench Staff ${index}`,
-        JSON.stringify(days),
-        now,
-        now,
-      );
-    }
-  })();
-  return staffIds;
-}
 
 /** Advances spread over these staff members: half of them paid, the rest approved, open or rejected. */
 function seedAdvances(db, staffIds) {
@@ -338,18 +213,7 @@ async function throughputFigures(autocannon, hello, payroll, staffId, log) {
  * pausing briefly between answers, as apps do) and the longest wait is kept.
  */
 async function draftRun(payroll, askers = 0) {
-  const waits = [];
-  let running = true;
-  const asking = Array.from({ length: askers }, async () => {
-    while (running) {
-      const started = performance.now();
-      const response = await fetch(`${payroll.api}/user`, { headers: payroll.headers });
-      await response.arrayBuffer();
-      if (!response.ok) throw new Error(`GET /api/user: ${response.status}`);
-      waits.push(performance.now() - started);
-      await new Promise((resolve) => setTimeout(resolve, USER_ASK_PAUSE_MS));
-    }
-  });
+  const asking = askUserMeanwhile(payroll, askers, USER_ASK_PAUSE_MS);
   const started = performance.now();
   const response = await fetch(`${payroll.api}/payroll`, {
     method: 'POST',
@@ -358,8 +222,7 @@ async function draftRun(payroll, askers = 0) {
   });
   const body = await response.json();
   const ms = performance.now() - started;
-  running = false;
-  await Promise.all(asking);
+  const waits = await asking.stop();
   if (response.status !== 201) throw new Error(`POST /api/payroll: ${response.status} ${body.message}`);
   return {
     ms,
@@ -454,12 +317,12 @@ export async function run(ctx) {
     log(`server: seeding ${LIST_STAFF} staff and ${ADVANCES} advances`);
     db = new Sqlite(payroll.file);
     db.pragma('busy_timeout = 10000');
-    const listed = seedStaff(db, 0, LIST_STAFF);
+    const listed = seedStaff(db, 0, LIST_STAFF, DRAFT_PERIOD);
     seedAdvances(db, listed);
     const throughput = await throughputFigures(autocannon, hello, payroll, listed[LIST_STAFF / 2], log);
 
     log(`server: seeding ${DRAFT_STAFF - LIST_STAFF} more staff for draft generation`);
-    seedStaff(db, LIST_STAFF, DRAFT_STAFF - LIST_STAFF);
+    seedStaff(db, LIST_STAFF, DRAFT_STAFF - LIST_STAFF, DRAFT_PERIOD);
     const drafts = await draftFigures(db, payroll, listed[listed.length - 1], log);
     return [...throughput, ...drafts];
   } finally {

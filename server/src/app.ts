@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 import { HttpError, handleError } from './http/errors.js';
+import { JobRunner } from './jobs/job_runner.js';
 import { addSecurityHeaders } from './http/security_headers.js';
 import { QuietRequestLog } from './http/request_log.js';
 import { seedSettings } from './repositories/settings_repository.js';
@@ -81,7 +82,10 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     // Failures of routing itself (a bad URL, an over-long id) get the same {"message"} answers.
     frameworkErrors: handleError,
   });
+  const jobs = new JobRunner(db, app.log);
   app.addHook('onClose', async () => {
+    // Running jobs stop after their current staff member and say so before the database closes.
+    await jobs.close();
     await db.destroy();
   });
   app.setErrorHandler(handleError);
@@ -93,7 +97,15 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     tokens,
     files,
     throttle: new LoginThrottle(db, options.throttleLimits),
+    jobs,
   };
+  // Jobs that a stopped process left running say how far they got; running the step again finishes them.
+  try {
+    await jobs.failAbandoned();
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
   app.decorate('payroll', ctx);
 
   await app.register(fastifyRateLimit, {

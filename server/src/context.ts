@@ -3,6 +3,7 @@ import type { LoginThrottle } from './auth/login_throttle.js';
 import type { TokenService } from './auth/tokens.js';
 import type { AppConfig } from './config.js';
 import type { Database } from './db/schema.js';
+import type { JobRunner } from './jobs/job_runner.js';
 import type { FileStore } from './storage/file_store.js';
 
 /** The services every route plugin is given. */
@@ -12,6 +13,8 @@ export interface AppContext {
   tokens: TokenService;
   throttle: LoginThrottle;
   files: FileStore;
+  /** Background jobs of this process. */
+  jobs: JobRunner;
 }
 
 declare module 'fastify' {

@@ -170,6 +170,37 @@ export interface StoredFileTable {
   updated_at: string;
 }
 
+/** A background job: one step of a month's payroll run. */
+export interface JobTable {
+  id: Generated<number>;
+  kind: string;
+  year: number;
+  month: number;
+  /** running, done or failed; at most one running job per month. */
+  status: string;
+  done: number;
+  total: number;
+  /** Why it failed, or null. */
+  message: string | null;
+  created_by: string;
+  /** The server process running it: "host pid random". */
+  owner: string;
+  created_at: string;
+  /** Written with every group of progress: a running job whose updates stopped was abandoned. */
+  updated_at: string;
+  finished_at: string | null;
+}
+
+/** A staff member a job refused, with the sentence why. */
+export interface JobResultTable {
+  id: Generated<number>;
+  job_id: number;
+  staff_id: number;
+  code: string;
+  name: string;
+  message: string;
+}
+
 export interface Database {
   staff: StaffTable;
   sessions: SessionTable;
@@ -181,6 +212,8 @@ export interface Database {
   payroll_advance_settlements: PayrollAdvanceSettlementTable;
   throttle_counters: ThrottleCounterTable;
   stored_files: StoredFileTable;
+  jobs: JobTable;
+  job_results: JobResultTable;
 }
 
 /** A connection or an open transaction: repository functions accept either. */
@@ -193,4 +226,6 @@ export type AttendanceMonthRow = Selectable<AttendanceMonthTable>;
 export type SalaryAdvanceRow = Selectable<SalaryAdvanceTable>;
 export type SalaryHistoryRow = Selectable<SalaryHistoryTable>;
 export type PayrollRecordRow = Selectable<PayrollRecordTable>;
+export type JobRow = Selectable<JobTable>;
+export type JobResultRow = Selectable<JobResultTable>;
 export type PayrollAdvanceSettlementRow = Selectable<PayrollAdvanceSettlementTable>;

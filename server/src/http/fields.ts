@@ -1,5 +1,6 @@
 import { daysInMonth, roundToPaisa } from '@payroll/core';
 import { z } from 'zod';
+import { isKnownTimeZone } from '../reports/payslip_content.js';
 import { STAFF_NOT_FOUND } from './errors.js';
 import { hasControlCharacters, idFromText, NOT_FOUND_ISSUE } from './input.js';
 import { INVALID_CURSOR, MAX_PAGE_SIZE } from './pagination.js';
@@ -150,3 +151,12 @@ export function isIsoDateTime(text: string): boolean {
   const [hours, minutes, seconds] = [Number(match[4] ?? 0), Number(match[5] ?? 0), Number(match[6] ?? 0)];
   return hours < 24 && minutes < 60 && seconds < 60;
 }
+
+/** `tz`: the reader's IANA time zone, in which printed dates are written (UTC when absent). */
+export const timeZoneQuery = z.object({
+  tz: z
+    .string({ error: 'must be a time zone' })
+    .max(64, { error: 'must be a time zone' })
+    .refine(isKnownTimeZone, { error: 'must be a known time zone such as Asia/Kolkata' })
+    .optional(),
+});

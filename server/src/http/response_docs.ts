@@ -148,3 +148,70 @@ export const listOf = (item: z.ZodType) =>
   });
 
 export const deletedDoc = z.looseObject({ deleted: z.literal(true) });
+
+export const jobDoc = z.looseObject({
+  id,
+  kind: z.enum(['attendance', 'drafts', 'finalize', 'paid']),
+  year: z.number().int(),
+  month: z.number().int(),
+  status: z.enum(['running', 'done', 'failed']),
+  done: z.number().int(),
+  total: z.number().int(),
+  message: z.string().nullable().describe('Why the job failed, or null.'),
+  results: z
+    .array(
+      z.looseObject({
+        staff_id: id,
+        code: z.string(),
+        name: z.string(),
+        ok: z.literal(false),
+        message: z.string().describe('The sentence the staff member was refused with.'),
+      }),
+    )
+    .describe('The refusals, the first 1000 of them.'),
+  refusals_total: z.number().int(),
+});
+
+export const jobStartedDoc = z.looseObject({ job_id: id });
+
+const runTotalsDoc = z.looseObject({
+  staff: z.number().int(),
+  without_draft: z.number().int(),
+  draft: z.number().int(),
+  ready: z.number().int(),
+  blocked: z.number().int(),
+  finalized: z.number().int(),
+  paid: z.number().int(),
+  net_payable: z.number().describe('Rupees, summed in paise.'),
+  without_attendance: z.number().int(),
+  stale: z.number().int(),
+});
+
+export const payrollRunDoc = listOf(
+  z.looseObject({
+    staff_id: id,
+    code: z.string(),
+    name: z.string(),
+    branch: z.string(),
+    payroll_id: id.nullable(),
+    status: z.enum(['none', 'draft', 'finalized', 'paid']),
+    ready: z.boolean(),
+    blocked_reason: z.string().nullable(),
+    net_payable: z.number().nullable(),
+    has_attendance: z.boolean(),
+  }),
+).extend({
+  year: z.number().int(),
+  month: z.number().int(),
+  totals: runTotalsDoc,
+  job: jobDoc.nullable(),
+});
+
+export const attendanceImportDoc = z.looseObject({
+  dry_run: z.boolean(),
+  rows: z.number().int(),
+  valid: z.number().int(),
+  changed_days: z.number().int(),
+  staff: z.number().int(),
+  errors: z.array(z.looseObject({ line: z.number().int(), message: z.string() })),
+});

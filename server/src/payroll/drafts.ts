@@ -5,6 +5,8 @@ import {
   draftFigures,
   fromPaise,
   monthLabel,
+  sameSummary,
+  toPaise,
 } from '@payroll/core';
 import { isUniqueViolation } from '../db/database.js';
 import type { Db, PayrollRecordRow } from '../db/schema.js';
@@ -22,10 +24,10 @@ import {
   type PayrollRow,
 } from '../repositories/payroll_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
-import { payInputsOf } from './finalization.js';
-import { remainingPaise } from './pay.js';
+import { loadFinalizationState, payInputsOf, type FinalizationState } from './finalization.js';
+import { outstandingPaiseOf } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
-import { lockStaffGroup, type DraftStaffRow } from './staff_lock.js';
+import { lockStaff, lockStaffGroup, type DraftStaffRow } from './staff_lock.js';
 
 export const PAYROLL_NOT_FOUND = 'Payroll record not found.';
 
@@ -37,8 +39,11 @@ export interface DraftRequest {
   overtimeDays: number;
   deductions: number;
   bonus: number;
-  /** Asked of a single staff member's draft; a draft for everyone asks each one's outstanding balance. */
-  advances: number;
+  /**
+   * Asked of a single staff member's draft (a number, or their outstanding balance); a draft for
+   * everyone asks each one's outstanding balance.
+   */
+  advances: AdvanceSource;
   notes: string;
   createdBy: string;
 }
@@ -64,12 +69,12 @@ export const DRAFT_GROUP_SIZE = 250;
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 /** The advance balance a draft asks for: the request's, or each one's outstanding paid advances. */
-type AdvanceSource = number | 'outstanding';
+export type AdvanceSource = number | 'outstanding';
 
 async function outstandingPaiseByStaff(db: Db, staffIds: number[]): Promise<Map<number, number>> {
   const balances = new Map<number, number>();
   for (const advance of await listPaidAdvancesForUpdate(db, staffIds)) {
-    balances.set(advance.staff_id, (balances.get(advance.staff_id) ?? 0) + remainingPaise(advance));
+    balances.set(advance.staff_id, (balances.get(advance.staff_id) ?? 0) + outstandingPaiseOf(advance));
   }
   return balances;
 }
@@ -196,24 +201,73 @@ export type DraftChanges = Partial<
   >
 > & { attendance_summary?: Record<string, number> };
 
+const notADraft = (current: PayrollRecordRow) =>
+  conflict(
+    current.status === 'paid'
+      ? 'This payroll has been paid and can no longer be changed.'
+      : 'Only a draft can be changed. Reopen the payroll as a draft first.',
+  );
+
+/** Stores the changes to a locked draft and recomputes its money figures. */
+async function applyDraftChanges(trx: Db, current: PayrollRecordRow, changes: DraftChanges): Promise<void> {
+  const { attendance_summary: summary, ...rest } = changes;
+  const next = { ...current, ...rest };
+  await updatePayroll(trx, current.id, {
+    ...rest,
+    attendance_summary: writeJson(summary ?? summaryOf(current)),
+    ...draftFigures(payInputsOf(next), next.advances_requested),
+  });
+}
+
 /** Applies corrections or refreshed inputs to a draft and recomputes its money figures. */
 export async function changeDraft(db: Db, id: number, changes: DraftChanges): Promise<void> {
   await db.transaction().execute(async (trx) => {
     const current = await findPayrollForUpdate(trx, id);
     if (!current) throw notFound(PAYROLL_NOT_FOUND);
-    if (current.status !== 'draft') {
-      throw conflict(
-        current.status === 'paid'
-          ? 'This payroll has been paid and can no longer be changed.'
-          : 'Only a draft can be changed. Reopen the payroll as a draft first.',
-      );
-    }
-    const { attendance_summary: summary, ...rest } = changes;
-    const next = { ...current, ...rest };
-    await updatePayroll(trx, id, {
-      ...rest,
-      attendance_summary: writeJson(summary ?? summaryOf(current)),
-      ...draftFigures(payInputsOf(next), next.advances_requested),
-    });
+    if (current.status !== 'draft') throw notADraft(current);
+    await applyDraftChanges(trx, current, changes);
+  });
+}
+
+/**
+ * What refreshing the draft would change, or null when it already holds what attendance, the
+ * salary history and the outstanding advances give today: the same refresh as the draft's Update.
+ * Without a salary entry for the month the draft keeps its base salary.
+ */
+export function draftRefresh(payroll: PayrollRecordRow, state: FinalizationState): DraftChanges | null {
+  const base_salary = state.salaryInForce ?? payroll.base_salary;
+  const advances_requested = fromPaise(state.outstandingPaise);
+  const sameMoney =
+    toPaise(base_salary) === toPaise(payroll.base_salary) &&
+    state.outstandingPaise === toPaise(payroll.advances_requested);
+  // A draft current with its attendance month already holds the month's days.
+  if (state.attendanceCurrent && sameMoney) return null;
+  const attendance = readJson<Record<string, string>>(state.month?.attendance ?? null, {});
+  const refreshed = {
+    base_salary,
+    payable_days: attendancePayableDays(attendance),
+    attendance_summary: attendanceSummary(attendance),
+    advances_requested,
+  };
+  const sameDays =
+    Math.abs(refreshed.payable_days - payroll.payable_days) <= 1e-9 &&
+    sameSummary(refreshed.attendance_summary, summaryOf(payroll));
+  return sameMoney && sameDays ? null : refreshed;
+}
+
+/**
+ * Brings a draft up to date, in one transaction with the staff member locked; true when it
+ * changed. A record that is no longer a draft is left as it is.
+ */
+export async function refreshDraft(db: Db, id: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const current = await findPayrollForUpdate(trx, id);
+    if (!current) throw notFound(PAYROLL_NOT_FOUND);
+    await lockStaff(trx, current.staff_id);
+    if (current.status !== 'draft') return false;
+    const changes = draftRefresh(current, await loadFinalizationState(trx, current));
+    if (!changes) return false;
+    await applyDraftChanges(trx, current, changes);
+    return true;
   });
 }

@@ -13,13 +13,19 @@ import {
   type FinalizationPreview,
   type PayInputs,
 } from '@payroll/core';
-import type { AttendanceMonthRow, Db, PayrollRecordRow, SalaryAdvanceRow } from '../db/schema.js';
-import { listAdvancesForUpdate } from '../repositories/advance_repository.js';
-import { findMonth, findMonthForUpdate } from '../repositories/attendance_repository.js';
+import type {
+  AttendanceMonthRow,
+  Db,
+  PayrollRecordRow,
+  SalaryAdvanceRow,
+  SalaryHistoryRow,
+} from '../db/schema.js';
+import { listStaffAdvances } from '../repositories/advance_repository.js';
+import { listStaffMonths } from '../repositories/attendance_repository.js';
 import { readJson } from '../repositories/json_columns.js';
-import { listPayrollMonths, summaryOf } from '../repositories/payroll_repository.js';
-import { listSalaryHistory } from '../repositories/salary_history_repository.js';
-import { remainingPaise } from './pay.js';
+import { listPayrollMonthsOf, summaryOf } from '../repositories/payroll_repository.js';
+import { listSalaryHistories } from '../repositories/salary_history_repository.js';
+import { outstandingPaiseOf } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
 
 export const payInputsOf = (
@@ -68,19 +74,66 @@ export interface FinalizationReport extends FinalizationPreview {
 
 const monthIndex = (row: { year: number; month: number }) => row.year * 12 + row.month;
 
-/** The staff member's advances that finalizing looks at, locked inside a transaction on PostgreSQL. */
-async function advancesOf(db: Db, staffId: number) {
-  const advances = await listAdvancesForUpdate(db, staffId, ['open', 'approved', 'paid']);
-  const outstandingAdvances = advances.filter(
-    (advance) => advance.status === 'paid' && remainingPaise(advance) > 0,
-  );
-  const outstandingPaise = outstandingAdvances.reduce((sum, advance) => sum + remainingPaise(advance), 0);
-  return { advances, outstandingAdvances, outstandingPaise };
+const monthKey = (year: number, month: number) => `${year}-${month}`;
+
+/**
+ * What finalizing reads, for a group of staff members and one table read each: their advances,
+ * payroll months and salary histories, and their attendance months of the months asked for.
+ */
+export interface FinalizationInputs {
+  advances: Map<number, SalaryAdvanceRow[]>;
+  payrollMonths: Map<number, { year: number; month: number; status: string }[]>;
+  histories: Map<number, SalaryHistoryEntry[]>;
+  /** Attendance months by "year-month", then by staff id. */
+  attendance: Map<string, Map<number, AttendanceMonthRow>>;
 }
+
+type SalaryHistoryEntry = Pick<SalaryHistoryRow, 'salary_amount' | 'effective_from' | 'effective_to'>;
+
+function groupByStaff<T extends { staff_id: number }>(rows: T[]): Map<number, T[]> {
+  const groups = new Map<number, T[]>();
+  for (const row of rows) {
+    const group = groups.get(row.staff_id);
+    if (group) group.push(row);
+    else groups.set(row.staff_id, [row]);
+  }
+  return groups;
+}
+
+/**
+ * Reads the inputs of these staff members' finalizations. With `lock` (inside the finalizing
+ * transaction) the advances and attendance months stay locked on PostgreSQL until commit, the
+ * advances first, as every finalization takes them, so that no edit slips in before finalizing
+ * locks the month and settles the advances.
+ */
+export async function readFinalizationInputs(
+  db: Db,
+  staffIds: number[],
+  periods: { year: number; month: number }[],
+  options: { lock: boolean },
+): Promise<FinalizationInputs> {
+  const staff = [...new Set(staffIds)];
+  const advances = groupByStaff(await listStaffAdvances(db, staff, ['open', 'approved', 'paid'], options));
+  const payrollMonths = groupByStaff(await listPayrollMonthsOf(db, staff));
+  const histories = await listSalaryHistories(db, staff);
+  const attendance = new Map<string, Map<number, AttendanceMonthRow>>();
+  for (const { year, month } of periods) {
+    const key = monthKey(year, month);
+    if (!attendance.has(key)) attendance.set(key, await listStaffMonths(db, staff, year, month, options));
+  }
+  return { advances, payrollMonths, histories, attendance };
+}
+
+/** Paid advances with something left to deduct, in the order given (oldest first). */
+const outstandingOf = (advances: SalaryAdvanceRow[]) =>
+  advances.filter((advance) => outstandingPaiseOf(advance) > 0);
+
+const outstandingTotal = (advances: SalaryAdvanceRow[]) =>
+  advances.reduce((sum, advance) => sum + outstandingPaiseOf(advance), 0);
 
 /** Σ (amount − adjusted_amount) over the paid advances not yet settled, in rupees. */
 export async function outstandingAdvanceBalance(db: Db, staffId: number): Promise<number> {
-  return fromPaise((await advancesOf(db, staffId)).outstandingPaise);
+  return fromPaise(outstandingTotal(await listStaffAdvances(db, [staffId], ['paid'], { lock: true })));
 }
 
 function attendanceMatches(payroll: PayrollRecordRow, month: AttendanceMonthRow | undefined): boolean {
@@ -92,9 +145,15 @@ function attendanceMatches(payroll: PayrollRecordRow, month: AttendanceMonthRow 
   );
 }
 
-export async function loadFinalizationState(db: Db, payroll: PayrollRecordRow): Promise<FinalizationState> {
-  const { advances, outstandingAdvances, outstandingPaise } = await advancesOf(db, payroll.staff_id);
-  const months = await listPayrollMonths(db, payroll.staff_id);
+/** The state of one draft from the inputs read for its group. */
+export function finalizationStateOf(
+  payroll: PayrollRecordRow,
+  inputs: FinalizationInputs,
+): FinalizationState {
+  const advances = inputs.advances.get(payroll.staff_id) ?? [];
+  const outstandingAdvances = outstandingOf(advances);
+  const outstandingPaise = outstandingTotal(outstandingAdvances);
+  const months = inputs.payrollMonths.get(payroll.staff_id) ?? [];
   const index = monthIndex(payroll);
   const earliestUnpaid = months
     .filter((row) => monthIndex(row) < index && row.status !== 'paid')
@@ -106,10 +165,8 @@ export async function loadFinalizationState(db: Db, payroll: PayrollRecordRow): 
     hasEarlierUnpaid: earliestUnpaid !== undefined,
     hasFollowingMonthRecord: months.some((row) => monthIndex(row) === index + 1),
   });
-  const history = await listSalaryHistory(db, payroll.staff_id);
-  const found = await findMonth(db, payroll.staff_id, payroll.year, payroll.month);
-  // Locked before its days are compared, so that no edit slips in before finalizing locks it.
-  const month = found && (await findMonthForUpdate(db, found.id));
+  const month = inputs.attendance.get(monthKey(payroll.year, payroll.month))?.get(payroll.staff_id);
+  const history = inputs.histories.get(payroll.staff_id) ?? [];
   const salaryInForce = salaryForMonth(history, payroll.year, payroll.month)?.salary_amount;
   return {
     preview,
@@ -123,6 +180,12 @@ export async function loadFinalizationState(db: Db, payroll: PayrollRecordRow): 
     attendanceCurrent: attendanceMatches(payroll, month),
     salaryCurrent: salaryInForce !== undefined && toPaise(salaryInForce) === toPaise(payroll.base_salary),
   };
+}
+
+/** Reads and locks (inside a transaction) what finalizing this draft depends on. */
+export async function loadFinalizationState(db: Db, payroll: PayrollRecordRow): Promise<FinalizationState> {
+  const inputs = await readFinalizationInputs(db, [payroll.staff_id], [payroll], { lock: true });
+  return finalizationStateOf(payroll, inputs);
 }
 
 /** What the shared finalization conditions read, from the state loaded for one draft. */

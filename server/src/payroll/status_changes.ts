@@ -71,11 +71,12 @@ export function finalizePayroll(db: Db, id: number, by: string): Promise<void> {
   });
 }
 
-export function markPayrollPaid(db: Db, id: number, by: string): Promise<void> {
+/** Marks a finalized month paid, at the given instant (ISO-8601 UTC) or now. */
+export function markPayrollPaid(db: Db, id: number, by: string, paidAt?: string): Promise<void> {
   return transition(db, id, 'finalized', 'paid', async (trx, payroll, now) => {
     const refused = paymentRefusal(payroll);
     if (refused) throw conflict(refused);
-    await updatePayroll(trx, id, { paid_at: now, paid_by: by });
+    await updatePayroll(trx, id, { paid_at: paidAt ?? now, paid_by: by });
   });
 }
 

@@ -1,7 +1,7 @@
-import { stringify } from 'csv-stringify/sync';
 import { fromPaise, monthLabel, paiseTwoDecimals, toPaise } from '@payroll/core';
 import type { TransferCandidate } from '../repositories/payroll_report_repository.js';
 import type { BankDetails } from '../repositories/staff_repository.js';
+import { spreadsheetCsv } from './spreadsheet_csv.js';
 
 export interface TransferRow {
   staffCode: string;
@@ -89,15 +89,10 @@ export const BANK_TRANSFER_COLUMNS = [
   'Narration',
 ];
 
-// What a spreadsheet would start a formula with, the full-width forms included.
-const FORMULA_START = /^[=+\-@\t\r\uFF1D\uFF0B\uFF0D\uFF20]/;
-
-/**
- * The sheet for the bank's bulk upload. A cell that a spreadsheet would read as a formula is
- * quoted and prefixed with an apostrophe, so a name such as "=HYPERLINK(...)" stays text.
- */
+/** The sheet for the bank's bulk upload, its cells protected against formulas. */
 export function bankTransferCsv(transfer: BankTransfer): string {
-  return stringify(
+  return spreadsheetCsv(
+    BANK_TRANSFER_COLUMNS,
     transfer.rows.map((row) => [
       row.staffCode,
       row.accountName,
@@ -106,13 +101,6 @@ export function bankTransferCsv(transfer: BankTransfer): string {
       paiseTwoDecimals(row.amountPaise),
       transfer.narration,
     ]),
-    {
-      header: true,
-      columns: BANK_TRANSFER_COLUMNS,
-      escape_formulas: true,
-      quoted_match: FORMULA_START,
-      record_delimiter: 'windows',
-    },
   );
 }
 

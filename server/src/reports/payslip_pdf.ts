@@ -23,20 +23,51 @@ const FONTS = {
 };
 const RULE = '#BBBBBB';
 
-/** Renders the payslip on one A4 page. */
-export function renderPayslipPdf(content: PayslipContent, logo: Buffer | null): Promise<Buffer> {
-  const doc = new PDFDocument({
-    size: 'A4',
-    margin: MARGIN,
-    info: { Title: `${content.title} - ${content.organisationName}`, Author: content.organisationName },
-  });
+/** A payslip to print: its content and the branch's logo, if any. */
+export interface PayslipPage {
+  content: PayslipContent;
+  logo: Buffer | null;
+}
+
+/** An A4 document whose bytes arrive once it is ended. */
+function openDocument(info: { Title: string; Author: string }) {
+  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info });
   const chunks: Buffer[] = [];
-  const done = new Promise<Buffer>((resolve, reject) => {
+  const bytes = new Promise<Buffer>((resolve, reject) => {
     doc.on('data', (chunk: Buffer) => chunks.push(chunk));
     doc.on('end', () => resolve(Buffer.concat(chunks)));
     doc.on('error', reject);
   });
+  return { doc, bytes };
+}
 
+/** Renders the payslip on one A4 page. */
+export function renderPayslipPdf({ content, logo }: PayslipPage): Promise<Buffer> {
+  const { doc, bytes } = openDocument({
+    Title: `${content.title} - ${content.organisationName}`,
+    Author: content.organisationName,
+  });
+  drawPayslip(doc, content, logo);
+  doc.end();
+  return bytes;
+}
+
+/** Renders many payslips into one document, one A4 page each, in the order given. */
+export function renderPayslipsPdf(
+  pages: PayslipPage[],
+  info: { title: string; author: string },
+): Promise<Buffer> {
+  const { doc, bytes } = openDocument({ Title: info.title, Author: info.author });
+  for (const [index, page] of pages.entries()) {
+    if (index > 0) doc.addPage();
+    drawPayslip(doc, page.content, page.logo);
+  }
+  doc.end();
+  return bytes;
+}
+
+/** Draws one payslip on the document's current page. */
+function drawPayslip(doc: PDFKit.PDFDocument, content: PayslipContent, logo: Buffer | null): void {
   let y = MARGIN;
   if (logo) {
     doc.image(logo, MARGIN, y, { fit: [150, 60] });
@@ -112,6 +143,4 @@ export function renderPayslipPdf(content: PayslipContent, logo: Buffer | null): 
         width: CONTENT_WIDTH,
       });
   }
-  doc.end();
-  return done;
 }

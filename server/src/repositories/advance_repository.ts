@@ -101,18 +101,24 @@ export function findAdvanceForUpdate(db: Db, id: number) {
 }
 
 /**
- * A staff member's advances in these statuses, oldest first (the stored dates sort as the times
- * do), locked until commit on PostgreSQL.
+ * The advances in these statuses of a group of staff members, each staff member's oldest first
+ * (the stored dates sort as the times do); with `lock`, held until commit on PostgreSQL.
  */
-export function listAdvancesForUpdate(db: Db, staffId: number, statuses: AdvanceStatus[]) {
+export function listStaffAdvances(
+  db: Db,
+  staffIds: number[],
+  statuses: AdvanceStatus[],
+  options: { lock: boolean },
+) {
   return db
     .selectFrom('salary_advances')
     .selectAll()
-    .where('staff_id', '=', staffId)
+    .where('staff_id', 'in', staffIds)
     .where('status', 'in', statuses)
+    .orderBy('staff_id')
     .orderBy('advance_date')
     .orderBy('id')
-    .$if(isPostgres(db), (query) => query.forUpdate())
+    .$if(options.lock && isPostgres(db), (query) => query.forUpdate())
     .execute();
 }
 
@@ -179,7 +185,7 @@ export async function deleteAdvance(db: Db, id: number): Promise<void> {
 export function listPaidAdvancesForUpdate(db: Db, staffIds: number[]) {
   return db
     .selectFrom('salary_advances')
-    .select(['staff_id', 'amount', 'adjusted_amount'])
+    .select(['staff_id', 'status', 'amount', 'adjusted_amount', 'adjusted_payroll_id'])
     .where('staff_id', 'in', staffIds)
     .where('status', '=', 'paid')
     .$if(isPostgres(db), (query) => query.forUpdate())

@@ -59,6 +59,29 @@ export function findMonth(db: Db, staffId: number, year: number, month: number) 
     .executeTakeFirst();
 }
 
+/**
+ * The month of each of these staff members that has it; with `lock`, held until commit on
+ * PostgreSQL (SQLite writes one transaction at a time anyway).
+ */
+export async function listStaffMonths(
+  db: Db,
+  staffIds: number[],
+  year: number,
+  month: number,
+  options: { lock: boolean },
+): Promise<Map<number, AttendanceMonthRow>> {
+  const rows = await db
+    .selectFrom('attendance_months')
+    .selectAll()
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .where('staff_id', 'in', staffIds)
+    .orderBy('staff_id')
+    .$if(options.lock && isPostgres(db), (query) => query.forUpdate())
+    .execute();
+  return new Map(rows.map((row) => [row.staff_id, row]));
+}
+
 /** Inside a transaction on PostgreSQL the row stays locked until commit (SQLite writes one at a time anyway). */
 export function findMonthForUpdate(db: Db, id: number) {
   return db
@@ -76,7 +99,8 @@ export interface NewAttendanceMonth {
   staffCode: string;
   staffName: string;
   attendance: AttendanceMap;
-  entry: AttendanceAuditEntry;
+  /** The trail's first entry, or entries. */
+  entry: AttendanceAuditEntry | AttendanceAuditEntry[];
 }
 
 /** Throws the database's unique violation when the month exists already. */
@@ -92,7 +116,7 @@ export function insertMonth(db: Db, month: NewAttendanceMonth) {
       staff_name: month.staffName,
       attendance: writeJson(sortedMap(month.attendance)),
       editable: 1,
-      audit_trail: writeJson([month.entry]),
+      audit_trail: writeJson([month.entry].flat()),
       created_at: now,
       updated_at: now,
     })
@@ -100,18 +124,22 @@ export function insertMonth(db: Db, month: NewAttendanceMonth) {
     .executeTakeFirstOrThrow();
 }
 
-/** Stores a change to a month together with its audit entry, appended to the trail. */
+/** Stores a change to a month together with its audit entry (or entries), appended to the trail. */
 export function saveMonthChange(
   db: Db,
   current: AttendanceMonthRow,
-  change: { attendance?: AttendanceMap; editable?: boolean; entry: AttendanceAuditEntry },
+  change: {
+    attendance?: AttendanceMap;
+    editable?: boolean;
+    entry: AttendanceAuditEntry | AttendanceAuditEntry[];
+  },
 ) {
   return db
     .updateTable('attendance_months')
     .set({
       ...(change.attendance ? { attendance: writeJson(sortedMap(change.attendance)) } : {}),
       ...(change.editable === undefined ? {} : { editable: change.editable ? 1 : 0 }),
-      audit_trail: writeJson([...auditTrailOf(current), change.entry]),
+      audit_trail: writeJson([...auditTrailOf(current), change.entry].flat()),
       updated_at: nowIso(),
     })
     .where('id', '=', current.id)

@@ -133,12 +133,12 @@ export function findPayrollForUpdate(db: Db, id: number): Promise<PayrollRecordR
     .executeTakeFirst();
 }
 
-/** The months of a staff member's payroll records with their statuses. */
-export function listPayrollMonths(db: Db, staffId: number) {
+/** The months of a group of staff members' payroll records with their statuses. */
+export function listPayrollMonthsOf(db: Db, staffIds: number[]) {
   return db
     .selectFrom('payroll_records')
-    .select(['id', 'year', 'month', 'status'])
-    .where('staff_id', '=', staffId)
+    .select(['id', 'staff_id', 'year', 'month', 'status'])
+    .where('staff_id', 'in', staffIds)
     .execute();
 }
 

@@ -8,8 +8,10 @@ import { advanceRoutes } from './advances.js';
 import { attendanceRoutes } from './attendance.js';
 import { authRoutes } from './auth.js';
 import { imageRoutes } from './images.js';
+import { jobRoutes } from './jobs.js';
 import { payrollRoutes } from './payroll.js';
 import { payrollReportRoutes } from './payroll_reports.js';
+import { payrollRunRoutes } from './payroll_runs.js';
 import { salaryRoutes } from './salary.js';
 import { staffRoutes } from './staff.js';
 
@@ -22,6 +24,8 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   salaryRoutes,
   payrollRoutes,
   payrollReportRoutes,
+  payrollRunRoutes,
+  jobRoutes,
   imageRoutes,
 ];
 

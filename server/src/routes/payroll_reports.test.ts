@@ -1,8 +1,8 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { insertPayroll, type NewPayroll } from '../repositories/payroll_repository.js';
 import type { StaffFields } from '../repositories/staff_repository.js';
+import { pdfText as readPdfText } from '../reports/pdf_text_test_support.js';
 import { startTestServer, type TestResponse, type TestServer, type TestUser } from '../test_support.js';
 
 let server: TestServer;
@@ -62,17 +62,7 @@ function expectStatus(response: TestResponse, status: number) {
   return response;
 }
 
-async function pdfText(response: TestResponse): Promise<{ pages: number; text: string }> {
-  const document = await getDocument({ data: new Uint8Array(response.raw), isEvalSupported: false }).promise;
-  const pages: string[] = [];
-  for (let number = 1; number <= document.numPages; number += 1) {
-    const content = await (await document.getPage(number)).getTextContent();
-    pages.push(content.items.map((item) => ('str' in item ? item.str : '')).join(' '));
-  }
-  await document.destroy();
-  // Text runs come apart at line ends and font changes; compare with single blanks.
-  return { pages: document.numPages, text: pages.join(' ').replace(/\s+/g, ' ') };
-}
+const pdfText = (response: TestResponse) => readPdfText(response.raw);
 
 describe('payslip PDF', () => {
   it('prints the stored figures, the worked lines and the amount in words on one A4 page', async () => {

@@ -3,35 +3,18 @@ import { z } from 'zod';
 import { callerOf, onlyAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { conflict, notFound } from '../http/errors.js';
-import { idParams, monthField, yearField } from '../http/fields.js';
+import { idParams, monthField, timeZoneQuery, yearField } from '../http/fields.js';
 import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
 import { monthLabel } from '@payroll/core';
-import { outstandingAdvanceBalance } from '../payroll/finalization.js';
+import { payslipPageOf } from '../payroll/payslips.js';
 import { listTransferCandidates } from '../repositories/payroll_report_repository.js';
-import { findPayroll, listPayroll } from '../repositories/payroll_repository.js';
-import { readJson } from '../repositories/json_columns.js';
-import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
+import { findPayroll } from '../repositories/payroll_repository.js';
 import { bankTransferCsv, bankTransferSummary, planBankTransfer } from '../reports/bank_transfer.js';
-import { loadBranchLogo } from '../reports/branch_logo.js';
-import {
-  isKnownTimeZone,
-  latestSpilloverMonthId,
-  payslipContent,
-  type PayslipInput,
-} from '../reports/payslip_content.js';
 import { renderPayslipPdf } from '../reports/payslip_pdf.js';
 import { bankTransferSummaryDoc } from '../http/response_docs.js';
 import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 
 export const PAYSLIP_DRAFT_MESSAGE = 'A payslip is available once this payroll has been finalized.';
-
-const payslipQuery = z.object({
-  tz: z
-    .string({ error: 'must be a time zone' })
-    .max(64, { error: 'must be a time zone' })
-    .refine(isKnownTimeZone, { error: 'must be a known time zone such as Asia/Kolkata' })
-    .optional(),
-});
 
 const periodQuery = z.object({ year: yearField, month: monthField });
 
@@ -41,7 +24,7 @@ const owedWithoutBank = (count: number) =>
     : `the ${count} months owed lack complete bank details`;
 
 /** Keeps a download name to letters, digits and dashes whatever a staff code holds. */
-const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';
+export const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';
 
 const tags = ['Payroll'];
 
@@ -58,7 +41,7 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
         tags,
         description: 'Administrators; staff members for their own finalized and paid months.',
         params: idParams(PAYROLL_NOT_FOUND),
-        querystring: payslipQuery,
+        querystring: timeZoneQuery,
         response: { 200: fileAnswer('application/pdf', 'A one-page A4 payslip.') },
       },
     },
@@ -73,29 +56,10 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
         if (!caller.isAdmin) throw notFound(PAYROLL_NOT_FOUND);
         throw conflict(PAYSLIP_DRAFT_MESSAGE);
       }
-      const staff = await findStaffById(db, payroll.staff_id);
-      if (!staff) throw notFound(PAYROLL_NOT_FOUND);
-
-      const [months, outstanding, logo] = await Promise.all([
-        listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
-        outstandingAdvanceBalance(db, payroll.staff_id),
-        loadBranchLogo(staff.branch),
-      ]);
-      const input: PayslipInput = {
-        organisationName: config.organisationName,
-        payroll,
-        staff: {
-          name: staff.name,
-          code: staff.code,
-          branch: staff.branch,
-          bankDetails: readJson<BankDetails | null>(staff.bank_details, null),
-          pan: staff.pan,
-        },
-        spilloverRupees: latestSpilloverMonthId(months, outstanding) === payroll.id ? outstanding : null,
-        timeZone: tz ?? 'UTC',
-      };
-      const pdf = await renderPayslipPdf(payslipContent(input), logo);
-      const name = `payslip-${fileNamePart(staff.code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
+      const page = await payslipPageOf(db, config.organisationName, payroll, tz ?? 'UTC');
+      if (!page) throw notFound(PAYROLL_NOT_FOUND);
+      const pdf = await renderPayslipPdf(page);
+      const name = `payslip-${fileNamePart(payroll.staff_code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
       return reply
         .type('application/pdf')
         .header('Content-Disposition', `inline; filename="${name}"`)

@@ -54,8 +54,10 @@ it('gives the files that records already name to those records when owners start
 
 it('applies on a database that already ran a later-numbered migration', async () => {
   await withTestDatabase(async (db) => {
+    // An installation from before this migration arrived: the side-by-side ones without it,
+    // and none of those that came after them.
     const withoutThis = Object.fromEntries(
-      Object.entries(migrations).filter(([name]) => name !== '0003_security'),
+      Object.entries(migrations).filter(([name]) => name !== '0003_security' && name <= '0005_performance'),
     );
     assert.equal((await (await migratorFor(db, withoutThis)).migrateToLatest()).error, undefined);
     await migrateToLatest(db);

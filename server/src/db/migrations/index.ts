@@ -4,6 +4,7 @@ import * as payroll from './0002_payroll.js';
 import * as security from './0003_security.js';
 import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
 import * as performance from './0005_performance.js';
+import * as jobs from './0006_jobs.js';
 
 /**
  * Every migration under the name of its file, applied in number order (db/migrator.ts). A new
@@ -17,4 +18,5 @@ export const migrations: Record<string, Migration> = {
   '0003_security': security,
   '0004_canonical_advance_dates': canonicalAdvanceDates,
   '0005_performance': performance,
+  '0006_jobs': jobs,
 };

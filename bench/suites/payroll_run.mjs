@@ -1,0 +1,248 @@
+// Payroll run figures for 2,000 staff: the run's first page against the staff list's first page,
+// a bulk finalize per staff member against a single finalize, and how long GET /api/user waits
+// while the bulk finalize runs. Each figure is a ratio of alternating measurements in one run;
+// the set-up is checked before anything is timed. Data is written straight into a fresh SQLite
+// database; all traffic goes to 127.0.0.1.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { alternatingPairs, median } from '../lib/figures.mjs';
+import { askUserMeanwhile, seedStaff, startPayroll, stop } from '../lib/payroll_server.mjs';
+
+const STAFF = 2000;
+const PAIRS = 5;
+const PAGE_REQUESTS = 20;
+const SINGLE_FINALIZES = 50;
+const USER_WAIT_BUDGET_MS = 200;
+const USER_ASKERS = 4;
+const USER_ASK_PAUSE_MS = 10;
+const PERIOD = { year: 2031, month: 3 };
+const RUN = `/payroll/runs/${PERIOD.year}/${PERIOD.month}`;
+const ADVANCE = 500;
+
+const round = (value, digits = 3) => Number(value.toFixed(digits));
+
+/** A paid advance of each staff member, so that every finalization settles one. */
+function seedAdvances(db, staffIds) {
+  const insert = db.prepare(
+    `insert into salary_advances (staff_id, amount, advance_date, reason, status, created_by, created_at,
+       approved_by, approved_at, paid_by, paid_at, adjusted_amount, updated_at)
+     values (?, ?, '2031-02-10T10:00:00.000', '', 'paid', 'admin', ?, 'admin', ?, 'admin', '2031-02-10T10:00:00.000', 0, ?)`,
+  );
+  const now = new Date().toISOString();
+  db.transaction(() => {
+    for (const id of staffIds) insert.run(id, ADVANCE, now, now, now);
+  })();
+}
+
+/** Puts every finalized month of the period back to a ready draft: unlocked, its advance unsettled. */
+function resetToDrafts(db) {
+  db.transaction(() => {
+    db.prepare('delete from payroll_advance_settlements').run();
+    db.prepare(
+      `update salary_advances set status = 'paid', adjusted_amount = 0, adjusted_by = null, adjusted_at = null,
+         adjusted_payroll_id = null, adjusted_year = null, adjusted_month = null, adjustment_payroll_id = null,
+         adjustment_year = null, adjustment_month = null`,
+    ).run();
+    db.prepare(
+      `update payroll_records set status = 'draft', finalized_at = null, finalized_by = null
+       where year = ? and month = ?`,
+    ).run(PERIOD.year, PERIOD.month);
+    db.prepare(
+      `update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`,
+    ).run(PERIOD.year, PERIOD.month);
+    db.prepare('delete from job_results').run();
+    db.prepare('delete from jobs').run();
+  })();
+}
+
+async function request(payroll, method, path, body) {
+  const response = await fetch(`${payroll.api}${path}`, {
+    method,
+    headers: { ...payroll.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const json = await response.json();
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${json.message}`);
+  return json;
+}
+
+/** Median time of `PAGE_REQUESTS` sequential requests for the first page. */
+async function firstPageMs(payroll, path) {
+  const times = [];
+  for (let i = 0; i < PAGE_REQUESTS; i += 1) {
+    const started = performance.now();
+    await request(payroll, 'GET', path);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/**
+ * Times of the run's first page right after a write by another connection, when it must compute
+ * every staff member's check again instead of reusing the rows of the last request.
+ */
+async function coldFirstPageMs(payroll, db) {
+  // An expired counter: a real write (SQLite skips updates that change nothing), harmless to the server.
+  const touch = db.prepare(
+    "insert into throttle_counters (key, hits, expires_at) values (?, 1, '2000-01-01')",
+  );
+  const times = [];
+  for (let i = 0; i < PAGE_REQUESTS; i += 1) {
+    touch.run(`bench-touch-${i}-${Date.now()}`);
+    const started = performance.now();
+    await request(payroll, 'GET', RUN);
+    times.push(performance.now() - started);
+  }
+  return median(times);
+}
+
+/** ms per staff member of finalizing `SINGLE_FINALIZES` drafts one request at a time. */
+async function singleFinalizeMs(payroll, db, payrollIds) {
+  resetToDrafts(db);
+  const started = performance.now();
+  for (const id of payrollIds.slice(0, SINGLE_FINALIZES)) {
+    await request(payroll, 'PUT', `/payroll/${id}`, { status: 'finalized' });
+  }
+  return (performance.now() - started) / SINGLE_FINALIZES;
+}
+
+/**
+ * One bulk finalize of every draft, timed from the request to the job's end; with `askers`, that
+ * many clients ask GET /api/user meanwhile and the longest wait is kept.
+ */
+async function bulkFinalize(payroll, db, askers = 0) {
+  resetToDrafts(db);
+  const asking = askUserMeanwhile(payroll, askers, USER_ASK_PAUSE_MS);
+  const started = performance.now();
+  const { job_id: jobId } = await request(payroll, 'POST', `${RUN}/finalize`, {});
+  let job;
+  do {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    job = await request(payroll, 'GET', `/jobs/${jobId}`);
+  } while (job.status === 'running');
+  const ms = performance.now() - started;
+  const waits = await asking.stop();
+  // The bootstrap administrator has no attendance: the one refusal.
+  if (job.status !== 'done' || job.total !== STAFF + 1 || job.refusals_total !== 1) {
+    throw new Error(
+      `bulk finalize ended ${job.status}: ${job.done}/${job.total}, ${job.refusals_total} refused`,
+    );
+  }
+  return {
+    ms,
+    perStaff: ms / job.total,
+    longestWait: waits.length ? Math.max(...waits) : 0,
+    asked: waits.length,
+  };
+}
+
+/** Fails loudly unless the run lists every seeded staff member with a ready draft. */
+async function checkSetUp(payroll) {
+  const page = await request(payroll, 'GET', RUN);
+  const { totals } = page;
+  if (totals.staff !== STAFF + 1 || totals.ready !== STAFF || page.items.length !== 200) {
+    throw new Error(
+      `set-up: the run lists ${JSON.stringify(totals)} with ${page.items.length} rows on its first page`,
+    );
+  }
+  const staff = await request(payroll, 'GET', '/staff');
+  if (staff.items.length !== 200 || staff.total !== STAFF + 1) {
+    throw new Error(`set-up: GET /api/staff lists ${staff.items.length} of ${staff.total}`);
+  }
+}
+
+export async function run({ repoRoot, log }) {
+  const serverRequire = createRequire(join(repoRoot, 'server', 'package.json'));
+  const Sqlite = serverRequire('better-sqlite3');
+  const dir = await mkdtemp(join(tmpdir(), 'payroll-run-bench-'));
+  let payroll;
+  let db;
+  try {
+    payroll = await startPayroll(repoRoot, dir, { logLevel: 'warn' });
+    log(`payroll run: seeding ${STAFF} staff with a paid advance each, and their drafts`);
+    db = new Sqlite(payroll.file);
+    db.pragma('busy_timeout = 10000');
+    const staffIds = seedStaff(db, 0, STAFF, PERIOD);
+    seedAdvances(db, staffIds);
+    await request(payroll, 'POST', '/payroll', { year: PERIOD.year, month: PERIOD.month });
+    await checkSetUp(payroll);
+    const payrollIds = db
+      .prepare('select id from payroll_records where year = ? and month = ? and staff_id >= ? order by id')
+      .all(PERIOD.year, PERIOD.month, staffIds[0])
+      .map((row) => row.id);
+
+    log('payroll run: first page of the run against the first page of the staff list');
+    await firstPageMs(payroll, RUN);
+    await firstPageMs(payroll, '/staff');
+    const pages = await alternatingPairs(
+      PAIRS,
+      () => firstPageMs(payroll, RUN),
+      () => firstPageMs(payroll, '/staff'),
+    );
+    const coldMs = await coldFirstPageMs(payroll, db);
+    log('payroll run: bulk finalize against single finalizes');
+    const finalizes = await alternatingPairs(
+      PAIRS,
+      () => bulkFinalize(payroll, db),
+      () => singleFinalizeMs(payroll, db, payrollIds),
+    );
+    log('payroll run: GET /api/user while a bulk finalize runs');
+    const waits = [];
+    for (let pair = 0; pair < PAIRS; pair += 1) waits.push(await bulkFinalize(payroll, db, USER_ASKERS));
+
+    return [
+      {
+        id: 'payroll-run-first-page',
+        title: `GET /api/payroll/runs/… first page with ${STAFF} staff ÷ GET /api/staff first page`,
+        goal: { op: '<=', value: 2 },
+        ratios: pages.ratios.map((ratio) => round(ratio)),
+        a: {
+          label: 'run, first page (200 rows, totals over all)',
+          unit: 'ms',
+          values: pages.a.map((v) => round(v, 2)),
+        },
+        b: { label: 'GET /api/staff, first page (200)', unit: 'ms', values: pages.b.map((v) => round(v, 2)) },
+        note:
+          `median of ${PAGE_REQUESTS} sequential requests each. The run's rows are kept until the database changes; ` +
+          `right after a write the first page computes every staff member's finalization check again and took ` +
+          `${coldMs.toFixed(1)} ms (median of ${PAGE_REQUESTS})`,
+      },
+      {
+        id: 'payroll-run-bulk-finalize-per-staff',
+        title: `Bulk finalize of ${STAFF} staff: time per staff ÷ one single finalize`,
+        goal: { op: '<=', value: 1 },
+        ratios: finalizes.a.map((bulk, i) => round(bulk.perStaff / finalizes.b[i])),
+        a: {
+          label: 'bulk finalize, per staff member',
+          unit: 'ms',
+          values: finalizes.a.map((v) => round(v.perStaff, 3)),
+        },
+        b: {
+          label: `PUT /api/payroll/:id finalized, mean of ${SINGLE_FINALIZES}`,
+          unit: 'ms',
+          values: finalizes.b.map((v) => round(v, 3)),
+        },
+        note: `bulk runs took ${median(finalizes.a.map((v) => v.ms)).toFixed(0)} ms (median), each settling one advance per staff member`,
+      },
+      {
+        id: 'payroll-run-user-wait-during-finalize',
+        title: `Longest wait of GET /api/user during a bulk finalize of ${STAFF} staff ÷ ${USER_WAIT_BUDGET_MS} ms`,
+        goal: { op: '<=', value: 1 },
+        ratios: waits.map((run) => round(run.longestWait / USER_WAIT_BUDGET_MS)),
+        a: {
+          label: 'longest GET /api/user wait during a run',
+          unit: 'ms',
+          values: waits.map((run) => round(run.longestWait, 2)),
+        },
+        b: { label: 'budget', unit: 'ms', values: waits.map(() => USER_WAIT_BUDGET_MS) },
+        note: `${USER_ASKERS} clients asking, ${USER_ASK_PAUSE_MS} ms apart; ${median(waits.map((run) => run.asked))} answers a run (median)`,
+      },
+    ];
+  } finally {
+    db?.close();
+    if (payroll) await stop(payroll.child);
+    await rm(dir, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,129 @@
+import assert from 'node:assert/strict';
+import os from 'node:os';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { conflict } from '../http/errors.js';
+import { findJob, insertJob, listJobRefusals } from '../repositories/job_repository.js';
+import { startTestServer, type TestServer } from '../test_support.js';
+import { ABANDONED_AFTER_MS, JobRunner, type JobItem, type JobPlan } from './job_runner.js';
+
+let server: TestServer;
+let runner: JobRunner;
+beforeEach(async () => {
+  server = await startTestServer();
+  runner = new JobRunner(server.app.payroll.db, server.app.log);
+});
+afterEach(async () => {
+  await runner.close();
+  await server.close();
+});
+
+const items = (count: number): JobItem[] =>
+  Array.from({ length: count }, (_, i) => ({ staffId: i + 1, code: `C${i + 1}`, name: `Staff ${i + 1}` }));
+
+const plan = (count: number, run: JobPlan['run'], month = 3): JobPlan => ({
+  kind: 'finalize',
+  year: 2025,
+  month,
+  createdBy: 'admin',
+  items: items(count),
+  run,
+});
+
+async function ended(id: number) {
+  const db = server.app.payroll.db;
+  for (let attempt = 0; attempt < 500; attempt += 1) {
+    const job = await findJob(db, id);
+    if (job && job.status !== 'running') return { job, refusals: (await listJobRefusals(db, id, 100)).rows };
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+  throw new Error(`job ${id} did not end`);
+}
+
+describe('the job runner', () => {
+  it('records each refusal with its sentence and goes on with the others', async () => {
+    const id = await runner.start(
+      plan(60, async (item) => {
+        if (item.staffId === 7) return 'Seven is refused.';
+        if (item.staffId === 40) throw conflict('Forty is refused.');
+        return null;
+      }),
+    );
+    const { job, refusals } = await ended(id);
+    assert.deepEqual([job.status, job.done, job.total, job.message], ['done', 60, 60, null]);
+    assert.deepEqual(
+      refusals.map((row) => [row.staff_id, row.code, row.message]),
+      [
+        [7, 'C7', 'Seven is refused.'],
+        [40, 'C40', 'Forty is refused.'],
+      ],
+    );
+  });
+
+  it('fails the job on an unexpected error, saying how far it got', async () => {
+    const id = await runner.start(
+      plan(60, async (item) => {
+        if (item.staffId === 30) throw new Error('disk on fire');
+        return item.staffId === 27 ? 'Twenty-seven is refused.' : null;
+      }),
+    );
+    const { job } = await ended(id);
+    assert.equal(job.status, 'failed');
+    assert.equal(job.done, 29);
+    assert.deepEqual(
+      (await listJobRefusals(server.app.payroll.db, id, 10)).rows.map((row) => row.message),
+      ['Twenty-seven is refused.'],
+    );
+    assert.match(
+      job.message ?? '',
+      /^The job stopped after 29 of 60 staff members because of an unexpected error/,
+    );
+  });
+
+  it('stops after the current staff member when the server closes, and says so', async () => {
+    let closing: Promise<void> | undefined;
+    const id = await runner.start(
+      plan(60, async (item) => {
+        if (item.staffId === 31) closing = runner.close();
+        return null;
+      }),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    await closing;
+    const { job } = await ended(id);
+    assert.deepEqual([job.status, job.done], ['failed', 31]);
+    assert.equal(
+      job.message,
+      'The server stopped before this job finished: 31 of 60 staff members done. Run the step again to finish the rest.',
+    );
+  });
+
+  it('marks failed the running jobs of processes that are gone, and only those', async () => {
+    const db = server.app.payroll.db;
+    const stale = new Date(Date.now() - ABANDONED_AFTER_MS - 1000).toISOString();
+    const cases = [
+      { owner: `${os.hostname()} 999999999 dead`, touched: null, failed: true },
+      { owner: `${os.hostname()} ${process.pid} alive`, touched: null, failed: false },
+      { owner: 'elsewhere 1 busy', touched: null, failed: false },
+      { owner: 'elsewhere 1 silent', touched: stale, failed: true },
+    ];
+    const ids: number[] = [];
+    for (const [index, { owner, touched }] of cases.entries()) {
+      const job = await insertJob(db, {
+        kind: 'drafts',
+        year: 2020,
+        month: index + 1,
+        total: 5,
+        createdBy: 'admin',
+        owner,
+      });
+      if (touched)
+        await db.updateTable('jobs').set({ updated_at: touched }).where('id', '=', job.id).execute();
+      ids.push(job.id);
+    }
+    await runner.failAbandoned();
+    for (const [index, { owner, failed }] of cases.entries()) {
+      const job = await findJob(db, ids[index]);
+      assert.equal(job?.status, failed ? 'failed' : 'running', owner);
+    }
+  });
+});

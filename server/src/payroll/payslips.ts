@@ -1,0 +1,68 @@
+import type { Db } from '../db/schema.js';
+import { readJson } from '../repositories/json_columns.js';
+import { listPayroll, type PayrollRow } from '../repositories/payroll_repository.js';
+import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
+import { loadBranchLogo } from '../reports/branch_logo.js';
+import { latestSpilloverMonthId, payslipContent } from '../reports/payslip_content.js';
+import { renderPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
+import { monthLabel } from '@payroll/core';
+import { outstandingAdvanceBalance } from './finalization.js';
+
+/**
+ * What one finalized or paid month's payslip prints, read from its staff member's record, months
+ * and advances; null when the staff record is gone. `logos` caches each branch's logo.
+ */
+export async function payslipPageOf(
+  db: Db,
+  organisationName: string,
+  payroll: PayrollRow,
+  timeZone: string,
+  logos = new Map<string, Promise<Buffer | null>>(),
+): Promise<PayslipPage | null> {
+  const staff = await findStaffById(db, payroll.staff_id);
+  if (!staff) return null;
+  if (!logos.has(staff.branch)) logos.set(staff.branch, loadBranchLogo(staff.branch));
+  const [months, outstanding, logo] = await Promise.all([
+    listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
+    outstandingAdvanceBalance(db, payroll.staff_id),
+    logos.get(staff.branch)!,
+  ]);
+  const content = payslipContent({
+    organisationName,
+    payroll,
+    staff: {
+      name: staff.name,
+      code: staff.code,
+      branch: staff.branch,
+      bankDetails: readJson<BankDetails | null>(staff.bank_details, null),
+      pan: staff.pan,
+    },
+    spilloverRupees: latestSpilloverMonthId(months, outstanding) === payroll.id ? outstanding : null,
+    timeZone,
+  });
+  return { content, logo };
+}
+
+/** Every finalized or paid payslip of the month in one PDF, by staff code; null when there is none. */
+export async function monthPayslipsPdf(
+  db: Db,
+  organisationName: string,
+  request: { year: number; month: number; timeZone: string },
+): Promise<Buffer | null> {
+  const { year, month, timeZone } = request;
+  const payrolls = await listPayroll(db, { year, month, statuses: ['finalized', 'paid'] });
+  payrolls.sort((a, b) =>
+    a.staff_code < b.staff_code ? -1 : a.staff_code > b.staff_code ? 1 : a.staff_id - b.staff_id,
+  );
+  const logos = new Map<string, Promise<Buffer | null>>();
+  const pages: PayslipPage[] = [];
+  for (const payroll of payrolls) {
+    const page = await payslipPageOf(db, organisationName, payroll, timeZone, logos);
+    if (page) pages.push(page);
+  }
+  if (pages.length === 0) return null;
+  return renderPayslipsPdf(pages, {
+    title: `Payslips ${monthLabel(year, month)} - ${organisationName}`,
+    author: organisationName,
+  });
+}

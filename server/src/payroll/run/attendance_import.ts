@@ -1,0 +1,253 @@
+import { isUniqueViolation } from '../../db/database.js';
+import type { AttendanceMonthRow, Db } from '../../db/schema.js';
+import { HttpError } from '../../http/errors.js';
+import {
+  ATTENDANCE_CODES,
+  attendanceToJson,
+  dayKey,
+  insertMonth,
+  listStaffMonths,
+  saveMonthChange,
+  toAttendanceCode,
+  type AttendanceAuditEntry,
+  type AttendanceCode,
+  type AttendanceMap,
+} from '../../repositories/attendance_repository.js';
+import { listStaffByCodes, type RunStaffRow } from '../../repositories/payroll_run_repository.js';
+import { nowIso } from '../../repositories/time.js';
+import { daysInMonth, monthLabel } from '@payroll/core';
+import { parseCsvRecords, type CsvRecord } from './csv_records.js';
+
+export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
+export const MAX_IMPORT_ROWS = 20_000;
+const IMPORT_REASON = 'Imported from an attendance file.';
+
+export interface ImportError {
+  line: number;
+  message: string;
+}
+
+export interface ImportRequest {
+  year: number;
+  month: number;
+  csv: string;
+  dryRun: boolean;
+  by: string;
+}
+
+/** A row that names a known staff member, a day of the month and a valid code. */
+interface ImportRow {
+  line: number;
+  staff: RunStaffRow;
+  day: string;
+  code: AttendanceCode;
+}
+
+const tooLarge = (message: string) => new HttpError(413, message);
+
+const DATE_FORMATS: { pattern: RegExp; order: ['y', 'm', 'd'] | ['d', 'm', 'y'] }[] = [
+  { pattern: /^(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})$/, order: ['y', 'm', 'd'] },
+  { pattern: /^(\d{1,2})[-/.](\d{1,2})[-/.](\d{4})$/, order: ['d', 'm', 'y'] },
+];
+
+/**
+ * The day key of a date as a spreadsheet writes it (2025-03-05, 2025/03/05, 05-03-2025,
+ * 05/03/2025, 05.03.2025, with or without a time after it), or null when it names no real day.
+ */
+export function parseDay(text: string): { year: number; month: number; day: number } | null {
+  const date = text.trim().split(/[T ]/)[0];
+  for (const { pattern, order } of DATE_FORMATS) {
+    const match = pattern.exec(date);
+    if (!match) continue;
+    const parts = Object.fromEntries(order.map((name, index) => [name, Number(match[index + 1])]));
+    const { y, m, d } = parts as { y: number; m: number; d: number };
+    if (m < 1 || m > 12 || d < 1 || d > daysInMonth(y, m)) return null;
+    return { year: y, month: m, day: d };
+  }
+  return null;
+}
+
+/** A first row whose date column holds no digit is the header. */
+const isHeader = (record: CsvRecord) => record.fields.length >= 2 && !/\d/.test(record.fields[1]);
+
+function withoutTrailingEmpties(fields: string[]) {
+  const kept = [...fields];
+  while (kept.length > 3 && kept[kept.length - 1] === '') kept.pop();
+  return kept;
+}
+
+/** The rows that can apply and the errors of the others, before looking at the months. */
+async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
+  const { year, month } = request;
+  const period = monthLabel(year, month);
+  const errors: ImportError[] = [];
+  const rows: ImportRow[] = [];
+  const codes = [...new Set(records.map((record) => record.fields[0]).filter((code) => code))];
+  const staffByCode = await listStaffByCodes(db, codes);
+  const seen = new Map<string, { line: number; code: AttendanceCode }>();
+  for (const record of records) {
+    const fields = withoutTrailingEmpties(record.fields);
+    const fail = (message: string) => errors.push({ line: record.line, message });
+    if (fields.length !== 3 || fields.some((field) => field === '')) {
+      fail('Expected three values: staff code, date and day code.');
+      continue;
+    }
+    const [staffCode, dateText, dayCode] = fields;
+    const matches = staffByCode.get(staffCode) ?? [];
+    if (matches.length === 0) {
+      fail(`Unknown staff code "${staffCode}".`);
+      continue;
+    }
+    if (matches.length > 1) {
+      fail(`Staff code "${staffCode}" belongs to more than one staff member; give each a code of their own.`);
+      continue;
+    }
+    const date = parseDay(dateText);
+    if (!date) {
+      fail(`"${dateText}" is not a date; write it as YYYY-MM-DD or DD-MM-YYYY.`);
+      continue;
+    }
+    if (date.year !== year || date.month !== month) {
+      fail(`${dayKey(date.year, date.month, date.day)} is not a day of ${period}.`);
+      continue;
+    }
+    const code = toAttendanceCode(dayCode);
+    if (!code) {
+      fail(`Unknown day code "${dayCode}"; use ${ATTENDANCE_CODES.join(', ')}.`);
+      continue;
+    }
+    const staff = matches[0];
+    const day = dayKey(year, month, date.day);
+    const earlier = seen.get(`${staff.id} ${day}`);
+    if (earlier && earlier.code !== code) {
+      fail(`${staffCode} on ${day} was already given as ${earlier.code} on line ${earlier.line}.`);
+      continue;
+    }
+    if (!earlier) seen.set(`${staff.id} ${day}`, { line: record.line, code });
+    rows.push({ line: record.line, staff, day, code });
+  }
+  return { rows, errors };
+}
+
+interface StaffOutcome {
+  /** Rows that apply (or would). */
+  valid: number;
+  changedDays: number;
+  errors: ImportError[];
+}
+
+function dayEntry(
+  staff: RunStaffRow,
+  by: string,
+  day: string,
+  from: string,
+  to: string,
+): AttendanceAuditEntry {
+  return {
+    staff_code: staff.code,
+    staff_name: staff.name,
+    action: 'update_day',
+    datetime: nowIso(),
+    date: day,
+    old_value: from,
+    new_value: to,
+    changed_by: by,
+    reason: IMPORT_REASON,
+  };
+}
+
+/**
+ * One staff member's rows against their month: a locked month takes none of them. When applying,
+ * the month is read locked and written in one transaction with an audit entry per changed day.
+ */
+async function importStaff(db: Db, request: ImportRequest, staff: RunStaffRow, rows: ImportRow[]) {
+  const { year, month } = request;
+  const work = async (trx: Db): Promise<StaffOutcome> => {
+    const current: AttendanceMonthRow | undefined = (
+      await listStaffMonths(trx, [staff.id], year, month, { lock: !request.dryRun })
+    ).get(staff.id);
+    if (current && current.editable !== 1) {
+      const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
+      return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+    }
+    const attendance: AttendanceMap = current ? { ...attendanceToJson(current).attendance } : {};
+    const entries: AttendanceAuditEntry[] = [];
+    for (const row of rows) {
+      const before = attendance[row.day] ?? '';
+      if (before === row.code) continue;
+      entries.push(dayEntry(staff, request.by, row.day, before, row.code));
+      attendance[row.day] = row.code;
+    }
+    if (!request.dryRun && entries.length > 0) {
+      if (current) {
+        await saveMonthChange(trx, current, { attendance, entry: entries });
+      } else {
+        const created: AttendanceAuditEntry = {
+          staff_code: staff.code,
+          staff_name: staff.name,
+          action: 'create_month',
+          datetime: nowIso(),
+          changed_by: request.by,
+          reason: IMPORT_REASON,
+        };
+        await insertMonth(trx, {
+          staffId: staff.id,
+          year,
+          month,
+          staffCode: staff.code,
+          staffName: staff.name,
+          attendance,
+          entry: [created, ...entries],
+        });
+      }
+    }
+    return { valid: rows.length, changedDays: entries.length, errors: [] };
+  };
+  if (request.dryRun) return work(db);
+  try {
+    return await db.transaction().execute(work);
+  } catch (error) {
+    if (!isUniqueViolation(error)) throw error;
+    const message = 'This attendance month was created meanwhile; import the file again.';
+    return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+  }
+}
+
+/**
+ * Reads an attendance file of "staff code, date, day code" rows for one month. A preview
+ * (dry run) changes nothing; otherwise each staff member's editable month takes their good rows
+ * in one transaction. Bad rows are reported by line and never stop the good ones.
+ */
+export async function importAttendance(db: Db, request: ImportRequest) {
+  if (Buffer.byteLength(request.csv, 'utf8') > MAX_IMPORT_BYTES) {
+    throw tooLarge('The attendance file is too large. The largest allowed size is 2 MB.');
+  }
+  const parsed = parseCsvRecords(request.csv);
+  const records = parsed.length > 0 && isHeader(parsed[0]) ? parsed.slice(1) : parsed;
+  if (records.length > MAX_IMPORT_ROWS) {
+    throw tooLarge(
+      `The attendance file has ${records.length} rows; at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} can be imported at once. Split it into smaller files.`,
+    );
+  }
+  const { rows, errors } = await readRows(db, request, records);
+  const byStaff = new Map<number, ImportRow[]>();
+  for (const row of rows) byStaff.set(row.staff.id, [...(byStaff.get(row.staff.id) ?? []), row]);
+  let valid = 0;
+  let changedDays = 0;
+  let staff = 0;
+  for (const staffRows of byStaff.values()) {
+    const outcome = await importStaff(db, request, staffRows[0].staff, staffRows);
+    valid += outcome.valid;
+    changedDays += outcome.changedDays;
+    if (outcome.changedDays > 0) staff += 1;
+    errors.push(...outcome.errors);
+  }
+  return {
+    dry_run: request.dryRun,
+    rows: records.length,
+    valid,
+    changed_days: changedDays,
+    staff,
+    errors: errors.sort((a, b) => a.line - b.line),
+  };
+}

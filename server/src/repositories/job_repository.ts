@@ -1,0 +1,125 @@
+import type { Db, JobResultRow, JobRow } from '../db/schema.js';
+import { nowIso } from './time.js';
+
+export const JOB_KINDS = ['attendance', 'drafts', 'finalize', 'paid'] as const;
+export type JobKind = (typeof JOB_KINDS)[number];
+export type JobStatus = 'running' | 'done' | 'failed';
+
+export interface NewJob {
+  kind: JobKind;
+  year: number;
+  month: number;
+  total: number;
+  createdBy: string;
+  owner: string;
+}
+
+/** Throws the database's unique violation while another job of that month is running. */
+export function insertJob(db: Db, job: NewJob): Promise<JobRow> {
+  const now = nowIso();
+  return db
+    .insertInto('jobs')
+    .values({
+      kind: job.kind,
+      year: job.year,
+      month: job.month,
+      status: 'running',
+      done: 0,
+      total: job.total,
+      message: null,
+      created_by: job.createdBy,
+      owner: job.owner,
+      created_at: now,
+      updated_at: now,
+      finished_at: null,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+}
+
+export function findJob(db: Db, id: number): Promise<JobRow | undefined> {
+  return db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+/** The month's running job, else its latest one. */
+export function findMonthJob(db: Db, year: number, month: number): Promise<JobRow | undefined> {
+  return db
+    .selectFrom('jobs')
+    .selectAll()
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .orderBy((eb) => eb.case().when('status', '=', 'running').then(0).else(1).end())
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
+}
+
+export function listRunningJobs(db: Db): Promise<JobRow[]> {
+  return db.selectFrom('jobs').selectAll().where('status', '=', 'running').execute();
+}
+
+export interface JobRefusal {
+  staff_id: number;
+  code: string;
+  name: string;
+  message: string;
+}
+
+/** Records a group's progress and refusals together; a job no longer running is left alone. */
+export async function recordJobProgress(
+  db: Db,
+  id: number,
+  done: number,
+  refusals: JobRefusal[],
+): Promise<void> {
+  await db
+    .updateTable('jobs')
+    .set({ done, updated_at: nowIso() })
+    .where('id', '=', id)
+    .where('status', '=', 'running')
+    .execute();
+  // Each row binds five values: far below either database's parameter limit.
+  for (let start = 0; start < refusals.length; start += 500) {
+    await db
+      .insertInto('job_results')
+      .values(refusals.slice(start, start + 500).map((refusal) => ({ job_id: id, ...refusal })))
+      .execute();
+  }
+}
+
+/** Ends a running job; false when it was no longer running (another process ended it first). */
+export async function finishJob(
+  db: Db,
+  id: number,
+  status: Exclude<JobStatus, 'running'>,
+  message: string | null,
+): Promise<boolean> {
+  const now = nowIso();
+  const result = await db
+    .updateTable('jobs')
+    .set({ status, message, updated_at: now, finished_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'running')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** The first refusals of a job, in the order they happened, and how many there are in all. */
+export async function listJobRefusals(
+  db: Db,
+  jobId: number,
+  limit: number,
+): Promise<{ rows: JobResultRow[]; total: number }> {
+  const rows = await db
+    .selectFrom('job_results')
+    .selectAll()
+    .where('job_id', '=', jobId)
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  const count = await db
+    .selectFrom('job_results')
+    .select((eb) => eb.fn.countAll<number | string>().as('count'))
+    .where('job_id', '=', jobId)
+    .executeTakeFirstOrThrow();
+  return { rows, total: Number(count.count) };
+}

@@ -1,0 +1,193 @@
+import assert from 'node:assert/strict';
+import { afterEach, beforeEach, describe, it } from 'node:test';
+import { pdfText } from '../reports/pdf_text_test_support.js';
+import { startTestServer, type TestServer } from '../test_support.js';
+import { expectStatus, MONTH, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
+
+let server: TestServer;
+let api: ReturnType<typeof runFixture>;
+beforeEach(async () => {
+  server = await startTestServer();
+  api = runFixture(server);
+});
+afterEach(() => server.close());
+
+type AuditEntry = {
+  action: string;
+  date?: string;
+  old_value?: string;
+  new_value?: string;
+  changed_by?: string;
+};
+type Month = { attendance: Record<string, string>; editable: boolean; audit_trail: AuditEntry[] };
+
+const importFile = (csv: string, dryRun: boolean) =>
+  api.call('POST', `${RUN}/attendance/import`, { csv, dry_run: dryRun });
+
+async function monthOf(staffId: string): Promise<Month | null> {
+  const response = await api.call('GET', `/api/attendance?staff_id=${staffId}&year=${YEAR}&month=${MONTH}`);
+  return response.status === 404 ? null : (expectStatus(response, 200) as Month);
+}
+
+describe('attendance file import', () => {
+  async function arrange() {
+    const editable = await api.employee(30000, { code: 'E-1' });
+    await api.attendance(editable);
+    const fresh = await api.employee(30000, { code: 'E-2' });
+    const locked = await api.readyStaff();
+    await api.call('PUT', `/api/payroll/${locked.payrollId}`, { status: 'finalized' });
+    const lockedCode = String((await api.row(locked.staff)).code);
+    const csv = [
+      'Staff Code,Date,Code',
+      'E-1,2025-03-03,A',
+      'E-1,04-03-2025,h',
+      'E-1,2025-03-05,P', // already P: valid, changes nothing
+      'E-2,2025/03/10,L',
+      'NOPE,2025-03-03,P',
+      'E-1,2025-04-01,A',
+      'E-1,2025-03-06,X',
+      'E-1,2025-03-07',
+      'E-1,31-02-2025,A',
+      `${lockedCode},2025-03-03,A`,
+      'E-1,2025-03-03,D', // the same day again with another code
+    ].join('\r\n');
+    return { editable, fresh, locked, lockedCode, csv };
+  }
+
+  const expectedErrors = (lockedCode: string) => [
+    { line: 6, message: 'Unknown staff code "NOPE".' },
+    { line: 7, message: '2025-04-01 is not a day of March 2025.' },
+    { line: 8, message: 'Unknown day code "X"; use P, A, H, D, L, WO.' },
+    { line: 9, message: 'Expected three values: staff code, date and day code.' },
+    { line: 10, message: '"31-02-2025" is not a date; write it as YYYY-MM-DD or DD-MM-YYYY.' },
+    {
+      line: 11,
+      message: `Attendance for March 2025 of ${lockedCode} is locked because its payroll has been finalized.`,
+    },
+    { line: 12, message: 'E-1 on 2025-03-03 was already given as A on line 2.' },
+  ];
+
+  it('previews the rows with each bad one’s line and reason, changing nothing', async () => {
+    const { editable, fresh, lockedCode, csv } = await arrange();
+    const before = await monthOf(editable.id);
+    const preview = expectStatus(await importFile(csv, true), 200);
+    assert.deepEqual(preview, {
+      dry_run: true,
+      rows: 11,
+      valid: 4,
+      changed_days: 3,
+      staff: 2,
+      errors: expectedErrors(lockedCode),
+    });
+    assert.deepEqual(await monthOf(editable.id), before);
+    assert.equal(await monthOf(fresh.id), null);
+    // Without dry_run the import is still only a preview.
+    const implicit = expectStatus(await api.call('POST', `${RUN}/attendance/import`, { csv }), 200);
+    assert.equal(implicit.dry_run, true);
+    assert.deepEqual(await monthOf(editable.id), before);
+  });
+
+  it('applies the good rows to editable months with an audit entry per changed day', async () => {
+    const { editable, fresh, locked, lockedCode, csv } = await arrange();
+    const lockedBefore = await monthOf(locked.staff.id);
+    const applied = expectStatus(await importFile(csv, false), 200);
+    assert.deepEqual(
+      [applied.dry_run, applied.valid, applied.changed_days, applied.errors],
+      [false, 4, 3, expectedErrors(lockedCode)],
+    );
+    const month = (await monthOf(editable.id))!;
+    assert.deepEqual(
+      [month.attendance['2025-03-03'], month.attendance['2025-03-04'], month.attendance['2025-03-05']],
+      ['A', 'H', 'P'],
+    );
+    assert.deepEqual(
+      month.audit_trail
+        .slice(1)
+        .map((entry) => [entry.action, entry.date, entry.old_value, entry.new_value, entry.changed_by]),
+      [
+        ['update_day', '2025-03-03', 'P', 'A', 'admin'],
+        ['update_day', '2025-03-04', 'P', 'H', 'admin'],
+      ],
+    );
+    const created = (await monthOf(fresh.id))!;
+    assert.deepEqual(created.attendance, { '2025-03-10': 'L' });
+    assert.deepEqual(
+      created.audit_trail.map((entry) => entry.action),
+      ['create_month', 'update_day'],
+    );
+    assert.deepEqual(await monthOf(locked.staff.id), lockedBefore);
+    // The same file again changes nothing more.
+    assert.equal(expectStatus(await importFile(csv, false), 200).changed_days, 0);
+  });
+
+  it('refuses files that are too large, and bodies without a file', async () => {
+    const tooManyRows = Array.from({ length: 20_001 }, () => 'E-1,2025-03-01,P').join('\n');
+    const rows = await importFile(tooManyRows, true);
+    assert.equal(rows.status, 413);
+    assert.match(String(rows.json.message), /at most 20,000/);
+    const bytes = await importFile(`E-1,2025-03-01,P\n${' '.repeat(2 * 1024 * 1024)}`, true);
+    assert.equal(bytes.status, 413);
+    assert.match(String(bytes.json.message), /2 MB/);
+    for (const body of [{}, { csv: 12 }, { csv: 'x', dry_run: 'perhaps' }]) {
+      const response = await api.call('POST', `${RUN}/attendance/import`, body);
+      assert.equal(response.status, 400, JSON.stringify(body));
+    }
+  });
+});
+
+describe('month downloads', () => {
+  it('the register lists every record with a totals row equal to the run’s totals, formulas kept as text', async () => {
+    const a = await api.readyStaff(30000);
+    const b = await api.readyStaff(45000);
+    await api.call('PUT', `/api/payroll/${b.payrollId}`, { status: 'finalized' });
+    const odd = await api.employee(10000, { code: '=SUM(A1)', name: '+Evil', branch: 'Pune' });
+    await api.salary(odd, 10000);
+    await api.attendance(odd);
+    await api.draft(odd, YEAR, MONTH, { bonus: 1234.56, deductions: 0.01 });
+
+    const response = await api.call('GET', `${RUN}/register.csv`);
+    assert.equal(response.status, 200);
+    assert.match(String(response.headers['content-type']), /^text\/csv/);
+    assert.match(
+      String(response.headers['content-disposition']),
+      /attachment; filename="payroll-register-2025-03.csv"/,
+    );
+    const lines = response.raw.toString('utf8').trimEnd().split('\r\n');
+    assert.equal(
+      lines[0],
+      'Staff code,Name,Branch,Payable days,Base salary,Overtime,Bonus,Deductions,Advances,Net payable,Status',
+    );
+    assert.equal(lines.length, 5);
+    assert.ok(lines.includes(`"'=SUM(A1)","'+Evil",Pune,31,10000.00,0.00,1234.56,0.01,0.00,11234.55,draft`));
+    const run = await api.run();
+    const total = lines.at(-1)!.split(',');
+    assert.deepEqual(total.slice(0, 2), ['Total', '3 staff']);
+    assert.equal(Number(total[9]), run.totals.net_payable);
+    assert.equal(run.totals.net_payable, 30000 + 45000 + 11234.55);
+    const aCode = (await api.row(a.staff)).code;
+    assert.ok(lines.some((line) => line.startsWith(`${aCode},`)));
+  });
+
+  it('the payslips PDF holds one page per finalized or paid month, and is 404 without any', async () => {
+    const none = await api.call('GET', `${RUN}/payslips.pdf`);
+    assert.deepEqual(
+      [none.status, none.json.message],
+      [404, 'No payroll for March 2025 has been finalized yet.'],
+    );
+    const first = await api.readyStaff(30000);
+    const second = await api.readyStaff(45000);
+    await api.readyStaff(20000); // stays a draft
+    for (const { payrollId } of [first, second]) {
+      expectStatus(await api.call('PUT', `/api/payroll/${payrollId}`, { status: 'finalized' }), 200);
+    }
+    expectStatus(await api.call('PUT', `/api/payroll/${second.payrollId}`, { status: 'paid' }), 200);
+    const response = await api.call('GET', `${RUN}/payslips.pdf?tz=Asia/Kolkata`);
+    assert.equal(response.status, 200);
+    assert.equal(response.headers['content-type'], 'application/pdf');
+    const { pages, pageTexts } = await pdfText(response.raw);
+    assert.equal(pages, 2);
+    assert.match(pageTexts[0], /30,?000/);
+    assert.match(pageTexts[1], /45,?000/);
+    assert.equal((await api.call('GET', `${RUN}/payslips.pdf?tz=Mars/Base`)).status, 400);
+  });
+});

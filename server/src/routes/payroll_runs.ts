@@ -1,0 +1,239 @@
+import { monthLabel } from '@payroll/core';
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { callerOf, onlyAdmins } from '../auth/access.js';
+import type { AppContext } from '../context.js';
+import { notFound } from '../http/errors.js';
+import {
+  flagField,
+  isoDateTimeField,
+  monthField,
+  pageQueryFields,
+  textField,
+  timeZoneQuery,
+  yearField,
+} from '../http/fields.js';
+import { pageRequest } from '../http/pagination.js';
+import { attendanceImportDoc, jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
+import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
+import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
+import { monthRegisterCsv, payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
+import { startRunStep, type RunStep } from '../payroll/run/run_steps.js';
+import { monthPayslipsPdf } from '../payroll/payslips.js';
+import { registerFileName } from '../reports/payroll_register.js';
+import { ATTENDANCE_CODES, toAttendanceCode } from '../repositories/attendance_repository.js';
+
+const MAX_STAFF_IDS = 10_000;
+
+export const runParams = z.object({ year: yearField, month: monthField });
+
+const runQuery = z.object({
+  status: z.enum(RUN_STATUSES, { error: 'must be "none", "draft", "finalized" or "paid"' }).optional(),
+  ready: flagField.optional(),
+  branch: textField(100).optional(),
+  q: textField(100).optional(),
+  ...pageQueryFields,
+});
+
+const staffIdsField = z
+  .array(
+    z
+      .union([z.string(), z.number()], { error: 'must be a list of staff ids' })
+      .transform(String)
+      .pipe(z.string().regex(/^[1-9][0-9]{0,9}$/, { error: 'must be a list of staff ids' }))
+      .transform(Number),
+    { error: 'must be a list of staff ids' },
+  )
+  .max(MAX_STAFF_IDS, { error: `must have at most ${MAX_STAFF_IDS} staff ids` })
+  .transform((ids) => [...new Set(ids)]);
+
+const codeField = z
+  .string({ error: `must be one of ${ATTENDANCE_CODES.join(', ')}` })
+  .transform((value, ctx) => {
+    const code = toAttendanceCode(value);
+    if (code) return code;
+    ctx.addIssue({ code: 'custom', message: `must be one of ${ATTENDANCE_CODES.join(', ')}` });
+    return z.NEVER;
+  });
+
+// A step may be sent without a body: it then covers everyone, with the defaults.
+const attendanceBody = z
+  .object({ staff_ids: staffIdsField.optional(), code: codeField.default('P') })
+  .prefault({});
+const staffBody = z.object({ staff_ids: staffIdsField.optional() }).prefault({});
+const paidBody = z
+  .object({ staff_ids: staffIdsField.optional(), paid_at: isoDateTimeField.optional() })
+  .prefault({});
+
+const importBody = z.object({
+  csv: z.string({ error: 'must be the text of a CSV file' }),
+  dry_run: flagField.default(true).describe('True (the default) for a preview that changes nothing.'),
+});
+
+/** Room for a file of the largest allowed size once written as a JSON string. */
+const IMPORT_BODY_LIMIT = MAX_IMPORT_BYTES + 512 * 1024;
+
+const tags = ['Payroll run'];
+const access = 'Administrators.';
+const started = { 202: jobStartedDoc } as const;
+
+/** The month's payroll for everyone: the run's rows and its bulk steps, each a background job. */
+export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
+  const app = plugin.withTypeProvider<ZodTypeProvider>();
+  const { db, jobs } = ctx;
+
+  app.get(
+    '/payroll/runs/:year/:month',
+    {
+      schema: {
+        summary: 'The month’s payroll run: a row per staff member, totals over the month, its job',
+        tags,
+        description: access,
+        params: runParams,
+        querystring: runQuery,
+        response: { 200: payrollRunDoc },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request) => {
+      const { year, month } = request.params;
+      const { limit, cursor, ...filter } = request.query;
+      return payrollRunPage(db, jobs, {
+        year,
+        month,
+        filter,
+        page: pageRequest({ limit, cursor }, RUN_ORDER),
+      });
+    },
+  );
+
+  /** Starts the step with its parsed body: 202 with the job's id. */
+  function stepRoute<B extends z.ZodType>(
+    path: string,
+    summary: string,
+    body: B,
+    step: (parsed: z.output<B>) => Omit<RunStep, 'year' | 'month' | 'by'>,
+  ) {
+    app.post(
+      `/payroll/runs/:year/:month/${path}`,
+      {
+        schema: { summary, tags, description: access, params: runParams, body, response: started },
+        preValidation: onlyAdmins,
+      },
+      async (request, reply) => {
+        const { year, month } = request.params;
+        const jobId = await startRunStep(db, jobs, {
+          ...step(request.body as z.output<B>),
+          year,
+          month,
+          by: callerOf(request).username,
+        } as RunStep);
+        return reply.status(202).send({ job_id: String(jobId) });
+      },
+    );
+  }
+
+  app.post(
+    '/payroll/runs/:year/:month/attendance/import',
+    {
+      schema: {
+        summary: 'Preview or apply an attendance file of "staff code, date, day code" rows',
+        tags,
+        description: 'Administrators. At most 2 MB and 20,000 rows; only editable months change.',
+        params: runParams,
+        body: importBody,
+        response: { 200: attendanceImportDoc },
+      },
+      preValidation: onlyAdmins,
+      bodyLimit: IMPORT_BODY_LIMIT,
+    },
+    async (request) => {
+      const { year, month } = request.params;
+      const { csv, dry_run } = request.body;
+      return importAttendance(db, { year, month, csv, dryRun: dry_run, by: callerOf(request).username });
+    },
+  );
+
+  app.get(
+    '/payroll/runs/:year/:month/register.csv',
+    {
+      schema: {
+        summary: 'The month’s payroll register',
+        tags,
+        description: access,
+        params: runParams,
+        response: {
+          200: fileAnswer(
+            'text/csv',
+            'Staff code, name, branch, payable days, base salary, overtime, bonus, deductions, advances, net payable, status; a totals row.',
+          ),
+        },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request, reply) => {
+      const { year, month } = request.params;
+      const csv = await monthRegisterCsv(db, year, month);
+      return reply
+        .type('text/csv; charset=utf-8')
+        .header('Content-Disposition', `attachment; filename="${registerFileName(year, month)}"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(csv);
+    },
+  );
+
+  app.get(
+    '/payroll/runs/:year/:month/payslips.pdf',
+    {
+      schema: {
+        summary: 'Every finalized or paid payslip of the month, one page each',
+        tags,
+        description: access,
+        params: runParams,
+        querystring: timeZoneQuery,
+        response: { 200: fileAnswer('application/pdf', 'One A4 page per payslip, by staff code.') },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request, reply) => {
+      const { year, month } = request.params;
+      const pdf = await monthPayslipsPdf(db, ctx.config.organisationName, {
+        year,
+        month,
+        timeZone: request.query.tz ?? 'UTC',
+      });
+      if (!pdf) throw notFound(`No payroll for ${monthLabel(year, month)} has been finalized yet.`);
+      const name = `payslips-${year}-${String(month).padStart(2, '0')}.pdf`;
+      return reply
+        .type('application/pdf')
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .header('Cache-Control', 'private, no-store')
+        .send(pdf);
+    },
+  );
+
+  stepRoute(
+    'attendance',
+    'Create the missing attendance months of the month (every day the code given, "P" unless told)',
+    attendanceBody,
+    (body) => ({ kind: 'attendance', code: body.code, staffIds: body.staff_ids }),
+  );
+  stepRoute('drafts', 'Create the missing drafts and bring stale ones up to date', staffBody, (body) => ({
+    kind: 'drafts',
+    staffIds: body.staff_ids,
+  }));
+  stepRoute(
+    'finalize',
+    'Finalize every ready draft of the month, or the staff members given',
+    staffBody,
+    (body) => ({
+      kind: 'finalize',
+      staffIds: body.staff_ids,
+    }),
+  );
+  stepRoute('paid', 'Mark every finalized month paid, or the staff members given', paidBody, (body) => ({
+    kind: 'paid',
+    staffIds: body.staff_ids,
+    paidAt: body.paid_at === undefined ? undefined : new Date(body.paid_at).toISOString(),
+  }));
+};
