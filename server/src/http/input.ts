@@ -26,6 +26,9 @@ export function parseId(text: string, notFoundMessage: string): number {
 /** Control characters (NUL among them, which PostgreSQL cannot store in text) have no place in a value. */
 export const hasControlCharacters = (text: string) => /\p{Cc}/u.test(text);
 
+/** Half of a character pair on its own: JSON can carry it, UTF-8 (and so no database) cannot. */
+export const hasLoneSurrogates = (text: string) => /\p{Cs}/u.test(text);
+
 // Lenient readers for the values the client writes: a number may come as text, a flag as a
 // bool, a number or a word, a list as a single text.
 

@@ -20,9 +20,9 @@ import { getSetting, putSetting } from '../repositories/settings_repository.js';
 import {
   findStaffByUsername,
   insertStaff,
+  replacePasswordHash,
   staffRoles,
   staffToJson,
-  updateStaff,
 } from '../repositories/staff_repository.js';
 import { staffDoc } from '../http/response_docs.js';
 import { documentRoutes, type RouteDocsTable } from '../http/route_docs.js';
@@ -31,6 +31,8 @@ export const INVALID_CREDENTIALS = 'Invalid username or password';
 export const INACTIVE_ACCOUNT = 'Your account is not active yet. Please contact your administrator.';
 export const REGISTRATION_CLOSED = 'New registration is currently disabled.';
 export const USERNAME_TAKEN = 'This username is already taken.';
+export const PASSWORD_CHANGED_MEANWHILE =
+  'Your password was changed elsewhere at the same time. Please sign in with the new password.';
 
 const loginBody = z.object({
   username: z.string({ error: 'Username is required' }).max(200),
@@ -239,17 +241,18 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
   app.put('/auth/password', async (request) => {
     const caller = callerOf(request);
     const body = parseInput(passwordBody, request.body);
-    if (!(await checkPassword(request, caller.username, body.old_password, caller.record.password_hash))) {
+    const checkedHash = caller.record.password_hash;
+    if (!(await checkPassword(request, caller.username, body.old_password, checkedHash))) {
       throw badRequest('The old password is not correct.');
     }
     const hash = await hashPassword(body.new_password);
     const staff = await db.transaction().execute(async (trx) => {
-      const updated = await updateStaff(trx, caller.id, { password_hash: hash });
+      const updated = await replacePasswordHash(trx, caller.id, checkedHash, hash);
       // Other devices must sign in again; this one stays signed in.
-      await revokeSessions(trx, caller.id, caller.sessionId);
+      if (updated) await revokeSessions(trx, caller.id, caller.sessionId);
       return updated;
     });
-    if (!staff) throw unauthorized();
+    if (!staff) throw conflict(PASSWORD_CHANGED_MEANWHILE);
     return { staff: staffToJson(staff) };
   });
 
