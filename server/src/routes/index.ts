@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { advanceRoutes } from './advances.js';
 import { attendanceRoutes } from './attendance.js';
 import { authRoutes } from './auth.js';
+import { healthRoutes } from './health.js';
 import { imageRoutes } from './images.js';
 import { payrollRoutes } from './payroll.js';
 import { payrollReportRoutes } from './payroll_reports.js';
@@ -22,6 +23,7 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   payrollRoutes,
   payrollReportRoutes,
   imageRoutes,
+  healthRoutes,
 ];
 
 /** The API scope: every route needs a valid access token unless it is marked public. */
