@@ -23,6 +23,8 @@ export interface BuildOptions {
   /** Where the one-time notice with a generated administrator password goes (stdout by default). */
   print?: (text: string) => void;
   throttleLimits?: ThrottleLimits;
+  /** Where log lines go (stdout by default). */
+  logStream?: { write(line: string): void };
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -71,7 +73,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,

@@ -203,6 +203,12 @@ export async function startTestServer(
   };
 }
 
+/** A log destination that keeps every line, parsed, for a test to read. */
+export function logRecorder() {
+  const lines: Record<string, unknown>[] = [];
+  return { lines, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } };
+}
+
 /** Fails when an answer carries a password or a password hash anywhere inside it. */
 export function findSecrets(value: unknown, where = 'body'): string[] {
   if (typeof value === 'string') return value.startsWith('scrypt$') ? [where] : [];

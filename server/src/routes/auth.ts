@@ -3,6 +3,7 @@ import { z } from 'zod';
 import { callerOf, requireAdmin } from '../auth/access.js';
 import { couldBeUsername, givenPasswordField, newPasswordField, usernameField } from '../auth/credentials.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
+import { logRefusedSignIn } from '../auth/sign_in_log.js';
 import { bearerToken } from '../auth/tokens.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
@@ -172,7 +173,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     return valid;
   }
 
-  app.post('/auth/login', { config: { public: true, rateLimit: perAddressLimit } }, async (request) => {
+  const loginOptions = { config: { public: true, rateLimit: perAddressLimit }, onResponse: logRefusedSignIn };
+  app.post('/auth/login', loginOptions, async (request) => {
     const body = parseInput(loginBody, request.body);
     const username = body.username.trim();
     const staff = couldBeUsername(username) ? await findStaffByUsername(db, username) : undefined;
