@@ -10,6 +10,7 @@ import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations/index.js';
 import { HttpError, handleError } from './http/errors.js';
+import { allowCrossOrigin } from './http/cors.js';
 import { addSecurityHeaders } from './http/security_headers.js';
 import { QuietRequestLog } from './http/request_log.js';
 import { seedSettings } from './repositories/settings_repository.js';
@@ -90,6 +91,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
   app.setErrorHandler(handleError);
   app.addHook('onSend', addSecurityHeaders);
+  allowCrossOrigin(app, config.corsOrigins);
 
   const ctx: AppContext = {
     config,

@@ -101,6 +101,7 @@ export async function createTestConfig(
     logLevel: 'silent',
     trustProxy: false,
     organisationName: 'Velmora Apparel',
+    corsOrigins: [],
     ...overrides,
   };
   return {
