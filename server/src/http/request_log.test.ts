@@ -59,7 +59,12 @@ describe('request log lines', () => {
       { method: 'GET', route: '/api/staff/:id', statusCode: 404 },
       { method: 'GET', route: '(no route)', statusCode: 404 },
     ]);
-    const written = JSON.stringify(lines.filter((line) => line.msg === 'request completed'));
+    // Every field but the clock's figures, which may hold any digits.
+    const written = JSON.stringify(
+      lines
+        .filter((line) => line.msg === 'request completed')
+        .map(({ time: _time, responseTime: _took, pid: _pid, ...fields }) => fields),
+    );
     assert.doesNotMatch(written, /123456|someone|987/);
   });
 });
