@@ -103,7 +103,7 @@ async function startPayroll(repoRoot, dir) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const api = `http://127.0.0.1:${port}/api`;
-  await waitUntilUp(`${api}/auth/settings/registration`, child);
+  await waitUntilUp(`${api}/ready`, child);
   const login = await fetch(`${api}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
