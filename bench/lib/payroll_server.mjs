@@ -57,7 +57,7 @@ export async function startPayroll(repoRoot, dir, { logLevel = 'info' } = {}) {
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const api = `http://127.0.0.1:${port}/api`;
-  await waitUntilUp(`${api}/auth/settings/registration`, child);
+  await waitUntilUp(`${api}/ready`, child);
   const login = await fetch(`${api}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },

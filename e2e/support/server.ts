@@ -70,7 +70,7 @@ export async function startServer({ webDir }: { webDir?: string } = {}): Promise
   child.stdout?.on('data', (chunk) => (log += chunk));
   child.stderr?.on('data', (chunk) => (log += chunk));
   const baseUrl = `http://127.0.0.1:${port}`;
-  await waitUntilUp(`${baseUrl}/api/auth/settings/registration`, child, () => log);
+  await waitUntilUp(`${baseUrl}/api/ready`, child, () => log);
   return {
     baseUrl,
     apiUrl: `${baseUrl}/api`,

@@ -11,6 +11,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 import { HttpError, handleError } from './http/errors.js';
 import { JobRunner } from './jobs/job_runner.js';
+import { allowCrossOrigin } from './http/cors.js';
 import { addSecurityHeaders } from './http/security_headers.js';
 import { QuietRequestLog } from './http/request_log.js';
 import { seedSettings } from './repositories/settings_repository.js';
@@ -26,6 +27,8 @@ export interface BuildOptions {
   throttleLimits?: ThrottleLimits;
   /** Fail any JSON answer that differs from its documented schema (the test suite's servers do). */
   checkAnswers?: boolean;
+  /** Where log lines go (stdout by default). */
+  logStream?: { write(line: string): void };
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -74,7 +77,11 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   }
 
   const app = Fastify({
-    logger: { level: config.logLevel, redact: { paths: REDACTED, censor: '[redacted]' } },
+    logger: {
+      level: config.logLevel,
+      redact: { paths: REDACTED, censor: '[redacted]' },
+      ...(options.logStream ? { stream: options.logStream } : {}),
+    },
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: proxyTrust(config.trustProxy),
     return503OnClosing: true,
@@ -90,6 +97,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
   app.setErrorHandler(handleError);
   app.addHook('onSend', addSecurityHeaders);
+  allowCrossOrigin(app, config.corsOrigins);
 
   const ctx: AppContext = {
     config,

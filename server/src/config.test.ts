@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
 import { resolveTokenSecret } from './auth/token_secret.js';
-import { ConfigError, loadConfig, parseTrustProxy, serverRoot } from './config.js';
+import { ConfigError, loadConfig, parseCorsOrigins, parseTrustProxy, serverRoot } from './config.js';
 
 describe('configuration', () => {
   it('defaults to a SQLite file, storage and key below server/data and the web build in app/dist', () => {
@@ -48,6 +48,7 @@ describe('configuration', () => {
       { PAYROLL_LOG_LEVEL: 'loud' },
       { PAYROLL_TRUST_PROXY: 'yes' },
       { PAYROLL_TRUST_PROXY: '10.0.0.0/33' },
+      { PAYROLL_CORS_ORIGINS: '*' },
     ]) {
       assert.throws(
         () => loadConfig(env),
@@ -90,6 +91,31 @@ describe('configuration', () => {
       ['10.0.0.1/', null],
     ];
     for (const [input, expected] of cases) assert.deepEqual(parseTrustProxy(input), expected, input);
+  });
+
+  it('lets exact web origins call the API, none unless listed', () => {
+    assert.deepEqual(loadConfig({}).corsOrigins, []);
+    const cases: [string | undefined, ReturnType<typeof parseCorsOrigins>][] = [
+      [undefined, []],
+      [' ', []],
+      ['http://localhost:8081', ['http://localhost:8081']],
+      [
+        'https://App.Example.org/, http://10.0.0.5:19006',
+        ['https://app.example.org', 'http://10.0.0.5:19006'],
+      ],
+      ['https://a.example:443,https://a.example', ['https://a.example']],
+      ['http://[::1]:8081', ['http://[::1]:8081']],
+      ['*', null],
+      ['null', null],
+      ['https://*.example.org', null],
+      ['localhost:8081', null],
+      ['file:///app', null],
+      ['https://a.example/app', null],
+      ['https://a.example?x=1', null],
+      ['https://user:pass@a.example', null],
+      ['https://a.example, *', null],
+    ];
+    for (const [input, expected] of cases) assert.deepEqual(parseCorsOrigins(input), expected, input);
   });
 
   it('creates the token key file once, readable by the owner only', () => {

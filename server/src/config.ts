@@ -33,6 +33,8 @@ export interface AppConfig {
   trustProxy: TrustProxy;
   /** Printed at the head of every payslip. */
   organisationName: string;
+  /** Web origins (scheme, host, port) of app builds served elsewhere that may call the API; none by default. */
+  corsOrigins: string[];
 }
 
 export type TrustProxy = false | number | string[];
@@ -86,6 +88,18 @@ const envSchema = z.object({
   PAYROLL_ORGANISATION_NAME: optionalText.pipe(
     z.string().max(100, { error: 'must be at most 100 characters' }).optional(),
   ),
+  PAYROLL_CORS_ORIGINS: optionalText.transform((value, ctx) => {
+    const parsed = parseCorsOrigins(value);
+    if (parsed === null) {
+      ctx.addIssue({
+        code: 'custom',
+        message:
+          'must be a comma-separated list of origins such as https://app.example.org or http://localhost:8081',
+      });
+      return z.NEVER;
+    }
+    return parsed;
+  }),
   INIT_CWD: optionalText,
 });
 
@@ -115,6 +129,29 @@ export function parseTrustProxy(value: string | undefined): TrustProxy | null {
     .map((entry) => entry.trim())
     .filter((entry) => entry !== '');
   return entries.length > 0 && entries.every(isAddressOrRange) ? entries : null;
+}
+
+/** Scheme, host name or address, port: nothing more. */
+const ORIGIN = /^https?:\/\/([a-z0-9.-]+|\[[0-9a-f:.]+\])(:\d{1,5})?$/i;
+
+/**
+ * The origins as browsers write them in the Origin header, or null when an entry is not one: a
+ * wildcard, "null" (sandboxed pages and files send that) or a URL with a path would open the API
+ * to pages nobody chose.
+ */
+export function parseCorsOrigins(value: string | undefined): string[] | null {
+  const entries = (value ?? '')
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+  const origins: string[] = [];
+  for (const entry of entries) {
+    const bare = entry.replace(/\/$/, '');
+    if (!ORIGIN.test(bare) || !URL.canParse(bare)) return null;
+    const { origin } = new URL(bare);
+    if (!origins.includes(origin)) origins.push(origin);
+  }
+  return origins;
 }
 
 export class ConfigError extends Error {}
@@ -153,5 +190,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     logLevel: e.PAYROLL_LOG_LEVEL ?? 'info',
     trustProxy: e.PAYROLL_TRUST_PROXY,
     organisationName: e.PAYROLL_ORGANISATION_NAME?.trim() ?? DEFAULT_ORGANISATION_NAME,
+    corsOrigins: e.PAYROLL_CORS_ORIGINS ?? [],
   };
 }

@@ -104,6 +104,7 @@ export async function createTestConfig(
     logLevel: 'silent',
     trustProxy: false,
     organisationName: 'Velmora Apparel',
+    corsOrigins: [],
     ...overrides,
   };
   return {
@@ -216,6 +217,12 @@ export async function startTestServer(
       await cleanup();
     },
   };
+}
+
+/** A log destination that keeps every line, parsed, for a test to read. */
+export function logRecorder() {
+  const lines: Record<string, unknown>[] = [];
+  return { lines, stream: { write: (line: string) => void lines.push(JSON.parse(line)) } };
 }
 
 /** Fails when an answer carries a password or a password hash anywhere inside it. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { MIN_PASSWORD_LENGTH } from '../config.js';
-import { hasControlCharacters } from '../http/input.js';
+import { hasControlCharacters, hasLoneSurrogates } from '../http/input.js';
 
 const MAX_PASSWORD_LENGTH = 256;
 
@@ -21,6 +21,10 @@ export const givenPasswordField = z.string({ error: 'Password is required.' }).m
 
 const usernameText = z
   .string({ error: 'Username is required.' })
+  .refine((value) => !hasLoneSurrogates(value), {
+    error: 'Username contains an incomplete character.',
+    abort: true,
+  })
   .trim()
   .min(1, { error: 'Username cannot be empty.' })
   .max(64, { error: 'Username must be at most 64 characters.' });
@@ -49,4 +53,5 @@ export const usernameField = usernameText
   .refine(hasLetterOrDigit, LETTER_OR_DIGIT);
 
 /** Whether a user name as typed at sign-in or looked up could belong to an account at all. */
-export const couldBeUsername = (text: string) => text.trim() !== '' && !hasControlCharacters(text);
+export const couldBeUsername = (text: string) =>
+  text.trim() !== '' && !hasLoneSurrogates(text) && !hasControlCharacters(text);

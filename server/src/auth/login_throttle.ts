@@ -1,5 +1,6 @@
 import type { Db } from '../db/schema.js';
 import {
+  counterKeyPart,
   deleteCounter,
   deleteCountersStartingWith,
   deleteEndedCounters,
@@ -27,7 +28,7 @@ export const defaultThrottleLimits: ThrottleLimits = {
 
 // Keys are text the database stores as it stands: the typed name is escaped (it may hold anything).
 const nameAt = (username: string, address: string) =>
-  `${encodeURIComponent(username.trim().toLowerCase())} ${address}`;
+  `${counterKeyPart(username.trim().toLowerCase())} ${address}`;
 const userKey = (username: string, address: string) => `login-user ${nameAt(username, address)}`;
 const addressKey = (address: string) => `login-address ${address}`;
 const familiarKey = (username: string, address: string) => `login-familiar ${nameAt(username, address)}`;

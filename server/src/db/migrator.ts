@@ -95,3 +95,9 @@ export async function migrateToLatest(db: Kysely<Database>): Promise<void> {
     throw new Error(`Database migration ${failed ?? ''} failed: ${String(error)}`, { cause: error });
   }
 }
+
+/** The migrations this database has not run yet, by name; a read for probes, which changes nothing. */
+export async function pendingMigrations(db: Kysely<Database>): Promise<string[]> {
+  const infos = await migrator(db, await ownSchema(db), migrations).getMigrations();
+  return infos.filter((info) => info.executedAt === undefined).map((info) => info.name);
+}

@@ -38,3 +38,6 @@ export function idFromText(text: string): number | null {
 
 /** Control characters (NUL among them, which PostgreSQL cannot store in text) have no place in a value. */
 export const hasControlCharacters = (text: string) => /\p{Cc}/u.test(text);
+
+/** Half of a character pair on its own: JSON can carry it, UTF-8 (and so no database) cannot. */
+export const hasLoneSurrogates = (text: string) => /\p{Cs}/u.test(text);

@@ -2,13 +2,17 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { QuietRequestLog, SLOW_REQUEST_MS } from './request_log.js';
+import { logRecorder, startTestServer } from '../test_support.js';
 
 function recorder() {
-  const levels: string[] = [];
+  const lines: { level: string; fields: Record<string, unknown> }[] = [];
   const log = Object.fromEntries(
-    ['trace', 'debug', 'info', 'warn', 'error', 'fatal'].map((level) => [level, () => levels.push(level)]),
+    ['trace', 'debug', 'info', 'warn', 'error', 'fatal'].map((level) => [
+      level,
+      (fields: Record<string, unknown>) => lines.push({ level, fields }),
+    ]),
   );
-  return { levels, log };
+  return { lines, levels: () => lines.map((line) => line.level), log };
 }
 
 describe('request log lines', () => {
@@ -20,17 +24,47 @@ describe('request log lines', () => {
     ['a failed request', new Error('boom'), 500, 3, 'error'],
   ];
   for (const [name, error, statusCode, elapsedTime, level] of cases) {
-    it(`logs ${name} at ${level}`, () => {
-      const { levels, log } = recorder();
+    it(`logs ${name} at ${level}, with its method, route pattern and status`, () => {
+      const { lines, levels, log } = recorder();
       const reply = { log, statusCode, elapsedTime } as unknown as FastifyReply;
-      new QuietRequestLog().requestCompleted(error, { log } as unknown as FastifyRequest, reply);
-      assert.deepEqual(levels, [level]);
+      const request = { log, method: 'PUT', routeOptions: { url: '/api/staff/:id' } };
+      new QuietRequestLog().requestCompleted(error, request as unknown as FastifyRequest, reply);
+      assert.deepEqual(levels(), [level]);
+      assert.deepEqual(
+        { ...lines[0].fields, err: undefined },
+        { method: 'PUT', route: '/api/staff/:id', statusCode, responseTime: elapsedTime, err: undefined },
+      );
     });
   }
 
   it('logs the incoming request at debug', () => {
     const { levels, log } = recorder();
     new QuietRequestLog().incomingRequest({ log } as unknown as FastifyRequest);
-    assert.deepEqual(levels, ['debug']);
+    assert.deepEqual(levels(), ['debug']);
+  });
+
+  it('names the route pattern of a real request, never its ids or query', async () => {
+    const { lines, stream } = logRecorder();
+    const server = await startTestServer({ config: { logLevel: 'debug' }, build: { logStream: stream } });
+    try {
+      await server.call('GET', '/api/staff/123456?username=someone', { token: server.admin.accessToken });
+      await server.call('GET', '/api/no-such-thing/987?x=1');
+    } finally {
+      await server.close();
+    }
+    const completed = lines
+      .filter((line) => line.msg === 'request completed')
+      .map(({ method, route, statusCode }) => ({ method, route, statusCode }));
+    assert.deepEqual(completed.slice(-2), [
+      { method: 'GET', route: '/api/staff/:id', statusCode: 404 },
+      { method: 'GET', route: '(no route)', statusCode: 404 },
+    ]);
+    // Every field but the clock's figures, which may hold any digits.
+    const written = JSON.stringify(
+      lines
+        .filter((line) => line.msg === 'request completed')
+        .map(({ time: _time, responseTime: _took, pid: _pid, ...fields }) => fields),
+    );
+    assert.doesNotMatch(written, /123456|someone|987/);
   });
 });

@@ -18,7 +18,7 @@ export const CONTENT_SECURITY_POLICY = [
   "frame-ancestors 'none'",
 ].join('; ');
 
-const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+export const isApiUrl = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
 /**
  * Headers for every answer; a route that sets a stricter one of its own (a stored file's sandbox
@@ -33,5 +33,5 @@ export async function addSecurityHeaders(request: FastifyRequest, reply: Fastify
   unlessSet('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   unlessSet('X-Frame-Options', 'DENY');
   unlessSet('Referrer-Policy', 'no-referrer');
-  if (isApi(request.url)) unlessSet('Cache-Control', 'no-store');
+  if (isApiUrl(request.url)) unlessSet('Cache-Control', 'no-store');
 }

@@ -1,5 +1,5 @@
 import type { Db } from '../db/schema.js';
-import { hitCounter } from '../repositories/throttle_repository.js';
+import { counterKeyPart, hitCounter } from '../repositories/throttle_repository.js';
 import { tooManyRequests } from './errors.js';
 
 /** A limit on how often one subject (an address, an account) may do something, shared by all server processes. */
@@ -17,6 +17,6 @@ export async function takeSharedLimit(
   subject: string,
   now = Date.now(),
 ): Promise<void> {
-  const counter = await hitCounter(db, `${limit.name} ${encodeURIComponent(subject)}`, limit.windowMs, now);
+  const counter = await hitCounter(db, `${limit.name} ${counterKeyPart(subject)}`, limit.windowMs, now);
   if (counter.hits > limit.max) throw tooManyRequests(limit.message, counter.expiresAt - now);
 }

@@ -197,6 +197,25 @@ export async function updateStaff(
     .executeTakeFirst();
 }
 
+/**
+ * Sets a new password hash only while the account still has the one the old password was
+ * checked against: of two changes at once, the second finds the hash changed and writes nothing.
+ */
+export async function replacePasswordHash(
+  db: Db,
+  id: number,
+  checkedHash: string,
+  newHash: string,
+): Promise<StaffRow | undefined> {
+  return db
+    .updateTable('staff')
+    .set({ password_hash: newHash, updated_at: nowIso() })
+    .where('id', '=', id)
+    .where('password_hash', '=', checkedHash)
+    .returningAll()
+    .executeTakeFirst();
+}
+
 export async function deleteStaff(db: Db, id: number): Promise<boolean> {
   const result = await db.deleteFrom('staff').where('id', '=', id).executeTakeFirst();
   return Number(result.numDeletedRows) > 0;

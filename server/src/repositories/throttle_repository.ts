@@ -6,6 +6,23 @@ export interface CounterState {
   expiresAt: number;
 }
 
+/**
+ * Any text as a part of a counter key, one way round: URI-escaped, with each lone surrogate (which
+ * JSON may carry but neither UTF-8 nor encodeURIComponent can) written as %u and its hex code.
+ * That form cannot come out of encodeURIComponent, so no two texts share a key.
+ */
+export function counterKeyPart(text: string): string {
+  let key = '';
+  for (const character of text) {
+    const code = character.charCodeAt(0);
+    key +=
+      character.length === 1 && code >= 0xd800 && code <= 0xdfff
+        ? `%u${code.toString(16).toUpperCase()}`
+        : encodeURIComponent(character);
+  }
+  return key;
+}
+
 const toState = (row: { hits: number | string; expires_at: string }): CounterState => ({
   hits: Number(row.hits),
   expiresAt: Date.parse(row.expires_at),

@@ -10,6 +10,7 @@ import {
 } from '../auth/credentials.js';
 import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
 import { REFRESH_TOKEN_SECONDS, bearerToken } from '../auth/tokens.js';
+import { logRefusedSignIn } from '../auth/sign_in_log.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.js';
@@ -26,9 +27,9 @@ import { getSetting, putSetting } from '../repositories/settings_repository.js';
 import {
   findStaffByUsername,
   insertStaff,
+  replacePasswordHash,
   staffRoles,
   staffToJson,
-  updateStaff,
 } from '../repositories/staff_repository.js';
 import { staffDoc } from '../http/response_docs.js';
 import { documentedOnly, emptyAnswer, type ZodTypeProvider } from '../http/route_schema.js';
@@ -36,6 +37,8 @@ import { documentedOnly, emptyAnswer, type ZodTypeProvider } from '../http/route
 export const INVALID_CREDENTIALS = 'Invalid username or password';
 export const INACTIVE_ACCOUNT = 'Your account is not active yet. Please contact your administrator.';
 export const REGISTRATION_CLOSED = 'New registration is currently disabled.';
+export const PASSWORD_CHANGED_MEANWHILE =
+  'Your password was changed elsewhere at the same time. Please sign in with the new password.';
 
 const loginBody = z.object({
   username: z.string({ error: 'Username is required' }).max(200),
@@ -112,6 +115,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
         response: { 200: z.object({ access_token: z.string(), refresh_token: z.string() }) },
       },
       config: { public: true, rateLimit: perAddressLimit },
+      onResponse: logRefusedSignIn,
     },
     async (request) => {
       const { body } = request;
@@ -248,17 +252,20 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
     async (request) => {
       const caller = callerOf(request);
       const { body } = request;
-      if (!(await checkPassword(request, caller.username, body.old_password, caller.record.password_hash))) {
+      const checkedHash = caller.record.password_hash;
+      if (!(await checkPassword(request, caller.username, body.old_password, checkedHash))) {
         throw badRequest('The old password is not correct.');
       }
       const hash = await hashPassword(body.new_password);
       const staff = await db.transaction().execute(async (trx) => {
-        const updated = await updateStaff(trx, caller.id, { password_hash: hash });
+        // Written only over the hash the old password was checked against: of two changes at
+        // once, the second finds the first's hash and is refused.
+        const updated = await replacePasswordHash(trx, caller.id, checkedHash, hash);
         // Other devices must sign in again; this one stays signed in.
-        await revokeSessions(trx, caller.id, caller.sessionId);
+        if (updated) await revokeSessions(trx, caller.id, caller.sessionId);
         return updated;
       });
-      if (!staff) throw unauthorized();
+      if (!staff) throw conflict(PASSWORD_CHANGED_MEANWHILE);
       return { staff: staffToJson(staff) };
     },
   );

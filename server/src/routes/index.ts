@@ -7,6 +7,7 @@ import { answerSerializerCompiler, zodValidatorCompiler } from '../http/route_sc
 import { advanceRoutes } from './advances.js';
 import { attendanceRoutes } from './attendance.js';
 import { authRoutes } from './auth.js';
+import { healthRoutes } from './health.js';
 import { imageRoutes } from './images.js';
 import { jobRoutes } from './jobs.js';
 import { payrollRoutes } from './payroll.js';
@@ -27,6 +28,7 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   payrollRunRoutes,
   jobRoutes,
   imageRoutes,
+  healthRoutes,
 ];
 
 export interface ApiOptions {

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic, { type SetHeadersResponse } from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
+import { isApiUrl } from '../http/security_headers.js';
 
 export const WEB_BUILD_MISSING =
   'The Payroll web app has not been built yet. Run "npm run build:web" in the project folder, then restart the server.';
@@ -13,11 +14,6 @@ export const REVALIDATE_CACHE = 'no-cache';
 
 /** Where `expo export` puts content-hashed files (bundles, fonts, images). */
 const HASHED_FOLDERS = ['_expo/static/', 'assets/'];
-
-const isApiPath = (url: string) => {
-  const pathname = url.split('?')[0];
-  return pathname === '/api' || pathname.startsWith('/api/');
-};
 
 function cachingFor(webDir: string) {
   return (res: SetHeadersResponse, filePath: string) => {
@@ -50,7 +46,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string): Prom
 
   app.setNotFoundHandler((request, reply) => {
     const isRead = request.method === 'GET' || request.method === 'HEAD';
-    if (isApiPath(request.url) || !isRead) {
+    if (isApiUrl(request.url) || !isRead) {
       return reply.status(404).send({ message: 'The requested item could not be found.' });
     }
     if (!available) return reply.type('text/plain; charset=utf-8').send(WEB_BUILD_MISSING);
