@@ -28,4 +28,13 @@ export class ApiClient {
     if (!response.ok) throw new Error(`${method} ${path} → ${response.status}: ${text}`);
     return (text ? JSON.parse(text) : null) as T;
   }
+
+  /** A download's bytes (a PDF, a CSV), refused like any other request when the answer is not 2xx. */
+  async bytes(path: string): Promise<Buffer> {
+    const response = await fetch(`${this.apiUrl}${path}`, {
+      headers: this.token ? { authorization: `Bearer ${this.token}` } : {},
+    });
+    if (!response.ok) throw new Error(`GET ${path} → ${response.status}: ${await response.text()}`);
+    return Buffer.from(await response.arrayBuffer());
+  }
 }

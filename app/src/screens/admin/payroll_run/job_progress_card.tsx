@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import {
@@ -45,11 +45,14 @@ export function JobProgressCard({
             <IconAction icon="close" label="Dismiss" onPress={onDismiss} testID="run-job-dismiss" />
           )}
         </View>
-        <ProgressBar
-          progress={jobProgress(job)}
-          accessibilityLabel={`Progress ${job.done} of ${job.total}`}
-          testID="run-job-progress"
-        />
+        {/* On the web the bar fills its parent's height; a box of its own keeps it a bar. */}
+        <View style={styles.bar}>
+          <ProgressBar
+            progress={jobProgress(job)}
+            accessibilityLabel={`Progress ${job.done} of ${job.total}`}
+            testID="run-job-progress"
+          />
+        </View>
         {job.message ? <ErrorBox message={job.message} testID="run-job-message" /> : null}
         {pollFailure ? <ErrorBox message={pollFailure} testID="run-job-poll-failure" /> : null}
         {job.refusals.length > 0 ? (
@@ -57,15 +60,18 @@ export function JobProgressCard({
             <Text variant="titleSmall" style={{ color: colors.error }} testID="run-job-refused">
               {`Refused: ${job.refusals.length}`}
             </Text>
-            <FlatList
-              style={{ maxHeight: REFUSAL_LIST_HEIGHT }}
-              nestedScrollEnabled
-              data={job.refusals}
-              keyExtractor={(refusal, index) => `${refusal.staffId}-${index}`}
-              renderItem={({ item, index }) => (
-                <RefusalRow refusal={item} onOpen={onOpenStaff} testID={`run-refusal-${index}`} />
-              )}
-            />
+            {/* At most a thousand rows, each a sentence: a plain scrolling box. A list virtualised
+                inside the run's own list was laid out below the card on the web. */}
+            <ScrollView style={styles.refusalList} nestedScrollEnabled>
+              {job.refusals.map((refusal, index) => (
+                <RefusalRow
+                  key={`${refusal.staffId}-${index}`}
+                  refusal={refusal}
+                  onOpen={onOpenStaff}
+                  testID={`run-refusal-${index}`}
+                />
+              ))}
+            </ScrollView>
           </View>
         ) : null}
       </View>
@@ -104,6 +110,8 @@ const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   flex: { flex: 1 },
   refusals: { gap: 4 },
+  refusalList: { maxHeight: REFUSAL_LIST_HEIGHT },
+  bar: { height: 4 },
   refusal: { minHeight: 48, justifyContent: 'center', paddingVertical: 4 },
   bold: { fontWeight: 'bold' },
 });
