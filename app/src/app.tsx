@@ -1,4 +1,4 @@
-import { Suspense, useEffect, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -22,6 +22,8 @@ import { ServerAddressGate } from './server_address/server_address_gate';
 import { CenteredProgress } from './ui/async_view';
 import { ConfirmDialogHost } from './ui/confirm_dialog';
 import { ErrorBoundary } from './ui/error_boundary';
+import { canPickPhotos } from './platform/photo_picker';
+import { FileSourceChoiceHost } from './ui/file_source_choice';
 import { MessageBarHost } from './ui/message_bar';
 import { OfflineBanner } from './ui/offline_banner';
 import { ScreenScaffold } from './ui/screen_scaffold';
@@ -90,6 +92,11 @@ export function MyApp({ registry }: { registry?: ServiceRegistry }) {
   );
 }
 
+/** Device builds ask where an upload comes from (camera, photos, files); the web has its file input. */
+function FileSources({ children }: { children: ReactNode }) {
+  return canPickPhotos ? <FileSourceChoiceHost>{children}</FileSourceChoiceHost> : <>{children}</>;
+}
+
 /** Everything that belongs to one server: a new server starts with a new registry and an empty cache. */
 function AppSession({ registry: given, baseUrl }: { registry?: ServiceRegistry; baseUrl?: string }) {
   const [registry] = useState(() => given ?? new ServiceRegistry(baseUrl ? { baseUrl } : {}));
@@ -104,23 +111,25 @@ function AppSession({ registry: given, baseUrl }: { registry?: ServiceRegistry; 
         <ErrorBoundary>
           <MessageBarHost>
             <ConfirmDialogHost>
-              <NavigationContainer
-                ref={navigationRef}
-                linking={linking}
-                theme={navigationTheme}
-                documentTitle={{ formatter: () => 'Payroll' }}
-                onStateChange={(state) => router.settleRemoved(state)}
-              >
-                <Stack.Navigator
-                  initialRouteName={router.initialLocation}
-                  screenOptions={{ headerShown: false }}
+              <FileSources>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Payroll' }}
+                  onStateChange={(state) => router.settleRemoved(state)}
                 >
-                  {routeScreens.map(({ name, component }) => (
-                    <Stack.Screen key={name} name={name} component={component} />
-                  ))}
-                  <Stack.Screen name={NOT_FOUND_ROUTE} component={PageNotFound} />
-                </Stack.Navigator>
-              </NavigationContainer>
+                  <Stack.Navigator
+                    initialRouteName={router.initialLocation}
+                    screenOptions={{ headerShown: false }}
+                  >
+                    {routeScreens.map(({ name, component }) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                    <Stack.Screen name={NOT_FOUND_ROUTE} component={PageNotFound} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </FileSources>
               <OfflineBanner />
             </ConfirmDialogHost>
           </MessageBarHost>
