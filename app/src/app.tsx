@@ -20,6 +20,7 @@ import { createQueryClient, refreshAfterLongAbsence } from './loaders';
 import { RegistryProvider, ServiceRegistry } from './network_providers';
 import { ServerAddressGate } from './server_address/server_address_gate';
 import { CenteredProgress } from './ui/async_view';
+import { iconSettings } from './ui/decorative_icon';
 import { ConfirmDialogHost } from './ui/confirm_dialog';
 import { ErrorBoundary } from './ui/error_boundary';
 import { canPickPhotos } from './platform/photo_picker';
@@ -79,7 +80,7 @@ const navigationTheme = {
 export function MyApp({ registry }: { registry?: ServiceRegistry }) {
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={AppTheme.lightTheme}>
+      <PaperProvider theme={AppTheme.lightTheme} settings={iconSettings}>
         {registry ? (
           <AppSession registry={registry} />
         ) : (
