@@ -1,7 +1,8 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
 
 import type { PhotoSource } from '../platform/photo_upload';
+import { usePendingQuestion } from './use_pending_question';
 
 export type FileSource = PhotoSource | 'files';
 
@@ -23,22 +24,11 @@ const choices: { source: FileSource; title: string; icon: string; testID: string
 
 /** Hosts the one "where from" question of device builds: camera, photo library or files. */
 export function FileSourceChoiceHost({ children }: { children: ReactNode }) {
-  const [filesLabel, setFilesLabel] = useState<string | null>(null);
-  const resolver = useRef<((source: FileSource | null) => void) | null>(null);
-
-  const close = (source: FileSource | null) => {
-    resolver.current?.(source);
-    resolver.current = null;
-    setFilesLabel(null);
-  };
-
-  const choose = useCallback<FileSourceChooser>((label) => {
-    resolver.current?.(null);
-    return new Promise((resolve) => {
-      resolver.current = resolve;
-      setFilesLabel(label);
-    });
-  }, []);
+  const {
+    question: filesLabel,
+    ask: choose,
+    answer: close,
+  } = usePendingQuestion<string, FileSource | null>(null);
 
   return (
     <ChooserContext.Provider value={choose}>
