@@ -1,4 +1,4 @@
-import { Suspense, useMemo, useState } from 'react';
+import { Suspense, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DefaultTheme, type RouteProp } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
@@ -16,12 +16,17 @@ import {
   navigationRef,
   type StackParams,
 } from './app_router';
-import { createQueryClient } from './loaders';
+import { createQueryClient, refreshAfterLongAbsence } from './loaders';
 import { RegistryProvider, ServiceRegistry } from './network_providers';
+import { ServerAddressGate } from './server_address/server_address_gate';
 import { CenteredProgress } from './ui/async_view';
+import { iconSettings } from './ui/decorative_icon';
 import { ConfirmDialogHost } from './ui/confirm_dialog';
 import { ErrorBoundary } from './ui/error_boundary';
+import { canPickPhotos } from './platform/photo_picker';
+import { FileSourceChoiceHost } from './ui/file_source_choice';
 import { MessageBarHost } from './ui/message_bar';
+import { OfflineBanner } from './ui/offline_banner';
 import { ScreenScaffold } from './ui/screen_scaffold';
 
 const Stack = createNativeStackNavigator<Record<string, StackParams | undefined>>();
@@ -68,45 +73,70 @@ const navigationTheme = {
   },
 };
 
-/** The root view: theme, registry, cached loaders, message bars and the router. */
-export function MyApp({ registry: given }: { registry?: ServiceRegistry }) {
-  const [registry] = useState(() => given ?? new ServiceRegistry());
+/**
+ * The root view: theme, then the server (asked for on device builds without a fixed address),
+ * then registry, cached loaders, message bars and the router.
+ */
+export function MyApp({ registry }: { registry?: ServiceRegistry }) {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={AppTheme.lightTheme} settings={iconSettings}>
+        {registry ? (
+          <AppSession registry={registry} />
+        ) : (
+          <ServerAddressGate>
+            {(baseUrl) => <AppSession key={baseUrl ?? ''} baseUrl={baseUrl} />}
+          </ServerAddressGate>
+        )}
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Device builds ask where an upload comes from (camera, photos, files); the web has its file input. */
+function FileSources({ children }: { children: ReactNode }) {
+  return canPickPhotos ? <FileSourceChoiceHost>{children}</FileSourceChoiceHost> : <>{children}</>;
+}
+
+/** Everything that belongs to one server: a new server starts with a new registry and an empty cache. */
+function AppSession({ registry: given, baseUrl }: { registry?: ServiceRegistry; baseUrl?: string }) {
+  const [registry] = useState(() => given ?? new ServiceRegistry(baseUrl ? { baseUrl } : {}));
   const [queryClient] = useState(createQueryClient);
   const router = routerProvider(registry.authController);
   const linking = useMemo(() => router.linking(), [router]);
+  useEffect(() => refreshAfterLongAbsence(queryClient), [queryClient]);
 
   return (
-    <SafeAreaProvider>
-      <RegistryProvider registry={registry}>
-        <QueryClientProvider client={queryClient}>
-          <PaperProvider theme={AppTheme.lightTheme}>
-            <ErrorBoundary>
-              <MessageBarHost>
-                <ConfirmDialogHost>
-                  <NavigationContainer
-                    ref={navigationRef}
-                    linking={linking}
-                    theme={navigationTheme}
-                    documentTitle={{ formatter: () => 'Payroll' }}
-                    onStateChange={(state) => router.settleRemoved(state)}
+    <RegistryProvider registry={registry}>
+      <QueryClientProvider client={queryClient}>
+        <ErrorBoundary>
+          <MessageBarHost>
+            <ConfirmDialogHost>
+              <FileSources>
+                <NavigationContainer
+                  ref={navigationRef}
+                  linking={linking}
+                  theme={navigationTheme}
+                  documentTitle={{ formatter: () => 'Payroll' }}
+                  onStateChange={(state) => router.settleRemoved(state)}
+                >
+                  <Stack.Navigator
+                    initialRouteName={router.initialLocation}
+                    screenOptions={{ headerShown: false }}
                   >
-                    <Stack.Navigator
-                      initialRouteName={router.initialLocation}
-                      screenOptions={{ headerShown: false }}
-                    >
-                      {routeScreens.map(({ name, component }) => (
-                        <Stack.Screen key={name} name={name} component={component} />
-                      ))}
-                      <Stack.Screen name={NOT_FOUND_ROUTE} component={PageNotFound} />
-                    </Stack.Navigator>
-                  </NavigationContainer>
-                </ConfirmDialogHost>
-              </MessageBarHost>
-            </ErrorBoundary>
-          </PaperProvider>
-        </QueryClientProvider>
-      </RegistryProvider>
-    </SafeAreaProvider>
+                    {routeScreens.map(({ name, component }) => (
+                      <Stack.Screen key={name} name={name} component={component} />
+                    ))}
+                    <Stack.Screen name={NOT_FOUND_ROUTE} component={PageNotFound} />
+                  </Stack.Navigator>
+                </NavigationContainer>
+              </FileSources>
+              <OfflineBanner />
+            </ConfirmDialogHost>
+          </MessageBarHost>
+        </ErrorBoundary>
+      </QueryClientProvider>
+    </RegistryProvider>
   );
 }
 

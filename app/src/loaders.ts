@@ -1,5 +1,7 @@
-import { useCallback } from 'react';
+import { useCallback, useSyncExternalStore } from 'react';
 import {
+  focusManager,
+  onlineManager,
   QueryClient,
   QueryObserver,
   useQuery,
@@ -12,12 +14,17 @@ import {
 import type { ServiceRegistry } from './network_providers';
 import { useRegistry } from './registry_context';
 
-/** Retry policy shared by every loader: exponential back-off, programming errors are final. */
+/**
+ * Policy shared by every loader: a value is kept until a write invalidates it, so coming back to
+ * the app or back online reloads only what is stale (invalidated meanwhile, or failed to load).
+ * A load is always tried once; its retries wait while the device is offline. Exponential
+ * back-off; programming errors are final.
+ */
 export const loaderDefaults = {
   staleTime: Infinity,
-  refetchOnWindowFocus: false,
-  refetchOnReconnect: false,
-  networkMode: 'always',
+  refetchOnWindowFocus: true,
+  refetchOnReconnect: true,
+  networkMode: 'offlineFirst',
   retry: (failureCount: number, error: unknown) =>
     failureCount < 10 && !(error instanceof TypeError || error instanceof RangeError),
   retryDelay: (attempt: number) => Math.min(200 * 2 ** attempt, 6400),
@@ -25,6 +32,35 @@ export const loaderDefaults = {
 
 export function createQueryClient(): QueryClient {
   return new QueryClient({ defaultOptions: { queries: { ...loaderDefaults } } });
+}
+
+/** After this long away, coming back counts as a new visit: what is on screen loads again. */
+export const LONG_ABSENCE_MS = 10 * 60 * 1000;
+
+/**
+ * Invalidates every loader when the app returns after a long absence, so a staff member who opens
+ * it again an hour later sees the approvals and payroll changes made meanwhile; screens keep the
+ * previous values on show while they reload. Returns the unsubscribe.
+ */
+export function refreshAfterLongAbsence(client: QueryClient, now: () => number = Date.now): () => void {
+  let leftAt: number | null = focusManager.isFocused() ? null : now();
+  return focusManager.subscribe((focused) => {
+    if (!focused) {
+      leftAt ??= now();
+      return;
+    }
+    if (leftAt !== null && now() - leftAt >= LONG_ABSENCE_MS) void client.invalidateQueries();
+    leftAt = null;
+  });
+}
+
+/** Whether the device has a network connection, as the loaders see it. */
+export function useIsOnline(): boolean {
+  return useSyncExternalStore(
+    onlineManager.subscribe,
+    () => onlineManager.isOnline(),
+    () => true,
+  );
 }
 
 export interface Loader<K extends readonly unknown[], T> {

@@ -19,8 +19,9 @@ import { StaffSalaryHistoryRepository } from './repository/staff_salary_history_
 const DEVICE_DEFAULT_BASE_URL = 'http://localhost:8080/api';
 
 /**
- * The payroll API's address: the app config's value when set; on the web the page's own server,
- * which serves the API under /api; otherwise a server on this machine (development).
+ * The payroll API's address: the given or configured value when set; on the web the page's own
+ * server, which serves the API under /api. Device builds without a configured address get theirs
+ * from the server address step (server_address_gate), so the last fallback is for tests only.
  */
 export function resolveBaseUrl(
   configured: string | undefined = process.env.EXPO_PUBLIC_API_BASE_URL,

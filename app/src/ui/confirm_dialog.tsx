@@ -1,5 +1,7 @@
-import { createContext, useCallback, useContext, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
+
+import { usePendingQuestion } from './use_pending_question';
 
 export interface ConfirmRequest {
   title: string;
@@ -17,22 +19,11 @@ const ConfirmContext = createContext<Confirm>(async () => false);
 /** Hosts one confirmation dialog; it answers yes only for its confirming button. */
 export function ConfirmDialogHost({ children }: { children: ReactNode }) {
   const { colors } = useTheme();
-  const [request, setRequest] = useState<ConfirmRequest | null>(null);
-  const resolver = useRef<((answer: boolean) => void) | null>(null);
-
-  const close = (answer: boolean) => {
-    resolver.current?.(answer);
-    resolver.current = null;
-    setRequest(null);
-  };
-
-  const confirm = useCallback<Confirm>((next) => {
-    resolver.current?.(false);
-    return new Promise<boolean>((resolve) => {
-      resolver.current = resolve;
-      setRequest(next);
-    });
-  }, []);
+  const {
+    question: request,
+    ask: confirm,
+    answer: close,
+  } = usePendingQuestion<ConfirmRequest, boolean>(false);
 
   return (
     <ConfirmContext.Provider value={confirm}>

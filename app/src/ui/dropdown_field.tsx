@@ -37,25 +37,38 @@ export function DropdownField<T extends string | number>({
         anchorPosition="bottom"
         contentStyle={width > 0 ? { width } : undefined}
         anchor={
-          <TouchableRipple
-            onPress={() => {
-              setOpenings((count) => count + 1);
-              setOpen(true);
-            }}
-            accessibilityRole="button"
-            accessibilityLabel={`${label}: ${shown}`}
-            testID={testID}
-          >
-            <View style={styles.noTouch}>
+          <View>
+            {/* Only a picture of a field, hidden from assistive technology; the ripple laid over it
+                is the one control, named with label and choice (a field inside it would be a
+                control inside a control). */}
+            <View
+              style={styles.noTouch}
+              aria-hidden
+              accessibilityElementsHidden
+              importantForAccessibility="no-hide-descendants"
+            >
               <TextInput
                 mode="outlined"
                 label={label}
                 value={shown}
                 editable={false}
-                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} />}
+                focusable={false}
+                right={<TextInput.Icon icon={open ? 'menu-up' : 'menu-down'} focusable={false} />}
               />
             </View>
-          </TouchableRipple>
+            <TouchableRipple
+              style={StyleSheet.absoluteFill}
+              onPress={() => {
+                setOpenings((count) => count + 1);
+                setOpen(true);
+              }}
+              accessibilityRole="button"
+              accessibilityLabel={`${label}: ${shown}`}
+              testID={testID}
+            >
+              <View />
+            </TouchableRipple>
+          </View>
         }
       >
         {options.map((option) => (
@@ -77,7 +90,7 @@ export function DropdownField<T extends string | number>({
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // The field only shows the choice; the ripple around it takes the taps.
+  // The field only shows the choice; the ripple over it takes the taps.
   noTouch: { pointerEvents: 'none' },
   item: { maxWidth: undefined },
 });

@@ -7,6 +7,7 @@ import { AsyncView } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
 import { DocumentSlotsView } from '../documents/document_slots_view';
+import { useFileSourceChooser } from '../../ui/file_source_choice';
 import { documentSlotActions, useScreenDocumentsController } from '../documents/documents_controller';
 import { staffCodeLine, staffDisplayName } from './staff_hub/staff_hub_rules';
 
@@ -18,7 +19,8 @@ function StaffDocuments({ staff }: { staff: Staff }) {
   const { controller, state } = useScreenDocumentsController();
   const mounted = useMountedRef();
 
-  const actions = documentSlotActions(controller, staff, () => mounted.current);
+  const chooseSource = useFileSourceChooser();
+  const actions = documentSlotActions(controller, staff, () => mounted.current, chooseSource);
 
   return (
     <DocumentSlotsView

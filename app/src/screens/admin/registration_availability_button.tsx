@@ -61,7 +61,7 @@ export function RegistrationAvailabilityButton() {
           ? 'New staff registration is currently enabled.'
           : 'New staff registration is currently disabled.'
       }
-      trailing={
+      control={
         update.busy ? (
           <ActivityIndicator size="small" testID="registration-updating" />
         ) : (

@@ -1,12 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Card, TextInput } from 'react-native-paper';
+import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { registrationAvailabilityProvider } from '../../data/settings';
 import { useMessageBar } from '../../ui/message_bar';
 import { useAuthController, useSession } from '../../auth/use_session';
+import { useChosenServer } from '../../server_address/server_address_context';
 
 function RegistrationButton({ disabled }: { disabled: boolean }) {
   const availability = registrationAvailabilityProvider.use();
@@ -23,6 +24,22 @@ function RegistrationButton({ disabled }: { disabled: boolean }) {
     >
       {loading ? <ActivityIndicator size={18} /> : closed ? 'Registration Closed' : 'Register'}
     </Button>
+  );
+}
+
+/** On builds that ask for their server: which one this sign-in goes to, and the way to change it. */
+function ChosenServerRow({ disabled }: { disabled: boolean }) {
+  const server = useChosenServer();
+  if (!server) return null;
+  return (
+    <View style={styles.server}>
+      <Text variant="bodySmall" style={styles.serverText} testID="login-server-address">
+        Server: {server.address}
+      </Text>
+      <Button mode="text" compact disabled={disabled} onPress={server.change} testID="login-change-server">
+        Change server address
+      </Button>
+    </View>
   );
 }
 
@@ -59,6 +76,7 @@ export function LoginScreen() {
               <TextInput
                 mode="outlined"
                 label="Username"
+                accessibilityLabel="Username"
                 value={username}
                 onChangeText={setUsername}
                 autoCapitalize="none"
@@ -70,6 +88,7 @@ export function LoginScreen() {
               <TextInput
                 mode="outlined"
                 label="Password"
+                accessibilityLabel="Password"
                 value={password}
                 onChangeText={setPassword}
                 secureTextEntry
@@ -97,6 +116,7 @@ export function LoginScreen() {
               </View>
             </Card.Content>
           </Card>
+          <ChosenServerRow disabled={session.isLoading} />
         </View>
       </ScrollView>
     </KeyboardAvoidingView>
@@ -114,4 +134,6 @@ const styles = StyleSheet.create({
   button: { width: 200 },
   buttonContent: { height: 50 },
   busy: { height: 50, justifyContent: 'center' },
+  server: { alignItems: 'center' },
+  serverText: { textAlign: 'center' },
 });

@@ -1,6 +1,8 @@
 import { appNavigation, routes } from '../../navigation';
 import type { Staff } from '../../models/staff';
 import { pickSingleFile, type PickedFile } from '../../platform/file_picker';
+import { canPickPhotos, pickPhoto } from '../../platform/photo_picker';
+import type { FileSourceChooser } from '../../ui/file_source_choice';
 import type { StaffDocumentWrites } from '../../data/staff';
 import { openPdfDocument } from '../../utils/pdf_opener';
 import { fileNameFromPath, isPdf, slotUploadChange, uploadPath } from './document_paths';
@@ -12,6 +14,8 @@ export const maxDocumentBytes = 3_145_728;
 
 export const documentMessages = {
   readFailed: 'Failed to read selected file.',
+  cameraDenied:
+    "Camera access is off for this app. Allow it in the phone's settings, or choose a photo instead.",
   tooLarge: 'File size must be 3 MB or less.',
   missingId: 'Failed to load staff id.',
   upload: 'Failed to upload document: ',
@@ -23,15 +27,35 @@ export const documentMessages = {
 export type DocumentPick =
   { kind: 'cancelled' } | { kind: 'refused'; message: string } | { kind: 'picked'; file: PickedFile };
 
-/** Asks the user for the slot's file and applies the screens' own checks before anything is sent. */
-export async function pickDocumentFile(slot: DocumentSlot): Promise<DocumentPick> {
+const PHOTO_EXTENSIONS = new Set(['jpg', 'jpeg', 'png', 'webp', 'heic']);
+
+/**
+ * Asks the user for the slot's file and applies the screens' own checks before anything is sent.
+ * With a chooser (device builds), a slot that takes images offers the camera and the photo
+ * library beside the file picker; photos arrive shrunk and as JPEG.
+ */
+export async function pickDocumentFile(
+  slot: DocumentSlot,
+  chooseSource?: FileSourceChooser,
+): Promise<DocumentPick> {
+  const offersPhotos =
+    canPickPhotos &&
+    chooseSource !== undefined &&
+    slot.allowedExtensions.some((extension) => PHOTO_EXTENSIONS.has(extension));
   let result;
   try {
-    result = await pickSingleFile(slot.allowedExtensions);
+    const source = offersPhotos
+      ? await chooseSource(
+          slot.allowedExtensions.includes('pdf') ? 'Choose image or PDF file' : 'Choose file',
+        )
+      : 'files';
+    if (source === null) return { kind: 'cancelled' };
+    result = source === 'files' ? await pickSingleFile(slot.allowedExtensions) : await pickPhoto(source);
   } catch {
     return { kind: 'refused', message: documentMessages.readFailed };
   }
   if (result.kind === 'cancelled') return result;
+  if (result.kind === 'denied') return { kind: 'refused', message: documentMessages.cameraDenied };
   if (result.kind === 'unreadable') return { kind: 'refused', message: documentMessages.readFailed };
   if (result.file.size > maxDocumentBytes) return { kind: 'refused', message: documentMessages.tooLarge };
   return result;

@@ -13,6 +13,7 @@ import {
 import { hasDocumentOfType, renamedDocuments, slotDeleteChange } from './document_paths';
 import { documentTypeFromTitle, validateDocumentTitle, type DocumentSlot } from './document_slots';
 import type { DocumentSlotActions } from './document_slots_view';
+import type { FileSourceChooser } from '../../ui/file_source_choice';
 
 export class DocumentsState {
   constructor(
@@ -47,12 +48,12 @@ export class DocumentsController {
     this.set(new DocumentsState(null, message));
   }
 
-  async uploadDocument(slot: DocumentSlot, staff: Staff): Promise<void> {
+  async uploadDocument(slot: DocumentSlot, staff: Staff, chooseSource?: FileSourceChooser): Promise<void> {
     if (this.state.busyType !== null || this.picking) return;
     this.picking = true;
     let pick;
     try {
-      pick = await pickDocumentFile(slot);
+      pick = await pickDocumentFile(slot, chooseSource);
     } finally {
       this.picking = false;
     }
@@ -168,10 +169,11 @@ export function documentSlotActions(
   controller: DocumentsController,
   staff: Staff,
   isShown: () => boolean,
+  chooseSource?: FileSourceChooser,
 ): DocumentSlotActions {
   return {
     view: (path) => void controller.viewDocument(path, isShown),
-    upload: (slot) => void controller.uploadDocument(slot, staff),
+    upload: (slot) => void controller.uploadDocument(slot, staff, chooseSource),
     rename: (slot, title, slots) => controller.renameDocument(title, slot.type, slots, staff),
     remove: (slot) => void controller.deleteDocument(slot, staff),
   };

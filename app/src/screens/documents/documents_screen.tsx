@@ -7,6 +7,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
 import { DocumentSlotsView } from './document_slots_view';
 import { signedInStaffProvider } from '../../data/staff';
+import { useFileSourceChooser } from '../../ui/file_source_choice';
 import { documentSlotActions, useDocumentsController } from './documents_controller';
 
 function OwnDocuments({ staff }: { staff: Staff }) {
@@ -14,7 +15,8 @@ function OwnDocuments({ staff }: { staff: Staff }) {
   const mounted = useMountedRef();
   const editable = !staff.registrationCompleted;
 
-  const actions = documentSlotActions(controller, staff, () => mounted.current);
+  const chooseSource = useFileSourceChooser();
+  const actions = documentSlotActions(controller, staff, () => mounted.current, chooseSource);
 
   return (
     <DocumentSlotsView

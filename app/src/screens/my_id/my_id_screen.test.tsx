@@ -23,7 +23,15 @@ function show(staff: Staff, downloadImage: (path: string) => Promise<Uint8Array>
 }
 
 let clear: (() => void) | null = null;
-afterEach(() => clear?.());
+// The card appears after a chain of loads (the signed-in staff record, then the photo's bytes)
+// and the first render of the file also loads the toolkit. On real timers `findBy` gives that a
+// second of wall-clock time, which a busy machine can use up; on fake timers it waits a fixed
+// number of timer steps, however slow the machine is.
+beforeEach(() => jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] }));
+afterEach(() => {
+  clear?.();
+  jest.useRealTimers();
+});
 
 describe('MyIdScreen', () => {
   it('shows logo, photo, code, name and joining date', async () => {

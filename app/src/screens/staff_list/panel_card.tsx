@@ -5,12 +5,16 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
 /**
  * A panel's card of one row: an icon in the primary colour, a title, an optional subtitle and a
  * trailing element (a chevron unless one is given). Without `onPress` the card is not a button.
+ * A card that carries its own `control` (a labelled switch) is no button either, since a control
+ * inside a control is out of reach of screen readers: a tap on it is a shortcut for pointers, the
+ * control itself is what assistive technology reaches.
  */
 export function PanelCard({
   icon,
   title,
   subtitle,
   trailing,
+  control,
   onPress,
   testID,
 }: {
@@ -18,6 +22,7 @@ export function PanelCard({
   title: string;
   subtitle?: string;
   trailing?: ReactNode;
+  control?: ReactNode;
   onPress?: () => void;
   testID?: string;
 }) {
@@ -27,8 +32,10 @@ export function PanelCard({
       mode="elevated"
       style={styles.card}
       onPress={onPress}
-      accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={subtitle ? `${title}, ${subtitle}` : title}
+      // Named by its own text, as it reads.
+      accessibilityRole={onPress && !control ? 'button' : undefined}
+      accessible={control ? false : undefined}
+      focusable={control ? false : undefined}
       testID={testID}
     >
       <View style={styles.row}>
@@ -43,7 +50,7 @@ export function PanelCard({
             </Text>
           ) : null}
         </View>
-        {trailing ?? <Icon source="chevron-right" size={24} color={colors.onSurfaceVariant} />}
+        {control ?? trailing ?? <Icon source="chevron-right" size={24} color={colors.onSurfaceVariant} />}
       </View>
     </Card>
   );

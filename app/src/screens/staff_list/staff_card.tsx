@@ -44,14 +44,7 @@ export const StaffCard = memo(function StaffCard({
     else messageBar.show('Staff id not available');
   };
   return (
-    <Card
-      mode="elevated"
-      style={styles.card}
-      onPress={open}
-      accessibilityRole="button"
-      accessibilityLabel={[title, subtitle, ...chips].join(', ')}
-      testID={testID}
-    >
+    <Card mode="elevated" style={styles.card} onPress={open} accessibilityRole="button" testID={testID}>
       <View style={styles.row}>
         <Icon source="account" size={28} color={colors.primary} />
         <View style={styles.text}>

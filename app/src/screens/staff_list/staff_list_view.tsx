@@ -8,6 +8,7 @@ import { ChoiceMenu } from './choice_menu';
 import type { StaffFilterSet } from './staff_filter_set';
 import { sortedStaff, StaffSort, staffSortLabel, staffSorts } from './staff_order';
 import { emptyStaffLine, searchedStaff } from './staff_search';
+import { searchIcons } from '../../ui/decorative_icon';
 
 const LIST_GAP = 12;
 
@@ -166,6 +167,7 @@ const StaffSearchField = memo(function StaffSearchField({
       autoCorrect={false}
       mode="bar"
       elevation={0}
+      {...searchIcons}
       testID="staff-search"
     />
   );

@@ -8,6 +8,7 @@ import { payrollRunStatuses, type PayrollRunStatusValue } from '../../../models/
 import { DropdownField, type DropdownOption } from '../../../ui/dropdown_field';
 import { statusLook } from './payroll_run_steps';
 import { useDebouncedValue } from './use_debounced_value';
+import { searchIcons } from '../../../ui/decorative_icon';
 
 /** Long enough that a name typed at normal speed is sent once, short enough to feel immediate. */
 export const SEARCH_DELAY_MS = 350;
@@ -104,6 +105,7 @@ function RunSearchField({ initial, onSearch }: { initial: string; onSearch: (q: 
       autoCorrect={false}
       mode="bar"
       elevation={0}
+      {...searchIcons}
       testID="run-search"
     />
   );

@@ -1,0 +1,114 @@
+import { healthCheck, isLocalHost, parseServerAddress } from './server_address';
+
+describe('parseServerAddress', () => {
+  it.each([
+    ['payroll.example.org', 'https://payroll.example.org'],
+    ['  https://Payroll.Example.org/  ', 'https://payroll.example.org'],
+    ['https://payroll.example.org/api', 'https://payroll.example.org'],
+    ['https://payroll.example.org/api/', 'https://payroll.example.org'],
+    ['https://example.org/payroll/api', 'https://example.org/payroll'],
+    ['https://payroll.example.org:8443', 'https://payroll.example.org:8443'],
+    ['http://192.168.1.20:8080', 'http://192.168.1.20:8080'],
+    ['http://10.0.0.5:8080/api', 'http://10.0.0.5:8080'],
+    ['http://172.20.1.1', 'http://172.20.1.1'],
+    ['http://localhost:8080', 'http://localhost:8080'],
+    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
+    ['http://[::1]:8080', 'http://[::1]:8080'],
+    ['http://[fd12:3456::1]:8080', 'http://[fd12:3456::1]:8080'],
+  ])('accepts %p as %p', (typed, address) => {
+    expect(parseServerAddress(typed)).toEqual({ ok: true, address });
+  });
+
+  it.each([
+    ['', /Enter your organisation's server address/],
+    ['   ', /Enter your organisation's server address/],
+    ['http://payroll.example.org', /must start with https:\/\/.*local network/],
+    ['http://172.32.0.1', /must start with https:\/\//],
+    ['http://192.169.0.1', /must start with https:\/\//],
+    ['http://8.8.8.8', /must start with https:\/\//],
+    ['http://localhost.evil.example', /must start with https:\/\//],
+    ['ftp://payroll.example.org', /must start with https:\/\//],
+    ['javascript://payroll.example.org', /must start with https:\/\//],
+    ['https://admin:secret@payroll.example.org', /user name and password/],
+    ['https://payroll.example.org/?next=1', /"\?" or "#"/],
+    ['https://payroll.example.org#top', /"\?" or "#"/],
+    ['https://pay roll.example.org', /not a web address/],
+    ['https://', /not a web address/],
+    ['https://payroll.example.org:99999', /not a web address/],
+    ['https://-payroll.example.org', /not a web address/],
+  ])('refuses %p', (typed, message) => {
+    const result = parseServerAddress(typed);
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.message).toMatch(message);
+  });
+});
+
+describe('isLocalHost', () => {
+  it.each([
+    ['localhost', true],
+    ['LOCALHOST', true],
+    ['127.1.2.3', true],
+    ['10.255.0.1', true],
+    ['172.16.0.1', true],
+    ['172.31.255.255', true],
+    ['172.15.0.1', false],
+    ['192.168.0.10', true],
+    ['[::1]', true],
+    ['[fc00::1]', true],
+    ['[2001:db8::1]', false],
+    ['payroll.example.org', false],
+    ['10.0.0.1.example.org', false],
+  ])('%s → %p', (host, local) => {
+    expect(isLocalHost(host)).toBe(local);
+  });
+});
+
+describe('healthCheck', () => {
+  const answer = (status: number, body: string, contentType = 'application/json') =>
+    jest.fn(async () => new Response(body, { status, headers: { 'Content-Type': contentType } }));
+
+  it('asks the health endpoint under the API and accepts any 2xx JSON answer', async () => {
+    const fetchImpl = answer(200, '{"status":"ok"}');
+    await expect(healthCheck(fetchImpl)('https://payroll.example.org')).resolves.toEqual({
+      ok: true,
+      address: 'https://payroll.example.org',
+    });
+    expect(fetchImpl).toHaveBeenCalledWith('https://payroll.example.org/api/health', expect.anything());
+    await expect(healthCheck(answer(201, '{}'))('https://p.example.org')).resolves.toMatchObject({
+      ok: true,
+    });
+  });
+
+  it.each([
+    [
+      'a web page (the app itself, a router, a captive portal)',
+      answer(200, '<!doctype html><p>hi</p>', 'text/html'),
+      /is not a payroll server/,
+    ],
+    ['a JSON answer that is no object', answer(200, '"ok"'), /is not a payroll server/],
+    ['an error status', answer(503, '{"status":"down"}'), /answered 503/],
+    [
+      'no server',
+      jest.fn(async () => Promise.reject(new TypeError('Network request failed'))),
+      /No server answered at/,
+    ],
+  ])('refuses %s', async (_, fetchImpl, message) => {
+    const result = await healthCheck(fetchImpl)('https://payroll.example.org');
+    expect(result.ok).toBe(false);
+    expect(!result.ok && result.message).toMatch(message);
+  });
+
+  it('gives up on a server that does not answer', async () => {
+    const hanging = jest.fn(
+      (_: unknown, init?: RequestInit) =>
+        new Promise<Response>((_, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+        ),
+    );
+    const result = await healthCheck(hanging as unknown as typeof fetch, 20)('https://payroll.example.org');
+    expect(result).toEqual({
+      ok: false,
+      message: 'The server at https://payroll.example.org did not answer in time.',
+    });
+  });
+});
