@@ -35,6 +35,19 @@ const staffPath = (id: string) => `/staff/${encodeURIComponent(id)}`;
 const REGISTRATION_SETTING = '/auth/settings/registration';
 
 /** Staff records and the small server settings around them (registration switch, branches, password). */
+/** The fields a registration submission sends, in the server's JSON shape. */
+export function registrationDetailsFields(details: RegistrationDetails): Record<string, unknown> {
+  return {
+    name: details.name,
+    mobile: details.mobile,
+    pan: details.pan,
+    aadhar: details.aadhar,
+    joining_date: details.joiningDate.toIsoString(),
+    bank_details: details.bankDetails.toJson(),
+    registration_completed: false,
+  };
+}
+
 export class StaffRepository {
   constructor(private readonly httpClient: AxiosInstance) {}
 
@@ -68,15 +81,7 @@ export class StaffRepository {
 
   /** A staff member's own submission never completes the registration; an administrator does. */
   updateRegistrationDetails(id: string, details: RegistrationDetails): Promise<Staff> {
-    return this.updateById(id, {
-      name: details.name,
-      mobile: details.mobile,
-      pan: details.pan,
-      aadhar: details.aadhar,
-      joining_date: details.joiningDate.toIsoString(),
-      bank_details: details.bankDetails.toJson(),
-      registration_completed: false,
-    });
+    return this.updateById(id, registrationDetailsFields(details));
   }
 
   async deleteById(id: string): Promise<boolean> {
