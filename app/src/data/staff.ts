@@ -130,22 +130,24 @@ export function staffWrites({ registry, client }: DataAccess) {
   /** An update whose lost answer is settled by reading the record back. */
   const checkedUpdate = (
     staff: Pick<Staff, 'id' | 'username'>,
-    fields: Record<string, unknown>,
+    fields: () => Record<string, unknown>,
     write: () => Promise<Staff>,
   ) =>
     writeCheckedAfterDrop(
       write,
       async () => {
         const held = await repository.getById(staff.id as string);
-        return holdsChange(held.toJson(), fields) ? held : null;
+        return holdsChange(held.toJson(), fields()) ? held : null;
       },
       () => void invalidateStaffRecord(client, staff),
     );
   return {
     /** Changes chosen fields of one record; `fields` is the server's JSON shape. */
     update: async (staff: Pick<Staff, 'id' | 'username'>, fields: Record<string, unknown>) => {
-      const saved = await checkedUpdate(staff, fields, () =>
-        repository.updateById(staff.id as string, fields),
+      const saved = await checkedUpdate(
+        staff,
+        () => fields,
+        () => repository.updateById(staff.id as string, fields),
       );
       // The old user name's entries too, should the change have renamed the account.
       void invalidateStaffRecord(client, staff);
@@ -153,8 +155,10 @@ export function staffWrites({ registry, client }: DataAccess) {
     },
     updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
       changed(
-        await checkedUpdate(staff, registrationDetailsFields(details), () =>
-          repository.updateRegistrationDetails(staff.id as string, details),
+        await checkedUpdate(
+          staff,
+          () => registrationDetailsFields(details),
+          () => repository.updateRegistrationDetails(staff.id as string, details),
         ),
       ),
     /** A new user's self-registration, before anyone is signed in. */

@@ -23,5 +23,14 @@ export const quantityField = (max: number) =>
       .max(max, { error: `must be at most ${max}` }),
   );
 
-/** A non-negative amount in rupees, kept to the paisa (more decimals are rounded, not refused). */
-export const amountField = (max: number) => quantityField(max).transform(roundToPaisa);
+/** A non-negative number kept to two decimals (more decimals are rounded, not refused). */
+const hundredthsField = (max: number) => quantityField(max).transform(roundToPaisa);
+
+/** A non-negative amount in rupees, kept to the paisa. */
+export const amountField = hundredthsField;
+
+/**
+ * Days kept to two decimals, as the app and the payslip write them: a stored 1.255 would be paid
+ * as 1.255 days but read 1.26 on paper.
+ */
+export const hundredthsOfDaysField = hundredthsField;

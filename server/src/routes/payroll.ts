@@ -8,7 +8,7 @@ import { hasControlCharacters, parseId, parseInput, textField } from '../http/in
 import { pageQueryFields, pageRequest, toPage } from '../http/pagination.js';
 import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
 import { finalizationReport, loadFinalizationState } from '../payroll/finalization.js';
-import { amountField, quantityField } from '../payroll/money.js';
+import { amountField, hundredthsOfDaysField, quantityField } from '../payroll/money.js';
 import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
 import {
   findPayroll,
@@ -43,7 +43,7 @@ const createBody = z.object({
   year: yearField,
   month: monthField,
   staff_id: staffIdField.nullish(),
-  overtime_days: quantityField(MAX_OVERTIME_DAYS).default(0),
+  overtime_days: hundredthsOfDaysField(MAX_OVERTIME_DAYS).default(0),
   deductions: amountField(MAX_AMOUNT).default(0),
   advances: amountField(MAX_AMOUNT).default(0),
   bonus: amountField(MAX_AMOUNT).default(0),
@@ -63,7 +63,7 @@ const changeBody = z.object({
     .pipe(z.enum(['draft', 'finalized', 'paid'], { error: 'must be "draft", "finalized" or "paid"' }))
     .optional(),
   reopen_reason: z.string({ error: 'must be text' }).nullish(),
-  overtime_days: quantityField(MAX_OVERTIME_DAYS).optional(),
+  overtime_days: hundredthsOfDaysField(MAX_OVERTIME_DAYS).optional(),
   deductions: amountField(MAX_AMOUNT).optional(),
   bonus: amountField(MAX_AMOUNT).optional(),
   notes: textField(1000).optional(),

@@ -271,7 +271,7 @@ describe('AdminStaffSalaryScreen: payroll', () => {
     await checklistShown();
     expect([1, 2, 10].map(rowLabel)).toEqual([
       'Failed: Attendance exists. Create attendance before finalizing',
-      'Failed: Attendance is editable. Attendance is already locked',
+      'Failed: Attendance is editable. There is no attendance month to lock',
       'Failed: Draft refreshed from attendance. Click Update before finalizing',
     ]);
     expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
