@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { AppTheme } from '../../app_theme';
 import { AttendanceDaily } from '../../models/attendance_daily';
 import { Staff } from '../../models/staff';
 import { PayrollFinalizationPreview, StaffPayroll, StaffPayrollListResult } from '../../models/staff_payroll';
@@ -279,6 +282,26 @@ describe('AdminStaffSalaryScreen: payroll', () => {
     await waitFor(() => expect(payroll.updateById).toHaveBeenCalled());
     expect(payroll.updateById.mock.calls[0][1]).toMatchObject({ payable_days: 0, attendance_summary: {} });
   });
+
+  it.each([
+    {
+      name: 'every row passes',
+      options: {},
+      box: AppTheme.checklist.ready,
+      finalize: AppTheme.lightTheme.colors.primary,
+    },
+    { name: 'a row fails', options: { month: null }, box: AppTheme.checklist.blocked, finalize: null },
+  ])(
+    'colours the checklist box by its state and Finalize as the main action when $name',
+    async ({ options, box, finalize }) => {
+      renderScreen(options);
+      const checklist = await checklistShown();
+      await waitFor(() => expect(StyleSheet.flatten(checklist.props.style).backgroundColor).toBe(box));
+      const button = StyleSheet.flatten(screen.getByTestId('payroll-finalize-container').props.style);
+      if (finalize) expect(button.backgroundColor).toBe(finalize);
+      else expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
+    },
+  );
 
   it('finalizes when every row passes and says the month is locked', async () => {
     const { payroll } = renderScreen();
