@@ -10,7 +10,10 @@ import { FullScreenImageViewer } from './screens/image_viewer/full_screen_image_
 
 const patterns = app_router.map((route) => route.path);
 const session = (isAuthenticated: boolean) =>
-  ({ state: new AuthState(isAuthenticated) }) as Pick<AuthController, 'state'>;
+  ({ state: new AuthState(isAuthenticated, false, null, 'boss', ['admin']) }) as Pick<
+    AuthController,
+    'state'
+  >;
 
 /** The element that the app builds for a location. */
 function screenAt(location: string, extra?: unknown) {
@@ -116,8 +119,10 @@ describe('paths derived from the route table', () => {
     'the guard lets %s through signed out only when it is public (%s)',
     (path, isPublic) => {
       const location = buildPath(path, everyParam(path, '5'));
-      expect(navigationGuard(location, { isAuthenticated: false })).toBe(isPublic ? null : '/login');
-      expect(navigationGuard(location, { isAuthenticated: true })).toBeNull();
+      expect(navigationGuard(location, { isAuthenticated: false, roles: [] })).toBe(
+        isPublic ? null : '/login',
+      );
+      expect(navigationGuard(location, { isAuthenticated: true, roles: ['admin'] })).toBeNull();
     },
   );
 
