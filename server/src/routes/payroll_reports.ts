@@ -36,6 +36,13 @@ const payslipQuery = z.object({
 
 const periodQuery = z.object({ year: yearField, month: monthField });
 
+const fileQuery = periodQuery.extend({
+  paid: z
+    .enum(['true', 'false'], { error: 'must be true or false' })
+    .optional()
+    .describe('true: the file of the months already paid, made again.'),
+});
+
 const owedWithoutBank = (count: number) =>
   count === 1
     ? 'the one month owed lacks complete bank details'
@@ -67,8 +74,8 @@ const routeDocsTable: RouteDocsTable = {
     summary: 'The bank’s bulk transfer sheet of a month',
     tags,
     access:
-      'Administrators. One row per finalized, unpaid month with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
-    query: periodQuery,
+      'Administrators. One row per finalized, unpaid month (with paid=true: per paid month, the file made again and named as already paid) with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
+    query: fileQuery,
     responses: {
       200: {
         file: 'text/csv',
@@ -124,22 +131,34 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       .send(pdf);
   });
 
-  async function loadTransfer(query: unknown) {
-    const { year, month } = parseInput(periodQuery, query);
-    const candidates = await listTransferCandidates(db, year, month);
-    return { year, month, transfer: planBankTransfer(candidates, year, month) };
+  async function loadTransfer(year: number, month: number, alreadyPaid: boolean) {
+    const candidates = await listTransferCandidates(db, year, month, alreadyPaid ? 'paid' : 'finalized');
+    return planBankTransfer(candidates, year, month);
   }
 
+  // The month's owed salaries; once they are all paid, the file of the paid ones, marked so, which
+  // the administrator may need again (a lost upload, the bank's query).
   app.get('/payroll/bank-transfer', async (request) => {
     requireAdmin(callerOf(request));
-    const { year, month, transfer } = await loadTransfer(request.query);
-    return bankTransferSummary(transfer, year, month);
+    const { year, month } = parseInput(periodQuery, request.query);
+    const owed = await loadTransfer(year, month, false);
+    if (owed.rows.length > 0 || owed.missing.length > 0) return bankTransferSummary(owed, year, month);
+    const paid = await loadTransfer(year, month, true);
+    return paid.rows.length > 0
+      ? bankTransferSummary(paid, year, month, true)
+      : bankTransferSummary(owed, year, month);
   });
 
   app.get('/payroll/bank-transfer.csv', async (request, reply) => {
     requireAdmin(callerOf(request));
-    const { year, month, transfer } = await loadTransfer(request.query);
-    const summary = bankTransferSummary(transfer, year, month);
+    const query = parseInput(fileQuery, request.query);
+    const { year, month } = query;
+    const alreadyPaid = query.paid === 'true';
+    const transfer = await loadTransfer(year, month, alreadyPaid);
+    const summary = bankTransferSummary(transfer, year, month, alreadyPaid);
+    if (alreadyPaid && transfer.rows.length === 0) {
+      throw notFound(`No salary for ${monthLabel(year, month)} has been paid to a bank account.`);
+    }
     if (transfer.rows.length === 0) {
       throw notFound(
         transfer.missing.length === 0

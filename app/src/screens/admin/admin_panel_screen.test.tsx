@@ -91,6 +91,7 @@ function renderPanel({
     bankTransferSummary: jest.fn(async () => ({
       narration: 'Salary March 2025',
       fileName: 'bank-transfer-2025-03.csv',
+      alreadyPaid: false,
       rowCount: 2,
       totalAmount: '26410.60',
       missingBankDetails: [],

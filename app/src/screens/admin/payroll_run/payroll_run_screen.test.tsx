@@ -467,6 +467,7 @@ describe('downloads', () => {
     const bankTransferSummary = jest.fn(async () => ({
       narration: 'Salary March 2025',
       fileName: 'bank-transfer-2025-03.csv',
+      alreadyPaid: false,
       rowCount: 1,
       totalAmount: '100.00',
       missingBankDetails: [],
