@@ -25,6 +25,15 @@ function screenAt(location: string, extra?: unknown) {
   return element as { type: unknown; props: Record<string, unknown> };
 }
 
+describe('screens opened at a month', () => {
+  it.each([
+    ['/admin/staff/7/salary/2024/11', { staffId: '7', openAt: { year: 2024, month: 11 } }],
+    ['/admin/staff/7/attendance/2024/02', { staffId: '7', openAt: { year: 2024, month: 2 } }],
+    ['/admin/staff/7/salary/2024/13', { staffId: '7', openAt: null }],
+    ['/admin/staff/7/salary', { staffId: '7' }],
+  ])('%s', (location, props) => expect(screenAt(location)?.props).toEqual(props));
+});
+
 describe('resolveLocation', () => {
   it.each([
     ['/admin/staff/17/salary', false, '/login'],

@@ -2,7 +2,9 @@ import { createElement, lazy, type ComponentType, type ReactElement } from 'reac
 import type { AuthController } from './auth/auth_controller';
 import { provideRouter, type AppRouter } from './navigation';
 import { routePaths, type RouteName, type RouteParams } from './route_paths';
+import type { PayrollRunMonth } from './data/payroll_runs';
 import { AdvancesScreen } from './screens/advances/advances_screen';
+import { parseRunMonth } from './screens/admin/payroll_run/run_month';
 import { AttendanceScreen } from './screens/attendance/attendance_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
@@ -51,6 +53,14 @@ function administrationScreen<P extends object>(pick: (screens: Administration) 
 
 const forStaff = (screen: ComponentType<{ staffId: string }>) => (input: RouteInput) =>
   createElement(screen, { staffId: input.params.staffId ?? '' });
+
+/** A staff member's screen opened at the month its location names (the current month when it names none). */
+const forStaffMonth =
+  (screen: ComponentType<{ staffId: string; openAt?: PayrollRunMonth | null }>) => (input: RouteInput) =>
+    createElement(screen, {
+      staffId: input.params.staffId ?? '',
+      openAt: parseRunMonth(input.params.year ?? '', input.params.month ?? ''),
+    });
 
 /** The administration and manager screens as the route table builds them (fetched on first use). */
 export const administrationScreens = {
@@ -107,6 +117,8 @@ const screens: { readonly [N in RouteName]: AppRoute['build'] } = {
   adminAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
   adminPayrollRun: (input) =>
     createElement(PayrollRunScreen, { year: input.params.year ?? '', month: input.params.month ?? '' }),
+  adminStaffAttendanceMonth: forStaffMonth(StaffAttendanceManagementScreen),
+  adminStaffSalaryMonth: forStaffMonth(AdminStaffSalaryScreen),
   adminStaffAttendance: forStaff(StaffAttendanceManagementScreen),
   adminStaffDocuments: forStaff(AdminStaffDocumentsScreen),
   adminStaffDetails: forStaff(AdminStaffDetailsScreen),

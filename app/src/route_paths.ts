@@ -26,6 +26,16 @@ export const routePaths = {
   adminApprovals: { pattern: '/admin/approvals', role: 'admin', managerPage: 'managerAdvances' },
   adminAdvances: { pattern: '/admin/advances', role: 'admin', managerPage: 'managerAdvances' },
   adminPayrollRun: { pattern: '/admin/payroll/:year/:month', role: 'admin' },
+  adminStaffAttendanceMonth: {
+    pattern: '/admin/staff/:staffId/attendance/:year/:month',
+    role: 'admin',
+    managerPage: 'managerStaffAttendance',
+  },
+  adminStaffSalaryMonth: {
+    pattern: '/admin/staff/:staffId/salary/:year/:month',
+    role: 'admin',
+    managerPage: 'managerStaff',
+  },
   adminStaffAttendance: {
     pattern: '/admin/staff/:staffId/attendance',
     role: 'admin',

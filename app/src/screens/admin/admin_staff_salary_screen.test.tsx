@@ -108,6 +108,7 @@ interface Options {
   month?: AttendanceDaily | null;
   /** The approved advances the server holds; read at each request, so a test can change it. */
   approved?: StaffSalaryAdvance[];
+  openAt?: { year: number; month: number } | null;
 }
 
 function renderScreen({
@@ -117,6 +118,7 @@ function renderScreen({
   salary = raiseAndJoining,
   month = marchMonth,
   approved = [],
+  openAt = null,
 }: Options = {}) {
   const staffRepository = {
     getById: jest.fn(
@@ -155,7 +157,7 @@ function renderScreen({
       return changed;
     }),
   };
-  const rendered = renderWithApp(<AdminStaffSalaryScreen staffId="s1" />, {
+  const rendered = renderWithApp(<AdminStaffSalaryScreen staffId="s1" openAt={openAt} />, {
     services: {
       staffRepository,
       staffSalaryHistoryRepository: salaryHistory,
@@ -302,6 +304,16 @@ describe('AdminStaffSalaryScreen: payroll', () => {
       else expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
     },
   );
+
+  it.each([
+    { opened: 'from a month', openAt: { year: 2024, month: 11 }, expected: { year: 2024, month: 11 } },
+    { opened: 'without one', openAt: null, expected: { year: 2025, month: 3 } },
+  ])('opens at the month it was opened at ($opened)', async ({ openAt, expected }) => {
+    const { attendance } = renderScreen({ openAt });
+    await checklistShown();
+    expect(attendance.findByStaffMonth).toHaveBeenCalledWith({ staffId: 's1', ...expected });
+    expect(attendance.findByStaffMonth).toHaveBeenCalledTimes(1);
+  });
 
   it('finalizes when every row passes and says the month is locked', async () => {
     const { payroll } = renderScreen();
