@@ -164,6 +164,26 @@ describe('AdminStaffScreen', () => {
     expect(view.staffRepository.updateById).toHaveBeenCalledWith('s1', { is_active: true });
   });
 
+  it.each([
+    {
+      row: 'hub-active-row',
+      starts: { isActive: false },
+      sent: { is_active: true },
+      says: 'Staff marked active',
+    },
+    {
+      row: 'hub-registration-completed-row',
+      starts: { registrationCompleted: false },
+      sent: { registration_completed: true },
+      says: 'Registration marked completed',
+    },
+  ])('toggles from anywhere on the row ($row)', async ({ row, starts, sent, says }) => {
+    const view = show(starts);
+    fireEvent.press(await screen.findByTestId(row));
+    expect(await screen.findByText(says)).toBeTruthy();
+    expect(view.staffRepository.updateById).toHaveBeenCalledWith('s1', sent);
+  });
+
   it('refuses to switch off the signed-in user, whatever the letter case', async () => {
     const view = show({}, { sessionUser: ' john ' });
     fireEvent(await screen.findByTestId('hub-active-switch'), 'valueChange', false);

@@ -4,6 +4,7 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import type { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { formatAuditValue, formatDateTime, formatMoney } from '../../../utils/formatting';
 import { AdvanceStatusChip } from '../../advances/advance_status_chip';
+import { tallButtonContent } from '../../../ui/icon_action';
 
 export interface GroupedAdvanceActions {
   onApprove?: () => void;
@@ -64,6 +65,7 @@ export function GroupedAdvanceTile({
             <Button
               key={key}
               mode={mode}
+              contentStyle={tallButtonContent}
               icon={icon}
               disabled={processing}
               onPress={onPress}
