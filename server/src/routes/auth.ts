@@ -62,11 +62,22 @@ const registrationLimit: SharedLimit = {
 
 const registrationSettingBody = z.object({ allow_registration: flagField });
 const branchesBody = z.object({ branches: stringListField(50, 100) });
+const organisationBody = z.object({
+  organisation_name: textField(100)
+    .transform((name) => name.trim())
+    .refine((name) => name !== '', { error: 'must not be blank' })
+    .nullable()
+    .describe('null returns to the default the server was started with.'),
+});
 
 const tags = ['Sign-in and settings'];
 const staffAnswer = z.object({ staff: staffDoc });
 const registrationDoc = z.object({ allow_registration: z.boolean() });
 const branchesDoc = z.object({ branches: z.array(z.string()) });
+const organisationDoc = z.object({
+  organisation_name: z.string().describe('The name printed at the head of every payslip.'),
+  is_default: z.boolean().describe('True while no administrator has set a name.'),
+});
 
 /** What the API documentation says of each route. */
 const routeDocsTable: RouteDocsTable = {
@@ -140,6 +151,19 @@ const routeDocsTable: RouteDocsTable = {
     access: 'Administrators.',
     body: branchesBody,
     responses: { 200: branchesDoc },
+  },
+  'GET /auth/settings/organisation': {
+    summary: 'The organisation name printed on payslips',
+    tags,
+    access: 'Administrators.',
+    responses: { 200: organisationDoc },
+  },
+  'PUT /auth/settings/organisation': {
+    summary: 'Set the organisation name printed on payslips',
+    tags,
+    access: 'Administrators.',
+    body: organisationBody,
+    responses: { 200: organisationDoc },
   },
 };
 
@@ -271,5 +295,22 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (app, {
     const body = parseInput(branchesBody, request.body);
     await putSetting(db, 'branches', body.branches);
     return { branches: await getSetting(db, 'branches') };
+  });
+
+  const organisationAnswer = async () => {
+    const chosen = await getSetting(db, 'organisation_name');
+    return { organisation_name: chosen ?? ctx.config.organisationName, is_default: chosen === null };
+  };
+
+  app.get('/auth/settings/organisation', async (request) => {
+    requireAdmin(callerOf(request));
+    return organisationAnswer();
+  });
+
+  app.put('/auth/settings/organisation', async (request) => {
+    requireAdmin(callerOf(request));
+    const body = parseInput(organisationBody, request.body);
+    await putSetting(db, 'organisation_name', body.organisation_name);
+    return organisationAnswer();
   });
 };

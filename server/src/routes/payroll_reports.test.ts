@@ -202,6 +202,19 @@ describe('payslip PDF', () => {
     assert.equal((await server.call('GET', `/api/payroll/${finalized}/payslip.pdf`)).status, 401);
   });
 
+  it('prints the organisation name an administrator set in place of the configured one', async () => {
+    const staff = await employee();
+    const id = await storedPayroll(staff);
+    const set = await server.call('PUT', '/api/auth/settings/organisation', {
+      token: server.admin.accessToken,
+      body: { organisation_name: 'Quorinde Knitwear' },
+    });
+    assert.equal(set.status, 200);
+    const { text } = await pdfText(expectStatus(await get(`/payroll/${id}/payslip.pdf`), 200));
+    assert.ok(text.includes('Quorinde Knitwear'), text);
+    assert.ok(!text.includes('Velmora Apparel'), text);
+  });
+
   it('opens for an administrator, with or without a logo or bank details', async () => {
     const staff = await employee({ branch: 'Head Office', bank_details: null, pan: '' });
     const id = await storedPayroll(staff);

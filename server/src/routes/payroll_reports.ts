@@ -8,6 +8,7 @@ import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
 import { monthLabel } from '@payroll/core';
 import { outstandingAdvanceBalance } from '../payroll/finalization.js';
 import { listTransferCandidates } from '../repositories/payroll_report_repository.js';
+import { organisationName } from '../repositories/settings_repository.js';
 import { findPayroll, listPayroll } from '../repositories/payroll_repository.js';
 import { readJson } from '../repositories/json_columns.js';
 import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
@@ -104,13 +105,14 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
     const staff = await findStaffById(db, payroll.staff_id);
     if (!staff) throw notFound(PAYROLL_NOT_FOUND);
 
-    const [months, outstanding, logo] = await Promise.all([
+    const [months, outstanding, logo, organisation] = await Promise.all([
       listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
       outstandingAdvanceBalance(db, payroll.staff_id),
       loadBranchLogo(staff.branch),
+      organisationName(db, config.organisationName),
     ]);
     const input: PayslipInput = {
-      organisationName: config.organisationName,
+      organisationName: organisation,
       payroll,
       staff: {
         name: staff.name,
