@@ -71,6 +71,7 @@ export const administrationScreens = {
   AdminStaffSalaryScreen: administrationScreen((s) => s.AdminStaffSalaryScreen),
   AdminStaffScreen: administrationScreen((s) => s.AdminStaffScreen),
   AdvancesOverviewScreen: administrationScreen((s) => s.AdvancesOverviewScreen),
+  OrganisationSettingsScreen: administrationScreen((s) => s.OrganisationSettingsScreen),
   PayrollRunScreen: administrationScreen((s) => s.PayrollRunScreen),
   StaffAdvancesManagementScreen: administrationScreen((s) => s.StaffAdvancesManagementScreen),
   StaffAttendanceManagementScreen: administrationScreen((s) => s.StaffAttendanceManagementScreen),
@@ -85,6 +86,7 @@ const {
   AdminStaffSalaryScreen,
   AdminStaffScreen,
   AdvancesOverviewScreen,
+  OrganisationSettingsScreen,
   PayrollRunScreen,
   StaffAdvancesManagementScreen,
   StaffAttendanceManagementScreen,
@@ -115,6 +117,7 @@ const screens: { readonly [N in RouteName]: AppRoute['build'] } = {
   managerStaff: forStaff(ManagerStaffScreen),
   adminApprovals: plain(AdminAdvanceApprovalsScreen),
   adminAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
+  adminSettings: plain(OrganisationSettingsScreen),
   adminPayrollRun: (input) =>
     createElement(PayrollRunScreen, { year: input.params.year ?? '', month: input.params.month ?? '' }),
   adminStaffAttendanceMonth: forStaffMonth(StaffAttendanceManagementScreen),

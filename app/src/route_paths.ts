@@ -25,6 +25,7 @@ export const routePaths = {
   managerStaff: { pattern: '/manager/staff/:staffId', role: 'manager' },
   adminApprovals: { pattern: '/admin/approvals', role: 'admin', managerPage: 'managerAdvances' },
   adminAdvances: { pattern: '/admin/advances', role: 'admin', managerPage: 'managerAdvances' },
+  adminSettings: { pattern: '/admin/settings', role: 'admin' },
   adminPayrollRun: { pattern: '/admin/payroll/:year/:month', role: 'admin' },
   adminStaffAttendanceMonth: {
     pattern: '/admin/staff/:staffId/attendance/:year/:month',

@@ -121,6 +121,19 @@ describe('the administration screens fit a phone and a laptop, with thumb-sized 
     await checkLayout(page, 'layout-salary');
   });
 
+  it('lets the administrator rename the organisation and keep its branches', async () => {
+    await openInApp(page, '/admin');
+    await page.getByTestId('admin-settings').click();
+    await page.waitForURL('**/admin/settings');
+    await page.getByTestId('organisation-branches').waitFor();
+    await checkLayout(page, 'layout-organisation-settings');
+    await page.getByTestId('organisation-name').fill('Velmora Group');
+    await page.getByTestId('organisation-name-save').click();
+    await page.getByText('Organisation name saved').waitFor();
+    const saved = await admin.request<{ organisation_name: string }>('GET', '/auth/settings/organisation');
+    assert.equal(saved.organisation_name, 'Velmora Group');
+  });
+
   it('keeps a long name inside the registration form', async () => {
     const signedOut = await browser.newPage({ viewport: LAYOUT_SIZES[0], hasTouch: true });
     await signedOut.goto(`${server.baseUrl}/register`);
