@@ -1,4 +1,4 @@
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import type { AuthController } from './auth/auth_controller';
 import { provideRouter, type AppRouter } from './navigation';
 import { routePaths, type RouteName, type RouteParams } from './route_paths';
@@ -38,17 +38,39 @@ const plain = (screen: ComponentType) => () => createElement(screen);
 
 type Administration = typeof import('./screens/administration');
 let administration: Promise<Administration> | null = null;
+/** The piece once it has arrived: its screens then render at once, without suspending again. */
+let loadedAdministration: Administration | null = null;
 
-/** A screen of the administration piece, fetched once when the first of them opens. */
-function administrationScreen<P extends object>(pick: (screens: Administration) => ComponentType<P>) {
-  return lazy(async () => {
-    administration ??= import('./screens/administration').catch((error: unknown) => {
+function loadAdministration(): Promise<Administration> {
+  administration ??= import('./screens/administration').then(
+    (screens) => {
+      loadedAdministration = screens;
+      return screens;
+    },
+    (error: unknown) => {
       // A failed fetch (a dropped connection) is tried again the next time a screen opens.
       administration = null;
       throw error;
-    });
-    return { default: pick(await administration) };
-  });
+    },
+  );
+  return administration;
+}
+
+/**
+ * A screen of the administration piece, fetched once when the first of them opens. Only that
+ * first opening waits: a screen of a piece already here is drawn at once. (One `lazy` per screen
+ * would suspend each screen on its own first drawing, and a screen first drawn on a browser Back
+ * after a reload then stood as a bare spinner until React came back to it — seconds, at times.)
+ */
+function administrationScreen<P extends object>(pick: (screens: Administration) => ComponentType<P>) {
+  const Lazy = lazy(async () => ({ default: pick(await loadAdministration()) }));
+  function AdministrationScreen(props: P) {
+    // Chosen once per mount, so that the piece arriving meanwhile never swaps the screen's type
+    // (which would mount it afresh and lose what it holds).
+    const [screen] = useState(() => (loadedAdministration ? pick(loadedAdministration) : Lazy));
+    return createElement(screen, props);
+  }
+  return AdministrationScreen;
 }
 
 const forStaff = (screen: ComponentType<{ staffId: string }>) => (input: RouteInput) =>

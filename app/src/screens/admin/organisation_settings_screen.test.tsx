@@ -40,7 +40,7 @@ describe('OrganisationSettingsScreen', () => {
 
   it('keeps what was typed with the server’s sentence when it refuses', async () => {
     show({
-      updateOrganisationName: jest.fn(() =>
+      updateOrganisationName: jest.fn((_name: string | null) =>
         Promise.reject(new StaffRepositoryException('Only an administrator can do this.', 403)),
       ),
     });
