@@ -37,9 +37,10 @@ type ScreenProps = { route: RouteProp<Record<string, StackParams | undefined>, s
 const routeScreens = app_router.map((route) => {
   function RouteScreen({ route: entry }: ScreenProps) {
     const params = entry.params ?? {};
-    // Administration screens arrive in a piece of their own on first use; a spinner fills the wait.
+    // Administration screens arrive in a piece of their own on first use; a spinner under the app
+    // bar (with its way back) fills the wait, never a bare page.
     return (
-      <Suspense fallback={<CenteredProgress />}>
+      <Suspense fallback={<ScreenArriving />}>
         {route.build({ params: params.pathParams ?? {}, extra: params.extra })}
       </Suspense>
     );
@@ -47,6 +48,14 @@ const routeScreens = app_router.map((route) => {
   RouteScreen.displayName = `Route(${route.path})`;
   return { name: route.path, component: RouteScreen };
 });
+
+function ScreenArriving() {
+  return (
+    <ScreenScaffold title="">
+      <CenteredProgress />
+    </ScreenScaffold>
+  );
+}
 
 function PageNotFound({ route }: ScreenProps) {
   return (

@@ -10,7 +10,10 @@ import { FullScreenImageViewer } from './screens/image_viewer/full_screen_image_
 
 const patterns = app_router.map((route) => route.path);
 const session = (isAuthenticated: boolean) =>
-  ({ state: new AuthState(isAuthenticated) }) as Pick<AuthController, 'state'>;
+  ({ state: new AuthState(isAuthenticated, false, null, 'boss', ['admin']) }) as Pick<
+    AuthController,
+    'state'
+  >;
 
 /** The element that the app builds for a location. */
 function screenAt(location: string, extra?: unknown) {
@@ -21,6 +24,15 @@ function screenAt(location: string, extra?: unknown) {
   expect(isValidElement(element)).toBe(true);
   return element as { type: unknown; props: Record<string, unknown> };
 }
+
+describe('screens opened at a month', () => {
+  it.each([
+    ['/admin/staff/7/salary/2024/11', { staffId: '7', openAt: { year: 2024, month: 11 } }],
+    ['/admin/staff/7/attendance/2024/02', { staffId: '7', openAt: { year: 2024, month: 2 } }],
+    ['/admin/staff/7/salary/2024/13', { staffId: '7', openAt: null }],
+    ['/admin/staff/7/salary', { staffId: '7' }],
+  ])('%s', (location, props) => expect(screenAt(location)?.props).toEqual(props));
+});
 
 describe('resolveLocation', () => {
   it.each([
@@ -116,8 +128,10 @@ describe('paths derived from the route table', () => {
     'the guard lets %s through signed out only when it is public (%s)',
     (path, isPublic) => {
       const location = buildPath(path, everyParam(path, '5'));
-      expect(navigationGuard(location, { isAuthenticated: false })).toBe(isPublic ? null : '/login');
-      expect(navigationGuard(location, { isAuthenticated: true })).toBeNull();
+      expect(navigationGuard(location, { isAuthenticated: false, roles: [] })).toBe(
+        isPublic ? null : '/login',
+      );
+      expect(navigationGuard(location, { isAuthenticated: true, roles: ['admin'] })).toBeNull();
     },
   );
 

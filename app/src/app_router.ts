@@ -1,8 +1,10 @@
-import { createElement, lazy, type ComponentType, type ReactElement } from 'react';
+import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
 import type { AuthController } from './auth/auth_controller';
 import { provideRouter, type AppRouter } from './navigation';
 import { routePaths, type RouteName, type RouteParams } from './route_paths';
+import type { PayrollRunMonth } from './data/payroll_runs';
 import { AdvancesScreen } from './screens/advances/advances_screen';
+import { parseRunMonth } from './screens/admin/payroll_run/run_month';
 import { AttendanceScreen } from './screens/attendance/attendance_screen';
 import { LoginScreen } from './screens/auth/login_screen';
 import { RegisterScreen } from './screens/auth/register_screen';
@@ -36,21 +38,51 @@ const plain = (screen: ComponentType) => () => createElement(screen);
 
 type Administration = typeof import('./screens/administration');
 let administration: Promise<Administration> | null = null;
+/** The piece once it has arrived: its screens then render at once, without suspending again. */
+let loadedAdministration: Administration | null = null;
 
-/** A screen of the administration piece, fetched once when the first of them opens. */
-function administrationScreen<P extends object>(pick: (screens: Administration) => ComponentType<P>) {
-  return lazy(async () => {
-    administration ??= import('./screens/administration').catch((error: unknown) => {
+function loadAdministration(): Promise<Administration> {
+  administration ??= import('./screens/administration').then(
+    (screens) => {
+      loadedAdministration = screens;
+      return screens;
+    },
+    (error: unknown) => {
       // A failed fetch (a dropped connection) is tried again the next time a screen opens.
       administration = null;
       throw error;
-    });
-    return { default: pick(await administration) };
-  });
+    },
+  );
+  return administration;
+}
+
+/**
+ * A screen of the administration piece, fetched once when the first of them opens. Only that
+ * first opening waits: a screen of a piece already here is drawn at once. (One `lazy` per screen
+ * would suspend each screen on its own first drawing, and a screen first drawn on a browser Back
+ * after a reload then stood as a bare spinner until React came back to it — seconds, at times.)
+ */
+function administrationScreen<P extends object>(pick: (screens: Administration) => ComponentType<P>) {
+  const Lazy = lazy(async () => ({ default: pick(await loadAdministration()) }));
+  function AdministrationScreen(props: P) {
+    // Chosen once per mount, so that the piece arriving meanwhile never swaps the screen's type
+    // (which would mount it afresh and lose what it holds).
+    const [screen] = useState(() => (loadedAdministration ? pick(loadedAdministration) : Lazy));
+    return createElement(screen, props);
+  }
+  return AdministrationScreen;
 }
 
 const forStaff = (screen: ComponentType<{ staffId: string }>) => (input: RouteInput) =>
   createElement(screen, { staffId: input.params.staffId ?? '' });
+
+/** A staff member's screen opened at the month its location names (the current month when it names none). */
+const forStaffMonth =
+  (screen: ComponentType<{ staffId: string; openAt?: PayrollRunMonth | null }>) => (input: RouteInput) =>
+    createElement(screen, {
+      staffId: input.params.staffId ?? '',
+      openAt: parseRunMonth(input.params.year ?? '', input.params.month ?? ''),
+    });
 
 /** The administration and manager screens as the route table builds them (fetched on first use). */
 export const administrationScreens = {
@@ -61,6 +93,7 @@ export const administrationScreens = {
   AdminStaffSalaryScreen: administrationScreen((s) => s.AdminStaffSalaryScreen),
   AdminStaffScreen: administrationScreen((s) => s.AdminStaffScreen),
   AdvancesOverviewScreen: administrationScreen((s) => s.AdvancesOverviewScreen),
+  OrganisationSettingsScreen: administrationScreen((s) => s.OrganisationSettingsScreen),
   PayrollRunScreen: administrationScreen((s) => s.PayrollRunScreen),
   StaffAdvancesManagementScreen: administrationScreen((s) => s.StaffAdvancesManagementScreen),
   StaffAttendanceManagementScreen: administrationScreen((s) => s.StaffAttendanceManagementScreen),
@@ -75,6 +108,7 @@ const {
   AdminStaffSalaryScreen,
   AdminStaffScreen,
   AdvancesOverviewScreen,
+  OrganisationSettingsScreen,
   PayrollRunScreen,
   StaffAdvancesManagementScreen,
   StaffAttendanceManagementScreen,
@@ -105,8 +139,11 @@ const screens: { readonly [N in RouteName]: AppRoute['build'] } = {
   managerStaff: forStaff(ManagerStaffScreen),
   adminApprovals: plain(AdminAdvanceApprovalsScreen),
   adminAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
+  adminSettings: plain(OrganisationSettingsScreen),
   adminPayrollRun: (input) =>
     createElement(PayrollRunScreen, { year: input.params.year ?? '', month: input.params.month ?? '' }),
+  adminStaffAttendanceMonth: forStaffMonth(StaffAttendanceManagementScreen),
+  adminStaffSalaryMonth: forStaffMonth(AdminStaffSalaryScreen),
   adminStaffAttendance: forStaff(StaffAttendanceManagementScreen),
   adminStaffDocuments: forStaff(AdminStaffDocumentsScreen),
   adminStaffDetails: forStaff(AdminStaffDetailsScreen),

@@ -10,8 +10,14 @@ export function argb(value: number): string {
     : `rgba(${(value >> 16) & 0xff}, ${(value >> 8) & 0xff}, ${value & 0xff}, ${alpha})`;
 }
 
-// iOS knows no generic "serif" family and would fall back to its sans-serif system font.
-const serif = Platform.select({ ios: 'Times New Roman', default: 'serif' });
+// iOS knows no generic "serif" family and would fall back to its sans-serif system font. On the
+// web "serif" is whatever the browser falls back to, beside the app's own family everywhere else:
+// the web keeps one family.
+const serif = Platform.select({
+  ios: 'Times New Roman',
+  android: 'serif',
+  default: MD3LightTheme.fonts.bodyMedium.fontFamily,
+});
 
 const colors = {
   ...MD3LightTheme.colors,
@@ -51,6 +57,15 @@ export const AppTheme = {
    * Fixed shades outside the colour scheme: the attendance codes' standard material colours,
    * and the plain black and white of the image viewer, photo frames and text on coloured cells.
    */
+  /**
+   * The payroll finalization checklist's box: green once every row passes, the error container
+   * while one fails, neutral while it loads. Its rows' icons and sentences say the same in words.
+   */
+  checklist: {
+    ready: argb(0xffdcf1e0),
+    blocked: colors.errorContainer,
+    pending: colors.surfaceVariant,
+  },
   palette: {
     green600: '#43A047',
     /** A passing check of the payroll finalization checklist. */

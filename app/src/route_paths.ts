@@ -17,26 +17,63 @@ export const routePaths = {
   attendance: { pattern: '/attendance' },
   salary: { pattern: '/salary' },
   advances: { pattern: '/advances' },
-  admin: { pattern: '/admin' },
-  manager: { pattern: '/manager' },
-  managerAdvances: { pattern: '/manager/advances' },
-  managerStaffAttendance: { pattern: '/manager/staff/:staffId/attendance' },
-  managerStaffAdvances: { pattern: '/manager/staff/:staffId/advances' },
-  managerStaff: { pattern: '/manager/staff/:staffId' },
-  adminApprovals: { pattern: '/admin/approvals' },
-  adminAdvances: { pattern: '/admin/advances' },
-  adminPayrollRun: { pattern: '/admin/payroll/:year/:month' },
-  adminStaffAttendance: { pattern: '/admin/staff/:staffId/attendance' },
-  adminStaffDocuments: { pattern: '/admin/staff/:staffId/documents' },
-  adminStaffDetails: { pattern: '/admin/staff/:staffId/details' },
-  adminStaffSalary: { pattern: '/admin/staff/:staffId/salary' },
-  adminStaffAdvances: { pattern: '/admin/staff/:staffId/advances' },
-  adminStaff: { pattern: '/admin/staff/:staffId' },
+  admin: { pattern: '/admin', role: 'admin', managerPage: 'manager' },
+  manager: { pattern: '/manager', role: 'manager' },
+  managerAdvances: { pattern: '/manager/advances', role: 'manager' },
+  managerStaffAttendance: { pattern: '/manager/staff/:staffId/attendance', role: 'manager' },
+  managerStaffAdvances: { pattern: '/manager/staff/:staffId/advances', role: 'manager' },
+  managerStaff: { pattern: '/manager/staff/:staffId', role: 'manager' },
+  adminApprovals: { pattern: '/admin/approvals', role: 'admin', managerPage: 'managerAdvances' },
+  adminAdvances: { pattern: '/admin/advances', role: 'admin', managerPage: 'managerAdvances' },
+  adminSettings: { pattern: '/admin/settings', role: 'admin' },
+  adminPayrollRun: { pattern: '/admin/payroll/:year/:month', role: 'admin' },
+  adminStaffAttendanceMonth: {
+    pattern: '/admin/staff/:staffId/attendance/:year/:month',
+    role: 'admin',
+    managerPage: 'managerStaffAttendance',
+  },
+  adminStaffSalaryMonth: {
+    pattern: '/admin/staff/:staffId/salary/:year/:month',
+    role: 'admin',
+    managerPage: 'managerStaff',
+  },
+  adminStaffAttendance: {
+    pattern: '/admin/staff/:staffId/attendance',
+    role: 'admin',
+    managerPage: 'managerStaffAttendance',
+  },
+  adminStaffDocuments: {
+    pattern: '/admin/staff/:staffId/documents',
+    role: 'admin',
+    managerPage: 'managerStaff',
+  },
+  adminStaffDetails: { pattern: '/admin/staff/:staffId/details', role: 'admin', managerPage: 'managerStaff' },
+  adminStaffSalary: { pattern: '/admin/staff/:staffId/salary', role: 'admin', managerPage: 'managerStaff' },
+  adminStaffAdvances: {
+    pattern: '/admin/staff/:staffId/advances',
+    role: 'admin',
+    managerPage: 'managerStaffAdvances',
+  },
+  adminStaff: { pattern: '/admin/staff/:staffId', role: 'admin', managerPage: 'managerStaff' },
   // Shows bytes handed over by the pusher; reached only from screens that already hold them.
   imageViewer: { pattern: '/image-viewer', public: true },
-} as const satisfies Record<string, { pattern: string; public?: boolean }>;
+} as const satisfies Record<string, RouteSpec>;
 
 export type RouteName = keyof typeof routePaths;
+
+/**
+ * Who may open a location: anyone signed in, or only a role (a manager's screens are open to
+ * administrators too). `managerPage` is where a manager who reaches an administrator's location
+ * is sent instead: the manager's screen of the same record, with the same parameters.
+ */
+export type RouteRole = 'admin' | 'manager';
+
+interface RouteSpec {
+  pattern: string;
+  public?: boolean;
+  role?: RouteRole;
+  managerPage?: string;
+}
 
 /** The `:name` parameters of a pattern, as a union of their names. */
 export type ParamNames<P extends string> = P extends `${string}:${infer Name}/${infer Rest}`
@@ -84,10 +121,20 @@ export const routes = Object.fromEntries(
   Object.entries(routePaths).map(([name, spec]) => [name, builderFor(spec.pattern)]),
 ) as { readonly [N in RouteName]: PathBuilder<(typeof routePaths)[N]['pattern']> };
 
-/** The patterns in declaration order, each with whether it is public. */
-export const routePatterns: readonly { pattern: string; public: boolean }[] = Object.values(routePaths).map(
-  (spec) => ({ pattern: spec.pattern, public: 'public' in spec && spec.public }),
-);
+export interface RoutePattern {
+  pattern: string;
+  public: boolean;
+  role: RouteRole | null;
+  managerPattern: string | null;
+}
+
+/** The patterns in declaration order, each with whether it is public and who may open it. */
+export const routePatterns: readonly RoutePattern[] = Object.values(routePaths).map((spec: RouteSpec) => ({
+  pattern: spec.pattern,
+  public: spec.public === true,
+  role: spec.role ?? null,
+  managerPattern: spec.managerPage ? routePaths[spec.managerPage as RouteName].pattern : null,
+}));
 
 export function pathOf(location: string): string {
   const cut = location.search(/[?#]/);
@@ -124,7 +171,7 @@ export function matchPattern(pattern: string, path: string): Record<string, stri
 }
 
 /** The first pattern of the table that the path matches, or null. */
-export function findRoute(path: string): { pattern: string; public: boolean; params: RouteParams } | null {
+export function findRoute(path: string): (RoutePattern & { params: RouteParams }) | null {
   for (const route of routePatterns) {
     const params = matchPattern(route.pattern, path);
     if (params) return { ...route, params };

@@ -50,6 +50,23 @@ describe('finalization conditions', () => {
     );
   });
 
+  it('says there is no attendance month to lock when there is none, and "already locked" only for a locked one', () => {
+    const rowTwo = (change: Partial<FinalizationFacts>) => {
+      const row = finalizationConditions({ ...ready, ...change })[1];
+      return [row.passes, row.detail, row.refusal];
+    };
+    assert.deepEqual(rowTwo({ attendanceExists: false, attendanceEditable: false }), [
+      false,
+      'There is no attendance month to lock',
+      'There is no attendance month for March 2025 to lock.',
+    ]);
+    assert.deepEqual(rowTwo({ attendanceEditable: false }), [
+      false,
+      'Attendance is already locked',
+      'Attendance for March 2025 is already locked.',
+    ]);
+  });
+
   // Each case breaks one thing; the first failing row, its checklist sentence and the refusal.
   const cases: { change: Partial<FinalizationFacts>; key: string; detail: string; refusal: string }[] = [
     {

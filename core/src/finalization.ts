@@ -107,14 +107,24 @@ export function finalizationConditions(facts: FinalizationFacts): FinalizationCo
       'Create attendance before finalizing',
       `Create attendance for ${period} before finalizing this payroll.`,
     ),
-    condition(
-      'attendance_editable',
-      facts.attendanceEditable,
-      'Attendance is editable',
-      'Ready to lock on finalization',
-      'Attendance is already locked',
-      `Attendance for ${period} is already locked.`,
-    ),
+    // Without an attendance month there is nothing locked; saying so would send the reader looking for it.
+    facts.attendanceExists
+      ? condition(
+          'attendance_editable',
+          facts.attendanceEditable,
+          'Attendance is editable',
+          'Ready to lock on finalization',
+          'Attendance is already locked',
+          `Attendance for ${period} is already locked.`,
+        )
+      : condition(
+          'attendance_editable',
+          false,
+          'Attendance is editable',
+          'Ready to lock on finalization',
+          'There is no attendance month to lock',
+          `There is no attendance month for ${period} to lock.`,
+        ),
     condition(
       'salary_in_force',
       facts.salaryHistoryExists,

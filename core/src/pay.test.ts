@@ -237,3 +237,60 @@ describe('what the screens and payslip explain equals what the server stores', (
     }
   });
 });
+
+describe('worked explanation', () => {
+  const record = (pay: Partial<PayInputs>) => {
+    const inputs = month(pay);
+    return { ...inputs, advances: 0, netPayable: computePay(inputs).payBeforeAdvancesPaise / 100 };
+  };
+  const cases: { name: string; pay: Partial<PayInputs>; lines: string[] }[] = [
+    {
+      name: 'a rate that does not divide evenly',
+      pay: { baseSalary: 20000, totalDays: 30, payableDays: 26.5 },
+      lines: [
+        'Daily rate = Rs 20000 ÷ 30 days = Rs 666.67.',
+        'Earned salary = Rs 20000 ÷ 30 × 26.50 payable days = Rs 17666.67.',
+        'Net payable = Rs 17666.67 = Rs 17666.67.',
+      ],
+    },
+    {
+      name: 'overtime',
+      pay: { baseSalary: 31000, totalDays: 31, payableDays: 25.5, overtimeDays: 1.25 },
+      lines: [
+        'Daily rate = Rs 31000 ÷ 31 days = Rs 1000.',
+        'Earned salary = Rs 31000 ÷ 31 × 25.50 payable days = Rs 25500.',
+        'Overtime pay = Rs 31000 ÷ 31 × 1.25 overtime days = Rs 1250.',
+        'Net payable = Rs 25500 + Rs 1250 overtime = Rs 26750.',
+      ],
+    },
+    {
+      name: 'a month of no days',
+      pay: { baseSalary: 12000, totalDays: 0, payableDays: 20, overtimeDays: 2 },
+      lines: [
+        'Daily rate = Rs 12000 ÷ 0 days = Rs 0.',
+        'Earned salary = Rs 0 × 20 payable days = Rs 0.',
+        'Overtime pay = Rs 0 × 2 overtime days = Rs 0.',
+        'Net payable = Rs 0 = Rs 0.',
+      ],
+    },
+  ];
+  for (const { name, pay, lines } of cases) {
+    it(name, () => assert.deepEqual(salaryExplanationLines(record(pay)), lines));
+  }
+
+  it('writes day pay whose shown figures give the shown result, for every salary and month length', () => {
+    const figure = (text: string) => Number(text.replace('Rs ', ''));
+    for (let salary = 10000; salary < 40000; salary += 1234.57) {
+      for (const totalDays of [28, 29, 30, 31]) {
+        for (const payableDays of [0.5, 14.5, 26.5, totalDays]) {
+          const line = salaryExplanationLines(
+            record({ baseSalary: roundToPaisa(salary), totalDays, payableDays }),
+          )[1];
+          const [, over, days, times, result] =
+            /= (Rs [\d.]+) ÷ (\d+) × ([\d.]+) payable days = (Rs [\d.]+)\.$/.exec(line) ?? [];
+          assert.equal(toPaise((figure(over) / Number(days)) * Number(times)), toPaise(figure(result)), line);
+        }
+      }
+    }
+  });
+});

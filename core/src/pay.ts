@@ -135,16 +135,24 @@ export function netPayableExplanation(record: PayRecord, figures: SalaryFigures)
   return `Net payable = ${terms.join(' ')} = ${formatPaise(toPaise(record.netPayable))}.`;
 }
 
-/** The worked salary calculation, one sentence a paragraph, as the salary screen and payslip write it. */
+/**
+ * The worked salary calculation, one sentence a paragraph, as the salary screen and payslip write it.
+ * Day pay is written as the salary over the month's days times the days, the order in which it is
+ * computed: the shown figures then give the shown result, which a rounded daily rate times the days
+ * would not (Rs 666.67 × 26.50 is Rs 17666.76, not Rs 17666.67).
+ */
 export function salaryExplanationLines(record: PayRecord, figures = salaryFigures(record)): string[] {
+  const salary = formatPaise(toPaise(record.baseSalary));
   const rate = formatPaise(figures.dailyRatePaise);
+  // A month of no days pays nothing, and dividing by its zero days would explain nothing.
+  const perDay = record.totalDays > 0 ? `${salary} ÷ ${record.totalDays}` : rate;
   const lines = [
-    `Daily rate = ${formatPaise(toPaise(record.baseSalary))} / ${record.totalDays} days = ${rate}.`,
-    `Earned salary = ${rate} x ${formatDecimal(record.payableDays)} payable days = ${formatPaise(figures.earnedPaise)}.`,
+    `Daily rate = ${salary} ÷ ${record.totalDays} days = ${rate}.`,
+    `Earned salary = ${perDay} × ${formatDecimal(record.payableDays)} payable days = ${formatPaise(figures.earnedPaise)}.`,
   ];
   if (isNonZero(record.overtimeDays)) {
     lines.push(
-      `Overtime pay = ${rate} x ${formatDecimal(record.overtimeDays)} overtime days = ${formatPaise(figures.overtimePaise)}.`,
+      `Overtime pay = ${perDay} × ${formatDecimal(record.overtimeDays)} overtime days = ${formatPaise(figures.overtimePaise)}.`,
     );
   }
   lines.push(netPayableExplanation(record, figures));

@@ -15,7 +15,7 @@ import {
 import { createStaffMember, signInThroughUi } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
-const NEWCOMER = { name: 'Priya Nair', username: 'priyanair', password: 'priya-pass-1' };
+const NEWCOMER = { name: 'Priya Nair', username: 'priyan', password: 'priya-pass-1' };
 const SIZES = [
   { width: 360, height: 800 },
   { width: 1280, height: 800 },

@@ -83,7 +83,7 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     await page.getByTestId('register-confirm-password').fill(SIGN_UP_PASSWORD);
     await page.getByTestId('register-submit').click();
     await page.waitForURL('**/login');
-    const created = await admin.request<{ staff: { _id: string } }>('GET', '/staff?username=ravikumar');
+    const created = await admin.request<{ staff: { _id: string } }>('GET', '/staff?username=ravik');
     staffId = created.staff._id;
   });
 
@@ -178,7 +178,7 @@ describe('an administrator runs a new staff member from the staff hub', () => {
     const record = await stored();
     const pan = record.documents.find((document) => document.type === 'pan_card');
     // The server keeps stored paths in lower case.
-    assert.match(pan?.path ?? '', /^staff\/ravikumar\/documents\/emp42_ravi_k_kumar_pan_card\.pdf$/i);
+    assert.match(pan?.path ?? '', /^staff\/ravik\/documents\/emp42_ravi_k_kumar_pan_card\.pdf$/i);
     await page.goBack();
     await page.getByTestId('hub-heading').waitFor();
   });
@@ -214,7 +214,7 @@ describe('an administrator runs a new staff member from the staff hub', () => {
 
     const elsewhere = await browser.newContext({ viewport: { width: 360, height: 800 } });
     const staffPage = await elsewhere.newPage();
-    await signInThroughUi(staffPage, server.baseUrl, 'ravikumar', NEW_PASSWORD);
+    await signInThroughUi(staffPage, server.baseUrl, 'ravik', NEW_PASSWORD);
     await staffPage.getByText('Ravi K. Kumar').first().waitFor();
     await screenshot(staffPage, 'hub-staff-signed-in-360');
     await elsewhere.close();

@@ -51,13 +51,17 @@ describe('signing in and out', () => {
     await expectPath(page, '/login');
   });
 
+  let refreshToken = '';
+
   it('sends the user name trimmed and lands on home with all eight cards in order', async () => {
     const sent = page.waitForRequest((request) => request.url().endsWith('/api/auth/login'));
+    const answered = page.waitForResponse((response) => response.url().endsWith('/api/auth/login'));
     await page.getByTestId('login-username').fill(`  ${ADMIN_USERNAME}  `);
     await page.getByTestId('login-password').fill(ADMIN_PASSWORD);
     await page.getByTestId('login-button').click();
     const body = JSON.parse((await sent).postData() ?? '{}');
     assert.deepEqual(body, { username: ADMIN_USERNAME, password: ADMIN_PASSWORD });
+    refreshToken = ((await (await answered).json()) as { refresh_token: string }).refresh_token;
 
     await page.getByTestId('home-card-Admin Panel').waitFor();
     await expectPath(page, '/home');
@@ -77,10 +81,16 @@ describe('signing in and out', () => {
     await screenshot(page, 'home');
   });
 
-  it('signs out to the login screen', async () => {
+  it('signs out to the login screen and the server ends the session', async () => {
+    const refresh = () =>
+      fetch(`${server.apiUrl}/auth/refresh`, { headers: { authorization: `Bearer ${refreshToken}` } });
+    assert.equal((await refresh()).status, 200);
+    const loggedOut = page.waitForResponse((response) => response.url().endsWith('/api/auth/logout'));
     await page.getByTestId('logout').click();
     await page.getByTestId('login-button').waitFor();
     await expectPath(page, '/login');
+    assert.equal((await loggedOut).status(), 204);
+    assert.equal((await refresh()).status, 401);
   });
 
   it('sends a signed-out deep link to a protected screen to the login screen', async () => {

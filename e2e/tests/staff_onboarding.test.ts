@@ -48,7 +48,7 @@ describe('a new staff member registers, uploads documents, completes the form an
   });
 
   const staffRecord = async () =>
-    (await admin.request<{ staff: StaffJson }>('GET', '/staff?username=testuser2')).staff;
+    (await admin.request<{ staff: StaffJson }>('GET', '/staff?username=testu2')).staff;
 
   it('registers "Test User 2" and waits for approval', async () => {
     await page.goto(`${server.baseUrl}/login`);
@@ -58,11 +58,11 @@ describe('a new staff member registers, uploads documents, completes the form an
     await page.getByTestId('register-mobile').fill('9876543210');
     await page.getByTestId('register-password').fill(PASSWORD);
     await page.getByTestId('register-confirm-password').fill(PASSWORD);
-    await expectValue(page.getByTestId('register-username'), 'testuser2');
+    await expectValue(page.getByTestId('register-username'), 'testu2');
     await untilStill(page); // let the field labels finish floating up
     await screenshot(page, 'register-form');
     await page.getByTestId('register-submit').click();
-    await page.getByText('Registered as testuser2. Please wait for approval.').waitFor();
+    await page.getByText('Registered as testu2. Please wait for approval.').waitFor();
     await page.waitForURL('**/login');
 
     const created = await staffRecord();
@@ -71,7 +71,7 @@ describe('a new staff member registers, uploads documents, completes the form an
   });
 
   it('uploads a profile photo and a PAN card PDF', async () => {
-    await signInThroughUi(page, server.baseUrl, 'testuser2', PASSWORD);
+    await signInThroughUi(page, server.baseUrl, 'testu2', PASSWORD);
     await page.getByTestId('home-card-Documents').click();
 
     const photo = await readFile(join(repoRoot, 'app/assets/images/payroll_icon.png'));
@@ -88,7 +88,7 @@ describe('a new staff member registers, uploads documents, completes the form an
     await screenshot(page, 'documents-uploaded');
 
     const stored = await staffRecord();
-    assert.match(stored.image, /^staff\/testuser2\/.+\.png$/);
+    assert.match(stored.image, /^staff\/testu2\/.+\.png$/);
     assert.ok(
       stored.documents.some((document) => document.type === 'pan_card' && document.path.endsWith('.pdf')),
     );
@@ -119,7 +119,7 @@ describe('a new staff member registers, uploads documents, completes the form an
   it('shows the ID card with photo, code, name and joining date once registration is completed', async () => {
     await admin.request('PUT', `/staff/${staffId}`, { registration_completed: true });
     const fresh = await browser.newPage({ viewport: { width: 360, height: 800 } });
-    await signInThroughUi(fresh, server.baseUrl, 'testuser2', PASSWORD);
+    await signInThroughUi(fresh, server.baseUrl, 'testu2', PASSWORD);
     await fresh.getByTestId('home-card-My ID').click();
     await fresh.getByTestId('staff-photo-image').waitFor();
     await expectText(fresh.getByTestId('identity-card-code'), 'E07');

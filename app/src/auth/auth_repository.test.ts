@@ -176,7 +176,10 @@ describe('refreshToken and hasValidSession', () => {
     expect(requests[0]).toMatchObject({
       method: 'POST',
       url: `${BASE}/auth/logout`,
-      headers: expect.objectContaining({ Authorization: 'Bearer the-refresh' }),
+      headers: expect.objectContaining({
+        Authorization: 'Bearer the-refresh',
+        'Content-Type': 'application/json',
+      }),
     });
   });
 

@@ -125,9 +125,17 @@ export class AuthRepository {
     const refreshToken = await this.tokenStorage.getRefreshToken();
     await this.tokenStorage.clear();
     if (!refreshToken) return;
-    this.httpClient.post(this.url('/auth/logout'), null, { headers: bearer(refreshToken) }).catch(() => {
-      // Unreachable or refused: the session then ends when its refresh token expires.
-    });
+    // An empty JSON body: without one axios labels the post a form submission, which the server
+    // refuses (415) before it looks at the token, and the session would stay alive.
+    this.httpClient
+      .post(
+        this.url('/auth/logout'),
+        {},
+        { headers: { ...bearer(refreshToken), 'Content-Type': 'application/json' } },
+      )
+      .catch(() => {
+        // Unreachable or refused: the session then ends when its refresh token expires.
+      });
   }
 
   getAccessToken(): Promise<string | null> {

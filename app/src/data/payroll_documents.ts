@@ -45,8 +45,11 @@ export function payrollDocuments({ registry }: DataAccess) {
       if (isShown()) await openPdfDocument(bytes, payslipFileName(record));
     },
     /** Downloads the month's bank transfer file: a browser download on the web, the share sheet on phones. */
-    downloadBankTransferFile: async (year: number, month: number, isShown: () => boolean) => {
-      const file = await repository.bankTransferFile(year, month);
+    downloadBankTransferFile: async (
+      { year, month, alreadyPaid = false }: { year: number; month: number; alreadyPaid?: boolean },
+      isShown: () => boolean,
+    ) => {
+      const file = await repository.bankTransferFile(year, month, alreadyPaid);
       if (isShown()) await shareDownloadedFile(file.bytes, file.fileName, 'text/csv');
     },
   };

@@ -1,7 +1,10 @@
 import { defineLoader } from '../loaders';
 import { useWrites, type DataAccess } from './data_access';
 
-/* The organisation's small server settings: the self-registration switch and the branch list. */
+/*
+ * The organisation's small server settings: the self-registration switch, the branch list and the
+ * organisation name printed on payslips.
+ */
 
 /** Whether self-registration is open. */
 export const registrationAvailabilityProvider = defineLoader(
@@ -17,6 +20,13 @@ export const branchListProvider = defineLoader(
   { keepAlive: true },
 );
 
+/** The organisation name payslips print (administrators only). */
+export const organisationSettingsProvider = defineLoader(
+  'organisationSettings',
+  (registry) => registry.staffRepository.getOrganisation(),
+  { keepAlive: false },
+);
+
 export function settingsWrites({ registry, client }: DataAccess) {
   return {
     /**
@@ -28,6 +38,18 @@ export function settingsWrites({ registry, client }: DataAccess) {
     setRegistrationAvailability: async (allow: boolean) => {
       const saved = await registry.staffRepository.updateRegistrationAvailability(allow);
       void registrationAvailabilityProvider.invalidate(client);
+      return saved;
+    },
+    /** Replaces the branch list; every branch field and filter follows. */
+    setBranches: async (branches: readonly string[]) => {
+      const saved = await registry.staffRepository.updateBranches(branches);
+      void branchListProvider.invalidate(client);
+      return saved;
+    },
+    /** Sets the organisation name of payslips, or with null returns to the server's default. */
+    setOrganisationName: async (name: string | null) => {
+      const saved = await registry.staffRepository.updateOrganisationName(name);
+      void organisationSettingsProvider.invalidate(client);
       return saved;
     },
   };

@@ -4,9 +4,14 @@ import { useSession } from '../auth/use_session';
 import { defineLoader, deriveLoader } from '../loaders';
 import type { Staff } from '../models/staff';
 import type { PickedFile } from '../platform/file_picker';
-import { StaffRepositoryException, type RegistrationDetails } from '../repository/staff_repository';
+import {
+  registrationDetailsFields,
+  StaffRepositoryException,
+  type RegistrationDetails,
+} from '../repository/staff_repository';
 import { useRegistry } from '../registry_context';
 import { useWrites, type DataAccess } from './data_access';
+import { holdsChange, writeCheckedAfterDrop } from './dropped_connection';
 import { staffPhotoProvider } from './images';
 
 /*
@@ -122,16 +127,40 @@ export function staffWrites({ registry, client }: DataAccess) {
     void invalidateStaffRecord(client, staff);
     return staff;
   };
+  /** An update whose lost answer is settled by reading the record back. */
+  const checkedUpdate = (
+    staff: Pick<Staff, 'id' | 'username'>,
+    fields: () => Record<string, unknown>,
+    write: () => Promise<Staff>,
+  ) =>
+    writeCheckedAfterDrop(
+      write,
+      async () => {
+        const held = await repository.getById(staff.id as string);
+        return holdsChange(held.toJson(), fields()) ? held : null;
+      },
+      () => void invalidateStaffRecord(client, staff),
+    );
   return {
     /** Changes chosen fields of one record; `fields` is the server's JSON shape. */
     update: async (staff: Pick<Staff, 'id' | 'username'>, fields: Record<string, unknown>) => {
-      const saved = await repository.updateById(staff.id as string, fields);
+      const saved = await checkedUpdate(
+        staff,
+        () => fields,
+        () => repository.updateById(staff.id as string, fields),
+      );
       // The old user name's entries too, should the change have renamed the account.
       void invalidateStaffRecord(client, staff);
       return changed(saved);
     },
     updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
-      changed(await repository.updateRegistrationDetails(staff.id as string, details)),
+      changed(
+        await checkedUpdate(
+          staff,
+          () => registrationDetailsFields(details),
+          () => repository.updateRegistrationDetails(staff.id as string, details),
+        ),
+      ),
     /** A new user's self-registration, before anyone is signed in. */
     registerAccount: async (staff: Staff) => {
       const created = await registry.publicStaffRepository.register(staff);

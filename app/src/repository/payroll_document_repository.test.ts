@@ -66,6 +66,7 @@ describe('PayrollDocumentRepository', () => {
     expect(await repository.bankTransferSummary(2025, 3)).toEqual({
       narration: 'Salary March 2025',
       fileName: 'bank-transfer-2025-03.csv',
+      alreadyPaid: false,
       rowCount: 2,
       totalAmount: '26410.60',
       missingBankDetails: [
@@ -75,16 +76,27 @@ describe('PayrollDocumentRepository', () => {
     expect(requests[0].uri).toBe('/payroll/bank-transfer?year=2025&month=3');
   });
 
-  it('downloads the bank file under the name the month gives it', async () => {
-    const { repository, requests } = repositoryAnswering(ok(bytes('Staff code\r\n')));
-    const file = await repository.bankTransferFile(2025, 3);
-    expect(file.fileName).toBe('bank-transfer-2025-03.csv');
-    expect(new TextDecoder().decode(file.bytes)).toBe('Staff code\r\n');
-    expect(requests[0]).toMatchObject({
+  it.each([
+    {
+      alreadyPaid: false,
+      name: 'bank-transfer-2025-03.csv',
       uri: '/payroll/bank-transfer.csv?year=2025&month=3',
-      responseType: 'arraybuffer',
-    });
-  });
+    },
+    {
+      alreadyPaid: true,
+      name: 'bank-transfer-2025-03-already-paid.csv',
+      uri: '/payroll/bank-transfer.csv?year=2025&month=3&paid=true',
+    },
+  ])(
+    'downloads the bank file under the name the month gives it (already paid: $alreadyPaid)',
+    async ({ alreadyPaid, name, uri }) => {
+      const { repository, requests } = repositoryAnswering(ok(bytes('Staff code\r\n')));
+      const file = await repository.bankTransferFile(2025, 3, alreadyPaid);
+      expect(file.fileName).toBe(name);
+      expect(new TextDecoder().decode(file.bytes)).toBe('Staff code\r\n');
+      expect(requests[0]).toMatchObject({ uri, responseType: 'arraybuffer' });
+    },
+  );
 
   it.each<[unknown, string | null]>([
     ['attachment; filename="bank-transfer-2025-03.csv"', 'bank-transfer-2025-03.csv'],

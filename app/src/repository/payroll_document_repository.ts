@@ -24,6 +24,8 @@ export interface BankTransferProblem {
 export interface BankTransferSummary {
   narration: string;
   fileName: string;
+  /** Every owed month is paid: the summary is of the paid months' file, made again. */
+  alreadyPaid: boolean;
   rowCount: number;
   /** Two decimals, as the file writes it. */
   totalAmount: string;
@@ -62,10 +64,11 @@ export class PayrollDocumentRepository {
     return bankTransferSummaryFromJson(parseResponseMap(response.data));
   }
 
-  bankTransferFile(year: number, month: number): Promise<DownloadedFile> {
+  /** The month's file of owed salaries, or with `alreadyPaid` of the salaries already paid. */
+  bankTransferFile(year: number, month: number, alreadyPaid = false): Promise<DownloadedFile> {
     return downloadAttachment(this.client, '/payroll/bank-transfer.csv', {
-      params: { year, month },
-      fallbackName: `bank-transfer-${year}-${String(month).padStart(2, '0')}.csv`,
+      params: alreadyPaid ? { year, month, paid: true } : { year, month },
+      fallbackName: `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.csv`,
       failureText: 'Failed to download the bank transfer file',
     });
   }
@@ -99,6 +102,7 @@ export function bankTransferSummaryFromJson(json: Record<string, unknown>): Bank
   return {
     narration: textOf(json.narration),
     fileName: textOf(json.file_name),
+    alreadyPaid: json.already_paid === true,
     rowCount: parseIntValue(json.row_count, 0),
     totalAmount: textOf(json.total_amount),
     missingBankDetails: missing.filter(isJsonObject).map((entry) => ({

@@ -145,7 +145,10 @@ export async function wrapRequestFailure<T>(
     return await promise;
   } catch (error) {
     if (error instanceof RequestFailure) {
-      throw makeException(friendlyRequestMessage(error, fallback), error.response?.status ?? null);
+      const failure = makeException(friendlyRequestMessage(error, fallback), error.response?.status ?? null);
+      // Kept so that a caller can tell a lost answer (the change may have been made) from a refusal.
+      failure.cause = error;
+      throw failure;
     }
     throw error;
   }

@@ -33,8 +33,33 @@ const staffFrom = (data: unknown) =>
 const staffPath = (id: string) => `/staff/${encodeURIComponent(id)}`;
 
 const REGISTRATION_SETTING = '/auth/settings/registration';
+const ORGANISATION_SETTING = '/auth/settings/organisation';
+
+export interface OrganisationSettings {
+  name: string;
+  /** No administrator has set a name: the server prints the one it was started with. */
+  isDefault: boolean;
+}
+
+function organisationFrom(data: unknown): OrganisationSettings {
+  const body = parseResponseMap(data);
+  return { name: textOf(body.organisation_name), isDefault: body.is_default === true };
+}
 
 /** Staff records and the small server settings around them (registration switch, branches, password). */
+/** The fields a registration submission sends, in the server's JSON shape. */
+export function registrationDetailsFields(details: RegistrationDetails): Record<string, unknown> {
+  return {
+    name: details.name,
+    mobile: details.mobile,
+    pan: details.pan,
+    aadhar: details.aadhar,
+    joining_date: details.joiningDate.toIsoString(),
+    bank_details: details.bankDetails.toJson(),
+    registration_completed: false,
+  };
+}
+
 export class StaffRepository {
   constructor(private readonly httpClient: AxiosInstance) {}
 
@@ -68,15 +93,7 @@ export class StaffRepository {
 
   /** A staff member's own submission never completes the registration; an administrator does. */
   updateRegistrationDetails(id: string, details: RegistrationDetails): Promise<Staff> {
-    return this.updateById(id, {
-      name: details.name,
-      mobile: details.mobile,
-      pan: details.pan,
-      aadhar: details.aadhar,
-      joining_date: details.joiningDate.toIsoString(),
-      bank_details: details.bankDetails.toJson(),
-      registration_completed: false,
-    });
+    return this.updateById(id, registrationDetailsFields(details));
   }
 
   async deleteById(id: string): Promise<boolean> {
@@ -108,6 +125,33 @@ export class StaffRepository {
     const branches = parseResponseMap(response.data).branches;
     if (!Array.isArray(branches)) return [];
     return branches.map((branch) => textOf(branch).trim()).filter((branch) => branch !== '');
+  }
+
+  /** Replaces the branch list; gives the list as the server stored it (trimmed, without repeats). */
+  async updateBranches(branches: readonly string[]): Promise<string[]> {
+    const response = await wrapRequestFailure(
+      this.httpClient.put('/auth/settings/branches', { branches }),
+      makeException,
+      'Saving the branches failed',
+    );
+    const saved = parseResponseMap(response.data).branches;
+    return Array.isArray(saved) ? saved.map(textOf) : [];
+  }
+
+  /** The organisation name payslips print, and whether it is still the server's default. */
+  async getOrganisation(): Promise<OrganisationSettings> {
+    const response = await this.httpClient.get(ORGANISATION_SETTING);
+    return organisationFrom(response.data);
+  }
+
+  /** Sets the organisation name; null returns to the server's default. */
+  async updateOrganisationName(name: string | null): Promise<OrganisationSettings> {
+    const response = await wrapRequestFailure(
+      this.httpClient.put(ORGANISATION_SETTING, { organisation_name: name }),
+      makeException,
+      'Saving the organisation name failed',
+    );
+    return organisationFrom(response.data);
   }
 
   async changePassword(newPassword: string, currentPassword: string): Promise<Staff> {

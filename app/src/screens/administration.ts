@@ -9,6 +9,7 @@ export { AdminStaffDocumentsScreen } from './admin/admin_staff_documents_screen'
 export { AdminStaffSalaryScreen } from './admin/admin_staff_salary_screen';
 export { AdminStaffScreen } from './admin/admin_staff_screen';
 export { AdvancesOverviewScreen } from './admin/advances_overview_screen';
+export { OrganisationSettingsScreen } from './admin/organisation_settings_screen';
 export { PayrollRunScreen } from './admin/payroll_run/payroll_run_screen';
 export { StaffAdvancesManagementScreen } from './admin/staff_advances_management_screen';
 export { StaffAttendanceManagementScreen } from './admin/staff_attendance_management_screen';

@@ -13,12 +13,15 @@ export function DropdownField<T extends string | number>({
   value,
   options,
   onChange,
+  grow = 1,
   testID,
 }: {
   label: string;
   value: T;
   options: readonly DropdownOption<T>[];
   onChange: (value: T) => void;
+  /** Its share of a row of fields (a month name needs more room than a year). */
+  grow?: number;
   testID?: string;
 }) {
   const [open, setOpen] = useState(false);
@@ -27,7 +30,10 @@ export function DropdownField<T extends string | number>({
   const shown = options.find((option) => option.value === value)?.label ?? String(value);
 
   return (
-    <View style={styles.root} onLayout={(event) => setWidth(event.nativeEvent.layout.width)}>
+    <View
+      style={[styles.root, { flexGrow: grow }]}
+      onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
+    >
       <Menu
         // A fresh menu per opening: one that failed to measure itself (opened while its screen
         // was still sliding in) would otherwise stay invisible for good.

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 
+import { onSavedAfterDrop, SAVED_AFTER_DROP } from '../data/dropped_connection';
 import { useMessageBar } from './message_bar';
 import { failureMessage } from './failure_message';
 
@@ -8,7 +9,7 @@ export interface ActionRunner {
   /**
    * Runs a change the way every screen does: a second start while it runs is ignored; the
    * returned text (if any) is shown on success and the failure's text on failure — but only
-   * while the screen is still shown.
+   * while the screen is still shown. A change found saved after a lost answer is reported as such.
    */
   run(task: () => Promise<string | void>, options?: ActionOptions): Promise<void>;
 }
@@ -44,14 +45,21 @@ export function useAction(): ActionRunner {
       if (running.current) return;
       running.current = true;
       setBusy(true);
+      // A write whose answer was lost but which the server holds says so in place of its success.
+      let savedAfterDrop = false;
+      const stopListening = onSavedAfterDrop(() => {
+        savedAfterDrop = true;
+      });
       try {
         const success = await task();
-        if (mounted.current && success) messageBar.show(success);
+        if (mounted.current && (savedAfterDrop || success))
+          messageBar.show(savedAfterDrop ? SAVED_AFTER_DROP : (success as string));
       } catch (error) {
         if (!mounted.current) return;
         if (options.onFailure) options.onFailure(failureMessage(error));
         else messageBar.show(failureMessage(error));
       } finally {
+        stopListening();
         running.current = false;
         if (mounted.current) setBusy(false);
       }

@@ -31,6 +31,12 @@ export const quantityField = (max: number) =>
 /** A non-negative amount in rupees, kept to the paisa (more decimals are rounded, not refused). */
 export const amountField = (max: number) => quantityField(max).transform(roundToPaisa);
 
+/**
+ * Days kept to two decimals, as the app and the payslip write them: a stored 1.255 would be paid
+ * as 1.255 days but read 1.26 on paper.
+ */
+export const hundredthsOfDaysField = amountField;
+
 /** A record id (from a path, a query or a body): anything but a positive integer names no record. */
 export const recordIdField = (notFoundMessage: string) =>
   z.string().transform((text, ctx) => {

@@ -121,6 +121,9 @@ export const bankTransferSummaryDoc = z.looseObject({
   month: z.number().int(),
   narration: z.string(),
   file_name: z.string(),
+  already_paid: z
+    .boolean()
+    .describe('True when every owed month is paid and the summary is of the paid file.'),
   row_count: z.number().int(),
   total_amount: z.string().describe('Two decimals.'),
   missing_bank_details: z.array(

@@ -105,17 +105,24 @@ export function bankTransferCsv(transfer: BankTransfer): string {
 }
 
 /** What the administrator sees before downloading: counts, total and the months left out. */
-export function bankTransferSummary(transfer: BankTransfer, year: number, month: number) {
+export function bankTransferSummary(
+  transfer: BankTransfer,
+  year: number,
+  month: number,
+  alreadyPaid = false,
+) {
   return {
     year,
     month,
     narration: transfer.narration,
-    file_name: bankTransferFileName(year, month),
+    file_name: bankTransferFileName(year, month, alreadyPaid),
+    already_paid: alreadyPaid,
     row_count: transfer.rows.length,
     total_amount: paiseTwoDecimals(transfer.totalPaise),
     missing_bank_details: transfer.missing,
   };
 }
 
-export const bankTransferFileName = (year: number, month: number) =>
-  `bank-transfer-${year}-${String(month).padStart(2, '0')}.csv`;
+/** A file of months already paid says so in its name, so it is never uploaded to pay them twice. */
+export const bankTransferFileName = (year: number, month: number, alreadyPaid = false) =>
+  `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.csv`;

@@ -17,6 +17,7 @@ export async function listTransferCandidates(
   db: Db,
   year: number,
   month: number,
+  status: 'finalized' | 'paid' = 'finalized',
 ): Promise<TransferCandidate[]> {
   const rows = await db
     .selectFrom('payroll_records')
@@ -31,7 +32,7 @@ export async function listTransferCandidates(
     ])
     .where('payroll_records.year', '=', year)
     .where('payroll_records.month', '=', month)
-    .where('payroll_records.status', '=', 'finalized')
+    .where('payroll_records.status', '=', status)
     .orderBy('staff.code')
     .orderBy('payroll_records.staff_id')
     .execute();

@@ -5,6 +5,8 @@ import { readJson, writeJson } from './json_columns.js';
 export const settingDefaults = {
   allow_registration: false as boolean,
   branches: ['Velmora Tailors', 'Quorinde'] as string[],
+  /** The name printed on payslips; null keeps the server's configured default. */
+  organisation_name: null as string | null,
 };
 
 export type SettingKey = keyof typeof settingDefaults;
@@ -31,4 +33,9 @@ export async function seedSettings(db: Db) {
       .onConflict((oc) => oc.column('key').doNothing())
       .execute();
   }
+}
+
+/** The organisation's name as payslips print it: the administrator's, else the configured default. */
+export async function organisationName(db: Db, configuredDefault: string): Promise<string> {
+  return (await getSetting(db, 'organisation_name')) ?? configuredDefault;
 }

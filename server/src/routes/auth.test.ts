@@ -282,4 +282,36 @@ describe('settings', () => {
     assert.deepEqual(put.body, { branches: ['Main', 'North'] });
     assert.equal((await server.call('GET', '/api/auth/settings/branches')).status, 401);
   });
+
+  it('keeps the configured organisation name until an administrator sets one, and back again', async () => {
+    const token = server.admin.accessToken;
+    const url = '/api/auth/settings/organisation';
+    const configured = (await server.call('GET', url, { token })).body as Record<string, unknown>;
+    assert.equal(configured.is_default, true);
+    assert.equal(typeof configured.organisation_name, 'string');
+
+    const set = await server.call('PUT', url, { token, body: { organisation_name: '  Velmora Group  ' } });
+    assert.deepEqual(set.body, { organisation_name: 'Velmora Group', is_default: false });
+    assert.deepEqual((await server.call('GET', url, { token })).body, set.body);
+    const reset = await server.call('PUT', url, { token, body: { organisation_name: null } });
+    assert.deepEqual(reset.body, configured);
+  });
+
+  it('refuses other organisation names and other users', async () => {
+    const manager = await server.createUser({ roles: ['manager'] });
+    const url = '/api/auth/settings/organisation';
+    const cases: [string, { token?: string; body?: unknown }, number][] = [
+      ['blank', { token: server.admin.accessToken, body: { organisation_name: '   ' } }, 400],
+      ['too long', { token: server.admin.accessToken, body: { organisation_name: 'x'.repeat(101) } }, 400],
+      ['missing', { token: server.admin.accessToken, body: {} }, 400],
+      ['a manager', { token: manager.accessToken, body: { organisation_name: 'Mine' } }, 403],
+      ['signed out', { body: { organisation_name: 'Mine' } }, 401],
+    ];
+    for (const [label, options, status] of cases) {
+      const response = await server.call('PUT', url, options);
+      assert.equal(response.status, status, label);
+      assert.equal(typeof (response.body as { message?: unknown }).message, 'string', label);
+    }
+    assert.equal((await server.call('GET', url, { token: manager.accessToken })).status, 403);
+  });
 });

@@ -70,11 +70,22 @@ const registrationLimit: SharedLimit = {
 
 const registrationSettingBody = z.object({ allow_registration: flagField });
 const branchesBody = z.object({ branches: stringListField(50, 100) });
+const organisationBody = z.object({
+  organisation_name: textField(100)
+    .transform((name) => name.trim())
+    .refine((name) => name !== '', { error: 'must not be blank' })
+    .nullable()
+    .describe('null returns to the default the server was started with.'),
+});
 
 const tags = ['Sign-in and settings'];
 const staffAnswer = z.object({ staff: staffDoc });
 const registrationDoc = z.object({ allow_registration: z.boolean() });
 const branchesDoc = z.object({ branches: z.array(z.string()) });
+const organisationDoc = z.object({
+  organisation_name: z.string().describe('The name printed at the head of every payslip.'),
+  is_default: z.boolean().describe('True while no administrator has set a name.'),
+});
 
 /** Sign-in, the caller's identity, self-registration, own password and the small settings. */
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
@@ -334,6 +345,43 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       const { body } = request;
       await putSetting(db, 'branches', body.branches);
       return { branches: await getSetting(db, 'branches') };
+    },
+  );
+
+  const organisationAnswer = async () => {
+    const chosen = await getSetting(db, 'organisation_name');
+    return { organisation_name: chosen ?? ctx.config.organisationName, is_default: chosen === null };
+  };
+
+  app.get(
+    '/auth/settings/organisation',
+    {
+      schema: {
+        summary: 'The organisation name printed on payslips',
+        tags,
+        description: 'Administrators.',
+        response: { 200: organisationDoc },
+      },
+      preValidation: onlyAdmins,
+    },
+    async () => organisationAnswer(),
+  );
+
+  app.put(
+    '/auth/settings/organisation',
+    {
+      schema: {
+        summary: 'Set the organisation name printed on payslips',
+        tags,
+        description: 'Administrators.',
+        body: organisationBody,
+        response: { 200: organisationDoc },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request) => {
+      await putSetting(db, 'organisation_name', request.body.organisation_name);
+      return organisationAnswer();
     },
   );
 };

@@ -235,6 +235,13 @@ describe('changing drafts', () => {
     assert.deepEqual([smaller.advances, smaller.net_payable], [1000.01, 31999.99]);
   });
 
+  it('keeps overtime days to two decimals, so the pay is what the payslip shows', async () => {
+    const { payroll } = await readyMonth({ salary: 31000, advances: [] });
+    const changed = expectStatus(await change(payroll._id, { overtime_days: 1.255 }), 200);
+    // 1.26 days of Rs 1000 a day; 1.255 would have paid Rs 1255.
+    assert.deepEqual([changed.overtime_days, changed.net_payable], [1.26, 31000 + 1260]);
+  });
+
   it('refuses bad bodies with 400 and changes to records that are no longer drafts with 409', async () => {
     const { payroll } = await readyMonth();
     for (const body of [

@@ -20,6 +20,7 @@ import {
 } from '../repositories/payroll_repository.js';
 import {
   amountField,
+  hundredthsOfDaysField,
   idParams,
   optionalStaffIdField,
   monthField,
@@ -51,7 +52,7 @@ const createBody = z.object({
   year: yearField,
   month: monthField,
   staff_id: optionalStaffIdField,
-  overtime_days: quantityField(MAX_OVERTIME_DAYS).default(0),
+  overtime_days: hundredthsOfDaysField(MAX_OVERTIME_DAYS).default(0),
   deductions: amountField(MAX_AMOUNT).default(0),
   advances: amountField(MAX_AMOUNT).default(0),
   bonus: amountField(MAX_AMOUNT).default(0),
@@ -72,7 +73,7 @@ const changeBody = z.object(
       .pipe(z.enum(['draft', 'finalized', 'paid'], { error: 'must be "draft", "finalized" or "paid"' }))
       .optional(),
     reopen_reason: z.string({ error: 'must be text' }).nullish(),
-    overtime_days: quantityField(MAX_OVERTIME_DAYS).optional(),
+    overtime_days: hundredthsOfDaysField(MAX_OVERTIME_DAYS).optional(),
     deductions: amountField(MAX_AMOUNT).optional(),
     bonus: amountField(MAX_AMOUNT).optional(),
     notes: textField(1000).optional(),

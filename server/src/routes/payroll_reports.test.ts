@@ -92,9 +92,9 @@ describe('payslip PDF', () => {
       'Quorinde',
       'XXXXXXXX7890',
       'XXXXXX234F',
-      'Daily rate = Rs 31000 / 31 days = Rs 1000.',
-      'Earned salary = Rs 1000 x 25.50 payable days = Rs 25500.',
-      'Overtime pay = Rs 1000 x 1 overtime days = Rs 1000.',
+      'Daily rate = Rs 31000 ÷ 31 days = Rs 1000.',
+      'Earned salary = Rs 31000 ÷ 31 × 25.50 payable days = Rs 25500.',
+      'Overtime pay = Rs 31000 ÷ 31 × 1 overtime days = Rs 1000.',
       'Net payable = Rs 25500 + Rs 1000 overtime + Rs 500 bonus - Rs 100 deductions - Rs 589.50 advances = Rs 25410.50.',
       'Rs 25410.50',
       'Rupees Twenty-Five Thousand Four Hundred and Ten and Fifty Paise Only',
@@ -192,6 +192,19 @@ describe('payslip PDF', () => {
     assert.equal((await server.call('GET', `/api/payroll/${finalized}/payslip.pdf`)).status, 401);
   });
 
+  it('prints the organisation name an administrator set in place of the configured one', async () => {
+    const staff = await employee();
+    const id = await storedPayroll(staff);
+    const set = await server.call('PUT', '/api/auth/settings/organisation', {
+      token: server.admin.accessToken,
+      body: { organisation_name: 'Quorinde Knitwear' },
+    });
+    assert.equal(set.status, 200);
+    const { text } = await pdfText(expectStatus(await get(`/payroll/${id}/payslip.pdf`), 200));
+    assert.ok(text.includes('Quorinde Knitwear'), text);
+    assert.ok(!text.includes('Velmora Apparel'), text);
+  });
+
   it('opens for an administrator, with or without a logo or bank details', async () => {
     const staff = await employee({ branch: 'Head Office', bank_details: null, pan: '' });
     const id = await storedPayroll(staff);
@@ -241,11 +254,50 @@ describe('bank transfer file', () => {
         month: 3,
         narration: 'Salary March 2025',
         file_name: 'bank-transfer-2025-03.csv',
+        already_paid: false,
         row_count: 2,
         total_amount: '26410.60',
         missing_bank_details: [],
       },
     );
+  });
+
+  it('makes the file again for a month already paid, named and summarised as already paid', async () => {
+    const asha = await employee({ code: 'E1', name: 'Asha' });
+    const ravi = await employee({ code: 'E2', name: 'Ravi' });
+    await storedPayroll(asha, { status: 'paid', net_payable: 500, paid_at: '2025-04-02T10:00:00.000Z' });
+    await storedPayroll(ravi, { status: 'paid', net_payable: 250.5, paid_at: '2025-04-02T10:00:00.000Z' });
+
+    const summary = expectStatus(await get('/payroll/bank-transfer?year=2025&month=3'), 200).json;
+    assert.deepEqual(
+      [summary.already_paid, summary.file_name, summary.row_count, summary.total_amount],
+      [true, 'bank-transfer-2025-03-already-paid.csv', 2, '750.50'],
+    );
+    // Without asking for the paid file, nothing is owed: a paid month is never offered as owed.
+    assert.equal((await get('/payroll/bank-transfer.csv?year=2025&month=3')).status, 404);
+    const response = expectStatus(await get('/payroll/bank-transfer.csv?year=2025&month=3&paid=true'), 200);
+    assert.match(
+      String(response.headers['content-disposition']),
+      /filename="bank-transfer-2025-03-already-paid\.csv"/,
+    );
+    assert.deepEqual(csvLines(response).slice(1), [
+      'E1,Asha Verma,001234567890,HDFC0001234,500.00,Salary March 2025',
+      'E2,Asha Verma,001234567890,HDFC0001234,250.50,Salary March 2025',
+    ]);
+
+    const cases: [string, number, RegExp][] = [
+      [
+        '/payroll/bank-transfer.csv?year=2025&month=4&paid=true',
+        404,
+        /^No salary for April 2025 has been paid/,
+      ],
+      ['/payroll/bank-transfer.csv?year=2025&month=3&paid=yes', 400, /paid/],
+    ];
+    for (const [url, status, message] of cases) {
+      const refused = await get(url);
+      assert.equal(refused.status, status, url);
+      assert.match(String(refused.json.message), message, url);
+    }
   });
 
   it('reports months without complete bank details instead of writing them', async () => {

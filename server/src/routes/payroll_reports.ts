@@ -9,6 +9,7 @@ import { monthLabel } from '@payroll/core';
 import { payslipPageOf } from '../payroll/payslips.js';
 import { listTransferCandidates } from '../repositories/payroll_report_repository.js';
 import { findPayroll } from '../repositories/payroll_repository.js';
+import { organisationName } from '../repositories/settings_repository.js';
 import { bankTransferCsv, bankTransferSummary, planBankTransfer } from '../reports/bank_transfer.js';
 import { renderPayslipPdf } from '../reports/payslip_pdf.js';
 import { bankTransferSummaryDoc } from '../http/response_docs.js';
@@ -17,6 +18,13 @@ import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 export const PAYSLIP_DRAFT_MESSAGE = 'A payslip is available once this payroll has been finalized.';
 
 const periodQuery = z.object({ year: yearField, month: monthField });
+
+const fileQuery = periodQuery.extend({
+  paid: z
+    .enum(['true', 'false'], { error: 'must be true or false' })
+    .optional()
+    .describe('true: the file of the months already paid, made again.'),
+});
 
 const owedWithoutBank = (count: number) =>
   count === 1
@@ -56,7 +64,8 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
         if (!caller.isAdmin) throw notFound(PAYROLL_NOT_FOUND);
         throw conflict(PAYSLIP_DRAFT_MESSAGE);
       }
-      const page = await payslipPageOf(db, config.organisationName, payroll, tz ?? 'UTC');
+      const organisation = await organisationName(db, config.organisationName);
+      const page = await payslipPageOf(db, organisation, payroll, tz ?? 'UTC');
       if (!page) throw notFound(PAYROLL_NOT_FOUND);
       const pdf = await renderPayslipPdf(page);
       const name = `payslip-${fileNamePart(payroll.staff_code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
@@ -68,11 +77,13 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
     },
   );
 
-  async function loadTransfer({ year, month }: z.output<typeof periodQuery>) {
-    const candidates = await listTransferCandidates(db, year, month);
-    return { year, month, transfer: planBankTransfer(candidates, year, month) };
+  async function loadTransfer(year: number, month: number, alreadyPaid: boolean) {
+    const candidates = await listTransferCandidates(db, year, month, alreadyPaid ? 'paid' : 'finalized');
+    return planBankTransfer(candidates, year, month);
   }
 
+  // The month's owed salaries; once they are all paid, the file of the paid ones, marked so, which
+  // the administrator may need again (a lost upload, the bank's query).
   app.get(
     '/payroll/bank-transfer',
     {
@@ -86,8 +97,13 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       preValidation: onlyAdmins,
     },
     async (request) => {
-      const { year, month, transfer } = await loadTransfer(request.query);
-      return bankTransferSummary(transfer, year, month);
+      const { year, month } = request.query;
+      const owed = await loadTransfer(year, month, false);
+      if (owed.rows.length > 0 || owed.missing.length > 0) return bankTransferSummary(owed, year, month);
+      const paid = await loadTransfer(year, month, true);
+      return paid.rows.length > 0
+        ? bankTransferSummary(paid, year, month, true)
+        : bankTransferSummary(owed, year, month);
     },
   );
 
@@ -98,8 +114,8 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
         summary: 'The bank’s bulk transfer sheet of a month',
         tags,
         description:
-          'Administrators. One row per finalized, unpaid month with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
-        querystring: periodQuery,
+          'Administrators. One row per finalized, unpaid month (with paid=true: per paid month, the file made again and named as already paid) with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
+        querystring: fileQuery,
         response: {
           200: fileAnswer(
             'text/csv',
@@ -110,8 +126,13 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       preValidation: onlyAdmins,
     },
     async (request, reply) => {
-      const { year, month, transfer } = await loadTransfer(request.query);
-      const summary = bankTransferSummary(transfer, year, month);
+      const { year, month, paid } = request.query;
+      const alreadyPaid = paid === 'true';
+      const transfer = await loadTransfer(year, month, alreadyPaid);
+      const summary = bankTransferSummary(transfer, year, month, alreadyPaid);
+      if (alreadyPaid && transfer.rows.length === 0) {
+        throw notFound(`No salary for ${monthLabel(year, month)} has been paid to a bank account.`);
+      }
       if (transfer.rows.length === 0) {
         throw notFound(
           transfer.missing.length === 0

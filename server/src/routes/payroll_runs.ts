@@ -22,6 +22,7 @@ import { startRunStep, type RunStep } from '../payroll/run/run_steps.js';
 import { monthPayslipsPdf } from '../payroll/payslips.js';
 import { registerFileName } from '../reports/payroll_register.js';
 import { ATTENDANCE_CODES, toAttendanceCode } from '../repositories/attendance_repository.js';
+import { organisationName } from '../repositories/settings_repository.js';
 
 const MAX_STAFF_IDS = 10_000;
 
@@ -197,7 +198,8 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     },
     async (request, reply) => {
       const { year, month } = request.params;
-      const pdf = await monthPayslipsPdf(db, ctx.config.organisationName, {
+      const organisation = await organisationName(db, ctx.config.organisationName);
+      const pdf = await monthPayslipsPdf(db, organisation, {
         year,
         month,
         timeZone: request.query.tz ?? 'UTC',

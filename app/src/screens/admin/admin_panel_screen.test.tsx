@@ -91,6 +91,7 @@ function renderPanel({
     bankTransferSummary: jest.fn(async () => ({
       narration: 'Salary March 2025',
       fileName: 'bank-transfer-2025-03.csv',
+      alreadyPaid: false,
       rowCount: 2,
       totalAmount: '26410.60',
       missingBankDetails: [],
@@ -205,6 +206,13 @@ describe('the staff list', () => {
     expect(screen.getByTestId('staff-filter-label')).toHaveTextContent('Active');
     expect(cardTitles()).toEqual(['Bala', 'Chitra']);
 
+    expect(screen.getByTestId('staff-count')).toHaveTextContent('2 of 4 staff');
+    fireEvent.changeText(screen.getByTestId('staff-search'), 'CHIT');
+    await waitFor(() => expect(cardTitles()).toEqual(['Chitra']));
+    expect(screen.getByTestId('staff-count')).toHaveTextContent('1 of 4 staff');
+    // Its own clear button empties the search.
+    fireEvent.press(screen.getByTestId('staff-search-clear'));
+    await waitFor(() => expect(cardTitles()).toEqual(['Bala', 'Chitra']));
     fireEvent.changeText(screen.getByTestId('staff-search'), 'CHIT');
     await waitFor(() => expect(cardTitles()).toEqual(['Chitra']));
     fireEvent.changeText(screen.getByTestId('staff-search'), 'emp2');
@@ -214,6 +222,7 @@ describe('the staff list', () => {
     await waitFor(() => expect(cardTitles()).toEqual(['asha']));
     fireEvent.changeText(screen.getByTestId('staff-search'), 'zz');
     expect(await screen.findByText('No staff match “zz”')).toBeTruthy();
+    expect(screen.getByTestId('staff-count')).toHaveTextContent('0 of 4 staff');
 
     fireEvent.changeText(screen.getByTestId('staff-search'), '');
     await chooseFromMenu('staff-filter', 'registrationIncomplete');

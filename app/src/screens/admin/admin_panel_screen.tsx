@@ -84,6 +84,13 @@ function AdminActions() {
           />
         )}
       </BankTransferButton>
+      <AdminPanelButton
+        icon="office-building-cog-outline"
+        title="Organisation settings"
+        subtitle="The organisation name on payslips and the branch list."
+        onPress={() => void appNavigation.push(routes.adminSettings)}
+        testID="admin-settings"
+      />
     </View>
   );
 }

@@ -1,5 +1,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
+import { StyleSheet } from 'react-native';
+
+import { AppTheme } from '../../app_theme';
 import { AttendanceDaily } from '../../models/attendance_daily';
 import { Staff } from '../../models/staff';
 import { PayrollFinalizationPreview, StaffPayroll, StaffPayrollListResult } from '../../models/staff_payroll';
@@ -105,6 +108,7 @@ interface Options {
   month?: AttendanceDaily | null;
   /** The approved advances the server holds; read at each request, so a test can change it. */
   approved?: StaffSalaryAdvance[];
+  openAt?: { year: number; month: number } | null;
 }
 
 function renderScreen({
@@ -114,6 +118,7 @@ function renderScreen({
   salary = raiseAndJoining,
   month = marchMonth,
   approved = [],
+  openAt = null,
 }: Options = {}) {
   const staffRepository = {
     getById: jest.fn(
@@ -152,7 +157,7 @@ function renderScreen({
       return changed;
     }),
   };
-  const rendered = renderWithApp(<AdminStaffSalaryScreen staffId="s1" />, {
+  const rendered = renderWithApp(<AdminStaffSalaryScreen staffId="s1" openAt={openAt} />, {
     services: {
       staffRepository,
       staffSalaryHistoryRepository: salaryHistory,
@@ -271,13 +276,43 @@ describe('AdminStaffSalaryScreen: payroll', () => {
     await checklistShown();
     expect([1, 2, 10].map(rowLabel)).toEqual([
       'Failed: Attendance exists. Create attendance before finalizing',
-      'Failed: Attendance is editable. Attendance is already locked',
+      'Failed: Attendance is editable. There is no attendance month to lock',
       'Failed: Draft refreshed from attendance. Click Update before finalizing',
     ]);
     expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
     fireEvent.press(screen.getByTestId('payroll-update'));
     await waitFor(() => expect(payroll.updateById).toHaveBeenCalled());
     expect(payroll.updateById.mock.calls[0][1]).toMatchObject({ payable_days: 0, attendance_summary: {} });
+  });
+
+  it.each([
+    {
+      name: 'every row passes',
+      options: {},
+      box: AppTheme.checklist.ready,
+      finalize: AppTheme.lightTheme.colors.primary,
+    },
+    { name: 'a row fails', options: { month: null }, box: AppTheme.checklist.blocked, finalize: null },
+  ])(
+    'colours the checklist box by its state and Finalize as the main action when $name',
+    async ({ options, box, finalize }) => {
+      renderScreen(options);
+      const checklist = await checklistShown();
+      await waitFor(() => expect(StyleSheet.flatten(checklist.props.style).backgroundColor).toBe(box));
+      const button = StyleSheet.flatten(screen.getByTestId('payroll-finalize-container').props.style);
+      if (finalize) expect(button.backgroundColor).toBe(finalize);
+      else expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
+    },
+  );
+
+  it.each([
+    { opened: 'from a month', openAt: { year: 2024, month: 11 }, expected: { year: 2024, month: 11 } },
+    { opened: 'without one', openAt: null, expected: { year: 2025, month: 3 } },
+  ])('opens at the month it was opened at ($opened)', async ({ openAt, expected }) => {
+    const { attendance } = renderScreen({ openAt });
+    await checklistShown();
+    expect(attendance.findByStaffMonth).toHaveBeenCalledWith({ staffId: 's1', ...expected });
+    expect(attendance.findByStaffMonth).toHaveBeenCalledTimes(1);
   });
 
   it('finalizes when every row passes and says the month is locked', async () => {

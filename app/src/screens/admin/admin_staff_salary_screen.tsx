@@ -21,9 +21,17 @@ import { usePayrollActions } from './staff_salary/use_payroll_actions';
 import { useSalaryHistoryActions } from './staff_salary/use_salary_history_actions';
 
 /** One staff member's pay: the current salary, a month's payroll with its checklist, the salary history. */
-export function AdminStaffSalaryScreen({ staffId }: { staffId: string }) {
+export function AdminStaffSalaryScreen({
+  staffId,
+  openAt = null,
+}: {
+  staffId: string;
+  /** The month it opens at, when opened from one (the payroll run); else the current month. */
+  openAt?: { year: number; month: number } | null;
+}) {
   const staff = adminStaffProvider.use(staffId);
   const [selected, setSelected] = useState(() => {
+    if (openAt) return { month: openAt.month, year: openAt.year };
     const today = new Date();
     return { month: today.getMonth() + 1, year: today.getFullYear() };
   });

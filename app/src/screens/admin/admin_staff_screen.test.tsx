@@ -2,7 +2,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 
 import { AuthState } from '../../auth/auth_state';
 import { Staff } from '../../models/staff';
-import { StaffRepositoryException } from '../../repository/staff_repository';
+import { StaffRepository, StaffRepositoryException } from '../../repository/staff_repository';
+import { fakeTransport, ok } from '../../test_support/fake_transport';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { AdminStaffScreen } from './admin_staff_screen';
 
@@ -163,6 +164,26 @@ describe('AdminStaffScreen', () => {
     expect(view.staffRepository.updateById).toHaveBeenCalledWith('s1', { is_active: true });
   });
 
+  it.each([
+    {
+      row: 'hub-active-row',
+      starts: { isActive: false },
+      sent: { is_active: true },
+      says: 'Staff marked active',
+    },
+    {
+      row: 'hub-registration-completed-row',
+      starts: { registrationCompleted: false },
+      sent: { registration_completed: true },
+      says: 'Registration marked completed',
+    },
+  ])('toggles from anywhere on the row ($row)', async ({ row, starts, sent, says }) => {
+    const view = show(starts);
+    fireEvent.press(await screen.findByTestId(row));
+    expect(await screen.findByText(says)).toBeTruthy();
+    expect(view.staffRepository.updateById).toHaveBeenCalledWith('s1', sent);
+  });
+
   it('refuses to switch off the signed-in user, whatever the letter case', async () => {
     const view = show({}, { sessionUser: ' john ' });
     fireEvent(await screen.findByTestId('hub-active-switch'), 'valueChange', false);
@@ -277,4 +298,47 @@ describe('changing a staff member password', () => {
     await waitFor(() => expect(screen.queryByTestId('admin-password-dialog')).toBeNull());
     expect(view.staffRepository.updatePassword).not.toHaveBeenCalled();
   });
+});
+
+describe('AdminStaffScreen when the answer to a change is lost', () => {
+  /** A server that holds one record, makes a change (or not) and then lets the answer time out. */
+  function serverThatTimesOut({ applies }: { applies: boolean }) {
+    let held = { _id: 's1', username: 'John', name: 'John Doe', roles: ['staff'], is_active: false };
+    const { client, requests } = fakeTransport((request) => {
+      if (request.method === 'PUT') {
+        if (applies) held = { ...held, ...(request.body as object) };
+        return { failure: 'timeout' };
+      }
+      return ok({ staff: held });
+    });
+    const authController = {
+      state: new AuthState(true, false, null, 'boss'),
+      subscribe: () => () => undefined,
+    };
+    renderWithApp(<AdminStaffScreen staffId="s1" />, {
+      services: { staffRepository: new StaffRepository(client), authController },
+    });
+    return requests;
+  }
+
+  it.each([
+    { applies: true, says: 'The connection dropped; the change was saved.', shows: true },
+    {
+      applies: false,
+      says: 'The connection timed out. Please check your network and try again.',
+      shows: false,
+    },
+  ])(
+    'reads the record back and says what the server holds (applied: $applies)',
+    async ({ applies, says, shows }) => {
+      const requests = serverThatTimesOut({ applies });
+      fireEvent(await screen.findByTestId('hub-active-switch'), 'valueChange', true);
+      expect(await screen.findByText(says)).toBeTruthy();
+      await waitFor(() => expect(screen.getByTestId('hub-active-switch')).toHaveProp('value', shows));
+      expect(requests.map((request) => request.method)).toEqual(expect.arrayContaining(['PUT', 'GET']));
+      expect(requests.findIndex((request) => request.method === 'PUT')).toBeLessThan(
+        requests.map((request) => request.method).lastIndexOf('GET'),
+      );
+    },
+  );
 });

@@ -32,9 +32,11 @@ export function BankTransferButton({
     if (!result) return setOpen(false);
     void download.run(
       async () => {
-        await documents.downloadBankTransferFile(result.year, result.month, () => mounted.current);
+        await documents.downloadBankTransferFile(result, () => mounted.current);
         setOpen(false);
-        return 'Bank transfer file downloaded.';
+        return result.alreadyPaid
+          ? 'Bank transfer file downloaded, marked as already paid.'
+          : 'Bank transfer file downloaded.';
       },
       { onFailure: setError },
     );

@@ -17,6 +17,7 @@ afterEach(() => share.mockClear());
 const summaryOf = (overrides: Partial<BankTransferSummary> = {}): BankTransferSummary => ({
   narration: 'Salary March 2025',
   fileName: 'bank-transfer-2025-03.csv',
+  alreadyPaid: false,
   rowCount: 2,
   totalAmount: '26410.60',
   missingBankDetails: [],
@@ -37,22 +38,34 @@ describe('previousMonth', () => {
 });
 
 describe('BankTransferButton and BankTransferDialog', () => {
-  it('shows the month’s total, downloads the file and closes', async () => {
+  it.each([
+    {
+      month: 'an unpaid month',
+      alreadyPaid: false,
+      line: '2 payments, total Rs 26410.60. Narration: "Salary March 2025".',
+      done: 'Bank transfer file downloaded.',
+    },
+    {
+      month: 'a month already paid',
+      alreadyPaid: true,
+      line: 'Already paid: these salaries are marked paid. The file holds 2 payments, total Rs 26410.60. Narration: "Salary March 2025". Do not upload it to pay them again.',
+      done: 'Bank transfer file downloaded, marked as already paid.',
+    },
+  ])('shows the total of $month, downloads its file and closes', async ({ alreadyPaid, line, done }) => {
     const bytes = new Uint8Array([65]);
+    const fileName = alreadyPaid ? 'bank-transfer-2025-03-already-paid.csv' : 'bank-transfer-2025-03.csv';
     const repository = {
-      bankTransferSummary: jest.fn(async () => summaryOf()),
-      bankTransferFile: jest.fn(async () => ({ bytes, fileName: 'bank-transfer-2025-03.csv' })),
+      bankTransferSummary: jest.fn(async () => summaryOf({ alreadyPaid, fileName })),
+      bankTransferFile: jest.fn(async () => ({ bytes, fileName })),
     };
     await openDialog(repository);
-    expect(
-      await screen.findByText('2 payments, total Rs 26410.60. Narration: "Salary March 2025".'),
-    ).toBeTruthy();
+    expect(await screen.findByText(line)).toBeTruthy();
     const { year, month } = previousMonth();
     expect(repository.bankTransferSummary).toHaveBeenCalledWith(year, month);
     fireEvent.press(screen.getByTestId('bank-transfer-save'));
-    await waitFor(() => expect(share).toHaveBeenCalledWith(bytes, 'bank-transfer-2025-03.csv', 'text/csv'));
-    expect(repository.bankTransferFile).toHaveBeenCalledWith(year, month);
-    expect(await screen.findByText('Bank transfer file downloaded.')).toBeTruthy();
+    await waitFor(() => expect(share).toHaveBeenCalledWith(bytes, fileName, 'text/csv'));
+    expect(repository.bankTransferFile).toHaveBeenCalledWith(year, month, alreadyPaid);
+    expect(await screen.findByText(done)).toBeTruthy();
     expect(screen.queryByTestId('bank-transfer')).toBeNull();
   });
 

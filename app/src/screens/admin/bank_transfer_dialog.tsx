@@ -13,6 +13,8 @@ import { AttendancePickerRow } from '../attendance/attendance_picker_row';
 export interface BankTransferResult {
   year: number;
   month: number;
+  /** The file of months already paid, made again. */
+  alreadyPaid?: boolean;
 }
 
 const PROBLEM_LIST_HEIGHT = 180;
@@ -28,7 +30,10 @@ const plural = (count: number, one: string, many: string) => `${count} ${count =
 export function summaryLine(summary: BankTransferSummary): string {
   if (summary.rowCount === 0) return 'No finalized, unpaid salary with bank details for this month.';
   const total = formatMoney(Number(summary.totalAmount));
-  return `${plural(summary.rowCount, 'payment', 'payments')}, total ${total}. Narration: "${summary.narration}".`;
+  const holds = `${plural(summary.rowCount, 'payment', 'payments')}, total ${total}. Narration: "${summary.narration}".`;
+  return summary.alreadyPaid
+    ? `Already paid: these salaries are marked paid. The file holds ${holds} Do not upload it to pay them again.`
+    : holds;
 }
 
 const problemLine = (problem: BankTransferProblem) =>
@@ -64,7 +69,7 @@ export function BankTransferDialog({
       saveLabel="Download"
       cancelLabel="Close"
       onCancel={() => onClose(null)}
-      onSave={() => onClose(period)}
+      onSave={() => onClose({ ...period, alreadyPaid: summary.data?.alreadyPaid === true })}
       saveDisabled={rows === 0}
       busy={busy}
       error={error}

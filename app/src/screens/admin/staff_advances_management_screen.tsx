@@ -19,6 +19,7 @@ import {
   useAdvanceDecisions,
   useCanDecide,
 } from './advances/use_advance_decisions';
+import { tallButtonContent } from '../../ui/icon_action';
 
 const paymentTexts = {
   approved: 'Advance approved',
@@ -86,6 +87,7 @@ function StaffAdvancesList({
       <Button
         mode="contained-tonal"
         icon="check"
+        contentStyle={tallButtonContent}
         loading={paying}
         disabled={paying}
         onPress={() => decisions.markPaid(advance)}

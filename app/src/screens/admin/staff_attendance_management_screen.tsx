@@ -26,19 +26,35 @@ import { AttendanceValueSheet } from './attendance/attendance_value_sheet';
  * routes): pick a month, create it, mark every day at once or change single days. A month that
  * payroll has locked is shown read-only.
  */
-export function StaffAttendanceManagementScreen({ staffId }: { staffId: string }) {
+export function StaffAttendanceManagementScreen({
+  staffId,
+  openAt = null,
+}: {
+  staffId: string;
+  /** The month it opens at, when opened from one (a checklist row); else the current month. */
+  openAt?: { year: number; month: number } | null;
+}) {
   const staff = adminStaffProvider.use(staffId);
   return (
     <ScreenScaffold title="Staff Attendance">
       <AsyncView query={staff} failureTitle="Failed to load staff information">
-        {(record) => <StaffAttendanceManagement staffId={staffId} staff={record} />}
+        {(record) => <StaffAttendanceManagement staffId={staffId} staff={record} openAt={openAt} />}
       </AsyncView>
     </ScreenScaffold>
   );
 }
 
-function StaffAttendanceManagement({ staffId, staff }: { staffId: string; staff: Staff }) {
+function StaffAttendanceManagement({
+  staffId,
+  staff,
+  openAt,
+}: {
+  staffId: string;
+  staff: Staff;
+  openAt: { year: number; month: number } | null;
+}) {
   const [selected, setSelected] = useState(() => {
+    if (openAt) return { year: openAt.year, month: openAt.month };
     const today = DateTime.now();
     return { year: today.year, month: today.month };
   });

@@ -32,6 +32,8 @@ export function AttendancePickerRow({
         value={month}
         options={monthOptions}
         onChange={onMonthChanged}
+        // "September" must show whole beside the year in a dialog on a 360-point phone.
+        grow={3}
         testID={`${testID}-month`}
       />
       <DropdownField
@@ -39,6 +41,7 @@ export function AttendancePickerRow({
         value={year}
         options={yearOptions}
         onChange={onYearChanged}
+        grow={2}
         testID={`${testID}-year`}
       />
     </View>

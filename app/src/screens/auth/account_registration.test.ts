@@ -18,8 +18,12 @@ const conflict = () => new StaffRepositoryException('This conflicts with existin
 
 describe('usernameFromName', () => {
   it.each([
-    ['Test User 2', 'testuser2'],
-    ['  Ánna-Marie O’Neil ', 'nnamarieoneil'],
+    ['Test User 2', 'testu2'],
+    ['  Ánna-Marie O’Neil ', 'annamarieo'],
+    ['Ananya Venkataramana Subramaniam Krishnamurthy Raghavendran', 'ananyavskr'],
+    ['Maximilianusbartholomew Lee', 'maximilianusbartl'],
+    ['Priya', 'priya'],
+    ['@@ !! Ravi', 'ravi'],
     ['@@ !!', ''],
   ])('%j gives %j', (name, username) => {
     expect(usernameFromName(name)).toBe(username);

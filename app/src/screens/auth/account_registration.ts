@@ -13,12 +13,25 @@ export interface AccountForm {
 
 export type AccountFormErrors = Partial<Record<keyof AccountForm, string>>;
 
-/** The user name a name gives: lower-case letters and digits only ("Test User 2" → testuser2). */
+/** The most of a first name a user name keeps: it is typed at every sign-in. */
+const FIRST_NAME_LETTERS = 16;
+
+/**
+ * The user name a name gives, short enough to type: the first name and the initials of the other
+ * names, in lower-case letters and digits only, accents dropped ("Ananya Venkata Subramaniam" →
+ * ananyavs, "Test User 2" → testu2). A number of its own in the name stays whole.
+ */
 export function usernameFromName(name: string): string {
-  return name
-    .trim()
+  const words = name
+    .normalize('NFD')
     .toLowerCase()
-    .replace(/[^a-z0-9]/g, '');
+    .split(/\s+/)
+    .map((word) => word.replace(/[^a-z0-9]/g, ''))
+    .filter((word) => word !== '');
+  if (words.length === 0) return '';
+  const [first, ...others] = words;
+  const initials = others.map((word) => (/^\d+$/.test(word) ? word : word[0])).join('');
+  return first.slice(0, FIRST_NAME_LETTERS) + initials;
 }
 
 /** Passwords can hold anything but line breaks, which are dropped (not trimmed otherwise). */

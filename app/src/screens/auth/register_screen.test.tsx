@@ -51,7 +51,7 @@ describe('RegisterScreen', () => {
     const username = await screen.findByTestId('register-username');
     expect(username).toHaveProp('value', 'Generated from name');
     for (const [name, shown] of [
-      ['Test User 2', 'testuser2'],
+      ['Test User 2', 'testu2'],
       ['@@ !!', 'Generated from name'],
       ['Asha', 'asha'],
       ['', 'Generated from name'],
@@ -60,7 +60,7 @@ describe('RegisterScreen', () => {
       expect(screen.getByTestId('register-username')).toHaveProp('value', shown);
     }
     fireEvent.changeText(screen.getByTestId('register-name'), 'Test User 2');
-    expect(screen.getByTestId('register-username')).toHaveProp('value', 'testuser2');
+    expect(screen.getByTestId('register-username')).toHaveProp('value', 'testu2');
     fireEvent.changeText(screen.getByTestId('register-mobile'), '98a76-54 32109');
     expect(screen.getByTestId('register-mobile')).toHaveProp('value', '9876543210');
   });
@@ -100,7 +100,7 @@ describe('RegisterScreen', () => {
     await screen.findByTestId('register-name');
     fill({});
     fireEvent.press(screen.getByTestId('register-submit'));
-    expect(await screen.findByText('Registered as testuser22. Please wait for approval.')).toBeTruthy();
+    expect(await screen.findByText('Registered as testu22. Please wait for approval.')).toBeTruthy();
     expect(go).toHaveBeenCalledWith('/login');
   });
 
@@ -114,7 +114,7 @@ describe('RegisterScreen', () => {
       fireEvent(screen.getByTestId('register-confirm-password'), 'submitEditing');
       fireEvent.press(screen.getByTestId('register-submit'));
     });
-    expect(await screen.findByText('Registered as testuser2. Please wait for approval.')).toBeTruthy();
+    expect(await screen.findByText('Registered as testu2. Please wait for approval.')).toBeTruthy();
     expect(view.getRegistrationAvailability).toHaveBeenCalledTimes(2);
     expect(view.register).toHaveBeenCalledTimes(1);
   });

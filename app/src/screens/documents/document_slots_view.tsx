@@ -16,6 +16,7 @@ import {
 } from './document_slots';
 import { DocumentUploadTile } from './document_upload_tile';
 import { ErrorBox } from '../../ui/error_box';
+import { tallButtonContent } from '../../ui/icon_action';
 
 export interface DocumentSlotActions {
   view(path: string): void;
@@ -104,6 +105,7 @@ export function DocumentSlotsView({
           <Button
             mode="outlined"
             icon="plus"
+            contentStyle={tallButtonContent}
             disabled={anyBusy}
             onPress={() => setLocalSlots((current) => [...current, newAdditionalDocumentSlot(slots)])}
             style={styles.add}

@@ -17,8 +17,8 @@ const lines = (json: Record<string, unknown>) => {
 describe('salary explanation', () => {
   it('works out 10000 over 30 days with 26 payable days', () => {
     expect(lines({ base_salary: 10000, total_days: 30, payable_days: 26, net_payable: 8666.67 })).toEqual([
-      'Daily rate = Rs 10000 / 30 days = Rs 333.33.',
-      'Earned salary = Rs 333.33 x 26 payable days = Rs 8666.67.',
+      'Daily rate = Rs 10000 ÷ 30 days = Rs 333.33.',
+      'Earned salary = Rs 10000 ÷ 30 × 26 payable days = Rs 8666.67.',
       'Net payable = Rs 8666.67 = Rs 8666.67.',
     ]);
   });
@@ -36,9 +36,9 @@ describe('salary explanation', () => {
 
   it('gives a zero daily rate when the month has no days', () => {
     expect(lines({ base_salary: 12000, total_days: 0, payable_days: 20, overtime_days: 2 })).toEqual([
-      'Daily rate = Rs 12000 / 0 days = Rs 0.',
-      'Earned salary = Rs 0 x 20 payable days = Rs 0.',
-      'Overtime pay = Rs 0 x 2 overtime days = Rs 0.',
+      'Daily rate = Rs 12000 ÷ 0 days = Rs 0.',
+      'Earned salary = Rs 0 × 20 payable days = Rs 0.',
+      'Overtime pay = Rs 0 × 2 overtime days = Rs 0.',
       'Net payable = Rs 0 = Rs 0.',
     ]);
   });
@@ -55,9 +55,9 @@ describe('salary explanation', () => {
       net_payable: -50,
     });
     expect(shown).toEqual([
-      'Daily rate = Rs 9000 / 30 days = Rs 300.',
-      'Earned salary = Rs 300 x 25.50 payable days = Rs 7650.',
-      'Overtime pay = Rs 300 x 1.50 overtime days = Rs 450.',
+      'Daily rate = Rs 9000 ÷ 30 days = Rs 300.',
+      'Earned salary = Rs 9000 ÷ 30 × 25.50 payable days = Rs 7650.',
+      'Overtime pay = Rs 9000 ÷ 30 × 1.50 overtime days = Rs 450.',
       'Net payable = Rs 7650 + Rs 450 overtime - Rs 200 deductions - Rs 1000 advances = Rs -50.',
     ]);
   });
@@ -68,25 +68,25 @@ describe('salary explanation on half paise', () => {
     [
       'half a day of an odd salary in February 2024',
       { base_salary: 16198.29, total_days: 29, payable_days: 14.5, bonus: 194.24, net_payable: 8293.39 },
-      'Earned salary = Rs 558.56 x 14.50 payable days = Rs 8099.15.',
+      'Earned salary = Rs 16198.29 ÷ 29 × 14.50 payable days = Rs 8099.15.',
       'Net payable = Rs 8099.15 + Rs 194.24 bonus = Rs 8293.39.',
     ],
     [
       'half of February 2025',
       { base_salary: 10137.13, total_days: 28, payable_days: 14, net_payable: 5068.57 },
-      'Earned salary = Rs 362.04 x 14 payable days = Rs 5068.57.',
+      'Earned salary = Rs 10137.13 ÷ 28 × 14 payable days = Rs 5068.57.',
       'Net payable = Rs 5068.57 = Rs 5068.57.',
     ],
     [
       'earned and overtime each rounded up from a half paisa',
       { base_salary: 10.05, total_days: 2, payable_days: 1, overtime_days: 1, net_payable: 10.06 },
-      'Earned salary = Rs 5.03 x 1 payable days = Rs 5.03.',
+      'Earned salary = Rs 10.05 ÷ 2 × 1 payable days = Rs 5.03.',
       'Net payable = Rs 5.03 + Rs 5.03 overtime = Rs 10.06.',
     ],
     [
       'a negative net keeps its sign',
       { base_salary: 30000, total_days: 29, payable_days: 2, deductions: 5000, net_payable: -2931.03 },
-      'Earned salary = Rs 1034.48 x 2 payable days = Rs 2068.97.',
+      'Earned salary = Rs 30000 ÷ 29 × 2 payable days = Rs 2068.97.',
       'Net payable = Rs 2068.97 - Rs 5000 deductions = Rs -2931.03.',
     ],
   ])('%s', (_, json, earnedLine, netLine) => {

@@ -97,7 +97,9 @@ describe('SalaryScreen', () => {
     expect(within(paid).getByText('February 2025')).toBeTruthy();
     expect(within(paid).getByText('Paid')).toBeTruthy();
     expect(within(paid).getByText('05-03-2025')).toBeTruthy();
-    expect(within(paid).getByText('Earned salary = Rs 333.33 x 26 payable days = Rs 8666.67.')).toBeTruthy();
+    expect(
+      within(paid).getByText('Earned salary = Rs 10000 ÷ 30 × 26 payable days = Rs 8666.67.'),
+    ).toBeTruthy();
     const unpaid = screen.getByTestId('salary-tile-1');
     expect(within(unpaid).getByText('March 2025')).toBeTruthy();
     expect(within(unpaid).getByText('Not Paid')).toBeTruthy();

@@ -2,6 +2,8 @@ import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
+import { touchTarget } from '../../ui/icon_action';
+
 interface ChoiceMenuProps<T extends string> {
   icon: string;
   tooltip: string;
@@ -39,6 +41,7 @@ function ChoiceMenuView<T extends string>({
           <Tooltip title={tooltip}>
             <IconButton
               icon={icon}
+              style={touchTarget}
               accessibilityLabel={tooltip}
               onPress={() => setOpen(true)}
               testID={testID}

@@ -1,9 +1,10 @@
 import { memo, useDeferredValue, useMemo, useState, type ReactElement, type ReactNode } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
-import { Searchbar, Text } from 'react-native-paper';
+import { Searchbar, Text, useTheme } from 'react-native-paper';
 
 import type { Staff } from '../../models/staff';
 import { AsyncView, type LoadState } from '../../ui/async_view';
+import { IconAction } from '../../ui/icon_action';
 import { ChoiceMenu } from './choice_menu';
 import type { StaffFilterSet } from './staff_filter_set';
 import { sortedStaff, StaffSort, staffSortLabel, staffSorts } from './staff_order';
@@ -56,29 +57,42 @@ export function StaffListView<F extends string>({
   );
 
   const emptyLine = emptyStaffLine(filter === filterSet.all ? null : filterSet.label(filter), deferredSearch);
+  // The search bar is the list's first row, held at the top while the cards scroll under it, so
+  // that on a phone it stays reachable below the action cards; the empty line follows it.
+  const rows = useMemo<ListRow[]>(() => [SEARCH_ROW, ...(shown.length === 0 ? [EMPTY_ROW] : shown)], [shown]);
+
+  const searchRow = (
+    <StaffSearchHeader
+      filterSet={filterSet as StaffFilterSet<string>}
+      filter={filter}
+      onFilter={setFilter as (filter: string) => void}
+      sort={sort}
+      onSort={setSort}
+      search={search}
+      onSearch={setSearch}
+      shownCount={shown.length}
+      totalCount={staff.length}
+    />
+  );
 
   return (
     <FlatList
-      data={shown}
+      data={rows}
       keyExtractor={keyOf}
-      renderItem={({ item, index }) => renderCard(item, index)}
-      ListHeaderComponent={
-        <StaffListHeader
-          actions={actions}
-          filterSet={filterSet as StaffFilterSet<string>}
-          filter={filter}
-          onFilter={setFilter as (filter: string) => void}
-          sort={sort}
-          onSort={setSort}
-          search={search}
-          onSearch={setSearch}
-        />
+      renderItem={({ item, index }) =>
+        item === SEARCH_ROW ? (
+          searchRow
+        ) : item === EMPTY_ROW ? (
+          <Text style={styles.empty} testID="staff-empty">
+            {emptyLine}
+          </Text>
+        ) : (
+          renderCard(item, index - 1)
+        )
       }
-      ListEmptyComponent={
-        <Text style={styles.empty} testID="staff-empty">
-          {emptyLine}
-        </Text>
-      }
+      ListHeaderComponent={<StaffListActions actions={actions} />}
+      // Index 0 is the list header; the search row is the first data row.
+      stickyHeaderIndices={[1]}
       ItemSeparatorComponent={Separator}
       contentContainerStyle={styles.list}
       alwaysBounceVertical
@@ -91,11 +105,29 @@ export function StaffListView<F extends string>({
   );
 }
 
-const keyOf = (staff: Staff, index: number) => staff.id ?? `index-${index}`;
+const SEARCH_ROW = 'search' as const;
+const EMPTY_ROW = 'empty' as const;
+type ListRow = Staff | typeof SEARCH_ROW | typeof EMPTY_ROW;
+
+const keyOf = (row: ListRow, index: number) =>
+  typeof row === 'string' ? `row-${row}` : (row.id ?? `index-${index}`);
 const sortLabel = (sort: StaffSort) => staffSortLabel[sort];
 
-const StaffListHeader = memo(function StaffListHeader({
-  actions,
+/** "12 of 2001 staff": how many cards the filter and search keep. */
+export const staffCountLine = (shown: number, total: number) => `${shown} of ${total} staff`;
+
+const StaffListActions = memo(function StaffListActions({ actions }: { actions: ReactNode }) {
+  return (
+    <View style={styles.header}>
+      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
+        Actions
+      </Text>
+      {actions}
+    </View>
+  );
+});
+
+const StaffSearchHeader = memo(function StaffSearchHeader({
   filterSet,
   filter,
   onFilter,
@@ -103,8 +135,9 @@ const StaffListHeader = memo(function StaffListHeader({
   onSort,
   search,
   onSearch,
+  shownCount,
+  totalCount,
 }: {
-  actions: ReactNode;
   filterSet: StaffFilterSet<string>;
   filter: string;
   onFilter: (filter: string) => void;
@@ -112,13 +145,12 @@ const StaffListHeader = memo(function StaffListHeader({
   onSort: (sort: StaffSort) => void;
   search: string;
   onSearch: (search: string) => void;
+  shownCount: number;
+  totalCount: number;
 }) {
+  const { colors } = useTheme();
   return (
-    <View style={styles.header}>
-      <Text variant="titleLarge" style={styles.heading} accessibilityRole="header">
-        Actions
-      </Text>
-      {actions}
+    <View style={[styles.searchHeader, { backgroundColor: colors.background }]} testID="staff-search-header">
       <View style={styles.staffRow}>
         <Text variant="titleLarge" style={[styles.heading, styles.staffHeading]} accessibilityRole="header">
           Staff
@@ -146,6 +178,9 @@ const StaffListHeader = memo(function StaffListHeader({
         </View>
       </View>
       <StaffSearchField value={search} onChange={onSearch} />
+      <Text variant="bodySmall" style={{ color: colors.onSurfaceVariant }} testID="staff-count">
+        {staffCountLine(shownCount, totalCount)}
+      </Text>
     </View>
   );
 });
@@ -167,7 +202,18 @@ const StaffSearchField = memo(function StaffSearchField({
       autoCorrect={false}
       mode="bar"
       elevation={0}
-      {...searchIcons}
+      icon={searchIcons.icon}
+      // Its own clear button: the built-in one is a 40-point target.
+      right={() =>
+        value === '' ? null : (
+          <IconAction
+            icon="close"
+            label="Clear search"
+            onPress={() => onChange('')}
+            testID="staff-search-clear"
+          />
+        )
+      }
       testID="staff-search"
     />
   );
@@ -180,6 +226,7 @@ function Separator() {
 const styles = StyleSheet.create({
   list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1 },
   header: { gap: LIST_GAP, marginBottom: LIST_GAP },
+  searchHeader: { gap: 8, paddingVertical: 8 },
   heading: { fontWeight: 'bold' },
   staffRow: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', marginTop: 8 },
   staffHeading: { flexGrow: 1 },

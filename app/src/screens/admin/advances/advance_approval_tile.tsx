@@ -3,6 +3,7 @@ import { Button, Card, Text } from 'react-native-paper';
 
 import type { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { DetailRow } from '../../../ui/detail_row';
+import { tallButtonContent } from '../../../ui/icon_action';
 import { formatAuditValue, formatDateTime, formatMoney } from '../../../utils/formatting';
 
 /** One open request in the approvals queue, with Reject and Approve. */
@@ -41,6 +42,7 @@ export function AdvanceApprovalTile({
           <Button
             mode="outlined"
             icon="close"
+            contentStyle={tallButtonContent}
             loading={processing}
             disabled={processing}
             onPress={onReject}
@@ -51,6 +53,7 @@ export function AdvanceApprovalTile({
           <Button
             mode="contained"
             icon="check"
+            contentStyle={tallButtonContent}
             disabled={processing}
             onPress={onApprove}
             testID={`${testID}-approve`}

@@ -4,6 +4,8 @@ import { ActivityIndicator, Button, Text, useTheme } from 'react-native-paper';
 import type { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { formatAuditValue, formatDateTime, formatMoney } from '../../../utils/formatting';
 import { AdvanceStatusChip } from '../../advances/advance_status_chip';
+import { tallButtonContent } from '../../../ui/icon_action';
+import { wrapLongWords } from '../../../ui/text_wrapping';
 
 export interface GroupedAdvanceActions {
   onApprove?: () => void;
@@ -48,7 +50,11 @@ export function GroupedAdvanceTile({
       </View>
       {advance.reason.trim() !== '' ? <Text variant="bodyMedium">{advance.reason}</Text> : null}
       {audit.map((line) => (
-        <Text key={line.label} variant="bodySmall" style={[styles.audit, { color: colors.onSurfaceVariant }]}>
+        <Text
+          key={line.label}
+          variant="bodySmall"
+          style={[styles.audit, wrapLongWords, { color: colors.onSurfaceVariant }]}
+        >
           {`${line.label}: ${line.value}`}
         </Text>
       ))}
@@ -64,6 +70,7 @@ export function GroupedAdvanceTile({
             <Button
               key={key}
               mode={mode}
+              contentStyle={tallButtonContent}
               icon={icon}
               disabled={processing}
               onPress={onPress}

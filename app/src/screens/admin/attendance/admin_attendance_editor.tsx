@@ -10,6 +10,7 @@ import { AttendanceWeekdayHeader, AttendanceWeeks } from '../../attendance/atten
 import { AttendanceAuditCard } from './attendance_audit_card';
 import { newestLockEntry } from './attendance_audit';
 import { LockedAttendanceBanner } from './locked_attendance_banner';
+import { tallButtonContent } from '../../../ui/icon_action';
 
 const markAllButtons = [
   { code: 'P', mode: 'contained' },
@@ -78,6 +79,7 @@ export function AdminAttendanceEditor({
           <Button
             mode="contained"
             icon="plus"
+            contentStyle={tallButtonContent}
             disabled={!actions || saving}
             onPress={actions?.onCreate}
             testID="attendance-create"

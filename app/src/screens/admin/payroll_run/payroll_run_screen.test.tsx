@@ -204,11 +204,13 @@ describe('the run on screen', () => {
     expect(screen.getByTestId('run-count')).toHaveTextContent('4 matching, 4 shown');
   });
 
-  it('opens a row’s salary screen and reloads the run on coming back', async () => {
+  it('opens a row’s salary screen at the run’s month and reloads the run on coming back', async () => {
     const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
     const { payrollRunRepository } = renderRun();
     fireEvent.press(await screen.findByTestId('run-row-1'));
-    expect(push).toHaveBeenCalledWith(routes.adminStaffSalary('2'));
+    expect(push).toHaveBeenCalledWith(
+      routes.adminStaffSalaryMonth({ staffId: '2', year: '2025', month: '3' }),
+    );
     await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
   });
 
@@ -299,7 +301,9 @@ describe('bulk steps', () => {
     // The job's end reloads totals and rows.
     await waitFor(() => expect(payrollRunRepository.page.mock.calls.length).toBeGreaterThanOrEqual(2));
     fireEvent.press(refusal);
-    expect(push).toHaveBeenCalledWith(routes.adminStaffSalary('2'));
+    expect(push).toHaveBeenCalledWith(
+      routes.adminStaffSalaryMonth({ staffId: '2', year: '2025', month: '3' }),
+    );
     // An ended job is asked no more.
     const asked = payrollRunRepository.job.mock.calls.length;
     await act(() => new Promise((done) => setTimeout(done, 1300)));
@@ -467,6 +471,7 @@ describe('downloads', () => {
     const bankTransferSummary = jest.fn(async () => ({
       narration: 'Salary March 2025',
       fileName: 'bank-transfer-2025-03.csv',
+      alreadyPaid: false,
       rowCount: 1,
       totalAmount: '100.00',
       missingBankDetails: [],

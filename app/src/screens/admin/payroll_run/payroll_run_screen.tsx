@@ -84,7 +84,9 @@ function PayrollRunMonthView({
 
   const openStaff = useCallback(
     async (staffId: string) => {
-      await appNavigation.push(routes.adminStaffSalary(staffId));
+      await appNavigation.push(
+        routes.adminStaffSalaryMonth({ staffId, year: String(month.year), month: String(month.month) }),
+      );
       // What was changed there (a draft, the attendance) shows in the row and the totals.
       refresh(month);
     },

@@ -1,6 +1,16 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Card, HelperText, Icon, List, Switch, Text, useTheme } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Card,
+  HelperText,
+  Icon,
+  List,
+  Switch,
+  Text,
+  TouchableRipple,
+  useTheme,
+} from 'react-native-paper';
 
 import { DropdownField } from '../../../ui/dropdown_field';
 import { IconAction } from '../../../ui/icon_action';
@@ -185,27 +195,36 @@ export function StaffSwitchTile({
   testID: string;
 }) {
   const { colors } = useTheme();
-  // A plain row: the switch is the one control, so no pressable row around it reads as disabled.
+  // The whole row toggles: the switch alone is far smaller than a finger.
   return (
     <HubCard testID={testID}>
-      <View style={styles.switchRow}>
-        <Leading icon={icon} busy={busy} />
-        <View style={styles.switchText}>
-          <Text variant="titleMedium">{title}</Text>
-          <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
-            {subtitle}
-          </Text>
+      <TouchableRipple
+        onPress={() => onChange(!value)}
+        disabled={busy}
+        accessibilityRole="switch"
+        accessibilityLabel={title}
+        accessibilityState={{ checked: value, disabled: busy }}
+        testID={`${testID}-row`}
+      >
+        <View style={styles.switchRow}>
+          <Leading icon={icon} busy={busy} />
+          <View style={styles.switchText}>
+            <Text variant="titleMedium">{title}</Text>
+            <Text variant="bodyMedium" style={{ color: colors.onSurfaceVariant }}>
+              {subtitle}
+            </Text>
+          </View>
+          <View style={styles.trailingIcon}>
+            <Switch
+              value={value}
+              disabled={busy}
+              onValueChange={onChange}
+              accessibilityLabel={title}
+              testID={`${testID}-switch`}
+            />
+          </View>
         </View>
-        <View style={styles.trailingIcon}>
-          <Switch
-            value={value}
-            disabled={busy}
-            onValueChange={onChange}
-            accessibilityLabel={title}
-            testID={`${testID}-switch`}
-          />
-        </View>
-      </View>
+      </TouchableRipple>
     </HubCard>
   );
 }

@@ -5,11 +5,20 @@ import { Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../../../app_theme';
 import { checklistRows, unexplainedRefusal, type PayrollFinalizationChecklist } from './payroll_checklist';
 
-/** A shaded box in the highest surface-container colour holding its rows at full width. */
-export function ChecklistShell({ children, testID }: { children: ReactNode; testID?: string }) {
-  const { colors } = useTheme();
+export type ChecklistState = keyof typeof AppTheme.checklist;
+
+/** A shaded box holding its rows at full width, coloured by the state of the checklist as a whole. */
+export function ChecklistShell({
+  children,
+  state,
+  testID,
+}: {
+  children: ReactNode;
+  state: ChecklistState;
+  testID?: string;
+}) {
   return (
-    <View style={[styles.shell, { backgroundColor: colors.surfaceVariant }]} testID={testID}>
+    <View style={[styles.shell, { backgroundColor: AppTheme.checklist[state] }]} testID={testID}>
       {children}
     </View>
   );
@@ -60,7 +69,7 @@ export function PayrollChecklistView({
 }) {
   if (loading) {
     return (
-      <ChecklistShell testID="checklist-loading">
+      <ChecklistShell state="pending" testID="checklist-loading">
         <ProgressBar indeterminate style={styles.progress} />
         <Text variant="bodySmall">Checking payroll finalization readiness...</Text>
       </ChecklistShell>
@@ -68,19 +77,21 @@ export function PayrollChecklistView({
   }
   if (errorText !== null) {
     return (
-      <ChecklistShell testID="checklist-error">
+      <ChecklistShell state="blocked" testID="checklist-error">
         <ChecklistRow passes={false} title="Unable to load finalization checklist" detail={errorText} />
       </ChecklistShell>
     );
   }
   if (checklist === null) return null;
   const refusal = unexplainedRefusal(checklist);
+  const rows = checklistRows(checklist);
+  const ready = refusal === null && rows.every((row) => row.passes);
   return (
-    <ChecklistShell testID="checklist">
+    <ChecklistShell state={ready ? 'ready' : 'blocked'} testID="checklist">
       <Text variant="titleSmall" style={styles.bold}>
         Finalize Checklist
       </Text>
-      {checklistRows(checklist).map((row, index) => (
+      {rows.map((row, index) => (
         <ChecklistRow key={row.title} {...row} testID={`checklist-row-${index + 1}`} />
       ))}
       {refusal !== null ? (

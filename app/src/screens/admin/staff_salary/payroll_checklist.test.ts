@@ -119,7 +119,7 @@ describe('the checklist rows', () => {
   it('fails rows 1, 2 and 10 without an attendance month', () => {
     expect(failing(build({ attendance: null }))).toEqual([
       '1 Attendance exists: Create attendance before finalizing',
-      '2 Attendance is editable: Attendance is already locked',
+      '2 Attendance is editable: There is no attendance month to lock',
       '10 Draft refreshed from attendance: Click Update before finalizing',
     ]);
   });

@@ -166,7 +166,7 @@ export function PayrollSection({
           </Button>
           <Button
             contentStyle={styles.target}
-            mode="contained-tonal"
+            mode="contained"
             disabled={!isDraft || !idle || !readyToFinalize(built, checklist.loading)}
             onPress={() => onStatusChange(payroll, PayrollStatus.finalized)}
             testID="payroll-finalize"
