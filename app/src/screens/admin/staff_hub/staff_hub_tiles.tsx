@@ -195,15 +195,16 @@ export function StaffSwitchTile({
   testID: string;
 }) {
   const { colors } = useTheme();
-  // The whole row toggles: the switch alone is far smaller than a finger.
+  // The whole row toggles for a finger: the switch alone is far smaller. The row is no control of
+  // its own, though: a control inside a control is out of reach of screen readers, which reach
+  // the labelled switch itself.
   return (
     <HubCard testID={testID}>
       <TouchableRipple
         onPress={() => onChange(!value)}
         disabled={busy}
-        accessibilityRole="switch"
-        accessibilityLabel={title}
-        accessibilityState={{ checked: value, disabled: busy }}
+        accessible={false}
+        focusable={false}
         testID={`${testID}-row`}
       >
         <View style={styles.switchRow}>
