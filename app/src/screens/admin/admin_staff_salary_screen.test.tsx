@@ -1,3 +1,4 @@
+import { appNavigation, routes } from '../../navigation';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { StyleSheet } from 'react-native';
@@ -283,6 +284,28 @@ describe('AdminStaffSalaryScreen: payroll', () => {
     fireEvent.press(screen.getByTestId('payroll-update'));
     await waitFor(() => expect(payroll.updateById).toHaveBeenCalled());
     expect(payroll.updateById.mock.calls[0][1]).toMatchObject({ payable_days: 0, attendance_summary: {} });
+  });
+
+  it.each([
+    { name: 'no attendance month', options: { month: null }, offered: [1, 2] },
+    {
+      name: 'a locked month',
+      options: { month: AttendanceDaily.fromJson({ ...marchMonth.toJson(), editable: false }) },
+      offered: [2],
+    },
+    { name: 'every row passing', options: {}, offered: [] },
+  ])('offers the month’s attendance beside the rows it mends, with $name', async ({ options, offered }) => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    renderScreen(options);
+    await checklistShown();
+    const shown = [1, 2, 10].filter((row) => screen.queryByTestId(`checklist-row-${row}-open-attendance`));
+    expect(shown).toEqual(offered);
+    if (offered.length === 0) return;
+    fireEvent.press(screen.getByTestId(`checklist-row-${offered[0]}-open-attendance`));
+    expect(push).toHaveBeenCalledWith(
+      routes.adminStaffAttendanceMonth({ staffId: 's1', year: '2025', month: '3' }),
+    );
+    push.mockRestore();
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { Text } from 'react-native-paper';
 import { payrollChecklistProvider, staffPayrollProvider, type StaffPayrollRequest } from '../../data/payroll';
 import { staffSalaryHistoryProvider } from '../../data/salary_history';
 import { adminStaffProvider } from '../../data/staff';
+import { appNavigation, routes } from '../../navigation';
 import type { Staff } from '../../models/staff';
 import { PayrollStatus, type StaffPayroll } from '../../models/staff_payroll';
 import type { StaffSalaryHistory } from '../../models/staff_salary_history';
@@ -183,6 +184,15 @@ function PayrollArea({
           onUpdate={actions.onUpdate}
           onStatusChange={actions.onStatusChange}
           onCreateNextMonth={actions.onCreateNextMonth}
+          onOpenAttendance={() =>
+            void appNavigation.push(
+              routes.adminStaffAttendanceMonth({
+                staffId: request.staffId,
+                year: String(request.year),
+                month: String(request.month),
+              }),
+            )
+          }
           extraActions={payslipAction}
         />
       )}

@@ -1,9 +1,15 @@
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
+import { Button, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../../../app_theme';
-import { checklistRows, unexplainedRefusal, type PayrollFinalizationChecklist } from './payroll_checklist';
+import { tallButtonContent } from '../../../ui/icon_action';
+import {
+  checklistRows,
+  mendedInAttendance,
+  unexplainedRefusal,
+  type PayrollFinalizationChecklist,
+} from './payroll_checklist';
 
 export type ChecklistState = keyof typeof AppTheme.checklist;
 
@@ -62,10 +68,13 @@ export function PayrollChecklistView({
   checklist,
   loading,
   errorText,
+  onOpenAttendance,
 }: {
   checklist: PayrollFinalizationChecklist | null;
   loading: boolean;
   errorText: string | null;
+  /** Opens the staff member's attendance at this month, where rows 1 and 2 are mended. */
+  onOpenAttendance?: () => void;
 }) {
   if (loading) {
     return (
@@ -92,7 +101,26 @@ export function PayrollChecklistView({
         Finalize Checklist
       </Text>
       {rows.map((row, index) => (
-        <ChecklistRow key={row.title} {...row} testID={`checklist-row-${index + 1}`} />
+        <Fragment key={row.key}>
+          <ChecklistRow
+            passes={row.passes}
+            title={row.title}
+            detail={row.detail}
+            testID={`checklist-row-${index + 1}`}
+          />
+          {onOpenAttendance && mendedInAttendance(row) ? (
+            <Button
+              mode="text"
+              icon="calendar-edit"
+              contentStyle={tallButtonContent}
+              style={styles.mend}
+              onPress={onOpenAttendance}
+              testID={`checklist-row-${index + 1}-open-attendance`}
+            >
+              Open attendance
+            </Button>
+          ) : null}
+        </Fragment>
       ))}
       {refusal !== null ? (
         <ChecklistRow
@@ -112,4 +140,5 @@ const styles = StyleSheet.create({
   rowText: { flex: 1 },
   bold: { fontWeight: 'bold' },
   progress: { marginVertical: 4 },
+  mend: { alignSelf: 'flex-start', marginLeft: 20 },
 });

@@ -3,6 +3,7 @@ import {
   finalizationConditions,
   nextMonthDraftHelps,
   toPaise,
+  type FinalizationConditionKey,
   type FinalizationFacts,
 } from '@payroll/core';
 
@@ -116,14 +117,20 @@ export function readyToFinalize(checklist: PayrollFinalizationChecklist | null, 
 }
 
 export interface ChecklistRowContent {
+  key: FinalizationConditionKey;
   passes: boolean;
   title: string;
   detail: string;
 }
 
+/** A failing row that the attendance month mends, for which the checklist offers that month's editor. */
+export const mendedInAttendance = (row: ChecklistRowContent) =>
+  !row.passes && (row.key === 'attendance_exists' || row.key === 'attendance_editable');
+
 /** The ten rows, in order. */
 export function checklistRows(checklist: PayrollFinalizationChecklist): ChecklistRowContent[] {
-  return finalizationConditions(checklist.facts).map(({ passes, title, detail }) => ({
+  return finalizationConditions(checklist.facts).map(({ key, passes, title, detail }) => ({
+    key,
     passes,
     title,
     detail,

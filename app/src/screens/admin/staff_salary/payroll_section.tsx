@@ -41,6 +41,7 @@ export function PayrollSection({
   onUpdate,
   onStatusChange,
   onCreateNextMonth,
+  onOpenAttendance,
   extraActions,
 }: {
   payroll: StaffPayroll | null;
@@ -53,6 +54,8 @@ export function PayrollSection({
   onUpdate: (record: StaffPayroll) => void;
   onStatusChange: (record: StaffPayroll, status: 'finalized' | 'paid' | 'draft') => void;
   onCreateNextMonth: () => void;
+  /** Opens the month's attendance, offered beside the checklist rows it mends. */
+  onOpenAttendance?: () => void;
   /** More buttons for the record's action row (a payslip, for instance). */
   extraActions?: (record: StaffPayroll) => ReactNode;
 }) {
@@ -128,6 +131,7 @@ export function PayrollSection({
             checklist={built}
             loading={checklist.loading}
             errorText={checklist.errorText}
+            onOpenAttendance={onOpenAttendance}
           />
         ) : null}
         {isDraft && offersNextMonthDraft(built) ? (
