@@ -104,10 +104,13 @@ async function buildWorkspaceCopy(into: string): Promise<void> {
   const modules = path.join(into, 'node_modules');
   fs.mkdirSync(path.join(modules, '@payroll'), { recursive: true });
   for (const entry of fs.readdirSync(path.join(repoRoot, 'node_modules'))) {
-    if (entry === '@payroll' || entry === '.bin') continue;
+    // The build fingerprints live in .cache: the copy keeps its own, not the workspace's.
+    if (entry === '@payroll' || entry === '.bin' || entry === '.cache') continue;
     fs.symlinkSync(path.join(repoRoot, 'node_modules', entry), path.join(modules, entry));
   }
   fs.symlinkSync(path.join(into, 'core'), path.join(modules, '@payroll', 'core'));
+  // `npm start` runs each build through the fingerprint check.
+  fs.cpSync(path.join(repoRoot, 'scripts'), path.join(into, 'scripts'), { recursive: true });
 }
 
 interface Started {
