@@ -1,9 +1,11 @@
-// The payroll server as the server suites run it: a child process on a fresh SQLite database under
-// a temporary folder, signed in as its administrator, and staff written straight into its database.
+// The payroll server as the server suites run it: the compiled build `npm start` runs, as a child
+// process on a fresh SQLite database under a temporary folder, signed in as its administrator, and
+// staff written straight into its database.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
+import { serverCommand } from '../../e2e/support/server.ts';
 
 export const ADMIN_PASSWORD = 'bench-admin-password';
 
@@ -40,7 +42,7 @@ export async function stop(child) {
 export async function startPayroll(repoRoot, dir, { logLevel = 'info' } = {}) {
   const port = await freePort();
   const file = join(dir, 'payroll.sqlite');
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, serverCommand({ compiled: true }), {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,

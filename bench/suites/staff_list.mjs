@@ -111,7 +111,7 @@ async function changesMs(page) {
 }
 
 export async function run(ctx = { log: console.log }) {
-  const server = await startServer();
+  const server = await startServer({ compiled: true });
   const browser = await launchBrowser();
   try {
     const many = await openPanel(browser, server.baseUrl, MANY);

@@ -191,8 +191,8 @@ export async function run({ repoRoot, log }) {
     throw new Error('No web build: run npm run build:web first.');
   const referenceDist = await buildReferenceApp({ repoRoot, log });
 
-  const product = await startServer({ webDir: appDist });
-  const reference = await startServer({ webDir: referenceDist });
+  const product = await startServer({ webDir: appDist, compiled: true });
+  const reference = await startServer({ webDir: referenceDist, compiled: true });
   const browser = await launchBrowser();
   try {
     log('seeding staff and advances');

@@ -1,4 +1,4 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,12 +45,29 @@ async function waitUntilUp(url: string, child: ChildProcess, output: () => strin
   throw new Error(`server did not start in time:\n${output()}`);
 }
 
+/**
+ * How to start the server: from its sources (tests, which must see every edit at once) or as the
+ * compiled build that `npm start` runs (benchmarks, which must time what users get). The compiled
+ * build is brought up to date first; it is rebuilt only when its sources changed.
+ */
+export function serverCommand({ compiled = false }: { compiled?: boolean } = {}): string[] {
+  if (!compiled) return ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')];
+  execFileSync('npm', ['run', '--silent', 'build:server:if-changed'], {
+    cwd: repoRoot,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  return ['--conditions=payroll-compiled', join(repoRoot, 'server', 'dist', 'main.js')];
+}
+
 /** Starts the real server on a fresh temporary database, serving the web build (or `webDir`). */
-export async function startServer({ webDir }: { webDir?: string } = {}): Promise<RunningServer> {
+export async function startServer({
+  webDir,
+  compiled = false,
+}: { webDir?: string; compiled?: boolean } = {}): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'payroll-e2e-'));
   const port = await freePort();
   let log = '';
-  const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server', 'src', 'main.ts')], {
+  const child = spawn(process.execPath, serverCommand({ compiled }), {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
