@@ -37,8 +37,8 @@ type ScreenProps = { route: RouteProp<Record<string, StackParams | undefined>, s
 const routeScreens = app_router.map((route) => {
   function RouteScreen({ route: entry }: ScreenProps) {
     const params = entry.params ?? {};
-    // Administration screens arrive in a piece of their own on first use; a spinner under the app
-    // bar (with its way back) fills the wait, never a bare page.
+    // Every screen past sign-in arrives in a piece of its own on first use; a spinner under the
+    // app bar (with its way back) fills the wait, never a bare page.
     return (
       <Suspense fallback={<ScreenArriving />}>
         {route.build({ params: params.pathParams ?? {}, extra: params.extra })}

@@ -2,11 +2,10 @@ import { isValidElement } from 'react';
 
 import type { AuthController } from './auth/auth_controller';
 import { AuthState } from './auth/auth_state';
-import { administrationScreens, app_router } from './app_router';
+import { app_router, pieceScreens } from './app_router';
 import { canonicalLocation, locationOf, matchLocation, NOT_FOUND_ROUTE, resolveLocation } from './navigation';
 import { navigationGuard } from './navigation_guard';
 import { buildPath, matchPattern, routePaths, routes, type RouteName } from './route_paths';
-import { FullScreenImageViewer } from './screens/image_viewer/full_screen_image_viewer';
 
 const patterns = app_router.map((route) => route.path);
 const session = (isAuthenticated: boolean) =>
@@ -64,7 +63,8 @@ const {
   StaffAdvancesManagementScreen,
   AdvancesOverviewScreen,
   PayrollRunScreen,
-} = administrationScreens;
+  FullScreenImageViewer,
+} = pieceScreens;
 
 describe('route table', () => {
   it.each([

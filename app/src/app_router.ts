@@ -1,20 +1,12 @@
-import { createElement, lazy, useState, type ComponentType, type ReactElement } from 'react';
+import { createElement, type ComponentType, type ReactElement } from 'react';
 import type { AuthController } from './auth/auth_controller';
 import { provideRouter, type AppRouter } from './navigation';
 import { routePaths, type RouteName, type RouteParams } from './route_paths';
 import type { PayrollRunMonth } from './data/payroll_runs';
-import { AdvancesScreen } from './screens/advances/advances_screen';
+import { screenPiece } from './screen_piece';
 import { parseRunMonth } from './screens/admin/payroll_run/run_month';
-import { AttendanceScreen } from './screens/attendance/attendance_screen';
 import { LoginScreen } from './screens/auth/login_screen';
-import { RegisterScreen } from './screens/auth/register_screen';
 import { SplashScreen } from './screens/auth/splash_screen';
-import { DocumentsScreen } from './screens/documents/documents_screen';
-import { HomeScreen } from './screens/home/home_screen';
-import { FullScreenImageViewer } from './screens/image_viewer/full_screen_image_viewer';
-import { MyIdScreen } from './screens/my_id/my_id_screen';
-import { RegistrationScreen } from './screens/registration/registration_screen';
-import { SalaryScreen } from './screens/salary/salary_screen';
 
 export { navigationGuard } from './navigation_guard';
 export { appNavigation, navigationRef, routes, NOT_FOUND_ROUTE, type StackParams } from './navigation';
@@ -36,42 +28,40 @@ export interface AppRoute {
 
 const plain = (screen: ComponentType) => () => createElement(screen);
 
-type Administration = typeof import('./screens/administration');
-let administration: Promise<Administration> | null = null;
-/** The piece once it has arrived: its screens then render at once, without suspending again. */
-let loadedAdministration: Administration | null = null;
-
-function loadAdministration(): Promise<Administration> {
-  administration ??= import('./screens/administration').then(
-    (screens) => {
-      loadedAdministration = screens;
-      return screens;
-    },
-    (error: unknown) => {
-      // A failed fetch (a dropped connection) is tried again the next time a screen opens.
-      administration = null;
-      throw error;
-    },
-  );
-  return administration;
-}
-
-/**
- * A screen of the administration piece, fetched once when the first of them opens. Only that
- * first opening waits: a screen of a piece already here is drawn at once. (One `lazy` per screen
- * would suspend each screen on its own first drawing, and a screen first drawn on a browser Back
- * after a reload then stood as a bare spinner until React came back to it — seconds, at times.)
+/*
+ * The first page holds only the splash and sign-in; every other area is a piece of its own,
+ * fetched when one of its screens first opens.
  */
-function administrationScreen<P extends object>(pick: (screens: Administration) => ComponentType<P>) {
-  const Lazy = lazy(async () => ({ default: pick(await loadAdministration()) }));
-  function AdministrationScreen(props: P) {
-    // Chosen once per mount, so that the piece arriving meanwhile never swaps the screen's type
-    // (which would mount it afresh and lose what it holds).
-    const [screen] = useState(() => (loadedAdministration ? pick(loadedAdministration) : Lazy));
-    return createElement(screen, props);
-  }
-  return AdministrationScreen;
-}
+const administrationScreen = screenPiece(() => import('./screens/administration'));
+const staffScreens = {
+  HomeScreen: screenPiece(() => import('./screens/home/home_screen'))((s) => s.HomeScreen),
+  RegistrationScreen: screenPiece(() => import('./screens/registration/registration_screen'))(
+    (s) => s.RegistrationScreen,
+  ),
+  DocumentsScreen: screenPiece(() => import('./screens/documents/documents_screen'))(
+    (s) => s.DocumentsScreen,
+  ),
+  MyIdScreen: screenPiece(() => import('./screens/my_id/my_id_screen'))((s) => s.MyIdScreen),
+  AttendanceScreen: screenPiece(() => import('./screens/attendance/attendance_screen'))(
+    (s) => s.AttendanceScreen,
+  ),
+  SalaryScreen: screenPiece(() => import('./screens/salary/salary_screen'))((s) => s.SalaryScreen),
+  AdvancesScreen: screenPiece(() => import('./screens/advances/advances_screen'))((s) => s.AdvancesScreen),
+};
+/** Sign-up and the image viewer are reached from a screen, never the first thing shown. */
+const RegisterScreen = screenPiece(() => import('./screens/auth/register_screen'))((s) => s.RegisterScreen);
+const FullScreenImageViewer = screenPiece(() => import('./screens/image_viewer/full_screen_image_viewer'))(
+  (s) => s.FullScreenImageViewer,
+);
+const {
+  HomeScreen,
+  RegistrationScreen,
+  DocumentsScreen,
+  MyIdScreen,
+  AttendanceScreen,
+  SalaryScreen,
+  AdvancesScreen,
+} = staffScreens;
 
 const forStaff = (screen: ComponentType<{ staffId: string }>) => (input: RouteInput) =>
   createElement(screen, { staffId: input.params.staffId ?? '' });
@@ -84,8 +74,11 @@ const forStaffMonth =
       openAt: parseRunMonth(input.params.year ?? '', input.params.month ?? ''),
     });
 
-/** The administration and manager screens as the route table builds them (fetched on first use). */
-export const administrationScreens = {
+/** The screens of the pieces as the route table builds them (each piece fetched on first use). */
+export const pieceScreens = {
+  ...staffScreens,
+  RegisterScreen,
+  FullScreenImageViewer,
   AdminAdvanceApprovalsScreen: administrationScreen((s) => s.AdminAdvanceApprovalsScreen),
   AdminPanelScreen: administrationScreen((s) => s.AdminPanelScreen),
   AdminStaffDetailsScreen: administrationScreen((s) => s.AdminStaffDetailsScreen),
@@ -114,7 +107,7 @@ const {
   StaffAttendanceManagementScreen,
   ManagerPanelScreen,
   ManagerStaffScreen,
-} = administrationScreens;
+} = pieceScreens;
 
 /**
  * The screen of every location. Typed by the route names, so a location added to
