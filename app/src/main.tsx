@@ -2,7 +2,9 @@ import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app';
 import { followDeviceState } from './platform/device_state';
+import { loadSharedPieceFirst } from './shared_piece';
 
 followDeviceState();
+loadSharedPieceFirst();
 
 registerRootComponent(MyApp);
