@@ -11,6 +11,7 @@ import {
   app_router,
   appNavigation,
   NOT_FOUND_ROUTE,
+  prefetchHomeDuringSignIn,
   routerProvider,
   routes,
   navigationRef,
@@ -114,6 +115,7 @@ function AppSession({ registry: given, baseUrl }: { registry?: ServiceRegistry; 
   const router = routerProvider(registry.authController);
   const linking = useMemo(() => router.linking(), [router]);
   useEffect(() => refreshAfterLongAbsence(queryClient), [queryClient]);
+  useEffect(() => prefetchHomeDuringSignIn(registry.authController), [registry]);
 
   return (
     <RegistryProvider registry={registry}>

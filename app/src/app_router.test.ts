@@ -2,10 +2,17 @@ import { isValidElement } from 'react';
 
 import type { AuthController } from './auth/auth_controller';
 import { AuthState } from './auth/auth_state';
-import { app_router, pieceScreens } from './app_router';
+import { app_router, pieceScreens, prefetchHomeDuringSignIn } from './app_router';
 import { canonicalLocation, locationOf, matchLocation, NOT_FOUND_ROUTE, resolveLocation } from './navigation';
 import { navigationGuard } from './navigation_guard';
 import { buildPath, matchPattern, routePaths, routes, type RouteName } from './route_paths';
+
+// Counts the fetches of the home piece (a module load under jest).
+let mockHomeLoads = 0;
+jest.mock('./screens/home/home_screen', () => {
+  mockHomeLoads += 1;
+  return jest.requireActual('./screens/home/home_screen');
+});
 
 const patterns = app_router.map((route) => route.path);
 const session = (isAuthenticated: boolean) =>
@@ -156,5 +163,30 @@ describe('paths derived from the route table', () => {
 
   it('builds a pattern with several parameters', () => {
     expect(buildPath('/a/:x/b/:y', { x: '1/2', y: 'z' })).toBe('/a/1%2F2/b/z');
+  });
+});
+
+describe('prefetchHomeDuringSignIn', () => {
+  it('fetches the home piece once a sign-in is under way, not on other session changes', async () => {
+    const listeners: (() => void)[] = [];
+    const controller = {
+      state: new AuthState(false, false, 'Login failed'),
+      subscribe: (listener: () => void) => {
+        listeners.push(listener);
+        return () => undefined;
+      },
+    };
+    const changed = async (state: AuthState) => {
+      controller.state = state;
+      for (const listener of listeners) listener();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    prefetchHomeDuringSignIn(controller as unknown as AuthController);
+
+    await changed(new AuthState(false, false, 'Login failed'));
+    await changed(new AuthState(true, false, null, 'asha'));
+    expect(mockHomeLoads).toBe(0);
+    await changed(new AuthState(false, true));
+    expect(mockHomeLoads).toBe(1);
   });
 });

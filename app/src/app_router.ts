@@ -33,8 +33,9 @@ const plain = (screen: ComponentType) => () => createElement(screen);
  * fetched when one of its screens first opens.
  */
 const administrationScreen = screenPiece(() => import('./screens/administration'));
+const homePiece = screenPiece(() => import('./screens/home/home_screen'));
 const staffScreens = {
-  HomeScreen: screenPiece(() => import('./screens/home/home_screen'))((s) => s.HomeScreen),
+  HomeScreen: homePiece((s) => s.HomeScreen),
   RegistrationScreen: screenPiece(() => import('./screens/registration/registration_screen'))(
     (s) => s.RegistrationScreen,
   ),
@@ -151,6 +152,17 @@ export const app_router: readonly AppRoute[] = (Object.keys(routePaths) as Route
   const spec: { pattern: string; public?: boolean } = routePaths[name];
   return { name, path: spec.pattern, public: spec.public ?? false, build: screens[name] };
 });
+
+/**
+ * Home is where a sign-in lands, so its piece is fetched while the sign-in request is under way
+ * rather than after it, and home is drawn as soon as the session is there.
+ */
+export function prefetchHomeDuringSignIn(controller: AuthController): () => void {
+  return controller.subscribe(() => {
+    const { isLoading, isAuthenticated } = controller.state;
+    if (isLoading && !isAuthenticated) homePiece.prefetch();
+  });
+}
 
 /** The one router of the run: the route table, the guard and the session refresh. */
 export function routerProvider(controller: AuthController): AppRouter {

@@ -30,7 +30,7 @@ export function screenPiece<Piece>(load: () => Promise<Piece>) {
   }
 
   /** One screen of the piece, as a component that can be rendered before the piece is here. */
-  return function pieceScreen<P extends object>(pick: (piece: Piece) => ComponentType<P>): ComponentType<P> {
+  function pieceScreen<P extends object>(pick: (piece: Piece) => ComponentType<P>): ComponentType<P> {
     const Lazy = lazy(async () => ({ default: pick(await fetchPiece()) }));
     function PieceScreen(props: P) {
       // Chosen once per mount, so that the piece arriving meanwhile never swaps the screen's type
@@ -39,5 +39,15 @@ export function screenPiece<Piece>(load: () => Promise<Piece>) {
       return createElement(screen, props);
     }
     return PieceScreen;
-  };
+  }
+
+  /**
+   * Starts the fetch ahead of the first opening, when it is known to come (sign-in under way).
+   * A failure is left to that opening, which tries again and shows it.
+   */
+  function prefetch(): void {
+    fetchPiece().catch(() => undefined);
+  }
+
+  return Object.assign(pieceScreen, { prefetch });
 }
