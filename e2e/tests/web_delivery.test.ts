@@ -81,8 +81,10 @@ describe('the web app is delivered small, cached and under its security policy',
   });
 
   it('fetches the date picker only when it opens, and shows it under the policy', async () => {
-    const scriptsBefore = responses.filter((response) => isScript(response.url())).length;
+    // The advances screen arrives in its own piece; the form it opens must fetch nothing more.
     await page.getByTestId('home-card-Advance Payments').click();
+    await page.getByTestId('advance-request').waitFor();
+    const scriptsBefore = responses.filter((response) => isScript(response.url())).length;
     await page.getByTestId('advance-request').click();
     await page.getByTestId('advance-date-time').waitFor();
     assert.equal(responses.filter((response) => isScript(response.url())).length, scriptsBefore);
