@@ -22,6 +22,14 @@ const WEB_ONLY = [
 ];
 const DEVICE_ADAPTERS = ['device_state.ts', 'photo_picker.ts', 'secure_storage.ts', 'read_picked_asset.ts'];
 
+/** The modules the router fetches as pieces of their own on the web (its import() calls). */
+async function pieceModules() {
+  const router = await readFile(join(appRoot, 'src', 'app_router.ts'), 'utf8');
+  const pieces = [...router.matchAll(/import\('\.\/([^']+)'\)/g)].map((found) => found[1]);
+  assert.ok(pieces.length > 0, 'the router fetches no pieces');
+  return pieces;
+}
+
 function exportBundles(outputDir) {
   const args = [
     'expo',
@@ -73,6 +81,14 @@ describe('native exports', { timeout: EXPORT_TIMEOUT_MS + 60_000 }, () => {
       for (const [pattern, what] of WEB_ONLY) {
         const found = sources.filter((source) => pattern.test(source));
         assert.deepEqual(found, [], `the ${platform} bundle carries ${what}`);
+      }
+      // A device loads no pieces over the network: every module the router fetches with import()
+      // on the web must be inside the one bundle, for import() to resolve from it.
+      for (const piece of await pieceModules()) {
+        assert.ok(
+          sources.some((source) => source.replace(/\.tsx?$/, '').endsWith(`/app/src/${piece}`)),
+          `the ${platform} bundle lacks the piece ${piece}`,
+        );
       }
       for (const adapter of DEVICE_ADAPTERS) {
         assert.ok(
