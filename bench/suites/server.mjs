@@ -89,20 +89,24 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
   ];
 }
 
-/** A finalized month of one staff member, made through the API; gives its payroll id. */
-async function finalizedPayslip(payroll, staffId) {
+/**
+ * A finalized month of a staff member of its own (the seeded ones have open advances, which hold a
+ * month back), drafted and finalized through the API; gives its payroll id.
+ */
+async function finalizedPayslip(payroll) {
+  const [staffId] = await seedStaff(payroll.store, STAFF, 1, PERIOD);
   const { items } = await request(payroll, 'POST', '/payroll', { ...PERIOD, staff_id: String(staffId) });
   if (items.length !== 1) throw new Error(`set-up: drafting one staff member made ${items.length} drafts`);
-  await request(payroll, 'PUT', `/payroll/${items[0].id}`, { status: 'finalized' });
-  return items[0].id;
+  await request(payroll, 'PUT', `/payroll/${items[0]._id}`, { status: 'finalized' });
+  return items[0]._id;
 }
 
-async function payslipFigures(load, repoRoot, dir, payroll, staffId, log) {
+async function payslipFigures(load, repoRoot, dir, payroll, log) {
   const fonts = payslipFontFiles(repoRoot);
   const ownFonts = await startPdfPage(repoRoot, dir, fonts);
   const builtIn = await startPdfPage(repoRoot, dir, null);
   try {
-    const payrollId = await finalizedPayslip(payroll, staffId);
+    const payrollId = await finalizedPayslip(payroll);
     const url = `${payroll.api}/payroll/${payrollId}/payslip.pdf`;
     const product = await fetchPdf('the payslip', url, { headers: payroll.headers, pages: 1 });
     await fetchPdf('the pdfkit page in DejaVu', ownFonts.url, { pages: 1 });
@@ -181,7 +185,7 @@ export async function run({ repoRoot, log }) {
     );
 
     const throughput = await throughputFigures(load, hello, payroll, staffId, listed, log);
-    const payslips = await payslipFigures(load, repoRoot, dir, payroll, staffId, log);
+    const payslips = await payslipFigures(load, repoRoot, dir, payroll, log);
     return [...throughput, ...payslips];
   } finally {
     await payroll?.close();
