@@ -76,7 +76,8 @@ export function pairFigure({ id, title, goal, pairs, a, b, ratio, note }) {
     id,
     title,
     goal,
-    ratios: ratios.map((value) => round(value)),
+    // Significant digits: a ratio of 0.0005 must not read as 0.001 or 0.
+    ratios: ratios.map((value) => Number(value.toPrecision(4))),
     a: { label: a.label, unit: a.unit, values: aValues.map((value) => round(value, 2)) },
     b: { label: b.label, unit: b.unit, values: bValues.map((value) => round(value, 2)) },
     note,

@@ -177,7 +177,9 @@ export async function run({ repoRoot, log }) {
         },
         b: { label: 'GET /api/staff, first page (200)', unit: 'ms', values: pages.b.map((v) => round(v, 2)) },
         note:
-          `median of ${PAGE_REQUESTS} sequential requests each. The run's rows are kept until the database changes; ` +
+          `the compiled server; checked before timing: the run lists ${STAFF + 1} staff (the administrator ` +
+          `included), ${STAFF} ready drafts, 200 rows on its first page, and GET /api/staff 200 of ${STAFF + 1}. ` +
+          `Median of ${PAGE_REQUESTS} sequential requests each. The run's rows are kept until the database changes; ` +
           `right after a write the first page computes every staff member's finalization check again and took ` +
           `${coldMs.toFixed(1)} ms (median of ${PAGE_REQUESTS})`,
       },
@@ -196,7 +198,10 @@ export async function run({ repoRoot, log }) {
           unit: 'ms',
           values: finalizes.b.map((v) => round(v, 3)),
         },
-        note: `bulk runs took ${median(finalizes.a.map((v) => v.ms)).toFixed(0)} ms (median), each settling one advance per staff member`,
+        note:
+          `bulk runs took ${median(finalizes.a.map((v) => v.ms)).toFixed(0)} ms (median), each settling one advance ` +
+          `per staff member; every bulk run is checked to have finalized all ${STAFF} with the one refusal expected ` +
+          '(the administrator, who has no attendance)',
       },
       {
         id: 'payroll-run-user-wait-during-finalize',

@@ -25,6 +25,9 @@ const PDF_CONNECTIONS = 4;
 const STAFF = 2000;
 const ADVANCES = 50_000;
 const PERIOD = { year: 2030, month: 1 };
+// The server's page when a request names no limit; the app always names one.
+const DEFAULT_PAGE = 200;
+const OPEN_OR_APPROVED_DEFAULT_PAGE = '?status=open,approved';
 
 const p99Note = (pairs, side) => `p99 ${median(pairs[side].map((run) => run.p99))} ms (median)`;
 
@@ -46,7 +49,13 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
 
   const byId = await against(`/staff/${staffId}`, single);
   const list = await against(`/staff${STAFF_LIST_QUERY}`, pages);
+  const listDefault = await against('/staff', pages);
   const advances = await against(`/salary-advances${OPEN_OR_APPROVED_QUERY}`, pages);
+  const advancesDefault = await against(`/salary-advances${OPEN_OR_APPROVED_DEFAULT_PAGE}`, pages);
+  const defaultPageNote = (path, pairs) =>
+    `Alternated the same way, ${path} (no limit: the server's default page of ${DEFAULT_PAGE}) ` +
+    `answered ${median(pairs.a.map((run) => run.rps)).toFixed(1)} req/s, ` +
+    `${median(pairs.a.map((run, i) => run.rps / pairs.b[i].rps)).toPrecision(3)} of hello-world (medians).`;
   return [
     pairFigure({
       id: 'server-staff-by-id-throughput',
@@ -71,7 +80,7 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
       note:
         `the request the app's staff list sends (its pages are ${STAFF_LIST_QUERY}), checked before timing ` +
         `to answer 1,000 items and a total of ${STAFF + 1} (the administrator included); ` +
-        `${p99Note(list, 'a')}, ${helloNote(list)}. ${pagesLoad}`,
+        `${p99Note(list, 'a')}, ${helloNote(list)}. ${pagesLoad} ${defaultPageNote('GET /api/staff', listDefault)}`,
     }),
     pairFigure({
       id: 'server-advances-throughput',
@@ -84,7 +93,7 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
         `the app never asks for every status: its advances overview asks ${OPEN_OR_APPROVED_QUERY}. Of ` +
         `${ADVANCES} seeded advances ${listedAdvances} are open or approved; checked before timing to ` +
         `answer 1,000 of them with that total. ${p99Note(advances, 'a')}, ${helloNote(advances)}. ` +
-        pagesLoad,
+        `${pagesLoad} ${defaultPageNote(`GET /api/salary-advances${OPEN_OR_APPROVED_DEFAULT_PAGE}`, advancesDefault)}`,
     }),
   ];
 }
@@ -178,6 +187,15 @@ export async function run({ repoRoot, log }) {
       items: 1000,
       total: STAFF + 1,
     });
+    checkPage('GET /api/staff, default page', await request(payroll, 'GET', '/staff'), {
+      items: DEFAULT_PAGE,
+      total: STAFF + 1,
+    });
+    checkPage(
+      'GET /api/salary-advances, default page',
+      await request(payroll, 'GET', `/salary-advances${OPEN_OR_APPROVED_DEFAULT_PAGE}`),
+      { items: DEFAULT_PAGE, total: listed, statuses: ['open', 'approved'] },
+    );
     checkPage(
       'GET /api/salary-advances',
       await request(payroll, 'GET', `/salary-advances${OPEN_OR_APPROVED_QUERY}`),
