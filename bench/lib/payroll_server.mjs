@@ -104,7 +104,13 @@ export async function request(payroll, method, path, body) {
     headers: { ...payroll.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
     body: body ? JSON.stringify(body) : undefined,
   });
-  const json = await response.json();
+  const text = await response.text();
+  let json;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error(`${method} ${path}: ${response.status}, not JSON: ${text.slice(0, 200)}`);
+  }
   if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${json.message}`);
   return json;
 }
