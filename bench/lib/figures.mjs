@@ -3,9 +3,13 @@
 /**
  * Runs `measureA` and `measureB` alternately, `pairs` times (a b, b a, a b, ...: the order flips
  * so that neither side always runs on a warmer machine), and gives their values and the ratio of
- * each pair.
+ * each pair. With `warmUp`, one untimed run of each side goes first.
  */
-export async function alternatingPairs(pairs, measureA, measureB) {
+export async function alternatingPairs(pairs, measureA, measureB, { warmUp = false } = {}) {
+  if (warmUp) {
+    await measureA(-1);
+    await measureB(-1);
+  }
   const a = [];
   const b = [];
   for (let pair = 0; pair < pairs; pair += 1) {
@@ -53,5 +57,29 @@ export function summarize(figure) {
     },
     judged: value,
     met,
+  };
+}
+
+export const round = (value, digits = 3) => Number(value.toFixed(digits));
+
+/**
+ * A figure from alternating pairs (as alternatingPairs gives them): `a.value` and `b.value` read
+ * each side's measurement, `ratio` the pair's ratio (a ÷ b unless told otherwise).
+ */
+export function pairFigure({ id, title, goal, pairs, a, b, ratio, note }) {
+  const aValues = pairs.a.map(a.value);
+  const bValues = pairs.b.map(b.value);
+  const ratios = ratio
+    ? pairs.a.map((value, i) => ratio(value, pairs.b[i]))
+    : aValues.map((value, i) => value / bValues[i]);
+  return {
+    id,
+    title,
+    goal,
+    // Significant digits: a ratio of 0.0005 must not read as 0.001 or 0.
+    ratios: ratios.map((value) => Number(value.toPrecision(4))),
+    a: { label: a.label, unit: a.unit, values: aValues.map((value) => round(value, 2)) },
+    b: { label: b.label, unit: b.unit, values: bValues.map((value) => round(value, 2)) },
+    note,
   };
 }

@@ -1,11 +1,13 @@
 // The payroll server as the server suites run it: the compiled build `npm start` runs, as a child
-// process on a fresh SQLite database under a temporary folder, signed in as its administrator, and
-// staff written straight into its database.
+// process on a fresh database of its own (SQLite under a temporary folder, or a PostgreSQL schema),
+// signed in as its administrator.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
+import { copyFile, mkdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { serverCommand } from '../../e2e/support/server.ts';
+import { openPostgresStore, openSqliteStore } from './store.mjs';
 
 export const ADMIN_PASSWORD = 'bench-admin-password';
 
@@ -39,9 +41,16 @@ export async function stop(child) {
   if (child.exitCode === null) child.kill('SIGKILL');
 }
 
-export async function startPayroll(repoRoot, dir, { logLevel = 'info' } = {}) {
+/**
+ * A payroll server on its own database: a fresh SQLite file in `dir` (a copy of `sqliteFrom` when
+ * given), or with `postgres` (from createPostgresSchema) its own PostgreSQL schema. `store` opens
+ * the same database for seeding; `close()` stops the server and closes the store.
+ */
+export async function startPayroll(repoRoot, dir, { logLevel = 'info', postgres, sqliteFrom } = {}) {
   const port = await freePort();
   const file = join(dir, 'payroll.sqlite');
+  await mkdir(join(dir, 'data'), { recursive: true });
+  if (sqliteFrom) await copyFile(sqliteFrom, file);
   const child = spawn(process.execPath, serverCommand({ compiled: true }), {
     cwd: join(repoRoot, 'server'),
     env: {
@@ -50,16 +59,24 @@ export async function startPayroll(repoRoot, dir, { logLevel = 'info' } = {}) {
       HOST: '127.0.0.1',
       DATABASE_URL: '',
       PAYROLL_DB_FILE: file,
+      PAYROLL_DATA_DIR: join(dir, 'data'),
       PAYROLL_STORAGE_DIR: join(dir, 'files'),
       PAYROLL_WEB_DIR: join(dir, 'no-web'),
       PAYROLL_TOKEN_SECRET: 'bench-token-secret-bench-token-secret-0123456789',
       PAYROLL_ADMIN_PASSWORD: ADMIN_PASSWORD,
       PAYROLL_LOG_LEVEL: logLevel,
+      ...postgres?.env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const api = `http://127.0.0.1:${port}/api`;
-  await waitUntilUp(`${api}/ready`, child);
+  try {
+    await waitUntilUp(`${api}/ready`, child);
+  } catch (error) {
+    await stop(child);
+    throw error;
+  }
+  const store = postgres ? await openPostgresStore(repoRoot, postgres) : openSqliteStore(repoRoot, file);
   const login = await fetch(`${api}/auth/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
@@ -67,68 +84,46 @@ export async function startPayroll(repoRoot, dir, { logLevel = 'info' } = {}) {
   });
   if (!login.ok) throw new Error(`admin sign-in failed: ${login.status}`);
   const { access_token: token } = await login.json();
-  return { child, api, file, headers: { authorization: `Bearer ${token}` } };
+  return {
+    child,
+    api,
+    file,
+    store,
+    headers: { authorization: `Bearer ${token}` },
+    async close() {
+      await store.close();
+      await stop(child);
+    },
+  };
 }
 
-/** Staff members `first` to `first + count - 1`, each with a salary entry and the month's attendance. */
-export function seedStaff(db, first, count, { year, month }) {
-  const now = new Date().toISOString();
-  const insertStaff = db.prepare(
-    `insert into staff (username, username_key, folder_key, password_hash, code, name, image, branch, mobile, pan,
-       aadhar, joining_date, current_salary, overtime, is_active, bank_details, documents, assigned_tag, roles,
-       app_access, registration_completed, created_at, updated_at)
-     values (?, ?, ?, 'unusable', ?, ?, '', ?, '9876543210', 'ABCDE1234F', '123412341234', '2022-04-01T00:00:00.000',
-       ?, 0, 1, ?, ?, '', '["staff"]', '["payroll"]', ?, ?, ?)`,
-  );
-  const insertSalary = db.prepare(
-    `insert into salary_history (staff_id, salary_amount, effective_from, effective_to, reason, created_by, created_at, updated_at)
-     values (?, ?, '2024-01-01T00:00:00.000', null, '', 'admin', ?, ?)`,
-  );
-  const insertMonth = db.prepare(
-    `insert into attendance_months (staff_id, year, month, staff_code, staff_name, attendance, editable, audit_trail,
-       created_at, updated_at) values (?, ?, ?, ?, ?, ?, 1, '[]', ?, ?)`,
-  );
-  const days = Object.fromEntries(
-    Array.from({ length: 31 }, (_, day) => [
-      `${year}-${String(month).padStart(2, '0')}-${String(day + 1).padStart(2, '0')}`,
-      day % 7 === 6 ? 'WO' : day % 11 === 3 ? 'A' : 'P',
-    ]),
-  );
-  const staffIds = [];
-  db.transaction(() => {
-    for (let index = first; index < first + count; index += 1) {
-      const username = `bench${index}`;
-      const code = `B${String(index).padStart(5, '0')}`;
-      const bank = JSON.stringify({
-        account_name: `Staff ${index}`,
-        account_number: '000123456789',
-        bank_ifsc: 'ABCD0123456',
-      });
-      const documents = JSON.stringify([
-        { type: 'aadhar', path: `staff/${username}/aadhar.pdf` },
-        { type: 'pan', path: `staff/${username}/pan.pdf` },
-      ]);
-      const { lastInsertRowid } = insertStaff.run(
-        username,
-        username,
-        username,
-        code,
-        `Bench Staff ${index}`,
-        index % 2 ? 'North' : 'South',
-        20000 + (index % 50) * 100,
-        bank,
-        documents,
-        1,
-        now,
-        now,
-      );
-      const id = Number(lastInsertRowid);
-      staffIds.push(id);
-      insertSalary.run(id, 21000 + (index % 40) * 100, now, now);
-      insertMonth.run(id, year, month, code, `Bench Staff ${index}`, JSON.stringify(days), now, now);
-    }
-  })();
-  return staffIds;
+/** Asks the API as the administrator; anything but a 2xx answer throws with the server's message. */
+export async function request(payroll, method, path, body) {
+  const response = await fetch(`${payroll.api}${path}`, {
+    method,
+    headers: { ...payroll.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  const text = await response.text();
+  let json;
+  try {
+    json = JSON.parse(text);
+  } catch {
+    throw new Error(`${method} ${path}: ${response.status}, not JSON: ${text.slice(0, 200)}`);
+  }
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${json.message}`);
+  return json;
+}
+
+/** Starts one of the month's bulk steps and waits for its job to end; gives the job as it ended. */
+export async function runStep(payroll, { year, month }, step) {
+  const { job_id: jobId } = await request(payroll, 'POST', `/payroll/runs/${year}/${month}/${step}`, {});
+  let job;
+  do {
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    job = await request(payroll, 'GET', `/jobs/${jobId}`);
+  } while (job.status === 'running');
+  return job;
 }
 
 /**

@@ -4,11 +4,11 @@
 // the set-up is checked before anything is timed. Data is written straight into a fresh SQLite
 // database; all traffic goes to 127.0.0.1.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { alternatingPairs, median } from '../lib/figures.mjs';
-import { askUserMeanwhile, seedStaff, startPayroll, stop } from '../lib/payroll_server.mjs';
+import { alternatingPairs, median, round } from '../lib/figures.mjs';
+import { askUserMeanwhile, request, runStep, startPayroll } from '../lib/payroll_server.mjs';
+import { insertAdvances, seedStaff } from '../lib/seed.mjs';
 
 const STAFF = 2000;
 const PAIRS = 5;
@@ -19,53 +19,30 @@ const USER_ASKERS = 4;
 const USER_ASK_PAUSE_MS = 10;
 const PERIOD = { year: 2031, month: 3 };
 const RUN = `/payroll/runs/${PERIOD.year}/${PERIOD.month}`;
+const ADVANCE_DATE = '2031-02-10T10:00:00.000';
 const ADVANCE = 500;
 
-const round = (value, digits = 3) => Number(value.toFixed(digits));
-
-/** A paid advance of each staff member, so that every finalization settles one. */
-function seedAdvances(db, staffIds) {
-  const insert = db.prepare(
-    `insert into salary_advances (staff_id, amount, advance_date, reason, status, created_by, created_at,
-       approved_by, approved_at, paid_by, paid_at, adjusted_amount, updated_at)
-     values (?, ?, '2031-02-10T10:00:00.000', '', 'paid', 'admin', ?, 'admin', ?, 'admin', '2031-02-10T10:00:00.000', 0, ?)`,
-  );
-  const now = new Date().toISOString();
-  db.transaction(() => {
-    for (const id of staffIds) insert.run(id, ADVANCE, now, now, now);
-  })();
-}
-
 /** Puts every finalized month of the period back to a ready draft: unlocked, its advance unsettled. */
-function resetToDrafts(db) {
-  db.transaction(() => {
-    db.prepare('delete from payroll_advance_settlements').run();
-    db.prepare(
+function resetToDrafts(store) {
+  return store.transaction(async () => {
+    await store.run('delete from payroll_advance_settlements');
+    await store.run(
       `update salary_advances set status = 'paid', adjusted_amount = 0, adjusted_by = null, adjusted_at = null,
          adjusted_payroll_id = null, adjusted_year = null, adjusted_month = null, adjustment_payroll_id = null,
          adjustment_year = null, adjustment_month = null`,
-    ).run();
-    db.prepare(
+    );
+    await store.run(
       `update payroll_records set status = 'draft', finalized_at = null, finalized_by = null
        where year = ? and month = ?`,
-    ).run(PERIOD.year, PERIOD.month);
-    db.prepare(
+      [PERIOD.year, PERIOD.month],
+    );
+    await store.run(
       `update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`,
-    ).run(PERIOD.year, PERIOD.month);
-    db.prepare('delete from job_results').run();
-    db.prepare('delete from jobs').run();
-  })();
-}
-
-async function request(payroll, method, path, body) {
-  const response = await fetch(`${payroll.api}${path}`, {
-    method,
-    headers: { ...payroll.headers, ...(body ? { 'content-type': 'application/json' } : {}) },
-    body: body ? JSON.stringify(body) : undefined,
+      [PERIOD.year, PERIOD.month],
+    );
+    await store.run('delete from job_results');
+    await store.run('delete from jobs');
   });
-  const json = await response.json();
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${json.message}`);
-  return json;
 }
 
 /** Median time of `PAGE_REQUESTS` sequential requests for the first page. */
@@ -83,14 +60,14 @@ async function firstPageMs(payroll, path) {
  * Times of the run's first page right after a write by another connection, when it must compute
  * every staff member's check again instead of reusing the rows of the last request.
  */
-async function coldFirstPageMs(payroll, db) {
-  // An expired counter: a real write (SQLite skips updates that change nothing), harmless to the server.
-  const touch = db.prepare(
-    "insert into throttle_counters (key, hits, expires_at) values (?, 1, '2000-01-01')",
-  );
+async function coldFirstPageMs(payroll) {
   const times = [];
   for (let i = 0; i < PAGE_REQUESTS; i += 1) {
-    touch.run(`bench-touch-${i}-${Date.now()}`);
+    // An expired counter: a real write (SQLite skips updates that change nothing), harmless to the server.
+    await payroll.store.run(
+      "insert into throttle_counters (key, hits, expires_at) values (?, 1, '2000-01-01')",
+      [`bench-touch-${i}-${Date.now()}`],
+    );
     const started = performance.now();
     await request(payroll, 'GET', RUN);
     times.push(performance.now() - started);
@@ -99,8 +76,8 @@ async function coldFirstPageMs(payroll, db) {
 }
 
 /** ms per staff member of finalizing `SINGLE_FINALIZES` drafts one request at a time. */
-async function singleFinalizeMs(payroll, db, payrollIds) {
-  resetToDrafts(db);
+async function singleFinalizeMs(payroll, payrollIds) {
+  await resetToDrafts(payroll.store);
   const started = performance.now();
   for (const id of payrollIds.slice(0, SINGLE_FINALIZES)) {
     await request(payroll, 'PUT', `/payroll/${id}`, { status: 'finalized' });
@@ -112,16 +89,11 @@ async function singleFinalizeMs(payroll, db, payrollIds) {
  * One bulk finalize of every draft, timed from the request to the job's end; with `askers`, that
  * many clients ask GET /api/user meanwhile and the longest wait is kept.
  */
-async function bulkFinalize(payroll, db, askers = 0) {
-  resetToDrafts(db);
+async function bulkFinalize(payroll, askers = 0) {
+  await resetToDrafts(payroll.store);
   const asking = askUserMeanwhile(payroll, askers, USER_ASK_PAUSE_MS);
   const started = performance.now();
-  const { job_id: jobId } = await request(payroll, 'POST', `${RUN}/finalize`, {});
-  let job;
-  do {
-    await new Promise((resolve) => setTimeout(resolve, 20));
-    job = await request(payroll, 'GET', `/jobs/${jobId}`);
-  } while (job.status === 'running');
+  const job = await runStep(payroll, PERIOD, 'finalize');
   const ms = performance.now() - started;
   const waits = await asking.stop();
   // The bootstrap administrator has no attendance: the one refusal.
@@ -154,24 +126,24 @@ async function checkSetUp(payroll) {
 }
 
 export async function run({ repoRoot, log }) {
-  const serverRequire = createRequire(join(repoRoot, 'server', 'package.json'));
-  const Sqlite = serverRequire('better-sqlite3');
   const dir = await mkdtemp(join(tmpdir(), 'payroll-run-bench-'));
   let payroll;
-  let db;
   try {
     payroll = await startPayroll(repoRoot, dir, { logLevel: 'warn' });
     log(`payroll run: seeding ${STAFF} staff with a paid advance each, and their drafts`);
-    db = new Sqlite(payroll.file);
-    db.pragma('busy_timeout = 10000');
-    const staffIds = seedStaff(db, 0, STAFF, PERIOD);
-    seedAdvances(db, staffIds);
+    const staffIds = await seedStaff(payroll.store, 0, STAFF, PERIOD);
+    await insertAdvances(
+      payroll.store,
+      staffIds.map((staffId) => ({ staffId, amount: ADVANCE, date: ADVANCE_DATE, status: 'paid' })),
+    );
     await request(payroll, 'POST', '/payroll', { year: PERIOD.year, month: PERIOD.month });
     await checkSetUp(payroll);
-    const payrollIds = db
-      .prepare('select id from payroll_records where year = ? and month = ? and staff_id >= ? order by id')
-      .all(PERIOD.year, PERIOD.month, staffIds[0])
-      .map((row) => row.id);
+    const payrollIds = (
+      await payroll.store.all(
+        'select id from payroll_records where year = ? and month = ? and staff_id >= ? order by id',
+        [PERIOD.year, PERIOD.month, staffIds[0]],
+      )
+    ).map((row) => row.id);
 
     log('payroll run: first page of the run against the first page of the staff list');
     await firstPageMs(payroll, RUN);
@@ -181,16 +153,16 @@ export async function run({ repoRoot, log }) {
       () => firstPageMs(payroll, RUN),
       () => firstPageMs(payroll, '/staff'),
     );
-    const coldMs = await coldFirstPageMs(payroll, db);
+    const coldMs = await coldFirstPageMs(payroll);
     log('payroll run: bulk finalize against single finalizes');
     const finalizes = await alternatingPairs(
       PAIRS,
-      () => bulkFinalize(payroll, db),
-      () => singleFinalizeMs(payroll, db, payrollIds),
+      () => bulkFinalize(payroll),
+      () => singleFinalizeMs(payroll, payrollIds),
     );
     log('payroll run: GET /api/user while a bulk finalize runs');
     const waits = [];
-    for (let pair = 0; pair < PAIRS; pair += 1) waits.push(await bulkFinalize(payroll, db, USER_ASKERS));
+    for (let pair = 0; pair < PAIRS; pair += 1) waits.push(await bulkFinalize(payroll, USER_ASKERS));
 
     return [
       {
@@ -205,7 +177,9 @@ export async function run({ repoRoot, log }) {
         },
         b: { label: 'GET /api/staff, first page (200)', unit: 'ms', values: pages.b.map((v) => round(v, 2)) },
         note:
-          `median of ${PAGE_REQUESTS} sequential requests each. The run's rows are kept until the database changes; ` +
+          `the compiled server; checked before timing: the run lists ${STAFF + 1} staff (the administrator ` +
+          `included), ${STAFF} ready drafts, 200 rows on its first page, and GET /api/staff 200 of ${STAFF + 1}. ` +
+          `Median of ${PAGE_REQUESTS} sequential requests each. The run's rows are kept until the database changes; ` +
           `right after a write the first page computes every staff member's finalization check again and took ` +
           `${coldMs.toFixed(1)} ms (median of ${PAGE_REQUESTS})`,
       },
@@ -224,7 +198,10 @@ export async function run({ repoRoot, log }) {
           unit: 'ms',
           values: finalizes.b.map((v) => round(v, 3)),
         },
-        note: `bulk runs took ${median(finalizes.a.map((v) => v.ms)).toFixed(0)} ms (median), each settling one advance per staff member`,
+        note:
+          `bulk runs took ${median(finalizes.a.map((v) => v.ms)).toFixed(0)} ms (median), each settling one advance ` +
+          `per staff member; every bulk run is checked to have finalized all ${STAFF} with the one refusal expected ` +
+          '(the administrator, who has no attendance)',
       },
       {
         id: 'payroll-run-user-wait-during-finalize',
@@ -241,8 +218,7 @@ export async function run({ repoRoot, log }) {
       },
     ];
   } finally {
-    db?.close();
-    if (payroll) await stop(payroll.child);
+    await payroll?.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

@@ -1,333 +1,241 @@
-// Server figures: throughput and latency of the payroll API against a bare Fastify server, the
-// memory of paging through 50,000 advances, and draft generation for thousands of staff. Every
-// figure is a ratio of two measurements taken alternately in one run on this machine. Everything
-// runs on 127.0.0.1 with bounded loops; data is written straight into a fresh SQLite database.
-import { spawn } from 'node:child_process';
-import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createRequire } from 'node:module';
+// Server request figures: throughput of the payroll API's busiest reads against a bare Fastify
+// hello-world, and the payslip PDF against a minimal pdfkit page. Every figure is a ratio of two
+// measurements taken alternately in one run; the set-up each title names is checked first. Runs
+// the compiled server on a fresh SQLite database seeded straight through its tables; all load goes
+// to 127.0.0.1 and is bounded.
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import {
-  askUserMeanwhile,
-  freePort,
-  seedStaff,
-  startPayroll,
-  stop,
-  waitUntilUp,
-} from '../lib/payroll_server.mjs';
+  APP_PAGE_SIZE,
+  OPEN_OR_APPROVED_QUERY,
+  STAFF_LIST_QUERY,
+  advanceMix,
+  checkPage,
+} from '../lib/app_requests.mjs';
+import { alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
+import { loader } from '../lib/load.mjs';
+import { request, startPayroll } from '../lib/payroll_server.mjs';
+import { fetchPdf } from '../lib/pdf.mjs';
+import { payslipFontFiles, startHelloWorld, startPdfPage } from '../lib/peer_servers.mjs';
+import { insertAdvances, seedStaff } from '../lib/seed.mjs';
 
 const PAIRS = 5;
 const CONNECTIONS = 100;
+// A page of 1,000 takes long enough that 100 connections would queue for seconds and finish no
+// answer within a run; both sides of the app's-request figures get the same smaller load.
+const APP_PAGE_CONNECTIONS = 10;
 const SECONDS_PER_RUN = 2;
-const LIST_STAFF = 2000;
-const DRAFT_STAFF = 4000;
+const APP_PAGE_SECONDS_PER_RUN = 3;
+const PDF_CONNECTIONS = 4;
+const STAFF = 2000;
 const ADVANCES = 50_000;
-const RSS_BUDGET_MB = 300;
-const USER_WAIT_BUDGET_MS = 200;
-const USER_ASKERS = 4;
-const USER_ASK_PAUSE_MS = 10;
-const DRAFT_YEAR = 2030;
-const DRAFT_MONTH = 1;
-const DRAFT_PERIOD = { year: DRAFT_YEAR, month: DRAFT_MONTH };
+const PERIOD = { year: 2030, month: 1 };
+// The server's page when a request names no limit: the first page the list goals are set for.
+const DEFAULT_PAGE = 200;
+const PAGE_GOAL = 0.03;
+// The app's pages are five times as long; the same cost per item is a fifth of the page goal.
+const APP_PAGE_GOAL = (PAGE_GOAL * DEFAULT_PAGE) / APP_PAGE_SIZE;
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
-const round = (value, digits = 3) => Number(value.toFixed(digits));
+const p99Note = (pairs, side) => `p99 ${median(pairs[side].map((run) => run.p99))} ms (median)`;
 
-/** The reference: Fastify answering {"hello":"world"}, nothing else. */
-async function startHelloWorld(serverRequire, dir) {
-  const fastifyUrl = pathToFileURL(serverRequire.resolve('fastify')).href;
-  const script = join(dir, 'hello.mjs');
-  await writeFile(
-    script,
-    `import Fastify from ${JSON.stringify(fastifyUrl)};\n` +
-      `const app = Fastify();\n` +
-      `app.get('/', async () => ({ hello: 'world' }));\n` +
-      `await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' });\n`,
-  );
-  const port = await freePort();
-  const child = spawn(process.execPath, [script], {
-    env: { ...process.env, PORT: String(port) },
-    stdio: 'ignore',
-  });
-  const url = `http://127.0.0.1:${port}/`;
-  await waitUntilUp(url, child);
-  return { child, url };
-}
-
-/** Peak resident memory of a process so far, in MB (Linux). */
-async function peakRssMb(pid) {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const match = /VmHWM:\s+(\d+) kB/.exec(status);
-  return match ? Number(match[1]) / 1024 : NaN;
-}
-
-// ---- seeding, straight into the database the server has migrated ----
-
-/** Advances spread over these staff members: half of them paid, the rest approved, open or rejected. */
-function seedAdvances(db, staffIds) {
-  const now = new Date().toISOString();
-  const insertAdvance = db.prepare(
-    `insert into salary_advances (staff_id, amount, advance_date, reason, status, created_by, created_at,
-       approved_by, approved_at, paid_by, paid_at, adjusted_amount, updated_at)
-     values (?, ?, ?, 'Bench advance', ?, 'admin', ?, ?, ?, ?, ?, 0, ?)`,
-  );
-  const statuses = ['paid', 'paid', 'paid', 'approved', 'open', 'rejected'];
-  db.transaction(() => {
-    for (let index = 0; index < ADVANCES; index += 1) {
-      const status = statuses[index % statuses.length];
-      const approved = status === 'paid' || status === 'approved';
-      const date = `2029-${String((index % 12) + 1).padStart(2, '0')}-10T10:00:00.000`;
-      insertAdvance.run(
-        staffIds[index % staffIds.length],
-        500 + (index % 20) * 25,
-        date,
-        status,
-        now,
-        approved ? 'admin' : null,
-        approved ? now : null,
-        status === 'paid' ? 'admin' : null,
-        status === 'paid' ? date : null,
-        now,
-      );
-    }
-  })();
-}
-
-// ---- measurements ----
-
-async function load(autocannon, url, headers) {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS_PER_RUN, headers });
-  return {
-    rps: result.requests.average,
-    p99: result.latency.p99,
-    failures: result.non2xx + result.errors + result.timeouts,
-    timeouts: result.timeouts,
+async function throughputFigures(load, hello, payroll, staffId, listedAdvances, log) {
+  const single = { connections: CONNECTIONS, seconds: SECONDS_PER_RUN };
+  const appPages = { connections: APP_PAGE_CONNECTIONS, seconds: APP_PAGE_SECONDS_PER_RUN };
+  const helloNote = (pairs) => `hello-world ${p99Note(pairs, 'b')}`;
+  const against = async (path, options) => {
+    log(`server: GET /api${path} against hello-world, ${options.connections} connections`);
+    const helloRun = () => load('hello-world', hello.url, options);
+    const timed = () =>
+      load(`GET /api${path}`, `${payroll.api}${path}`, { ...options, headers: payroll.headers });
+    return alternatingPairs(PAIRS, timed, helloRun, { warmUp: true });
   };
-}
+  const loadNote = ({ connections, seconds }) =>
+    `Both sides: autocannon, ${connections} connections, ${seconds} s a run, one warm-up run each; ` +
+    'any answer other than a 2xx fails the suite.';
+  const rps = (label) => ({ label, unit: 'req/s', value: (run) => run.rps });
+  const pageGoalNote =
+    `The goal is the first page's ${PAGE_GOAL} for the same cost per item ` +
+    `(${PAGE_GOAL} × ${DEFAULT_PAGE} ÷ ${APP_PAGE_SIZE}).`;
 
-/** `PAIRS` alternating runs of a and b, after one warm-up run of each. */
-async function alternate(runA, runB) {
-  await runA();
-  await runB();
-  const pairs = [];
-  for (let pair = 0; pair < PAIRS; pair += 1) pairs.push({ a: await runA(), b: await runB() });
-  return pairs;
-}
-
-function figure({ id, title, goal, a, b, pairs, ratio, note }) {
-  const ratios = pairs.map((pair) => round(ratio(pair)));
-  return {
-    id,
-    title,
-    goal,
-    ratios,
-    a: { label: a.label, unit: a.unit, values: pairs.map((pair) => round(a.value(pair), 2)) },
-    b: { label: b.label, unit: b.unit, values: pairs.map((pair) => round(b.value(pair), 2)) },
-    note,
-  };
-}
-
-const failuresNote = (pairs) => {
-  const failures = pairs.reduce((sum, pair) => sum + pair.a.failures + pair.b.failures, 0);
-  const timeouts = pairs.reduce((sum, pair) => sum + pair.a.timeouts + pair.b.timeouts, 0);
-  return `${failures} failed answers, ${timeouts} timeouts`;
-};
-
-async function throughputFigures(autocannon, hello, payroll, staffId, log) {
-  const helloRun = () => load(autocannon, hello.url);
-  const byId = () => load(autocannon, `${payroll.api}/staff/${staffId}`, payroll.headers);
-  const list = () => load(autocannon, `${payroll.api}/staff`, payroll.headers);
-  const advances = () => load(autocannon, `${payroll.api}/salary-advances`, payroll.headers);
-
-  log('server: GET /api/staff/:id against hello-world');
-  const byIdPairs = await alternate(helloRun, byId);
-  log('server: GET /api/staff against hello-world');
-  const listPairs = await alternate(helloRun, list);
-  log('server: GET /api/salary-advances against GET /api/staff/:id');
-  const rss = [];
-  const advancePairs = await alternate(async () => {
-    const result = await advances();
-    rss.push(await peakRssMb(payroll.child.pid));
-    return result;
-  }, byId);
-  const rssPairs = rss.slice(-PAIRS).map((mb) => ({ mb }));
-
+  const byId = await against(`/staff/${staffId}`, single);
+  const list = await against('/staff', single);
+  const advances = await against('/salary-advances', single);
+  const appList = await against(`/staff${STAFF_LIST_QUERY}`, appPages);
+  const appAdvances = await against(`/salary-advances${OPEN_OR_APPROVED_QUERY}`, appPages);
   return [
-    figure({
+    pairFigure({
       id: 'server-staff-by-id-throughput',
       title: `GET /api/staff/:id req/s ÷ bare Fastify hello-world (${CONNECTIONS} connections)`,
       goal: { op: '>=', value: 0.3 },
-      pairs: byIdPairs,
-      ratio: (pair) => pair.b.rps / pair.a.rps,
-      a: { label: 'GET /api/staff/:id', unit: 'req/s', value: (pair) => pair.b.rps },
-      b: { label: 'hello-world', unit: 'req/s', value: (pair) => pair.a.rps },
+      pairs: byId,
+      a: rps('GET /api/staff/:id'),
+      b: rps('hello-world'),
       note:
-        `${failuresNote(byIdPairs)}. ` +
-        'Tried (from 0.074): prepared statements reused by SQL text, the token key imported once and ' +
-        'verified tokens remembered (expiry and kind checked on every use), the session looked up by ' +
-        'primary key on a cached statement, request lines at debug. What limits it: each request still ' +
-        'runs two SQLite queries (the session, so a sign-out takes effect at once on every process, and ' +
-        'the record), Kysely building both queries, and Fastify routing and serializing the answer; ' +
-        'hello-world does none of that.',
+        `one of ${STAFF} seeded staff, as the administrator; ${p99Note(byId, 'a')}, ${helloNote(byId)}. ` +
+        `${loadNote(single)} hello-world is Fastify answering {"hello":"world"} from the same fastify ` +
+        'the server uses, in its own process.',
     }),
-    figure({
+    pairFigure({
       id: 'server-staff-list-throughput',
-      title: `GET /api/staff with ${LIST_STAFF} staff (first page, 200) req/s ÷ hello-world`,
-      goal: { op: '>=', value: 0.01 },
-      pairs: listPairs,
-      ratio: (pair) => pair.b.rps / pair.a.rps,
-      a: { label: 'GET /api/staff', unit: 'req/s', value: (pair) => pair.b.rps },
-      b: { label: 'hello-world', unit: 'req/s', value: (pair) => pair.a.rps },
-      note: `${failuresNote(listPairs)}; p99 of GET /api/staff ${median(listPairs.map((pair) => pair.b.p99))} ms`,
+      title: `GET /api/staff first page (${DEFAULT_PAGE} of ${STAFF} staff) req/s ÷ hello-world (${CONNECTIONS} connections)`,
+      goal: { op: '>=', value: PAGE_GOAL },
+      pairs: list,
+      a: rps('GET /api/staff'),
+      b: rps('hello-world'),
+      note:
+        `no limit named: the server's first page, checked before timing to hold ${DEFAULT_PAGE} items of ` +
+        `a total of ${STAFF + 1} (the administrator included); ${p99Note(list, 'a')}, ${helloNote(list)}. ` +
+        loadNote(single),
     }),
-    figure({
-      id: 'server-advances-p99',
-      title: `GET /api/salary-advances with ${ADVANCES} advances (first page, 200): p99 ÷ GET /api/staff/:id p99`,
-      goal: { op: '<=', value: 5 },
-      pairs: advancePairs,
-      ratio: (pair) => pair.a.p99 / pair.b.p99,
-      a: { label: 'GET /api/salary-advances p99', unit: 'ms', value: (pair) => pair.a.p99 },
-      b: { label: 'GET /api/staff/:id p99', unit: 'ms', value: (pair) => pair.b.p99 },
-      note: `${failuresNote(advancePairs)}; ${median(advancePairs.map((pair) => pair.a.rps)).toFixed(0)} req/s`,
+    pairFigure({
+      id: 'server-advances-throughput',
+      title: `GET /api/salary-advances first page (${DEFAULT_PAGE} of ${ADVANCES} advances) req/s ÷ hello-world (${CONNECTIONS} connections)`,
+      goal: { op: '>=', value: PAGE_GOAL },
+      pairs: advances,
+      a: rps('GET /api/salary-advances'),
+      b: rps('hello-world'),
+      note:
+        `every status, no limit named, checked before timing to hold ${DEFAULT_PAGE} items of a total of ` +
+        `${ADVANCES}; ${p99Note(advances, 'a')}, ${helloNote(advances)}. ${loadNote(single)}`,
     }),
-    figure({
-      id: 'server-advances-peak-rss',
-      title: `Server peak RSS under GET /api/salary-advances load ÷ the ${RSS_BUDGET_MB} MB budget`,
-      goal: { op: '<=', value: 1 },
-      pairs: rssPairs,
-      ratio: (pair) => pair.mb / RSS_BUDGET_MB,
-      a: { label: 'peak RSS (VmHWM) after the run', unit: 'MB', value: (pair) => pair.mb },
-      b: { label: 'budget', unit: 'MB', value: () => RSS_BUDGET_MB },
-      note: 'VmHWM of the server process since its start, read after each advances run',
+    pairFigure({
+      id: 'server-staff-list-app-page-throughput',
+      title: `GET /api/staff${STAFF_LIST_QUERY} (the app's request: first ${APP_PAGE_SIZE} of ${STAFF} staff) req/s ÷ hello-world (${APP_PAGE_CONNECTIONS} connections)`,
+      goal: { op: '>=', value: APP_PAGE_GOAL },
+      pairs: appList,
+      a: rps(`GET /api/staff${STAFF_LIST_QUERY}`),
+      b: rps('hello-world'),
+      note:
+        `the page the app's staff list asks for, checked before timing to answer ${APP_PAGE_SIZE} items of ` +
+        `${STAFF + 1}; ${p99Note(appList, 'a')}, ${helloNote(appList)}. ${loadNote(appPages)} ` +
+        `At ${CONNECTIONS} connections a run of pages of ${APP_PAGE_SIZE} ended before any answer came back. ` +
+        pageGoalNote,
+    }),
+    pairFigure({
+      id: 'server-advances-app-page-throughput',
+      title: `GET /api/salary-advances${OPEN_OR_APPROVED_QUERY} (the advances overview's request) req/s ÷ hello-world (${APP_PAGE_CONNECTIONS} connections)`,
+      goal: { op: '>=', value: APP_PAGE_GOAL },
+      pairs: appAdvances,
+      a: rps('GET /api/salary-advances, open and approved'),
+      b: rps('hello-world'),
+      note:
+        `the app's advances overview asks only for open and approved advances: ${listedAdvances} of the ` +
+        `${ADVANCES} seeded, checked before timing to answer ${APP_PAGE_SIZE} of them with that total. ` +
+        `${p99Note(appAdvances, 'a')}, ${helloNote(appAdvances)}. ${loadNote(appPages)} ${pageGoalNote}`,
     }),
   ];
 }
 
 /**
- * Times one run for everyone. With `askers`, that many clients ask GET /api/user meanwhile (each
- * pausing briefly between answers, as apps do) and the longest wait is kept.
+ * A finalized month of a staff member of its own (the seeded ones have open advances, which hold a
+ * month back), drafted and finalized through the API; gives its payroll id.
  */
-async function draftRun(payroll, askers = 0) {
-  const asking = askUserMeanwhile(payroll, askers, USER_ASK_PAUSE_MS);
-  const started = performance.now();
-  const response = await fetch(`${payroll.api}/payroll`, {
-    method: 'POST',
-    headers: { ...payroll.headers, 'content-type': 'application/json' },
-    body: JSON.stringify({ year: DRAFT_YEAR, month: DRAFT_MONTH }),
-  });
-  const body = await response.json();
-  const ms = performance.now() - started;
-  const waits = await asking.stop();
-  if (response.status !== 201) throw new Error(`POST /api/payroll: ${response.status} ${body.message}`);
-  return {
-    ms,
-    staff: body.items.length,
-    longestWait: waits.length ? Math.max(...waits) : 0,
-    asked: waits.length,
-  };
+async function finalizedPayslip(payroll) {
+  const [staffId] = await seedStaff(payroll.store, STAFF, 1, PERIOD);
+  const { items } = await request(payroll, 'POST', '/payroll', { ...PERIOD, staff_id: String(staffId) });
+  if (items.length !== 1) throw new Error(`set-up: drafting one staff member made ${items.length} drafts`);
+  await request(payroll, 'PUT', `/payroll/${items[0]._id}`, { status: 'finalized' });
+  return items[0]._id;
 }
 
-async function draftFigures(db, payroll, lastListed, log) {
-  const clear = db.prepare('delete from payroll_records where year = ? and month = ?');
-  const eligible = db.prepare('update staff set registration_completed = ? where id > ?');
-  const prepare = (count) => {
-    clear.run(DRAFT_YEAR, DRAFT_MONTH);
-    eligible.run(count === DRAFT_STAFF ? 1 : 0, lastListed);
-  };
-  const runFor = (count, askers) => async () => {
-    prepare(count);
-    return draftRun(payroll, askers);
-  };
-  log(`server: drafts for ${DRAFT_STAFF} against ${LIST_STAFF} staff`);
-  const pairs = await alternate(runFor(DRAFT_STAFF), runFor(LIST_STAFF));
-  log(`server: GET /api/user while drafts are made for ${DRAFT_STAFF} staff, against no run`);
-  const idle = async () => {
-    const started = performance.now();
-    const waits = [];
-    while (performance.now() - started < 1000) {
-      const asked = performance.now();
-      await (await fetch(`${payroll.api}/user`, { headers: payroll.headers })).arrayBuffer();
-      waits.push(performance.now() - asked);
-    }
-    return { longestWait: Math.max(...waits) };
-  };
-  const waitPairs = await alternate(runFor(DRAFT_STAFF, USER_ASKERS), idle);
-  const staffNote = `${pairs[0].a.staff} and ${pairs[0].b.staff} drafts a run (the administrator included)`;
-  return [
-    figure({
-      id: 'server-drafts-scaling',
-      title: `Draft generation time(${DRAFT_STAFF} staff) ÷ time(${LIST_STAFF} staff)`,
-      goal: { op: '<=', value: 2.1 },
-      pairs,
-      ratio: (pair) => pair.a.ms / pair.b.ms,
-      a: { label: `POST /api/payroll, ${DRAFT_STAFF} staff`, unit: 'ms', value: (pair) => pair.a.ms },
-      b: { label: `POST /api/payroll, ${LIST_STAFF} staff`, unit: 'ms', value: (pair) => pair.b.ms },
-      note: `${staffNote}; the time includes sending the answer with every draft`,
-    }),
-    figure({
-      id: 'server-drafts-ms-per-staff',
-      title: `Draft generation for ${DRAFT_STAFF} staff: ms per staff member`,
-      goal: { op: '<=', value: 0.2 },
-      pairs,
-      ratio: (pair) => pair.a.ms / pair.a.staff,
-      a: { label: `POST /api/payroll, ${DRAFT_STAFF} staff`, unit: 'ms', value: (pair) => pair.a.ms },
-      b: { label: 'drafts made', unit: 'staff', value: (pair) => pair.a.staff },
-      note: staffNote,
-    }),
-    figure({
-      id: 'server-user-wait-during-drafts',
-      title: `Longest wait of GET /api/user during draft generation for ${DRAFT_STAFF} staff ÷ ${USER_WAIT_BUDGET_MS} ms`,
-      goal: { op: '<=', value: 1 },
-      pairs: waitPairs,
-      ratio: (pair) => pair.a.longestWait / USER_WAIT_BUDGET_MS,
-      a: {
-        label: 'longest GET /api/user wait during a run',
-        unit: 'ms',
-        value: (pair) => pair.a.longestWait,
-      },
-      b: { label: 'budget', unit: 'ms', value: () => USER_WAIT_BUDGET_MS },
-      note:
-        `${USER_ASKERS} clients asking, ${USER_ASK_PAUSE_MS} ms apart; ` +
-        `${median(waitPairs.map((pair) => pair.a.asked))} answers a run (median); ` +
-        `runs took ${median(waitPairs.map((pair) => pair.a.ms)).toFixed(0)} ms (median); ` +
-        `longest wait with no run, alternated, ${median(waitPairs.map((pair) => pair.b.longestWait)).toFixed(1)} ms (median)`,
-    }),
-  ];
-}
-
-export async function run(ctx) {
-  const { repoRoot, log } = ctx;
-  const serverRequire = createRequire(join(repoRoot, 'server', 'package.json'));
-  const autocannon = createRequire(join(repoRoot, 'package.json'))('autocannon');
-  const Sqlite = serverRequire('better-sqlite3');
-  const dir = await mkdtemp(join(tmpdir(), 'payroll-bench-'));
-  const children = [];
-  let db;
+async function payslipFigures(load, repoRoot, dir, payroll, log) {
+  const fonts = payslipFontFiles(repoRoot);
+  const ownFonts = await startPdfPage(repoRoot, dir, fonts);
+  const builtIn = await startPdfPage(repoRoot, dir, null);
   try {
-    const hello = await startHelloWorld(serverRequire, dir);
-    children.push(hello.child);
-    const payroll = await startPayroll(repoRoot, dir);
-    children.push(payroll.child);
+    const payrollId = await finalizedPayslip(payroll);
+    const url = `${payroll.api}/payroll/${payrollId}/payslip.pdf`;
+    const product = await fetchPdf('the payslip', url, { headers: payroll.headers, pages: 1 });
+    await fetchPdf('the pdfkit page in DejaVu', ownFonts.url, { pages: 1 });
+    await fetchPdf('the pdfkit page in Helvetica', builtIn.url, { pages: 1 });
 
-    log(`server: seeding ${LIST_STAFF} staff and ${ADVANCES} advances`);
-    db = new Sqlite(payroll.file);
-    db.pragma('busy_timeout = 10000');
-    const listed = seedStaff(db, 0, LIST_STAFF, DRAFT_PERIOD);
-    seedAdvances(db, listed);
-    const throughput = await throughputFigures(autocannon, hello, payroll, listed[LIST_STAFF / 2], log);
-
-    log(`server: seeding ${DRAFT_STAFF - LIST_STAFF} more staff for draft generation`);
-    seedStaff(db, LIST_STAFF, DRAFT_STAFF - LIST_STAFF, DRAFT_PERIOD);
-    const drafts = await draftFigures(db, payroll, listed[listed.length - 1], log);
-    return [...throughput, ...drafts];
+    const options = { connections: PDF_CONNECTIONS, seconds: SECONDS_PER_RUN };
+    const payslip = () => load('the payslip', url, { ...options, headers: payroll.headers });
+    const peer = (server, label) => () => load(label, server.url, options);
+    log('server: payslip PDF against a pdfkit page in the same fonts');
+    const same = await alternatingPairs(PAIRS, payslip, peer(ownFonts, 'pdfkit, DejaVu'), { warmUp: true });
+    log("server: payslip PDF against a pdfkit page in pdfkit's Helvetica");
+    const helvetica = await alternatingPairs(PAIRS, payslip, peer(builtIn, 'pdfkit, Helvetica'), {
+      warmUp: true,
+    });
+    const docs = (label) => ({ label, unit: 'documents/s', value: (run) => run.rps });
+    const how =
+      `autocannon, ${PDF_CONNECTIONS} connections, ${SECONDS_PER_RUN} s a run, one warm-up each. The product: ` +
+      `GET /api/payroll/:id/payslip.pdf of a month drafted and finalized through the API, checked to be a ` +
+      `200 PDF of one page (${product.bytes} bytes). The peer: a Fastify server in its own process, the ` +
+      'fastify and pdfkit the server resolves, building per request one A4 page of a heading, an italic line ' +
+      'and three lines of figures';
+    return [
+      pairFigure({
+        id: 'server-payslip-pdf-same-fonts',
+        title: 'Payslip PDF documents/s ÷ a minimal pdfkit page in the same three DejaVu fonts',
+        goal: { op: '>=', value: 0.8 },
+        pairs: same,
+        a: docs('GET /api/payroll/:id/payslip.pdf'),
+        b: docs('minimal pdfkit page, DejaVu registered per document'),
+        note: `${how}, registering DejaVu Sans, Bold and Oblique on every document as pdfkit's documentation does.`,
+      }),
+      pairFigure({
+        id: 'server-payslip-pdf-built-in-font',
+        title: "Payslip PDF documents/s ÷ a minimal pdfkit page in pdfkit's built-in Helvetica",
+        goal: { op: '>=', value: 0.1 },
+        pairs: helvetica,
+        a: docs('GET /api/payroll/:id/payslip.pdf'),
+        b: docs('minimal pdfkit page, Helvetica'),
+        note: `${how}, in Helvetica, Helvetica-Bold and Helvetica-Oblique (no font file to read).`,
+      }),
+    ];
   } finally {
-    db?.close();
-    for (const child of children) await stop(child);
+    await ownFonts.close();
+    await builtIn.close();
+  }
+}
+
+export async function run({ repoRoot, log }) {
+  const load = loader(repoRoot);
+  const dir = await mkdtemp(join(tmpdir(), 'payroll-bench-'));
+  let hello;
+  let payroll;
+  try {
+    hello = await startHelloWorld(repoRoot, dir);
+    payroll = await startPayroll(repoRoot, dir);
+
+    log(`server: seeding ${STAFF} staff and ${ADVANCES} advances`);
+    const staffIds = await seedStaff(payroll.store, 0, STAFF, PERIOD);
+    const advances = advanceMix(staffIds, ADVANCES);
+    await insertAdvances(payroll.store, advances);
+    const staffId = staffIds[STAFF / 2];
+    const listed = advances.filter((advance) => ['open', 'approved'].includes(advance.status)).length;
+
+    const one = await request(payroll, 'GET', `/staff/${staffId}`);
+    if (one.staff?.username !== `bench${STAFF / 2}`) {
+      throw new Error(`set-up: GET /api/staff/${staffId} answered ${JSON.stringify(one).slice(0, 200)}`);
+    }
+    checkPage('GET /api/staff', await request(payroll, 'GET', `/staff${STAFF_LIST_QUERY}`), {
+      items: APP_PAGE_SIZE,
+      total: STAFF + 1,
+    });
+    checkPage('GET /api/staff, default page', await request(payroll, 'GET', '/staff'), {
+      items: DEFAULT_PAGE,
+      total: STAFF + 1,
+    });
+    checkPage('GET /api/salary-advances, default page', await request(payroll, 'GET', '/salary-advances'), {
+      items: DEFAULT_PAGE,
+      total: ADVANCES,
+    });
+    checkPage(
+      'GET /api/salary-advances',
+      await request(payroll, 'GET', `/salary-advances${OPEN_OR_APPROVED_QUERY}`),
+      { items: APP_PAGE_SIZE, total: listed, statuses: ['open', 'approved'] },
+    );
+
+    const throughput = await throughputFigures(load, hello, payroll, staffId, listed, log);
+    const payslips = await payslipFigures(load, repoRoot, dir, payroll, log);
+    return [...throughput, ...payslips];
+  } finally {
+    await payroll?.close();
+    await hello?.close();
     await rm(dir, { recursive: true, force: true });
   }
 }

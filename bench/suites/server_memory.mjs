@@ -1,0 +1,186 @@
+// Peak memory of the compiled server under a mixed, bounded load: the app's advances and staff
+// pages, single payslips, the month's payslips PDF and the bank file, all at once while a bulk
+// payroll step (the next month's drafts) runs. Peak RSS (VmHWM) only ever grows, so every
+// measurement is a fresh server process, on a copy of one database seeded once: 2,000 staff,
+// 50,000 advances and a finalized month. Every answer is checked before the peak counts.
+import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { OPEN_OR_APPROVED_QUERY, STAFF_LIST_QUERY, advanceMix, checkPage } from '../lib/app_requests.mjs';
+import { median, pairFigure } from '../lib/figures.mjs';
+import { request, runStep, startPayroll } from '../lib/payroll_server.mjs';
+import { fetchPdf } from '../lib/pdf.mjs';
+import { insertAdvances, seedStaff } from '../lib/seed.mjs';
+
+const RUNS = 5;
+const STAFF = 2000;
+const ADVANCES = 50_000;
+const RSS_BUDGET_MB = 300;
+const FINALIZED = { year: 2030, month: 1 };
+const DRAFTED_MEANWHILE = { year: 2030, month: 2 };
+
+/** Peak resident memory of a process so far, in MB (Linux). */
+async function peakRssMb(pid) {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const match = /VmHWM:\s+(\d+) kB/.exec(status);
+  if (!match) throw new Error(`no VmHWM for process ${pid}`);
+  return Number(match[1]) / 1024;
+}
+
+function checkJob(label, job, total) {
+  if (job.status !== 'done' || job.total < total) {
+    throw new Error(`set-up: ${label} ended ${job.status} with ${job.done}/${job.total} done`);
+  }
+}
+
+/** The database every measurement starts from; gives its file and the month's payroll ids. */
+async function seedTemplate(repoRoot, dir, log) {
+  const template = await startPayroll(repoRoot, dir, { logLevel: 'warn' });
+  try {
+    log(`server memory: seeding ${STAFF} staff, ${ADVANCES} advances and a finalized month`);
+    const staffIds = await seedStaff(template.store, 0, STAFF, [FINALIZED, DRAFTED_MEANWHILE]);
+    checkJob('the drafts', await runStep(template, FINALIZED, 'drafts'), STAFF);
+    checkJob('the finalize', await runStep(template, FINALIZED, 'finalize'), STAFF);
+    // After the finalize: an open or approved advance holds a staff member's month back.
+    await insertAdvances(template.store, advanceMix(staffIds, ADVANCES));
+    const payrollIds = (
+      await template.store.all(
+        "select id from payroll_records where year = ? and month = ? and status = 'finalized' order by id",
+        [FINALIZED.year, FINALIZED.month],
+      )
+    ).map((row) => row.id);
+    if (payrollIds.length !== STAFF) {
+      throw new Error(`set-up: ${payrollIds.length} finalized months, not ${STAFF}`);
+    }
+    const listed = (
+      await template.store.all(
+        "select count(*) as n from salary_advances where status in ('open', 'approved')",
+      )
+    )[0].n;
+    await template.store.checkpoint();
+    return { file: template.file, payrollIds, listedAdvances: Number(listed) };
+  } finally {
+    await template.close();
+  }
+}
+
+/** `count` requests, `parallel` at a time; each `ask(i)` throws unless its answer is right. */
+async function repeat({ count, parallel, ask }) {
+  let next = 0;
+  await Promise.all(
+    Array.from({ length: parallel }, async () => {
+      while (next < count) await ask((next += 1) - 1);
+    }),
+  );
+}
+
+function mixedLoad(payroll, { payrollIds, listedAdvances }) {
+  const { year, month } = FINALIZED;
+  const get = (path) => request(payroll, 'GET', path);
+  return [
+    {
+      label: `GET /api/salary-advances${OPEN_OR_APPROVED_QUERY}`,
+      count: 20,
+      parallel: 2,
+      ask: async () =>
+        checkPage('advances', await get(`/salary-advances${OPEN_OR_APPROVED_QUERY}`), {
+          items: 1000,
+          total: listedAdvances,
+        }),
+    },
+    {
+      label: `GET /api/staff${STAFF_LIST_QUERY}`,
+      count: 20,
+      parallel: 2,
+      ask: async () =>
+        checkPage('staff', await get(`/staff${STAFF_LIST_QUERY}`), { items: 1000, total: STAFF + 1 }),
+    },
+    {
+      label: 'GET /api/payroll/:id/payslip.pdf',
+      count: 40,
+      parallel: 4,
+      ask: (i) =>
+        fetchPdf('a payslip', `${payroll.api}/payroll/${payrollIds[(i * 37) % STAFF]}/payslip.pdf`, {
+          headers: payroll.headers,
+          pages: 1,
+        }),
+    },
+    {
+      label: `GET /api/payroll/runs/${year}/${month}/payslips.pdf`,
+      count: 2,
+      parallel: 1,
+      ask: () =>
+        fetchPdf("the month's payslips", `${payroll.api}/payroll/runs/${year}/${month}/payslips.pdf`, {
+          headers: payroll.headers,
+          pages: STAFF,
+        }),
+    },
+    {
+      label: 'GET /api/payroll/bank-transfer.csv',
+      count: 10,
+      parallel: 2,
+      ask: async () => {
+        const response = await fetch(`${payroll.api}/payroll/bank-transfer.csv?year=${year}&month=${month}`, {
+          headers: payroll.headers,
+        });
+        const rows = response.headers.get('x-row-count');
+        await response.arrayBuffer();
+        if (response.status !== 200 || Number(rows) !== STAFF) {
+          throw new Error(
+            `set-up: the bank file answered ${response.status} with ${rows} rows, not ${STAFF}`,
+          );
+        }
+      },
+    },
+  ];
+}
+
+async function measure(repoRoot, dir, template) {
+  const payroll = await startPayroll(repoRoot, dir, { logLevel: 'warn', sqliteFrom: template.file });
+  try {
+    const idleMb = await peakRssMb(payroll.child.pid);
+    const started = performance.now();
+    const [job] = await Promise.all([
+      runStep(payroll, DRAFTED_MEANWHILE, 'drafts'),
+      ...mixedLoad(payroll, template).map(repeat),
+    ]);
+    checkJob('the drafts made meanwhile', job, STAFF);
+    return { mb: await peakRssMb(payroll.child.pid), idleMb, ms: performance.now() - started };
+  } finally {
+    await payroll.close();
+  }
+}
+
+export async function run({ repoRoot, log }) {
+  const dir = await mkdtemp(join(tmpdir(), 'payroll-memory-bench-'));
+  try {
+    const template = await seedTemplate(repoRoot, join(dir, 'template'), log);
+    const runs = [];
+    for (let i = 0; i < RUNS; i += 1) {
+      log(`server memory: mixed load on a fresh server, ${i + 1} of ${RUNS}`);
+      runs.push(await measure(repoRoot, join(dir, `run-${i}`), template));
+    }
+    const kinds = mixedLoad({ api: '', headers: {} }, template)
+      .map((kind) => `${kind.count} × ${kind.label} (${kind.parallel} at a time)`)
+      .join(', ');
+    return [
+      pairFigure({
+        id: 'server-mixed-load-peak-rss',
+        title: `Server peak RSS under a mixed load with payslips, the bank file and a bulk step ÷ ${RSS_BUDGET_MB} MB`,
+        goal: { op: '<=', value: 1 },
+        pairs: { a: runs, b: runs.map(() => RSS_BUDGET_MB) },
+        a: { label: 'peak RSS (VmHWM) of a fresh server after the load', unit: 'MB', value: (run) => run.mb },
+        b: { label: 'budget', unit: 'MB', value: (budget) => budget },
+        note:
+          `each value a fresh compiled server on a copy of one SQLite database (${STAFF} staff, ${ADVANCES} ` +
+          `advances, a finalized month). All at once: ${kinds}, while the next month's drafts for ${STAFF} staff ` +
+          'run as a bulk step (POST /api/payroll/runs/:y/:m/drafts, polled until done). Every answer checked ' +
+          "(2xx, page sizes and totals, PDFs and their page counts, the bank file's row count). " +
+          `Peak after start-up ${median(runs.map((run) => run.idleMb)).toFixed(0)} MB, a load took ` +
+          `${(median(runs.map((run) => run.ms)) / 1000).toFixed(1)} s (medians). The budget is fixed, not measured.`,
+      }),
+    ];
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
