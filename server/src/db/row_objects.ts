@@ -10,6 +10,6 @@ export type RowObjects = (values: unknown[]) => Record<string, unknown>;
  */
 export function rowObjects(columns: readonly string[]): RowObjects {
   const properties = columns.map((name, index) => `[${JSON.stringify(name)}]: values[${index}]`);
-  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the text holds only quoted names and indexes
+  // The text holds only quoted names and indexes.
   return new Function('values', `return { ${properties.join(', ')} };`) as RowObjects;
 }
