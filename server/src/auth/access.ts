@@ -28,14 +28,15 @@ declare module 'fastify' {
 }
 
 export function callerFromRecord(record: StaffRow, sessionId: string): Caller {
-  const roles = staffRoles(record).map((role) => role.toLowerCase());
-  const isAdmin = roles.includes('admin');
+  const roles = staffRoles(record);
+  const lowerCase = roles.map((role) => role.toLowerCase());
+  const isAdmin = lowerCase.includes('admin');
   return {
     id: record.id,
     username: record.username,
-    roles: staffRoles(record),
+    roles,
     isAdmin,
-    isManager: isAdmin || roles.includes('manager'),
+    isManager: isAdmin || lowerCase.includes('manager'),
     sessionId,
     record,
   };

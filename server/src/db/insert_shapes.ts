@@ -1,5 +1,6 @@
 import type { CompiledQuery } from 'kysely';
 import { isPostgres } from './database.js';
+import { sameValues } from './prepared_query.js';
 import type { Database, Db } from './schema.js';
 
 const MAX_SHAPES = 200;
@@ -8,9 +9,6 @@ const shapes = new Map<string, CompiledQuery>();
 /** The rows' values, row after row, each in the order of `columns`: how a multi-row insert binds them. */
 const valuesOf = (rows: Record<string, unknown>[], columns: string[]) =>
   rows.flatMap((row) => columns.map((column) => row[column]));
-
-const sameValues = (a: readonly unknown[], b: readonly unknown[]) =>
-  a.length === b.length && a.every((value, index) => value === b[index]);
 
 /**
  * Inserts rows of one shape (same keys in the same order) and answers them as stored. Building a

@@ -41,6 +41,35 @@ describe('cached statements', () => {
     cache.close();
   });
 
+  it('hands out rows as better-sqlite3 would, whatever the columns are called', () => {
+    const cache = cacheOf(10);
+    const queries = [
+      'select n, n * 2 as double from t order by n',
+      'select n as "constructor", n as "a""b" from t order by n',
+      'select n as x, n + 10 as x from t order by n',
+      'select n from t where n > 5',
+      "insert into t values (4) returning n, 'new' as note",
+    ];
+    for (const sql of queries) {
+      const plain = new SqliteDatabase(':memory:');
+      plain.exec('create table t (n integer)');
+      plain.exec('insert into t values (1), (2), (3)');
+      assert.deepEqual(cache.prepare(sql).all([]), plain.prepare(sql).all(), sql);
+      plain.close();
+    }
+    const iterated = [
+      ...cache.prepare('select n, n * 2 as double from t where n < 3 order by n').iterate([]),
+    ];
+    assert.deepEqual(iterated, [
+      { n: 1, double: 2 },
+      { n: 2, double: 4 },
+    ]);
+    const [odd] = cache.prepare('select 1 as "__proto__"').all([]) as object[];
+    assert.equal(Object.getPrototypeOf(odd), Object.prototype, 'a column never replaces the prototype');
+    assert.deepEqual(Object.keys(odd), ['__proto__']);
+    cache.close();
+  });
+
   it('reports the connection’s transaction state, which Kysely reads after a failed statement', () => {
     const cache = cacheOf(10);
     assert.equal(cache.inTransaction, false);

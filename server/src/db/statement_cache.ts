@@ -1,5 +1,6 @@
 import type SqliteDatabase from 'better-sqlite3';
 import type { SqliteDatabase as KyselySqliteDatabase, SqliteStatement } from 'kysely';
+import { rowObjects, type RowObjects } from './row_objects.js';
 
 export const DEFAULT_STATEMENT_CACHE_SIZE = 500;
 
@@ -8,9 +9,10 @@ export const DEFAULT_STATEMENT_CACHE_SIZE = 500;
  * which otherwise costs a noticeable share of each request. Kysely builds the same text for the
  * same query shape, so a few hundred entries cover the whole API; the least recently used one
  * goes when the cache is full. A statement that is still being iterated is never handed out twice.
+ * Rows are read as arrays and made into objects by the statement's own row shape (see rowObjects).
  */
 export class CachedStatements implements KyselySqliteDatabase {
-  private readonly statements = new Map<string, SqliteDatabase.Statement>();
+  private readonly statements = new Map<string, CachedStatement>();
   private writes = 0;
 
   constructor(
@@ -41,7 +43,7 @@ export class CachedStatements implements KyselySqliteDatabase {
     return statement;
   }
 
-  private statementFor(sql: string): SqliteDatabase.Statement {
+  private statementFor(sql: string): CachedStatement {
     const cached = this.statements.get(sql);
     if (cached && !cached.busy) {
       // Re-inserting keeps the map in least-recently-used order.
@@ -49,7 +51,7 @@ export class CachedStatements implements KyselySqliteDatabase {
       this.statements.set(sql, cached);
       return cached;
     }
-    const statement = this.database.prepare(sql);
+    const statement = new CachedStatement(this.database.prepare(sql));
     if (cached) return statement;
     this.statements.set(sql, statement);
     if (this.statements.size > this.maxSize) {
@@ -62,5 +64,42 @@ export class CachedStatements implements KyselySqliteDatabase {
   close(): void {
     this.statements.clear();
     this.database.close();
+  }
+}
+
+/** A prepared statement whose rows are read as arrays and handed out as objects. */
+class CachedStatement implements SqliteStatement {
+  readonly reader: boolean;
+  private readonly toObject: RowObjects | null;
+
+  constructor(private readonly statement: SqliteDatabase.Statement) {
+    this.reader = statement.reader;
+    this.toObject = statement.reader ? rowObjects(statement.columns().map((column) => column.name)) : null;
+    if (statement.reader) statement.raw(true);
+  }
+
+  get readonly(): boolean {
+    return this.statement.readonly;
+  }
+
+  /** True while it is being iterated; it cannot run anything else then. */
+  get busy(): boolean {
+    return this.statement.busy;
+  }
+
+  all(parameters: readonly unknown[]): unknown[] {
+    const rows = this.statement.all(parameters) as unknown[][];
+    return this.toObject ? rows.map(this.toObject) : rows;
+  }
+
+  run(parameters: readonly unknown[]) {
+    return this.statement.run(parameters);
+  }
+
+  *iterate(parameters: readonly unknown[]): IterableIterator<unknown> {
+    const toObject = this.toObject;
+    for (const row of this.statement.iterate(parameters) as IterableIterator<unknown[]>) {
+      yield toObject ? toObject(row) : row;
+    }
   }
 }

@@ -70,11 +70,19 @@ export const ADVANCE_ORDER: readonly SortKey[] = [
   { column: 'salary_advances.id', desc: true, type: 'number' },
 ];
 
-const matching = (filter: AdvanceFilter) => (eb: ExpressionBuilder<Database, 'salary_advances'>) =>
-  eb.and([
-    ...(filter.staffId === undefined ? [] : [eb('salary_advances.staff_id', '=', filter.staffId)]),
-    ...(filter.statuses.length === 0 ? [] : [eb('salary_advances.status', 'in', filter.statuses)]),
-  ]);
+/**
+ * The filter as a condition, or null when it lets every advance through: then the queries have no
+ * condition at all, for SQLite counts a whole table from its b-tree at once but goes row by row
+ * under even "where 1 = 1", which is what an empty list of conditions becomes.
+ */
+function matching(filter: AdvanceFilter) {
+  if (filter.staffId === undefined && filter.statuses.length === 0) return null;
+  return (eb: ExpressionBuilder<Database, 'salary_advances'>) =>
+    eb.and([
+      ...(filter.staffId === undefined ? [] : [eb('salary_advances.staff_id', '=', filter.staffId)]),
+      ...(filter.statuses.length === 0 ? [] : [eb('salary_advances.status', 'in', filter.statuses)]),
+    ]);
+}
 
 /** One page of the advances that match the filter, with the count of all of them. */
 export async function listAdvancePage(
@@ -82,8 +90,14 @@ export async function listAdvancePage(
   filter: AdvanceFilter,
   page: PageRequest,
 ): Promise<{ rows: AdvanceRow[]; total: number }> {
-  const rows = await keysetPage(selectAdvances(db).where(matching(filter)), ADVANCE_ORDER, page).execute();
-  return { rows, total: await countRows(db.selectFrom('salary_advances').where(matching(filter))) };
+  const condition = matching(filter);
+  const rows = await keysetPage(
+    condition ? selectAdvances(db).where(condition) : selectAdvances(db),
+    ADVANCE_ORDER,
+    page,
+  ).execute();
+  const all = db.selectFrom('salary_advances');
+  return { rows, total: await countRows(condition ? all.where(condition) : all) };
 }
 
 export function findAdvance(db: Db, id: number): Promise<AdvanceRow | undefined> {

@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Db, StaffRow } from '../db/schema.js';
 import { nowIso } from './time.js';
 
@@ -18,16 +19,27 @@ export async function createSession(db: Db, staffId: number, lifetimeSeconds: nu
   return id;
 }
 
-/** The account behind a live session, or undefined when the session is gone or expired. */
-export function findSessionStaff(db: Db, sessionId: string, staffId: number): Promise<StaffRow | undefined> {
-  return db
+const sessionStaff = preparedQuery((db: Db, sessionId: string, staffId: number, now: string) =>
+  db
     .selectFrom('sessions')
     .innerJoin('staff', 'staff.id', 'sessions.staff_id')
     .selectAll('staff')
     .where('sessions.id', '=', sessionId)
     .where('sessions.staff_id', '=', staffId)
-    .where('sessions.expires_at', '>', nowIso())
-    .executeTakeFirst();
+    .where('sessions.expires_at', '>', now),
+);
+
+/**
+ * The account behind a live session, or undefined when the session is gone or expired. Asked of
+ * the database on every request, so that a sign-out counts at once on every process.
+ */
+export async function findSessionStaff(
+  db: Db,
+  sessionId: string,
+  staffId: number,
+): Promise<StaffRow | undefined> {
+  const [row] = await sessionStaff(db, sessionId, staffId, nowIso());
+  return row;
 }
 
 /** Ends one session (signing out on one device); nothing happens when it is already gone. */

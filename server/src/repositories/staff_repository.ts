@@ -1,3 +1,4 @@
+import { preparedQuery } from '../db/prepared_query.js';
 import type { Db, NewStaffRow, StaffRow, StaffUpdate } from '../db/schema.js';
 import { countRows, keysetPage, type PageRequest, type SortKey } from './keyset.js';
 import { staffFolderKey } from '../storage/stored_path.js';
@@ -126,8 +127,13 @@ function toColumns(fields: Partial<StaffFields>): StaffUpdate {
   return columns;
 }
 
-export function findStaffById(db: Db, id: number): Promise<StaffRow | undefined> {
-  return db.selectFrom('staff').selectAll().where('id', '=', id).executeTakeFirst();
+const staffById = preparedQuery((db: Db, id: number) =>
+  db.selectFrom('staff').selectAll().where('id', '=', id),
+);
+
+export async function findStaffById(db: Db, id: number): Promise<StaffRow | undefined> {
+  const [row] = await staffById(db, id);
+  return row;
 }
 
 export function findStaffByUsername(db: Db, username: string): Promise<StaffRow | undefined> {

@@ -39,13 +39,16 @@ export interface ApiOptions {
 
 /** The API scope: every route needs a valid access token unless it is marked public. */
 export const apiRoutes: FastifyPluginAsync<ApiOptions> = async (api, { ctx, checkAnswers = false }) => {
-  // JSON answers of a kilobyte or more go compressed when the client accepts it; brotli at a low
-  // quality costs about what gzip does and saves more. The web app's files are served elsewhere.
+  // JSON answers of a kilobyte or more go compressed when the client accepts it. Brotli at its
+  // lowest quality compresses a page of 200 advances (140 kB) in a fifth of the time quality 4
+  // takes and in less than half of gzip's fastest level's, to about twice quality 4's size and
+  // still less than gzip's: list pages are asked for all the time. The web app's files are
+  // compressed ahead of time and served elsewhere.
   await api.register(fastifyCompress, {
     global: true,
     threshold: 1024,
     encodings: ['br', 'gzip', 'deflate'],
-    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 4 } },
+    brotliOptions: { params: { [zlib.BROTLI_PARAM_QUALITY]: 1 } },
   });
   api.decorateRequest('caller', null);
   // Each route's zod schemas validate its input and document the API; answers are sent as built.
