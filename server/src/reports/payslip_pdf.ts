@@ -1,7 +1,7 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
 import PDFDocument from 'pdfkit';
 import type { PayslipContent } from './payslip_content.js';
+import { documentImages } from './pdf_images.js';
+import { payslipFonts } from './payslip_fonts.js';
 
 const MARGIN = 50;
 const A4_WIDTH = 595.28;
@@ -9,18 +9,6 @@ const CONTENT_WIDTH = A4_WIDTH - 2 * MARGIN;
 const LABEL_WIDTH = 200;
 const ROW_HEIGHT = 18;
 const MUTED = '#555555';
-
-// The standard PDF fonts know only Western European letters; DejaVu also writes names in
-// Central European, Greek and Cyrillic letters. pdfkit embeds only the glyphs a payslip uses.
-const FONT_DIR = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')),
-  'ttf',
-);
-const FONTS = {
-  regular: path.join(FONT_DIR, 'DejaVuSans.ttf'),
-  bold: path.join(FONT_DIR, 'DejaVuSans-Bold.ttf'),
-  italic: path.join(FONT_DIR, 'DejaVuSans-Oblique.ttf'),
-};
 const RULE = '#BBBBBB';
 
 /** A payslip to print: its content and the branch's logo, if any. */
@@ -47,7 +35,7 @@ export function renderPayslipPdf({ content, logo }: PayslipPage): Promise<Buffer
     Title: `${content.title} - ${content.organisationName}`,
     Author: content.organisationName,
   });
-  drawPayslip(doc, content, logo);
+  drawPayslip(doc, documentImages(doc), content, logo);
   doc.end();
   return bytes;
 }
@@ -58,33 +46,40 @@ export function renderPayslipsPdf(
   info: { title: string; author: string },
 ): Promise<Buffer> {
   const { doc, bytes } = openDocument({ Title: info.title, Author: info.author });
+  const images = documentImages(doc);
   for (const [index, page] of pages.entries()) {
     if (index > 0) doc.addPage();
-    drawPayslip(doc, page.content, page.logo);
+    drawPayslip(doc, images, page.content, page.logo);
   }
   doc.end();
   return bytes;
 }
 
 /** Draws one payslip on the document's current page. */
-function drawPayslip(doc: PDFKit.PDFDocument, content: PayslipContent, logo: Buffer | null): void {
+function drawPayslip(
+  doc: PDFKit.PDFDocument,
+  images: ReturnType<typeof documentImages>,
+  content: PayslipContent,
+  logo: Buffer | null,
+): void {
+  const fonts = payslipFonts();
   let y = MARGIN;
   if (logo) {
-    doc.image(logo, MARGIN, y, { fit: [150, 60] });
+    doc.image(images(logo), MARGIN, y, { fit: [150, 60] });
     y += 70;
   }
-  doc.font(FONTS.bold).fontSize(18).fillColor('black');
+  doc.font(fonts.bold).fontSize(18).fillColor('black');
   doc.text(content.organisationName, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 4;
-  doc.font(FONTS.regular).fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
+  doc.font(fonts.regular).fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 12;
 
   const rows = (entries: [string, string][], top: number) => {
     let rowY = top;
     for (const [label, value] of entries) {
-      doc.font(FONTS.regular).fontSize(10).fillColor(MUTED);
+      doc.font(fonts.regular).fontSize(10).fillColor(MUTED);
       doc.text(label, MARGIN, rowY, { width: LABEL_WIDTH, lineBreak: false, ellipsis: true });
-      doc.font(FONTS.bold).fillColor('black');
+      doc.font(fonts.bold).fillColor('black');
       doc.text(value, MARGIN + LABEL_WIDTH, rowY, {
         width: CONTENT_WIDTH - LABEL_WIDTH,
         align: 'right',
@@ -104,7 +99,7 @@ function drawPayslip(doc: PDFKit.PDFDocument, content: PayslipContent, logo: Buf
       .stroke();
   };
   const heading = (text: string, at: number) => {
-    doc.font(FONTS.bold).fontSize(12).fillColor('black').text(text, MARGIN, at);
+    doc.font(fonts.bold).fontSize(12).fillColor('black').text(text, MARGIN, at);
     return doc.y + 6;
   };
 
@@ -114,30 +109,30 @@ function drawPayslip(doc: PDFKit.PDFDocument, content: PayslipContent, logo: Buf
   y = heading('Earnings and deductions', y + 10);
   y = rows(content.figures, y);
   rule(y);
-  doc.font(FONTS.bold).fontSize(13).fillColor('black');
+  doc.font(fonts.bold).fontSize(13).fillColor('black');
   doc.text('Net payable', MARGIN, y + 8, { width: LABEL_WIDTH });
   doc.text(content.netPayable, MARGIN + LABEL_WIDTH, y + 8, {
     width: CONTENT_WIDTH - LABEL_WIDTH,
     align: 'right',
   });
   y = doc.y + 4;
-  doc.font(FONTS.italic).fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
+  doc.font(fonts.italic).fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 6;
   doc
-    .font(FONTS.regular)
+    .font(fonts.regular)
     .fontSize(10)
     .text(`Paid on: ${content.paidOn}`, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 14;
 
   y = heading('Salary calculation', y);
-  doc.font(FONTS.regular).fontSize(10).fillColor('black');
+  doc.font(fonts.regular).fontSize(10).fillColor('black');
   for (const line of content.explanation) {
     doc.text(line, MARGIN, y, { width: CONTENT_WIDTH });
     y = doc.y + 4;
   }
   if (content.spilloverNote) {
     doc
-      .font(FONTS.bold)
+      .font(fonts.bold)
       .fillColor('#8C1D18')
       .text(content.spilloverNote, MARGIN, y + 4, {
         width: CONTENT_WIDTH,

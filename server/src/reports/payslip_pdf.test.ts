@@ -1,0 +1,80 @@
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
+import { loadBranchLogo } from './branch_logo.js';
+import type { PayslipContent } from './payslip_content.js';
+import { renderPayslipPdf, renderPayslipsPdf } from './payslip_pdf.js';
+import { pdfText } from './pdf_text_test_support.js';
+
+const contentFor = (name: string, net: string): PayslipContent => ({
+  organisationName: 'Quorinde Tailors',
+  title: 'Payslip for March 2025',
+  details: [
+    ['Name', name],
+    ['Staff code', 'Q-7'],
+  ],
+  figures: [['Gross salary', '21,000.00']],
+  explanation: [`${name} was paid for 28 days.`],
+  spilloverNote: null,
+  netPayable: net,
+  amountInWords: 'Rupees twenty-one thousand only',
+  paidOn: '31-03-2025',
+});
+
+/** How many images each page paints. */
+async function imagesPerPage(raw: Buffer): Promise<number[]> {
+  const document = await getDocument({ data: new Uint8Array(raw), isEvalSupported: false }).promise;
+  const counts: number[] = [];
+  for (let number = 1; number <= document.numPages; number += 1) {
+    const { fnArray } = await (await document.getPage(number)).getOperatorList();
+    counts.push(fnArray.filter((op) => op === OPS.paintImageXObject).length);
+  }
+  await document.destroy();
+  return counts;
+}
+
+// Fonts and logos are prepared once per process and shared by every document: each document must
+// still carry exactly the glyphs and the image it shows.
+describe('payslip PDFs made one after another', () => {
+  const greek = contentFor('Αλέξης Παπαδόπουλος', '18,467.74');
+  const cyrillic = contentFor('Жанна Ёлкина', '9,001.05');
+
+  it('each print their own letters, whatever came before', async () => {
+    const logo = await loadBranchLogo('Quorinde');
+    assert.ok(logo, 'the branch artwork is installed');
+    const first = await pdfText(await renderPayslipPdf({ content: greek, logo }));
+    const second = await pdfText(await renderPayslipPdf({ content: cyrillic, logo: null }));
+    const again = await pdfText(await renderPayslipPdf({ content: greek, logo }));
+
+    assert.match(first.text, /Αλέξης Παπαδόπουλος/);
+    assert.match(first.text, /18,467\.74/);
+    assert.doesNotMatch(first.text, /Жанна/);
+    assert.match(second.text, /Жанна Ёлкина was paid for 28 days\./);
+    assert.match(second.text, /9,001\.05/);
+    assert.doesNotMatch(second.text, /Αλέξης|18,467/);
+    assert.equal(again.text, first.text);
+  });
+
+  it('paint the logo on every page that has one, in single and many-page documents', async () => {
+    const quorinde = await loadBranchLogo('Quorinde');
+    const velmora = await loadBranchLogo('Velmora Tailors');
+    assert.ok(quorinde && velmora);
+    assert.deepEqual(await imagesPerPage(await renderPayslipPdf({ content: greek, logo: quorinde })), [1]);
+    const many = await renderPayslipsPdf(
+      [
+        { content: greek, logo: quorinde },
+        { content: cyrillic, logo: null },
+        { content: cyrillic, logo: velmora },
+        { content: greek, logo: quorinde },
+      ],
+      { title: 'Payslips March 2025', author: 'Quorinde Tailors' },
+    );
+    assert.deepEqual(await imagesPerPage(many), [1, 0, 1, 1]);
+    const { pageTexts } = await pdfText(many);
+    assert.deepEqual(
+      pageTexts.map((text) => /Αλέξης/.test(text)),
+      [true, false, false, true],
+    );
+    assert.deepEqual(await imagesPerPage(await renderPayslipPdf({ content: cyrillic, logo: velmora })), [1]);
+  });
+});
