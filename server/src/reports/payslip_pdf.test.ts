@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { loadBranchLogo } from './branch_logo.js';
 import type { PayslipContent } from './payslip_content.js';
-import { renderPayslipPdf, renderPayslipsPdf } from './payslip_pdf.js';
+import { renderPayslipPdf, streamPayslipsPdf } from './payslip_pdf.js';
 import { pdfText } from './pdf_text_test_support.js';
 
 const contentFor = (name: string, net: string): PayslipContent => ({
@@ -60,15 +60,21 @@ describe('payslip PDFs made one after another', () => {
     const velmora = await loadBranchLogo('Velmora Tailors');
     assert.ok(quorinde && velmora);
     assert.deepEqual(await imagesPerPage(await renderPayslipPdf({ content: greek, logo: quorinde })), [1]);
-    const many = await renderPayslipsPdf(
+    const stream = streamPayslipsPdf(
       [
-        { content: greek, logo: quorinde },
-        { content: cyrillic, logo: null },
-        { content: cyrillic, logo: velmora },
-        { content: greek, logo: quorinde },
+        [
+          { content: greek, logo: quorinde },
+          { content: cyrillic, logo: null },
+        ],
+        [],
+        [
+          { content: cyrillic, logo: velmora },
+          { content: greek, logo: quorinde },
+        ],
       ],
       { title: 'Payslips March 2025', author: 'Quorinde Tailors' },
     );
+    const many = Buffer.concat(await stream.toArray());
     assert.deepEqual(await imagesPerPage(many), [1, 0, 1, 1]);
     const { pageTexts } = await pdfText(many);
     assert.deepEqual(

@@ -1,3 +1,4 @@
+import { PassThrough, type Readable } from 'node:stream';
 import PDFDocument from 'pdfkit';
 import type { PayslipContent } from './payslip_content.js';
 import { documentImages } from './pdf_images.js';
@@ -17,42 +18,83 @@ export interface PayslipPage {
   logo: Buffer | null;
 }
 
-/** An A4 document whose bytes arrive once it is ended. */
-function openDocument(info: { Title: string; Author: string }) {
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info });
-  const chunks: Buffer[] = [];
-  const bytes = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+// pdfkit hands out a line or two at a time; a long document sent that way would cost a buffer
+// and a write per line.
+const BLOCK_BYTES = 64 * 1024;
+
+/**
+ * Payslips in one A4 document, one page each, in the order the groups give them. The bytes flow
+ * out in blocks while later groups are still being read, and drawing waits for a slow reader,
+ * so a month of thousands of payslips is never held whole in memory.
+ */
+export function streamPayslipsPdf(
+  groups: AsyncIterable<PayslipPage[]> | Iterable<PayslipPage[]>,
+  info: { title: string; author: string },
+): Readable {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGIN,
+    info: { Title: info.title, Author: info.author },
   });
-  return { doc, bytes };
+  const out = new PassThrough({ highWaterMark: BLOCK_BYTES });
+  let block: Buffer[] = [];
+  let blockBytes = 0;
+  const flush = () => {
+    if (blockBytes === 0) return;
+    out.write(Buffer.concat(block, blockBytes));
+    block = [];
+    blockBytes = 0;
+  };
+  doc.on('data', (chunk: Buffer) => {
+    block.push(chunk);
+    blockBytes += chunk.length;
+    if (blockBytes >= BLOCK_BYTES) flush();
+  });
+  doc.on('end', () => {
+    flush();
+    out.end();
+  });
+  doc.on('error', (error: Error) => out.destroy(error));
+
+  const draw = async () => {
+    const images = documentImages(doc);
+    let pages = 0;
+    for await (const group of groups) {
+      // The reader went away: the rest would be drawn for nobody.
+      if (out.destroyed) return;
+      for (const page of group) {
+        if (pages > 0) doc.addPage();
+        drawPayslip(doc, images, page.content, page.logo);
+        pages += 1;
+      }
+      if (out.writableNeedDrain) await drainedOrClosed(out);
+    }
+    doc.end();
+  };
+  draw().catch((error: unknown) => out.destroy(error instanceof Error ? error : new Error(String(error))));
+  return out;
+}
+
+function drainedOrClosed(stream: PassThrough): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      resolve();
+    };
+    stream.on('drain', done);
+    stream.on('close', done);
+  });
 }
 
 /** Renders the payslip on one A4 page. */
-export function renderPayslipPdf({ content, logo }: PayslipPage): Promise<Buffer> {
-  const { doc, bytes } = openDocument({
-    Title: `${content.title} - ${content.organisationName}`,
-    Author: content.organisationName,
+export async function renderPayslipPdf(page: PayslipPage): Promise<Buffer> {
+  const { title, organisationName } = page.content;
+  const stream = streamPayslipsPdf([[page]], {
+    title: `${title} - ${organisationName}`,
+    author: organisationName,
   });
-  drawPayslip(doc, documentImages(doc), content, logo);
-  doc.end();
-  return bytes;
-}
-
-/** Renders many payslips into one document, one A4 page each, in the order given. */
-export function renderPayslipsPdf(
-  pages: PayslipPage[],
-  info: { title: string; author: string },
-): Promise<Buffer> {
-  const { doc, bytes } = openDocument({ Title: info.title, Author: info.author });
-  const images = documentImages(doc);
-  for (const [index, page] of pages.entries()) {
-    if (index > 0) doc.addPage();
-    drawPayslip(doc, images, page.content, page.logo);
-  }
-  doc.end();
-  return bytes;
+  return Buffer.concat(await stream.toArray());
 }
 
 /** Draws one payslip on the document's current page. */
