@@ -67,12 +67,26 @@ export function streamPayslipsPdf(
         drawPayslip(doc, images, page.content, page.logo);
         pages += 1;
       }
+      forgetLayouts(doc);
       if (out.writableNeedDrain) await drainedOrClosed(out);
     }
     doc.end();
   };
   draw().catch((error: unknown) => out.destroy(error instanceof Error ? error : new Error(String(error))));
   return out;
+}
+
+/**
+ * pdfkit keeps, per font, the shaped glyphs of every word a document has written. Names, codes
+ * and amounts seldom repeat from one payslip to the next, so in a long document that cache grows
+ * by a page's worth each page; it is emptied between groups.
+ */
+function forgetLayouts(doc: PDFKit.PDFDocument): void {
+  const fonts = (doc as unknown as { _fontFamilies?: Record<string, { layoutCache?: object }> })
+    ._fontFamilies;
+  for (const font of Object.values(fonts ?? {})) {
+    if (font.layoutCache) font.layoutCache = Object.create(null) as object;
+  }
 }
 
 function drainedOrClosed(stream: PassThrough): Promise<void> {
