@@ -68,6 +68,9 @@ export function streamPayslipsPdf(
         pages += 1;
       }
       forgetLayouts(doc);
+      // pdfkit hands its bytes over on a later turn of the event loop; until then they pile up
+      // inside it, however fast the reader. Giving that turn also lets other requests through.
+      await new Promise((resolve) => setImmediate(resolve));
       if (out.writableNeedDrain) await drainedOrClosed(out);
     }
     doc.end();
