@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import { once } from 'node:events';
 import { describe, it } from 'node:test';
 import { getDocument, OPS } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { loadBranchLogo } from './branch_logo.js';
@@ -82,5 +83,52 @@ describe('payslip PDFs made one after another', () => {
       [true, false, false, true],
     );
     assert.deepEqual(await imagesPerPage(await renderPayslipPdf({ content: cyrillic, logo: velmora })), [1]);
+  });
+});
+
+describe('a many-page payslips PDF', () => {
+  const page = { content: contentFor('Jane Doe', '1,000.00'), logo: null };
+  const info = { title: 'Payslips March 2025', author: 'Quorinde Tailors' };
+
+  it('sends its first pages before the later ones are read', async () => {
+    let received = 0;
+    const receivedAtEachGroup: number[] = [];
+    // Groups that are ready at once, as rows from a fast database are: drawing alone must not
+    // hold back the bytes until the end.
+    function* groups() {
+      for (let group = 0; group < 3; group += 1) {
+        receivedAtEachGroup.push(received);
+        yield Array.from({ length: 80 }, () => page);
+      }
+    }
+    const stream = streamPayslipsPdf(groups(), info);
+    const chunks: Buffer[] = [];
+    stream.on('data', (chunk: Buffer) => {
+      received += chunk.length;
+      chunks.push(chunk);
+    });
+    await once(stream, 'end');
+    assert.equal(receivedAtEachGroup[0], 0);
+    assert.ok(
+      receivedAtEachGroup[2] > 0,
+      `nothing had arrived before the last group: ${receivedAtEachGroup}`,
+    );
+    assert.equal((await pdfText(Buffer.concat(chunks))).pages, 240);
+  });
+
+  it('stops reading pages once its reader has gone', { timeout: 20_000 }, async () => {
+    const read = { later: false };
+    const stream = streamPayslipsPdf(
+      (function* () {
+        yield Array.from({ length: 80 }, () => page);
+        read.later = true;
+        yield [page];
+      })(),
+      info,
+    );
+    stream.once('data', () => stream.destroy());
+    await once(stream, 'close');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    assert.equal(read.later, false);
   });
 });

@@ -60,8 +60,6 @@ export function streamPayslipsPdf(
     const images = documentImages(doc);
     let pages = 0;
     for await (const group of groups) {
-      // The reader went away: the rest would be drawn for nobody.
-      if (out.destroyed) return;
       for (const page of group) {
         if (pages > 0) doc.addPage();
         drawPayslip(doc, images, page.content, page.logo);
@@ -72,6 +70,8 @@ export function streamPayslipsPdf(
       // inside it, however fast the reader. Giving that turn also lets other requests through.
       await new Promise((resolve) => setImmediate(resolve));
       if (out.writableNeedDrain) await drainedOrClosed(out);
+      // The reader went away: the rest would be read and drawn for nobody.
+      if (out.destroyed) return;
     }
     doc.end();
   };
