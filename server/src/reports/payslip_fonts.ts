@@ -39,6 +39,38 @@ export function payslipFonts(): Record<PayslipFontStyle, ParsedFont> {
   return parsed;
 }
 
+// Shaped words kept for every document, up to a bound: labels, headings and the worked sentences
+// repeat on every payslip, while names and amounts seldom do.
+const LAYOUT_CACHE_WORDS = 2_000;
+
+type LayoutCache = Record<string, unknown>;
+const freshLayouts = (): Record<PayslipFontStyle, LayoutCache> => ({
+  regular: Object.create(null) as LayoutCache,
+  bold: Object.create(null) as LayoutCache,
+  italic: Object.create(null) as LayoutCache,
+});
+let layouts = freshLayouts();
+
+/**
+ * Selects one of the payslip's fonts. pdfkit shapes each word once per document and font; the
+ * shapes depend on the font alone and pdfkit never changes them, so every document shares them.
+ */
+export function useFont(doc: PDFKit.PDFDocument, style: PayslipFontStyle): PDFKit.PDFDocument {
+  doc.font(payslipFonts()[style]);
+  const font = (doc as unknown as { _font: { layoutCache?: LayoutCache } })._font;
+  if (font.layoutCache && font.layoutCache !== layouts[style]) font.layoutCache = layouts[style];
+  return doc;
+}
+
+/** Lets go of the shared shapes once any font's have grown past the bound; cheap to call often. */
+export function boundLayouts(): void {
+  let words = 0;
+  for (const style of Object.keys(layouts) as PayslipFontStyle[]) {
+    for (const _ in layouts[style]) if (++words > LAYOUT_CACHE_WORDS) break;
+  }
+  if (words > LAYOUT_CACHE_WORDS) layouts = freshLayouts();
+}
+
 function parseFont(file: string): ParsedFont {
   const font = fontkit.create(fs.readFileSync(path.join(FONT_DIR, file)));
   if (!('layout' in font)) throw new Error(`${file} is a font collection, not one font`);

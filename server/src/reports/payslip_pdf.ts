@@ -2,7 +2,7 @@ import { PassThrough, type Readable } from 'node:stream';
 import PDFDocument from 'pdfkit';
 import type { PayslipContent } from './payslip_content.js';
 import { documentImages } from './pdf_images.js';
-import { payslipFonts } from './payslip_fonts.js';
+import { boundLayouts, useFont } from './payslip_fonts.js';
 
 const MARGIN = 50;
 const A4_WIDTH = 595.28;
@@ -65,7 +65,7 @@ export function streamPayslipsPdf(
         drawPayslip(doc, images, page.content, page.logo);
         pages += 1;
       }
-      forgetLayouts(doc);
+      boundLayouts();
       // pdfkit hands its bytes over on a later turn of the event loop; until then they pile up
       // inside it, however fast the reader. Giving that turn also lets other requests through.
       await new Promise((resolve) => setImmediate(resolve));
@@ -77,19 +77,6 @@ export function streamPayslipsPdf(
   };
   draw().catch((error: unknown) => out.destroy(error instanceof Error ? error : new Error(String(error))));
   return out;
-}
-
-/**
- * pdfkit keeps, per font, the shaped glyphs of every word a document has written. Names, codes
- * and amounts seldom repeat from one payslip to the next, so in a long document that cache grows
- * by a page's worth each page; it is emptied between groups.
- */
-function forgetLayouts(doc: PDFKit.PDFDocument): void {
-  const fonts = (doc as unknown as { _fontFamilies?: Record<string, { layoutCache?: object }> })
-    ._fontFamilies;
-  for (const font of Object.values(fonts ?? {})) {
-    if (font.layoutCache) font.layoutCache = Object.create(null) as object;
-  }
 }
 
 function drainedOrClosed(stream: PassThrough): Promise<void> {
@@ -121,24 +108,23 @@ function drawPayslip(
   content: PayslipContent,
   logo: Buffer | null,
 ): void {
-  const fonts = payslipFonts();
   let y = MARGIN;
   if (logo) {
     doc.image(images(logo), MARGIN, y, { fit: [150, 60] });
     y += 70;
   }
-  doc.font(fonts.bold).fontSize(18).fillColor('black');
+  useFont(doc, 'bold').fontSize(18).fillColor('black');
   doc.text(content.organisationName, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 4;
-  doc.font(fonts.regular).fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
+  useFont(doc, 'regular').fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 12;
 
   const rows = (entries: [string, string][], top: number) => {
     let rowY = top;
     for (const [label, value] of entries) {
-      doc.font(fonts.regular).fontSize(10).fillColor(MUTED);
+      useFont(doc, 'regular').fontSize(10).fillColor(MUTED);
       doc.text(label, MARGIN, rowY, { width: LABEL_WIDTH, lineBreak: false, ellipsis: true });
-      doc.font(fonts.bold).fillColor('black');
+      useFont(doc, 'bold').fillColor('black');
       doc.text(value, MARGIN + LABEL_WIDTH, rowY, {
         width: CONTENT_WIDTH - LABEL_WIDTH,
         align: 'right',
@@ -158,7 +144,7 @@ function drawPayslip(
       .stroke();
   };
   const heading = (text: string, at: number) => {
-    doc.font(fonts.bold).fontSize(12).fillColor('black').text(text, MARGIN, at);
+    useFont(doc, 'bold').fontSize(12).fillColor('black').text(text, MARGIN, at);
     return doc.y + 6;
   };
 
@@ -168,30 +154,28 @@ function drawPayslip(
   y = heading('Earnings and deductions', y + 10);
   y = rows(content.figures, y);
   rule(y);
-  doc.font(fonts.bold).fontSize(13).fillColor('black');
+  useFont(doc, 'bold').fontSize(13).fillColor('black');
   doc.text('Net payable', MARGIN, y + 8, { width: LABEL_WIDTH });
   doc.text(content.netPayable, MARGIN + LABEL_WIDTH, y + 8, {
     width: CONTENT_WIDTH - LABEL_WIDTH,
     align: 'right',
   });
   y = doc.y + 4;
-  doc.font(fonts.italic).fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
+  useFont(doc, 'italic').fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 6;
-  doc
-    .font(fonts.regular)
+  useFont(doc, 'regular')
     .fontSize(10)
     .text(`Paid on: ${content.paidOn}`, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 14;
 
   y = heading('Salary calculation', y);
-  doc.font(fonts.regular).fontSize(10).fillColor('black');
+  useFont(doc, 'regular').fontSize(10).fillColor('black');
   for (const line of content.explanation) {
     doc.text(line, MARGIN, y, { width: CONTENT_WIDTH });
     y = doc.y + 4;
   }
   if (content.spilloverNote) {
-    doc
-      .font(fonts.bold)
+    useFont(doc, 'bold')
       .fillColor('#8C1D18')
       .text(content.spilloverNote, MARGIN, y + 4, {
         width: CONTENT_WIDTH,
