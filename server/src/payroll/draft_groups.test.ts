@@ -5,7 +5,7 @@ import { dayKey, insertMonth, type AttendanceMap } from '../repositories/attenda
 import { insertSalaryEntry } from '../repositories/salary_history_repository.js';
 import { insertStaff } from '../repositories/staff_repository.js';
 import { startTestServer, type TestServer } from '../test_support.js';
-import { DRAFT_GROUP_SIZE } from './drafts.js';
+import { draftGroupSize } from './drafts.js';
 
 // A run for everyone larger than two groups: each group reads its tables with one query each and
 // commits on its own, so the figures must come out as they do for a single staff member.
@@ -15,6 +15,7 @@ beforeEach(async () => {
   server = await startTestServer();
 });
 afterEach(() => server.close());
+const groupSize = () => draftGroupSize(server.app.payroll.db);
 
 interface Member {
   id: number;
@@ -85,8 +86,8 @@ const paise = (rupees: number) => Math.round(rupees * 100);
 
 describe('drafts for everyone, group by group', () => {
   it('gives every staff member the draft a single run would, across groups, skipping existing months', async () => {
-    const members = await seedStaff(DRAFT_GROUP_SIZE * 2 + 3);
-    const already = members[DRAFT_GROUP_SIZE + 7];
+    const members = await seedStaff(groupSize() * 2 + 3);
+    const already = members[groupSize() + 7];
     const single = await server.call('POST', '/api/payroll', {
       token: server.admin.accessToken,
       body: { year: 2025, month: 3, staff_id: String(already.id) },
@@ -133,7 +134,7 @@ describe('drafts for everyone, group by group', () => {
   });
 
   it('serves other requests while a long run goes on', async () => {
-    await seedStaff(DRAFT_GROUP_SIZE * 3 + 1);
+    await seedStaff(groupSize() * 3 + 1);
     const db = server.app.payroll.db;
     const draftsSoFar = async () =>
       (await db.selectFrom('payroll_records').select('id').where('month', '=', 4).execute()).length;

@@ -8,7 +8,7 @@ import {
   sameSummary,
   toPaise,
 } from '@payroll/core';
-import { isUniqueViolation } from '../db/database.js';
+import { isPostgres, isUniqueViolation } from '../db/database.js';
 import type { Db, PayrollRecordRow } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
 import { listPaidAdvancesForUpdate } from '../repositories/advance_repository.js';
@@ -61,10 +61,12 @@ const existsMessage = (year: number, month: number) =>
 
 /**
  * Staff members whose drafts are made and committed together. Between groups the run lets other
- * requests through (on SQLite every query waits for the one connection), so a run for thousands
- * of staff never holds up sign-in or reading for longer than one group takes.
+ * requests through: on SQLite every query waits for the one connection, so a run for thousands
+ * of staff never holds up sign-in or reading for longer than one group takes. On PostgreSQL
+ * other requests have connections of their own, and each group's few round trips are what a run
+ * costs most, so its groups are larger.
  */
-export const DRAFT_GROUP_SIZE = 250;
+export const draftGroupSize = (db: Db) => (isPostgres(db) ? 500 : 250);
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -175,9 +177,10 @@ export async function generateDrafts(db: Db, request: DraftRequest) {
     const created: PayrollRow[] = [];
     const skipped: SkippedStaff[] = [];
     const everyone = await eligibleStaffIds(db);
-    for (let start = 0; start < everyone.length; start += DRAFT_GROUP_SIZE) {
+    const groupSize = draftGroupSize(db);
+    for (let start = 0; start < everyone.length; start += groupSize) {
       if (start > 0) await nextTurn();
-      const group = everyone.slice(start, start + DRAFT_GROUP_SIZE);
+      const group = everyone.slice(start, start + groupSize);
       const result = await db.transaction().execute(async (trx) => {
         const staff = (await lockStaffGroup(trx, group)).filter(isEligible);
         return staff.length === 0

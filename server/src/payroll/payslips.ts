@@ -1,10 +1,11 @@
+import type { Readable } from 'node:stream';
 import type { Db } from '../db/schema.js';
 import { readJson } from '../repositories/json_columns.js';
 import { listPayroll, type PayrollRow } from '../repositories/payroll_repository.js';
 import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
 import { loadBranchLogo } from '../reports/branch_logo.js';
 import { latestSpilloverMonthId, payslipContent } from '../reports/payslip_content.js';
-import { renderPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
+import { streamPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
 import { monthLabel } from '@payroll/core';
 import { outstandingAdvanceBalance } from './finalization.js';
 
@@ -43,25 +44,43 @@ export async function payslipPageOf(
   return { content, logo };
 }
 
-/** Every finalized or paid payslip of the month in one PDF, by staff code; null when there is none. */
+// Pages are read and drawn a group at a time, so a month of thousands of staff never sits whole in memory.
+const PAGES_PER_GROUP = 100;
+
+/**
+ * Every finalized or paid payslip of the month in one PDF, by staff code, streamed as it is drawn;
+ * null when there is none to print.
+ */
 export async function monthPayslipsPdf(
   db: Db,
   organisationName: string,
   request: { year: number; month: number; timeZone: string },
-): Promise<Buffer | null> {
+): Promise<Readable | null> {
   const { year, month, timeZone } = request;
   const payrolls = await listPayroll(db, { year, month, statuses: ['finalized', 'paid'] });
   payrolls.sort((a, b) =>
     a.staff_code < b.staff_code ? -1 : a.staff_code > b.staff_code ? 1 : a.staff_id - b.staff_id,
   );
   const logos = new Map<string, Promise<Buffer | null>>();
-  const pages: PayslipPage[] = [];
-  for (const payroll of payrolls) {
-    const page = await payslipPageOf(db, organisationName, payroll, timeZone, logos);
-    if (page) pages.push(page);
+  async function* groups(): AsyncGenerator<PayslipPage[]> {
+    for (let start = 0; start < payrolls.length; start += PAGES_PER_GROUP) {
+      const pages: PayslipPage[] = [];
+      for (const payroll of payrolls.slice(start, start + PAGES_PER_GROUP)) {
+        const page = await payslipPageOf(db, organisationName, payroll, timeZone, logos);
+        if (page) pages.push(page);
+      }
+      if (pages.length > 0) yield pages;
+    }
   }
-  if (pages.length === 0) return null;
-  return renderPayslipsPdf(pages, {
+  // The first group is read before answering, so that a month with nothing to print is told apart.
+  const reading = groups();
+  const first = await reading.next();
+  if (first.done) return null;
+  async function* all(): AsyncGenerator<PayslipPage[]> {
+    yield first.value;
+    yield* reading;
+  }
+  return streamPayslipsPdf(all(), {
     title: `Payslips ${monthLabel(year, month)} - ${organisationName}`,
     author: organisationName,
   });

@@ -1,7 +1,8 @@
-import { createRequire } from 'node:module';
-import path from 'node:path';
+import { PassThrough, type Readable } from 'node:stream';
 import PDFDocument from 'pdfkit';
 import type { PayslipContent } from './payslip_content.js';
+import { documentImages } from './pdf_images.js';
+import { boundLayouts, useFont } from './payslip_fonts.js';
 
 const MARGIN = 50;
 const A4_WIDTH = 595.28;
@@ -9,18 +10,6 @@ const CONTENT_WIDTH = A4_WIDTH - 2 * MARGIN;
 const LABEL_WIDTH = 200;
 const ROW_HEIGHT = 18;
 const MUTED = '#555555';
-
-// The standard PDF fonts know only Western European letters; DejaVu also writes names in
-// Central European, Greek and Cyrillic letters. pdfkit embeds only the glyphs a payslip uses.
-const FONT_DIR = path.join(
-  path.dirname(createRequire(import.meta.url).resolve('dejavu-fonts-ttf/package.json')),
-  'ttf',
-);
-const FONTS = {
-  regular: path.join(FONT_DIR, 'DejaVuSans.ttf'),
-  bold: path.join(FONT_DIR, 'DejaVuSans-Bold.ttf'),
-  italic: path.join(FONT_DIR, 'DejaVuSans-Oblique.ttf'),
-};
 const RULE = '#BBBBBB';
 
 /** A payslip to print: its content and the branch's logo, if any. */
@@ -29,62 +18,113 @@ export interface PayslipPage {
   logo: Buffer | null;
 }
 
-/** An A4 document whose bytes arrive once it is ended. */
-function openDocument(info: { Title: string; Author: string }) {
-  const doc = new PDFDocument({ size: 'A4', margin: MARGIN, info });
-  const chunks: Buffer[] = [];
-  const bytes = new Promise<Buffer>((resolve, reject) => {
-    doc.on('data', (chunk: Buffer) => chunks.push(chunk));
-    doc.on('end', () => resolve(Buffer.concat(chunks)));
-    doc.on('error', reject);
+// pdfkit hands out a line or two at a time; a long document sent that way would cost a buffer
+// and a write per line.
+const BLOCK_BYTES = 64 * 1024;
+
+/**
+ * Payslips in one A4 document, one page each, in the order the groups give them. The bytes flow
+ * out in blocks while later groups are still being read, and drawing waits for a slow reader,
+ * so a month of thousands of payslips is never held whole in memory.
+ */
+export function streamPayslipsPdf(
+  groups: AsyncIterable<PayslipPage[]> | Iterable<PayslipPage[]>,
+  info: { title: string; author: string },
+): Readable {
+  const doc = new PDFDocument({
+    size: 'A4',
+    margin: MARGIN,
+    info: { Title: info.title, Author: info.author },
   });
-  return { doc, bytes };
+  const out = new PassThrough({ highWaterMark: BLOCK_BYTES });
+  let block: Buffer[] = [];
+  let blockBytes = 0;
+  const flush = () => {
+    if (blockBytes === 0) return;
+    out.write(Buffer.concat(block, blockBytes));
+    block = [];
+    blockBytes = 0;
+  };
+  doc.on('data', (chunk: Buffer) => {
+    block.push(chunk);
+    blockBytes += chunk.length;
+    if (blockBytes >= BLOCK_BYTES) flush();
+  });
+  doc.on('end', () => {
+    flush();
+    out.end();
+  });
+  doc.on('error', (error: Error) => out.destroy(error));
+
+  const draw = async () => {
+    const images = documentImages(doc);
+    let pages = 0;
+    for await (const group of groups) {
+      for (const page of group) {
+        if (pages > 0) doc.addPage();
+        drawPayslip(doc, images, page.content, page.logo);
+        pages += 1;
+      }
+      boundLayouts();
+      // pdfkit hands its bytes over on a later turn of the event loop; until then they pile up
+      // inside it, however fast the reader. Giving that turn also lets other requests through.
+      await new Promise((resolve) => setImmediate(resolve));
+      if (out.writableNeedDrain) await drainedOrClosed(out);
+      // The reader went away: the rest would be read and drawn for nobody.
+      if (out.destroyed) return;
+    }
+    doc.end();
+  };
+  draw().catch((error: unknown) => out.destroy(error instanceof Error ? error : new Error(String(error))));
+  return out;
+}
+
+function drainedOrClosed(stream: PassThrough): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      stream.off('drain', done);
+      stream.off('close', done);
+      resolve();
+    };
+    stream.on('drain', done);
+    stream.on('close', done);
+  });
 }
 
 /** Renders the payslip on one A4 page. */
-export function renderPayslipPdf({ content, logo }: PayslipPage): Promise<Buffer> {
-  const { doc, bytes } = openDocument({
-    Title: `${content.title} - ${content.organisationName}`,
-    Author: content.organisationName,
+export async function renderPayslipPdf(page: PayslipPage): Promise<Buffer> {
+  const { title, organisationName } = page.content;
+  const stream = streamPayslipsPdf([[page]], {
+    title: `${title} - ${organisationName}`,
+    author: organisationName,
   });
-  drawPayslip(doc, content, logo);
-  doc.end();
-  return bytes;
-}
-
-/** Renders many payslips into one document, one A4 page each, in the order given. */
-export function renderPayslipsPdf(
-  pages: PayslipPage[],
-  info: { title: string; author: string },
-): Promise<Buffer> {
-  const { doc, bytes } = openDocument({ Title: info.title, Author: info.author });
-  for (const [index, page] of pages.entries()) {
-    if (index > 0) doc.addPage();
-    drawPayslip(doc, page.content, page.logo);
-  }
-  doc.end();
-  return bytes;
+  return Buffer.concat(await stream.toArray());
 }
 
 /** Draws one payslip on the document's current page. */
-function drawPayslip(doc: PDFKit.PDFDocument, content: PayslipContent, logo: Buffer | null): void {
+function drawPayslip(
+  doc: PDFKit.PDFDocument,
+  images: ReturnType<typeof documentImages>,
+  content: PayslipContent,
+  logo: Buffer | null,
+): void {
   let y = MARGIN;
   if (logo) {
-    doc.image(logo, MARGIN, y, { fit: [150, 60] });
+    doc.image(images(logo), MARGIN, y, { fit: [150, 60] });
     y += 70;
   }
-  doc.font(FONTS.bold).fontSize(18).fillColor('black');
+  useFont(doc, 'bold').fontSize(18).fillColor('black');
   doc.text(content.organisationName, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 4;
-  doc.font(FONTS.regular).fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
+  useFont(doc, 'regular').fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 12;
 
   const rows = (entries: [string, string][], top: number) => {
     let rowY = top;
     for (const [label, value] of entries) {
-      doc.font(FONTS.regular).fontSize(10).fillColor(MUTED);
+      useFont(doc, 'regular').fontSize(10).fillColor(MUTED);
       doc.text(label, MARGIN, rowY, { width: LABEL_WIDTH, lineBreak: false, ellipsis: true });
-      doc.font(FONTS.bold).fillColor('black');
+      useFont(doc, 'bold').fillColor('black');
       doc.text(value, MARGIN + LABEL_WIDTH, rowY, {
         width: CONTENT_WIDTH - LABEL_WIDTH,
         align: 'right',
@@ -104,7 +144,7 @@ function drawPayslip(doc: PDFKit.PDFDocument, content: PayslipContent, logo: Buf
       .stroke();
   };
   const heading = (text: string, at: number) => {
-    doc.font(FONTS.bold).fontSize(12).fillColor('black').text(text, MARGIN, at);
+    useFont(doc, 'bold').fontSize(12).fillColor('black').text(text, MARGIN, at);
     return doc.y + 6;
   };
 
@@ -114,30 +154,28 @@ function drawPayslip(doc: PDFKit.PDFDocument, content: PayslipContent, logo: Buf
   y = heading('Earnings and deductions', y + 10);
   y = rows(content.figures, y);
   rule(y);
-  doc.font(FONTS.bold).fontSize(13).fillColor('black');
+  useFont(doc, 'bold').fontSize(13).fillColor('black');
   doc.text('Net payable', MARGIN, y + 8, { width: LABEL_WIDTH });
   doc.text(content.netPayable, MARGIN + LABEL_WIDTH, y + 8, {
     width: CONTENT_WIDTH - LABEL_WIDTH,
     align: 'right',
   });
   y = doc.y + 4;
-  doc.font(FONTS.italic).fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
+  useFont(doc, 'italic').fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 6;
-  doc
-    .font(FONTS.regular)
+  useFont(doc, 'regular')
     .fontSize(10)
     .text(`Paid on: ${content.paidOn}`, MARGIN, y, { width: CONTENT_WIDTH });
   y = doc.y + 14;
 
   y = heading('Salary calculation', y);
-  doc.font(FONTS.regular).fontSize(10).fillColor('black');
+  useFont(doc, 'regular').fontSize(10).fillColor('black');
   for (const line of content.explanation) {
     doc.text(line, MARGIN, y, { width: CONTENT_WIDTH });
     y = doc.y + 4;
   }
   if (content.spilloverNote) {
-    doc
-      .font(FONTS.bold)
+    useFont(doc, 'bold')
       .fillColor('#8C1D18')
       .text(content.spilloverNote, MARGIN, y + 4, {
         width: CONTENT_WIDTH,

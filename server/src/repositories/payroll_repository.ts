@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Insertable, Updateable } from 'kysely';
+import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import { insertRowsReturning } from '../db/insert_shapes.js';
 import type {
@@ -155,23 +155,38 @@ export async function insertPayroll(db: Db, payroll: NewPayroll): Promise<number
   return row.id;
 }
 
-// Each row binds about 25 values: 100 rows stay far below either database's parameter limit.
+// Each row binds about 25 values: 100 rows stay far below SQLite's parameter limit.
 const INSERT_BATCH_ROWS = 100;
 
-/** Inserts many records with a few multi-row statements; the records as stored, staff id → record. */
-export async function insertPayrolls(db: Db, payrolls: NewPayroll[]): Promise<Map<number, PayrollRecordRow>> {
-  const now = nowIso();
-  const stored = new Map<number, PayrollRecordRow>();
-  for (let start = 0; start < payrolls.length; start += INSERT_BATCH_ROWS) {
-    const batch = payrolls.slice(start, start + INSERT_BATCH_ROWS);
-    const rows = (await insertRowsReturning(
-      db,
-      'payroll_records',
-      batch.map((payroll) => ({ ...payroll, created_at: now, updated_at: now })),
-    )) as PayrollRecordRow[];
-    for (const row of rows) stored.set(row.staff_id, row);
+/**
+ * On PostgreSQL one statement takes the rows as a single JSON parameter, typed by the table's own
+ * row type: binding a few thousand values one by one costs more than the insert itself.
+ */
+async function insertPostgresRows(db: Db, rows: Record<string, unknown>[]): Promise<PayrollRecordRow[]> {
+  const columns = sql.join(Object.keys(rows[0]).map((column) => sql.id(column)));
+  const { rows: stored } = await sql<PayrollRecordRow>`
+    insert into payroll_records (${columns})
+    select ${columns} from jsonb_populate_recordset(null::payroll_records, ${JSON.stringify(rows)}::jsonb)
+    returning *`.execute(db);
+  return stored;
+}
+
+async function insertRows(db: Db, rows: Record<string, unknown>[]): Promise<PayrollRecordRow[]> {
+  if (rows.length === 0) return [];
+  if (isPostgres(db)) return insertPostgresRows(db, rows);
+  const stored: PayrollRecordRow[] = [];
+  for (let start = 0; start < rows.length; start += INSERT_BATCH_ROWS) {
+    const batch = rows.slice(start, start + INSERT_BATCH_ROWS);
+    stored.push(...((await insertRowsReturning(db, 'payroll_records', batch)) as PayrollRecordRow[]));
   }
   return stored;
+}
+
+/** Inserts many records with one or a few statements; the records as stored, staff id → record. */
+export async function insertPayrolls(db: Db, payrolls: NewPayroll[]): Promise<Map<number, PayrollRecordRow>> {
+  const now = nowIso();
+  const rows = payrolls.map((payroll) => ({ ...payroll, created_at: now, updated_at: now }));
+  return new Map((await insertRows(db, rows)).map((row) => [row.staff_id, row]));
 }
 
 export async function updatePayroll(
