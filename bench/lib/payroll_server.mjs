@@ -3,6 +3,7 @@
 // staff written straight into its database.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
 import { serverCommand } from '../../e2e/support/server.ts';
@@ -70,8 +71,25 @@ export async function startPayroll(repoRoot, dir, { logLevel = 'info' } = {}) {
   return { child, api, file, headers: { authorization: `Bearer ${token}` } };
 }
 
-/** Staff members `first` to `first + count - 1`, each with a salary entry and the month's attendance. */
-export function seedStaff(db, first, count, { year, month }) {
+/** The server's SQLite database file opened with the server's own driver, waiting while it writes. */
+export function openServerDatabase(repoRoot, file) {
+  const Sqlite = createRequire(join(repoRoot, 'server', 'package.json'))('better-sqlite3');
+  const db = new Sqlite(file);
+  db.pragma('busy_timeout = 10000');
+  return db;
+}
+
+/**
+ * Staff members `first` to `first + count - 1`, each with a salary entry and, when a period is
+ * given, that month's attendance. `nameOf(index)` names them ("Bench Staff 7" unless given).
+ */
+export function seedStaff(
+  db,
+  first,
+  count,
+  { year, month, nameOf = (index) => `Bench Staff ${index}` } = {},
+) {
+  const withAttendance = year !== undefined && month !== undefined;
   const now = new Date().toISOString();
   const insertStaff = db.prepare(
     `insert into staff (username, username_key, folder_key, password_hash, code, name, image, branch, mobile, pan,
@@ -108,12 +126,13 @@ export function seedStaff(db, first, count, { year, month }) {
         { type: 'aadhar', path: `staff/${username}/aadhar.pdf` },
         { type: 'pan', path: `staff/${username}/pan.pdf` },
       ]);
+      const name = nameOf(index);
       const { lastInsertRowid } = insertStaff.run(
         username,
         username,
         username,
         code,
-        `Bench Staff ${index}`,
+        name,
         index % 2 ? 'North' : 'South',
         20000 + (index % 50) * 100,
         bank,
@@ -125,7 +144,7 @@ export function seedStaff(db, first, count, { year, month }) {
       const id = Number(lastInsertRowid);
       staffIds.push(id);
       insertSalary.run(id, 21000 + (index % 40) * 100, now, now);
-      insertMonth.run(id, year, month, code, `Bench Staff ${index}`, JSON.stringify(days), now, now);
+      if (withAttendance) insertMonth.run(id, year, month, code, name, JSON.stringify(days), now, now);
     }
   })();
   return staffIds;
