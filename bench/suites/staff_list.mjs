@@ -29,14 +29,17 @@ const CHANGES = [
   ['staff-filter', 'all', 'All'],
 ];
 
-// Ten first names, each followed by one surname per block of ten staff: the first twenty are
-// every first name with Nair, then with Naidu, and the pattern repeats every 250 staff. So
-// "priya nai" keeps two of 20 and 16 of 2,000, and its last key, "r", narrows them to one and 8.
+// Ten first names, with Nair for the first ten staff, Naidu for the next ten and other surnames
+// for everyone after: "priya nai" keeps two staff on either side and its last key, "r", narrows
+// them to one. Both sides draw the same cards, so the difference is the length of the list searched.
 const FIRST_NAMES = ['Asha', 'Bala', 'Chitra', 'Deepak', 'Esha', 'Farhan', 'Gita', 'Hari', 'Priya', 'Jaya'];
-const SURNAMES = ['Nair', 'Naidu', 'Rao', 'Khan', 'Das', 'Pillai', 'Iyer', 'Singh', 'Menon', 'Kumar'];
-const SURNAME_BLOCKS = 25;
-const staffName = (index) =>
-  `${FIRST_NAMES[index % FIRST_NAMES.length]} ${SURNAMES[Math.floor(index / FIRST_NAMES.length) % SURNAME_BLOCKS] ?? 'Verma'}`;
+const SEARCHED_SURNAMES = ['Nair', 'Naidu'];
+const OTHER_SURNAMES = ['Rao', 'Khan', 'Das', 'Pillai', 'Iyer', 'Singh', 'Menon', 'Kumar', 'Verma', 'Reddy'];
+function staffName(index) {
+  const block = Math.floor(index / FIRST_NAMES.length);
+  const surname = SEARCHED_SURNAMES[block] ?? OTHER_SURNAMES[block % OTHER_SURNAMES.length];
+  return `${FIRST_NAMES[index % FIRST_NAMES.length]} ${surname}`;
+}
 const SEARCH = 'priya nair';
 
 /** How many of the first `count` seeded names contain `text`, as the list's search reads them. */
@@ -215,20 +218,23 @@ async function searchMs({ page, count }) {
   return ms;
 }
 
+/**
+ * The search must narrow on its last key (or its result could not be seen) to the same staff on
+ * both sides (so both draw the same cards).
+ */
 function checkedSearchSetup() {
-  const few = seededMatches(FEW, SEARCH);
-  const many = seededMatches(MANY, SEARCH);
-  const fewBefore = seededMatches(FEW, SEARCH.slice(0, -1));
-  // The timed key must change the count on both sides, or its result could not be seen.
-  if (few === 0 || many === 0 || fewBefore === few || seededMatches(MANY, SEARCH.slice(0, -1)) === many)
-    throw new Error(`The search "${SEARCH}" does not narrow the seeded names on its last key.`);
-  return { few, many };
+  const typed = SEARCH.slice(0, -1);
+  const counts = [FEW, MANY].map((count) => [seededMatches(count, typed), seededMatches(count, SEARCH)]);
+  const [[fewBefore, few], [manyBefore, many]] = counts;
+  if (few === 0 || fewBefore === few || fewBefore !== manyBefore || few !== many)
+    throw new Error(`The search "${SEARCH}" does not narrow the seeded names alike on both sides.`);
+  return few;
 }
 
 export async function run({ repoRoot, log } = { repoRoot: defaultRepoRoot(), log: console.log }) {
   if (!fs.existsSync(path.join(repoRoot, 'app/dist/index.html')))
     throw new Error('No web build: run npm run build:web first.');
-  const matches = checkedSearchSetup();
+  const found = checkedSearchSetup();
   log(`seeding ${MANY} and ${FEW} staff into two servers`);
   const [manyServer, fewServer] = await Promise.all([
     serverWithStaff(repoRoot, MANY),
@@ -283,8 +289,8 @@ export async function run({ repoRoot, log } = { repoRoot: defaultRepoRoot(), log
         title: `Search typed → result on screen, ${MANY} ÷ ${FEW} staff, 4× CPU`,
         goal: { op: '<=', value: 1.5 },
         ...searches,
-        a: { label: `${MANY} staff (${matches.many} found)`, unit: 'ms', values: searches.a },
-        b: { label: `${FEW} staff (${matches.few} found)`, unit: 'ms', values: searches.b },
+        a: { label: `${MANY} staff (${found} found)`, unit: 'ms', values: searches.a },
+        b: { label: `${FEW} staff (${found} found)`, unit: 'ms', values: searches.b },
         note:
           `"${SEARCH}" typed into the search field; timed from the keydown of its last key to the frame ` +
           'after the one in which the count line first shows the narrower result. The list follows ' +

@@ -8,7 +8,7 @@ import { IconAction } from '../../ui/icon_action';
 import { ChoiceMenu } from './choice_menu';
 import type { StaffFilterSet } from './staff_filter_set';
 import { sortedStaff, StaffSort, staffSortLabel, staffSorts } from './staff_order';
-import { emptyStaffLine, searchedStaff } from './staff_search';
+import { emptyStaffLine, StaffSearchIndex } from './staff_search';
 import { searchIcons } from '../../ui/decorative_icon';
 
 const LIST_GAP = 12;
@@ -34,9 +34,9 @@ export function LoadedStaffList<F extends string>({
 /**
  * The scrolling body of a staff panel: the panel's actions, the "Staff" header with the sort and
  * filter menus, the search field and one card per staff member kept by filter and search, in the
- * chosen order. Virtualised, so thousands of staff mount only the cards near the view; the filter,
- * search and sort run again only when one of them or the list changes, and a change of one redraws
- * only the pieces that show it.
+ * chosen order. Virtualised, so thousands of staff mount only the cards near the view; the sort and
+ * the filter run again only when they or the list change, the search texts are prepared once per
+ * list, and a change of one redraws only the pieces that show it.
  */
 export function StaffListView<F extends string>({
   staff,
@@ -51,10 +51,13 @@ export function StaffListView<F extends string>({
   // Typing stays responsive with a long list: the list follows the text a moment later.
   const deferredSearch = useDeferredValue(search);
 
-  const shown = useMemo(
-    () => sortedStaff(searchedStaff(filterSet.keep(staff, filter), deferredSearch), sort),
-    [staff, filterSet, filter, deferredSearch, sort],
-  );
+  // A keystroke only filters the prepared search texts of the list already sorted and filtered:
+  // the sort is stable and the filter and search keep order, so this is the order a sort of the
+  // result would give.
+  const searchIndex = useMemo(() => new StaffSearchIndex(staff), [staff]);
+  const ordered = useMemo(() => sortedStaff(staff, sort), [staff, sort]);
+  const kept = useMemo(() => filterSet.keep(ordered, filter), [ordered, filterSet, filter]);
+  const shown = useMemo(() => searchIndex.search(kept, deferredSearch), [searchIndex, kept, deferredSearch]);
 
   const emptyLine = emptyStaffLine(filter === filterSet.all ? null : filterSet.label(filter), deferredSearch);
   // The search bar is the list's first row, held at the top while the cards scroll under it, so
