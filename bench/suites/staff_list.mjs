@@ -29,16 +29,16 @@ const CHANGES = [
   ['staff-filter', 'all', 'All'],
 ];
 
-// Ten first names, with Nair for the first ten staff, Naidu for the next ten and other surnames
-// for everyone after: "priya nai" keeps two staff on either side and its last key, "r", narrows
-// them to one. Both sides draw the same cards, so the difference is the length of the list searched.
+// The names of a real organisation in miniature: ten first names, each block of ten staff with one
+// surname, the pattern repeating every 250 staff, so the 20 are the first of the 2,000 and a name
+// is as common on either side. The timed search, "priya nair", finds one of 20 and 8 of 2,000; its
+// last key narrows "priya nai" (the Nairs and Naidus: two and 16).
 const FIRST_NAMES = ['Asha', 'Bala', 'Chitra', 'Deepak', 'Esha', 'Farhan', 'Gita', 'Hari', 'Priya', 'Jaya'];
-const SEARCHED_SURNAMES = ['Nair', 'Naidu'];
-const OTHER_SURNAMES = ['Rao', 'Khan', 'Das', 'Pillai', 'Iyer', 'Singh', 'Menon', 'Kumar', 'Verma', 'Reddy'];
+const SURNAMES = ['Nair', 'Naidu', 'Rao', 'Khan', 'Das', 'Pillai', 'Iyer', 'Singh', 'Menon', 'Kumar'];
+const SURNAME_BLOCKS = 25;
 function staffName(index) {
-  const block = Math.floor(index / FIRST_NAMES.length);
-  const surname = SEARCHED_SURNAMES[block] ?? OTHER_SURNAMES[block % OTHER_SURNAMES.length];
-  return `${FIRST_NAMES[index % FIRST_NAMES.length]} ${surname}`;
+  const block = Math.floor(index / FIRST_NAMES.length) % SURNAME_BLOCKS;
+  return `${FIRST_NAMES[index % FIRST_NAMES.length]} ${SURNAMES[block] ?? 'Verma'}`;
 }
 const SEARCH = 'priya nair';
 
@@ -218,17 +218,14 @@ async function searchMs({ page, count }) {
   return ms;
 }
 
-/**
- * The search must narrow on its last key (or its result could not be seen) to the same staff on
- * both sides (so both draw the same cards).
- */
+/** The search must narrow on its last key on both sides, or its result could not be seen. */
 function checkedSearchSetup() {
-  const typed = SEARCH.slice(0, -1);
-  const counts = [FEW, MANY].map((count) => [seededMatches(count, typed), seededMatches(count, SEARCH)]);
-  const [[fewBefore, few], [manyBefore, many]] = counts;
-  if (few === 0 || fewBefore === few || fewBefore !== manyBefore || few !== many)
-    throw new Error(`The search "${SEARCH}" does not narrow the seeded names alike on both sides.`);
-  return few;
+  const found = Object.fromEntries([FEW, MANY].map((count) => [count, seededMatches(count, SEARCH)]));
+  for (const count of [FEW, MANY]) {
+    if (found[count] === 0 || seededMatches(count, SEARCH.slice(0, -1)) === found[count])
+      throw new Error(`The search "${SEARCH}" does not narrow the ${count} seeded names on its last key.`);
+  }
+  return found;
 }
 
 export async function run({ repoRoot, log } = { repoRoot: defaultRepoRoot(), log: console.log }) {
@@ -289,8 +286,8 @@ export async function run({ repoRoot, log } = { repoRoot: defaultRepoRoot(), log
         title: `Search typed → result on screen, ${MANY} ÷ ${FEW} staff, 4× CPU`,
         goal: { op: '<=', value: 1.5 },
         ...searches,
-        a: { label: `${MANY} staff (${found} found)`, unit: 'ms', values: searches.a },
-        b: { label: `${FEW} staff (${found} found)`, unit: 'ms', values: searches.b },
+        a: { label: `${MANY} staff (${found[MANY]} found)`, unit: 'ms', values: searches.a },
+        b: { label: `${FEW} staff (${found[FEW]} found)`, unit: 'ms', values: searches.b },
         note:
           `"${SEARCH}" typed into the search field; timed from the keydown of its last key to the frame ` +
           'after the one in which the count line first shows the narrower result. The list follows ' +
