@@ -1,4 +1,14 @@
-import { memo, useDeferredValue, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Searchbar, Text, useTheme } from 'react-native-paper';
 
@@ -64,47 +74,83 @@ export function StaffListView<F extends string>({
   // that on a phone it stays reachable below the action cards; the empty line follows it.
   const rows = useMemo<ListRow[]>(() => [SEARCH_ROW, ...(shown.length === 0 ? [EMPTY_ROW] : shown)], [shown]);
 
-  const searchRow = (
-    <StaffSearchHeader
-      filterSet={filterSet as StaffFilterSet<string>}
-      filter={filter}
-      onFilter={setFilter as (filter: string) => void}
-      sort={sort}
-      onSort={setSort}
-      search={search}
-      onSearch={setSearch}
-      shownCount={shown.length}
-      totalCount={staff.length}
-    />
+  const searchRow = useMemo<SearchRowState>(
+    () => ({
+      header: {
+        filterSet: filterSet as StaffFilterSet<string>,
+        filter,
+        onFilter: setFilter as (filter: string) => void,
+        sort,
+        onSort: setSort,
+        search,
+        onSearch: setSearch,
+        shownCount: shown.length,
+        totalCount: staff.length,
+      },
+      emptyLine,
+    }),
+    [filterSet, filter, sort, search, shown.length, staff.length, emptyLine],
+  );
+
+  // The search row and the empty line read what they show from the context, so a keystroke
+  // redraws those two and leaves the list and its mounted cards alone until the result changes.
+  const renderItem = useCallback(
+    ({ item, index }: { item: ListRow; index: number }) =>
+      item === SEARCH_ROW ? <SearchRow /> : item === EMPTY_ROW ? <EmptyLine /> : renderCard(item, index - 1),
+    [renderCard],
+  );
+  const listHeader = useMemo(() => <StaffListActions actions={actions} />, [actions]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={onRefresh} />,
+    [onRefresh],
   );
 
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={({ item, index }) =>
-        item === SEARCH_ROW ? (
-          searchRow
-        ) : item === EMPTY_ROW ? (
-          <Text style={styles.empty} testID="staff-empty">
-            {emptyLine}
-          </Text>
-        ) : (
-          renderCard(item, index - 1)
-        )
-      }
-      ListHeaderComponent={<StaffListActions actions={actions} />}
-      // Index 0 is the list header; the search row is the first data row.
-      stickyHeaderIndices={[1]}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.list}
-      alwaysBounceVertical
-      initialNumToRender={12}
-      // A few screens of cards around the view: a new order mounts only those.
-      windowSize={5}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      testID="staff-list"
-    />
+    <SearchRowContext.Provider value={searchRow}>
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={listHeader}
+        stickyHeaderIndices={STICKY_SEARCH_ROW}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        initialNumToRender={12}
+        // A few screens of cards around the view: a new order mounts only those.
+        windowSize={5}
+        refreshControl={refreshControl}
+        testID="staff-list"
+      />
+    </SearchRowContext.Provider>
+  );
+}
+
+// Index 0 is the list header; the search row is the first data row.
+const STICKY_SEARCH_ROW = [1];
+
+type SearchHeaderProps = Parameters<typeof StaffSearchHeader>[0];
+interface SearchRowState {
+  header: SearchHeaderProps;
+  emptyLine: string;
+}
+const SearchRowContext = createContext<SearchRowState | null>(null);
+
+function useSearchRow(): SearchRowState {
+  const state = useContext(SearchRowContext);
+  if (!state) throw new Error('The search row is drawn only inside a staff list.');
+  return state;
+}
+
+function SearchRow() {
+  return <StaffSearchHeader {...useSearchRow().header} />;
+}
+
+function EmptyLine() {
+  return (
+    <Text style={styles.empty} testID="staff-empty">
+      {useSearchRow().emptyLine}
+    </Text>
   );
 }
 
