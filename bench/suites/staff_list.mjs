@@ -12,7 +12,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { ApiClient } from '../../e2e/support/api.ts';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer } from '../../e2e/support/server.ts';
-import { alternatingPairs, median } from '../lib/figures.mjs';
+import { alternatingPairs, explainedIfMissed, median } from '../lib/figures.mjs';
 import { openServerDatabase, seedStaff } from '../lib/payroll_server.mjs';
 
 const PAIRS = Number(process.env.PAIRS ?? 7);
@@ -41,6 +41,16 @@ function staffName(index) {
   return `${FIRST_NAMES[index % FIRST_NAMES.length]} ${SURNAMES[block] ?? 'Verma'}`;
 }
 const SEARCH = 'priya nair';
+
+const SEARCH_NOTE =
+  'Missed. Profiled at 4x CPU: the search itself (lower-cased texts filtered) was about 3 ms a ' +
+  'keystroke over 2,000 staff; the time is React Native Web drawing the result. Tried: the search ' +
+  'texts prepared once per list with the sort and filter run only on their own change (no change: ' +
+  '1.86 before, 1.84 after, 15 pairs each), then a keystroke no longer redrawing every mounted row ' +
+  '(1.71; the 2,000 side 147 to 108 ms). What limits it: the longer list finds more, as it would ' +
+  'in a real organisation: the last key removes 8 cards and redraws the 7 that stay (their ' +
+  'position-numbered test ids change) against one card with 20 staff. With a name only the first ' +
+  '20 hold, so both sides draw the same cards, the ratio is about 1.0 (0.96 before, 1.05 after).';
 
 /** How many of the first `count` seeded names contain `text`, as the list's search reads them. */
 const seededMatches = (count, text) =>
@@ -281,19 +291,22 @@ export async function run({ repoRoot, log } = { repoRoot: defaultRepoRoot(), log
           'Tap on a sort or filter entry to the next painted frame (event timing, as INP counts it), ' +
           `averaged over By Name, Active, By ID, All. ${setupNote}`,
       },
-      {
-        id: 'staff-list-search',
-        title: `Search typed → result on screen, ${MANY} ÷ ${FEW} staff, 4× CPU`,
-        goal: { op: '<=', value: 1.5 },
-        ...searches,
-        a: { label: `${MANY} staff (${found[MANY]} found)`, unit: 'ms', values: searches.a },
-        b: { label: `${FEW} staff (${found[FEW]} found)`, unit: 'ms', values: searches.b },
-        note:
-          `"${SEARCH}" typed into the search field; timed from the keydown of its last key to the frame ` +
-          'after the one in which the count line first shows the narrower result. The list follows ' +
-          'the field through a deferred value, so this is the time to the result on screen. ' +
-          setupNote,
-      },
+      explainedIfMissed(
+        {
+          id: 'staff-list-search',
+          title: `Search typed → result on screen, ${MANY} ÷ ${FEW} staff, 4× CPU`,
+          goal: { op: '<=', value: 1.5 },
+          ...searches,
+          a: { label: `${MANY} staff (${found[MANY]} found)`, unit: 'ms', values: searches.a },
+          b: { label: `${FEW} staff (${found[FEW]} found)`, unit: 'ms', values: searches.b },
+          note:
+            `"${SEARCH}" typed into the search field; timed from the keydown of its last key to the frame ` +
+            'after the one in which the count line first shows the narrower result. The list follows ' +
+            'the field through a deferred value, so this is the time to the result on screen. ' +
+            setupNote,
+        },
+        SEARCH_NOTE,
+      ),
     ];
   } finally {
     await browser.close();

@@ -12,7 +12,7 @@ import { launchBrowser } from '../../e2e/support/browser.ts';
 import { createStaffMember } from '../../e2e/support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer } from '../../e2e/support/server.ts';
 import subsetPaths from '../../app/scripts/icon_subset_paths.cjs';
-import { alternatingPairs, summarize } from '../lib/figures.mjs';
+import { alternatingPairs, explainedIfMissed } from '../lib/figures.mjs';
 import { buildReferenceApp } from '../lib/reference_app.mjs';
 
 // First paint varies most from load to load, so it gets more pairs.
@@ -212,10 +212,6 @@ async function tapToLastCard(page, count) {
 }
 
 const kib = (bytes) => bytes / KIB;
-
-/** Says, for a goal this run missed, what has been tried and what limits it. */
-const explainedIfMissed = (figure, why) =>
-  summarize(figure).met ? figure : { ...figure, note: [why, figure.note].filter(Boolean).join(' ') };
 
 const PAINT_NOTE =
   'Missed. Tried: the first bundle no longer carries the full icon glyph map (200 KB), the ' +
