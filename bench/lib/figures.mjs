@@ -83,3 +83,9 @@ export function pairFigure({ id, title, goal, pairs, a, b, ratio, note }) {
     note,
   };
 }
+
+/** The figure, its note led by `why` (what was tried and what limits it) when it missed its goal. */
+export function explainedIfMissed(figure, why) {
+  if (summarize(figure).met) return figure;
+  return { ...figure, note: [why, figure.note].filter(Boolean).join(' ') };
+}

@@ -15,9 +15,10 @@ function attendanceOf({ year, month }) {
 
 /**
  * Staff members `first` to `first + count - 1`, each with complete bank details, a salary entry
- * and attendance for every period given (one `{ year, month }` or a list of them). Gives their ids.
+ * and attendance for every period given (one `{ year, month }`, a list of them, or none). Gives
+ * their ids. `nameOf(index)` names them ("Bench Staff 7" unless given).
  */
-export async function seedStaff(store, first, count, periods) {
+export async function seedStaff(store, first, count, periods = [], { nameOf = benchName } = {}) {
   const months = (Array.isArray(periods) ? periods : [periods]).map((period) => ({
     ...period,
     attendance: attendanceOf(period),
@@ -98,7 +99,7 @@ export async function seedStaff(store, first, count, periods) {
 }
 
 const codeOf = (index) => `B${String(index).padStart(5, '0')}`;
-const nameOf = (index) => `Bench Staff ${index}`;
+const benchName = (index) => `Bench Staff ${index}`;
 
 /**
  * Advances as `{ staffId, amount, date, status }`, with the approval and payment fields their

@@ -1,5 +1,8 @@
 // Web delivery and rendering of the product against a minimal Expo + Paper + React Navigation app
 // (bench/reference/), both served by the payroll server and loaded in Chromium with a cold cache.
+// The minimal app is built the way the product is (its own icons cut by the product's subset step);
+// before timing, the suite checks that both builds ship the cut glyph map and that both first loads
+// show their sign-in screen.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -8,7 +11,8 @@ import { ApiClient } from '../../e2e/support/api.ts';
 import { launchBrowser } from '../../e2e/support/browser.ts';
 import { createStaffMember } from '../../e2e/support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer } from '../../e2e/support/server.ts';
-import { alternatingPairs, summarize } from '../lib/figures.mjs';
+import subsetPaths from '../../app/scripts/icon_subset_paths.cjs';
+import { alternatingPairs, explainedIfMissed } from '../lib/figures.mjs';
 import { buildReferenceApp } from '../lib/reference_app.mjs';
 
 // First paint varies most from load to load, so it gets more pairs.
@@ -23,6 +27,40 @@ const KIB = 1024;
 const pathname = (url) => new URL(url).pathname;
 const isScript = (url) => pathname(url).endsWith('.js');
 const isFont = (url) => /\.(ttf|otf|woff2?)$/.test(pathname(url));
+
+const GLYPH_ENTRY = /"([a-z0-9]+(?:-[a-z0-9]+)+)":(\d+)/g;
+// The full MaterialCommunityIcons map has 7,000+ names; a cut build ships the few hundred in use.
+const MOST_GLYPHS_IN_A_CUT_MAP = 1000;
+
+function scriptsOf(dir) {
+  return fs
+    .readdirSync(dir, { withFileTypes: true, recursive: true })
+    .flatMap((entry) =>
+      entry.isFile() && entry.name.endsWith('.js') ? [path.join(entry.parentPath, entry.name)] : [],
+    );
+}
+
+/**
+ * Refuses a build whose scripts carry the full glyph map: the names (with their code points)
+ * of MaterialCommunityIcons that any of its scripts holds must be the few of a cut map.
+ */
+function checkIconSubset(repoRoot, dist, label) {
+  const appRequire = createRequire(path.join(repoRoot, 'app', 'package.json'));
+  const fullMap = appRequire(`@expo/vector-icons/${subsetPaths.GLYPH_MAP}`);
+  const shipped = new Set();
+  for (const file of scriptsOf(dist)) {
+    for (const [, name, code] of fs.readFileSync(file, 'utf8').matchAll(GLYPH_ENTRY)) {
+      if (fullMap[name] === Number(code)) shipped.add(name);
+    }
+  }
+  if (shipped.size > MOST_GLYPHS_IN_A_CUT_MAP) {
+    throw new Error(
+      `${label} ships ${shipped.size} of the ${Object.keys(fullMap).length} icon glyph names: its build ` +
+        'skipped the icon subset step, so the two would not be compared like with like.',
+    );
+  }
+  return shipped.size;
+}
 
 /** Bytes of a built file as the build's gzip copy holds it (or gzipped now when it has none). */
 function gzipBytes(dist, url) {
@@ -43,11 +81,16 @@ async function firstContentfulPaint(page) {
   );
 }
 
+/** What each side's first load must show: the sign-in screen the figures are about. */
+const PRODUCT_SIGN_IN = { name: 'the product', locate: (page) => page.getByTestId('login-username') };
+const REFERENCE_SIGN_IN = { name: 'the minimal app', locate: (page) => page.getByText('Sign in') };
+
 /**
- * One first visit in a fresh browser context (empty cache): opens `url`, runs `then` (signing in,
- * for example) and waits for the network to settle. Answers first paint and what was downloaded.
+ * One first visit in a fresh browser context (empty cache): opens `url`, checks that it shows
+ * `screen`, runs `then` (signing in, for example) and waits for the network to settle. Answers
+ * first paint and what was downloaded.
  */
-async function firstVisit(browser, { url, dist, slowdown = 1, then }) {
+async function firstVisit(browser, { url, dist, screen, slowdown = 1, then }) {
   const context = await browser.newContext({ viewport: VIEWPORT });
   try {
     const page = await context.newPage();
@@ -59,6 +102,11 @@ async function firstVisit(browser, { url, dist, slowdown = 1, then }) {
     page.on('response', (response) => responses.push(response));
     await page.goto(url, { waitUntil: 'load' });
     const paintMs = await firstContentfulPaint(page);
+    try {
+      await screen.locate(page).first().waitFor({ timeout: 60_000 });
+    } catch {
+      throw new Error(`The first load of ${url} never showed the sign-in screen of ${screen.name}.`);
+    }
     if (then) await then(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
@@ -165,9 +213,6 @@ async function tapToLastCard(page, count) {
 
 const kib = (bytes) => bytes / KIB;
 
-/** Says, for a goal this run missed, what has been tried and what limits it. */
-const explainedIfMissed = (figure, why) => (summarize(figure).met ? figure : { ...figure, note: why });
-
 const PAINT_NOTE =
   'Missed. Tried: the first bundle no longer carries the full icon glyph map (200 KB), the ' +
   'date-picker library (fetched when a picker first opens) or two duplicate colour libraries, and ' +
@@ -178,6 +223,14 @@ const PAINT_NOTE =
   'run evaluation took about 60 to 90 ms longer than the minimal app and the first render about ' +
   '50 ms longer, and a slower CPU stretches both. The next step is a piece per staff area too, ' +
   'leaving only the splash and login screens in the first bundle.';
+
+const YARDSTICK_NOTE = (glyphs) =>
+  'The minimal app (bench/reference/: a sign-in screen on Expo, Paper and React Navigation) is ' +
+  "built like the product: the product's icon subset script and Metro resolver hook cut the " +
+  'MaterialCommunityIcons font and glyph map to the icons its own sources and Paper use, then ' +
+  'expo export and the same precompression. Checked before timing: the product ships ' +
+  `${glyphs.product} glyph names, the minimal app ${glyphs.reference}, and both first loads show ` +
+  'their sign-in screen.';
 
 const ADVANCES_NOTE =
   'Missed. The time is from the tap on home to the last card of the first screenful (the last ' +
@@ -190,6 +243,11 @@ export async function run({ repoRoot, log }) {
   if (!fs.existsSync(path.join(appDist, 'index.html')))
     throw new Error('No web build: run npm run build:web first.');
   const referenceDist = await buildReferenceApp({ repoRoot, log });
+  const glyphs = {
+    product: checkIconSubset(repoRoot, appDist, 'The product'),
+    reference: checkIconSubset(repoRoot, referenceDist, 'The minimal app'),
+  };
+  log(`icon glyph names shipped: product ${glyphs.product}, minimal app ${glyphs.reference}`);
 
   const product = await startServer({ webDir: appDist, compiled: true });
   const reference = await startServer({ webDir: referenceDist, compiled: true });
@@ -221,13 +279,18 @@ export async function run({ repoRoot, log }) {
         const visit = await firstVisit(browser, {
           url: productLogin,
           dist: appDist,
+          screen: PRODUCT_SIGN_IN,
           then: (page) => signIn(page, few),
         });
         visits.a.push(visit);
         return visit.jsGzip;
       },
       async () => {
-        const visit = await firstVisit(browser, { url: referenceLogin, dist: referenceDist });
+        const visit = await firstVisit(browser, {
+          url: referenceLogin,
+          dist: referenceDist,
+          screen: REFERENCE_SIGN_IN,
+        });
         visits.b.push(visit);
         return visit.jsGzip;
       },
@@ -238,9 +301,18 @@ export async function run({ repoRoot, log }) {
       log(`first paint of /login, CPU slowed ${slowdown}×`);
       paint[slowdown] = await alternatingPairs(
         PAINT_PAIRS,
-        async () => (await firstVisit(browser, { url: productLogin, dist: appDist, slowdown })).paintMs,
         async () =>
-          (await firstVisit(browser, { url: referenceLogin, dist: referenceDist, slowdown })).paintMs,
+          (await firstVisit(browser, { url: productLogin, dist: appDist, screen: PRODUCT_SIGN_IN, slowdown }))
+            .paintMs,
+        async () =>
+          (
+            await firstVisit(browser, {
+              url: referenceLogin,
+              dist: referenceDist,
+              screen: REFERENCE_SIGN_IN,
+              slowdown,
+            })
+          ).paintMs,
       );
     }
 
@@ -263,6 +335,7 @@ export async function run({ repoRoot, log }) {
         ratios: jsA.map((value, i) => value / jsB[i]),
         a: { label: 'Payroll, /login to home', unit: 'KiB', values: jsA },
         b: { label: 'minimal Expo + Paper + Navigation app', unit: 'KiB', values: jsB },
+        note: YARDSTICK_NOTE(glyphs),
       },
       {
         id: 'icon-font-first-visit',
@@ -270,17 +343,18 @@ export async function run({ repoRoot, log }) {
         goal: { op: '<=', value: 50, of: 'a' },
         ratios: fontA.map((value, i) => value / fontB[i]),
         a: { label: 'Payroll, /login to home', unit: 'KiB', values: fontA },
-        b: { label: 'minimal app (full MaterialCommunityIcons)', unit: 'KiB', values: fontB },
+        b: { label: 'minimal app (its own icons cut the same way)', unit: 'KiB', values: fontB },
       },
       ...[1, CPU_SLOWDOWN].map((slowdown) =>
         explainedIfMissed(
           {
             id: slowdown === 1 ? 'first-paint-login' : `first-paint-login-cpu${slowdown}x`,
             title: `First paint of /login ÷ minimal app${slowdown === 1 ? '' : `, CPU slowed ${slowdown}×`}`,
-            goal: { op: '<=', value: 1.15 },
+            goal: { op: '<=', value: slowdown === 1 ? 1.15 : 1.1 },
             ratios: paint[slowdown].ratios,
             a: { label: 'Payroll /login, first contentful paint', unit: 'ms', values: paint[slowdown].a },
             b: { label: 'minimal app, first contentful paint', unit: 'ms', values: paint[slowdown].b },
+            note: YARDSTICK_NOTE(glyphs),
           },
           PAINT_NOTE,
         ),

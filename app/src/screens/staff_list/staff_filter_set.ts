@@ -12,6 +12,7 @@ export interface StaffFilterSet<F extends string> {
   /** The filter that keeps everyone; its empty line reads "No staff found". */
   readonly all: F;
   label(filter: F): string;
+  /** The staff the filter keeps, in the order of `list` (the list sorts before it filters). */
   keep(list: readonly Staff[], filter: F): readonly Staff[];
 }
 

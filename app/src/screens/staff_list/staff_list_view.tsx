@@ -1,4 +1,14 @@
-import { memo, useDeferredValue, useMemo, useState, type ReactElement, type ReactNode } from 'react';
+import {
+  createContext,
+  memo,
+  useCallback,
+  useContext,
+  useDeferredValue,
+  useMemo,
+  useState,
+  type ReactElement,
+  type ReactNode,
+} from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Searchbar, Text, useTheme } from 'react-native-paper';
 
@@ -8,7 +18,7 @@ import { IconAction } from '../../ui/icon_action';
 import { ChoiceMenu } from './choice_menu';
 import type { StaffFilterSet } from './staff_filter_set';
 import { sortedStaff, StaffSort, staffSortLabel, staffSorts } from './staff_order';
-import { emptyStaffLine, searchedStaff } from './staff_search';
+import { emptyStaffLine, StaffSearchIndex } from './staff_search';
 import { searchIcons } from '../../ui/decorative_icon';
 
 const LIST_GAP = 12;
@@ -34,9 +44,9 @@ export function LoadedStaffList<F extends string>({
 /**
  * The scrolling body of a staff panel: the panel's actions, the "Staff" header with the sort and
  * filter menus, the search field and one card per staff member kept by filter and search, in the
- * chosen order. Virtualised, so thousands of staff mount only the cards near the view; the filter,
- * search and sort run again only when one of them or the list changes, and a change of one redraws
- * only the pieces that show it.
+ * chosen order. Virtualised, so thousands of staff mount only the cards near the view; the sort and
+ * the filter run again only when they or the list change, the search texts are prepared once per
+ * list, and a change of one redraws only the pieces that show it.
  */
 export function StaffListView<F extends string>({
   staff,
@@ -51,57 +61,96 @@ export function StaffListView<F extends string>({
   // Typing stays responsive with a long list: the list follows the text a moment later.
   const deferredSearch = useDeferredValue(search);
 
-  const shown = useMemo(
-    () => sortedStaff(searchedStaff(filterSet.keep(staff, filter), deferredSearch), sort),
-    [staff, filterSet, filter, deferredSearch, sort],
-  );
+  // A keystroke only filters the prepared search texts of the list already sorted and filtered:
+  // the sort is stable and the filter and search keep order, so this is the order a sort of the
+  // result would give.
+  const searchIndex = useMemo(() => new StaffSearchIndex(staff), [staff]);
+  const ordered = useMemo(() => sortedStaff(staff, sort), [staff, sort]);
+  const kept = useMemo(() => filterSet.keep(ordered, filter), [ordered, filterSet, filter]);
+  const shown = useMemo(() => searchIndex.search(kept, deferredSearch), [searchIndex, kept, deferredSearch]);
 
   const emptyLine = emptyStaffLine(filter === filterSet.all ? null : filterSet.label(filter), deferredSearch);
   // The search bar is the list's first row, held at the top while the cards scroll under it, so
   // that on a phone it stays reachable below the action cards; the empty line follows it.
   const rows = useMemo<ListRow[]>(() => [SEARCH_ROW, ...(shown.length === 0 ? [EMPTY_ROW] : shown)], [shown]);
 
-  const searchRow = (
-    <StaffSearchHeader
-      filterSet={filterSet as StaffFilterSet<string>}
-      filter={filter}
-      onFilter={setFilter as (filter: string) => void}
-      sort={sort}
-      onSort={setSort}
-      search={search}
-      onSearch={setSearch}
-      shownCount={shown.length}
-      totalCount={staff.length}
-    />
+  const searchRow = useMemo<SearchRowState>(
+    () => ({
+      header: {
+        filterSet: filterSet as StaffFilterSet<string>,
+        filter,
+        onFilter: setFilter as (filter: string) => void,
+        sort,
+        onSort: setSort,
+        search,
+        onSearch: setSearch,
+        shownCount: shown.length,
+        totalCount: staff.length,
+      },
+      emptyLine,
+    }),
+    [filterSet, filter, sort, search, shown.length, staff.length, emptyLine],
+  );
+
+  // The search row and the empty line read what they show from the context, so a keystroke
+  // redraws those two and leaves the list and its mounted cards alone until the result changes.
+  const renderItem = useCallback(
+    ({ item, index }: { item: ListRow; index: number }) =>
+      item === SEARCH_ROW ? <SearchRow /> : item === EMPTY_ROW ? <EmptyLine /> : renderCard(item, index - 1),
+    [renderCard],
+  );
+  const listHeader = useMemo(() => <StaffListActions actions={actions} />, [actions]);
+  const refreshControl = useMemo(
+    () => <RefreshControl refreshing={false} onRefresh={onRefresh} />,
+    [onRefresh],
   );
 
   return (
-    <FlatList
-      data={rows}
-      keyExtractor={keyOf}
-      renderItem={({ item, index }) =>
-        item === SEARCH_ROW ? (
-          searchRow
-        ) : item === EMPTY_ROW ? (
-          <Text style={styles.empty} testID="staff-empty">
-            {emptyLine}
-          </Text>
-        ) : (
-          renderCard(item, index - 1)
-        )
-      }
-      ListHeaderComponent={<StaffListActions actions={actions} />}
-      // Index 0 is the list header; the search row is the first data row.
-      stickyHeaderIndices={[1]}
-      ItemSeparatorComponent={Separator}
-      contentContainerStyle={styles.list}
-      alwaysBounceVertical
-      initialNumToRender={12}
-      // A few screens of cards around the view: a new order mounts only those.
-      windowSize={5}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={onRefresh} />}
-      testID="staff-list"
-    />
+    <SearchRowContext.Provider value={searchRow}>
+      <FlatList
+        data={rows}
+        keyExtractor={keyOf}
+        renderItem={renderItem}
+        ListHeaderComponent={listHeader}
+        stickyHeaderIndices={STICKY_SEARCH_ROW}
+        ItemSeparatorComponent={Separator}
+        contentContainerStyle={styles.list}
+        alwaysBounceVertical
+        initialNumToRender={12}
+        // A few screens of cards around the view: a new order mounts only those.
+        windowSize={5}
+        refreshControl={refreshControl}
+        testID="staff-list"
+      />
+    </SearchRowContext.Provider>
+  );
+}
+
+// Index 0 is the list header; the search row is the first data row.
+const STICKY_SEARCH_ROW = [1];
+
+type SearchHeaderProps = Parameters<typeof StaffSearchHeader>[0];
+interface SearchRowState {
+  header: SearchHeaderProps;
+  emptyLine: string;
+}
+const SearchRowContext = createContext<SearchRowState | null>(null);
+
+function useSearchRow(): SearchRowState {
+  const state = useContext(SearchRowContext);
+  if (!state) throw new Error('The search row is drawn only inside a staff list.');
+  return state;
+}
+
+function SearchRow() {
+  return <StaffSearchHeader {...useSearchRow().header} />;
+}
+
+function EmptyLine() {
+  return (
+    <Text style={styles.empty} testID="staff-empty">
+      {useSearchRow().emptyLine}
+    </Text>
   );
 }
 
