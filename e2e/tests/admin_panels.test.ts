@@ -142,6 +142,23 @@ describe('the admin opens registration from the panel and finds the newcomer; a 
     newcomerId = created.staff._id;
   });
 
+  it('keeps what is typed into the search the moment the list appears', async () => {
+    // On a slow phone the list's menus once took the focus a moment after the screen was drawn.
+    const cdp = await adminPage.context().newCDPSession(adminPage);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    try {
+      await adminPage.goto(`${server.baseUrl}/admin`);
+      const search = adminPage.getByTestId('staff-search');
+      await search.click();
+      await adminPage.keyboard.type('Zara Khan', { delay: 80 });
+      await expectValue(search, 'Zara Khan');
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    await expectTexts(cards(adminPage), ['Zara Khan']);
+  });
+
   it('gives a manager the manager panel only, and the staff screen without salary or bank fields', async () => {
     const manager = await createStaffMember(server.apiUrl, admin, {
       name: 'Meena Das',

@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Menu, TextInput, TouchableRipple } from 'react-native-paper';
 
+import { AnchoredMenu } from './anchored_menu';
+
 export interface DropdownOption<T> {
   value: T;
   label: string;
@@ -34,7 +36,7 @@ export function DropdownField<T extends string | number>({
       style={[styles.root, { flexGrow: grow }]}
       onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
     >
-      <Menu
+      <AnchoredMenu
         // A fresh menu per opening: one that failed to measure itself (opened while its screen
         // was still sliding in) would otherwise stay invisible for good.
         key={openings}
@@ -89,7 +91,7 @@ export function DropdownField<T extends string | number>({
             testID={testID ? `${testID}-option-${option.value}` : undefined}
           />
         ))}
-      </Menu>
+      </AnchoredMenu>
     </View>
   );
 }

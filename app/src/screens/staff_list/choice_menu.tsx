@@ -2,6 +2,7 @@ import { memo, useState, type ReactElement } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { IconButton, Menu, Text, Tooltip } from 'react-native-paper';
 
+import { AnchoredMenu } from '../../ui/anchored_menu';
 import { touchTarget } from '../../ui/icon_action';
 
 interface ChoiceMenuProps<T extends string> {
@@ -33,7 +34,7 @@ function ChoiceMenuView<T extends string>({
       <Text variant="labelLarge" testID={`${testID}-label`}>
         {labelOf(current)}
       </Text>
-      <Menu
+      <AnchoredMenu
         visible={open}
         onDismiss={() => setOpen(false)}
         anchorPosition="bottom"
@@ -62,7 +63,7 @@ function ChoiceMenuView<T extends string>({
             testID={`${testID}-${choice}`}
           />
         ))}
-      </Menu>
+      </AnchoredMenu>
     </View>
   );
 }
