@@ -64,15 +64,16 @@ export const round = (value, digits = 3) => Number(value.toFixed(digits));
 
 /**
  * A figure from alternating pairs (as alternatingPairs gives them): `a.value` and `b.value` read
- * each side's measurement, `ratio` the pair's ratio (a ÷ b unless told otherwise).
+ * each side's measurement, `ratio` the pair's ratio (a ÷ b unless told otherwise). `ifMissed`
+ * says what was tried and what limits the figure, and leads its note when it misses its goal.
  */
-export function pairFigure({ id, title, goal, pairs, a, b, ratio, note }) {
+export function pairFigure({ id, title, goal, pairs, a, b, ratio, note, ifMissed }) {
   const aValues = pairs.a.map(a.value);
   const bValues = pairs.b.map(b.value);
   const ratios = ratio
     ? pairs.a.map((value, i) => ratio(value, pairs.b[i]))
     : aValues.map((value, i) => value / bValues[i]);
-  return {
+  const figure = {
     id,
     title,
     goal,
@@ -82,6 +83,7 @@ export function pairFigure({ id, title, goal, pairs, a, b, ratio, note }) {
     b: { label: b.label, unit: b.unit, values: bValues.map((value) => round(value, 2)) },
     note,
   };
+  return ifMissed ? explainedIfMissed(figure, ifMissed) : figure;
 }
 
 /** The figure, its note led by `why` (what was tried and what limits it) when it missed its goal. */

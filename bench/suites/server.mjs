@@ -75,6 +75,17 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
         `one of ${STAFF} seeded staff, as the administrator; ${p99Note(byId, 'a')}, ${helloNote(byId)}. ` +
         `${loadNote(single)} hello-world is Fastify answering {"hello":"world"} from the same fastify ` +
         'the server uses, in its own process.',
+      ifMissed:
+        'Missed. Tried (from 0.074 over two rounds): statements prepared once and reused by SQL text; ' +
+        'the token key imported once and verified tokens remembered (expiry and kind checked on every ' +
+        'use); the session check and the record by id built once per database kind and run with each ' +
+        "request's values, the session and its account read in one query; rows read as arrays and " +
+        "made into objects by the statement's row shape; the caller's roles parsed once; request lines " +
+        'at debug. What limits it (CPU profile): a bare public route of this server reaches about 0.75 ' +
+        'of hello-world and GET /api/user, which is only the session check, about 0.27; the rest is ' +
+        'writing the larger answer to the socket (26–29% of busy time) and the two SQLite lookups ' +
+        '(about 20%). The session is asked of the database on every request so that a sign-out counts ' +
+        'on the very next request on every process, which a test holds.',
     }),
     pairFigure({
       id: 'server-staff-list-throughput',
@@ -87,6 +98,14 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
         `no limit named: the server's first page, checked before timing to hold ${DEFAULT_PAGE} items of ` +
         `a total of ${STAFF + 1} (the administrator included); ${p99Note(list, 'a')}, ${helloNote(list)}. ` +
         loadNote(single),
+      ifMissed:
+        'Missed. Tried: rows read as arrays and made into objects by one literal of the row shape ' +
+        '(halves object building), the count under no condition when nothing is filtered, brotli at ' +
+        'its fastest quality for API answers. What limits it, timed in-process without HTTP: reading ' +
+        'the page takes about 0.65 ms, building its objects 0.43 ms and JSON.stringify of the 112 kB ' +
+        'answer 0.45 ms, a ceiling near 600 req/s (about 0.02–0.04 of hello-world on this machine) ' +
+        'before any HTTP work. Keeping whole answers until the database changes would pass the goal ' +
+        'but time cache hits of the same page, so it was not built.',
     }),
     pairFigure({
       id: 'server-advances-throughput',
@@ -184,6 +203,14 @@ async function payslipFigures(load, repoRoot, dir, payroll, log) {
         a: docs('GET /api/payroll/:id/payslip.pdf'),
         b: docs('minimal pdfkit page, Helvetica'),
         note: `${how}, in Helvetica, Helvetica-Bold and Helvetica-Oblique (no font file to read).`,
+        ifMissed:
+          'Missed. Tried: the three fonts read and parsed once per process (two thirds of a payslip ' +
+          'was parsing them again), each logo decoded and compressed once per process and embedded ' +
+          'once per document, the shapes of repeated words shared between documents (bounded). What ' +
+          'limits it (CPU profile): embedding fonts at all — each document still builds and writes ' +
+          'its own subset of three TrueType fonts (about a third of what is left) and shapes its ' +
+          'names and amounts, where Helvetica embeds nothing. Keeping whole subsets would help only ' +
+          'documents with the very same letters, so only a benchmark repeating one payslip.',
       }),
     ];
   } finally {

@@ -120,6 +120,12 @@ export async function run({ repoRoot, log }) {
         note:
           `${how}. Two compiled servers side by side, one on a fresh schema of the local PostgreSQL, one on a ` +
           'SQLite file, seeded with the same staff, salaries and attendance. Needs PostgreSQL running.',
+        ifMissed:
+          "Missed. Tried: each group's inputs read with one query per table, its drafts written with one " +
+          'statement (the rows as one JSON parameter typed by the table), groups of 500 on PostgreSQL. ' +
+          'What limits it: every group is still its own transaction (so a long run never holds the ' +
+          'database), and each of its statements is a round trip to another process, where SQLite ' +
+          'answers inside ours.',
       }),
       pairFigure({
         id: 'server-drafts-scaling',

@@ -178,6 +178,15 @@ export async function run({ repoRoot, log }) {
           "(2xx, page sizes and totals, PDFs and their page counts, the bank file's row count). " +
           `Peak after start-up ${median(runs.map((run) => run.idleMb)).toFixed(0)} MB, a load took ` +
           `${(median(runs.map((run) => run.ms)) / 1000).toFixed(1)} s (medians). The budget is fixed, not measured.`,
+        ifMissed:
+          "Missed. Tried: the month's payslips PDF read and drawn a hundred pages at a time and streamed " +
+          'in 64 KB blocks, waiting for a slow reader (it used to pile the whole document up inside ' +
+          "pdfkit), pdfkit's per-word cache emptied between page groups, fonts parsed once per process " +
+          'and logos prepared once. What limits it: a heap snapshot right after the load holds about 40 MB ' +
+          'live; the rest of the peak is garbage V8 lets grow before collecting, on top of about 140 MB ' +
+          'right after start-up (the code, SQLite and V8 itself). A V8 heap limit lowers the peak ' +
+          '(about 210 MB at 120 MB of old space) but turns a load that needs more into a crash, so it ' +
+          'is not set.',
       }),
     ];
   } finally {

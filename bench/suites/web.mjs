@@ -12,7 +12,7 @@ import { launchBrowser } from '../../e2e/support/browser.ts';
 import { createStaffMember } from '../../e2e/support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer } from '../../e2e/support/server.ts';
 import subsetPaths from '../../app/scripts/icon_subset_paths.cjs';
-import { alternatingPairs, explainedIfMissed } from '../lib/figures.mjs';
+import { alternatingPairs, explainedIfMissed, median } from '../lib/figures.mjs';
 import { buildReferenceApp } from '../lib/reference_app.mjs';
 
 // First paint varies most from load to load, so it gets more pairs.
@@ -107,16 +107,23 @@ async function firstVisit(browser, { url, dist, screen, slowdown = 1, then }) {
     } catch {
       throw new Error(`The first load of ${url} never showed the sign-in screen of ${screen.name}.`);
     }
+    await page.waitForLoadState('networkidle');
+    const beforeThen = responses.length;
     if (then) await then(page);
     await page.evaluate(() => document.fonts.ready.then(() => undefined));
     await page.waitForLoadState('networkidle');
     let jsGzip = 0;
+    let signInJsGzip = 0;
     let fontBytes = 0;
-    for (const response of responses) {
-      if (isScript(response.url())) jsGzip += gzipBytes(dist, response.url());
+    for (const [index, response] of responses.entries()) {
+      if (isScript(response.url())) {
+        const bytes = gzipBytes(dist, response.url());
+        jsGzip += bytes;
+        if (index < beforeThen) signInJsGzip += bytes;
+      }
       if (isFont(response.url())) fontBytes += (await response.request().sizes()).responseBodySize;
     }
-    return { paintMs, jsGzip, fontBytes };
+    return { paintMs, jsGzip, signInJsGzip, fontBytes };
   } finally {
     await context.close();
   }
@@ -213,16 +220,29 @@ async function tapToLastCard(page, count) {
 
 const kib = (bytes) => bytes / KIB;
 
+const SPLIT_TRIED =
+  'Tried: the first bundle no longer carries the full icon glyph map (200 KB), the date-picker ' +
+  'library (fetched when a picker first opens) or two duplicate colour libraries; it is sent as ' +
+  'brotli; the administration area, each staff area (home, registration, documents, ID card, ' +
+  'attendance, salary, advances), sign-up and the image viewer are pieces of their own fetched on ' +
+  'first use, and the code they share is taken off the first page and fetched with the first piece ' +
+  "(home's, fetched while the sign-in request is under way).";
+
+const JS_NOTE =
+  `Missed. ${SPLIT_TRIED} What limits it: what sign-in itself runs on. Of the first piece (gzip) ` +
+  'Paper is about 67 KB, react-native-web 67, react-dom 56, React Navigation 45, axios 25 and ' +
+  "TanStack Query 18, against 31 of the app's own code. Sign-in, token renewal and the user " +
+  'record go through the one HTTP client with its deadlines and failure kinds, and the sign-in ' +
+  'screen and splash read through the cached loaders, so neither library can wait for a later ' +
+  'piece without a second HTTP path; the service registry still builds every repository up front ' +
+  '(about 9 KB).';
+
 const PAINT_NOTE =
-  'Missed. Tried: the first bundle no longer carries the full icon glyph map (200 KB), the ' +
-  'date-picker library (fetched when a picker first opens) or two duplicate colour libraries, and ' +
-  'it is sent as brotli (see the JS gzip figure above), and the administration and manager ' +
-  'screens come in a piece of their own on first use. What limits it: the rest is script ' +
-  'evaluation and the first render. The staff screens and the HTTP and cache libraries (axios, ' +
-  'TanStack Query) are still in the one bundle that runs before the first frame; in a diagnostic ' +
-  'run evaluation took about 60 to 90 ms longer than the minimal app and the first render about ' +
-  '50 ms longer, and a slower CPU stretches both. The next step is a piece per staff area too, ' +
-  'leaving only the splash and login screens in the first bundle.';
+  `Missed. ${SPLIT_TRIED} What limits it: a CPU profile of /login at 4× shows 55–60% of the time ` +
+  "before the first frame in setting up the first piece's modules (mostly Metro's module set-up " +
+  'and react-native-web), which the split did not shorten since the split-off code never ran ' +
+  'before the first frame; the rest is the first render, with about 80 ms building the ' +
+  'registration-availability request through the HTTP client and the loaders.';
 
 const YARDSTICK_NOTE = (glyphs) =>
   'The minimal app (bench/reference/: a sign-in screen on Expo, Paper and React Navigation) is ' +
@@ -325,18 +345,25 @@ export async function run({ repoRoot, log }) {
 
     const jsA = visits.a.map((visit) => kib(visit.jsGzip));
     const jsB = visits.b.map((visit) => kib(visit.jsGzip));
+    const signInA = visits.a.map((visit) => kib(visit.signInJsGzip));
     const fontA = visits.a.map((visit) => kib(visit.fontBytes));
     const fontB = visits.b.map((visit) => kib(visit.fontBytes));
     return [
-      {
-        id: 'web-js-gzip',
-        title: 'Web JS (gzip) on first visit ÷ minimal app',
-        goal: { op: '<=', value: 1.15 },
-        ratios: jsA.map((value, i) => value / jsB[i]),
-        a: { label: 'Payroll, /login to home', unit: 'KiB', values: jsA },
-        b: { label: 'minimal Expo + Paper + Navigation app', unit: 'KiB', values: jsB },
-        note: YARDSTICK_NOTE(glyphs),
-      },
+      explainedIfMissed(
+        {
+          id: 'web-js-gzip',
+          title: 'Web JS (gzip) on first visit ÷ minimal app',
+          goal: { op: '<=', value: 1.15 },
+          ratios: jsA.map((value, i) => value / jsB[i]),
+          a: { label: 'Payroll, /login to home', unit: 'KiB', values: jsA },
+          b: { label: 'minimal Expo + Paper + Navigation app', unit: 'KiB', values: jsB },
+          note:
+            `${YARDSTICK_NOTE(glyphs)} Of the product's, ${median(signInA).toFixed(1)} KiB load with the ` +
+            `sign-in screen, before anyone signs in (${(median(signInA) / median(jsB)).toFixed(3)} of the ` +
+            "minimal app's); the rest (the shared code and home's piece) arrives while signing in.",
+        },
+        JS_NOTE,
+      ),
       {
         id: 'icon-font-first-visit',
         title: 'Icon font downloaded on first visit',
