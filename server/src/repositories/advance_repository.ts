@@ -1,7 +1,7 @@
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Database, Db, SalaryAdvanceTable } from '../db/schema.js';
-import { countRows, inKeyOrder, keysetPage, type PageRequest, type SortKey } from './keyset.js';
+import { countRows, keysetPage, type PageRequest, type SortKey } from './keyset.js';
 import { canonicalAdvanceDate } from './advance_dates.js';
 import { nowIso } from './time.js';
 
@@ -112,10 +112,10 @@ function pageQuery(db: Db, filter: AdvanceFilter, page: PageRequest) {
   const statuses = [...new Set(filter.statuses)];
   if (statuses.length > 1 && !isPostgres(db)) {
     const ids = pageIdsAcross(db, filter.staffId, statuses, page);
-    return inKeyOrder(
-      selectAdvances(db).innerJoin(ids.as('page'), 'page.id', 'salary_advances.id'),
-      ADVANCE_ORDER,
-    );
+    // In the order of the ids, which SQLite reads already sorted, not of the rows, which it sorts.
+    return selectAdvances(db)
+      .innerJoin(ids.as('page'), 'page.id', 'salary_advances.id')
+      .orderBy('page.id', 'desc');
   }
   const condition = matching(filter);
   return keysetPage(
