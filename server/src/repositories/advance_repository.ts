@@ -84,18 +84,55 @@ function matching(filter: AdvanceFilter) {
     ]);
 }
 
+/**
+ * The ids of one page of advances in any of several statuses: each status's own newest ones, read
+ * in order from the (status, id) index, then merged, so at most a page per status is read. Left to
+ * a plain "status in (...)", SQLite, which plans without statistics (nothing runs ANALYZE), reads
+ * every advance in those statuses and sorts them all for each page. PostgreSQL keeps statistics
+ * and walks the primary key back instead, which this form would only slow by a worse join plan.
+ */
+function pageIdsAcross(db: Db, staffId: number | undefined, statuses: AdvanceStatus[], page: PageRequest) {
+  const [first, ...rest] = statuses.map((status) => {
+    const inStatus = db
+      .selectFrom('salary_advances')
+      .select('salary_advances.id')
+      .where('salary_advances.status', '=', status)
+      .$if(staffId !== undefined, (query) => query.where('salary_advances.staff_id', '=', staffId!));
+    // Wrapped, for SQLite takes no order or limit on one member of a union.
+    return db.selectFrom(keysetPage(inStatus, ADVANCE_ORDER, page).as('in_status')).select('in_status.id');
+  });
+  return rest
+    .reduce((union, next) => union.unionAll(next), first)
+    .orderBy('id', 'desc')
+    .limit(page.limit + 1);
+}
+
+function pageQuery(db: Db, filter: AdvanceFilter, page: PageRequest) {
+  // A status named twice still lists its advances once.
+  const statuses = [...new Set(filter.statuses)];
+  if (statuses.length > 1 && !isPostgres(db)) {
+    const ids = pageIdsAcross(db, filter.staffId, statuses, page);
+    // In the order of the ids, which SQLite reads already sorted, not of the rows, which it sorts.
+    return selectAdvances(db)
+      .innerJoin(ids.as('page'), 'page.id', 'salary_advances.id')
+      .orderBy('page.id', 'desc');
+  }
+  const condition = matching(filter);
+  return keysetPage(
+    condition ? selectAdvances(db).where(condition) : selectAdvances(db),
+    ADVANCE_ORDER,
+    page,
+  );
+}
+
 /** One page of the advances that match the filter, with the count of all of them. */
 export async function listAdvancePage(
   db: Db,
   filter: AdvanceFilter,
   page: PageRequest,
 ): Promise<{ rows: AdvanceRow[]; total: number }> {
+  const rows = await pageQuery(db, filter, page).execute();
   const condition = matching(filter);
-  const rows = await keysetPage(
-    condition ? selectAdvances(db).where(condition) : selectAdvances(db),
-    ADVANCE_ORDER,
-    page,
-  ).execute();
   const all = db.selectFrom('salary_advances');
   return { rows, total: await countRows(condition ? all.where(condition) : all) };
 }
