@@ -117,6 +117,13 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
       note:
         `every status, no limit named, checked before timing to hold ${DEFAULT_PAGE} items of a total of ` +
         `${ADVANCES}; ${p99Note(advances, 'a')}, ${helloNote(advances)}. ${loadNote(single)}`,
+      ifMissed:
+        'Missed. Tried: rows read as arrays and made into objects by one literal of the row shape, the ' +
+        'count under no condition when nothing is filtered, brotli at its fastest quality. What limits ' +
+        'it (CPU profile): about a third of the time is SQLite handing 27 columns of each row to ' +
+        'JavaScript (201 rows cost 0.55 ms, their ids alone 0.05 ms), about 15% JSON.stringify of the ' +
+        '140 kB answer, 5% compression and 5% garbage collection; the query plan itself is no longer ' +
+        'the limit.',
     }),
     pairFigure({
       id: 'server-staff-list-app-page-throughput',
@@ -130,6 +137,9 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
         `${STAFF + 1}; ${p99Note(appList, 'a')}, ${helloNote(appList)}. ${loadNote(appPages)} ` +
         `At ${CONNECTIONS} connections a run of pages of ${APP_PAGE_SIZE} ended before any answer came back. ` +
         pageGoalNote,
+      ifMissed:
+        'Missed. What limits it is what limits the first page, five times over: reading, building and ' +
+        'serializing 1,000 rows of 2,001 (about 560 kB).',
     }),
     pairFigure({
       id: 'server-advances-app-page-throughput',
@@ -142,6 +152,13 @@ async function throughputFigures(load, hello, payroll, staffId, listedAdvances, 
         `the app's advances overview asks only for open and approved advances: ${listedAdvances} of the ` +
         `${ADVANCES} seeded, checked before timing to answer ${APP_PAGE_SIZE} of them with that total. ` +
         `${p99Note(appAdvances, 'a')}, ${helloNote(appAdvances)}. ${loadNote(appPages)} ${pageGoalNote}`,
+      ifMissed:
+        'Missed. Tried: on SQLite, which plans without statistics and read and sorted all 16,666 open ' +
+        "and approved advances for every page, a page across several statuses is now each status's " +
+        'newest ids from the (status, id) index, merged, then their rows (about 4× the answers a ' +
+        'second); the rest as for the first page. What limits it (CPU profile): about half the time is ' +
+        'SQLite handing the rows to JavaScript and 17% JSON.stringify of a 700 kB answer; the app asks ' +
+        'for pages of 1,000 to hold the whole open list for its overview.',
     }),
   ];
 }
