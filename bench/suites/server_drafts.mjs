@@ -12,7 +12,8 @@ import { askUserMeanwhile, startPayroll } from '../lib/payroll_server.mjs';
 import { seedStaff } from '../lib/seed.mjs';
 import { createPostgresSchema } from '../lib/store.mjs';
 
-const PAIRS = 5;
+// Single runs of the larger side swing by a third on this machine; more pairs steady the median.
+const PAIRS = 9;
 const FEW = 4000;
 const MANY = 8000;
 const PERIOD = { year: 2030, month: 1 };
@@ -135,6 +136,12 @@ export async function run({ repoRoot, log }) {
         a: ms(`POST /api/payroll, ${MANY} staff`),
         b: ms(`POST /api/payroll, ${FEW} staff`),
         note: `${how}; the same server and database, the staff beyond the first ${FEW} marked unregistered for the smaller run.`,
+        ifMissed:
+          'Missed. Tried: nothing changed on SQLite this time beyond the shared row reading; each group of ' +
+          '250 is read with one query per table and written in its own transaction. What limits it: the ' +
+          'time includes building and sending one answer holding every draft (twice as large on the ' +
+          'larger side); single pairs ranged from about 1.4 to 2.5 over this session, while the drafts ' +
+          'alone, timed in-process without the answer, scale by about 1.94.',
       }),
       pairFigure({
         id: 'server-user-wait-during-drafts',
