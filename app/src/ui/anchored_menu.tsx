@@ -1,4 +1,4 @@
-import { useState, type ComponentProps } from 'react';
+import { isValidElement, useState, type ComponentProps } from 'react';
 import { View } from 'react-native';
 import { Menu } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ type AnchoredMenuProps = ComponentProps<typeof Menu>;
 export function AnchoredMenu(props: AnchoredMenuProps) {
   const [made, setMade] = useState(props.visible);
   if (props.visible && !made) setMade(true);
-  if (!made) return <View collapsable={false}>{props.anchor}</View>;
+  // A menu anchored at a point has no button to move the focus to.
+  if (!made && isValidElement(props.anchor)) return <View collapsable={false}>{props.anchor}</View>;
   return <Menu {...props} />;
 }
