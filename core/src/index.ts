@@ -6,3 +6,4 @@ export * from './finalization.js';
 export * from './money.js';
 export * from './months.js';
 export * from './pay.js';
+export * from './statutory/types.js';
