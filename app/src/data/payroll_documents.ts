@@ -33,6 +33,13 @@ export const bankTransferSummaryProvider = defineLoader(
   { keepAlive: false },
 );
 
+/** The years that hold finalized or paid months, for the bank file's year list. */
+export const bankTransferYearsProvider = defineLoader(
+  'bankTransferYears',
+  (registry) => registry.payrollDocumentRepository.bankTransferYears(),
+  { keepAlive: false },
+);
+
 export function payrollDocuments({ registry }: DataAccess) {
   const repository = registry.payrollDocumentRepository;
   return {

@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 
 import { ServiceException } from '../utils/failures';
-import { isJsonObject, parseDouble, parseIntValue, textOf } from '../utils/parse_utils';
+import { isJsonObject, parseDouble, parseIntValue, parseNullableInt, textOf } from '../utils/parse_utils';
 import { parseResponseMap, wrapRequestFailure } from './repository_utils';
 import { RequestFailure } from './request_failure';
 
@@ -62,6 +62,19 @@ export class PayrollDocumentRepository {
       'Failed to load the bank transfer summary',
     );
     return bankTransferSummaryFromJson(parseResponseMap(response.data));
+  }
+
+  /** The years, newest first, that hold a finalized or paid month. */
+  async bankTransferYears(): Promise<number[]> {
+    const response = await wrapRequestFailure(
+      this.client.get('/payroll/bank-transfer/years'),
+      makeException,
+      'Failed to load the years of paid salaries',
+    );
+    const items = parseResponseMap(response.data).items;
+    return Array.isArray(items)
+      ? items.map((item) => parseNullableInt(item)).filter((year): year is number => year !== null)
+      : [];
   }
 
   /** The month's file of owed salaries, or with `alreadyPaid` of the salaries already paid. */

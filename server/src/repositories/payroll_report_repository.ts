@@ -12,6 +12,18 @@ export interface TransferCandidate {
   bankDetails: BankDetails | null;
 }
 
+/** The years, newest first, that hold a finalized or paid month: the ones a bank file can be made for. */
+export async function listTransferYears(db: Db): Promise<number[]> {
+  const rows = await db
+    .selectFrom('payroll_records')
+    .select('year')
+    .distinct()
+    .where('status', 'in', ['finalized', 'paid'])
+    .orderBy('year', 'desc')
+    .execute();
+  return rows.map((row) => Number(row.year));
+}
+
 /** The finalized, not yet paid months of a period, by staff code, with each staff member's bank details. */
 export async function listTransferCandidates(
   db: Db,

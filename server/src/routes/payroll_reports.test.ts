@@ -356,6 +356,7 @@ describe('bank transfer file', () => {
       ['/payroll/bank-transfer?year=2025&month=3', manager, 403, /administrator/],
       ['/payroll/bank-transfer.csv?year=2025&month=13', server.admin, 400, /month/],
       ['/payroll/bank-transfer?year=2025', server.admin, 400, /month/],
+      ['/payroll/bank-transfer/years', manager, 403, /administrator/],
       [
         '/payroll/bank-transfer.csv?year=2025&month=3',
         server.admin,
@@ -376,5 +377,16 @@ describe('bank transfer file', () => {
       String(response.json.message),
       /^Nothing can be paid for March 2025: the one month owed lacks complete bank details\.$/,
     );
+  });
+
+  it('lists every year with a finalized or paid month, newest first, drafts left out', async () => {
+    const staff = await employee();
+    await storedPayroll(staff, { year: 2019, month: 12, status: 'paid' });
+    await storedPayroll(staff, { year: 2023, month: 1 });
+    await storedPayroll(staff, { year: 2023, month: 2, status: 'paid' });
+    await storedPayroll(staff, { year: 2026, month: 1, status: 'draft' });
+    assert.deepEqual(expectStatus(await get('/payroll/bank-transfer/years'), 200).json, {
+      items: [2023, 2019],
+    });
   });
 });

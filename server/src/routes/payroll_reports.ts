@@ -7,7 +7,7 @@ import { idParams, monthField, timeZoneQuery, yearField } from '../http/fields.j
 import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
 import { monthLabel } from '@payroll/core';
 import { payslipPageOf } from '../payroll/payslips.js';
-import { listTransferCandidates } from '../repositories/payroll_report_repository.js';
+import { listTransferCandidates, listTransferYears } from '../repositories/payroll_report_repository.js';
 import { findPayroll } from '../repositories/payroll_repository.js';
 import { organisationName } from '../repositories/settings_repository.js';
 import { bankTransferCsv, bankTransferSummary, planBankTransfer } from '../reports/bank_transfer.js';
@@ -81,6 +81,20 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
     const candidates = await listTransferCandidates(db, year, month, alreadyPaid ? 'paid' : 'finalized');
     return planBankTransfer(candidates, year, month);
   }
+
+  app.get(
+    '/payroll/bank-transfer/years',
+    {
+      schema: {
+        summary: 'The years that hold a finalized or paid month, newest first',
+        tags,
+        description: 'Administrators. The bank transfer file can be made for any month of these years.',
+        response: { 200: z.object({ items: z.array(z.number().int()) }) },
+      },
+      preValidation: onlyAdmins,
+    },
+    async () => ({ items: await listTransferYears(db) }),
+  );
 
   // The month's owed salaries; once they are all paid, the file of the paid ones, marked so, which
   // the administrator may need again (a lost upload, the bank's query).

@@ -25,7 +25,9 @@ const summaryOf = (overrides: Partial<BankTransferSummary> = {}): BankTransferSu
 });
 
 async function openDialog(repository: Record<string, jest.Mock>) {
-  renderWithApp(<BankTransferButton />, { services: { payrollDocumentRepository: repository } });
+  renderWithApp(<BankTransferButton />, {
+    services: { payrollDocumentRepository: { bankTransferYears: jest.fn(async () => []), ...repository } },
+  });
   fireEvent.press(screen.getByTestId('bank-transfer-open'));
   await screen.findByTestId('bank-transfer');
 }
@@ -97,6 +99,20 @@ describe('BankTransferButton and BankTransferDialog', () => {
     fireEvent.press(await screen.findByTestId('bank-transfer-month-option-1'));
     await waitFor(() =>
       expect(repository.bankTransferSummary).toHaveBeenLastCalledWith(expect.any(Number), 1),
+    );
+  });
+
+  it('reaches any year that holds finalized or paid salaries, however old', async () => {
+    const repository = {
+      bankTransferSummary: jest.fn(async () => summaryOf()),
+      bankTransferFile: jest.fn(),
+      bankTransferYears: jest.fn(async () => [2019]),
+    };
+    await openDialog(repository);
+    fireEvent.press(screen.getByTestId('bank-transfer-year'));
+    fireEvent.press(await screen.findByTestId('bank-transfer-year-option-2019'));
+    await waitFor(() =>
+      expect(repository.bankTransferSummary).toHaveBeenLastCalledWith(2019, expect.any(Number)),
     );
   });
 

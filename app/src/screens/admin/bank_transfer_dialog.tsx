@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
-import { bankTransferSummaryProvider } from '../../data/payroll_documents';
+import { bankTransferSummaryProvider, bankTransferYearsProvider } from '../../data/payroll_documents';
 import type { BankTransferProblem, BankTransferSummary } from '../../repository/payroll_document_repository';
 import { ErrorBox } from '../../ui/error_box';
 import { failureMessage } from '../../ui/failure_message';
@@ -60,6 +60,8 @@ export function BankTransferDialog({
   const theme = useTheme();
   const [period, setPeriod] = useState(() => initial ?? previousMonth());
   const summary = bankTransferSummaryProvider.use(period.year, period.month);
+  // Any year with salaries on record can be picked, so a bank's query about an old month is answered.
+  const recordedYears = bankTransferYearsProvider.use().data;
   const failure = summary.error ?? summary.failureReason;
   const rows = summary.data?.rowCount ?? 0;
 
@@ -81,6 +83,7 @@ export function BankTransferDialog({
         onMonthChanged={(month) => month !== null && setPeriod((p) => ({ ...p, month }))}
         onYearChanged={(year) => year !== null && setPeriod((p) => ({ ...p, year }))}
         testID="bank-transfer"
+        extraYears={recordedYears}
       />
       {summary.data !== undefined ? (
         <View style={styles.summary} testID="bank-transfer-summary">

@@ -47,6 +47,12 @@ describe('attendanceYearOptions', () => {
     expect(attendanceYearOptions(today)).toEqual(years);
   });
 
+  it('adds the years that hold records, oldest first, without repeating one', () => {
+    expect(attendanceYearOptions(DateTime.local(2027, 1, 4), [2027, 2019, 2024])).toEqual([
+      2019, 2024, 2026, 2027,
+    ]);
+  });
+
   it('reads the device clock when called', () => {
     jest.useFakeTimers({ now: new Date(2030, 5, 15) });
     try {

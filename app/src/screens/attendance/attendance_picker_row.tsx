@@ -16,6 +16,7 @@ export function AttendancePickerRow({
   onMonthChanged,
   onYearChanged,
   testID = 'attendance',
+  extraYears,
 }: {
   month: number;
   year: number;
@@ -23,8 +24,13 @@ export function AttendancePickerRow({
   onYearChanged: (year: number | null) => void;
   /** Prefix of the two fields' test ids: `${testID}-month` and `${testID}-year`. */
   testID?: string;
+  /** Years to offer besides last year and this year (those that hold records). */
+  extraYears?: readonly number[];
 }) {
-  const yearOptions = attendanceYearOptions().map((value) => ({ value, label: String(value) }));
+  const yearOptions = attendanceYearOptions(undefined, extraYears).map((value) => ({
+    value,
+    label: String(value),
+  }));
   return (
     <View style={styles.row}>
       <DropdownField
