@@ -72,7 +72,9 @@ function condition(
 
 /** The employee's statutory lines that take something, with their amounts, and their sum. */
 function statutoryDeductions(facts: FinalizationFacts): { named: string; totalPaise: number } | null {
-  const taken = (facts.statutoryLines ?? []).filter((line) => line.payer === 'employee' && toPaise(line.amount) > 0);
+  const taken = (facts.statutoryLines ?? []).filter(
+    (line) => line.payer === 'employee' && toPaise(line.amount) > 0,
+  );
   if (taken.length === 0) return null;
   return {
     named: taken.map((line) => `${line.label} ${formatPaise(toPaise(line.amount))}`).join(', '),
@@ -88,8 +90,10 @@ function statutoryNetNegativeSentences(
 ): { detail: string; refusal: string } {
   const net = formatPaise(facts.netPayablePaise);
   const advice = facts.deductionsPaise > 0 ? 'Reduce the deductions or the TDS' : 'Reduce the TDS';
-  const others = facts.deductionsPaise > 0 ? `the deductions (${formatPaise(facts.deductionsPaise)}) and ` : '';
-  const detailOthers = facts.deductionsPaise > 0 ? `Deductions (${formatPaise(facts.deductionsPaise)}) and s` : 'S';
+  const others =
+    facts.deductionsPaise > 0 ? `the deductions (${formatPaise(facts.deductionsPaise)}) and ` : '';
+  const detailOthers =
+    facts.deductionsPaise > 0 ? `Deductions (${formatPaise(facts.deductionsPaise)}) and s` : 'S';
   return {
     detail: `${detailOthers}tatutory deductions (${formatPaise(statutory.totalPaise)}) take the net payable to ${net}. ${advice} before finalizing.`,
     refusal:

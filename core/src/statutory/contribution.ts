@@ -29,10 +29,16 @@ const ROUNDING_WORDS: Record<RupeeRounding, string> = {
 };
 
 /** `percent`% of `basePaise`, in whole rupees: half a rupee and more counts as the next ('nearest'), or any fraction does ('up'). */
-export function percentContribution(basePaise: number, percent: number, rounding: RupeeRounding): Contribution {
+export function percentContribution(
+  basePaise: number,
+  percent: number,
+  rounding: RupeeRounding,
+): Contribution {
   const numerator = BigInt(basePaise) * BigInt(percentUnits(percent));
   const remainder = numerator % PER_RUPEE;
-  const rupees = numerator / PER_RUPEE + (rounding === 'up' ? (remainder > 0n ? 1n : 0n) : remainder * 2n >= PER_RUPEE ? 1n : 0n);
+  const rupees =
+    numerator / PER_RUPEE +
+    (rounding === 'up' ? (remainder > 0n ? 1n : 0n) : remainder * 2n >= PER_RUPEE ? 1n : 0n);
   return {
     paise: Number(rupees) * 100,
     rounding: remainder === 0n ? null : `${exactRupees(numerator)} ${ROUNDING_WORDS[rounding]}`,

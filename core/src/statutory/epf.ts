@@ -43,7 +43,10 @@ function pensionShare(
   if (age !== null && age >= params.eps_age_limit) {
     return { basePaise: 0, paise: 0, rounding: `aged ${params.eps_age_limit} or over: ${whole}` };
   }
-  return { basePaise: cappedWagesPaise, ...percentContribution(cappedWagesPaise, params.eps_percent, 'nearest') };
+  return {
+    basePaise: cappedWagesPaise,
+    ...percentContribution(cappedWagesPaise, params.eps_percent, 'nearest'),
+  };
 }
 
 function memberWarnings(input: StatutoryInput, params: EpfParams, age: number | null): string[] {

@@ -57,7 +57,10 @@ export function esiLines(input: StatutoryInput, figures: MonthFigures): SchemeOu
         'ESI member without an insurance (IP) number: the contributions are computed, but the monthly upload needs the number.',
       ];
   return {
-    lines: [line('esi_ee', params.employee_percent, employee), line('esi_er', params.employer_percent, employer)],
+    lines: [
+      line('esi_ee', params.employee_percent, employee),
+      line('esi_er', params.employer_percent, employer),
+    ],
     warnings,
   };
 }

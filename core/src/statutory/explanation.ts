@@ -17,9 +17,14 @@ function employerFundSentence(line: StatutoryLine, pension: StatutoryLine | unde
 }
 
 function lineSentence(line: StatutoryLine, lines: readonly StatutoryLine[]): string {
-  if (line.code === 'epf_er') return employerFundSentence(line, lines.find((l) => l.code === 'eps_er'));
+  if (line.code === 'epf_er')
+    return employerFundSentence(
+      line,
+      lines.find((l) => l.code === 'eps_er'),
+    );
   if (line.code === 'tds') return `${line.label} = ${rupees(line.amount)}, as entered for the month.`;
-  if (line.rate === null) return `${line.label} = ${rupees(line.amount)} on pay of ${rupees(line.base)}${why(line)}.`;
+  if (line.rate === null)
+    return `${line.label} = ${rupees(line.amount)} on pay of ${rupees(line.base)}${why(line)}.`;
   return `${line.label} = ${line.rate}% of ${rupees(line.base)} = ${rupees(line.amount)}${why(line)}.`;
 }
 

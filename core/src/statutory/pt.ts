@@ -36,12 +36,22 @@ function halfYearBase(input: StatutoryInput, monthBasePaise: number): SlabBase {
   const left = monthsLeftInHalfYear(input);
   const parts = [`${formatPaise(monthBasePaise)} this month`];
   if (earlier.length > 0) parts.unshift(`${formatPaise(earlierPaise)} in earlier months`);
-  if (left > 0) parts.push(`${formatPaise(monthBasePaise * left)} expected for the ${left === 1 ? 'month' : `${left} months`} left`);
-  return { basePaise: earlierPaise + monthBasePaise * (1 + left), note: `the half-year's pay: ${parts.join(', ')}` };
+  if (left > 0)
+    parts.push(
+      `${formatPaise(monthBasePaise * left)} expected for the ${left === 1 ? 'month' : `${left} months`} left`,
+    );
+  return {
+    basePaise: earlierPaise + monthBasePaise * (1 + left),
+    note: `the half-year's pay: ${parts.join(', ')}`,
+  };
 }
 
 export function ptLines(input: StatutoryInput, figures: MonthFigures): PtOutcome {
-  const none = (warnings: string[] = []): PtOutcome => ({ ...NO_LINES, warnings, basePaise: ptMonthBasePaise(figures, null) });
+  const none = (warnings: string[] = []): PtOutcome => ({
+    ...NO_LINES,
+    warnings,
+    basePaise: ptMonthBasePaise(figures, null),
+  });
   if (!input.settings.pt.enabled || input.profile.pt_exempt) return none();
   const state = input.profile.pt_state ?? input.branch_state;
   if (state === null) {
@@ -75,8 +85,11 @@ export function ptLines(input: StatutoryInput, figures: MonthFigures): PtOutcome
     return line(monthBasePaise, 0, [`deducted in ${months} on the half-year's pay`]);
   }
   const base: SlabBase =
-    params.period === 'half_yearly' ? halfYearBase(input, monthBasePaise) : { basePaise: monthBasePaise, note: null };
-  const slabs = input.profile.pt_category === 'woman' && params.woman_slabs ? params.woman_slabs : params.slabs;
+    params.period === 'half_yearly'
+      ? halfYearBase(input, monthBasePaise)
+      : { basePaise: monthBasePaise, note: null };
+  const slabs =
+    input.profile.pt_category === 'woman' && params.woman_slabs ? params.woman_slabs : params.slabs;
   const slab = slabFor(slabs, base.basePaise);
   const february = input.month === 2 && slab.february_amount !== undefined;
   const slabPaise = toPaise(february ? (slab.february_amount as number) : slab.amount);

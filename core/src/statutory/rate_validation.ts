@@ -43,14 +43,14 @@ const capitalized = (text: string) => text.charAt(0).toUpperCase() + text.slice(
  * ones by name; `where` leads each sentence when the thing sits inside a list ("In slabs 2, ").
  */
 function paramReader(fields: Fields, allowed: readonly string[], noun: string, where = '') {
-  const sentence = (text: string) => (where ? `${where}${text}` : capitalized(text));
-  const fail = (text: string): never => refuse(sentence(text));
+  const fail = (text: string): never => refuse(`${where}${text}`);
   for (const key of Object.keys(fields)) {
     if (!allowed.includes(key)) fail(`${key} is not a parameter of ${noun}.`);
   }
   const number = (key: string, { min, max, decimals }: { min: number; max: number; decimals: number }) => {
     const value = fields[key];
-    if (value === undefined || value === null) return fail(`${noun} needs ${key}.`);
+    if (value === undefined || value === null)
+      return fail(`${where ? noun : capitalized(noun)} needs ${key}.`);
     if (typeof value !== 'number' || !Number.isFinite(value)) return fail(`${key} must be a number.`);
     if (value < min || value > max) return fail(rangeSentence(key, min, max, decimals));
     if (decimalsOf(value) > decimals) return fail(decimalsSentence(key, decimals));
@@ -77,7 +77,9 @@ function rangeSentence(key: string, min: number, max: number, decimals: number):
 }
 
 const decimalsSentence = (key: string, decimals: number): string =>
-  decimals === 0 ? `${key} must be a whole number.` : `${key} may have at most ${decimals === 4 ? 'four' : 'two'} decimals.`;
+  decimals === 0
+    ? `${key} must be a whole number.`
+    : `${key} may have at most ${decimals === 4 ? 'four' : 'two'} decimals.`;
 
 function epfParams(fields: Fields): EpfParams {
   const read = paramReader(
@@ -119,7 +121,8 @@ function esiParams(fields: Fields): EsiParams {
     employer_percent: read.percent('employer_percent'),
     wage_ceiling: read.rupees('wage_ceiling', 1),
     // Missing or null: persons with disability are covered whatever their wages.
-    disability_wage_ceiling: fields.disability_wage_ceiling == null ? null : read.rupees('disability_wage_ceiling', 1),
+    disability_wage_ceiling:
+      fields.disability_wage_ceiling == null ? null : read.rupees('disability_wage_ceiling', 1),
     low_wage_daily_limit: read.rupees('low_wage_daily_limit'),
     low_wage_divisor: read.whole('low_wage_divisor', 1, 31),
   };
@@ -132,21 +135,28 @@ function esiParams(fields: Fields): EsiParams {
 }
 
 function ptSlabs(value: unknown, key: string): PtSlab[] {
-  if (!Array.isArray(value) || value.length === 0) return refuse(`${key} must be a list of at least one slab.`);
+  if (!Array.isArray(value) || value.length === 0)
+    return refuse(`${key} must be a list of at least one slab.`);
   return value.map((slab: unknown, index) => {
     const where = `In ${key} ${index + 1}, `;
     if (!isFields(slab)) return refuse(`${where}the slab must be an object with up_to and amount.`);
     const read = paramReader(slab, ['up_to', 'amount', 'february_amount'], 'a slab', where);
     const last = index === value.length - 1;
-    if (slab.up_to === null && !last) refuse(`Only the last of ${key} may have no upper limit (up_to null).`);
-    if (slab.up_to === undefined || (slab.up_to !== null && last)) {
-      refuse(`The last of ${key} must have up_to null (no upper limit), so that every salary falls in a slab.`);
+    const upTo = slab.up_to === null ? null : read.rupees('up_to');
+    if (upTo === null && !last) refuse(`Only the last of ${key} may have no upper limit (up_to null).`);
+    if (upTo !== null && last) {
+      refuse(
+        `The last of ${key} must have up_to null (no upper limit), so that every salary falls in a slab.`,
+      );
     }
-    const parsed: PtSlab = { up_to: slab.up_to === null ? null : read.rupees('up_to'), amount: read.whole('amount', 0, 100_000) };
-    if (slab.february_amount !== undefined) parsed.february_amount = read.whole('february_amount', 0, 100_000);
+    const parsed: PtSlab = { up_to: upTo, amount: read.whole('amount', 0, 100_000) };
+    if (slab.february_amount !== undefined)
+      parsed.february_amount = read.whole('february_amount', 0, 100_000);
     const previous = index > 0 ? (value[index - 1] as Fields).up_to : undefined;
     if (typeof previous === 'number' && parsed.up_to !== null && parsed.up_to <= previous) {
-      refuse(`${key} must rise: slab ${index + 1} (up to ${parsed.up_to}) is not above slab ${index} (up to ${previous}).`);
+      refuse(
+        `${key} must rise: slab ${index + 1} (up to ${parsed.up_to}) is not above slab ${index} (up to ${previous}).`,
+      );
     }
     return parsed;
   });
@@ -203,7 +213,9 @@ function region(value: unknown, scheme: StatutoryScheme): PtState | null {
     return refuse(`A professional tax rate needs the state it applies in: one of ${PT_STATES.join(', ')}.`);
   }
   if (typeof value !== 'string' || !(PT_STATES as readonly string[]).includes(value)) {
-    return refuse(`${String(value)} is not a state code this payroll knows: use one of ${PT_STATES.join(', ')}.`);
+    return refuse(
+      `${String(value)} is not a state code this payroll knows: use one of ${PT_STATES.join(', ')}.`,
+    );
   }
   return value as PtState;
 }
@@ -220,7 +232,8 @@ const SOURCE_LIMIT = 500;
 
 function source(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '') return refuse('The source must say where the rate comes from: an act, a notification or a circular.');
+  if (text === '')
+    return refuse('The source must say where the rate comes from: an act, a notification or a circular.');
   if (text.length > SOURCE_LIMIT) return refuse(`The source may be at most ${SOURCE_LIMIT} characters.`);
   return text;
 }
@@ -234,15 +247,19 @@ const PARAMS_OF: Record<StatutoryScheme, (fields: Fields) => RateParams> = {
 /** The row checked, or the sentence that refuses it (for a 400 answer). */
 export function validateRateRow(row: unknown): { row: RateRow } | { message: string } {
   try {
-    if (!isFields(row)) refuse('A rate row must be an object with scheme, region, effective_from, params and source.');
+    if (!isFields(row))
+      refuse('A rate row must be an object with scheme, region, effective_from, params and source.');
     const fields = row as Fields;
     const scheme = fields.scheme;
-    if (scheme !== 'epf' && scheme !== 'esi' && scheme !== 'pt') return { message: 'scheme must be epf, esi or pt.' };
+    if (scheme !== 'epf' && scheme !== 'esi' && scheme !== 'pt')
+      return { message: 'scheme must be epf, esi or pt.' };
     const checked: RateRow = {
       scheme,
       region: region(fields.region, scheme),
       effective_from: effectiveMonth(fields.effective_from),
-      params: isFields(fields.params) ? PARAMS_OF[scheme](fields.params) : refuse('params must be an object.'),
+      params: isFields(fields.params)
+        ? PARAMS_OF[scheme](fields.params)
+        : refuse('params must be an object.'),
       source: source(fields.source),
     };
     return { row: checked };

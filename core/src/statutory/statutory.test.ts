@@ -62,7 +62,10 @@ interface MonthSpec {
 }
 
 /** The month's pay as the draft computes it, and the statutory input built from it. */
-function monthOf(spec: MonthSpec, earlier: EarlierStatutoryMonth[]): { pay: PayInputs; input: StatutoryInput } {
+function monthOf(
+  spec: MonthSpec,
+  earlier: EarlierStatutoryMonth[],
+): { pay: PayInputs; input: StatutoryInput } {
   const totalDays = daysInMonth(spec.period.year, spec.period.month);
   const pay: PayInputs = {
     baseSalary: spec.salary,
@@ -287,7 +290,12 @@ const WORKED_CASES: WorkedCase[] = [
   },
   {
     name: '15. Tamil Nadu 20,000 in August: the half-year 120,000 takes 1,250',
-    before: [4, 5, 6, 7].map((m) => ({ period: month(2025, m), salary: 20000, state: 'TN', schemes: ['pt'] })),
+    before: [4, 5, 6, 7].map((m) => ({
+      period: month(2025, m),
+      salary: 20000,
+      state: 'TN',
+      schemes: ['pt'],
+    })),
     month: { period: month(2025, 8), salary: 20000, state: 'TN', schemes: ['pt'] },
     lines: { pt: 1250 },
     rounding: {
@@ -385,7 +393,11 @@ describe('worked cases', () => {
         assert.equal(result.lines.find((line) => line.code === code)?.rounding, rounding, code);
       }
       assert.equal(netOf(pay, result).net_payable, worked.net);
-      if (worked.warning) assert.ok(result.warnings.some((w) => worked.warning?.test(w)), result.warnings.join());
+      if (worked.warning)
+        assert.ok(
+          result.warnings.some((w) => worked.warning?.test(w)),
+          result.warnings.join(),
+        );
       else assert.deepEqual(result.warnings, []);
       if (worked.ptInYear !== undefined) {
         const pt = months.flatMap((m) => m.result.lines).filter((line) => line.code === 'pt');
@@ -437,7 +449,12 @@ describe('worked cases', () => {
 });
 
 describe('membership and options', () => {
-  const cases: { name: string; month: MonthSpec; lines: Partial<Record<StatutoryLineCode, number>>; warnings?: RegExp[] }[] = [
+  const cases: {
+    name: string;
+    month: MonthSpec;
+    lines: Partial<Record<StatutoryLineCode, number>>;
+    warnings?: RegExp[];
+  }[] = [
     {
       name: 'pf auto: a salary rate within the ceiling is a member',
       month: { period: JUNE, salary: 15000, profile: { pf: 'auto' }, schemes: ['epf'] },
@@ -546,7 +563,10 @@ describe('membership and options', () => {
       name: 'a month before any provident fund and ESI rate: warnings, no lines',
       month: { period: month(2014, 8), salary: 12000 },
       lines: {},
-      warnings: [/No provident fund rate is in force for August 2014/, /No ESI rate is in force for August 2014/],
+      warnings: [
+        /No provident fund rate is in force for August 2014/,
+        /No ESI rate is in force for August 2014/,
+      ],
     },
     {
       name: 'Karnataka before its first row: a warning',
@@ -577,7 +597,9 @@ describe('membership and options', () => {
   });
 
   it('ESI coverage reads the full month’s wages: absence does not bring a person above the ceiling in', () => {
-    const [{ result }] = runMonths([{ period: month(2025, 4), salary: 30000, payable: 10, schemes: ['esi'] }]);
+    const [{ result }] = runMonths([
+      { period: month(2025, 4), salary: 30000, payable: 10, schemes: ['esi'] },
+    ]);
     assert.deepEqual(amounts(result), {});
     assert.equal(result.esi_wages, 10000);
   });
@@ -609,7 +631,11 @@ describe('membership and options', () => {
     // A month of another financial year or after this one is no part of this month's year.
     const stray = { ...earlier[0], year: 2024, month: 3 };
     const later = { ...earlier[0], year: 2026, month: 3 };
-    const { input } = monthOf({ period: month(2026, 2), salary: 30000, state: 'KA' }, [stray, later, ...earlier]);
+    const { input } = monthOf({ period: month(2026, 2), salary: 30000, state: 'KA' }, [
+      stray,
+      later,
+      ...earlier,
+    ]);
     const result = computeStatutoryLines(input);
     assert.equal(result.lines.find((line) => line.code === 'pt')?.amount, 300);
   });
@@ -620,12 +646,20 @@ describe('rates in force', () => {
   const cases: { name: string; rows: RateRow[]; region: PtState; at: Period; from: string | null }[] = [
     { name: 'the month before the newer row', rows: ka, region: 'KA', at: month(2025, 3), from: '2023-04' },
     { name: 'the newer row’s own month', rows: ka, region: 'KA', at: month(2025, 4), from: '2025-04' },
-    { name: 'the rows in any order', rows: [...ka].reverse(), region: 'KA', at: month(2026, 1), from: '2025-04' },
+    {
+      name: 'the rows in any order',
+      rows: [...ka].reverse(),
+      region: 'KA',
+      at: month(2026, 1),
+      from: '2025-04',
+    },
     { name: 'before every row', rows: ka, region: 'KA', at: month(2023, 3), from: null },
     { name: 'another state’s rows', rows: ka, region: 'MH', at: month(2025, 4), from: null },
   ];
   for (const { name, rows, region, at, from } of cases) {
-    it(name, () => assert.equal(rateInForce(rows, 'pt', region, at.year, at.month)?.effective_from ?? null, from));
+    it(name, () =>
+      assert.equal(rateInForce(rows, 'pt', region, at.year, at.month)?.effective_from ?? null, from),
+    );
   }
 
   it('a later row of the same month wins', () => {
@@ -661,7 +695,12 @@ describe('explanation', () => {
     },
     {
       name: 'a part month, aged over 58, with a low wage',
-      sentences: explain({ period: JUNE, salary: 4500, payable: 20, profile: { date_of_birth: '1960-01-01' } }),
+      sentences: explain({
+        period: JUNE,
+        salary: 4500,
+        payable: 20,
+        profile: { date_of_birth: '1960-01-01' },
+      }),
       expected: [
         'Provident fund (employee) = 12% of Rs 3000 = Rs 360.',
         'ESI (employee) = 0.75% of Rs 3000 = Rs 0 (no employee share: the daily wage, Rs 4500 ÷ 26 = Rs 173.08, is Rs 176 or less).',
@@ -734,7 +773,8 @@ describe('over many people and months', () => {
   const states: (PtState | null)[] = [null, 'KA', 'MH', 'TN', 'WB', 'TS', 'AP', 'GJ'];
   // Salaries cluster around the ceilings and slab edges, where the rules turn.
   const salaryNear = (random: ReturnType<typeof generator>) =>
-    random.pick([4576, 7500, 10000, 12000, 15000, 20000, 21000, 25000, 30000, 60000]) + random.int(-300, 300) +
+    random.pick([4576, 7500, 10000, 12000, 15000, 20000, 21000, 25000, 30000, 60000]) +
+    random.int(-300, 300) +
     random.pick([0, 0, 0.5, 0.33]);
 
   // A made-up Andhra Pradesh row from 2026 takes Rs 300 a month, so that the yearly cap has to bind.
@@ -744,7 +784,15 @@ describe('over many people and months', () => {
       scheme: 'pt',
       region: 'AP',
       effective_from: '2026-01',
-      params: { period: 'monthly', base: 'gross', slabs: [{ up_to: 5000, amount: 0 }, { up_to: null, amount: 300 }], yearly_cap: 2500 },
+      params: {
+        period: 'monthly',
+        base: 'gross',
+        slabs: [
+          { up_to: 5000, amount: 0 },
+          { up_to: null, amount: 300 },
+        ],
+        yearly_cap: 2500,
+      },
       source: 'a test row',
     },
   ];
@@ -793,11 +841,13 @@ describe('over many people and months', () => {
       let coveredHalf: number | null = null;
       months.forEach(({ pay, input, result }, i) => {
         const where = `person ${person}, ${input.year}-${input.month}`;
-        const paise = (code: StatutoryLineCode) => result.lines.filter((l) => l.code === code).map((l) => toPaise(l.amount));
+        const paise = (code: StatutoryLineCode) =>
+          result.lines.filter((l) => l.code === code).map((l) => toPaise(l.amount));
 
         for (const line of result.lines) {
           assert.ok(line.amount >= 0 && line.base >= 0, `${where}: ${line.code} is not negative`);
-          if (line.code !== 'tds') assert.ok(Number.isInteger(line.amount), `${where}: ${line.code} is whole rupees`);
+          if (line.code !== 'tds')
+            assert.ok(Number.isInteger(line.amount), `${where}: ${line.code} is whole rupees`);
         }
         const employeePaise = result.lines
           .filter((l) => l.payer === 'employee')
@@ -826,7 +876,10 @@ describe('over many people and months', () => {
         const esiApplies = profile.esi === 'auto';
         if (coveredHalf === half && esiApplies) assert.ok(covered, `${where}: still covered this period`);
         if (covered && coveredHalf !== half) {
-          const fullMonth = Math.max(input.salary_rate, (input.salary_rate + input.overtime_pay + input.bonus) / 2);
+          const fullMonth = Math.max(
+            input.salary_rate,
+            (input.salary_rate + input.overtime_pay + input.bonus) / 2,
+          );
           assert.ok(fullMonth <= ceiling + 0.005, `${where}: coverage begins within the ceiling`);
         }
         if (covered) coveredHalf = half;
@@ -855,7 +908,11 @@ describe('over many people and months', () => {
       }
       const figures = [...total.matchAll(/Rs (\d+(?:\.\d+)?)/g)].map(([, rupees]) => toPaise(Number(rupees)));
       const sum = figures.pop();
-      assert.equal(figures.reduce((a, b) => a + b, 0), sum, total);
+      assert.equal(
+        figures.reduce((a, b) => a + b, 0),
+        sum,
+        total,
+      );
       assert.equal(sum, toPaise(result.employee_total), total);
     }
   });

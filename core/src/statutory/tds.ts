@@ -10,7 +10,9 @@ export function tdsLines(input: StatutoryInput): SchemeOutcome {
   if (!input.settings.tds.enabled || amountPaise <= 0) return NO_LINES;
   const warnings =
     input.has_pan === false
-      ? ['TDS is deducted from someone without a PAN: the law then asks for at least 20%. Enter the PAN or check the amount.']
+      ? [
+          'TDS is deducted from someone without a PAN: the law then asks for at least 20%. Enter the PAN or check the amount.',
+        ]
       : [];
   return {
     lines: [statutoryLine('tds', { basePaise: 0, rate: null, amountPaise, rounding: null, source: null })],
