@@ -393,12 +393,14 @@ describe('worked cases', () => {
         assert.equal(result.lines.find((line) => line.code === code)?.rounding, rounding, code);
       }
       assert.equal(netOf(pay, result).net_payable, worked.net);
-      if (worked.warning)
+      if (worked.warning) {
         assert.ok(
           result.warnings.some((w) => worked.warning?.test(w)),
           result.warnings.join(),
         );
-      else assert.deepEqual(result.warnings, []);
+      } else {
+        assert.deepEqual(result.warnings, []);
+      }
       if (worked.ptInYear !== undefined) {
         const pt = months.flatMap((m) => m.result.lines).filter((line) => line.code === 'pt');
         assert.equal(
@@ -846,8 +848,9 @@ describe('over many people and months', () => {
 
         for (const line of result.lines) {
           assert.ok(line.amount >= 0 && line.base >= 0, `${where}: ${line.code} is not negative`);
-          if (line.code !== 'tds')
+          if (line.code !== 'tds') {
             assert.ok(Number.isInteger(line.amount), `${where}: ${line.code} is whole rupees`);
+          }
         }
         const employeePaise = result.lines
           .filter((l) => l.payer === 'employee')
@@ -862,6 +865,22 @@ describe('over many people and months', () => {
           toPaise(figures.net_payable),
           gross - toPaise(pay.deductions) - employeePaise - toPaise(figures.advances),
           `${where}: net = gross − other deductions − employee lines − advances`,
+        );
+        const record = {
+          ...pay,
+          statutoryEmployeeTotalPaise: employeePaise,
+          advances: figures.advances,
+          netPayable: figures.net_payable,
+        };
+        const sentence = salaryExplanationLines(record, undefined, result.lines).at(-1) ?? '';
+        const written = [...sentence.matchAll(/([+-]?) ?Rs (-?\d+(?:\.\d+)?)/g)].map(([, sign, rupees]) =>
+          sign === '-' ? -toPaise(Number(rupees)) : toPaise(Number(rupees)),
+        );
+        const total = written.pop();
+        assert.equal(
+          written.reduce((sum, term) => sum + term, 0),
+          total,
+          `${where}: the net payable's sentence adds up: ${sentence}`,
         );
 
         const year = financialYearOf(input);
