@@ -10,6 +10,7 @@ import {
   salaryExplanationLines,
   type PayInputs,
 } from '../pay.js';
+import { generator, writtenSum } from '../test_support.js';
 import { computeStatutoryLines } from './compute.js';
 import { statutoryExplanationLines } from './explanation.js';
 import { financialYearOf, halfYearKey } from './periods.js';
@@ -756,21 +757,6 @@ describe('explanation', () => {
   });
 });
 
-/** A small deterministic generator, so that a failing month can be found again from its seed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  return {
-    int,
-    chance: (p: number) => next() < p,
-    pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)],
-  };
-}
-
 describe('over many people and months', () => {
   const states: (PtState | null)[] = [null, 'KA', 'MH', 'TN', 'WB', 'TS', 'AP', 'GJ'];
   // Salaries cluster around the ceilings and slab edges, where the rules turn.
@@ -873,15 +859,8 @@ describe('over many people and months', () => {
           netPayable: figures.net_payable,
         };
         const sentence = salaryExplanationLines(record, undefined, result.lines).at(-1) ?? '';
-        const written = [...sentence.matchAll(/([+-]?) ?Rs (-?\d+(?:\.\d+)?)/g)].map(([, sign, rupees]) =>
-          sign === '-' ? -toPaise(Number(rupees)) : toPaise(Number(rupees)),
-        );
-        const total = written.pop();
-        assert.equal(
-          written.reduce((sum, term) => sum + term, 0),
-          total,
-          `${where}: the net payable's sentence adds up: ${sentence}`,
-        );
+        const { termsPaise, totalPaise } = writtenSum(sentence);
+        assert.equal(termsPaise, totalPaise, `${where}: the net payable's sentence adds up: ${sentence}`);
 
         const year = financialYearOf(input);
         ptByYear.set(year, (ptByYear.get(year) ?? 0) + paise('pt').reduce((a, b) => a + b, 0));
@@ -925,14 +904,9 @@ describe('over many people and months', () => {
         assert.equal(result.employee_total, 0);
         continue;
       }
-      const figures = [...total.matchAll(/Rs (\d+(?:\.\d+)?)/g)].map(([, rupees]) => toPaise(Number(rupees)));
-      const sum = figures.pop();
-      assert.equal(
-        figures.reduce((a, b) => a + b, 0),
-        sum,
-        total,
-      );
-      assert.equal(sum, toPaise(result.employee_total), total);
+      const { termsPaise, totalPaise } = writtenSum(total);
+      assert.equal(termsPaise, totalPaise, total);
+      assert.equal(totalPaise, toPaise(result.employee_total), total);
     }
   });
 });
