@@ -1,13 +1,34 @@
 import { mkdir } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 export const outputDir = resolve(dirname(fileURLToPath(import.meta.url)), '..', 'output');
 
+/**
+ * Under Debian's faketime (a run on a moved clock) the browser keeps its own clock, since the
+ * preloaded fake clock stalls Chromium's throttled timers; each page's clock is set instead to
+ * the test's moved time, so the app and the server agree on what today is.
+ */
+const movedClock = process.env.FAKETIME !== undefined && process.env.LD_PRELOAD?.includes('faketime');
+
+function browserEnvironment(): Record<string, string> | undefined {
+  if (!movedClock) return undefined;
+  const { LD_PRELOAD: _preload, FAKETIME: _faketime, ...rest } = process.env;
+  return Object.fromEntries(
+    Object.entries(rest).filter((entry): entry is [string, string] => entry[1] !== undefined),
+  );
+}
+
+const onMovedClock = async (context: BrowserContext) => {
+  await context.clock.install({ time: Date.now() });
+  return context;
+};
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
+  const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    env: browserEnvironment(),
     args: [
       '--disable-background-networking',
       '--disable-component-update',
@@ -15,6 +36,11 @@ export async function launchBrowser(): Promise<Browser> {
       '--no-first-run',
     ],
   });
+  if (!movedClock) return browser;
+  const newContext = browser.newContext.bind(browser);
+  browser.newContext = async (options) => onMovedClock(await newContext(options));
+  browser.newPage = async (options) => (await browser.newContext(options)).newPage();
+  return browser;
 }
 
 export async function screenshot(page: Page, name: string): Promise<void> {

@@ -12,8 +12,11 @@ import {
 } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
-const YEAR = 2026;
-const MONTH = 11; // November 2026: 30 days, starts on a Sunday
+// The latest November that has ended (30 days): always a year the month picker offers.
+const today = new Date();
+const MONTH = 11;
+const YEAR = today.getMonth() + 1 > MONTH ? today.getFullYear() : today.getFullYear() - 1;
+const MONTH_LABEL = `November ${YEAR}`;
 
 function monthOfCodes(): Record<string, string> {
   const codes: Record<string, string> = {};
@@ -92,7 +95,7 @@ describe('a staff member works with their own attendance, advances and salary', 
     await page.goBack();
     await page.getByTestId('home-card-Salary').click();
     const tile = page.getByTestId('salary-tile-0');
-    await tile.getByText('November 2026').waitFor();
+    await tile.getByText(MONTH_LABEL).waitFor();
     await tile.getByText('Not Paid').waitFor();
     await tile.getByText('Daily rate = Rs 30000 ÷ 30 days = Rs 1000.').waitFor();
     await expectText(tile, /Net payable = Rs \d+(\.\d\d)? = Rs \d+(\.\d\d)?\./);
@@ -111,7 +114,7 @@ describe('a staff member works with their own attendance, advances and salary', 
     await banner
       .getByText('Could not refresh: The server is having trouble. Please try again later.')
       .waitFor();
-    await page.getByTestId('salary-tile-0').getByText('November 2026').waitFor();
+    await page.getByTestId('salary-tile-0').getByText(MONTH_LABEL).waitFor();
     await screenshot(page, 'salary-refresh-failed');
 
     // Retry asks the server again at once; the banner stays while it still fails.
@@ -122,7 +125,7 @@ describe('a staff member works with their own attendance, advances and salary', 
 
     failing = false;
     await banner.waitFor({ state: 'detached' });
-    await page.getByTestId('salary-tile-0').getByText('November 2026').waitFor();
+    await page.getByTestId('salary-tile-0').getByText(MONTH_LABEL).waitFor();
     await page.unroute('**/api/payroll?**');
   });
 });
