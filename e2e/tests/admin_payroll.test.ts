@@ -200,7 +200,14 @@ describe('the administrator drafts, checks, finalizes, pays and reopens payroll 
     if ((await expectRow(8, /^(Passed|Failed): /)).startsWith('Failed')) await update();
     await expectAllRowsPass();
     await page.getByTestId('payroll-next-month').waitFor({ state: 'detached' });
-    await expectText(page.getByTestId('payroll-card'), /Spillover advance\s+Rs 30(\d+)(\.\d\d)?/);
+    // What two days of a month of DAYS days leave of the advance: Rs 3000 in June, Rs 2931.03 in a leap February.
+    const spilloverPaise = 500000 - Math.round((3000000 * 2) / DAYS);
+    const spillover =
+      spilloverPaise % 100 === 0 ? String(spilloverPaise / 100) : (spilloverPaise / 100).toFixed(2);
+    await expectText(
+      page.getByTestId('payroll-card'),
+      new RegExp(`Spillover advance\\s+Rs ${spillover.replace('.', '\\.')}\\b`),
+    );
     await expectText(page.getByTestId('payroll-card'), /Net payable\s+Rs 0\b/);
     await screenshot(page, 'admin-payroll-carried');
     const next = MONTH === 12 ? { year: YEAR + 1, month: 1 } : { year: YEAR, month: MONTH + 1 };
