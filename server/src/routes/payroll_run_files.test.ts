@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { pdfText } from '../reports/pdf_text_test_support.js';
 import { startTestServer, type TestServer } from '../test_support.js';
-import { expectStatus, MONTH, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
+import { expectStatus, MONTH, monthMap, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
 
 let server: TestServer;
 let api: ReturnType<typeof runFixture>;
@@ -142,7 +142,13 @@ describe('month downloads', () => {
     await api.call('PUT', `/api/payroll/${b.payrollId}`, { status: 'finalized' });
     const odd = await api.employee(10000, { code: '=SUM(A1)', name: '+Evil', branch: 'Pune' });
     await api.salary(odd, 10000);
-    await api.attendance(odd);
+    // A half day and an absence: 29.5 payable days, printed as they are.
+    await api.attendance(
+      odd,
+      YEAR,
+      MONTH,
+      monthMap(YEAR, MONTH, (day) => (day === 1 ? 'H' : day === 2 ? 'A' : 'P')),
+    );
     await api.draft(odd, YEAR, MONTH, { bonus: 1234.56, deductions: 0.01 });
 
     const response = await api.call('GET', `${RUN}/register.csv`);
@@ -158,12 +164,14 @@ describe('month downloads', () => {
       'Staff code,Name,Branch,Payable days,Base salary,Overtime,Bonus,Deductions,Advances,Net payable,Status',
     );
     assert.equal(lines.length, 5);
-    assert.ok(lines.includes(`"'=SUM(A1)","'+Evil",Pune,31,10000.00,0.00,1234.56,0.01,0.00,11234.55,draft`));
+    assert.ok(
+      lines.includes(`"'=SUM(A1)","'+Evil",Pune,29.5,10000.00,0.00,1234.56,0.01,0.00,10750.68,draft`),
+    );
     const run = await api.run();
     const total = lines.at(-1)!.split(',');
-    assert.deepEqual(total.slice(0, 2), ['Total', '3 staff']);
+    assert.deepEqual(total.slice(0, 4), ['Total', '3 staff', '', '91.5']);
     assert.equal(Number(total[9]), run.totals.net_payable);
-    assert.equal(run.totals.net_payable, 30000 + 45000 + 11234.55);
+    assert.equal(run.totals.net_payable, 30000 + 45000 + 10750.68);
     const aCode = (await api.row(a.staff)).code;
     assert.ok(lines.some((line) => line.startsWith(`${aCode},`)));
   });
