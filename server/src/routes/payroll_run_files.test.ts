@@ -50,6 +50,7 @@ describe('attendance file import', () => {
       'E-1,31-02-2025,A',
       `${lockedCode},2025-03-03,A`,
       'E-1,2025-03-03,D', // the same day again with another code
+      'E-2,2025-03-11,WO,,', // a spreadsheet's empty columns after the code
     ].join('\r\n');
     return { editable, fresh, locked, lockedCode, csv };
   }
@@ -73,9 +74,9 @@ describe('attendance file import', () => {
     const preview = expectStatus(await importFile(csv, true), 200);
     assert.deepEqual(preview, {
       dry_run: true,
-      rows: 11,
-      valid: 4,
-      changed_days: 3,
+      rows: 12,
+      valid: 5,
+      changed_days: 4,
       staff: 2,
       errors: expectedErrors(lockedCode),
     });
@@ -93,7 +94,7 @@ describe('attendance file import', () => {
     const applied = expectStatus(await importFile(csv, false), 200);
     assert.deepEqual(
       [applied.dry_run, applied.valid, applied.changed_days, applied.errors],
-      [false, 4, 3, expectedErrors(lockedCode)],
+      [false, 5, 4, expectedErrors(lockedCode)],
     );
     const month = (await monthOf(editable.id))!;
     assert.deepEqual(
@@ -110,10 +111,10 @@ describe('attendance file import', () => {
       ],
     );
     const created = (await monthOf(fresh.id))!;
-    assert.deepEqual(created.attendance, { '2025-03-10': 'L' });
+    assert.deepEqual(created.attendance, { '2025-03-10': 'L', '2025-03-11': 'WO' });
     assert.deepEqual(
       created.audit_trail.map((entry) => entry.action),
-      ['create_month', 'update_day'],
+      ['create_month', 'update_day', 'update_day'],
     );
     assert.deepEqual(await monthOf(locked.staff.id), lockedBefore);
     // The same file again changes nothing more.
