@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { failWritesTo } from '../db/forced_failure_test_support.js';
 import { pdfText } from '../reports/pdf_text_test_support.js';
 import { startTestServer, type TestServer } from '../test_support.js';
 import { expectStatus, MONTH, monthMap, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
@@ -119,6 +120,18 @@ describe('attendance file import', () => {
     assert.deepEqual(await monthOf(locked.staff.id), lockedBefore);
     // The same file again changes nothing more.
     assert.equal(expectStatus(await importFile(csv, false), 200).changed_days, 0);
+  });
+
+  it('keeps nothing of the file when a later staff member’s month cannot be written', async () => {
+    const { editable, fresh, csv } = await arrange();
+    const before = await monthOf(editable.id);
+    // E-1's month is written first, then E-2's new month is refused.
+    await failWritesTo(server.app.payroll.db, 'attendance_months', 'INSERT', `NEW.staff_id = ${fresh.id}`);
+    const failed = await importFile(csv, false);
+    assert.equal(failed.status, 500, JSON.stringify(failed.body));
+    assert.equal(typeof failed.json.message, 'string');
+    assert.deepEqual(await monthOf(editable.id), before);
+    assert.equal(await monthOf(fresh.id), null);
   });
 
   it('refuses files that are too large, and bodies without a file', async () => {
