@@ -35,6 +35,29 @@ export default tseslint.config(
     },
   },
   {
+    // A promise is awaited, returned or given a handler: one left floating loses its failure and
+    // its order. This rule needs the types, so it reads each workspace's own tsconfig (the
+    // project service); only these TypeScript trees pay for it.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'core/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and it answer a promise that the runner itself waits for.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Any import cycle in the app or the server fails the lint. Only the source trees are
     // followed (maxDepth bounds the walk; packages are not entered), which keeps the rule fast.
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'core/src/**/*.ts'],

@@ -55,14 +55,14 @@ function AdminActions() {
         icon="check-decagram-outline"
         title="Approvals"
         subtitle="Review and approve requested advances."
-        onPress={() => void appNavigation.push(routes.adminApprovals)}
+        onPress={() => appNavigation.open(routes.adminApprovals)}
         testID="admin-approvals"
       />
       <AdminPanelButton
         icon="wallet-outline"
         title="Open & Approved Advances"
         subtitle="View current advance totals and recent records."
-        onPress={() => void appNavigation.push(routes.adminAdvances)}
+        onPress={() => appNavigation.open(routes.adminAdvances)}
         testID="admin-advances"
       />
       <AdminPanelButton
@@ -88,7 +88,7 @@ function AdminActions() {
         icon="office-building-cog-outline"
         title="Organisation settings"
         subtitle="The organisation name on payslips and the branch list."
-        onPress={() => void appNavigation.push(routes.adminSettings)}
+        onPress={() => appNavigation.open(routes.adminSettings)}
         testID="admin-settings"
       />
     </View>
@@ -98,7 +98,7 @@ function AdminActions() {
 /** The run opens at the month before today's, the one usually being paid. */
 function openPayrollRun() {
   const { year, month } = previousMonth();
-  void appNavigation.push(routes.adminPayrollRun({ year: String(year), month: String(month) }));
+  appNavigation.open(routes.adminPayrollRun({ year: String(year), month: String(month) }));
 }
 
 const styles = StyleSheet.create({ actions: { gap: 12 } });

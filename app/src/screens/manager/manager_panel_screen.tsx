@@ -25,7 +25,7 @@ const renderStaffButton = (staff: Staff, index: number) => (
   <ManagerStaffButton staff={staff} testID={`staff-card-${index}`} />
 );
 
-const openAdvances = () => void appNavigation.push(routes.managerAdvances);
+const openAdvances = () => appNavigation.open(routes.managerAdvances);
 
 function ManagerStaffList({ onRefresh }: { onRefresh: () => void }) {
   return (
