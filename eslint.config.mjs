@@ -188,7 +188,8 @@ export default tseslint.config(
     },
   },
   {
-    // A route takes shared fields from http/fields.ts and rules from a service, never from another route.
+    // A route takes shared fields from http/fields.ts and rules from a service, never from another
+    // route, and never reads or writes the database itself: it calls a service, which does.
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/index.ts', 'server/src/**/*.test.ts'],
     rules: {
@@ -200,6 +201,11 @@ export default tseslint.config(
               group: ['./*', '../routes/*'],
               message:
                 'Routes do not import one another: shared fields live in http/fields.ts, rules in a service.',
+            },
+            {
+              group: ['**/repositories/*'],
+              message:
+                'Routes call a service (staff/, payroll/, sessions/, settings/, ...), which reads and writes through the repositories.',
             },
           ],
         },

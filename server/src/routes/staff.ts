@@ -18,13 +18,13 @@ import {
 import { pageRequest } from '../http/pagination.js';
 import { deletedDoc, listOf, staffDoc } from '../http/response_docs.js';
 import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
-import { STAFF_ORDER } from '../repositories/staff_repository.js';
 import {
   changeStaffRecord,
   deleteStaffRecord,
   findStaffRecordByUsername,
   listStaffRecords,
   readStaffRecord,
+  STAFF_ORDER,
 } from '../staff/staff_records.js';
 import { normalizeStoredPath } from '../storage/stored_path.js';
 
