@@ -25,7 +25,6 @@ import {
   adminStaffProvider,
   currentStaffProvider,
   managerStaffListProvider,
-  registrationStaffProvider,
   splashStaffNameProvider,
   staffWrites,
 } from './staff';
@@ -45,7 +44,6 @@ const staff = new Staff({ id: 's1', username: 'asha', name: 'Asha' });
 function cacheWithCopies() {
   const client = testQueryClient();
   client.setQueryData(currentStaffProvider.key('asha'), staff);
-  client.setQueryData(registrationStaffProvider.key('asha'), staff);
   client.setQueryData(adminStaffProvider.key('s1'), staff);
   client.setQueryData(adminStaffListProvider.key(), [staff]);
   client.setQueryData(managerStaffListProvider.key(), [staff]);
@@ -75,7 +73,6 @@ describe('staff writes', () => {
     const registry = testRegistry({ services: { staffRepository: repository } });
     await write(staffWrites({ registry, client }));
     expect(invalidated(client, currentStaffProvider.key('asha'))).toBe(true);
-    expect(invalidated(client, registrationStaffProvider.key('asha'))).toBe(true);
     expect(invalidated(client, adminStaffProvider.key('s1'))).toBe(true);
     expect(invalidated(client, adminStaffListProvider.key())).toBe(true);
     expect(invalidated(client, managerStaffListProvider.key())).toBe(true);
