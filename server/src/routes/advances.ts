@@ -19,7 +19,6 @@ import { pageRequest } from '../http/pagination.js';
 import { advanceDoc, deletedDoc, listOf } from '../http/response_docs.js';
 import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
 
-
 const statusFilterField = z
   .string()
   .max(200)
