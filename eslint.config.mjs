@@ -35,6 +35,29 @@ export default tseslint.config(
     },
   },
   {
+    // A promise is awaited, returned or given a handler: one left floating loses its failure and
+    // its order. This rule needs the types, so it reads each workspace's own tsconfig (the
+    // project service); only these TypeScript trees pay for it.
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'core/**/*.ts', 'e2e/**/*.ts'],
+    languageOptions: {
+      parserOptions: {
+        projectService: true,
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': [
+        'error',
+        {
+          // node:test's describe and it answer a promise that the runner itself waits for.
+          allowForKnownSafeCalls: [
+            { from: 'package', package: 'node:test', name: ['describe', 'it', 'test', 'suite'] },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Any import cycle in the app or the server fails the lint. Only the source trees are
     // followed (maxDepth bounds the walk; packages are not entered), which keeps the rule fast.
     files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts', 'core/src/**/*.ts'],
@@ -183,7 +206,8 @@ export default tseslint.config(
     },
   },
   {
-    // A route takes shared fields from http/fields.ts and rules from a service, never from another route.
+    // A route takes shared fields from http/fields.ts and rules from a service, never from another
+    // route, and never reads or writes the database itself: it calls a service, which does.
     files: ['server/src/routes/**/*.ts'],
     ignores: ['server/src/routes/index.ts', 'server/src/**/*.test.ts'],
     rules: {
@@ -195,6 +219,11 @@ export default tseslint.config(
               group: ['./*', '../routes/*'],
               message:
                 'Routes do not import one another: shared fields live in http/fields.ts, rules in a service.',
+            },
+            {
+              group: ['**/repositories/*'],
+              message:
+                'Routes call a service (staff/, payroll/, sessions/, settings/, ...), which reads and writes through the repositories.',
             },
           ],
         },

@@ -223,7 +223,7 @@ describe('home screen', () => {
   it('signing out on a screen above home lands on login without that screen asking', async () => {
     const { registry } = await atHome();
     act(() => {
-      void appNavigation.push(routes.salary);
+      appNavigation.open(routes.salary);
     });
     await waitFor(() => expect(appNavigation.canPop()).toBe(true));
     await act(() => registry.authController.logout());

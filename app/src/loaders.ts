@@ -49,7 +49,7 @@ export function refreshAfterLongAbsence(client: QueryClient, now: () => number =
       leftAt ??= now();
       return;
     }
-    if (leftAt !== null && now() - leftAt >= LONG_ABSENCE_MS) void client.invalidateQueries();
+    if (leftAt !== null && now() - leftAt >= LONG_ABSENCE_MS) reloadInBackground(client.invalidateQueries());
     leftAt = null;
   });
 }
@@ -62,6 +62,20 @@ export function useIsOnline(): boolean {
     () => true,
   );
 }
+
+/**
+ * Starts reloads and returns at once: a write's answer never waits for the screens to reload,
+ * and a reload that fails shows on the screen that watches its loader.
+ */
+export function reloadInBackground(...reloads: readonly Promise<unknown>[]): void {
+  // Invalidating never rejects (a failed refetch is kept on its query), so nothing is lost here.
+  void Promise.all(reloads);
+}
+
+/** Some of a key's parts, an object part by some of its properties: the entries that hold them. */
+export type KeyPattern<K extends readonly unknown[]> = {
+  [I in keyof K]?: K[I] extends object ? Partial<K[I]> : K[I];
+};
 
 export interface Loader<K extends readonly unknown[], T> {
   readonly name: string;
@@ -88,6 +102,12 @@ export interface Loader<K extends readonly unknown[], T> {
   ): () => void;
   /** Drops the cached value of every key, for writes that change an unknown set of entries. */
   invalidateAll(client: QueryClient): Promise<void>;
+  /**
+   * Drops the cached values of the keys that match: parts compare in order and an object part
+   * by the properties it gives, so `{ year, month }` matches every staff member's month. Leave a
+   * property out rather than giving it undefined.
+   */
+  invalidateMatching(client: QueryClient, ...pattern: KeyPattern<K>): Promise<void>;
 }
 
 export interface LoaderOptions {
@@ -126,6 +146,9 @@ export function defineLoader<K extends readonly unknown[], T>(
     },
     invalidateAll(client: QueryClient) {
       return client.invalidateQueries({ queryKey: [name] });
+    },
+    invalidateMatching(client: QueryClient, ...pattern: KeyPattern<K>) {
+      return client.invalidateQueries({ queryKey: [name, ...pattern] });
     },
     watch(registry, client, k, onData) {
       const observer = new QueryObserver(client, options(registry, ...k));

@@ -229,6 +229,11 @@ export const appNavigation = {
   go: (location: string) => singleton?.router.go(location),
   push: <R = unknown>(location: string, extra?: unknown) =>
     singleton ? singleton.router.push<R>(location, extra) : Promise.resolve(undefined),
+  /** Shows a location above this one when nothing waits for what it answers. */
+  open: (...target: [location: string, extra?: unknown]): void => {
+    // The pushed screen's answer arrives when it closes, and push never fails: nobody waits here.
+    void appNavigation.push(...target);
+  },
   pop: (result?: unknown) => singleton?.router.pop(result),
   canPop: () => singleton?.router.canPop() ?? false,
   takeHeldLocation: () => singleton?.router.takeHeldLocation() ?? null,

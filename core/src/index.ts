@@ -1,6 +1,7 @@
 // The payroll rules that the app shows and the server enforces, written once.
 export * from './advances.js';
 export * from './amount_in_words.js';
+export * from './bank_details.js';
 export * from './day_codes.js';
 export * from './finalization.js';
 export * from './money.js';

@@ -133,6 +133,18 @@ describe('finalization preview', () => {
       },
     },
     {
+      name: 'exactly one paisa more than the pay spills over',
+      inputs: { ...base, outstandingPaise: 1000001, draftAdvances: 10000 },
+      expected: {
+        advances: 10000,
+        net_payable: 0,
+        spillover: 0.01,
+        net_negative: true,
+        net_negative_cause: 'advances',
+        is_stale: false,
+      },
+    },
+    {
       name: 'the following month exists to take the rest',
       inputs: { ...base, outstandingPaise: 1500000, draftAdvances: 10000, hasFollowingMonthRecord: true },
       expected: { spillover: 5000, net_negative: false, net_negative_cause: null },
@@ -140,6 +152,11 @@ describe('finalization preview', () => {
     {
       name: 'the draft holds an old balance',
       inputs: { ...base, draftAdvances: 3000 },
+      expected: { advances: 4000, is_stale: true },
+    },
+    {
+      name: 'one paisa is stale',
+      inputs: { ...base, draftAdvances: 3999.99 },
       expected: { advances: 4000, is_stale: true },
     },
     {

@@ -111,7 +111,11 @@ describe('AuthState.copyWith', () => {
 describe('role tests', () => {
   it.each([
     [['ADMIN'], true, true],
+    [['admin'], true, true],
+    [['staff', 'Admin'], true, true],
     [['Manager'], false, true],
+    [['MANAGER'], false, true],
+    [['administrator'], false, false],
     [[' admin'], false, false],
     [['staff'], false, false],
     [[], false, false],

@@ -29,10 +29,12 @@ export class AuthState {
 
 const lowerRoles = (roles: readonly string[]) => roles.map((role) => role.toLowerCase());
 
+/** Some role is "admin", in any letter case: the admin panel and the administrator's rights. */
 export function hasAdminRole(roles: readonly string[]): boolean {
   return lowerRoles(roles).includes('admin');
 }
 
+/** Some role is "admin" or "manager", in any letter case: the manager panel. */
 export function hasManagerAccess(roles: readonly string[]): boolean {
   return lowerRoles(roles).some((role) => role === 'admin' || role === 'manager');
 }

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { defineLoader, deriveLoader } from '../loaders';
+import { defineLoader, deriveLoader, reloadInBackground } from '../loaders';
 import { AdvanceStatus, type StaffSalaryAdvance } from '../models/staff_salary_advance';
 import type { DateTime } from '../utils/date_time';
 import { outstandingAdvanceAmount } from '../models/outstanding_advance';
@@ -116,14 +116,20 @@ export const staffAdvancesManagementProvider = defineLoader(
  * Every cached list an advance of this staff member appears in: their own list, the per-staff
  * management list, the approvals queue and the overview; and every payroll checklist of theirs,
  * which counts open, approved and unsettled paid advances. A request, a decision, a payment and a
- * payroll that settles advances all change them.
+ * payroll that settles advances all change them. Without a staff id, everyone's (a bulk step).
  */
-export function invalidateStaffAdvances(client: QueryClient, staffId: string): void {
-  void pendingAdvancesProvider.invalidateAll(client);
-  void openApprovedAdvancesProvider.invalidateAll(client);
-  void staffAdvancesManagementProvider.invalidate(client, staffId);
-  void staffAdvancesProvider.invalidate(client, staffId);
-  void invalidateStaffChecklists(client, staffId);
+export function invalidateStaffAdvances(client: QueryClient, staffId?: string): void {
+  reloadInBackground(
+    pendingAdvancesProvider.invalidateAll(client),
+    openApprovedAdvancesProvider.invalidateAll(client),
+    staffId === undefined
+      ? staffAdvancesManagementProvider.invalidateAll(client)
+      : staffAdvancesManagementProvider.invalidate(client, staffId),
+    staffId === undefined
+      ? staffAdvancesProvider.invalidateAll(client)
+      : staffAdvancesProvider.invalidate(client, staffId),
+    invalidateStaffChecklists(client, staffId),
+  );
 }
 
 /** Approval, rejection, payment and advances recorded on a staff member's behalf. */

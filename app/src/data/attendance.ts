@@ -1,9 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { defineLoader } from '../loaders';
+import { defineLoader, reloadInBackground } from '../loaders';
 import type { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
 import { useWrites, type DataAccess } from './data_access';
 import { invalidateMonthChecklist } from './payroll_checklist_cache';
+import { staffMonthPattern, type StaffMonth } from './staff_month';
 
 /*
  * Every way the app reads and changes attendance months. The management screens' loaders
@@ -45,12 +46,16 @@ export const staffAttendanceManagementProvider = defineLoader(
 
 /**
  * Both cached copies of a month (the editor's and the staff member's own calendar) and the
- * month's payroll checklist, which checks the days and the lock.
+ * month's payroll checklist, which checks the days and the lock: one staff member's month, or
+ * every staff member's without a staff id.
  */
-export function invalidateAttendanceMonth(client: QueryClient, key: StaffAttendanceManagementRequest): void {
-  void staffAttendanceManagementProvider.invalidate(client, key);
-  void attendanceDailyProvider.invalidate(client, key);
-  void invalidateMonthChecklist(client, key);
+export function invalidateAttendanceMonth(client: QueryClient, month: StaffMonth): void {
+  const pattern = staffMonthPattern(month);
+  reloadInBackground(
+    staffAttendanceManagementProvider.invalidateMatching(client, pattern),
+    attendanceDailyProvider.invalidateMatching(client, pattern),
+    invalidateMonthChecklist(client, month),
+  );
 }
 
 /**

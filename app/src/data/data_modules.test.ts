@@ -25,7 +25,6 @@ import {
   adminStaffProvider,
   currentStaffProvider,
   managerStaffListProvider,
-  registrationStaffProvider,
   splashStaffNameProvider,
   staffWrites,
 } from './staff';
@@ -45,7 +44,6 @@ const staff = new Staff({ id: 's1', username: 'asha', name: 'Asha' });
 function cacheWithCopies() {
   const client = testQueryClient();
   client.setQueryData(currentStaffProvider.key('asha'), staff);
-  client.setQueryData(registrationStaffProvider.key('asha'), staff);
   client.setQueryData(adminStaffProvider.key('s1'), staff);
   client.setQueryData(adminStaffListProvider.key(), [staff]);
   client.setQueryData(managerStaffListProvider.key(), [staff]);
@@ -75,7 +73,6 @@ describe('staff writes', () => {
     const registry = testRegistry({ services: { staffRepository: repository } });
     await write(staffWrites({ registry, client }));
     expect(invalidated(client, currentStaffProvider.key('asha'))).toBe(true);
-    expect(invalidated(client, registrationStaffProvider.key('asha'))).toBe(true);
     expect(invalidated(client, adminStaffProvider.key('s1'))).toBe(true);
     expect(invalidated(client, adminStaffListProvider.key())).toBe(true);
     expect(invalidated(client, managerStaffListProvider.key())).toBe(true);
@@ -230,11 +227,12 @@ describe('derived loaders', () => {
 describe('payroll and salary history writes', () => {
   const march = { staffId: 's1', year: 2025, month: 3 };
   const april = { staffId: 's1', year: 2025, month: 4 };
+  const colleague = { staffId: 's2', year: 2025, month: 3 };
   const record = StaffPayroll.fromJson({ _id: 'p1', staff_id: 's1', year: 2025, month: 3, status: 'draft' });
 
   function cacheWithPayroll() {
     const client = testQueryClient();
-    for (const month of [march, april]) {
+    for (const month of [march, april, colleague]) {
       client.setQueryData(staffPayrollProvider.key(month), [record]);
       client.setQueryData(payrollChecklistProvider.key(month), {});
       client.setQueryData(attendanceDailyProvider.key(month), null);
@@ -248,7 +246,7 @@ describe('payroll and salary history writes', () => {
     return client;
   }
 
-  it('a status change refreshes the month, its lock, the advances it settles and nothing of other months', async () => {
+  it('a status change refreshes the month, its lock, the advances it settles and nothing of other months or staff', async () => {
     const client = cacheWithPayroll();
     const registry = testRegistry({
       services: { staffPayrollRepository: { updateById: jest.fn(async () => record) } },
@@ -265,8 +263,12 @@ describe('payroll and salary history writes', () => {
     ]) {
       expect([key, invalidated(client, key)]).toEqual([key, true]);
     }
-    expect(invalidated(client, staffPayrollProvider.key(april))).toBe(false);
-    expect(invalidated(client, attendanceDailyProvider.key(april))).toBe(false);
+    for (const month of [april, colleague]) {
+      expect(invalidated(client, staffPayrollProvider.key(month))).toBe(false);
+      expect(invalidated(client, attendanceDailyProvider.key(month))).toBe(false);
+      expect(invalidated(client, staffAttendanceManagementProvider.key(month))).toBe(false);
+    }
+    expect(invalidated(client, payrollChecklistProvider.key(colleague))).toBe(false);
     client.clear();
   });
 

@@ -9,7 +9,7 @@ import {
 import { useCallback, useEffect } from 'react';
 import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
-import { defineLoader } from '../loaders';
+import { defineLoader, reloadInBackground } from '../loaders';
 import type { AttendanceDaily } from '../models/attendance_daily';
 import { salaryEntryForMonth } from '../models/salary_rules';
 import { AdvanceStatus } from '../models/staff_salary_advance';
@@ -26,6 +26,8 @@ import {
   invalidateMonthChecklist,
   type StaffPayrollRequest,
 } from './payroll_checklist_cache';
+import { invalidateBankTransferMonth } from './payroll_documents';
+import { staffMonthPattern, type StaffMonth } from './staff_month';
 
 export type { StaffPayrollRequest } from './payroll_checklist_cache';
 
@@ -125,7 +127,7 @@ export const payrollChecklistProvider = {
     const { staffId, year, month } = request;
     useEffect(() => {
       if (isFetching || builtFrom === undefined || listLoadedAt <= builtFrom) return;
-      void client.invalidateQueries({ queryKey: checklistKey({ staffId, year, month }), exact: true });
+      reloadInBackground(invalidateMonthChecklist(client, { staffId, year, month }));
     }, [client, isFetching, builtFrom, listLoadedAt, staffId, year, month]);
     return checklist;
   },
@@ -136,16 +138,37 @@ export const payrollChecklistProvider = {
    */
   useRefresh() {
     const client = useQueryClient();
-    return useCallback((request: StaffPayrollRequest) => void reloadPayrollMonth(client, request), [client]);
+    return useCallback(
+      (request: StaffPayrollRequest) => reloadInBackground(invalidatePayrollMonth(client, request)),
+      [client],
+    );
   },
 };
 
-/** The month's payroll records and its checklist, reloaded together. */
-function reloadPayrollMonth(client: QueryClient, request: StaffPayrollRequest) {
+/** A month's payroll records and its checklist, reloaded together; every staff member's without a staff id. */
+export function invalidatePayrollMonth(client: QueryClient, month: StaffMonth) {
   return Promise.all([
-    staffPayrollProvider.invalidate(client, request),
-    invalidateMonthChecklist(client, request),
+    staffPayrollProvider.invalidateMatching(client, staffMonthPattern(month)),
+    invalidateMonthChecklist(client, month),
   ]);
+}
+
+/**
+ * Everything a month's status change (finalizing, paying, reopening) changes on the server: the
+ * month itself, its attendance lock, the advances it settles (which every month's checklist of
+ * the staff member counts), the staff member's own salary list and the month's bank file.
+ * Every staff member's without a staff id, as after a bulk step.
+ */
+export function invalidateAfterStatusChange(client: QueryClient, month: StaffMonth): void {
+  reloadInBackground(
+    invalidatePayrollMonth(client, month),
+    month.staffId === undefined
+      ? salaryPayrollProvider.invalidateAll(client)
+      : salaryPayrollProvider.invalidate(client, month.staffId),
+    invalidateBankTransferMonth(client, month),
+  );
+  invalidateAttendanceMonth(client, month);
+  invalidateStaffAdvances(client, month.staffId);
 }
 
 /** What "Edit Draft" changes. */
@@ -188,7 +211,8 @@ async function effectiveSalaryForPayroll(
  */
 export function payrollWrites({ registry, client }: DataAccess) {
   const repository = registry.staffPayrollRepository;
-  const changed = (request: StaffPayrollRequest) => reloadPayrollMonth(client, request);
+  const changed = (request: StaffPayrollRequest) =>
+    reloadInBackground(invalidatePayrollMonth(client, request));
   return {
     generatePayroll: async (request: StaffPayrollRequest) => {
       const advances = await paidAdvancesBalance(registry, request.staffId);
@@ -198,7 +222,7 @@ export function payrollWrites({ registry, client }: DataAccess) {
         staffId: request.staffId,
         advances,
       });
-      void changed(request);
+      changed(request);
     },
     updatePayrollFromAttendance: async (record: StaffPayroll, request: StaffPayrollRequest) => {
       const id = idOf(record);
@@ -212,7 +236,7 @@ export function payrollWrites({ registry, client }: DataAccess) {
         attendance_summary: attendanceSummary(codes),
         advances,
       });
-      void changed(request);
+      changed(request);
     },
     editDraft: async (record: StaffPayroll, request: StaffPayrollRequest, edit: PayrollEditResult) => {
       await repository.updateById(idOf(record), {
@@ -220,7 +244,7 @@ export function payrollWrites({ registry, client }: DataAccess) {
         deductions: edit.deductions,
         bonus: edit.bonus,
       });
-      void changed(request);
+      changed(request);
     },
     /** Finalize or mark paid; with a reason, reopen a finalized payroll as a draft. */
     updatePayrollStatus: async (
@@ -236,23 +260,18 @@ export function payrollWrites({ registry, client }: DataAccess) {
       } catch (refused) {
         // A refusal means the checklist was out of date (the attendance changed elsewhere, say):
         // show what the server holds now instead of a checklist that still looks ready.
-        void changed(request);
+        changed(request);
         throw refused;
       }
-      void changed(request);
-      // Finalizing locks the month and settles advances, which every month's checklist of this
-      // staff member counts (the advances' invalidation reloads them all); reopening undoes both.
-      invalidateAttendanceMonth(client, request);
-      invalidateStaffAdvances(client, request.staffId);
-      void salaryPayrollProvider.invalidate(client, request.staffId);
+      invalidateAfterStatusChange(client, request);
     },
     /** The next month's draft takes over the advance balance this month cannot absorb. */
     createNextMonthDraft: async (request: StaffPayrollRequest) => {
       const next = nextPeriod(request);
       await repository.create({ year: next.year, month: next.month, staffId: request.staffId });
       // This month's checklist speaks of the next draft; the next month, cached earlier, had none.
-      void changed(request);
-      void changed({ staffId: request.staffId, year: next.year, month: next.month });
+      changed(request);
+      changed({ staffId: request.staffId, year: next.year, month: next.month });
       return next;
     },
   };

@@ -1,5 +1,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
+import { staffMonthPattern, type StaffMonth } from './staff_month';
+
 /*
  * Where the finalization checklist of a payroll month is cached. The checklist reads attendance,
  * salary history, advances and the payroll itself, so the writes of each of those refresh it;
@@ -20,16 +22,19 @@ export const checklistKey = ({ staffId, year, month }: StaffPayrollRequest) => [
   { staffId, year, month },
 ];
 
-/** Reloads the checklist of exactly this staff member's month. */
-export function invalidateMonthChecklist(client: QueryClient, request: StaffPayrollRequest): Promise<void> {
-  return client.invalidateQueries({ queryKey: checklistKey(request), exact: true });
+/** Reloads the checklist of this staff member's month, or of every staff member's. */
+export function invalidateMonthChecklist(client: QueryClient, month: StaffMonth): Promise<void> {
+  return client.invalidateQueries({ queryKey: [checklistName, staffMonthPattern(month)] });
 }
 
 /**
- * Reloads every cached checklist of one staff member, for a change whose months are not known
- * (an advance counts in whichever month's payroll settles it; a salary entry applies from its day on).
+ * Reloads every cached checklist of one staff member (of everyone without a staff id), for a
+ * change whose months are not known (an advance counts in whichever month's payroll settles it;
+ * a salary entry applies from its day on).
  */
-export function invalidateStaffChecklists(client: QueryClient, staffId: string): Promise<void> {
+export function invalidateStaffChecklists(client: QueryClient, staffId?: string): Promise<void> {
   // Keys match part by part, and an object part by the properties given: every month of this staff member.
-  return client.invalidateQueries({ queryKey: [checklistName, { staffId }] });
+  return client.invalidateQueries({
+    queryKey: staffId === undefined ? [checklistName] : [checklistName, { staffId }],
+  });
 }

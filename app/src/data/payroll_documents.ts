@@ -1,3 +1,5 @@
+import type { QueryClient } from '@tanstack/react-query';
+
 import { defineLoader } from '../loaders';
 import type { StaffPayroll } from '../models/staff_payroll';
 import { shareDownloadedFile } from '../utils/file_sharer';
@@ -6,7 +8,7 @@ import { useWrites, type DataAccess } from './data_access';
 
 /*
  * Printable and downloadable payroll documents: a month's payslip PDF and the bank's bulk
- * transfer file. Nothing here changes data, so nothing is invalidated.
+ * transfer file. Nothing here changes data; a month's status changes reload its file's summary.
  */
 
 /** The device's IANA zone, in which the payslip writes its dates; UTC where the runtime has none. */
@@ -39,6 +41,12 @@ export const bankTransferYearsProvider = defineLoader(
   (registry) => registry.payrollDocumentRepository.bankTransferYears(),
   { keepAlive: false },
 );
+
+/** What the month's bank file holds changes as its months are finalized, paid or reopened. */
+export const invalidateBankTransferMonth = (
+  client: QueryClient,
+  { year, month }: { year: number; month: number },
+) => bankTransferSummaryProvider.invalidate(client, year, month);
 
 export function payrollDocuments({ registry }: DataAccess) {
   const repository = registry.payrollDocumentRepository;

@@ -1,10 +1,11 @@
 import type { QueryKey } from '@tanstack/react-query';
 
+import type { AttendanceImportResult } from '../models/payroll_run';
 import { staffAdvancesProvider } from './advances';
 import { attendanceDailyProvider, staffAttendanceManagementProvider } from './attendance';
 import { payrollChecklistProvider, salaryPayrollProvider, staffPayrollProvider } from './payroll';
-import { invalidateAfterStep } from './payroll_runs';
-import { testQueryClient } from '../test_support/render_with_app';
+import { invalidateAfterStep, payrollRunWrites } from './payroll_runs';
+import { testQueryClient, testRegistry } from '../test_support/render_with_app';
 
 const march = { year: 2025, month: 3 };
 const april = { year: 2025, month: 4 };
@@ -64,6 +65,30 @@ describe('invalidateAfterStep', () => {
     'after %s refreshes every staff member’s entries of that month it changed, and no other month',
     (kind, entries) => {
       expect(invalidatedAfter(kind)).toEqual(entries);
+    },
+  );
+});
+
+describe('applying an attendance file', () => {
+  const applied = { dryRun: false, rows: 1, valid: 1, changedDays: 1, staff: 1, errors: [] };
+  it.each<[string, () => Promise<AttendanceImportResult>]>([
+    ['applied', async () => applied],
+    ['refused after it may have reached the server', () => Promise.reject(new Error('lost'))],
+  ])(
+    'reloads every staff member’s attendance of the month and its checklists when %s',
+    async (_name, answer) => {
+      const client = testQueryClient();
+      for (const key of Object.values(cached)) client.setQueryData(key, 'value');
+      const registry = testRegistry({ services: { payrollRunRepository: { importAttendance: answer } } });
+      await payrollRunWrites({ registry, client })
+        .applyAttendanceImport(march, 'E-1,2025-03-03,A')
+        .catch(() => undefined);
+      expect(
+        (Object.keys(cached) as Entry[]).filter(
+          (entry) => client.getQueryState(cached[entry])?.isInvalidated,
+        ),
+      ).toEqual(['checklist', 'attendance', 'attendanceEditor']);
+      client.clear();
     },
   );
 });

@@ -22,24 +22,19 @@ import {
   type PayrollRunTotals,
 } from '../models/payroll_run';
 import type { PayrollStepOptions } from '../repository/payroll_run_repository';
+import { reloadInBackground } from '../loaders';
 import { useRegistry } from '../registry_context';
 import { shareDownloadedFile } from '../utils/file_sharer';
 import { openPdfDocument } from '../utils/pdf_opener';
-import {
-  openApprovedAdvancesProvider,
-  pendingAdvancesProvider,
-  staffAdvancesManagementProvider,
-  staffAdvancesProvider,
-} from './advances';
-import { attendanceDailyProvider, staffAttendanceManagementProvider } from './attendance';
+import { invalidateAttendanceMonth } from './attendance';
 import { useWrites, type DataAccess } from './data_access';
-import { payrollChecklistProvider, salaryPayrollProvider, staffPayrollProvider } from './payroll';
-import { bankTransferSummaryProvider } from './payroll_documents';
+import { invalidateAfterStatusChange, invalidatePayrollMonth } from './payroll';
 
 /*
  * The month's payroll run: its paged rows with the month's totals, the bulk jobs that work on it
  * and the attendance import. A job changes many staff members at once, so when one ends every
- * per-staff cache of the month that its step touches is refreshed here, never by a screen.
+ * staff member's month is reloaded through the reloads each data module gives for a month (the
+ * same a change to one staff member makes), never by a screen.
  */
 
 export interface PayrollRunMonth {
@@ -134,6 +129,7 @@ export const payrollRunProvider = {
     const { hasNextPage, isFetchingNextPage, fetchNextPage } = query;
     const combined = useMemo(() => combinedRun(data), [data]);
     const loadMore = useCallback(() => {
+      // A page that fails to load stays on the query, which the list shows; nothing waits for it here.
       if (hasNextPage && !isFetchingNextPage) void fetchNextPage();
     }, [hasNextPage, isFetchingNextPage, fetchNextPage]);
     return {
@@ -156,7 +152,7 @@ export const payrollRunProvider = {
   useRefresh() {
     const client = useQueryClient();
     return useCallback(
-      (month: PayrollRunMonth) => void payrollRunProvider.invalidateMonth(client, month),
+      (month: PayrollRunMonth) => reloadInBackground(payrollRunProvider.invalidateMonth(client, month)),
       [client],
     );
   },
@@ -191,60 +187,27 @@ function noteJob(client: QueryClient, job: PayrollJob, { reloadRun }: { reloadRu
   }
   if (!jobs.delete(job.id)) return;
   invalidateAfterStep(client, job.kind, { year: job.year, month: job.month });
-  if (reloadRun) void payrollRunProvider.invalidateMonth(client, { year: job.year, month: job.month });
+  if (reloadRun)
+    reloadInBackground(payrollRunProvider.invalidateMonth(client, { year: job.year, month: job.month }));
 }
 
-/**
- * The month's per-staff entries of one loader, for every staff member at once: the loaders below
- * key a month as `{ staffId, year, month }`, and a key without the staff id matches them all.
- */
-const everyStaffOfMonth = (client: QueryClient, loaderName: string, { year, month }: PayrollRunMonth) =>
-  void client.invalidateQueries({ queryKey: [loaderName, { year, month }] });
-
-function invalidateAttendanceOfMonth(client: QueryClient, month: PayrollRunMonth) {
-  everyStaffOfMonth(client, attendanceDailyProvider.name, month);
-  everyStaffOfMonth(client, staffAttendanceManagementProvider.name, month);
-  // The checklist reads the attendance month (missing, locked, newer than the draft).
-  everyStaffOfMonth(client, payrollChecklistProvider.name, month);
-}
-
-function invalidatePayrollOfMonth(client: QueryClient, month: PayrollRunMonth) {
-  everyStaffOfMonth(client, staffPayrollProvider.name, month);
-  everyStaffOfMonth(client, payrollChecklistProvider.name, month);
-}
-
-/** Finalizing and paying settle advances and change the staff members' own payroll lists. */
-function invalidateSettlements(client: QueryClient) {
-  void salaryPayrollProvider.invalidateAll(client);
-  void staffAdvancesProvider.invalidateAll(client);
-  void staffAdvancesManagementProvider.invalidateAll(client);
-  void pendingAdvancesProvider.invalidateAll(client);
-  void openApprovedAdvancesProvider.invalidateAll(client);
-  void bankTransferSummaryProvider.invalidateAll(client);
-}
+/** The month of every staff member: the per-staff reloads take a month without a staff id so. */
+const everyStaffMember = ({ year, month }: PayrollRunMonth) => ({ year, month });
 
 /** Everything a bulk step may have changed in the month, by the step's kind. */
 export function invalidateAfterStep(client: QueryClient, kind: string, month: PayrollRunMonth) {
+  const everyone = everyStaffMember(month);
   switch (kind) {
     case PayrollJobKind.attendance:
-      invalidateAttendanceOfMonth(client, month);
+      invalidateAttendanceMonth(client, everyone);
       break;
     case PayrollJobKind.drafts:
-      invalidatePayrollOfMonth(client, month);
-      break;
-    case PayrollJobKind.finalize:
-    case PayrollJobKind.paid:
-      // Finalizing locks the month's attendance; as with one staff member's status change,
-      // paying refreshes the same entries.
-      invalidatePayrollOfMonth(client, month);
-      invalidateAttendanceOfMonth(client, month);
-      invalidateSettlements(client);
+      reloadInBackground(invalidatePayrollMonth(client, everyone));
       break;
     default:
-      // A step this app does not know: refresh all it could have touched.
-      invalidatePayrollOfMonth(client, month);
-      invalidateAttendanceOfMonth(client, month);
-      invalidateSettlements(client);
+      // Finalizing and paying as one staff member's status change does, for everyone; a step
+      // this app does not know refreshes all it could have touched, which is the same.
+      invalidateAfterStatusChange(client, everyone);
   }
 }
 
@@ -288,7 +251,7 @@ export function payrollRunWrites({ registry, client }: DataAccess) {
         jobId = await repository.startStep(month.year, month.month, kind, options);
       } catch (error) {
         // The run's answer names the job that is in the way, so that its progress shows.
-        if (isJobConflict(error)) void payrollRunProvider.invalidateMonth(client, month);
+        if (isJobConflict(error)) reloadInBackground(payrollRunProvider.invalidateMonth(client, month));
         throw error;
       }
       runningJobsOf(client).add(jobId);
@@ -302,8 +265,8 @@ export function payrollRunWrites({ registry, client }: DataAccess) {
       try {
         return await repository.importAttendance(month.year, month.month, csv, false);
       } finally {
-        invalidateAttendanceOfMonth(client, month);
-        void payrollRunProvider.invalidateMonth(client, month);
+        invalidateAttendanceMonth(client, everyStaffMember(month));
+        reloadInBackground(payrollRunProvider.invalidateMonth(client, month));
       }
     },
     /** The payroll register: a browser download on the web, the share sheet on phones. */

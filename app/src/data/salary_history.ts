@@ -1,4 +1,4 @@
-import { defineLoader } from '../loaders';
+import { defineLoader, reloadInBackground } from '../loaders';
 import type { Staff } from '../models/staff';
 import type { StaffSalaryHistory } from '../models/staff_salary_history';
 import type { DateTime } from '../utils/date_time';
@@ -38,9 +38,11 @@ type StaffRef = Pick<Staff, 'id' | 'username'>;
 export function salaryHistoryWrites({ registry, client }: DataAccess) {
   const repository = registry.staffSalaryHistoryRepository;
   const changed = (staff: StaffRef, staffId: string) => {
-    void staffSalaryHistoryProvider.invalidate(client, staffId);
-    void invalidateStaffRecord(client, { id: staffId, username: staff.username });
-    void invalidateStaffChecklists(client, staffId);
+    reloadInBackground(
+      staffSalaryHistoryProvider.invalidate(client, staffId),
+      invalidateStaffRecord(client, { id: staffId, username: staff.username }),
+      invalidateStaffChecklists(client, staffId),
+    );
   };
   return {
     /** The entries as the server holds them now, not the cached copy (a new entry's minimum day). */

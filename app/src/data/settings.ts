@@ -1,4 +1,4 @@
-import { defineLoader } from '../loaders';
+import { defineLoader, reloadInBackground } from '../loaders';
 import { useWrites, type DataAccess } from './data_access';
 
 /*
@@ -37,19 +37,19 @@ export function settingsWrites({ registry, client }: DataAccess) {
     /** Opens or closes self-registration; the login and register screens follow at once. */
     setRegistrationAvailability: async (allow: boolean) => {
       const saved = await registry.staffRepository.updateRegistrationAvailability(allow);
-      void registrationAvailabilityProvider.invalidate(client);
+      reloadInBackground(registrationAvailabilityProvider.invalidate(client));
       return saved;
     },
     /** Replaces the branch list; every branch field and filter follows. */
     setBranches: async (branches: readonly string[]) => {
       const saved = await registry.staffRepository.updateBranches(branches);
-      void branchListProvider.invalidate(client);
+      reloadInBackground(branchListProvider.invalidate(client));
       return saved;
     },
     /** Sets the organisation name of payslips, or with null returns to the server's default. */
     setOrganisationName: async (name: string | null) => {
       const saved = await registry.staffRepository.updateOrganisationName(name);
-      void organisationSettingsProvider.invalidate(client);
+      reloadInBackground(organisationSettingsProvider.invalidate(client));
       return saved;
     },
   };

@@ -1,7 +1,7 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { useSession } from '../auth/use_session';
-import { defineLoader, deriveLoader } from '../loaders';
+import { defineLoader, deriveLoader, reloadInBackground } from '../loaders';
 import type { Staff } from '../models/staff';
 import type { PickedFile } from '../platform/file_picker';
 import {
@@ -22,7 +22,10 @@ import { staffPhotoProvider } from './images';
 
 // ---- Reads -----------------------------------------------------------------------------------
 
-/** The signed-in user's own staff record, by user name; kept for the whole run. */
+/**
+ * A user's own staff record, by user name; kept for the whole run. The home screen, the panels,
+ * the registration form and every screen acting for the signed-in user share this one entry.
+ */
 export const currentStaffProvider = defineLoader(
   'currentStaff',
   (registry, username: string) => registry.staffRepository.getByUsername(username),
@@ -34,14 +37,6 @@ export const splashStaffNameProvider = deriveLoader(
   'splashStaffName',
   currentStaffProvider,
   (staff: Staff): string | null => staff.name.trim() || null,
-);
-
-/** The signed-in staff member's record for the registration form, by the session's user name. */
-export const registrationStaffProvider = defineLoader(
-  'registrationStaff',
-  async (registry, username: string | null): Promise<Staff | null> =>
-    username ? registry.staffRepository.getByUsername(username) : null,
-  { keepAlive: true },
 );
 
 /** One staff record by id, for the administration screens of that staff member. */
@@ -112,7 +107,6 @@ export const signedInStaffProvider = defineSignedInStaffLoader();
 export function invalidateStaffRecord(client: QueryClient, staff: Pick<Staff, 'id' | 'username'>) {
   const pending = [
     currentStaffProvider.invalidate(client, staff.username),
-    registrationStaffProvider.invalidate(client, staff.username),
     adminStaffListProvider.invalidateAll(client),
     managerStaffListProvider.invalidateAll(client),
   ];
@@ -124,7 +118,7 @@ export function invalidateStaffRecord(client: QueryClient, staff: Pick<Staff, 'i
 export function staffWrites({ registry, client }: DataAccess) {
   const repository = registry.staffRepository;
   const changed = (staff: Staff) => {
-    void invalidateStaffRecord(client, staff);
+    reloadInBackground(invalidateStaffRecord(client, staff));
     return staff;
   };
   /** An update whose lost answer is settled by reading the record back. */
@@ -139,7 +133,7 @@ export function staffWrites({ registry, client }: DataAccess) {
         const held = await repository.getById(staff.id as string);
         return holdsChange(held.toJson(), fields()) ? held : null;
       },
-      () => void invalidateStaffRecord(client, staff),
+      () => reloadInBackground(invalidateStaffRecord(client, staff)),
     );
   return {
     /** Changes chosen fields of one record; `fields` is the server's JSON shape. */
@@ -150,7 +144,7 @@ export function staffWrites({ registry, client }: DataAccess) {
         () => repository.updateById(staff.id as string, fields),
       );
       // The old user name's entries too, should the change have renamed the account.
-      void invalidateStaffRecord(client, staff);
+      reloadInBackground(invalidateStaffRecord(client, staff));
       return changed(saved);
     },
     updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
@@ -164,8 +158,10 @@ export function staffWrites({ registry, client }: DataAccess) {
     /** A new user's self-registration, before anyone is signed in. */
     registerAccount: async (staff: Staff) => {
       const created = await registry.publicStaffRepository.register(staff);
-      void adminStaffListProvider.invalidateAll(client);
-      void managerStaffListProvider.invalidateAll(client);
+      reloadInBackground(
+        adminStaffListProvider.invalidateAll(client),
+        managerStaffListProvider.invalidateAll(client),
+      );
       return created;
     },
     /** The signed-in user's own password. */
@@ -197,12 +193,15 @@ export function registrationRecord({ registry, client }: DataAccess) {
     /** Calls `listener` on every change of the session; returns the unsubscribe. */
     onSessionChange: (listener: () => void) => session.subscribe(listener),
     /** Marks the user's cached record stale, so that the next watcher loads it afresh. */
-    reload: (username: string | null) => registrationStaffProvider.invalidate(client, username),
-    watch: (username: string | null, onData: (staff: Staff | null | undefined) => void) =>
-      registrationStaffProvider.watch(registry, client, [username], onData),
-    /** The cached record, or the server's when none is cached. */
-    load: (username: string | null) =>
-      client.fetchQuery(registrationStaffProvider.options(registry, username)),
+    reload: async (username: string | null) => {
+      if (username) await currentStaffProvider.invalidate(client, username);
+    },
+    /** Follows the user's record; nobody signed in has none to follow. */
+    watch: (username: string | null, onData: (staff: Staff | undefined) => void) =>
+      username ? currentStaffProvider.watch(registry, client, [username], onData) : () => undefined,
+    /** The cached record, or the server's when none is cached; null while nobody is signed in. */
+    load: async (username: string | null): Promise<Staff | null> =>
+      username ? client.fetchQuery(currentStaffProvider.options(registry, username)) : null,
     submit: (staff: Staff, details: RegistrationDetails) =>
       staffWrites({ registry, client }).updateRegistrationDetails(staff, details),
   };
@@ -222,10 +221,10 @@ export const useRegistrationRecord = () => useWrites(registrationRecord);
 export function staffDocumentWrites({ registry, client }: DataAccess) {
   const repository = registry.staffRepository;
   const changed = (staff: Pick<Staff, 'id' | 'username'>) => {
-    void invalidateStaffRecord(client, staff);
+    reloadInBackground(invalidateStaffRecord(client, staff));
     const sessionUser = registry.authController.state.username;
     if (sessionUser && sessionUser !== staff.username) {
-      void currentStaffProvider.invalidate(client, sessionUser);
+      reloadInBackground(currentStaffProvider.invalidate(client, sessionUser));
     }
   };
   return {
@@ -244,7 +243,7 @@ export function staffDocumentWrites({ registry, client }: DataAccess) {
       const savedPath = await registry.imageRepository.uploadImage(file, path);
       await repository.updateById(staff.id as string, linkTo(savedPath));
       changed(staff);
-      if (isPhoto) void staffPhotoProvider.invalidate(client, savedPath);
+      if (isPhoto) reloadInBackground(staffPhotoProvider.invalidate(client, savedPath));
       return savedPath;
     },
     /** Changes the record's document entries (a removed or renamed document). */
@@ -281,7 +280,6 @@ function forgetStaffRecord(client: QueryClient, staff: Pick<Staff, 'id' | 'usern
     client.invalidateQueries({ queryKey, exact: true, refetchType: 'none' });
   const pending = [
     stale(currentStaffProvider.key(staff.username)),
-    stale(registrationStaffProvider.key(staff.username)),
     adminStaffListProvider.invalidateAll(client),
     managerStaffListProvider.invalidateAll(client),
   ];
@@ -296,7 +294,7 @@ export function adminStaffWrites({ registry, client }: DataAccess) {
     /** Sets a new password; the server signs the staff member out everywhere. */
     setPassword: async (staff: Pick<Staff, 'id' | 'username'>, password: string) => {
       await repository.updatePassword(staff.id as string, password);
-      void invalidateStaffRecord(client, staff);
+      reloadInBackground(invalidateStaffRecord(client, staff));
     },
     /**
      * Deletes the record for good. Its cached copies are only marked stale: reloading them would

@@ -52,16 +52,15 @@ export function ServerAddressGate({
   useEffect(() => {
     if (!asks) return;
     let current = true;
-    secureStore
-      .getItem(STORED_ADDRESS)
-      .catch(() => null)
-      .then((stored) => {
-        if (!current) return;
-        const parsed = stored ? parseServerAddress(stored) : null;
-        setState(
-          parsed?.ok ? { phase: 'ready', address: parsed.address } : { phase: 'asking', previous: null },
-        );
-      });
+    const show = (stored: string | null) => {
+      if (!current) return;
+      const parsed = stored ? parseServerAddress(stored) : null;
+      setState(
+        parsed?.ok ? { phase: 'ready', address: parsed.address } : { phase: 'asking', previous: null },
+      );
+    };
+    // An address that cannot be read is asked for again.
+    secureStore.getItem(STORED_ADDRESS).then(show, () => show(null));
     return () => {
       current = false;
     };

@@ -21,6 +21,9 @@ import type { PageRequest } from '../repositories/keyset.js';
 import { findStaffById } from '../repositories/staff_repository.js';
 import { nowIso } from '../repositories/time.js';
 
+// The order the advance lists are paged in and the statuses they filter by.
+export { ADVANCE_ORDER, isAdvanceStatus, type AdvanceStatus } from '../repositories/advance_repository.js';
+
 // Salary advances: who may request, record, decide and withdraw which advance, and the status
 // changes each may make. Every change runs in one transaction with the advance (or its staff
 // member) locked, so two decisions at once cannot both pass.

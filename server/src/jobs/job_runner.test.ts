@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import os from 'node:os';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { conflict } from '../http/errors.js';
+import { conflict, HttpError } from '../http/errors.js';
 import { findJob, insertJob, listJobRefusals } from '../repositories/job_repository.js';
 import { startTestServer, type TestServer } from '../test_support.js';
 import { ABANDONED_AFTER_MS, JobRunner, type JobItem, type JobPlan } from './job_runner.js';
@@ -59,24 +59,33 @@ describe('the job runner', () => {
     );
   });
 
-  it('fails the job on an unexpected error, saying how far it got', async () => {
-    const id = await runner.start(
-      plan(60, async (item) => {
-        if (item.staffId === 30) throw new Error('disk on fire');
-        return item.staffId === 27 ? 'Twenty-seven is refused.' : null;
-      }),
-    );
-    const { job } = await ended(id);
-    assert.equal(job.status, 'failed');
-    assert.equal(job.done, 29);
-    assert.deepEqual(
-      (await listJobRefusals(server.app.payroll.db, id, 10)).rows.map((row) => row.message),
-      ['Twenty-seven is refused.'],
-    );
-    assert.match(
-      job.message ?? '',
-      /^The job stopped after 29 of 60 staff members because of an unexpected error/,
-    );
+  it('fails the job on an unexpected error, saying how far it got, and never records it as a refusal', async () => {
+    // A server-side HttpError (5xx) is as unexpected as any other throw: its sentence is no refusal.
+    const failures = [new Error('disk on fire'), new HttpError(500, 'Internal failure.'), new TypeError('x')];
+    for (const [index, failure] of failures.entries()) {
+      const id = await runner.start(
+        plan(
+          60,
+          async (item) => {
+            if (item.staffId === 30) throw failure;
+            return item.staffId === 27 ? 'Twenty-seven is refused.' : null;
+          },
+          index + 1,
+        ),
+      );
+      const { job, refusals } = await ended(id);
+      assert.deepEqual([job.status, job.done], ['failed', 29], failure.message);
+      assert.deepEqual(
+        refusals.map((row) => row.message),
+        ['Twenty-seven is refused.'],
+        failure.message,
+      );
+      assert.match(
+        job.message ?? '',
+        /^The job stopped after 29 of 60 staff members because of an unexpected error/,
+        failure.message,
+      );
+    }
   });
 
   it('stops after the current staff member when the server closes, and says so', async () => {

@@ -1,13 +1,19 @@
 import type { Readable } from 'node:stream';
+import type { Caller } from '../auth/access.js';
 import type { Db } from '../db/schema.js';
+import { conflict, notFound } from '../http/errors.js';
 import { readJson } from '../repositories/json_columns.js';
-import { listPayroll, type PayrollRow } from '../repositories/payroll_repository.js';
+import { findPayroll, listPayroll, type PayrollRow } from '../repositories/payroll_repository.js';
 import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
 import { loadBranchLogo } from '../reports/branch_logo.js';
 import { latestSpilloverMonthId, payslipContent } from '../reports/payslip_content.js';
-import { streamPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
+import { renderPayslipPdf, streamPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
+import { printedOrganisationName } from '../settings/settings.js';
 import { monthLabel } from '@payroll/core';
+import { PAYROLL_NOT_FOUND } from './drafts.js';
 import { outstandingAdvanceBalance } from './finalization.js';
+
+export const PAYSLIP_DRAFT_MESSAGE = 'A payslip is available once this payroll has been finalized.';
 
 /**
  * What one finalized or paid month's payslip prints, read from its staff member's record, months
@@ -84,4 +90,33 @@ export async function monthPayslipsPdf(
     title: `Payslips ${monthLabel(year, month)} - ${organisationName}`,
     author: organisationName,
   });
+}
+
+/** Keeps a download name to letters, digits and dashes whatever a staff code holds. */
+const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';
+
+/**
+ * The payslip PDF of one finalized or paid month and its file name, for an administrator or the
+ * staff member it pays. Staff members never learn of other people's records, nor of their own drafts.
+ */
+export async function payslipPdfOf(
+  db: Db,
+  caller: Caller,
+  id: number,
+  options: { timeZone: string; configuredOrganisation: string },
+) {
+  const payroll = await findPayroll(db, id);
+  if (!payroll || (!caller.isAdmin && payroll.staff_id !== caller.id)) throw notFound(PAYROLL_NOT_FOUND);
+  if (payroll.status === 'draft') {
+    if (!caller.isAdmin) throw notFound(PAYROLL_NOT_FOUND);
+    throw conflict(PAYSLIP_DRAFT_MESSAGE);
+  }
+  const organisation = await printedOrganisationName(db, options.configuredOrganisation);
+  const page = await payslipPageOf(db, organisation, payroll, options.timeZone);
+  if (!page) throw notFound(PAYROLL_NOT_FOUND);
+  const month = String(payroll.month).padStart(2, '0');
+  return {
+    pdf: await renderPayslipPdf(page),
+    fileName: `payslip-${fileNamePart(payroll.staff_code)}-${payroll.year}-${month}.pdf`,
+  };
 }

@@ -1,4 +1,12 @@
-import { fromPaise, monthLabel, paiseTwoDecimals, toPaise } from '@payroll/core';
+import {
+  accountNumberDigits,
+  fromPaise,
+  isValidIfsc,
+  monthLabel,
+  normalIfsc,
+  paiseTwoDecimals,
+  toPaise,
+} from '@payroll/core';
 import type { TransferCandidate } from '../repositories/payroll_report_repository.js';
 import type { BankDetails } from '../repositories/staff_repository.js';
 import { spreadsheetCsv } from './spreadsheet_csv.js';
@@ -28,16 +36,13 @@ export interface BankTransfer {
   narration: string;
 }
 
-// Four letters of the bank, a zero, six letters or digits of the branch.
-const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-
 function problemsOf(bank: BankDetails | null): string[] {
   const problems: string[] = [];
   if (!bank?.account_name?.trim()) problems.push('The account holder name is missing.');
   if (!bank?.account_number?.trim()) problems.push('The account number is missing.');
-  const ifsc = bank?.bank_ifsc?.trim().toUpperCase() ?? '';
+  const ifsc = normalIfsc(bank?.bank_ifsc ?? '');
   if (ifsc === '') problems.push('The IFSC is missing.');
-  else if (!IFSC_PATTERN.test(ifsc)) problems.push(`The IFSC "${ifsc}" is not a valid IFSC.`);
+  else if (!isValidIfsc(ifsc)) problems.push(`The IFSC "${ifsc}" is not a valid IFSC.`);
   return problems;
 }
 
@@ -67,8 +72,9 @@ export function planBankTransfer(candidates: TransferCandidate[], year: number, 
     rows.push({
       staffCode: candidate.staffCode,
       accountName: bank.account_name.trim(),
-      accountNumber: bank.account_number.replace(/\s+/g, ''),
-      ifsc: bank.bank_ifsc.trim().toUpperCase(),
+      // Details stored before they were checked may still hold the spaces they were typed with.
+      accountNumber: accountNumberDigits(bank.account_number),
+      ifsc: normalIfsc(bank.bank_ifsc),
       amountPaise,
     });
   }

@@ -3,10 +3,13 @@ import { z } from 'zod';
 import { callerOf, onlyManagers, requireSelfOrManager } from '../auth/access.js';
 import {
   ADVANCE_NOT_FOUND,
+  ADVANCE_ORDER,
   decideAdvance,
+  isAdvanceStatus,
   listAdvances,
   recordAdvance,
   withdrawAdvance,
+  type AdvanceStatus,
 } from '../advances/advances.js';
 import type { AppContext } from '../context.js';
 import { STAFF_NOT_FOUND } from '../http/errors.js';
@@ -15,7 +18,6 @@ import { idParams, isoDateTimeField, moneyField, pageQueryFields, textField } fr
 import { pageRequest } from '../http/pagination.js';
 import { advanceDoc, deletedDoc, listOf } from '../http/response_docs.js';
 import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
-import { ADVANCE_ORDER, isAdvanceStatus, type AdvanceStatus } from '../repositories/advance_repository.js';
 
 const statusFilterField = z
   .string()

@@ -8,7 +8,8 @@ import {
   type TestServer,
 } from '../test_support.js';
 import { PASSWORD_TOO_SHORT } from '../auth/credentials.js';
-import { INACTIVE_ACCOUNT, INVALID_CREDENTIALS, REGISTRATION_CLOSED } from './auth.js';
+import { INACTIVE_ACCOUNT, INVALID_CREDENTIALS } from '../sessions/sign_in.js';
+import { REGISTRATION_CLOSED } from '../staff/self_registration.js';
 
 let server: TestServer;
 beforeEach(async () => {

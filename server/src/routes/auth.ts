@@ -1,44 +1,24 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, onlyAdmins } from '../auth/access.js';
-import {
-  USERNAME_TAKEN,
-  couldBeUsername,
-  givenPasswordField,
-  newPasswordField,
-  usernameField,
-} from '../auth/credentials.js';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords.js';
-import { REFRESH_TOKEN_SECONDS, bearerToken } from '../auth/tokens.js';
+import { givenPasswordField, newPasswordField, usernameField } from '../auth/credentials.js';
+import { bearerToken } from '../auth/tokens.js';
 import { logRefusedSignIn } from '../auth/sign_in_log.js';
 import type { AppContext } from '../context.js';
-import { isUniqueViolation } from '../db/database.js';
-import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.js';
 import { flagField, isoDateTimeField, stringListField, textField } from '../http/fields.js';
 import { takeSharedLimit, type SharedLimit } from '../http/shared_limits.js';
-import {
-  createSession,
-  deleteExpiredSessions,
-  findSessionStaff,
-  revokeSession,
-  revokeSessions,
-} from '../repositories/session_repository.js';
-import { getSetting, putSetting } from '../repositories/settings_repository.js';
-import {
-  findStaffByUsername,
-  insertStaff,
-  replacePasswordHash,
-  staffRoles,
-  staffToJson,
-} from '../repositories/staff_repository.js';
 import { staffDoc } from '../http/response_docs.js';
 import { documentedOnly, emptyAnswer, type ZodTypeProvider } from '../http/route_schema.js';
-
-export const INVALID_CREDENTIALS = 'Invalid username or password';
-export const INACTIVE_ACCOUNT = 'Your account is not active yet. Please contact your administrator.';
-export const REGISTRATION_CLOSED = 'New registration is currently disabled.';
-export const PASSWORD_CHANGED_MEANWHILE =
-  'Your password was changed elsewhere at the same time. Please sign in with the new password.';
+import { changeOwnPassword, renewAccessToken, signIn, signOut } from '../sessions/sign_in.js';
+import {
+  branchList,
+  organisationSetting,
+  registrationOpen,
+  replaceBranchList,
+  setOrganisationName,
+  setRegistrationOpen,
+} from '../settings/settings.js';
+import { registerAccount, requireRegistrationOpen } from '../staff/self_registration.js';
 
 const loginBody = z.object({
   username: z.string({ error: 'Username is required' }).max(200),
@@ -90,29 +70,10 @@ const organisationDoc = z.object({
 /** Sign-in, the caller's identity, self-registration, own password and the small settings. */
 export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
-  const { db, tokens, throttle } = ctx;
+  const { db } = ctx;
   // Hashing is costly: this per-process request limit only shields the CPU; the failed-sign-in
   // limits (the throttle) live in the database and are shared by every process.
   const perAddressLimit = { max: 60, timeWindow: '1 minute' };
-
-  function throttled(wait: number) {
-    const minutes = Math.max(1, Math.ceil(wait / 60_000));
-    return tooManyRequests(
-      `Too many failed sign-in attempts. Please try again in ${minutes} minute${minutes === 1 ? '' : 's'}.`,
-      wait,
-    );
-  }
-
-  /** Checks a password under the failed-attempt limits of that user name and address. */
-  async function checkPassword(request: FastifyRequest, username: string, password: string, hash?: string) {
-    const wait = await throttle.begin(username, request.ip);
-    if (wait > 0) throw throttled(wait);
-    const valid =
-      hash === undefined ? await verifyAgainstNothing(password) : await verifyPassword(password, hash);
-    if (valid) await throttle.recordSuccess(username, request.ip);
-    else await throttle.recordFailure(username, request.ip);
-    return valid;
-  }
 
   app.post(
     '/auth/login',
@@ -128,22 +89,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       config: { public: true, rateLimit: perAddressLimit },
       onResponse: logRefusedSignIn,
     },
-    async (request) => {
-      const { body } = request;
-      const username = body.username.trim();
-      const staff = couldBeUsername(username) ? await findStaffByUsername(db, username) : undefined;
-      if (!(await checkPassword(request, username, body.password, staff?.password_hash)) || !staff) {
-        throw unauthorized(INVALID_CREDENTIALS);
-      }
-      if (staff.is_active !== 1) throw forbidden(INACTIVE_ACCOUNT);
-      await deleteExpiredSessions(db);
-      const sessionId = await createSession(db, staff.id, REFRESH_TOKEN_SECONDS);
-      const claims = { staffId: staff.id, sessionId };
-      return {
-        access_token: await tokens.issue('access', claims),
-        refresh_token: await tokens.issue('refresh', claims),
-      };
-    },
+    async (request) =>
+      signIn(ctx, { username: request.body.username, password: request.body.password, address: request.ip }),
   );
 
   app.get(
@@ -157,13 +104,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       },
       config: { public: true },
     },
-    async (request) => {
-      const token = bearerToken(request.headers.authorization);
-      const claims = token ? await tokens.verify('refresh', token) : null;
-      const staff = claims ? await findSessionStaff(db, claims.sessionId, claims.staffId) : undefined;
-      if (!claims || !staff || staff.is_active !== 1) throw unauthorized();
-      return { access_token: await tokens.issue('access', claims) };
-    },
+    async (request) => ({
+      access_token: await renewAccessToken(ctx, bearerToken(request.headers.authorization)),
+    }),
   );
 
   // Signing out ends the session on the server too: its refresh token and access tokens stop working.
@@ -181,10 +124,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       config: { public: true },
     },
     async (request, reply) => {
-      const token = bearerToken(request.headers.authorization);
-      const claims = token ? await tokens.verify('refresh', token) : null;
-      if (!claims) throw unauthorized();
-      await revokeSession(db, claims.sessionId, claims.staffId);
+      await signOut(ctx, bearerToken(request.headers.authorization));
       return reply.status(204).send();
     },
   );
@@ -201,7 +141,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
     },
     async (request) => {
       const caller = callerOf(request);
-      return { user: caller.username, roles: staffRoles(caller.record) };
+      return { user: caller.username, roles: caller.roles };
     },
   );
 
@@ -218,34 +158,20 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       },
       config: { public: true },
       // A closed registration is said before anything about the form.
-      preValidation: async () => {
-        if (!(await getSetting(db, 'allow_registration'))) throw forbidden(REGISTRATION_CLOSED);
-      },
+      preValidation: () => requireRegistrationOpen(db),
     },
     async (request, reply) => {
       const { body } = request;
       await takeSharedLimit(db, registrationLimit, request.ip);
-      try {
-        // Whatever else the body says, a new account waits inactive for an administrator.
-        const staff = await insertStaff(db, {
-          username: body.username,
-          password_hash: await hashPassword(body.password),
-          code: body.code ?? '',
-          name: body.name ?? '',
-          mobile: body.mobile ?? '',
-          joining_date: body.joining_date ?? undefined,
-          current_salary: 0,
-          overtime: false,
-          is_active: false,
-          roles: ['staff'],
-          app_access: ['payroll'],
-          registration_completed: false,
-        });
-        return reply.status(201).send({ staff: staffToJson(staff) });
-      } catch (error) {
-        if (isUniqueViolation(error)) throw conflict(USERNAME_TAKEN);
-        throw error;
-      }
+      const staff = await registerAccount(db, {
+        username: body.username,
+        password: body.password,
+        name: body.name,
+        mobile: body.mobile,
+        code: body.code,
+        joiningDate: body.joining_date,
+      });
+      return reply.status(201).send({ staff });
     },
   );
 
@@ -260,25 +186,13 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
         response: { 200: staffAnswer },
       },
     },
-    async (request) => {
-      const caller = callerOf(request);
-      const { body } = request;
-      const checkedHash = caller.record.password_hash;
-      if (!(await checkPassword(request, caller.username, body.old_password, checkedHash))) {
-        throw badRequest('The old password is not correct.');
-      }
-      const hash = await hashPassword(body.new_password);
-      const staff = await db.transaction().execute(async (trx) => {
-        // Written only over the hash the old password was checked against: of two changes at
-        // once, the second finds the first's hash and is refused.
-        const updated = await replacePasswordHash(trx, caller.id, checkedHash, hash);
-        // Other devices must sign in again; this one stays signed in.
-        if (updated) await revokeSessions(trx, caller.id, caller.sessionId);
-        return updated;
-      });
-      if (!staff) throw conflict(PASSWORD_CHANGED_MEANWHILE);
-      return { staff: staffToJson(staff) };
-    },
+    async (request) => ({
+      staff: await changeOwnPassword(ctx, callerOf(request), {
+        oldPassword: request.body.old_password,
+        newPassword: request.body.new_password,
+        address: request.ip,
+      }),
+    }),
   );
 
   app.get(
@@ -292,9 +206,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       },
       config: { public: true },
     },
-    async () => ({
-      allow_registration: await getSetting(db, 'allow_registration'),
-    }),
+    async () => ({ allow_registration: await registrationOpen(db) }),
   );
 
   app.put(
@@ -309,11 +221,9 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       },
       preValidation: onlyAdmins,
     },
-    async (request) => {
-      const { body } = request;
-      await putSetting(db, 'allow_registration', body.allow_registration);
-      return { allow_registration: await getSetting(db, 'allow_registration') };
-    },
+    async (request) => ({
+      allow_registration: await setRegistrationOpen(db, request.body.allow_registration),
+    }),
   );
 
   app.get(
@@ -326,7 +236,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
         response: { 200: branchesDoc },
       },
     },
-    async () => ({ branches: await getSetting(db, 'branches') }),
+    async () => ({ branches: await branchList(db) }),
   );
 
   app.put(
@@ -341,17 +251,8 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       },
       preValidation: onlyAdmins,
     },
-    async (request) => {
-      const { body } = request;
-      await putSetting(db, 'branches', body.branches);
-      return { branches: await getSetting(db, 'branches') };
-    },
+    async (request) => ({ branches: await replaceBranchList(db, request.body.branches) }),
   );
-
-  const organisationAnswer = async () => {
-    const chosen = await getSetting(db, 'organisation_name');
-    return { organisation_name: chosen ?? ctx.config.organisationName, is_default: chosen === null };
-  };
 
   app.get(
     '/auth/settings/organisation',
@@ -364,7 +265,7 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       },
       preValidation: onlyAdmins,
     },
-    async () => organisationAnswer(),
+    async () => organisationSetting(db, ctx.config.organisationName),
   );
 
   app.put(
@@ -379,9 +280,6 @@ export const authRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin
       },
       preValidation: onlyAdmins,
     },
-    async (request) => {
-      await putSetting(db, 'organisation_name', request.body.organisation_name);
-      return organisationAnswer();
-    },
+    async (request) => setOrganisationName(db, request.body.organisation_name, ctx.config.organisationName),
   );
 };

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { counterKeyPart } from '../repositories/throttle_repository.js';
 import { USER_PASSWORD, startTestServer, type TestServer } from '../test_support.js';
-import { INVALID_CREDENTIALS, PASSWORD_CHANGED_MEANWHILE } from './auth.js';
+import { INVALID_CREDENTIALS, PASSWORD_CHANGED_MEANWHILE } from '../sessions/sign_in.js';
 
 // Requests an outside prober sent: each once made the server answer wrongly.
 

@@ -2,18 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf } from '../auth/access.js';
 import type { AppContext } from '../context.js';
-import { HttpError, badRequest, conflict, forbidden, notFound } from '../http/errors.js';
-import { lockStaff } from '../payroll/staff_lock.js';
-import { findStoredFile, saveStoredFile } from '../repositories/stored_file_repository.js';
-import {
-  MAX_STORED_BYTES_PER_STAFF,
-  mayRead,
-  ownFolderOf,
-  placeUpload,
-  storageFullMessage,
-  storedBytes,
-} from '../storage/file_ownership.js';
+import { HttpError, badRequest } from '../http/errors.js';
 import { detectFileType } from '../storage/file_types.js';
+import { readStoredFile, storeUpload } from '../storage/stored_files.js';
 import { normalizeStoredPath } from '../storage/stored_path.js';
 import { documentedOnly, fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 
@@ -49,18 +40,6 @@ const uploadForm = documentedOnly(
 export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db, files } = ctx;
-
-  async function writeFile(path: string, bytes: Buffer) {
-    try {
-      await files.write(path, bytes);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (code === 'EISDIR' || code === 'ENOTDIR' || code === 'EEXIST') {
-        throw conflict('This path cannot hold a file: a folder or file of that name already exists.');
-      }
-      throw error;
-    }
-  }
 
   app.post(
     '/images',
@@ -98,24 +77,7 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugi
       if (bytes === undefined) throw badRequest('The upload has no file.');
       const asked = checkedPath(requestedPath);
       if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
-      const content = bytes;
-      // The owner's record is held until the file is written, so that parallel uploads cannot
-      // pass the storage limit together; a failed write leaves no owner row behind.
-      const saved = await db.transaction().execute(async (trx) => {
-        const placement = await placeUpload(trx, caller, asked);
-        await lockStaff(trx, placement.ownerId);
-        const used = await storedBytes(trx, files, placement.ownerId);
-        if (used - placement.replacedBytes + content.length > MAX_STORED_BYTES_PER_STAFF) {
-          throw new HttpError(413, storageFullMessage(caller, placement.ownerId));
-        }
-        await saveStoredFile(trx, {
-          path: placement.path,
-          staffId: placement.ownerId,
-          sizeBytes: content.length,
-        });
-        await writeFile(placement.path, content);
-        return placement.path;
-      });
+      const saved = await storeUpload(db, files, caller, asked, bytes);
       return { code: 200, saved_path: saved };
     },
   );
@@ -136,14 +98,7 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugi
     async (request, reply) => {
       const caller = callerOf(request);
       const path = checkedPath(request.query.path);
-      const file = await findStoredFile(db, path);
-      if (!mayRead(caller, path, file)) {
-        // A file nobody owns (its account is gone) does not exist for the holder of the folder now.
-        if (!file && path.startsWith(ownFolderOf(caller))) throw notFound('File not found.');
-        throw forbidden('You can only open your own files.');
-      }
-      const bytes = await files.read(path);
-      if (!bytes) throw notFound('File not found.');
+      const bytes = await readStoredFile(db, files, caller, path);
       return reply
         .header('Content-Type', detectFileType(bytes) ?? 'application/octet-stream')
         .header('Content-Security-Policy', "default-src 'none'; sandbox")

@@ -523,6 +523,18 @@ describe('finalizing', () => {
       message: /^Finalize and pay December 2024 before this one\.$/,
     },
     {
+      name: 'the month before finalized but not paid',
+      breakIt: async ({ staff }) => {
+        const february = await generate(staff, 2025, 2);
+        await server.app.payroll.db
+          .updateTable('payroll_records')
+          .set({ status: 'finalized', finalized_at: '2025-03-01T10:00:00.000Z', finalized_by: 'admin' })
+          .where('id', '=', Number(february._id))
+          .execute();
+      },
+      message: /^Finalize and pay February 2025 before this one\.$/,
+    },
+    {
       name: 'deductions above the pay',
       breakIt: ({ payroll }) => change(payroll._id, { deductions: 40000 }),
       message: /^Net payable for March 2025 would be Rs -10000: the deductions \(Rs 40000\)/,
@@ -540,6 +552,11 @@ describe('finalizing', () => {
     {
       name: 'attendance changed after the last update',
       breakIt: ({ monthId }) => call('PATCH', `/attendance/${monthId}`, { date: '2025-03-05', value: 'A' }),
+      message: /^The attendance changed after this draft was last updated/,
+    },
+    {
+      name: 'a present day turned into a week off, which pays the same',
+      breakIt: ({ monthId }) => call('PATCH', `/attendance/${monthId}`, { date: '2025-03-05', value: 'WO' }),
       message: /^The attendance changed after this draft was last updated/,
     },
     {

@@ -1,23 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, onlyAdmins, requireAdmin, type Caller } from '../auth/access.js';
+import { callerOf, onlyAdmins, requireAdmin } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { clientGone } from '../http/disconnect.js';
-import { badRequest, conflict, forbidden, notFound } from '../http/errors.js';
+import { badRequest } from '../http/errors.js';
 import { hasControlCharacters, parseInput } from '../http/input.js';
-import { pageRequest, toPage } from '../http/pagination.js';
-import { changeDraft, generateDrafts, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
-import { finalizationReport, loadFinalizationState } from '../payroll/finalization.js';
-import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
+import { pageRequest } from '../http/pagination.js';
+import { changeDraft, PAYROLL_NOT_FOUND, type DraftChanges } from '../payroll/drafts.js';
 import {
-  findPayroll,
-  listPayrollPage,
+  finalizationPreviewOf,
+  generateDraftRecords,
+  listPayrollRecords,
   PAYROLL_ORDER,
-  payrollSortKey,
-  payrollToJson,
-  type PayrollRow,
-  type PayrollStatus,
-} from '../repositories/payroll_repository.js';
+  payrollListFilter,
+  payrollRecord,
+  readPayrollRecord,
+} from '../payroll/payroll_records.js';
+import { finalizePayroll, markPayrollPaid, reopenPayroll } from '../payroll/status_changes.js';
 import {
   amountField,
   hundredthsOfDaysField,
@@ -37,9 +36,6 @@ const MAX_AMOUNT = 1_000_000_000;
 /** A month has at most 31 days, each worth at most 2 (a double shift). */
 const MAX_PAYABLE_DAYS = 62;
 const MAX_OVERTIME_DAYS = 1000;
-
-/** Staff members see their own months once the administrator has finalized them. */
-const VISIBLE_TO_STAFF: PayrollStatus[] = ['finalized', 'paid'];
 
 const listQuery = z.object({
   staff_id: staffIdField.optional(),
@@ -105,12 +101,6 @@ function draftChanges(body: ChangeBody): DraftChanges {
   return changes;
 }
 
-function visibleTo(caller: Caller, row: PayrollRow): boolean {
-  return (
-    caller.isAdmin || (row.staff_id === caller.id && VISIBLE_TO_STAFF.includes(row.status as PayrollStatus))
-  );
-}
-
 const tags = ['Payroll'];
 const viewQuery = z.object({
   view: z.string().max(50).optional().describe('"finalization" for the preview.'),
@@ -122,12 +112,6 @@ const payrollParams = idParams(PAYROLL_NOT_FOUND);
 export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx;
-
-  async function payrollJson(id: number) {
-    const row = await findPayroll(db, id);
-    if (!row) throw notFound(PAYROLL_NOT_FOUND);
-    return payrollToJson(row);
-  }
 
   app.get(
     '/payroll',
@@ -141,25 +125,17 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
       },
     },
     async (request, reply) => {
-      const caller = callerOf(request);
       const { query } = request;
-      let staffId = query.staff_id;
-      if (!caller.isAdmin) {
-        if (staffId !== undefined && staffId !== caller.id)
-          throw forbidden('You can only see your own records.');
-        staffId = caller.id;
-      }
-      const page = pageRequest(query, PAYROLL_ORDER);
-      if (clientGone(request, reply)) return;
-      const filter = {
-        staffId,
+      const filter = payrollListFilter(callerOf(request), {
+        staffId: query.staff_id,
         year: query.year,
         month: query.month,
-        statuses: caller.isAdmin ? [] : VISIBLE_TO_STAFF,
-      };
-      const { rows, total } = await listPayrollPage(db, filter, page);
+      });
+      const page = pageRequest(query, PAYROLL_ORDER);
       if (clientGone(request, reply)) return;
-      return { ...toPage(rows, page, total, payrollSortKey, payrollToJson), skipped: [] };
+      const answer = await listPayrollRecords(db, filter, page);
+      if (clientGone(request, reply)) return;
+      return answer;
     },
   );
 
@@ -177,7 +153,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
     },
     async (request, reply) => {
       const { body } = request;
-      const { created, skipped } = await generateDrafts(db, {
+      const answer = await generateDraftRecords(db, {
         year: body.year,
         month: body.month,
         staffId: body.staff_id,
@@ -188,8 +164,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
         notes: body.notes ?? '',
         createdBy: callerOf(request).username,
       });
-      const items = created.map(payrollToJson);
-      return reply.status(201).send({ items, skipped, total: items.length });
+      return reply.status(201).send(answer);
     },
   );
 
@@ -210,17 +185,10 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
       const caller = callerOf(request);
       const { id } = request.params;
       const { view } = request.query;
-      if (view === undefined) {
-        const row = await findPayroll(db, id);
-        if (!row || !visibleTo(caller, row)) throw notFound(PAYROLL_NOT_FOUND);
-        return payrollToJson(row);
-      }
+      if (view === undefined) return readPayrollRecord(db, caller, id);
       if (view !== 'finalization') throw badRequest(`Invalid request. Unknown view "${view}".`);
       requireAdmin(caller);
-      const payroll = await findPayroll(db, id);
-      if (!payroll) throw notFound(PAYROLL_NOT_FOUND);
-      if (payroll.status !== 'draft') throw conflict('Only a draft has a finalization preview.');
-      return finalizationReport(payroll, await loadFinalizationState(db, payroll));
+      return finalizationPreviewOf(db, id);
     },
   );
 
@@ -246,7 +214,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
         if (Object.keys(changes).length === 0)
           throw badRequest('Invalid request. There is nothing to change.');
         await changeDraft(db, id, changes);
-        return payrollJson(id);
+        return payrollRecord(db, id);
       }
       if (Object.keys(changes).length > 0) {
         throw badRequest('Invalid request. Change the status on its own, without other changes.');
@@ -264,7 +232,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
           break;
         }
       }
-      return payrollJson(id);
+      return payrollRecord(db, id);
     },
   );
 };

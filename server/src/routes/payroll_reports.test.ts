@@ -219,16 +219,28 @@ describe('bank transfer file', () => {
 
   it('writes one row per finalized, unpaid month with pay, and totals them in the headers and summary', async () => {
     const asha = await employee({ code: 'E1', name: 'Asha' });
+    // Stored before bank details were checked: the spaces it was typed with are still there.
     const ravi = await employee({
       code: 'E2',
       name: 'Ravi',
-      bank_details: bank({ account_name: 'Ravi K', bank_ifsc: 'sbin0000456' }),
+      bank_details: bank({
+        account_name: 'Ravi K',
+        account_number: ' 0098 7654 3210 ',
+        bank_ifsc: 'sbin0000456',
+      }),
     });
+    const meera = await employee({ code: 'E6', name: 'Meera', bank_details: null });
+    const saved = await server.call('PUT', `/api/staff/${meera.id}`, {
+      token: server.admin.accessToken,
+      body: { bank_details: bank({ account_name: 'Meera S', account_number: '1111 2222 3333' }) },
+    });
+    expectStatus(saved, 200);
     const paid = await employee({ code: 'E3' });
     const nothing = await employee({ code: 'E4' });
     const draft = await employee({ code: 'E5' });
     await storedPayroll(asha, { net_payable: 25410.5 });
     await storedPayroll(ravi, { net_payable: 1000.1 });
+    await storedPayroll(meera, { net_payable: 10 });
     await storedPayroll(paid, { status: 'paid', paid_at: '2025-04-02T10:00:00.000Z' });
     await storedPayroll(nothing, { net_payable: 0 });
     await storedPayroll(draft, { status: 'draft' });
@@ -240,10 +252,11 @@ describe('bank transfer file', () => {
     assert.deepEqual(csvLines(response), [
       'Staff code,Account holder name,Account number,IFSC,Amount,Narration',
       'E1,Asha Verma,001234567890,HDFC0001234,25410.50,Salary March 2025',
-      'E2,Ravi K,001234567890,SBIN0000456,1000.10,Salary March 2025',
+      'E2,Ravi K,009876543210,SBIN0000456,1000.10,Salary March 2025',
+      'E6,Meera S,111122223333,HDFC0001234,10.00,Salary March 2025',
     ]);
-    assert.equal(response.headers['x-row-count'], '2');
-    assert.equal(response.headers['x-total-amount'], '26410.60');
+    assert.equal(response.headers['x-row-count'], '3');
+    assert.equal(response.headers['x-total-amount'], '26420.60');
     assert.equal(response.headers['x-missing-bank-details'], '0');
 
     const summary = expectStatus(await get('/payroll/bank-transfer?year=2025&month=3'), 200).json;
@@ -255,8 +268,8 @@ describe('bank transfer file', () => {
         narration: 'Salary March 2025',
         file_name: 'bank-transfer-2025-03.csv',
         already_paid: false,
-        row_count: 2,
-        total_amount: '26410.60',
+        row_count: 3,
+        total_amount: '26420.60',
         missing_bank_details: [],
       },
     );

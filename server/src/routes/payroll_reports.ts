@@ -2,20 +2,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, onlyAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
-import { conflict, notFound } from '../http/errors.js';
 import { idParams, monthField, timeZoneQuery, yearField } from '../http/fields.js';
-import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
-import { monthLabel } from '@payroll/core';
-import { payslipPageOf } from '../payroll/payslips.js';
-import { listTransferCandidates, listTransferYears } from '../repositories/payroll_report_repository.js';
-import { findPayroll } from '../repositories/payroll_repository.js';
-import { organisationName } from '../repositories/settings_repository.js';
-import { bankTransferCsv, bankTransferSummary, planBankTransfer } from '../reports/bank_transfer.js';
-import { renderPayslipPdf } from '../reports/payslip_pdf.js';
 import { bankTransferSummaryDoc } from '../http/response_docs.js';
 import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
-
-export const PAYSLIP_DRAFT_MESSAGE = 'A payslip is available once this payroll has been finalized.';
+import { bankTransferFile, bankTransferOverview, bankTransferYears } from '../payroll/bank_transfers.js';
+import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
+import { payslipPdfOf } from '../payroll/payslips.js';
 
 const periodQuery = z.object({ year: yearField, month: monthField });
 
@@ -25,14 +17,6 @@ const fileQuery = periodQuery.extend({
     .optional()
     .describe('true: the file of the months already paid, made again.'),
 });
-
-const owedWithoutBank = (count: number) =>
-  count === 1
-    ? 'the one month owed lacks complete bank details'
-    : `the ${count} months owed lack complete bank details`;
-
-/** Keeps a download name to letters, digits and dashes whatever a staff code holds. */
-export const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';
 
 const tags = ['Payroll'];
 
@@ -54,33 +38,17 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       },
     },
     async (request, reply) => {
-      const caller = callerOf(request);
-      const { id } = request.params;
-      const { tz } = request.query;
-      const payroll = await findPayroll(db, id);
-      // Staff members never learn of other people's records, nor of their own drafts.
-      if (!payroll || (!caller.isAdmin && payroll.staff_id !== caller.id)) throw notFound(PAYROLL_NOT_FOUND);
-      if (payroll.status === 'draft') {
-        if (!caller.isAdmin) throw notFound(PAYROLL_NOT_FOUND);
-        throw conflict(PAYSLIP_DRAFT_MESSAGE);
-      }
-      const organisation = await organisationName(db, config.organisationName);
-      const page = await payslipPageOf(db, organisation, payroll, tz ?? 'UTC');
-      if (!page) throw notFound(PAYROLL_NOT_FOUND);
-      const pdf = await renderPayslipPdf(page);
-      const name = `payslip-${fileNamePart(payroll.staff_code)}-${payroll.year}-${String(payroll.month).padStart(2, '0')}.pdf`;
+      const { pdf, fileName } = await payslipPdfOf(db, callerOf(request), request.params.id, {
+        timeZone: request.query.tz ?? 'UTC',
+        configuredOrganisation: config.organisationName,
+      });
       return reply
         .type('application/pdf')
-        .header('Content-Disposition', `inline; filename="${name}"`)
+        .header('Content-Disposition', `inline; filename="${fileName}"`)
         .header('Cache-Control', 'private, no-store')
         .send(pdf);
     },
   );
-
-  async function loadTransfer(year: number, month: number, alreadyPaid: boolean) {
-    const candidates = await listTransferCandidates(db, year, month, alreadyPaid ? 'paid' : 'finalized');
-    return planBankTransfer(candidates, year, month);
-  }
 
   app.get(
     '/payroll/bank-transfer/years',
@@ -93,11 +61,9 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       },
       preValidation: onlyAdmins,
     },
-    async () => ({ items: await listTransferYears(db) }),
+    async () => ({ items: await bankTransferYears(db) }),
   );
 
-  // The month's owed salaries; once they are all paid, the file of the paid ones, marked so, which
-  // the administrator may need again (a lost upload, the bank's query).
   app.get(
     '/payroll/bank-transfer',
     {
@@ -110,15 +76,7 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       },
       preValidation: onlyAdmins,
     },
-    async (request) => {
-      const { year, month } = request.query;
-      const owed = await loadTransfer(year, month, false);
-      if (owed.rows.length > 0 || owed.missing.length > 0) return bankTransferSummary(owed, year, month);
-      const paid = await loadTransfer(year, month, true);
-      return paid.rows.length > 0
-        ? bankTransferSummary(paid, year, month, true)
-        : bankTransferSummary(owed, year, month);
-    },
+    async (request) => bankTransferOverview(db, request.query.year, request.query.month),
   );
 
   app.get(
@@ -141,19 +99,7 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
     },
     async (request, reply) => {
       const { year, month, paid } = request.query;
-      const alreadyPaid = paid === 'true';
-      const transfer = await loadTransfer(year, month, alreadyPaid);
-      const summary = bankTransferSummary(transfer, year, month, alreadyPaid);
-      if (alreadyPaid && transfer.rows.length === 0) {
-        throw notFound(`No salary for ${monthLabel(year, month)} has been paid to a bank account.`);
-      }
-      if (transfer.rows.length === 0) {
-        throw notFound(
-          transfer.missing.length === 0
-            ? `Nothing is to be paid for ${monthLabel(year, month)}: no finalized, unpaid month with a net payable above zero.`
-            : `Nothing can be paid for ${monthLabel(year, month)}: ${owedWithoutBank(transfer.missing.length)}.`,
-        );
-      }
+      const { csv, summary } = await bankTransferFile(db, year, month, paid === 'true');
       return reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="${summary.file_name}"`)
@@ -161,7 +107,7 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
         .header('X-Row-Count', String(summary.row_count))
         .header('X-Total-Amount', summary.total_amount)
         .header('X-Missing-Bank-Details', String(summary.missing_bank_details.length))
-        .send(bankTransferCsv(transfer));
+        .send(csv);
     },
   );
 };

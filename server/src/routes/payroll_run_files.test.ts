@@ -1,8 +1,9 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { failWritesTo } from '../db/forced_failure_test_support.js';
 import { pdfText } from '../reports/pdf_text_test_support.js';
 import { startTestServer, type TestServer } from '../test_support.js';
-import { expectStatus, MONTH, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
+import { expectStatus, MONTH, monthMap, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
 
 let server: TestServer;
 let api: ReturnType<typeof runFixture>;
@@ -50,6 +51,7 @@ describe('attendance file import', () => {
       'E-1,31-02-2025,A',
       `${lockedCode},2025-03-03,A`,
       'E-1,2025-03-03,D', // the same day again with another code
+      'E-2,2025-03-11,WO,,', // a spreadsheet's empty columns after the code
     ].join('\r\n');
     return { editable, fresh, locked, lockedCode, csv };
   }
@@ -73,9 +75,9 @@ describe('attendance file import', () => {
     const preview = expectStatus(await importFile(csv, true), 200);
     assert.deepEqual(preview, {
       dry_run: true,
-      rows: 11,
-      valid: 4,
-      changed_days: 3,
+      rows: 12,
+      valid: 5,
+      changed_days: 4,
       staff: 2,
       errors: expectedErrors(lockedCode),
     });
@@ -93,7 +95,7 @@ describe('attendance file import', () => {
     const applied = expectStatus(await importFile(csv, false), 200);
     assert.deepEqual(
       [applied.dry_run, applied.valid, applied.changed_days, applied.errors],
-      [false, 4, 3, expectedErrors(lockedCode)],
+      [false, 5, 4, expectedErrors(lockedCode)],
     );
     const month = (await monthOf(editable.id))!;
     assert.deepEqual(
@@ -110,14 +112,26 @@ describe('attendance file import', () => {
       ],
     );
     const created = (await monthOf(fresh.id))!;
-    assert.deepEqual(created.attendance, { '2025-03-10': 'L' });
+    assert.deepEqual(created.attendance, { '2025-03-10': 'L', '2025-03-11': 'WO' });
     assert.deepEqual(
       created.audit_trail.map((entry) => entry.action),
-      ['create_month', 'update_day'],
+      ['create_month', 'update_day', 'update_day'],
     );
     assert.deepEqual(await monthOf(locked.staff.id), lockedBefore);
     // The same file again changes nothing more.
     assert.equal(expectStatus(await importFile(csv, false), 200).changed_days, 0);
+  });
+
+  it('keeps nothing of the file when a later staff member’s month cannot be written', async () => {
+    const { editable, fresh, csv } = await arrange();
+    const before = await monthOf(editable.id);
+    // E-1's month is written first, then E-2's new month is refused.
+    await failWritesTo(server.app.payroll.db, 'attendance_months', 'INSERT', `NEW.staff_id = ${fresh.id}`);
+    const failed = await importFile(csv, false);
+    assert.equal(failed.status, 500, JSON.stringify(failed.body));
+    assert.equal(typeof failed.json.message, 'string');
+    assert.deepEqual(await monthOf(editable.id), before);
+    assert.equal(await monthOf(fresh.id), null);
   });
 
   it('refuses files that are too large, and bodies without a file', async () => {
@@ -142,7 +156,13 @@ describe('month downloads', () => {
     await api.call('PUT', `/api/payroll/${b.payrollId}`, { status: 'finalized' });
     const odd = await api.employee(10000, { code: '=SUM(A1)', name: '+Evil', branch: 'Pune' });
     await api.salary(odd, 10000);
-    await api.attendance(odd);
+    // A half day and an absence: 29.5 payable days, printed as they are.
+    await api.attendance(
+      odd,
+      YEAR,
+      MONTH,
+      monthMap(YEAR, MONTH, (day) => (day === 1 ? 'H' : day === 2 ? 'A' : 'P')),
+    );
     await api.draft(odd, YEAR, MONTH, { bonus: 1234.56, deductions: 0.01 });
 
     const response = await api.call('GET', `${RUN}/register.csv`);
@@ -158,12 +178,14 @@ describe('month downloads', () => {
       'Staff code,Name,Branch,Payable days,Base salary,Overtime,Bonus,Deductions,Advances,Net payable,Status',
     );
     assert.equal(lines.length, 5);
-    assert.ok(lines.includes(`"'=SUM(A1)","'+Evil",Pune,31,10000.00,0.00,1234.56,0.01,0.00,11234.55,draft`));
+    assert.ok(
+      lines.includes(`"'=SUM(A1)","'+Evil",Pune,29.5,10000.00,0.00,1234.56,0.01,0.00,10750.68,draft`),
+    );
     const run = await api.run();
     const total = lines.at(-1)!.split(',');
-    assert.deepEqual(total.slice(0, 2), ['Total', '3 staff']);
+    assert.deepEqual(total.slice(0, 4), ['Total', '3 staff', '', '91.5']);
     assert.equal(Number(total[9]), run.totals.net_payable);
-    assert.equal(run.totals.net_payable, 30000 + 45000 + 11234.55);
+    assert.equal(run.totals.net_payable, 30000 + 45000 + 10750.68);
     const aCode = (await api.row(a.staff)).code;
     assert.ok(lines.some((line) => line.startsWith(`${aCode},`)));
   });

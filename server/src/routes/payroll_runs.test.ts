@@ -151,6 +151,15 @@ describe('bulk steps', () => {
     assert.deepEqual([again.status, again.total, again.results.length], ['done', 2, 2]);
     const run = await api.run();
     assert.equal(run.job?.id, again.id);
+
+    // Naming a staff member finalized already leaves their month as it is, refusing nothing.
+    const finalizedBefore = expectStatus(await api.call('GET', `/api/payroll/${ready[0].payrollId}`), 200);
+    const named = await api.step('finalize', { staff_ids: [ready[0].staff.id] });
+    assert.deepEqual([named.status, named.done, named.results], ['done', 1, []]);
+    assert.deepEqual(
+      expectStatus(await api.call('GET', `/api/payroll/${ready[0].payrollId}`), 200),
+      finalizedBefore,
+    );
   });
 
   it('mark finalized months paid, refusing drafts named by id and unknown staff', async () => {

@@ -1,4 +1,4 @@
-import { monthLabel } from '@payroll/core';
+import { ATTENDANCE_CODES, monthLabel, toAttendanceCode } from '@payroll/core';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, onlyAdmins } from '../auth/access.js';
@@ -21,8 +21,7 @@ import { monthRegisterCsv, payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../pa
 import { startRunStep, type RunStep } from '../payroll/run/run_steps.js';
 import { monthPayslipsPdf } from '../payroll/payslips.js';
 import { registerFileName } from '../reports/payroll_register.js';
-import { ATTENDANCE_CODES, toAttendanceCode } from '../repositories/attendance_repository.js';
-import { organisationName } from '../repositories/settings_repository.js';
+import { printedOrganisationName } from '../settings/settings.js';
 
 const MAX_STAFF_IDS = 10_000;
 
@@ -198,7 +197,7 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     },
     async (request, reply) => {
       const { year, month } = request.params;
-      const organisation = await organisationName(db, ctx.config.organisationName);
+      const organisation = await printedOrganisationName(db, ctx.config.organisationName);
       const pdf = await monthPayslipsPdf(db, organisation, {
         year,
         month,

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { STAFF_NOT_FOUND } from '../http/errors.js';
 import { startTestServer, type TestServer, type TestUser } from '../test_support.js';
-import { REGISTRATION_CLOSED } from './auth.js';
+import { REGISTRATION_CLOSED } from '../staff/self_registration.js';
 
 // A request can be wrong in several ways at once: a caller without the right, an id that names
 // nothing, a malformed body. The answer must name the first of these in that order, whichever

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { failWritesTo } from '../db/forced_failure_test_support.js';
 import { startTestServer, type TestServer, type TestUser } from '../test_support.js';
 import { NOT_AFTER_LAST_CHANGE, SAME_START } from './salary.js';
 
@@ -118,6 +119,25 @@ describe('salary history', () => {
     });
     assert.equal(elsewhere.status, 404);
     assert.equal((await history()).length, 2);
+  });
+
+  it('keeps nothing of a change whose last write fails', async () => {
+    await add(18000, '2024-01-01T00:00:00.000');
+    const second = await add(20000, '2025-04-01T00:00:00.000');
+    const before = await history();
+    // Each change writes the history first and the staff record's current salary last.
+    await failWritesTo(server.app.payroll.db, 'staff', 'UPDATE', `NEW.id = ${staff.id}`);
+    const changes: [string, 'POST' | 'PUT' | 'DELETE', string, unknown][] = [
+      ['a new entry', 'POST', base(), { salary_amount: 22000, effective_from: '2025-06-01T00:00:00.000' }],
+      ['a corrected amount', 'PUT', `${base()}/${second._id}`, { salary_amount: 21000 }],
+      ['a removed entry', 'DELETE', `${base()}/${second._id}`, undefined],
+    ];
+    for (const [name, method, url, body] of changes) {
+      const response = await server.call(method, url, { token: server.admin.accessToken, body });
+      assert.equal(response.status, 500, name);
+      assert.deepEqual(await history(), before, name);
+      assert.equal(await currentSalary(), 20000, name);
+    }
   });
 
   it('refuses amounts and dates that are not ones with 400', async () => {

@@ -7,13 +7,13 @@ import { amountField, idParams, pageQueryFields, recordIdField, textField } from
 import { pageRequest } from '../http/pagination.js';
 import { deletedDoc, salaryEntryDoc } from '../http/response_docs.js';
 import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
-import { SALARY_HISTORY_ORDER } from '../repositories/salary_history_repository.js';
 import {
   SALARY_ENTRY_NOT_FOUND,
   addSalaryChange,
   correctSalaryChange,
   deleteSalaryChange,
   listSalaryChanges,
+  SALARY_HISTORY_ORDER,
 } from '../salary/salary_changes.js';
 import { parseWallClock } from '../time/wall_clock.js';
 

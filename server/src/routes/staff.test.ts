@@ -85,7 +85,7 @@ describe('administrator changes', () => {
       overtime: 1,
       roles: 'manager',
       app_access: ['payroll', 'payroll'],
-      bank_details: { account_name: ' A Person ', account_number: 12345, bank_ifsc: 'ABCD0123456' },
+      bank_details: { account_name: ' A Person ', account_number: 123456789, bank_ifsc: 'abcd0123456' },
       documents: [{ type: 'pan_card', path: 'staff/x/documents/E_07_PAN.pdf' }],
       joining_date: '2024-03-01T00:00:00.000',
     });
@@ -98,7 +98,7 @@ describe('administrator changes', () => {
       overtime: true,
       roles: ['manager'],
       app_access: ['payroll'],
-      bank_details: { account_name: 'A Person', account_number: '12345', bank_ifsc: 'ABCD0123456' },
+      bank_details: { account_name: 'A Person', account_number: '123456789', bank_ifsc: 'ABCD0123456' },
       documents: [{ type: 'pan_card', path: 'staff/x/documents/e_07_pan.pdf' }],
       joining_date: '2024-03-01T00:00:00.000',
     });
@@ -127,6 +127,43 @@ describe('administrator changes', () => {
       assert.equal(typeof response.json.message, 'string');
     }
     assert.deepEqual(await staffRecord(user.id), before);
+  });
+
+  it('checks bank details with the rule the forms show, refusing each with its sentence', async () => {
+    const user = await server.createUser();
+    const details = (changes: Record<string, unknown>) => ({
+      bank_details: { account_name: 'A Person', account_number: '', bank_ifsc: '', ...changes },
+    });
+    const accountProblem = 'The account number must be 9 to 18 digits; spaces between them are ignored.';
+    const ifscProblem =
+      'The IFSC must be 11 characters: 4 letters, a 0, then 6 letters or digits (such as SBIN0001234).';
+    const refused: [Record<string, unknown>, string][] = [
+      [{ account_number: '12345678' }, accountProblem],
+      [{ account_number: '1234567890123456789' }, accountProblem],
+      [{ account_number: '0012-3456-7890' }, accountProblem],
+      [{ bank_ifsc: 'ABCD1234567' }, ifscProblem],
+      [{ bank_ifsc: 'ABCD012345' }, ifscProblem],
+    ];
+    const before = await staffRecord(user.id);
+    for (const [changes, message] of refused) {
+      const response = await put(server.admin, user.id, details(changes));
+      assert.deepEqual([response.status, response.json.message], [400, message], JSON.stringify(changes));
+    }
+    assert.deepEqual(await staffRecord(user.id), before);
+
+    // Kept as the bank reads them: the digits without the spaces they were grouped by, the IFSC
+    // in capitals; blanks are details not known yet.
+    const saved = await put(
+      user,
+      user.id,
+      details({ account_number: ' 0012 3456 7890 ', bank_ifsc: 'sbin0001234' }),
+    );
+    assert.deepEqual((saved.json.staff as Staff).bank_details, {
+      account_name: 'A Person',
+      account_number: '001234567890',
+      bank_ifsc: 'SBIN0001234',
+    });
+    assert.equal((await put(server.admin, user.id, details({}))).status, 200);
   });
 
   it('stores SQL-looking text as plain text', async () => {
@@ -192,7 +229,7 @@ describe('self-service changes', () => {
     pan: 'ABCDE1234F',
     aadhar: '123412341234',
     joining_date: '2024-03-01T00:00:00.000',
-    bank_details: { account_name: 'Me', account_number: '111', bank_ifsc: 'ABCD0123456' },
+    bank_details: { account_name: 'Me', account_number: '111222333', bank_ifsc: 'ABCD0123456' },
     documents: [{ type: 'pan_card', path: `staff/${folder}/documents/pan.pdf` }],
     image: `staff/${folder}/documents/photo.png`,
     registration_completed: false,

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { accountNumberDigits, accountNumberProblem, ifscProblem, normalIfsc } from '@payroll/core';
 import { z } from 'zod';
 import { callerOf, onlyAdmins, requireManager, requireSelfOrManager } from '../auth/access.js';
 import { newPasswordField, storedUsernameField } from '../auth/credentials.js';
@@ -17,13 +18,13 @@ import {
 import { pageRequest } from '../http/pagination.js';
 import { deletedDoc, listOf, staffDoc } from '../http/response_docs.js';
 import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
-import { STAFF_ORDER } from '../repositories/staff_repository.js';
 import {
   changeStaffRecord,
   deleteStaffRecord,
   findStaffRecordByUsername,
   listStaffRecords,
   readStaffRecord,
+  STAFF_ORDER,
 } from '../staff/staff_records.js';
 import { normalizeStoredPath } from '../storage/stored_path.js';
 
@@ -36,11 +37,28 @@ const storedPathField = z.string({ error: 'must be a file path' }).transform((va
   return path;
 });
 
+/** Text that the shared bank rule accepts, stored in the form the bank reads. */
+const bankField = (
+  maxLength: number,
+  problemOf: (text: string) => string | null,
+  stored: (text: string) => string,
+) =>
+  textField(maxLength).transform((value, ctx) => {
+    const problem = problemOf(value);
+    if (problem !== null) {
+      ctx.addIssue({ code: 'custom', message: problem });
+      return z.NEVER;
+    }
+    return stored(value);
+  });
+
+// The account number is kept as digits only and the IFSC in capitals, so that every screen,
+// payslip and bank file shows the one form the bank knows.
 const bankDetailsField = z.object(
   {
     account_name: textField(200).default(''),
-    account_number: textField(40).default(''),
-    bank_ifsc: textField(20).default(''),
+    account_number: bankField(40, accountNumberProblem, accountNumberDigits).default(''),
+    bank_ifsc: bankField(20, ifscProblem, normalIfsc).default(''),
   },
   { error: 'must be an object with account_name, account_number and bank_ifsc' },
 );

@@ -17,6 +17,9 @@ import {
 import { findStaffById } from '../repositories/staff_repository.js';
 import { formatWallClock, parseWallClock, type WallClock } from '../time/wall_clock.js';
 
+// The order the history is paged in.
+export { SALARY_HISTORY_ORDER } from '../repositories/salary_history_repository.js';
+
 // A staff member's salary history: each change starts on a day of its own, after the last one
 // when added, and every change leaves effective_to and the current salary consistent with it.
 

@@ -22,6 +22,9 @@ import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.j
 import { mayAttach } from '../storage/file_ownership.js';
 import type { FileStore } from '../storage/file_store.js';
 
+// The order the staff list is paged in.
+export { STAFF_ORDER } from '../repositories/staff_repository.js';
+
 // Staff records: how much of whose record a caller reads, what administrators and staff members
 // may change (and what nobody may do to their own account), and what goes with a deleted record.
 

@@ -150,7 +150,7 @@ describe('who gets the admin panel', () => {
     await waitFor(() => expect(staffRepository.list).toHaveBeenCalledTimes(2));
     expect(staffRepository.getByUsername).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(publicStaffRepository.getRegistrationAvailability).toHaveBeenCalledTimes(2));
-    act(() => screen.getByTestId('staff-list').props.refreshControl.props.onRefresh());
+    await act(() => screen.getByTestId('staff-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(staffRepository.list).toHaveBeenCalledTimes(3));
   });
 });

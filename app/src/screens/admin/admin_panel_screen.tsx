@@ -3,11 +3,12 @@ import { StyleSheet, View } from 'react-native';
 import { registrationAvailabilityProvider } from '../../data/settings';
 import { adminStaffListProvider } from '../../data/staff';
 import type { Staff } from '../../models/staff';
+import { hasAdminRole } from '../../auth/auth_state';
 import { appNavigation, routes } from '../../navigation';
 import { LoadedStaffList } from '../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { AdminPanelButton } from './admin_panel_button';
-import { adminStaffFilters, hasAdminRole } from './admin_staff_rules';
+import { adminStaffFilters } from './admin_staff_rules';
 import { BankTransferButton } from './bank_transfer_button';
 import { previousMonth } from './bank_transfer_dialog';
 import { RegistrationAvailabilityButton } from './registration_availability_button';
@@ -55,14 +56,14 @@ function AdminActions() {
         icon="check-decagram-outline"
         title="Approvals"
         subtitle="Review and approve requested advances."
-        onPress={() => void appNavigation.push(routes.adminApprovals)}
+        onPress={() => appNavigation.open(routes.adminApprovals)}
         testID="admin-approvals"
       />
       <AdminPanelButton
         icon="wallet-outline"
         title="Open & Approved Advances"
         subtitle="View current advance totals and recent records."
-        onPress={() => void appNavigation.push(routes.adminAdvances)}
+        onPress={() => appNavigation.open(routes.adminAdvances)}
         testID="admin-advances"
       />
       <AdminPanelButton
@@ -88,7 +89,7 @@ function AdminActions() {
         icon="office-building-cog-outline"
         title="Organisation settings"
         subtitle="The organisation name on payslips and the branch list."
-        onPress={() => void appNavigation.push(routes.adminSettings)}
+        onPress={() => appNavigation.open(routes.adminSettings)}
         testID="admin-settings"
       />
     </View>
@@ -98,7 +99,7 @@ function AdminActions() {
 /** The run opens at the month before today's, the one usually being paid. */
 function openPayrollRun() {
   const { year, month } = previousMonth();
-  void appNavigation.push(routes.adminPayrollRun({ year: String(year), month: String(month) }));
+  appNavigation.open(routes.adminPayrollRun({ year: String(year), month: String(month) }));
 }
 
 const styles = StyleSheet.create({ actions: { gap: 12 } });

@@ -15,7 +15,7 @@ const record = (pan = 'ABCDE1234F') =>
     pan,
     aadhar: '123412341234',
     joiningDate: DateTime.parse('2024-03-01T00:00:00.000Z'),
-    bankDetails: new BankDetails('Asha Rao', '0011', 'SBIN0001234'),
+    bankDetails: new BankDetails('Asha Rao', '0011 2233 4455', 'SBIN0001234'),
   });
 
 function show(update: () => Promise<Staff> = async () => record()) {
@@ -41,15 +41,27 @@ describe('AdminStaffDetailsScreen', () => {
       pan: 'ABCDE9999Z',
       aadhar: '123412341234',
       joining_date: '2024-03-01T00:00:00.000Z',
-      bank_details: { account_name: 'Asha Rao', account_number: '0011', bank_ifsc: 'SBIN0001234' },
+      bank_details: { account_name: 'Asha Rao', account_number: '001122334455', bank_ifsc: 'SBIN0001234' },
     });
   });
 
-  it('refuses a short PAN in the error box without sending', async () => {
+  it.each([
+    ['details-pan', 'ABCDE1234', 'PAN must be 10 characters'],
+    [
+      'details-account-number',
+      '1234 5678',
+      'The account number must be 9 to 18 digits; spaces between them are ignored.',
+    ],
+    [
+      'details-ifsc',
+      'SBIN1001234',
+      'The IFSC must be 11 characters: 4 letters, a 0, then 6 letters or digits (such as SBIN0001234).',
+    ],
+  ])('refuses %s %j in the error box without sending', async (field, typed, message) => {
     const view = show();
-    fireEvent.changeText(await screen.findByTestId('details-pan'), 'ABCDE1234');
+    fireEvent.changeText(await screen.findByTestId(field), typed);
     fireEvent.press(screen.getByTestId('details-save'));
-    expect(await screen.findByText('PAN must be 10 characters')).toBeTruthy();
+    expect(await screen.findByTestId('details-error')).toHaveTextContent(message, { exact: false });
     expect(view.staffRepository.updateById).not.toHaveBeenCalled();
   });
 

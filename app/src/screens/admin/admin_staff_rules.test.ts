@@ -3,7 +3,7 @@ import {
   filteredStaff as managerFiltered,
   StaffFilter as ManagerFilter,
 } from '../manager/manager_staff_rules';
-import { filteredStaff, hasAdminRole, StaffFilter, staffChips, staffSubtitle } from './admin_staff_rules';
+import { filteredStaff, StaffFilter, staffChips, staffSubtitle } from './admin_staff_rules';
 
 const people = {
   activeDone: new Staff({ id: 'a', isActive: true, registrationCompleted: true }),
@@ -35,19 +35,6 @@ describe('the admin and manager filters', () => {
   it('hands back the list itself for All', () => {
     expect(filteredStaff(everyone, StaffFilter.all)).toBe(everyone);
     expect(managerFiltered(everyone, ManagerFilter.all)).toBe(everyone);
-  });
-});
-
-describe('hasAdminRole', () => {
-  it.each([
-    [['admin'], true],
-    [['Admin'], true],
-    [['staff', 'ADMIN'], true],
-    [['manager'], false],
-    [['administrator'], false],
-    [[], false],
-  ])('%j → %s', (roles, expected) => {
-    expect(hasAdminRole(new Staff({ roles }))).toBe(expected);
   });
 });
 

@@ -1,4 +1,3 @@
-import { hasAdminRole as rolesGrantAdmin } from '../../auth/auth_state';
 import type { Staff } from '../../models/staff';
 import type { StaffFilterSet } from '../staff_list/staff_filter_set';
 
@@ -41,11 +40,6 @@ export const adminStaffFilters: StaffFilterSet<StaffFilter> = {
   label: (filter) => staffFilterLabel[filter],
   keep: filteredStaff,
 };
-
-/** Whether the record may use the admin panel: some role is "admin", in any letter case. */
-export function hasAdminRole(staff: Pick<Staff, 'roles'>): boolean {
-  return rolesGrantAdmin(staff.roles);
-}
 
 type CardFields = Pick<Staff, 'code' | 'roles' | 'registrationCompleted' | 'isActive'>;
 

@@ -185,7 +185,7 @@ function PayrollArea({
           onStatusChange={actions.onStatusChange}
           onCreateNextMonth={actions.onCreateNextMonth}
           onOpenAttendance={() =>
-            void appNavigation.push(
+            appNavigation.open(
               routes.adminStaffAttendanceMonth({
                 staffId: request.staffId,
                 year: String(request.year),

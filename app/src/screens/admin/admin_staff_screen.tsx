@@ -77,7 +77,7 @@ function StaffHub({ target }: { target: HubTarget }) {
             icon={entry.icon}
             title={entry.title}
             subtitle={'subtitle' in entry ? entry.subtitle : undefined}
-            onPress={() => void appNavigation.push(entry.route(staffId))}
+            onPress={() => appNavigation.open(entry.route(staffId))}
             testID={`hub-open-${entry.title.toLowerCase()}`}
           />
         ))}

@@ -109,7 +109,7 @@ describe('AdvancesScreen states', () => {
     fireEvent.press(screen.getByTestId('refresh'));
     await waitFor(() => expect(advances.list).toHaveBeenCalledTimes(2));
     expect(staffRepository.getByUsername).toHaveBeenCalledTimes(2);
-    act(() => screen.getByTestId('advances-list').props.refreshControl.props.onRefresh());
+    await act(() => screen.getByTestId('advances-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(advances.list).toHaveBeenCalledTimes(3));
   });
 });
@@ -189,9 +189,9 @@ describe('requesting an advance', () => {
     await openDialog();
     fireEvent.press(screen.getByTestId('advance-date-time'));
     const picker = (props: Record<string, unknown>) => screen.UNSAFE_getAllByProps(props)[0].props;
-    act(() => picker({ mode: 'single' }).onConfirm({ date: new Date(2025, 1, 20) }));
+    await act(() => picker({ mode: 'single' }).onConfirm({ date: new Date(2025, 1, 20) }));
     expect(screen.getByTestId('advance-date-time-value')).toHaveTextContent('10-03-2025 09:30');
-    act(() => picker({ use24HourClock: true }).onConfirm({ hours: 14, minutes: 7 }));
+    await act(() => picker({ use24HourClock: true }).onConfirm({ hours: 14, minutes: 7 }));
     expect(screen.getByTestId('advance-date-time-value')).toHaveTextContent('20-02-2025 14:07');
 
     fireEvent.changeText(screen.getByTestId('advance-amount'), '200');

@@ -91,7 +91,7 @@ export async function openStoredDocument(
   if (isPdf(path)) {
     await openPdfDocument(bytes, fileNameFromPath(path));
   } else {
-    void appNavigation.push(routes.imageViewer, bytes);
+    appNavigation.open(routes.imageViewer, bytes);
   }
 }
 

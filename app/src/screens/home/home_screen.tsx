@@ -147,7 +147,7 @@ function HomeContent({ username }: { username: string }) {
                   icon={action.icon}
                   title={action.title}
                   subtitle={action.subtitle}
-                  onPress={() => void appNavigation.push(action.location)}
+                  onPress={() => appNavigation.open(action.location)}
                 />
               ))}
           </ScrollView>

@@ -1,10 +1,11 @@
 import { managerStaffListProvider } from '../../data/staff';
 import type { Staff } from '../../models/staff';
+import { hasManagerAccess } from '../../auth/auth_state';
 import { appNavigation, routes } from '../../navigation';
 import { LoadedStaffList } from '../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { ManagerPanelButton, ManagerStaffButton } from './manager_buttons';
-import { hasManagerAccess, managerStaffFilters } from './manager_staff_rules';
+import { managerStaffFilters } from './manager_staff_rules';
 
 /** The manager's working screen: the advances overview and the staff list, read-only. */
 export function ManagerPanelScreen() {
@@ -25,7 +26,7 @@ const renderStaffButton = (staff: Staff, index: number) => (
   <ManagerStaffButton staff={staff} testID={`staff-card-${index}`} />
 );
 
-const openAdvances = () => void appNavigation.push(routes.managerAdvances);
+const openAdvances = () => appNavigation.open(routes.managerAdvances);
 
 function ManagerStaffList({ onRefresh }: { onRefresh: () => void }) {
   return (

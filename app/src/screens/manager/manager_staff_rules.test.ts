@@ -1,17 +1,5 @@
 import { Staff } from '../../models/staff';
-import { hasManagerAccess, managerStaffChips, managerStaffSubtitle } from './manager_staff_rules';
-
-describe('hasManagerAccess', () => {
-  it.each([
-    [['manager'], true],
-    [['MANAGER'], true],
-    [['Admin'], true],
-    [['staff'], false],
-    [[], false],
-  ])('%j → %s', (roles, expected) => {
-    expect(hasManagerAccess(new Staff({ roles }))).toBe(expected);
-  });
-});
+import { managerStaffChips, managerStaffSubtitle } from './manager_staff_rules';
 
 describe('the manager staff card', () => {
   it.each([

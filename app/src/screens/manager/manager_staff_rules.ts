@@ -1,4 +1,3 @@
-import { hasManagerAccess as rolesGrantManager } from '../../auth/auth_state';
 import type { Staff } from '../../models/staff';
 import type { StaffFilterSet } from '../staff_list/staff_filter_set';
 
@@ -29,11 +28,6 @@ export const managerStaffFilters: StaffFilterSet<StaffFilter> = {
   label: (filter) => staffFilterLabel[filter],
   keep: filteredStaff,
 };
-
-/** Whether the record may use the manager panel: some role is "admin" or "manager", any case. */
-export function hasManagerAccess(staff: Pick<Staff, 'roles'>): boolean {
-  return rolesGrantManager(staff.roles);
-}
 
 /** "EMP7 - Active": the code when there is one, and the active state. */
 export function managerStaffSubtitle(staff: Pick<Staff, 'code' | 'isActive'>): string {

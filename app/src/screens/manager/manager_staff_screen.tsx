@@ -42,13 +42,13 @@ function ManagerStaffDetails({ staff, staffId }: { staff: Staff; staffId: string
       <ManagerStaffActionButton
         icon="calendar-month-outline"
         title="Attendance"
-        onPress={() => void appNavigation.push(routes.managerStaffAttendance(staffId))}
+        onPress={() => appNavigation.open(routes.managerStaffAttendance(staffId))}
         testID="manager-staff-attendance"
       />
       <ManagerStaffActionButton
         icon="wallet-outline"
         title="Advances"
-        onPress={() => void appNavigation.push(routes.managerStaffAdvances(staffId))}
+        onPress={() => appNavigation.open(routes.managerStaffAdvances(staffId))}
         testID="manager-staff-advances"
       />
     </ScrollView>

@@ -2,7 +2,7 @@ import { AuthState } from '../../auth/auth_state';
 import { Staff } from '../../models/staff';
 import { testQueryClient, testRegistry } from '../../test_support/render_with_app';
 import { DateTime } from '../../utils/date_time';
-import { registrationRecord, registrationStaffProvider } from '../../data/staff';
+import { registrationRecord, currentStaffProvider } from '../../data/staff';
 import { RegistrationFormNotifier } from './registration_form_notifier';
 
 const server = (changes: Partial<ConstructorParameters<typeof Staff>[0]> = {}) =>
@@ -41,10 +41,10 @@ describe('RegistrationFormNotifier', () => {
     expect(notifier.state).toMatchObject({ name: 'Asha', mobile: '9876543210', username: 'asha' });
 
     notifier.updateName('Asha Rao');
-    await registrationStaffProvider.invalidate(queryClient, 'asha');
+    await currentStaffProvider.invalidate(queryClient, 'asha');
     expect(notifier.state.name).toBe('Asha Rao');
 
-    await registrationStaffProvider.invalidate(queryClient, 'asha');
+    await currentStaffProvider.invalidate(queryClient, 'asha');
     expect(notifier.state).toMatchObject({ name: 'Asha Rao', mobile: '9000000000' });
     queryClient.clear();
   });
@@ -84,7 +84,7 @@ describe('RegistrationFormNotifier', () => {
     signIn('asha');
     await settle();
     expect(getByUsername).toHaveBeenCalledTimes(2);
-    expect(queryClient.getQueryData(registrationStaffProvider.key('asha'))).toMatchObject({
+    expect(queryClient.getQueryData(currentStaffProvider.key('asha'))).toMatchObject({
       registrationCompleted: true,
     });
     expect(notifier.state).toMatchObject({ pan: 'ABCDE1234F', aadhar: '123412341234' });

@@ -1,11 +1,11 @@
 import { useSyncExternalStore } from 'react';
 import { createStore, type StoreApi } from 'zustand/vanilla';
 
-import { BankDetails, type Staff } from '../../models/staff';
+import type { Staff } from '../../models/staff';
 import type { DateTime } from '../../utils/date_time';
 import { useRegistrationRecord, type RegistrationRecord } from '../../data/staff';
 import { RegistrationFormState, validateForm, type RegistrationFormFields } from './registration_form_state';
-import { identityAndBankOf } from './staff_form_fields';
+import { identityAndBankOf, sentBankDetails } from './staff_form_fields';
 import { failureMessage } from '../../ui/failure_message';
 
 type FilledFields = Pick<
@@ -150,7 +150,7 @@ export class RegistrationFormNotifier {
         pan: form.pan,
         aadhar: form.aadhar,
         joiningDate: form.joiningDate as DateTime,
-        bankDetails: new BankDetails(form.accountName, form.accountNumber, form.bankIfsc),
+        bankDetails: sentBankDetails(form),
       });
       this.update({ isLoading: false });
       return true;

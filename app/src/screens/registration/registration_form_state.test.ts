@@ -32,7 +32,31 @@ describe('validateForm', () => {
     ['a 10-character PAN', { pan: 'ABCDE1234F' }, null],
     ['an 11-digit Aadhar', { aadhar: '12345678901', joiningDate: null }, 'Aadhar must be 12 digits'],
     ['no joining date', { joiningDate: null, bankIfsc: 'x' }, 'Joining date is required'],
-    ['a short IFSC', { bankIfsc: 'ABCD012345' }, 'IFSC code must be 11 characters'],
+    [
+      'a short IFSC',
+      { bankIfsc: 'ABCD012345' },
+      'The IFSC must be 11 characters: 4 letters, a 0, then 6 letters or digits (such as SBIN0001234).',
+    ],
+    [
+      'an IFSC without the zero',
+      { bankIfsc: 'ABCD1123456' },
+      'The IFSC must be 11 characters: 4 letters, a 0, then 6 letters or digits (such as SBIN0001234).',
+    ],
+    [
+      'an account number grouped by spaces',
+      { accountNumber: '0012 3456 7890', bankIfsc: 'abcd0123456' },
+      null,
+    ],
+    [
+      'an 8-digit account number',
+      { accountNumber: '1234 5678' },
+      'The account number must be 9 to 18 digits; spaces between them are ignored.',
+    ],
+    [
+      'a dash in the account number',
+      { accountNumber: '0012-3456-7890' },
+      'The account number must be 9 to 18 digits; spaces between them are ignored.',
+    ],
     ['letters where digits belong (only lengths count)', { aadhar: 'abcdefghijkl' }, null],
   ])('%s', (_label, changes, message) => {
     expect(validateForm(new RegistrationFormState({ ...valid, ...changes }))).toBe(message);

@@ -85,7 +85,7 @@ export const registrationFields = {
   bankIfsc: { ...optional(ifscField), placeholder: 'e.g., ABCD0123456' },
 } satisfies Record<string, FieldSpec>;
 
-/** The first rule the form breaks, in the order shown, or null when it can be sent. Only lengths are checked. */
+/** The first rule the form breaks, in the order shown, or null when it can be sent: presence, lengths and the bank rules. */
 export function validateForm(form: RegistrationFormFields): string | null {
   return firstProblem(registrationFields, shownTexts(form), form);
 }

@@ -16,7 +16,7 @@ const record = (changes: Partial<ConstructorParameters<typeof Staff>[0]> = {}) =
     name: 'Asha Rao',
     mobile: '9876543210',
     joiningDate: DateTime.utc(2024, 7, 1),
-    bankDetails: new BankDetails('Asha Rao', '123', 'ABCD0123456'),
+    bankDetails: new BankDetails('Asha Rao', '1234 5678 9012', 'ABCD0123456'),
     ...changes,
   });
 
@@ -81,7 +81,7 @@ describe('RegistrationScreen', () => {
     expect(details).toMatchObject({ mobile: '98765 4321', pan: 'ABCDE1234F' });
     expect(details.bankDetails.toJson()).toEqual({
       account_name: 'Asha Rao',
-      account_number: '123',
+      account_number: '123456789012',
       bank_ifsc: 'ABCD0123456',
     });
   });
@@ -104,6 +104,13 @@ describe('RegistrationScreen', () => {
     expect(screen.queryByTestId('registration-error')).toBeNull();
     fireEvent.press(screen.getByTestId('registration-submit'));
     expect(await screen.findByText('Mobile number must be 10 digits')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('registration-mobile'), '9876543210');
+    fireEvent.changeText(screen.getByTestId('registration-account-number'), '1234-5678-9012');
+    fireEvent.press(screen.getByTestId('registration-submit'));
+    expect(
+      await screen.findByText('The account number must be 9 to 18 digits; spaces between them are ignored.'),
+    ).toBeTruthy();
+    expect(view.staffRepository.updateRegistrationDetails).toHaveBeenCalledTimes(1);
   });
 
   it('is read-only once the registration is completed, but the password can still change', async () => {

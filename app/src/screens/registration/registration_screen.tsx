@@ -9,9 +9,8 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useAction, useMountedRef } from '../../ui/use_action';
 import { ErrorBox } from '../../ui/error_box';
 import { FormField, TappableFormField } from '../../ui/form_field';
-import { useSession } from '../../auth/use_session';
 import { ChangePasswordDialog, type ChangePasswordResult } from './change_password_dialog';
-import { registrationStaffProvider, useStaffWrites } from '../../data/staff';
+import { signedInStaffProvider, useStaffWrites } from '../../data/staff';
 import { useRegistrationForm } from './registration_form_notifier';
 import { JoiningDatePicker } from './joining_date_picker';
 import { formatFormDate, registrationFields as fields } from './registration_form_state';
@@ -177,8 +176,7 @@ function RegistrationForm({ staff }: { staff: Staff }) {
 }
 
 export function RegistrationScreen() {
-  const session = useSession();
-  const staff = registrationStaffProvider.use(session.username);
+  const staff = signedInStaffProvider.use();
   return (
     <ScreenScaffold title="Complete Registration">
       <AsyncView query={staff} failureTitle="Failed to load registration">

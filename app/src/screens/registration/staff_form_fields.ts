@@ -1,4 +1,6 @@
-import type { Staff } from '../../models/staff';
+import { accountNumberDigits, accountNumberProblem, ifscProblem, normalIfsc } from '@payroll/core';
+
+import { BankDetails, type Staff } from '../../models/staff';
 import { optionalLength, type FieldSpec } from '../../ui/field_spec';
 import type { DateTime } from '../../utils/date_time';
 
@@ -28,10 +30,12 @@ export const joiningDateField: FieldSpec = { label: 'Joining Date', icon: 'calen
 
 export const accountNameField: FieldSpec = { label: 'Account Holder Name', icon: 'wallet' };
 
+// The bank rules are the server's own (core's), so a form never sends what the server refuses.
 export const accountNumberField: FieldSpec = {
   label: 'Account Number',
   icon: 'numeric',
   keyboard: 'number-pad',
+  rules: [accountNumberProblem],
 };
 
 export const ifscField: FieldSpec = {
@@ -39,7 +43,7 @@ export const ifscField: FieldSpec = {
   icon: 'bank',
   maxLength: 11,
   capitalize: 'characters',
-  rules: [optionalLength(11, 'IFSC code must be 11 characters')],
+  rules: [ifscProblem],
 };
 
 /** The identity and bank values of a record, as both forms are first filled with them. */
@@ -52,6 +56,15 @@ export function identityAndBankOf(staff: Staff) {
     accountNumber: staff.bankDetails?.accountNumber ?? '',
     bankIfsc: staff.bankDetails?.bankIfsc ?? '',
   };
+}
+
+/** The bank fields as both forms send them: in the form the server keeps them. */
+export function sentBankDetails(form: { accountName: string; accountNumber: string; bankIfsc: string }) {
+  return new BankDetails(
+    form.accountName.trim(),
+    accountNumberDigits(form.accountNumber),
+    normalIfsc(form.bankIfsc),
+  );
 }
 
 const pad = (value: number, width: number) => String(value).padStart(width, '0');

@@ -136,7 +136,7 @@ describe('SalaryScreen', () => {
     await screen.findByText('March 2025');
     fireEvent.press(screen.getByTestId('refresh'));
     await waitFor(() => expect(staffPayrollRepository.list).toHaveBeenCalledTimes(2));
-    act(() => screen.getByTestId('salary-list').props.refreshControl.props.onRefresh());
+    await act(() => screen.getByTestId('salary-list').props.refreshControl.props.onRefresh());
     await waitFor(() => expect(staffPayrollRepository.list).toHaveBeenCalledTimes(3));
     expect(staffSalaryAdvanceRepository.list).toHaveBeenCalledTimes(1);
   });

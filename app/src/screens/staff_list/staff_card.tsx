@@ -40,7 +40,7 @@ export const StaffCard = memo(function StaffCard({
     </Chip>
   ));
   const open = () => {
-    if (staff.id) void appNavigation.push(locationOf(staff.id));
+    if (staff.id) appNavigation.open(locationOf(staff.id));
     else messageBar.show('Staff id not available');
   };
   return (

@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 
 import { useSession } from '../../auth/use_session';
 import { currentStaffProvider } from '../../data/staff';
-import type { Staff } from '../../models/staff';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { RefreshAction } from '../../ui/refresh_action';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
@@ -21,7 +20,8 @@ export function StaffPanelScreen({
 }: {
   title: string;
   noAccessText: string;
-  hasAccess: (staff: Staff) => boolean;
+  /** Whether the user's own roles open the panel. */
+  hasAccess: (roles: readonly string[]) => boolean;
   refreshPanel: () => void;
   children: (refresh: () => void) => ReactNode;
 }) {
@@ -55,13 +55,13 @@ function OwnRecordGate({
 }: {
   username: string;
   noAccessText: string;
-  hasAccess: (staff: Staff) => boolean;
+  hasAccess: (roles: readonly string[]) => boolean;
   children: ReactNode;
 }) {
   const own = currentStaffProvider.use(username);
   return (
     <AsyncView query={own}>
-      {(record) => (hasAccess(record) ? children : <CenteredMessage text={noAccessText} />)}
+      {(record) => (hasAccess(record.roles) ? children : <CenteredMessage text={noAccessText} />)}
     </AsyncView>
   );
 }

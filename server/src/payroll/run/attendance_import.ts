@@ -1,6 +1,6 @@
 import { isUniqueViolation } from '../../db/database.js';
 import type { AttendanceMonthRow, Db } from '../../db/schema.js';
-import { HttpError } from '../../http/errors.js';
+import { conflict, HttpError } from '../../http/errors.js';
 import {
   ATTENDANCE_CODES,
   attendanceToJson,
@@ -158,58 +158,82 @@ function dayEntry(
 
 /**
  * One staff member's rows against their month: a locked month takes none of them. When applying,
- * the month is read locked and written in one transaction with an audit entry per changed day.
+ * the month is read locked and written with an audit entry per changed day, inside the import's
+ * transaction.
  */
-async function importStaff(db: Db, request: ImportRequest, staff: RunStaffRow, rows: ImportRow[]) {
+async function importStaff(
+  db: Db,
+  request: ImportRequest,
+  staff: RunStaffRow,
+  rows: ImportRow[],
+): Promise<StaffOutcome> {
   const { year, month } = request;
-  const work = async (trx: Db): Promise<StaffOutcome> => {
-    const current: AttendanceMonthRow | undefined = (
-      await listStaffMonths(trx, [staff.id], year, month, { lock: !request.dryRun })
-    ).get(staff.id);
-    if (current && current.editable !== 1) {
-      const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
-      return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+  const current: AttendanceMonthRow | undefined = (
+    await listStaffMonths(db, [staff.id], year, month, { lock: !request.dryRun })
+  ).get(staff.id);
+  if (current && current.editable !== 1) {
+    const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
+    return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+  }
+  const attendance: AttendanceMap = current ? { ...attendanceToJson(current).attendance } : {};
+  const entries: AttendanceAuditEntry[] = [];
+  for (const row of rows) {
+    const before = attendance[row.day] ?? '';
+    if (before === row.code) continue;
+    entries.push(dayEntry(staff, request.by, row.day, before, row.code));
+    attendance[row.day] = row.code;
+  }
+  if (!request.dryRun && entries.length > 0) {
+    if (current) {
+      await saveMonthChange(db, current, { attendance, entry: entries });
+    } else {
+      const created: AttendanceAuditEntry = {
+        staff_code: staff.code,
+        staff_name: staff.name,
+        action: 'create_month',
+        datetime: nowIso(),
+        changed_by: request.by,
+        reason: IMPORT_REASON,
+      };
+      await insertMonth(db, {
+        staffId: staff.id,
+        year,
+        month,
+        staffCode: staff.code,
+        staffName: staff.name,
+        attendance,
+        entry: [created, ...entries],
+      });
     }
-    const attendance: AttendanceMap = current ? { ...attendanceToJson(current).attendance } : {};
-    const entries: AttendanceAuditEntry[] = [];
-    for (const row of rows) {
-      const before = attendance[row.day] ?? '';
-      if (before === row.code) continue;
-      entries.push(dayEntry(staff, request.by, row.day, before, row.code));
-      attendance[row.day] = row.code;
-    }
-    if (!request.dryRun && entries.length > 0) {
-      if (current) {
-        await saveMonthChange(trx, current, { attendance, entry: entries });
-      } else {
-        const created: AttendanceAuditEntry = {
-          staff_code: staff.code,
-          staff_name: staff.name,
-          action: 'create_month',
-          datetime: nowIso(),
-          changed_by: request.by,
-          reason: IMPORT_REASON,
-        };
-        await insertMonth(trx, {
-          staffId: staff.id,
-          year,
-          month,
-          staffCode: staff.code,
-          staffName: staff.name,
-          attendance,
-          entry: [created, ...entries],
-        });
-      }
-    }
-    return { valid: rows.length, changedDays: entries.length, errors: [] };
-  };
-  if (request.dryRun) return work(db);
+  }
+  return { valid: rows.length, changedDays: entries.length, errors: [] };
+}
+
+/** Every staff member's rows against their month, summed; locked months' rows become errors. */
+async function importMonths(db: Db, request: ImportRequest, byStaff: Map<number, ImportRow[]>) {
+  const total = { valid: 0, changedDays: 0, staff: 0, errors: [] as ImportError[] };
+  for (const staffRows of byStaff.values()) {
+    const outcome = await importStaff(db, request, staffRows[0].staff, staffRows);
+    total.valid += outcome.valid;
+    total.changedDays += outcome.changedDays;
+    if (outcome.changedDays > 0) total.staff += 1;
+    total.errors.push(...outcome.errors);
+  }
+  return total;
+}
+
+/**
+ * Applies the file in one transaction: a failure on any staff member's month keeps nothing of
+ * it, so the administrator sends the same file again rather than finding half of it applied.
+ */
+async function applyMonths(db: Db, request: ImportRequest, byStaff: Map<number, ImportRow[]>) {
   try {
-    return await db.transaction().execute(work);
+    return await db.transaction().execute((trx) => importMonths(trx, request, byStaff));
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
-    const message = 'This attendance month was created meanwhile; import the file again.';
-    return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+    throw conflict(
+      'An attendance month of this file was created meanwhile, so nothing was imported. Import the file again.',
+    );
   }
 }
 
@@ -232,22 +256,16 @@ export async function importAttendance(db: Db, request: ImportRequest) {
   const { rows, errors } = await readRows(db, request, records);
   const byStaff = new Map<number, ImportRow[]>();
   for (const row of rows) byStaff.set(row.staff.id, [...(byStaff.get(row.staff.id) ?? []), row]);
-  let valid = 0;
-  let changedDays = 0;
-  let staff = 0;
-  for (const staffRows of byStaff.values()) {
-    const outcome = await importStaff(db, request, staffRows[0].staff, staffRows);
-    valid += outcome.valid;
-    changedDays += outcome.changedDays;
-    if (outcome.changedDays > 0) staff += 1;
-    errors.push(...outcome.errors);
-  }
+  const outcome = request.dryRun
+    ? await importMonths(db, request, byStaff)
+    : await applyMonths(db, request, byStaff);
+  errors.push(...outcome.errors);
   return {
     dry_run: request.dryRun,
     rows: records.length,
-    valid,
-    changed_days: changedDays,
-    staff,
+    valid: outcome.valid,
+    changed_days: outcome.changedDays,
+    staff: outcome.staff,
     errors: errors.sort((a, b) => a.line - b.line),
   };
 }

@@ -72,5 +72,5 @@ export function staffAdvancesPath(title: string, staffId: string): string {
 /** Opens a group's staff member's advances above the overview; nothing for an empty staff id. */
 export function openStaffAdvances(title: string, group: StaffAdvanceGroup): void {
   if (group.staffId === '') return;
-  appNavigation.push(staffAdvancesPath(title, group.staffId));
+  appNavigation.open(staffAdvancesPath(title, group.staffId));
 }

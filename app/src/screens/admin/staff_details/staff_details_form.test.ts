@@ -10,7 +10,12 @@ import {
 
 const joined = DateTime.parse('2024-03-01T00:00:00.000Z');
 const staff = (id: string, pan = 'ABCDE1234F') =>
-  new Staff({ id, pan, joiningDate: joined, bankDetails: new BankDetails('Asha', '0011', 'SBIN0001234') });
+  new Staff({
+    id,
+    pan,
+    joiningDate: joined,
+    bankDetails: new BankDetails('Asha', '0011 2233 4455', 'SBIN0001234'),
+  });
 
 const form = (changes: Partial<StaffDetailsForm>): StaffDetailsForm => ({
   ...syncFromStaff(emptyStaffDetailsForm, staff('s1')),
@@ -35,7 +40,15 @@ describe('validateStaffDetails', () => {
     [{ pan: '', aadhar: '', bankIfsc: '' }, null],
     [{ pan: 'ABCDE1234' }, 'PAN must be 10 characters'],
     [{ aadhar: '12345678901' }, 'Aadhar must be 12 digits'],
-    [{ bankIfsc: 'SBIN000123' }, 'IFSC code must be 11 characters'],
+    [
+      { bankIfsc: 'SBIN000123' },
+      'The IFSC must be 11 characters: 4 letters, a 0, then 6 letters or digits (such as SBIN0001234).',
+    ],
+    [
+      { accountNumber: '12345678' },
+      'The account number must be 9 to 18 digits; spaces between them are ignored.',
+    ],
+    [{ accountNumber: '', bankIfsc: '' }, null],
     [{ pan: ' ABCDE1234F ', aadhar: ' 123412341234', bankIfsc: 'SBIN0001234 ' }, null],
     // The first failing rule speaks.
     [{ pan: 'X', bankIfsc: 'Y' }, 'PAN must be 10 characters'],
@@ -45,7 +58,7 @@ describe('validateStaffDetails', () => {
 });
 
 describe('staffDetailsChange', () => {
-  it('sends all six values, trimmed, PAN and IFSC in capitals', () => {
+  it('sends all six values, trimmed, PAN and IFSC in capitals, the account number without spaces', () => {
     const change = staffDetailsChange(
       form({ pan: ' abcde1234f ', aadhar: ' 123412341234 ', accountName: ' Asha ', bankIfsc: 'sbin0001234' }),
       joined,
@@ -54,7 +67,7 @@ describe('staffDetailsChange', () => {
       pan: 'ABCDE1234F',
       aadhar: '123412341234',
       joining_date: '2024-03-01T00:00:00.000Z',
-      bank_details: { account_name: 'Asha', account_number: '0011', bank_ifsc: 'SBIN0001234' },
+      bank_details: { account_name: 'Asha', account_number: '001122334455', bank_ifsc: 'SBIN0001234' },
     });
   });
 

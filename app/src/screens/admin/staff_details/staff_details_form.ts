@@ -10,6 +10,7 @@ import {
   identityAndBankOf,
   joiningDateField,
   panField,
+  sentBankDetails,
   shownTexts,
 } from '../../registration/staff_form_fields';
 
@@ -56,21 +57,17 @@ export const staffDetailsFields = {
   bankIfsc: { ...ifscField, autoCorrect: false },
 } satisfies Record<string, FieldSpec>;
 
-/** The first length rule the trimmed fields break, or null. Only lengths are checked. */
+/** The first rule the trimmed fields break, or null: lengths, and the bank rules in full. */
 export function validateStaffDetails(form: StaffDetailsForm): string | null {
   return firstProblem(staffDetailsFields, shownTexts(form), form);
 }
 
-/** All six values in one change, every key on every save; blanks are sent as empty text. */
+/** All six values in one change, every key on every save; blanks are sent as empty text, bank details as the server keeps them. */
 export function staffDetailsChange(form: StaffDetailsForm, fallbackDate: DateTime): Record<string, unknown> {
   return {
     pan: form.pan.trim().toUpperCase(),
     aadhar: form.aadhar.trim(),
     joining_date: (form.joiningDate ?? fallbackDate).toIsoString(),
-    bank_details: {
-      account_name: form.accountName.trim(),
-      account_number: form.accountNumber.trim(),
-      bank_ifsc: form.bankIfsc.trim().toUpperCase(),
-    },
+    bank_details: sentBankDetails(form).toJson(),
   };
 }
