@@ -112,6 +112,24 @@ export default tseslint.config(
     },
   },
   {
+    // A folder of core (statutory/) reaches the modules beside it and those of core/src itself, no further.
+    files: ['core/src/*/**/*.ts'],
+    ignores: ['core/src/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!\\./[^./]|\\.\\./[^./][^/]*$)',
+              message: 'core imports only its own modules (./name.js, or ../name.js from a folder of core).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A migration does exactly what it did when it was first applied, whatever the app's code
     // becomes: it takes nothing from outside its folder (packages such as kysely are fine).
     files: ['server/src/db/migrations/**/*.ts'],

@@ -1,6 +1,7 @@
 import { monthLabel, type Period } from './months.js';
-import { formatPaise } from './money.js';
+import { formatPaise, toPaise } from './money.js';
 import type { NetNegativeCause } from './pay.js';
+import type { StatutoryLine } from './statutory/types.js';
 
 // The conditions a payroll draft must meet before it is finalized (which locks the month's
 // attendance and settles advances), in the order the administrator's checklist lists them, each
@@ -30,6 +31,8 @@ export interface FinalizationFacts {
   netNegative: boolean;
   netNegativeCause: NetNegativeCause | null;
   deductionsPaise: number;
+  /** The draft's statutory lines; the employee ones that take something are named when they help take the pay below zero. */
+  statutoryLines?: readonly StatutoryLine[];
   /** Which input the draft no longer holds as it stands today, or null when it is current. */
   draftOutOfDate: 'attendance' | 'salary' | null;
   /**
@@ -73,7 +76,43 @@ function condition(
   return { key, passes, title, detail: passes ? pass : fail, refusal: passes ? null : refusal };
 }
 
+/** The employee's statutory lines that take something, with their amounts, and their sum. */
+function statutoryDeductions(facts: FinalizationFacts): { named: string; totalPaise: number } | null {
+  const taken = (facts.statutoryLines ?? []).filter(
+    (line) => line.payer === 'employee' && toPaise(line.amount) > 0,
+  );
+  if (taken.length === 0) return null;
+  return {
+    named: taken.map((line) => `${line.label} ${formatPaise(toPaise(line.amount))}`).join(', '),
+    totalPaise: taken.reduce((sum, line) => sum + toPaise(line.amount), 0),
+  };
+}
+
+/** Deductions below zero with statutory lines among them: the lines are named, as they cannot simply be reduced. */
+function statutoryNetNegativeSentences(
+  facts: FinalizationFacts,
+  period: string,
+  statutory: { named: string; totalPaise: number },
+): { detail: string; refusal: string } {
+  const net = formatPaise(facts.netPayablePaise);
+  const advice = facts.deductionsPaise > 0 ? 'Reduce the deductions or the TDS' : 'Reduce the TDS';
+  const others =
+    facts.deductionsPaise > 0 ? `the deductions (${formatPaise(facts.deductionsPaise)}) and ` : '';
+  const detailOthers =
+    facts.deductionsPaise > 0 ? `Deductions (${formatPaise(facts.deductionsPaise)}) and s` : 'S';
+  return {
+    detail: `${detailOthers}tatutory deductions (${formatPaise(statutory.totalPaise)}) take the net payable to ${net}. ${advice} before finalizing.`,
+    refusal:
+      `Net payable for ${period} would be ${net}: ${others}the statutory deductions (${statutory.named}) exceed this month's pay. ` +
+      `${advice} before finalizing.`,
+  };
+}
+
 function netNegativeSentences(facts: FinalizationFacts, period: string): { detail: string; refusal: string } {
+  const statutory = statutoryDeductions(facts);
+  if (facts.netNegativeCause === 'deductions' && statutory) {
+    return statutoryNetNegativeSentences(facts, period, statutory);
+  }
   if (facts.netNegativeCause === 'deductions') {
     const deductions = formatPaise(facts.deductionsPaise);
     const net = formatPaise(facts.netPayablePaise);

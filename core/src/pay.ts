@@ -1,4 +1,6 @@
 import { formatDecimal, formatPaise, fromPaise, isNonZero, toPaise } from './money.js';
+import { statutoryExplanationLines } from './statutory/explanation.js';
+import type { StatutoryLine } from './statutory/types.js';
 
 // How a month's pay comes about. The server stores what `draftFigures` gives; the salary screen
 // and the payslip explain it with `salaryFigures` and `salaryExplanationLines`, which round each
@@ -11,9 +13,15 @@ export interface PayInputs {
   overtimeDays: number;
   bonus: number;
   deductions: number;
+  /** Σ of the month's statutory employee lines (provident fund, ESI, professional tax, TDS); none when left out. */
+  statutoryEmployeeTotalPaise?: number;
 }
 
-/** A month's pay before advances; each term rounded to the paisa as the salary slip shows it. */
+/**
+ * A month's pay before advances; each term rounded to the paisa as the salary slip shows it. The
+ * statutory employee lines come off after the other deductions and before advances, so that a month
+ * absorbs advances only from what is left once the law's deductions are made.
+ */
 export interface Pay {
   earnedPaise: number;
   overtimePaise: number;
@@ -30,7 +38,12 @@ export function computePay(inputs: PayInputs): Pay {
   return {
     earnedPaise,
     overtimePaise,
-    payBeforeAdvancesPaise: earnedPaise + overtimePaise + toPaise(inputs.bonus) - toPaise(inputs.deductions),
+    payBeforeAdvancesPaise:
+      earnedPaise +
+      overtimePaise +
+      toPaise(inputs.bonus) -
+      toPaise(inputs.deductions) -
+      (inputs.statutoryEmployeeTotalPaise ?? 0),
   };
 }
 
@@ -131,17 +144,23 @@ export function netPayableExplanation(record: PayRecord, figures: SalaryFigures)
   addTerm('+', figures.overtimePaise, 'overtime');
   addTerm('+', toPaise(record.bonus), 'bonus');
   addTerm('-', toPaise(record.deductions), 'deductions');
+  addTerm('-', record.statutoryEmployeeTotalPaise ?? 0, 'statutory deductions');
   addTerm('-', toPaise(record.advances), 'advances');
   return `Net payable = ${terms.join(' ')} = ${formatPaise(toPaise(record.netPayable))}.`;
 }
 
 /**
- * The worked salary calculation, one sentence a paragraph, as the salary screen and payslip write it.
+ * The worked salary calculation, one sentence a paragraph, as the salary screen and payslip write it;
+ * the month's statutory lines, when given, are explained just before the net payable.
  * Day pay is written as the salary over the month's days times the days, the order in which it is
  * computed: the shown figures then give the shown result, which a rounded daily rate times the days
  * would not (Rs 666.67 × 26.50 is Rs 17666.76, not Rs 17666.67).
  */
-export function salaryExplanationLines(record: PayRecord, figures = salaryFigures(record)): string[] {
+export function salaryExplanationLines(
+  record: PayRecord,
+  figures = salaryFigures(record),
+  statutoryLines: readonly StatutoryLine[] = [],
+): string[] {
   const salary = formatPaise(toPaise(record.baseSalary));
   const rate = formatPaise(figures.dailyRatePaise);
   // A month of no days pays nothing, and dividing by its zero days would explain nothing.
@@ -155,6 +174,6 @@ export function salaryExplanationLines(record: PayRecord, figures = salaryFigure
       `Overtime pay = ${perDay} × ${formatDecimal(record.overtimeDays)} overtime days = ${formatPaise(figures.overtimePaise)}.`,
     );
   }
-  lines.push(netPayableExplanation(record, figures));
+  lines.push(...statutoryExplanationLines(statutoryLines), netPayableExplanation(record, figures));
   return lines;
 }

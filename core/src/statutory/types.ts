@@ -7,6 +7,17 @@ export type StatutoryScheme = 'epf' | 'esi' | 'pt';
 export const PT_STATES = ['KA', 'MH', 'TN', 'WB', 'TS', 'AP', 'GJ'] as const;
 export type PtState = (typeof PT_STATES)[number];
 
+/** The states' names, as line labels, warnings and screens write them. */
+export const PT_STATE_NAMES: Record<PtState, string> = {
+  KA: 'Karnataka',
+  MH: 'Maharashtra',
+  TN: 'Tamil Nadu',
+  WB: 'West Bengal',
+  TS: 'Telangana',
+  AP: 'Andhra Pradesh',
+  GJ: 'Gujarat',
+};
+
 /** A month as the rate rows write it: "YYYY-MM". */
 export type YearMonthText = string;
 
@@ -25,7 +36,10 @@ export interface EpfParams {
 export interface EsiParams {
   employee_percent: number;
   employer_percent: number;
-  /** Rupees a month: covered when the contribution period's first month's wages are within it. */
+  /**
+   * Rupees a month: covered from the first month of a contribution period whose full month's wages
+   * are within it, to the period's end.
+   */
   wage_ceiling: number;
   /** Rupees a month, for persons with disability; null = no ceiling. */
   disability_wage_ceiling: number | null;
@@ -107,7 +121,10 @@ export interface StatutoryLine {
   rate: number | null;
   /** Rupees, whole for EPF, ESI and PT. */
   amount: number;
-  /** How the amount was rounded, e.g. "1249.50 to the nearest rupee"; null when nothing was rounded. */
+  /**
+   * How the amount was rounded, or why it is less than rate × base: "1249.50 to the nearest rupee",
+   * "no employee share: ...", "February's amount"; null when the amount is simply rate × base.
+   */
   rounding: string | null;
   /** The rate row's source, for the payslip. */
   source: string | null;
@@ -118,7 +135,7 @@ export interface EarlierStatutoryMonth {
   year: number;
   month: number;
   lines: StatutoryLine[];
-  /** ESI wages of that month (rupees), for the contribution period's coverage. */
+  /** ESI wages of that month (rupees), as the monthly contribution upload reports them. */
   esi_wages: number;
   /** PT base of that month (rupees), for Tamil Nadu's half-year. */
   pt_base: number;
@@ -145,13 +162,17 @@ export interface StatutoryInput {
   earlier: EarlierStatutoryMonth[];
   /** The person's TDS for this month (rupees): the draft's own when set, else the profile's default. */
   tds: number;
+  /** Whether a PAN is on record; false warns when TDS is deducted, left out when not known. */
+  has_pan?: boolean;
 }
 
 export interface StatutoryResult {
   lines: StatutoryLine[];
   employee_total: number;
   employer_total: number;
+  /** The month's ESI wages (rupees), whether or not the person is covered. */
   esi_wages: number;
+  /** The month's own PT base (rupees): for Tamil Nadu, this month's part of the half-year. */
   pt_base: number;
   /** Sentences that do not block: a PF member without UAN, and the like. */
   warnings: string[];
