@@ -208,7 +208,9 @@ const runTotalsDoc = z.looseObject({
   paid: z.number().int(),
   net_payable: z.number().describe('Rupees, summed in paise.'),
   statutory_employee: z.number().describe('Rupees of statutory deductions from pay, summed in paise.'),
-  statutory_employer: z.number().describe('Rupees of the employer’s statutory contributions, summed in paise.'),
+  statutory_employer: z
+    .number()
+    .describe('Rupees of the employer’s statutory contributions, summed in paise.'),
   without_attendance: z.number().int(),
   stale: z.number().int(),
 });
@@ -283,7 +285,12 @@ export const statutoryProfileDoc = z.looseObject({
   tds_monthly: rupees,
 });
 
-const returnMember = z.looseObject({ payroll_id: id, staff_id: id, staff_code: z.string(), staff_name: z.string() });
+const returnMember = z.looseObject({
+  payroll_id: id,
+  staff_id: id,
+  staff_code: z.string(),
+  staff_name: z.string(),
+});
 
 /** What every scheme's part of a month's returns holds. */
 const schemeTotals = {
@@ -309,7 +316,9 @@ export const statutoryMonthDoc = z.looseObject({
   }),
   esi: z.looseObject({
     ...schemeTotals,
-    missing_ip: z.array(returnMember).describe('Insured persons left out of the file for want of an IP number.'),
+    missing_ip: z
+      .array(returnMember)
+      .describe('Insured persons left out of the file for want of an IP number.'),
   }),
   pt: z.looseObject({
     ...schemeTotals,

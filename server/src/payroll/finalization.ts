@@ -74,8 +74,8 @@ export interface FinalizationState {
 export interface FinalizationReport extends FinalizationPreview {
   attendance_current: boolean;
   salary_current: boolean;
-  /** Null where no statutory scheme is in use. */
-  statutory_current: boolean | null;
+  /** Left out where no statutory scheme is in use. */
+  statutory_current?: boolean;
   finalize_refusal: string | null;
 }
 
@@ -243,7 +243,7 @@ export function finalizationReport(payroll: PayrollRecordRow, state: Finalizatio
     ...state.preview,
     attendance_current: state.attendanceCurrent,
     salary_current: state.salaryCurrent,
-    statutory_current: state.statutoryInUse ? state.statutoryCurrent : null,
+    ...(state.statutoryInUse ? { statutory_current: state.statutoryCurrent } : {}),
     finalize_refusal: finalizationRefusal(payroll, state),
   };
 }

@@ -70,7 +70,8 @@ const cells = (paise: number[]) => paise.map(paiseTwoDecimals);
  */
 export function payrollRegisterCsv(entries: RegisterEntry[]): string {
   const statutory = entries.map(({ payroll }) => statutoryPaise(payroll));
-  const held = (codes: StatutoryLineCode[]) => codes.filter((code) => statutory.some((lines) => lines.has(code)));
+  const held = (codes: StatutoryLineCode[]) =>
+    codes.filter((code) => statutory.some((lines) => lines.has(code)));
   const employee = held(EMPLOYEE_CODES);
   const employer = held(EMPLOYER_CODES);
   const columns = [

@@ -1,4 +1,10 @@
-import { paiseDecimal, toPaise, type PtState, type StatutoryLine, type StatutoryLineCode } from '@payroll/core';
+import {
+  paiseDecimal,
+  toPaise,
+  type PtState,
+  type StatutoryLine,
+  type StatutoryLineCode,
+} from '@payroll/core';
 import { spreadsheetCsv } from './spreadsheet_csv.js';
 
 // The monthly statutory return files, made from the lines that finalized and paid months hold:
@@ -26,7 +32,9 @@ export const lineOf = (month: Pick<ReturnMonth, 'lines'>, code: StatutoryLineCod
 
 /** Paise of the lines of these codes together. */
 export const amountPaise = (month: Pick<ReturnMonth, 'lines'>, ...codes: StatutoryLineCode[]) =>
-  month.lines.filter((line) => codes.includes(line.code)).reduce((sum, line) => sum + toPaise(line.amount), 0);
+  month.lines
+    .filter((line) => codes.includes(line.code))
+    .reduce((sum, line) => sum + toPaise(line.amount), 0);
 
 /** Whole rupees, 50 paise and more counted as the next rupee. */
 const wholeRupees = (paise: number) => Math.floor((paise + 50) / 100);

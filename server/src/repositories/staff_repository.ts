@@ -155,7 +155,9 @@ export async function listStaffStatutoryDetails(
     .select(['id', 'branch', 'pan', 'is_active'])
     .where('id', 'in', staffIds)
     .execute();
-  return new Map(rows.map((row) => [row.id, { branch: row.branch, pan: row.pan, active: row.is_active === 1 }]));
+  return new Map(
+    rows.map((row) => [row.id, { branch: row.branch, pan: row.pan, active: row.is_active === 1 }]),
+  );
 }
 
 export const STAFF_ORDER: readonly SortKey[] = [{ column: 'id', type: 'number' }];

@@ -85,7 +85,11 @@ const profileOfRow = (row: StatutoryProfileRow): StatutoryProfile => ({
 export async function listProfiles(db: Db, staffIds: number[]): Promise<Map<number, StatutoryProfile>> {
   const profiles = new Map<number, StatutoryProfile>(staffIds.map((id) => [id, DEFAULT_PROFILE]));
   if (staffIds.length === 0) return profiles;
-  const rows = await db.selectFrom('statutory_profiles').selectAll().where('staff_id', 'in', staffIds).execute();
+  const rows = await db
+    .selectFrom('statutory_profiles')
+    .selectAll()
+    .where('staff_id', 'in', staffIds)
+    .execute();
   for (const row of rows) profiles.set(row.staff_id, profileOfRow(row));
   return profiles;
 }

@@ -111,9 +111,13 @@ const settingsBody = z.object(
       .object({
         enabled: flagField.optional(),
         branch_states: z
-          .record(textField(100).pipe(z.string().min(1, { error: 'branch names must not be empty' })), stateField, {
-            error: 'must be an object of branch names and state codes',
-          })
+          .record(
+            textField(100).pipe(z.string().min(1, { error: 'branch names must not be empty' })),
+            stateField,
+            {
+              error: 'must be an object of branch names and state codes',
+            },
+          )
           .refine((states) => Object.keys(states).length <= 500, { error: 'must have at most 500 branches' })
           .optional(),
       })
@@ -287,6 +291,10 @@ export const statutoryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (p
     'The provident fund’s ECR 2.0 text: a line per member with a UAN, no header',
     'text/plain',
   );
-  fileRoute('esi.csv', 'The ESI monthly contribution sheet, in the upload template’s column order', 'text/csv');
+  fileRoute(
+    'esi.csv',
+    'The ESI monthly contribution sheet, in the upload template’s column order',
+    'text/csv',
+  );
   fileRoute('pt.csv', 'Professional tax of the month by state and slab: staff and amount', 'text/csv');
 };

@@ -38,7 +38,10 @@ export interface StatutoryContext {
 }
 
 /** April of the financial year the month is in. */
-const financialYearStart = ({ year, month }: Period): Period => ({ year: month >= 4 ? year : year - 1, month: 4 });
+const financialYearStart = ({ year, month }: Period): Period => ({
+  year: month >= 4 ? year : year - 1,
+  month: 4,
+});
 
 export async function readStatutoryContext(
   db: Db,

@@ -143,7 +143,12 @@ const fileHasRows: Record<ReturnFile, (entry: ReturnEntry) => boolean> = {
 };
 
 /** The month's return file; 404 with the reason when no finalized or paid month has anything for it. */
-export async function monthReturnFile(db: Db, file: ReturnFile, year: number, month: number): Promise<string> {
+export async function monthReturnFile(
+  db: Db,
+  file: ReturnFile,
+  year: number,
+  month: number,
+): Promise<string> {
   const { entries } = await monthEntries(db, year, month);
   const kind = FILE_KINDS[file];
   if (!entries.some(fileHasRows[file])) {
