@@ -34,7 +34,8 @@ const stateField = z
   .pipe(z.enum(PT_STATES, { error: STATE_MESSAGE }).nullable());
 
 const choiceField = <T extends readonly [string, ...string[]]>(choices: T) => {
-  const message = `must be ${choices.map((choice) => `"${choice}"`).join(' or ')}`;
+  const quoted = choices.map((choice) => `"${choice}"`);
+  const message = `must be ${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1)}`;
   return z
     .string({ error: message })
     .transform((value) => value.trim().toLowerCase())
