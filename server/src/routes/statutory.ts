@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { callerOf, onlyAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { STAFF_NOT_FOUND, forbidden } from '../http/errors.js';
+import { hasControlCharacters } from '../http/input.js';
 import { amountField, flagField, idParams, monthField, textField, yearField } from '../http/fields.js';
 import {
   rateRowDoc,
@@ -134,7 +135,9 @@ const rateBody = z.object(
     region: z.string().nullish(),
     effective_from: z.string({ error: 'must be a month written YYYY-MM' }),
     params: z.record(z.string(), z.unknown(), { error: 'must be an object of the scheme’s parameters' }),
-    source: z.string({ error: 'must be text' }),
+    source: z
+      .string({ error: 'must be text' })
+      .refine((value) => !hasControlCharacters(value), { error: 'must not contain control characters' }),
   },
   { error: 'Invalid request. The body must be a JSON object.' },
 );
