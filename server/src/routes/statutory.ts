@@ -1,9 +1,9 @@
 import { PT_STATES } from '@payroll/core';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, onlyAdmins } from '../auth/access.js';
+import { callerOf, onlyAdmins, onlyOwnOrAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
-import { STAFF_NOT_FOUND, forbidden } from '../http/errors.js';
+import { STAFF_NOT_FOUND } from '../http/errors.js';
 import { hasControlCharacters } from '../http/input.js';
 import { amountField, flagField, idParams, monthField, textField, yearField } from '../http/fields.js';
 import {
@@ -12,7 +12,7 @@ import {
   statutoryProfileDoc,
   statutorySettingsDoc,
 } from '../http/response_docs.js';
-import { earlyParams, fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
+import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 import { changeStatutoryProfile, readStatutoryProfile } from '../statutory/profiles.js';
 import { addRateRow, listRates } from '../statutory/rates.js';
 import { changeStatutorySettings, readStatutorySettings } from '../statutory/settings.js';
@@ -211,12 +211,6 @@ export const statutoryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (p
       reply.status(201).send(await addRateRow(db, request.body, callerOf(request).username)),
   );
 
-  const ownOrAdmin = async (request: FastifyRequest) => {
-    const caller = callerOf(request);
-    const { id } = earlyParams(staffParams, request);
-    if (!caller.isAdmin && caller.id !== id) throw forbidden('You can only see your own records.');
-  };
-
   app.get(
     '/staff/:id/statutory',
     {
@@ -227,7 +221,7 @@ export const statutoryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (p
         params: staffParams,
         response: { 200: statutoryProfileDoc },
       },
-      preValidation: ownOrAdmin,
+      preValidation: onlyOwnOrAdmins(staffParams),
     },
     async (request) => readStatutoryProfile(db, request.params.id),
   );
