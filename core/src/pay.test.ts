@@ -9,6 +9,7 @@ import {
   salaryFigures,
   type PayInputs,
 } from './pay.js';
+import { generator, writtenSum } from './test_support.js';
 
 const month = (overrides: Partial<PayInputs>): PayInputs => ({
   baseSalary: 30000,
@@ -185,19 +186,6 @@ describe('finalization preview', () => {
   }
 });
 
-/** A small deterministic generator, so that a failing month can be found again from its seed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-  return {
-    int: (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1)),
-    pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)],
-  };
-}
-
 describe('what the screens and payslip explain equals what the server stores', () => {
   it('adds the explained terms up to the stored net payable over random months', () => {
     const random = generator(20261220);
@@ -225,15 +213,8 @@ describe('what the screens and payslip explain equals what the server stores', (
       assert.equal(terms, toPaise(record.netPayable), `month ${i}: ${JSON.stringify(pay)} asked ${asked}`);
       assert.ok(toPaise(record.advances) <= toPaise(asked), 'never more advances than asked');
       const sentence = salaryExplanationLines(record).at(-1) ?? '';
-      const written = [...sentence.matchAll(/([+-]?) ?Rs (-?\d+(?:\.\d+)?)/g)].map(([, sign, amount]) =>
-        sign === '-' ? -toPaise(Number(amount)) : toPaise(Number(amount)),
-      );
-      const total = written.pop();
-      assert.equal(
-        written.reduce((sum, paise) => sum + paise, 0),
-        total,
-        `the written sum adds up: ${sentence}`,
-      );
+      const { termsPaise, totalPaise } = writtenSum(sentence);
+      assert.equal(termsPaise, totalPaise, `the written sum adds up: ${sentence}`);
     }
   });
 });

@@ -1,17 +1,14 @@
-import { fromPaise, toPaise } from '../money.js';
+import { fromPaise } from '../money.js';
 import { epfLines } from './epf.js';
 import { esiLines } from './esi.js';
+import { payerTotalPaise } from './line.js';
 import { monthFigures } from './month_figures.js';
 import { ptLines } from './pt.js';
 import { tdsLines } from './tds.js';
-import type { StatutoryInput, StatutoryLine, StatutoryResult } from './types.js';
+import type { StatutoryInput, StatutoryResult } from './types.js';
 
 // A month's statutory lines for one person: each scheme on its own, then the totals. Employee lines
 // come off the net pay (before advances); employer lines are the organisation's cost and never do.
-
-/** Σ of the lines that one payer pays, in paise. */
-export const payerTotalPaise = (lines: readonly StatutoryLine[], payer: StatutoryLine['payer']): number =>
-  lines.filter((line) => line.payer === payer).reduce((sum, line) => sum + toPaise(line.amount), 0);
 
 export function computeStatutoryLines(input: StatutoryInput): StatutoryResult {
   const figures = monthFigures(input);

@@ -1,5 +1,5 @@
 import { formatPaise, toPaise } from '../money.js';
-import { payerTotalPaise } from './compute.js';
+import { payerTotalPaise } from './line.js';
 import type { StatutoryLine } from './types.js';
 
 // The worked explanation of a month's statutory lines, one sentence a line, from the stored lines
@@ -17,14 +17,16 @@ function employerFundSentence(line: StatutoryLine, pension: StatutoryLine | unde
 }
 
 function lineSentence(line: StatutoryLine, lines: readonly StatutoryLine[]): string {
-  if (line.code === 'epf_er')
+  if (line.code === 'epf_er') {
     return employerFundSentence(
       line,
       lines.find((l) => l.code === 'eps_er'),
     );
+  }
   if (line.code === 'tds') return `${line.label} = ${rupees(line.amount)}, as entered for the month.`;
-  if (line.rate === null)
+  if (line.rate === null) {
     return `${line.label} = ${rupees(line.amount)} on pay of ${rupees(line.base)}${why(line)}.`;
+  }
   return `${line.label} = ${line.rate}% of ${rupees(line.base)} = ${rupees(line.amount)}${why(line)}.`;
 }
 

@@ -1,4 +1,4 @@
-import { fromPaise } from '../money.js';
+import { fromPaise, toPaise } from '../money.js';
 import type { StatutoryLine, StatutoryLineCode } from './types.js';
 
 // How each line is named and who pays it, in one place, and the one way a line is built from paise.
@@ -42,6 +42,10 @@ export function statutoryLine(code: StatutoryLineCode, figures: LineFigures): St
     source: figures.source,
   };
 }
+
+/** Σ of the lines that one payer pays, in paise. */
+export const payerTotalPaise = (lines: readonly StatutoryLine[], payer: StatutoryLine['payer']): number =>
+  lines.filter((line) => line.payer === payer).reduce((sum, line) => sum + toPaise(line.amount), 0);
 
 /** What one scheme adds to the month: its lines and the sentences that warn without blocking. */
 export interface SchemeOutcome {

@@ -36,10 +36,10 @@ function halfYearBase(input: StatutoryInput, monthBasePaise: number): SlabBase {
   const left = monthsLeftInHalfYear(input);
   const parts = [`${formatPaise(monthBasePaise)} this month`];
   if (earlier.length > 0) parts.unshift(`${formatPaise(earlierPaise)} in earlier months`);
-  if (left > 0)
-    parts.push(
-      `${formatPaise(monthBasePaise * left)} expected for the ${left === 1 ? 'month' : `${left} months`} left`,
-    );
+  if (left > 0) {
+    const months = left === 1 ? 'month' : `${left} months`;
+    parts.push(`${formatPaise(monthBasePaise * left)} expected for the ${months} left`);
+  }
   return {
     basePaise: earlierPaise + monthBasePaise * (1 + left),
     note: `the half-year's pay: ${parts.join(', ')}`,
@@ -100,9 +100,10 @@ export function ptLines(input: StatutoryInput, figures: MonthFigures): PtOutcome
     .reduce((sum, l) => sum + toPaise(l.amount), 0);
   const leftPaise = Math.max(0, toPaise(params.yearly_cap) - paidPaise);
   const amountPaise = Math.min(slabPaise, leftPaise);
+  const cap = formatPaise(toPaise(params.yearly_cap));
   const capped =
     amountPaise < slabPaise
-      ? `limited by the ${formatPaise(toPaise(params.yearly_cap))} a year, of which ${formatPaise(paidPaise)} was deducted earlier this year`
+      ? `limited by the ${cap} a year, of which ${formatPaise(paidPaise)} was deducted earlier this year`
       : null;
   return line(base.basePaise, amountPaise, [
     base.note,

@@ -49,8 +49,9 @@ function paramReader(fields: Fields, allowed: readonly string[], noun: string, w
   }
   const number = (key: string, { min, max, decimals }: { min: number; max: number; decimals: number }) => {
     const value = fields[key];
-    if (value === undefined || value === null)
+    if (value === undefined || value === null) {
       return fail(`${where ? noun : capitalized(noun)} needs ${key}.`);
+    }
     if (typeof value !== 'number' || !Number.isFinite(value)) return fail(`${key} must be a number.`);
     if (value < min || value > max) return fail(rangeSentence(key, min, max, decimals));
     if (decimalsOf(value) > decimals) return fail(decimalsSentence(key, decimals));
@@ -135,8 +136,9 @@ function esiParams(fields: Fields): EsiParams {
 }
 
 function ptSlabs(value: unknown, key: string): PtSlab[] {
-  if (!Array.isArray(value) || value.length === 0)
+  if (!Array.isArray(value) || value.length === 0) {
     return refuse(`${key} must be a list of at least one slab.`);
+  }
   return value.map((slab: unknown, index) => {
     const where = `In ${key} ${index + 1}, `;
     if (!isFields(slab)) return refuse(`${where}the slab must be an object with up_to and amount.`);
@@ -150,8 +152,9 @@ function ptSlabs(value: unknown, key: string): PtSlab[] {
       );
     }
     const parsed: PtSlab = { up_to: upTo, amount: read.whole('amount', 0, 100_000) };
-    if (slab.february_amount !== undefined)
+    if (slab.february_amount !== undefined) {
       parsed.february_amount = read.whole('february_amount', 0, 100_000);
+    }
     const previous = index > 0 ? (value[index - 1] as Fields).up_to : undefined;
     if (typeof previous === 'number' && parsed.up_to !== null && parsed.up_to <= previous) {
       refuse(
@@ -232,8 +235,9 @@ const SOURCE_LIMIT = 500;
 
 function source(value: unknown): string {
   const text = typeof value === 'string' ? value.trim() : '';
-  if (text === '')
+  if (text === '') {
     return refuse('The source must say where the rate comes from: an act, a notification or a circular.');
+  }
   if (text.length > SOURCE_LIMIT) return refuse(`The source may be at most ${SOURCE_LIMIT} characters.`);
   return text;
 }
@@ -247,12 +251,14 @@ const PARAMS_OF: Record<StatutoryScheme, (fields: Fields) => RateParams> = {
 /** The row checked, or the sentence that refuses it (for a 400 answer). */
 export function validateRateRow(row: unknown): { row: RateRow } | { message: string } {
   try {
-    if (!isFields(row))
+    if (!isFields(row)) {
       refuse('A rate row must be an object with scheme, region, effective_from, params and source.');
+    }
     const fields = row as Fields;
     const scheme = fields.scheme;
-    if (scheme !== 'epf' && scheme !== 'esi' && scheme !== 'pt')
+    if (scheme !== 'epf' && scheme !== 'esi' && scheme !== 'pt') {
       return { message: 'scheme must be epf, esi or pt.' };
+    }
     const checked: RateRow = {
       scheme,
       region: region(fields.region, scheme),

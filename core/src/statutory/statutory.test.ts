@@ -10,6 +10,7 @@ import {
   salaryExplanationLines,
   type PayInputs,
 } from '../pay.js';
+import { generator, writtenSum } from '../test_support.js';
 import { computeStatutoryLines } from './compute.js';
 import { statutoryExplanationLines } from './explanation.js';
 import { financialYearOf, halfYearKey } from './periods.js';
@@ -393,12 +394,14 @@ describe('worked cases', () => {
         assert.equal(result.lines.find((line) => line.code === code)?.rounding, rounding, code);
       }
       assert.equal(netOf(pay, result).net_payable, worked.net);
-      if (worked.warning)
+      if (worked.warning) {
         assert.ok(
           result.warnings.some((w) => worked.warning?.test(w)),
           result.warnings.join(),
         );
-      else assert.deepEqual(result.warnings, []);
+      } else {
+        assert.deepEqual(result.warnings, []);
+      }
       if (worked.ptInYear !== undefined) {
         const pt = months.flatMap((m) => m.result.lines).filter((line) => line.code === 'pt');
         assert.equal(
@@ -754,21 +757,6 @@ describe('explanation', () => {
   });
 });
 
-/** A small deterministic generator, so that a failing month can be found again from its seed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-  const int = (lo: number, hi: number) => lo + Math.floor(next() * (hi - lo + 1));
-  return {
-    int,
-    chance: (p: number) => next() < p,
-    pick: <T>(items: readonly T[]) => items[Math.floor(next() * items.length)],
-  };
-}
-
 describe('over many people and months', () => {
   const states: (PtState | null)[] = [null, 'KA', 'MH', 'TN', 'WB', 'TS', 'AP', 'GJ'];
   // Salaries cluster around the ceilings and slab edges, where the rules turn.
@@ -846,8 +834,9 @@ describe('over many people and months', () => {
 
         for (const line of result.lines) {
           assert.ok(line.amount >= 0 && line.base >= 0, `${where}: ${line.code} is not negative`);
-          if (line.code !== 'tds')
+          if (line.code !== 'tds') {
             assert.ok(Number.isInteger(line.amount), `${where}: ${line.code} is whole rupees`);
+          }
         }
         const employeePaise = result.lines
           .filter((l) => l.payer === 'employee')
@@ -863,6 +852,15 @@ describe('over many people and months', () => {
           gross - toPaise(pay.deductions) - employeePaise - toPaise(figures.advances),
           `${where}: net = gross − other deductions − employee lines − advances`,
         );
+        const record = {
+          ...pay,
+          statutoryEmployeeTotalPaise: employeePaise,
+          advances: figures.advances,
+          netPayable: figures.net_payable,
+        };
+        const sentence = salaryExplanationLines(record, undefined, result.lines).at(-1) ?? '';
+        const { termsPaise, totalPaise } = writtenSum(sentence);
+        assert.equal(termsPaise, totalPaise, `${where}: the net payable's sentence adds up: ${sentence}`);
 
         const year = financialYearOf(input);
         ptByYear.set(year, (ptByYear.get(year) ?? 0) + paise('pt').reduce((a, b) => a + b, 0));
@@ -906,14 +904,9 @@ describe('over many people and months', () => {
         assert.equal(result.employee_total, 0);
         continue;
       }
-      const figures = [...total.matchAll(/Rs (\d+(?:\.\d+)?)/g)].map(([, rupees]) => toPaise(Number(rupees)));
-      const sum = figures.pop();
-      assert.equal(
-        figures.reduce((a, b) => a + b, 0),
-        sum,
-        total,
-      );
-      assert.equal(sum, toPaise(result.employee_total), total);
+      const { termsPaise, totalPaise } = writtenSum(total);
+      assert.equal(termsPaise, totalPaise, total);
+      assert.equal(totalPaise, toPaise(result.employee_total), total);
     }
   });
 });
