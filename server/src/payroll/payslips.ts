@@ -5,6 +5,7 @@ import { conflict, notFound } from '../http/errors.js';
 import { readJson } from '../repositories/json_columns.js';
 import { findPayroll, listPayroll, type PayrollRow } from '../repositories/payroll_repository.js';
 import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
+import { findProfile } from '../repositories/statutory_repository.js';
 import { loadBranchLogo } from '../reports/branch_logo.js';
 import { latestSpilloverMonthId, payslipContent } from '../reports/payslip_content.js';
 import { renderPayslipPdf, streamPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
@@ -29,10 +30,11 @@ export async function payslipPageOf(
   const staff = await findStaffById(db, payroll.staff_id);
   if (!staff) return null;
   if (!logos.has(staff.branch)) logos.set(staff.branch, loadBranchLogo(staff.branch));
-  const [months, outstanding, logo] = await Promise.all([
+  const [months, outstanding, logo, profile] = await Promise.all([
     listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
     outstandingAdvanceBalance(db, payroll.staff_id),
     logos.get(staff.branch)!,
+    findProfile(db, payroll.staff_id),
   ]);
   const content = payslipContent({
     organisationName,
@@ -43,6 +45,8 @@ export async function payslipPageOf(
       branch: staff.branch,
       bankDetails: readJson<BankDetails | null>(staff.bank_details, null),
       pan: staff.pan,
+      uan: profile.uan,
+      esiIp: profile.esi_ip,
     },
     spilloverRupees: latestSpilloverMonthId(months, outstanding) === payroll.id ? outstanding : null,
     timeZone,

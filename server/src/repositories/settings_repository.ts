@@ -1,3 +1,5 @@
+import type { StatutorySettings } from '@payroll/core';
+import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/schema.js';
 import { readJson, writeJson } from './json_columns.js';
 
@@ -7,12 +9,29 @@ export const settingDefaults = {
   branches: ['Velmora Tailors', 'Quorinde'] as string[],
   /** The name printed on payslips; null keeps the server's configured default. */
   organisation_name: null as string | null,
+  /** Every scheme starts off, so that no month's figures change until an administrator turns one on. */
+  statutory: {
+    epf: { enabled: false, establishment_code: '' },
+    esi: { enabled: false, employer_code: '' },
+    pt: { enabled: false, branch_states: {} },
+    tds: { enabled: false },
+  } as StatutorySettings,
 };
 
 export type SettingKey = keyof typeof settingDefaults;
 
-export async function getSetting<K extends SettingKey>(db: Db, key: K): Promise<(typeof settingDefaults)[K]> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+/** With `lock` (inside a transaction, on PostgreSQL) the setting stays locked until commit. */
+export async function getSetting<K extends SettingKey>(
+  db: Db,
+  key: K,
+  options: { lock?: boolean } = {},
+): Promise<(typeof settingDefaults)[K]> {
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', key)
+    .$if(options.lock === true && isPostgres(db), (query) => query.forUpdate())
+    .executeTakeFirst();
   return row ? readJson(row.value, settingDefaults[key]) : settingDefaults[key];
 }
 
