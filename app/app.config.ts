@@ -77,6 +77,8 @@ export function buildAppConfig(env: Settings): ExpoConfig {
           backgroundColor: '#FFFFFF',
         },
       ],
+      // Plain http on Android release builds only for this device and the emulator's computer.
+      './plugins/network_security.cjs',
     ],
     extra: projectId ? { eas: { projectId } } : {},
   };

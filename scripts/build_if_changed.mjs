@@ -9,6 +9,11 @@
 // EXPO_PUBLIC_ settings in). It is kept under node_modules/.cache, which is never served and which a
 // fresh install empties. A build whose outputs are missing runs again; a failed build leaves no
 // fingerprint behind, so the next start builds again.
+//
+// Metro caches each transformed file by its content, not by the settings inlined into it, so a
+// build after a settings change would ship the old values. When the settings differ from those of
+// the last successful build (or none are recorded), the command runs with PAYROLL_CLEAR_BUILD_CACHE=1
+// in its environment, and the web build passes --clear to expo export.
 import { createHash } from 'node:crypto';
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
@@ -37,18 +42,25 @@ function listing(root, inputs) {
   return lines;
 }
 
+/** Set for the build's command when the settings changed: its bundler's cache must not be trusted. */
+export const CLEAR_CACHE_VARIABLE = 'PAYROLL_CLEAR_BUILD_CACHE';
+
+/** The settings that the prefix selects, as "env NAME=value" lines in a fixed order. */
+function settingLines(envPrefix, env) {
+  if (!envPrefix) return [];
+  return Object.keys(env)
+    .filter((key) => key.startsWith(envPrefix))
+    .sort()
+    .map((name) => `env ${name}=${env[name]}`);
+}
+
+const sha256 = (lines) =>
+  createHash('sha256')
+    .update(lines.map((line) => `${line}\n`).join(''))
+    .digest('hex');
+
 export function fingerprint({ root, inputs, envPrefix, env = process.env }) {
-  const hash = createHash('sha256');
-  hash.update(`node ${process.version}\n`);
-  for (const line of listing(root, inputs)) hash.update(`${line}\n`);
-  if (envPrefix) {
-    for (const name of Object.keys(env)
-      .filter((key) => key.startsWith(envPrefix))
-      .sort()) {
-      hash.update(`env ${name}=${env[name]}\n`);
-    }
-  }
-  return hash.digest('hex');
+  return sha256([`node ${process.version}`, ...listing(root, inputs), ...settingLines(envPrefix, env)]);
 }
 
 export function parseArguments(argv) {
@@ -85,29 +97,38 @@ export function buildIfChanged({
   envPrefix,
   command,
   run,
-  env,
+  env = process.env,
   log = console.log,
 }) {
-  const stampFile = path.join(root, 'node_modules', '.cache', 'payroll-builds', `${name}.sha256`);
+  const records = path.join(root, 'node_modules', '.cache', 'payroll-builds');
+  const stampFile = path.join(records, `${name}.sha256`);
+  const settingsFile = path.join(records, `${name}.settings.sha256`);
+  const read = (file) => (fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim() : null);
   const current = fingerprint({ root, inputs, envPrefix, env });
-  const recorded = fs.existsSync(stampFile) ? fs.readFileSync(stampFile, 'utf8').trim() : null;
   const outputsThere = outputs.every((output) => fs.existsSync(path.join(root, output)));
-  if (recorded === current && outputsThere) {
+  if (read(stampFile) === current && outputsThere) {
     log(`${name}: nothing changed since the last build`);
     return 0;
   }
+  const settings = sha256(settingLines(envPrefix, env));
+  const settingsChanged = Boolean(envPrefix) && read(settingsFile) !== settings;
+  if (settingsChanged)
+    log(`${name}: the ${envPrefix} settings changed; building without the bundler's cache`);
   fs.rmSync(stampFile, { force: true });
-  const status = run(command);
+  const status = run(command, settingsChanged ? { [CLEAR_CACHE_VARIABLE]: '1' } : {});
   if (status !== 0) return status;
-  fs.mkdirSync(path.dirname(stampFile), { recursive: true });
+  fs.mkdirSync(records, { recursive: true });
   // Taken again: a build may touch its own inputs, which must not make the next start build anew.
   fs.writeFileSync(stampFile, `${fingerprint({ root, inputs, envPrefix, env })}\n`);
+  if (envPrefix) fs.writeFileSync(settingsFile, `${settings}\n`);
   return 0;
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
   const options = parseArguments(process.argv.slice(2));
-  const run = ([program, ...args]) => spawnSync(program, args, { cwd: root, stdio: 'inherit' }).status ?? 1;
+  const run = ([program, ...args], extraEnv) =>
+    spawnSync(program, args, { cwd: root, stdio: 'inherit', env: { ...process.env, ...extraEnv } }).status ??
+    1;
   process.exitCode = buildIfChanged({ root, ...options, run });
 }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, it } from 'node:test';
-import { buildIfChanged, parseArguments } from './build_if_changed.mjs';
+import { CLEAR_CACHE_VARIABLE, buildIfChanged, parseArguments } from './build_if_changed.mjs';
 
 /** A small tree with one source file and a build that writes one output, counting its runs. */
 function fixture() {
@@ -12,6 +12,7 @@ function fixture() {
   fs.writeFileSync(path.join(root, 'src', 'a.ts'), 'one');
   let runs = 0;
   let fail = false;
+  const clearedCache = [];
   const options = {
     root,
     name: 'web',
@@ -21,8 +22,9 @@ function fixture() {
     command: ['build'],
     env: {},
     log: () => {},
-    run: () => {
+    run: (_command, extraEnv = {}) => {
       runs += 1;
+      clearedCache.push(extraEnv[CLEAR_CACHE_VARIABLE] === '1');
       if (fail) return 1;
       fs.mkdirSync(path.join(root, 'dist'), { recursive: true });
       fs.writeFileSync(path.join(root, 'dist', 'index.html'), 'built');
@@ -33,6 +35,8 @@ function fixture() {
     root,
     build: (changes = {}) => buildIfChanged({ ...options, ...changes }),
     runs: () => runs,
+    /** For each run so far, whether it was told to build without the bundler's cache. */
+    clearedCache: () => clearedCache,
     failNext: (value) => (fail = value),
   };
 }
@@ -68,6 +72,21 @@ describe('a build that runs only when its sources changed', () => {
     assert.equal(tree.runs(), 1);
     tree.build({ env: { EXPO_PUBLIC_API_BASE_URL: 'https://b.example/api', HOME: '/b' } });
     assert.equal(tree.runs(), 2);
+  });
+
+  it('builds without the bundler cache only when the settings differ from the last good build', () => {
+    const tree = fixture();
+    const api = (url) => ({ env: { EXPO_PUBLIC_API_BASE_URL: url } });
+    tree.build(api('https://a.example/api')); // nothing recorded: the cache may hold any settings
+    fs.writeFileSync(path.join(tree.root, 'src', 'a.ts'), 'two!');
+    tree.build(api('https://a.example/api')); // a source change alone keeps the cache
+    tree.build(api('https://b.example/api'));
+    tree.failNext(true);
+    tree.build(api('https://c.example/api'));
+    tree.failNext(false);
+    tree.build(api('https://c.example/api')); // the failed build recorded nothing
+    tree.build({ env: {} }); // a setting taken away counts as a change too
+    assert.deepEqual(tree.clearedCache(), [true, false, true, true, true, true]);
   });
 
   it('tries again after a failed build instead of trusting what it left', () => {

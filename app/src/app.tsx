@@ -29,6 +29,7 @@ import { FileSourceChoiceHost } from './ui/file_source_choice';
 import { MessageBarHost } from './ui/message_bar';
 import { OfflineBanner } from './ui/offline_banner';
 import { ScreenScaffold } from './ui/screen_scaffold';
+import { documentTitle } from './ui/screen_title';
 
 const Stack = createNativeStackNavigator<Record<string, StackParams | undefined>>();
 
@@ -128,7 +129,7 @@ function AppSession({ registry: given, baseUrl }: { registry?: ServiceRegistry; 
                   ref={navigationRef}
                   linking={linking}
                   theme={navigationTheme}
-                  documentTitle={{ formatter: () => 'Payroll' }}
+                  documentTitle={{ formatter: (options) => documentTitle(options?.title) }}
                   onStateChange={(state) => router.settleRemoved(state)}
                 >
                   <Stack.Navigator

@@ -1,7 +1,10 @@
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { buildAppConfig, DEFAULT_APP_ID, DEFAULT_APP_NAME } from '../app.config';
+import { ANDROID_RELEASE_CLEARTEXT_HOSTS } from './server_address/cleartext_hosts';
+import { parseServerAddress } from './server_address/server_address';
 
 const appRoot = join(__dirname, '..');
 
@@ -72,5 +75,51 @@ describe('app config', () => {
         'android.permission.WRITE_EXTERNAL_STORAGE',
       ]),
     );
+  });
+});
+
+describe('plain http on Android', () => {
+  const pluginPath = './plugins/network_security.cjs';
+  const plugin = require(join('..', pluginPath));
+
+  it('is allowed on release builds for exactly the hosts the server address step takes', () => {
+    const xml: string = plugin.releaseNetworkSecurityXml();
+    expect(xml).toMatch(/<base-config cleartextTrafficPermitted="false" \/>/);
+    const allowed = [...xml.matchAll(/<domain[^>]*>([^<]+)<\/domain>/g)].map((found) => found[1]);
+    expect(allowed).toEqual([...ANDROID_RELEASE_CLEARTEXT_HOSTS]);
+    for (const host of allowed) {
+      expect(parseServerAddress(`http://${host}:8080`, 'this-device').ok).toBe(true);
+    }
+    expect(parseServerAddress('http://192.168.1.20:8080', 'this-device').ok).toBe(false);
+    expect(() => plugin.releaseNetworkSecurityXml(['10.0.0.0/8'])).toThrow(/Not a host name/);
+  });
+
+  it('points the application at the config and writes the release and development copies', async () => {
+    const config = buildAppConfig({});
+    expect(config.plugins).toContain(pluginPath);
+    const modded = plugin({ name: 'Payroll', slug: 'payroll' });
+    const manifest = { manifest: { $: {}, application: [{ $: { 'android:name': '.MainApplication' } }] } };
+    const projectRoot = mkdtempSync(join(tmpdir(), 'payroll-android-'));
+    const modRequest = { platformProjectRoot: projectRoot, projectRoot, platform: 'android' };
+    try {
+      const withManifest = await modded.mods.android.manifest({
+        ...modded,
+        modResults: manifest,
+        modRequest,
+      });
+      expect(withManifest.modResults.manifest.application[0].$['android:networkSecurityConfig']).toBe(
+        '@xml/network_security_config',
+      );
+      await modded.mods.android.dangerous({ ...modded, modResults: {}, modRequest });
+      const written = (source: string) =>
+        readFileSync(
+          join(projectRoot, 'app', 'src', source, 'res', 'xml', 'network_security_config.xml'),
+          'utf8',
+        );
+      expect(written('main')).toBe(plugin.releaseNetworkSecurityXml());
+      expect(written('debug')).toMatch(/<base-config cleartextTrafficPermitted="true" \/>/);
+    } finally {
+      rmSync(projectRoot, { recursive: true, force: true });
+    }
   });
 });

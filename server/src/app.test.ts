@@ -7,7 +7,7 @@ import { afterEach, describe, it } from 'node:test';
 import SqliteDatabase from 'better-sqlite3';
 import { buildApp } from './app.js';
 import { CONTENT_SECURITY_POLICY } from './http/security_headers.js';
-import { IMMUTABLE_CACHE, REVALIDATE_CACHE, WEB_BUILD_MISSING } from './routes/web.js';
+import { APP_ROUTE_LIST, IMMUTABLE_CACHE, REVALIDATE_CACHE, WEB_BUILD_MISSING } from './routes/web.js';
 import { createTestConfig, startTestServer, type TestServer } from './test_support.js';
 
 const cleanups: (() => Promise<void>)[] = [];
@@ -23,8 +23,8 @@ async function server(options?: Parameters<typeof startTestServer>[0]): Promise<
 
 const BUNDLE = '_expo/static/js/web/main-0123abcd.js';
 
-/** A small web build with the .br and .gz copies that the build step writes beside a bundle. */
-function webBuild(): string {
+/** A small web build with the .br and .gz copies and the route list that the build steps write. */
+function webBuild({ routeList = true } = {}): string {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'payroll-web-'));
   const write = (file: string, content: string | Buffer) => {
     fs.mkdirSync(path.dirname(path.join(dir, file)), { recursive: true });
@@ -36,14 +36,17 @@ function webBuild(): string {
   write(BUNDLE, 'console.log("plain")');
   write(`${BUNDLE}.br`, zlib.brotliCompressSync('console.log("brotli")'));
   write(`${BUNDLE}.gz`, zlib.gzipSync('console.log("gzip")'));
+  if (routeList) {
+    write(APP_ROUTE_LIST, JSON.stringify({ patterns: ['/login', '/home', '/admin/staff/:staffId/salary'] }));
+  }
   cleanups.push(async () => fs.rmSync(dir, { recursive: true, force: true }));
   return dir;
 }
 
 describe('web app', () => {
-  it('serves the build at / with index.html for every deep link, and JSON 404s under /api', async () => {
+  it("answers the app's own locations with index.html and every other path with a JSON 404", async () => {
     const { call } = await server({ config: { webDir: webBuild() } });
-    for (const url of ['/', '/admin/staff/1/salary', '/home?x=1', '/missing.js']) {
+    for (const url of ['/', '/admin/staff/1/salary', '/home?x=1', '/home/', '/login#top']) {
       const response = await call('GET', url);
       assert.equal(response.status, 200, url);
       assert.match(response.raw.toString(), /<title>Payroll<\/title>/, url);
@@ -53,14 +56,35 @@ describe('web app', () => {
     assert.match(String(asset.headers['content-type']), /javascript/);
 
     for (const [method, url] of [
+      ['GET', '/healthz'],
+      ['GET', '/health'],
+      ['HEAD', '/readyz'],
+      ['GET', '/missing.js'],
+      ['GET', '/home.php'],
+      ['GET', '/admin/staff/1/salary/extra'],
+      ['GET', '/admin/staff//salary'],
       ['GET', '/api/nothing-here'],
       ['GET', '/api'],
       ['POST', '/somewhere'],
+      ['POST', '/home'],
       ['DELETE', '/api/staff'],
     ] as const) {
       const response = await call(method, url);
       assert.equal(response.status, 404, `${method} ${url}`);
-      assert.equal(typeof response.json.message, 'string');
+      if (method !== 'HEAD') assert.equal(typeof response.json.message, 'string', `${method} ${url}`);
+      assert.doesNotMatch(response.raw.toString(), /<title>/, `${method} ${url}`);
+    }
+  });
+
+  it('falls back to every path without a file extension for a build made before the route list', async () => {
+    const { call } = await server({ config: { webDir: webBuild({ routeList: false }) } });
+    for (const [url, status] of [
+      ['/admin/staff/1/salary', 200],
+      ['/somewhere/new', 200],
+      ['/missing.js', 404],
+      ['/_expo/static/js/web/main-gone.js', 404],
+    ] as const) {
+      assert.equal((await call('GET', url)).status, status, url);
     }
   });
 
@@ -100,12 +124,12 @@ describe('web app', () => {
       { url: '/index.html', cache: REVALIDATE_CACHE },
       { url: '/admin/staff/1/salary', cache: REVALIDATE_CACHE },
       { url: '/favicon.ico', cache: REVALIDATE_CACHE },
-      // An old page asking for a bundle a newer build replaced gets index.html, never kept.
-      { url: '/_expo/static/js/web/main-gone.js', cache: REVALIDATE_CACHE },
+      // An old page asking for a bundle a newer build replaced gets a 404 that is never kept.
+      { url: '/_expo/static/js/web/main-gone.js', cache: REVALIDATE_CACHE, status: 404 },
     ];
-    for (const { url, cache } of cases) {
+    for (const { url, cache, status = 200 } of cases) {
       const response = await call('GET', url, { headers: { 'accept-encoding': 'br' } });
-      assert.equal(response.status, 200, url);
+      assert.equal(response.status, status, url);
       assert.equal(response.headers['cache-control'], cache, url);
     }
   });

@@ -9,9 +9,11 @@ import type { AppConfig, TrustProxy } from './config.js';
 import type { AppContext } from './context.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
+import { assertDatabaseFileExpected, sqliteFileGuardOf } from './db/sqlite_file.js';
 import { HttpError, handleError } from './http/errors.js';
 import { JobRunner } from './jobs/job_runner.js';
 import { allowCrossOrigin } from './http/cors.js';
+import { refuseWhileDatabaseFileGone } from './http/database_file_check.js';
 import { addSecurityHeaders } from './http/security_headers.js';
 import { QuietRequestLog } from './http/request_log.js';
 import { seedSettings } from './repositories/settings_repository.js';
@@ -55,6 +57,8 @@ const REDACTED = [
  * plugins, the API under /api and the web app at /. Closing the app closes the database.
  */
 export async function buildApp(config: AppConfig, options: BuildOptions = {}): Promise<FastifyInstance> {
+  // Before the key file and the storage folder are made: they are what tells a lost database from a new one.
+  assertDatabaseFileExpected(config);
   const tokens = new TokenService(resolveTokenSecret(config));
   const files = new FileStore(config.storageDir);
   await files.init();
@@ -98,6 +102,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   app.setErrorHandler(handleError);
   app.addHook('onSend', addSecurityHeaders);
   allowCrossOrigin(app, config.corsOrigins);
+  refuseWhileDatabaseFileGone(app, sqliteFileGuardOf(db));
 
   const ctx: AppContext = {
     config,

@@ -16,6 +16,11 @@ export interface AppConfig {
   port: number;
   host: string;
   database: DatabaseConfig;
+  /**
+   * Make an empty SQLite database even where the data folder shows an earlier installation (its
+   * token key file, stored files): without it a lost database file stops the start.
+   */
+  createDatabase?: boolean;
   storageDir: string;
   webDir: string;
   /** When absent the key is read from (or created in) `tokenKeyFile`. */
@@ -61,6 +66,13 @@ const envSchema = z.object({
       .optional(),
   ),
   PAYROLL_DB_FILE: optionalText,
+  PAYROLL_CREATE_DATABASE: optionalText.transform((value, ctx) => {
+    const text = value?.trim().toLowerCase();
+    if (text === undefined || text === 'false' || text === '0') return false;
+    if (text === 'true' || text === '1') return true;
+    ctx.addIssue({ code: 'custom', message: 'must be true or false' });
+    return z.NEVER;
+  }),
   PAYROLL_STORAGE_DIR: optionalText,
   PAYROLL_WEB_DIR: optionalText,
   PAYROLL_TOKEN_SECRET: z
@@ -154,6 +166,7 @@ export function parseCorsOrigins(value: string | undefined): string[] | null {
   return origins;
 }
 
+/** A refusal to start (a setting, a missing database), told by its sentence alone. */
 export class ConfigError extends Error {}
 
 /**
@@ -181,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     database: e.DATABASE_URL
       ? { kind: 'postgres', url: e.DATABASE_URL }
       : { kind: 'sqlite', file: sqliteFile },
+    createDatabase: e.PAYROLL_CREATE_DATABASE,
     storageDir: fromStart(e.PAYROLL_STORAGE_DIR, path.join(dataDir, 'files')),
     webDir: fromStart(e.PAYROLL_WEB_DIR, path.resolve(serverRoot, '..', 'app', 'dist')),
     tokenSecret: e.PAYROLL_TOKEN_SECRET,

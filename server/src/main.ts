@@ -1,12 +1,17 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
+import { loadConfig, type AppConfig } from './config.js';
+import { startupFailureSentence } from './startup_failure.js';
 
 /** How long the requests in flight get to finish once a stop is asked for. */
 const SHUTDOWN_GRACE_MS = 30_000;
 
+/** Read before anything can fail after it, so that a failure can name the port and the file. */
+let config: AppConfig | undefined;
+
 async function main() {
-  const config = loadConfig();
-  const app = await buildApp(config);
+  const settings = loadConfig();
+  config = settings;
+  const app = await buildApp(settings);
   let closing = false;
   // The server stops listening at once; uploads and other requests already in flight finish,
   // then the database closes and the process exits 0 (1 if that fails or takes too long).
@@ -31,16 +36,24 @@ async function main() {
   };
   process.on('SIGINT', () => stop('SIGINT'));
   process.on('SIGTERM', () => stop('SIGTERM'));
-  if (config.database.kind === 'postgres' && !config.tokenSecret) {
+  if (settings.database.kind === 'postgres' && !settings.tokenSecret) {
     app.log.warn(
-      `Signing tokens with the key file ${config.tokenKeyFile}. Every server process on this database ` +
+      `Signing tokens with the key file ${settings.tokenKeyFile}. Every server process on this database ` +
         'must use the same key: set PAYROLL_TOKEN_SECRET before starting a second one.',
     );
   }
-  await app.listen({ port: config.port, host: config.host });
+  await app.listen({ port: settings.port, host: settings.host });
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof ConfigError ? error.message : error);
+  console.error(
+    startupFailureSentence(error, {
+      port: config?.port,
+      host: config?.host,
+      sqliteFile: config?.database.kind === 'sqlite' ? config.database.file : undefined,
+    }),
+  );
+  // The whole trace only when asked for, for a developer chasing an unexpected failure.
+  if (config?.logLevel === 'debug' || config?.logLevel === 'trace') console.error(error);
   process.exit(1);
 });

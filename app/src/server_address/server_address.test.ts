@@ -1,4 +1,4 @@
-import { healthCheck, isLocalHost, parseServerAddress } from './server_address';
+import { healthCheck, httpsRule, isLocalHost, parseServerAddress } from './server_address';
 
 describe('parseServerAddress', () => {
   it.each([
@@ -40,6 +40,35 @@ describe('parseServerAddress', () => {
     const result = parseServerAddress(typed);
     expect(result.ok).toBe(false);
     expect(!result.ok && result.message).toMatch(message);
+  });
+});
+
+describe('plain http on an Android release build', () => {
+  // Its network security config allows cleartext to these names only: anything else would be
+  // accepted here and then fail on every request.
+  it.each([
+    ['http://localhost:8080', true],
+    ['http://127.0.0.1:8080', true],
+    ['http://10.0.2.2:8080/api', true],
+    ['http://dev.localhost:8080', true],
+    ['http://192.168.1.20:8080', false],
+    ['http://10.0.0.5:8080', false],
+    ['http://127.0.0.2:8080', false],
+    ['http://[::1]:8080', false],
+    ['http://payroll.example.org', false],
+  ])('%p is accepted: %p', (typed, accepted) => {
+    const result = parseServerAddress(typed, 'this-device');
+    expect(result.ok).toBe(accepted);
+    if (!result.ok) expect(result.message).toBe(httpsRule('this-device'));
+  });
+
+  it('still takes https for any host, and says which http addresses it takes', () => {
+    expect(parseServerAddress('https://192.168.1.20:8443', 'this-device')).toEqual({
+      ok: true,
+      address: 'https://192.168.1.20:8443',
+    });
+    expect(httpsRule('this-device')).toMatch(/localhost.*10\.0\.2\.2/);
+    expect(httpsRule('this-device')).not.toMatch(/192\.168/);
   });
 });
 

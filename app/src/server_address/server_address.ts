@@ -2,10 +2,43 @@
  * The organisation's payroll server, as the user types it on a device build: its origin (and any
  * path prefix a reverse proxy adds), without the API's "/api". The API is then `<address>/api`.
  */
+import { Platform } from 'react-native';
+
+import { ANDROID_RELEASE_CLEARTEXT_HOSTS } from './cleartext_hosts';
+
 export type AddressCheck = { ok: true; address: string } | { ok: false; message: string };
 
-export const HTTPS_RULE =
-  'The address must start with https://. Plain http:// is accepted only for a server on this device or on your local network (localhost, 10.x.x.x, 172.16–31.x.x, 192.168.x.x).';
+/**
+ * Where plain http is allowed: on this device or a local network (iOS allows local networking,
+ * development builds allow any), or only on this device and the emulator's computer (an Android
+ * release build, whose network security config refuses cleartext everywhere else).
+ */
+export type CleartextRule = 'local-network' | 'this-device';
+
+const HTTPS_RULES: Record<CleartextRule, string> = {
+  'local-network':
+    'The address must start with https://. Plain http:// is accepted only for a server on this device or on your local network (localhost, 10.x.x.x, 172.16–31.x.x, 192.168.x.x).',
+  'this-device':
+    'The address must start with https://. Plain http:// is accepted only for a server on this device (localhost) or, in the Android emulator, on its computer (10.0.2.2).',
+};
+
+/** The rule of the build this code runs in. */
+export function currentCleartextRule(): CleartextRule {
+  return Platform.OS === 'android' && !__DEV__ ? 'this-device' : 'local-network';
+}
+
+/** The sentence under the address field and in its refusals. */
+export function httpsRule(rule: CleartextRule = currentCleartextRule()): string {
+  return HTTPS_RULES[rule];
+}
+
+const RELEASE_CLEARTEXT_HOSTS: readonly string[] = ANDROID_RELEASE_CLEARTEXT_HOSTS;
+
+function allowsCleartext(host: string, rule: CleartextRule): boolean {
+  if (rule === 'local-network') return isLocalHost(host);
+  const name = host.toLowerCase();
+  return RELEASE_CLEARTEXT_HOSTS.includes(name) || name.endsWith('.localhost');
+}
 
 const URL_SHAPE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)([?#].*)?$/i;
 const HOST_AND_PORT =
@@ -26,7 +59,10 @@ export function isLocalHost(host: string): boolean {
  * Reads what the user typed: no scheme means https; a trailing "/api" or "/" is dropped, since
  * people paste the API's own address as often as the server's.
  */
-export function parseServerAddress(input: string): AddressCheck {
+export function parseServerAddress(
+  input: string,
+  rule: CleartextRule = currentCleartextRule(),
+): AddressCheck {
   const typed = input.trim();
   if (!typed) return { ok: false, message: "Enter your organisation's server address." };
   const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(typed) ? typed : `https://${typed}`;
@@ -47,7 +83,7 @@ export function parseServerAddress(input: string): AddressCheck {
   if (!host || (port !== undefined && (port < 1 || port > 65535))) {
     return { ok: false, message: 'This is not a web address.' };
   }
-  if (protocol === 'http' && !isLocalHost(host[1])) return { ok: false, message: HTTPS_RULE };
+  if (protocol === 'http' && !allowsCleartext(host[1], rule)) return { ok: false, message: httpsRule(rule) };
   const prefix = path.replace(/\/+$/, '').replace(/\/api$/i, '');
   return { ok: true, address: `${protocol}://${authority.toLowerCase()}${prefix}` };
 }

@@ -1,6 +1,7 @@
 import { createContext, useContext, type ReactNode } from 'react';
 import { Button, Dialog, Portal, Text, useTheme } from 'react-native-paper';
 
+import { ModalDialog } from './modal_dialog';
 import { usePendingQuestion } from './use_pending_question';
 
 export interface ConfirmRequest {
@@ -29,13 +30,19 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
     <ConfirmContext.Provider value={confirm}>
       {children}
       <Portal>
-        <Dialog visible={request !== null} onDismiss={() => close(false)}>
-          <Dialog.Title>{request?.title}</Dialog.Title>
+        <ModalDialog
+          title={request?.title ?? ''}
+          visible={request !== null}
+          onDismiss={() => close(false)}
+          testID="confirm-dialog"
+        >
           <Dialog.Content>
             <Text variant="bodyMedium">{request?.message}</Text>
           </Dialog.Content>
           <Dialog.Actions>
-            <Button onPress={() => close(false)}>{request?.cancelLabel ?? 'Cancel'}</Button>
+            <Button onPress={() => close(false)} testID="confirm-cancel">
+              {request?.cancelLabel ?? 'Cancel'}
+            </Button>
             <Button
               onPress={() => close(true)}
               textColor={request?.destructive ? colors.error : undefined}
@@ -44,7 +51,7 @@ export function ConfirmDialogHost({ children }: { children: ReactNode }) {
               {request?.confirmLabel}
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </ModalDialog>
       </Portal>
     </ConfirmContext.Provider>
   );

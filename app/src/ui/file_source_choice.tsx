@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react';
 import { Button, Dialog, List, Portal } from 'react-native-paper';
 
 import type { PhotoSource } from '../platform/photo_upload';
+import { ModalDialog } from './modal_dialog';
 import { usePendingQuestion } from './use_pending_question';
 
 export type FileSource = PhotoSource | 'files';
@@ -34,8 +35,12 @@ export function FileSourceChoiceHost({ children }: { children: ReactNode }) {
     <ChooserContext.Provider value={choose}>
       {children}
       <Portal>
-        <Dialog visible={filesLabel !== null} onDismiss={() => close(null)} testID="file-source-dialog">
-          <Dialog.Title>Add a file</Dialog.Title>
+        <ModalDialog
+          title="Add a file"
+          visible={filesLabel !== null}
+          onDismiss={() => close(null)}
+          testID="file-source-dialog"
+        >
           <Dialog.Content>
             {choices.map((choice) => (
               <List.Item
@@ -53,7 +58,7 @@ export function FileSourceChoiceHost({ children }: { children: ReactNode }) {
               Cancel
             </Button>
           </Dialog.Actions>
-        </Dialog>
+        </ModalDialog>
       </Portal>
     </ChooserContext.Provider>
   );

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { ActivityIndicator, Button, Dialog, Portal } from 'react-native-paper';
 
 import { ErrorBox } from './error_box';
+import { ModalDialog } from './modal_dialog';
 
 const MAX_DIALOG_WIDTH = 480;
 const DIALOG_MARGIN = 24;
@@ -53,10 +54,9 @@ export function FormDialog({
   const part = (name: string) => (testID ? `${testID}-${name}` : undefined);
   return (
     <Portal>
-      <Dialog
-        visible
+      <ModalDialog
+        title={title}
         onDismiss={busy ? undefined : onCancel}
-        dismissable={!busy}
         style={[
           styles.dialog,
           {
@@ -66,7 +66,6 @@ export function FormDialog({
         ]}
         testID={testID}
       >
-        <Dialog.Title>{title}</Dialog.Title>
         <Dialog.ScrollArea style={styles.scrollArea}>
           <ScrollView keyboardShouldPersistTaps="handled" contentContainerStyle={styles.form}>
             {children}
@@ -87,7 +86,7 @@ export function FormDialog({
             )}
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
       {overlays}
     </Portal>
   );

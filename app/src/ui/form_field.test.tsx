@@ -137,7 +137,13 @@ describe('FormField', () => {
         />
       </PaperProvider>,
     );
-    expect(screen.getByDisplayValue('2024-07-01')).toHaveProp('editable', false);
+    // One button for assistive technology, named by the label and the value; the drawn field is hidden.
+    expect(screen.getByRole('button', { name: 'Joining Date, 2024-07-01' })).toBe(screen.getByTestId('date'));
+    expect(screen.getByDisplayValue('2024-07-01', { includeHiddenElements: true })).toHaveProp(
+      'editable',
+      false,
+    );
+    expect(screen.queryByDisplayValue('2024-07-01')).toBeNull();
     fireEvent.press(screen.getByTestId('date'));
     expect(onPress).toHaveBeenCalledTimes(calls);
   });

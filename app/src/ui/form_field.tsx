@@ -1,5 +1,5 @@
-import type { ComponentProps } from 'react';
-import { Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useEffect, useRef, type ComponentProps } from 'react';
+import { Platform, Pressable, View, type StyleProp, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 
 import { filtered, type FieldSpec } from './field_spec';
@@ -34,6 +34,17 @@ export interface FormFieldProps extends Omit<PaperInputProps, SpecDecided> {
   containerStyle?: StyleProp<ViewStyle>;
 }
 
+/**
+ * The field's icon only illustrates its label: the toolkit draws it as a button, which would be a
+ * nameless stop for the keyboard and screen readers.
+ */
+const decorativeAdornment = {
+  'aria-hidden': true,
+  tabIndex: -1,
+  accessibilityElementsHidden: true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
+
 /** One outlined text field of a form, drawn from its spec, with its problem or helper text under it. */
 export function FormField({
   field,
@@ -49,7 +60,9 @@ export function FormField({
       <TextInput
         mode="outlined"
         label={field.label}
-        left={<TextInput.Icon icon={field.icon} />}
+        // The floating label is drawn text, not the input's label: name the input itself.
+        accessibilityLabel={field.label}
+        left={<TextInput.Icon icon={field.icon} {...decorativeAdornment} />}
         value={value}
         onChangeText={onChangeText && ((text) => onChangeText(filtered(field, text)))}
         error={Boolean(error)}
@@ -78,21 +91,34 @@ export function FormField({
 
 /**
  * A field whose value is picked rather than typed (a date): drawn like the fields around it,
- * and tapping anywhere on it calls `onPress`. `testID` names the tappable area.
+ * and tapping anywhere on it calls `onPress`. `testID` names the tappable area, which is the one
+ * control that assistive technology and the keyboard see: a button named by the label and the
+ * value. The drawn field inside is only its picture, inert on the web.
  */
 export function TappableFormField({
   onPress,
   disabled,
   testID,
-  accessibilityRole,
+  accessibilityRole = 'button',
   ...field
 }: Omit<FormFieldProps, 'onChangeText' | 'editable' | 'onPress'> & {
   onPress: () => void;
   disabled?: boolean;
 }) {
+  const picture = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS === 'web') (picture.current as unknown as HTMLElement | null)?.setAttribute('inert', '');
+  }, []);
+  const name = field.value ? `${field.field.label}, ${field.value}` : field.field.label;
   return (
-    <Pressable onPress={onPress} disabled={disabled} accessibilityRole={accessibilityRole} testID={testID}>
-      <View pointerEvents="none">
+    <Pressable
+      onPress={onPress}
+      disabled={disabled}
+      accessibilityRole={accessibilityRole}
+      accessibilityLabel={name}
+      testID={testID}
+    >
+      <View ref={picture} pointerEvents="none" {...decorativeAdornment}>
         <FormField {...field} editable={false} />
       </View>
     </Pressable>

@@ -5,22 +5,28 @@ import { Appbar } from 'react-native-paper';
 import { AppTheme } from '../app_theme';
 import { appNavigation } from '../navigation';
 import { touchTarget } from './icon_action';
+import { useScreenTitle } from './screen_title';
 
 /**
  * A screen with the app bar: a back action when there is a screen below, the title and actions.
- * Screens are drawn edge to edge, so the bar keeps clear of the status bar and notch itself.
+ * Screens are drawn edge to edge, so the bar keeps clear of the status bar and notch itself. The
+ * title also names the page (the browser tab, a screen reader's page title), or `pageTitle` when
+ * the bar's short title leaves out what tells one such page from another (the month of a run).
  */
 export function ScreenScaffold({
   title,
+  pageTitle = title,
   actions,
   children,
   showBack = true,
 }: {
   title: string;
+  pageTitle?: string;
   actions?: ReactNode;
   children: ReactNode;
   showBack?: boolean;
 }) {
+  useScreenTitle(pageTitle);
   const canPop = showBack && appNavigation.canPop();
   return (
     <View style={styles.root}>

@@ -6,6 +6,7 @@ import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { OwnSchemaPostgresDialect } from './own_schema_dialect.js';
 import type { Database } from './schema.js';
+import { guardSqliteFile, SQLITE_BUSY_TIMEOUT_MS, SqliteFileGuard } from './sqlite_file.js';
 import { CachedStatements } from './statement_cache.js';
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
@@ -35,10 +36,11 @@ export function openDatabase(config: DatabaseConfig): Kysely<Database> {
   const sqlite = new SqliteDatabase(config.file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const statements = new CachedStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   changeMarkers.set(db, async () => statements.changeMarker());
+  guardSqliteFile(db, new SqliteFileGuard(sqlite, config.file));
   return db;
 }
 

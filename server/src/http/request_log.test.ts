@@ -18,7 +18,9 @@ function recorder() {
 describe('request log lines', () => {
   const cases: [string, Error | null, number, number, string][] = [
     ['an ordinary request', null, 200, 3, 'debug'],
-    ['a refused request', null, 404, 3, 'debug'],
+    ['a refused request', null, 404, 3, 'info'],
+    ['a refused sign-in', null, 401, 3, 'info'],
+    ['a redirect', null, 304, 3, 'debug'],
     ['a slow request', null, 200, SLOW_REQUEST_MS + 1, 'info'],
     ['a server failure', null, 500, 3, 'info'],
     ['a failed request', new Error('boom'), 500, 3, 'error'],
@@ -66,5 +68,36 @@ describe('request log lines', () => {
         .map(({ time: _time, responseTime: _took, pid: _pid, ...fields }) => fields),
     );
     assert.doesNotMatch(written, /123456|someone|987/);
+  });
+
+  it('writes a refused request at the default level with its route and status, never its body', async () => {
+    const { lines, stream } = logRecorder();
+    const server = await startTestServer({ config: { logLevel: 'info' }, build: { logStream: stream } });
+    try {
+      await server.call('POST', '/api/auth/login', {
+        body: { username: 'admin', password: 'not-the-password-9' },
+      });
+      await server.call('PUT', '/api/staff/987654', {
+        token: server.admin.accessToken,
+        body: { full_name: 'Private Person' },
+      });
+      await server.call('GET', '/api/user');
+    } finally {
+      await server.close();
+    }
+    const refused = lines
+      .filter((line) => line.msg === 'request completed')
+      .map(({ level, method, route, statusCode }) => ({ level, method, route, statusCode }));
+    const INFO = 30;
+    assert.deepEqual(
+      refused.map(({ method, route, level }) => ({ method, route, level })),
+      [
+        { method: 'POST', route: '/api/auth/login', level: INFO },
+        { method: 'PUT', route: '/api/staff/:id', level: INFO },
+        { method: 'GET', route: '/api/user', level: INFO },
+      ],
+    );
+    assert.ok(refused.every((line) => Number(line.statusCode) >= 400 && Number(line.statusCode) < 500));
+    assert.doesNotMatch(JSON.stringify(lines), /not-the-password-9|Private Person|Bearer|987654/);
   });
 });

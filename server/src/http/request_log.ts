@@ -18,8 +18,8 @@ export function requestLine(request: FastifyRequest, reply: FastifyReply) {
 
 /**
  * Fastify's request lines at debug, so that at the default level an ordinary request writes
- * nothing (two redacted lines a request cost about a tenth of the throughput; at info pino drops debug calls for free). Failed and slow
- * requests still show at info or error.
+ * nothing (two redacted lines a request cost about a tenth of the throughput; at info pino drops debug calls for free). Refused (4xx),
+ * failed and slow requests still show at info or error, with no body, header or query.
  */
 export class QuietRequestLog extends LogController {
   override incomingRequest(request: FastifyRequest): void {
@@ -29,7 +29,7 @@ export class QuietRequestLog extends LogController {
   override requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply): void {
     const line = requestLine(request, reply);
     if (error) reply.log.error({ ...line, err: error }, 'request errored');
-    else if (reply.statusCode >= 500 || line.responseTime >= SLOW_REQUEST_MS) {
+    else if (reply.statusCode >= 400 || line.responseTime >= SLOW_REQUEST_MS) {
       reply.log.info(line, 'request completed');
     } else reply.log.debug(line, 'request completed');
   }

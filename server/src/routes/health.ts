@@ -4,6 +4,7 @@ import { z } from 'zod';
 import type { AppContext } from '../context.js';
 import type { Db } from '../db/schema.js';
 import { pendingMigrations } from '../db/migrator.js';
+import { sqliteFileGuardOf } from '../db/sqlite_file.js';
 import { errorBody, type ZodTypeProvider } from '../http/route_schema.js';
 
 export const DATABASE_NOT_ANSWERING = 'The database is not answering.';
@@ -11,10 +12,20 @@ export const MIGRATIONS_BEHIND = 'The database has migrations that have not run 
 
 const tags = ['Operations'];
 
-/** What keeps the server from serving, or null when nothing does. */
+/**
+ * What keeps the server from serving, or null when nothing does. On SQLite a database that answers
+ * reads may still refuse every write (its file locked by another process, or deleted under the
+ * server), so the probe also takes and drops the write lock.
+ */
 export async function readinessProblem(db: Db): Promise<string | null> {
+  const guard = sqliteFileGuardOf(db);
   try {
-    await sql`select 1`.execute(db);
+    if (guard) {
+      const problem = await db.connection().execute(async () => guard.writeProblem());
+      if (problem) return problem;
+    } else {
+      await sql`select 1`.execute(db);
+    }
   } catch {
     return DATABASE_NOT_ANSWERING;
   }

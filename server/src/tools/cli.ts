@@ -2,6 +2,7 @@ import path from 'node:path';
 import { ConfigError, loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrator.js';
+import { assertDatabaseFileExpected } from '../db/sqlite_file.js';
 import { backup } from './backup.js';
 import { resetPassword } from './reset_password.js';
 import { ToolError } from './tool_error.js';
@@ -26,6 +27,7 @@ async function run(args: string[]): Promise<void> {
     return;
   }
   if (command !== 'reset-password') throw new ToolError(USAGE);
+  assertDatabaseFileExpected(config);
   const db = openDatabase(config.database);
   try {
     await migrateToLatest(db);

@@ -76,6 +76,28 @@ describe('backup', () => {
       assert.equal(copy.salary_advances.length, 2);
       assert.ok(copy.stored_files.length >= 1);
       assert.deepEqual(fs.readFileSync(path.join(backupFilesDir(target), 'staff', 'saver', 'a.pdf')), pdf);
+      // Salaries and identity documents: readable by the backup's owner alone, whatever the umask.
+      const modeOf = (file: string) => (fs.statSync(file).mode & 0o777).toString(8);
+      assert.deepEqual(
+        Object.fromEntries(
+          [
+            path.dirname(target),
+            target,
+            backupFilesDir(target),
+            path.join(backupFilesDir(target), 'staff'),
+            path.join(backupFilesDir(target), 'staff', 'saver'),
+            path.join(backupFilesDir(target), 'staff', 'saver', 'a.pdf'),
+          ].map((file) => [path.relative(path.dirname(target), file) || '.', modeOf(file)]),
+        ),
+        {
+          '.': '700',
+          'payroll-copy.sqlite': '600',
+          'payroll-copy.sqlite.files': '700',
+          'payroll-copy.sqlite.files/staff': '700',
+          'payroll-copy.sqlite.files/staff/saver': '700',
+          'payroll-copy.sqlite.files/staff/saver/a.pdf': '600',
+        },
+      );
 
       const restored = await buildApp(
         { ...server.config, database: { kind: 'sqlite', file: target }, storageDir: backupFilesDir(target) },

@@ -32,7 +32,7 @@ describe('AdminStaffDetailsScreen', () => {
   it('fills the fields from the record and saves all six in one request', async () => {
     const view = show();
     expect(await screen.findByTestId('details-heading')).toHaveTextContent('Asha Rao');
-    expect(screen.getByDisplayValue('2024-03-01')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Joining Date, 2024-03-01' })).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('details-pan'), 'abcde9999z');
     fireEvent.press(screen.getByTestId('details-save'));
     expect(await screen.findByText('Staff details updated')).toBeTruthy();

@@ -56,6 +56,8 @@ function OrganisationNameForm({ settings }: { settings: OrganisationSettings }) 
       <TextInput
         mode="outlined"
         label="Organisation name"
+        // The toolkit's floating label is drawn text: the input needs its own name.
+        accessibilityLabel="Organisation name"
         value={name}
         onChangeText={setName}
         maxLength={100}
@@ -122,6 +124,7 @@ function BranchListForm({ branches }: { branches: readonly string[] }) {
       <TextInput
         mode="outlined"
         label="Branches"
+        accessibilityLabel="Branches"
         value={text}
         onChangeText={setText}
         multiline

@@ -6,6 +6,7 @@ import { AppTheme } from '../../app_theme';
 import { appNavigation, routes } from '../../navigation';
 import { registrationAvailabilityProvider } from '../../data/settings';
 import { useMessageBar } from '../../ui/message_bar';
+import { useScreenTitle } from '../../ui/screen_title';
 import { useAuthController, useSession } from '../../auth/use_session';
 import { useChosenServer } from '../../server_address/server_address_context';
 
@@ -60,6 +61,7 @@ export function LoginScreen() {
   }, [session, messageBar]);
 
   const signIn = () => void auth.login(username.trim(), password);
+  useScreenTitle('Sign in');
 
   return (
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>

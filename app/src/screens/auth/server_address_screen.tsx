@@ -3,7 +3,7 @@ import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 're
 import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../../app_theme';
-import { HTTPS_RULE, parseServerAddress, type HealthCheck } from '../../server_address/server_address';
+import { httpsRule, parseServerAddress, type HealthCheck } from '../../server_address/server_address';
 import { useMountedRef } from '../../ui/use_action';
 
 const FIELD_LABEL = 'Server address';
@@ -84,7 +84,7 @@ export function ServerAddressScreen({ initial, check, onConnected, onCancel }: S
                 testID="server-address-input"
               />
               <HelperText type={error ? 'error' : 'info'} visible testID="server-address-help">
-                {error ?? HTTPS_RULE}
+                {error ?? httpsRule()}
               </HelperText>
             </View>
             <View style={styles.actions}>

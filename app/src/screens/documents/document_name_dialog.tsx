@@ -1,6 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Button, Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
 
+import { ModalDialog } from '../../ui/modal_dialog';
+
 /**
  * Asks for a document's new name. `onClose` gets the text as typed on "Save" and null on
  * "Cancel" or any other way of closing. A name that `validate` refuses keeps the dialog open
@@ -34,8 +36,12 @@ export function DocumentNameDialog({
 
   return (
     <Portal>
-      <Dialog visible={visible} onDismiss={() => onClose(null)} testID="document-name-dialog">
-        <Dialog.Title>Document name</Dialog.Title>
+      <ModalDialog
+        title="Document name"
+        visible={visible}
+        onDismiss={() => onClose(null)}
+        testID="document-name-dialog"
+      >
         <Dialog.Content>
           <TextInput
             mode="outlined"
@@ -65,7 +71,7 @@ export function DocumentNameDialog({
             Save
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }

@@ -58,7 +58,7 @@ describe('RegistrationScreen', () => {
     expect(await screen.findByTestId('registration-name')).toHaveProp('value', 'Asha Rao');
     expect(screen.getByTestId('registration-code').props.value).toBe('E07');
     expect(screen.getByTestId('registration-password').props.value).toBe('********');
-    expect(screen.getByDisplayValue('2024-07-01')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Joining Date, 2024-07-01' })).toBeTruthy();
     fireEvent.changeText(screen.getByTestId('registration-pan'), 'abcde1234f');
     fireEvent.changeText(screen.getByTestId('registration-ifsc'), 'sbin0001234');
     expect(screen.getByTestId('registration-pan').props.value).toBe('ABCDE1234F');

@@ -26,7 +26,7 @@ import { PayrollRunFiltersBar } from './payroll_run_filters';
 import { PayrollRunRow } from './payroll_run_row';
 import { PayrollRunSummary } from './payroll_run_summary';
 import { PayrollStepButtons } from './payroll_step_buttons';
-import { parseRunMonth } from './run_month';
+import { monthLabel, parseRunMonth } from './run_month';
 
 /**
  * One month's payroll for every staff member: the totals, the bulk steps with their job's
@@ -54,7 +54,11 @@ function PayrollRunFrame({ initial }: { initial: PayrollRunMonth }) {
     [],
   );
   return (
-    <ScreenScaffold title="Payroll run" actions={<RefreshAction onPress={() => refresh(month)} />}>
+    <ScreenScaffold
+      title="Payroll run"
+      pageTitle={`Payroll run – ${monthLabel(month.year, month.month)}`}
+      actions={<RefreshAction onPress={() => refresh(month)} />}
+    >
       {/* A new month starts with no job of its own on screen. */}
       <PayrollRunMonthView
         key={`${month.year}-${month.month}`}

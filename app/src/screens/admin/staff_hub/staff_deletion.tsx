@@ -13,6 +13,7 @@ import {
 } from 'react-native-paper';
 
 import type { Staff } from '../../../models/staff';
+import { ModalDialog } from '../../../ui/modal_dialog';
 import { isSameUsername } from './staff_hub_rules';
 import { StaffActionButton } from './staff_hub_tiles';
 
@@ -78,8 +79,12 @@ export function DeleteStaffConfirmationDialog({
   const matches = deletionCodeMatches(typed, code);
   return (
     <Portal>
-      <Dialog visible onDismiss={() => onClose(false)} style={styles.dialog} testID="delete-staff-dialog">
-        <Dialog.Title>Delete Staff?</Dialog.Title>
+      <ModalDialog
+        title="Delete Staff?"
+        onDismiss={() => onClose(false)}
+        style={styles.dialog}
+        testID="delete-staff-dialog"
+      >
         <Dialog.Content style={styles.content}>
           <Text variant="bodyMedium">
             {`This will permanently delete ${displayName}. Type the employee code to confirm.`}
@@ -118,7 +123,7 @@ export function DeleteStaffConfirmationDialog({
             Delete
           </Button>
         </Dialog.Actions>
-      </Dialog>
+      </ModalDialog>
     </Portal>
   );
 }
