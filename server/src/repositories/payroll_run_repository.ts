@@ -109,3 +109,50 @@ export async function listStaffByCodes(db: Db, codes: string[]): Promise<Map<str
   }
   return byCode;
 }
+
+/** A month's record with the staff member it pays, as the register orders and heads it. */
+export interface RegisterKey {
+  staff_id: number;
+  payroll_id: number;
+  code: string;
+  name: string;
+  branch: string;
+}
+
+/** Every record of the month with its staff member's code, name and branch (no money). */
+export function listMonthRegisterKeys(db: Db, year: number, month: number): Promise<RegisterKey[]> {
+  return db
+    .selectFrom('payroll_records')
+    .innerJoin('staff', 'staff.id', 'payroll_records.staff_id')
+    .select([
+      'payroll_records.staff_id',
+      'payroll_records.id as payroll_id',
+      'staff.code',
+      'staff.name',
+      'staff.branch',
+    ])
+    .where('payroll_records.year', '=', year)
+    .where('payroll_records.month', '=', month)
+    .execute();
+}
+
+/** The statutory lines column of these records: record id → its text (null without lines). */
+export async function listPayrollStatutoryColumns(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, string | null>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('payroll_records')
+    .select(['id', 'statutory'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.statutory]));
+}
+
+/** These records, those that exist: record id → record. */
+export async function listPayrollsByIds(db: Db, ids: number[]): Promise<Map<number, PayrollRecordRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('payroll_records').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row]));
+}

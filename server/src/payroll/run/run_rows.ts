@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { databaseChangeMarker } from '../../db/database.js';
 import type { Database, Db, PayrollRecordRow } from '../../db/schema.js';
 import { toPage } from '../../http/pagination.js';
-import { sortedPage, type PageRequest, type SortKey } from '../../repositories/keyset.js';
+import { compareKeys, sortedPage, type PageRequest, type SortKey } from '../../repositories/keyset.js';
 import type { JobRunner } from '../../jobs/job_runner.js';
 import { readMonthJob } from '../../jobs/job_view.js';
 import {
@@ -13,7 +13,6 @@ import {
 import { draftRefresh } from '../drafts.js';
 import { finalizationRefusal, finalizationStateOf, readFinalizationInputs } from '../finalization.js';
 import { fromPaise, toPaise } from '@payroll/core';
-import { payrollRegisterCsv } from '../../reports/payroll_register.js';
 import { statutoryOf } from '../../repositories/payroll_repository.js';
 
 export const RUN_STATUSES = ['none', 'draft', 'finalized', 'paid'] as const;
@@ -42,14 +41,7 @@ export const RUN_ORDER: readonly SortKey[] = [
 
 export const runSortKey = (row: RunRow) => [row.staff.code, row.staff.name, row.staff.id];
 
-function compareRows(a: RunRow, b: RunRow): number {
-  const [x, y] = [runSortKey(a), runSortKey(b)];
-  for (let i = 0; i < x.length; i += 1) {
-    if (x[i] < y[i]) return -1;
-    if (x[i] > y[i]) return 1;
-  }
-  return 0;
-}
+const compareRows = (a: RunRow, b: RunRow) => compareKeys(runSortKey(a), runSortKey(b), RUN_ORDER);
 
 /** Staff members whose finalization inputs are read together: bounds each query's id list. */
 export const RUN_READ_GROUP = 500;
@@ -207,14 +199,4 @@ export async function payrollRunPage(
     ...toPage(shown, page, matching.length, runSortKey, runRowToJson),
     job: await readMonthJob(db, jobs, year, month),
   };
-}
-
-/** The month's payroll register: the run's rows that have a record, in run order. */
-export async function monthRegisterCsv(db: Kysely<Database>, year: number, month: number): Promise<string> {
-  const rows = await monthRunRows(db, year, month);
-  return payrollRegisterCsv(
-    rows.flatMap(({ staff, payroll }) =>
-      payroll ? [{ code: staff.code, name: staff.name, branch: staff.branch, payroll }] : [],
-    ),
-  );
 }
