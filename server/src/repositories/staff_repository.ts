@@ -1,3 +1,4 @@
+import { isPostgres } from '../db/database.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Db, NewStaffRow, StaffRow, StaffUpdate } from '../db/schema.js';
 import { countRows, keysetPage, type PageRequest, type SortKey } from './keyset.js';
@@ -219,6 +220,55 @@ export async function replacePasswordHash(
     .where('id', '=', id)
     .where('password_hash', '=', checkedHash)
     .returningAll()
+    .executeTakeFirst();
+}
+
+/** Payroll months and advances in these states are records of money paid: they outlive any change. */
+const KEPT_PAYROLL_STATUSES = new Set(['finalized', 'paid']);
+const KEPT_ADVANCE_STATUSES = new Set(['paid', 'adjusted']);
+
+export interface KeptMoneyRecords {
+  payrolls: number;
+  advances: number;
+}
+
+/**
+ * How many finalized or paid payroll months and paid or settled advances a staff member has. With
+ * `lock` (inside a transaction, on PostgreSQL) every payroll and advance row of theirs is held until
+ * commit, so that none of them can turn into a record of money while the answer is acted on.
+ */
+export async function keptMoneyRecords(
+  db: Db,
+  staffId: number,
+  options: { lock?: boolean } = {},
+): Promise<KeptMoneyRecords> {
+  const lock = options.lock === true && isPostgres(db);
+  // Row locks cannot go with an aggregate, and one person's rows are few: counted here.
+  const payrolls = await db
+    .selectFrom('payroll_records')
+    .select('status')
+    .where('staff_id', '=', staffId)
+    .$if(lock, (query) => query.forUpdate())
+    .execute();
+  const advances = await db
+    .selectFrom('salary_advances')
+    .select('status')
+    .where('staff_id', '=', staffId)
+    .$if(lock, (query) => query.forUpdate())
+    .execute();
+  return {
+    payrolls: payrolls.filter((row) => KEPT_PAYROLL_STATUSES.has(row.status)).length,
+    advances: advances.filter((row) => KEPT_ADVANCE_STATUSES.has(row.status)).length,
+  };
+}
+
+/** The staff row itself, held for a change that removes it (PostgreSQL; SQLite writes one at a time). */
+export function lockStaffForDeletion(db: Db, id: number): Promise<StaffRow | undefined> {
+  return db
+    .selectFrom('staff')
+    .selectAll()
+    .where('id', '=', id)
+    .$if(isPostgres(db), (query) => query.forUpdate())
     .executeTakeFirst();
 }
 
