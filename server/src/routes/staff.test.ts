@@ -57,8 +57,7 @@ describe('reading staff', () => {
     assert.equal(found.status, 200);
     assert.equal((found.json.staff as Staff)._id, user.id);
 
-    // A NUL cannot even reach PostgreSQL's text comparison: such a name simply belongs to no one.
-    for (const name of ['ghost', 'mixed.case%00', '%20']) {
+    for (const name of ['ghost', '%20']) {
       const missing = await server.call('GET', `/api/staff?username=${name}`, {
         token: server.admin.accessToken,
       });

@@ -21,6 +21,8 @@ import { parseCsvRecords, type CsvRecord } from './csv_records.js';
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
 export const MAX_IMPORT_ROWS = 20_000;
 const IMPORT_REASON = 'Imported from an attendance file.';
+const NUL_IN_LINE =
+  'This line holds a NUL character, which no attendance file has. Remove it, or save the file again as CSV.';
 
 export interface ImportError {
   line: number;
@@ -229,7 +231,14 @@ export async function importAttendance(db: Db, request: ImportRequest) {
       `The attendance file has ${records.length} rows; at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} can be imported at once. Split it into smaller files.`,
     );
   }
-  const { rows, errors } = await readRows(db, request, records);
+  // No attendance file means a NUL (and PostgreSQL cannot look one up): that line alone is refused.
+  const nulLines = records.filter((record) => record.fields.some((field) => field.includes('\u0000')));
+  const { rows, errors } = await readRows(
+    db,
+    request,
+    records.filter((record) => !nulLines.includes(record)),
+  );
+  for (const { line } of nulLines) errors.push({ line, message: NUL_IN_LINE });
   const byStaff = new Map<number, ImportRow[]>();
   for (const row of rows) byStaff.set(row.staff.id, [...(byStaff.get(row.staff.id) ?? []), row]);
   let valid = 0;
