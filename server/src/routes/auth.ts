@@ -14,7 +14,7 @@ import { logRefusedSignIn } from '../auth/sign_in_log.js';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { badRequest, conflict, forbidden, tooManyRequests, unauthorized } from '../http/errors.js';
-import { flagField, isoDateTimeField, stringListField, textField } from '../http/fields.js';
+import { flagField, joiningDateField, stringListField, textField } from '../http/fields.js';
 import { takeSharedLimit, type SharedLimit } from '../http/shared_limits.js';
 import {
   createSession,
@@ -53,7 +53,7 @@ const registerBody = z.object({
   name: optionalText(200),
   mobile: optionalText(20),
   code: optionalText(64),
-  joining_date: isoDateTimeField.nullish(),
+  joining_date: joiningDateField.nullish(),
 });
 
 const passwordBody = z.object({
