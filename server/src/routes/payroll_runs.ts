@@ -9,6 +9,7 @@ import {
   isoDateTimeField,
   monthField,
   pageQueryFields,
+  stringListField,
   textField,
   timeZoneQuery,
   yearField,
@@ -71,6 +72,12 @@ const importBody = readsNulItself(
   z.object({
     csv: z.string({ error: 'must be the text of a CSV file' }),
     dry_run: flagField.default(true).describe('True (the default) for a preview that changes nothing.'),
+    include_inactive: stringListField(MAX_STAFF_IDS, 64)
+      .default([])
+      .describe(
+        'Staff codes of inactive staff members whose month the file may create; the lines of other ' +
+          'inactive staff without a month are refused.',
+      ),
   }),
   'csv',
 );
@@ -154,8 +161,15 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     },
     async (request) => {
       const { year, month } = request.params;
-      const { csv, dry_run } = request.body;
-      return importAttendance(db, { year, month, csv, dryRun: dry_run, by: callerOf(request).username });
+      const { csv, dry_run, include_inactive } = request.body;
+      return importAttendance(db, {
+        year,
+        month,
+        csv,
+        dryRun: dry_run,
+        by: callerOf(request).username,
+        includeInactive: include_inactive,
+      });
     },
   );
 

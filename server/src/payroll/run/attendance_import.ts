@@ -35,6 +35,8 @@ export interface ImportRequest {
   csv: string;
   dryRun: boolean;
   by: string;
+  /** Staff codes of inactive staff members whose month the file may create; nobody else's is. */
+  includeInactive?: readonly string[];
 }
 
 /** A row that names a known staff member, a day of the month and a valid code. */
@@ -170,6 +172,12 @@ async function importStaff(db: Db, request: ImportRequest, staff: RunStaffRow, r
     ).get(staff.id);
     if (current && current.editable !== 1) {
       const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
+      return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+    }
+    if (!current && staff.is_active !== 1 && !request.includeInactive?.includes(staff.code)) {
+      const message =
+        `${staff.code} is inactive and has no attendance for ${monthLabel(year, month)}. Set them active ` +
+        'first, or name the code in include_inactive to create it all the same.';
       return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
     }
     const attendance: AttendanceMap = current ? { ...attendanceToJson(current).attendance } : {};
