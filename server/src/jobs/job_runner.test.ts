@@ -129,8 +129,9 @@ describe('the job runner', () => {
 });
 
 describe('a job held up in the middle of a group', () => {
-  const timings = { heartbeatMs: 40, abandonedAfterMs: 400 };
-  const heldLongerThanAbandonment = () => new Promise((resolve) => setTimeout(resolve, 1000));
+  // A beat twenty times within the abandonment time: a busy machine never makes a live job look silent.
+  const timings = { heartbeatMs: 50, abandonedAfterMs: 1000 };
+  const heldLongerThanAbandonment = () => new Promise((resolve) => setTimeout(resolve, 2500));
 
   /** A plan whose fifth staff member waits until `release` is called, as behind a row lock. */
   function heldPlan() {

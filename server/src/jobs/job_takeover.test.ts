@@ -10,7 +10,7 @@ import { startTestServer, type TestServer } from '../test_support.js';
 // Two server instances on one PostgreSQL database, the first running a bulk finalize that a row
 // lock holds up in the middle of a group for longer than a silent job may stay silent.
 
-const jobTimings = { heartbeatMs: 50, abandonedAfterMs: 500 };
+const jobTimings = { heartbeatMs: 50, abandonedAfterMs: 1000 };
 
 describe(
   'a bulk job held up by a row lock',
@@ -53,7 +53,7 @@ describe(
         assert.equal(started.status, 202, JSON.stringify(started.json));
         jobId = String(started.json.job_id);
         await waitUntilBlocked(side, first);
-        await new Promise((resolve) => setTimeout(resolve, jobTimings.abandonedAfterMs * 3));
+        await new Promise((resolve) => setTimeout(resolve, jobTimings.abandonedAfterMs * 2.5));
 
         const job = await onSecond('GET', `/api/jobs/${jobId}`);
         assert.deepEqual([job.status, job.json.status], [200, 'running']);

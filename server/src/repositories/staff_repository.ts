@@ -244,32 +244,21 @@ export async function keptMoneyRecords(
 ): Promise<KeptMoneyRecords> {
   const lock = options.lock === true && isPostgres(db);
   // Row locks cannot go with an aggregate, and one person's rows are few: counted here.
-  const payrolls = await db
-    .selectFrom('payroll_records')
-    .select('status')
-    .where('staff_id', '=', staffId)
-    .$if(lock, (query) => query.forUpdate())
-    .execute();
-  const advances = await db
-    .selectFrom('salary_advances')
-    .select('status')
-    .where('staff_id', '=', staffId)
-    .$if(lock, (query) => query.forUpdate())
-    .execute();
+  const statuses = async (table: 'payroll_records' | 'salary_advances') =>
+    (
+      await db
+        .selectFrom(table)
+        .select('status')
+        .where('staff_id', '=', staffId)
+        .$if(lock, (query) => query.forUpdate())
+        .execute()
+    ).map((row) => row.status);
+  const payrolls = await statuses('payroll_records');
+  const advances = await statuses('salary_advances');
   return {
-    payrolls: payrolls.filter((row) => KEPT_PAYROLL_STATUSES.has(row.status)).length,
-    advances: advances.filter((row) => KEPT_ADVANCE_STATUSES.has(row.status)).length,
+    payrolls: payrolls.filter((status) => KEPT_PAYROLL_STATUSES.has(status)).length,
+    advances: advances.filter((status) => KEPT_ADVANCE_STATUSES.has(status)).length,
   };
-}
-
-/** The staff row itself, held for a change that removes it (PostgreSQL; SQLite writes one at a time). */
-export function lockStaffForDeletion(db: Db, id: number): Promise<StaffRow | undefined> {
-  return db
-    .selectFrom('staff')
-    .selectAll()
-    .where('id', '=', id)
-    .$if(isPostgres(db), (query) => query.forUpdate())
-    .executeTakeFirst();
 }
 
 export async function deleteStaff(db: Db, id: number): Promise<boolean> {

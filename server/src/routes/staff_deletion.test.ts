@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { serverDatabase, sideConnection, waitUntilBlocked } from '../db/side_connection_test_support.js';
 import { updateAdvance } from '../repositories/advance_repository.js';
 import { expectStatus, RUN, runFixture } from '../payroll/run/run_test_support.js';
 import { startTestServer, type TestServer, type TestUser } from '../test_support.js';
@@ -125,3 +126,40 @@ describe('deleting a staff member with records of money', () => {
     assert.equal('delete_refusal' in (asSelf.json.staff as object), false);
   });
 });
+
+describe(
+  'deleting a staff member while their advance is being paid',
+  {
+    skip: process.env.TEST_DATABASE_URL ? false : 'needs PostgreSQL: SQLite writes one transaction at a time',
+  },
+  () => {
+    it('waits for the payment and then refuses, keeping the paid advance', async () => {
+      const staff = await api.employee(30000, { name: 'Ravi Kumar' });
+      const advanceId = await api.advance(staff, 500, 'approved');
+      await setActive(staff, false);
+      const side = await sideConnection(serverDatabase(server).schema);
+      try {
+        await side.query('begin');
+        await side.query(
+          "update salary_advances set status = 'paid', paid_by = 'admin', paid_at = '2025-03-10T10:00:00.000' where id = $1",
+          [advanceId],
+        );
+        const deletion = remove(staff);
+        await waitUntilBlocked(side, server);
+        await side.query('commit');
+        const response = await deletion;
+        assert.deepEqual(
+          [response.status, response.json.message],
+          [409, 'Ravi Kumar has paid or settled advances, which must be kept. Keep them inactive instead.'],
+        );
+      } finally {
+        await side.end();
+      }
+      const advances = await api.call('GET', `/api/staff/${staff.id}/advances`);
+      assert.deepEqual(
+        (advances.json.items as { _id: string; status: string }[]).map((item) => [item._id, item.status]),
+        [[String(advanceId), 'paid']],
+      );
+    });
+  },
+);

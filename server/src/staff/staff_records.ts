@@ -14,7 +14,6 @@ import {
   findStaffByUsername,
   keptMoneyRecords,
   listStaffPage,
-  lockStaffForDeletion,
   staffDocuments,
   staffToJson,
   updateStaff,
@@ -22,6 +21,7 @@ import {
   type StaffFields,
 } from '../repositories/staff_repository.js';
 import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.js';
+import { lockStaff } from '../payroll/staff_lock.js';
 import { mayAttach } from '../storage/file_ownership.js';
 import type { FileStore } from '../storage/file_store.js';
 
@@ -184,7 +184,7 @@ export async function deleteStaffRecord(db: Db, files: FileStore, caller: Caller
   const ownFiles = await db.transaction().execute(async (trx) => {
     // Held until commit with all their payroll and advance rows: a month finalized or an advance
     // paid meanwhile waits for this transaction, then finds the record gone.
-    const target = await lockStaffForDeletion(trx, id);
+    const target = await lockStaff(trx, id, { forDeletion: true });
     if (!target) throw notFound(STAFF_NOT_FOUND);
     const refusal = keptRecordsRefusal(target, await keptMoneyRecords(trx, id, { lock: true }));
     if (refusal) throw conflict(refusal);
