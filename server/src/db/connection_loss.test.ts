@@ -2,10 +2,17 @@ import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import type pg from 'pg';
 import { ChildServer } from '../child_server_test_support.js';
-import { DATABASE_UNAVAILABLE } from '../http/errors.js';
+import { buildApp } from '../app.js';
+import { DATABASE_BUSY, DATABASE_UNAVAILABLE } from '../http/errors.js';
 import { runFixture, RUN, type Job } from '../payroll/run/run_test_support.js';
 import { DATABASE_NOT_ANSWERING } from '../routes/health.js';
-import { createTestConfig, logRecorder, startTestServer, type TestServer } from '../test_support.js';
+import {
+  ADMIN_PASSWORD,
+  createTestConfig,
+  logRecorder,
+  startTestServer,
+  type TestServer,
+} from '../test_support.js';
 import { PrivatePostgres, privatePostgresUnavailable } from './private_postgres_test_support.js';
 import {
   endConnectionsOf,
@@ -121,6 +128,44 @@ describe('connections ended under a running server', { skip: needsPostgres }, ()
       for (const { staff } of ready) assert.equal((await api.row(staff)).status, 'finalized', staff.id);
     } finally {
       await locker.end();
+    }
+  });
+});
+
+describe('a request held up by a row lock', { skip: needsPostgres }, () => {
+  it('answers 503 with a sentence once its statement timeout ends the wait', async () => {
+    const made = await createTestConfig();
+    const { database } = made.config;
+    assert.ok(database.kind === 'postgres');
+    const app = await buildApp(
+      { ...made.config, database: { ...database, timeouts: { statementMs: 500 } } },
+      { print: () => {} },
+    );
+    const side = await sideConnection(database.schema);
+    try {
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { username: 'admin', password: ADMIN_PASSWORD },
+      });
+      const token = String(login.json().access_token);
+      const [{ id }] = (await side.query("select id from staff where username = 'admin'")).rows;
+      await side.query('begin');
+      await side.query('select id from staff where id = $1 for update', [id]);
+      const started = Date.now();
+      const response = await app.inject({
+        method: 'PUT',
+        url: `/api/staff/${id}`,
+        headers: { authorization: `Bearer ${token}` },
+        payload: { mobile: '9000000000' },
+      });
+      assert.deepEqual([response.statusCode, response.json().message], [503, DATABASE_BUSY]);
+      assert.ok(Date.now() - started < 5000, `took ${Date.now() - started} ms`);
+      await side.query('rollback');
+    } finally {
+      await side.end();
+      await app.close();
+      await made.cleanup();
     }
   });
 });

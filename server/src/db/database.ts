@@ -64,6 +64,15 @@ export function isPostgres(db: { getExecutor(): { readonly adapter: unknown } })
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }
 
+/**
+ * True when the database is there but could not do the work in time: SQLite stayed locked (by a
+ * backup, another process) beyond the busy timeout, a PostgreSQL statement ran into its timeout.
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return ['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '57014'].includes(String(code));
+}
+
 /** True for a unique-constraint violation on either database. */
 export function isUniqueViolation(error: unknown): boolean {
   if (typeof error !== 'object' || error === null) return false;

@@ -59,8 +59,6 @@ const LOST_CONNECTION_CODES = new Set([
   '08006',
   // Too many connections: the database is there but takes nobody more.
   '53300',
-  // The statement timeout.
-  '57014',
 ]);
 
 const LOST_CONNECTION_MESSAGES = [

@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
-import { isDatabaseUnavailable } from '../db/database.js';
+import { isDatabaseBusy, isDatabaseUnavailable } from '../db/database.js';
 
 /** A failure the caller caused or may see: its message is shown to the user as it stands. */
 export class HttpError extends Error {
@@ -49,10 +49,6 @@ const statusByCode: Record<string, number> = {
   FST_ERR_MAX_PARAM_LENGTH: 404,
   // A second file breaks the upload's form, not its size limit.
   FST_FILES_LIMIT: 400,
-  // The SQLite database stayed locked (by a backup, another process) beyond the busy timeout.
-  SQLITE_BUSY: 503,
-  SQLITE_BUSY_SNAPSHOT: 503,
-  SQLITE_LOCKED: 503,
 };
 
 export const DATABASE_BUSY = 'The server is busy. Please try again in a moment.';
@@ -115,6 +111,7 @@ export function handleError(
 }
 
 function statusOf(error: Error): number {
+  if (isDatabaseBusy(error)) return 503;
   const mapped = statusByCode[(error as { code?: unknown }).code as string];
   if (mapped !== undefined) return mapped;
   const status = (error as { statusCode?: unknown }).statusCode;

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
-import { isDatabaseUnavailable, isUniqueViolation } from '../db/database.js';
+import { isDatabaseBusy, isDatabaseUnavailable, isUniqueViolation } from '../db/database.js';
 import type { Db, JobRow } from '../db/schema.js';
 import { conflict, DATABASE_BUSY, HttpError } from '../http/errors.js';
 import {
@@ -70,11 +70,6 @@ const brokenMessage = (done: number, total: number) =>
 const lostDatabaseMessage = (done: number, total: number) =>
   `The job stopped after ${done} of ${total} staff members because the connection to the database ` +
   'was lost. Run the step again to finish the rest.';
-
-const isDatabaseBusy = (error: unknown) =>
-  ['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED'].includes(
-    String((error as { code?: unknown })?.code),
-  );
 
 function processAlive(pid: number): boolean {
   try {
