@@ -153,7 +153,7 @@ export default tseslint.config(
     },
   },
   {
-    // Server layers: routes → services (advances/, attendance/, salary/, staff/, payroll/, reports/) →
+    // Server layers: routes → services (advances/, attendance/, salary/, staff/, statutory/, payroll/, reports/) →
     // repositories → database. Repositories import only the database, one another and plain
     // helpers (time/, storage paths), never a layer above them.
     files: ['server/src/repositories/**/*.ts'],
@@ -173,6 +173,7 @@ export default tseslint.config(
                 '**/attendance/*',
                 '**/salary/*',
                 '**/staff/*',
+                '**/statutory/*',
               ],
               message:
                 'A repository reads and writes the database only; take what it needs as a parameter or move it below.',

@@ -35,6 +35,11 @@ export interface FinalizationFacts {
   statutoryLines?: readonly StatutoryLine[];
   /** Which input the draft no longer holds as it stands today, or null when it is current. */
   draftOutOfDate: 'attendance' | 'salary' | null;
+  /**
+   * The draft holds the statutory lines that the settings, profile, rates and earlier months give
+   * today; left out where no statutory scheme is in use, which then has no checklist row.
+   */
+  statutoryCurrent?: boolean;
 }
 
 export type FinalizationConditionKey =
@@ -47,7 +52,8 @@ export type FinalizationConditionKey =
   | 'earlier_months_paid'
   | 'advances_current'
   | 'net_not_negative'
-  | 'draft_current';
+  | 'draft_current'
+  | 'statutory_current';
 
 export interface FinalizationCondition {
   key: FinalizationConditionKey;
@@ -127,7 +133,10 @@ function netNegativeSentences(facts: FinalizationFacts, period: string): { detai
   };
 }
 
-/** Every condition, in the checklist's order; "Unadjusted paid advances" informs and never fails. */
+/**
+ * Every condition, in the checklist's order; "Unadjusted paid advances" informs and never fails,
+ * and the statutory row is there only where statutory deductions are in use.
+ */
 export function finalizationConditions(facts: FinalizationFacts): FinalizationCondition[] {
   const period = monthLabel(facts.period.year, facts.period.month);
   const approvedTotal = formatPaise(facts.approvedAdvanceTotalPaise);
@@ -229,6 +238,18 @@ export function finalizationConditions(facts: FinalizationFacts): FinalizationCo
       'Click Update before finalizing',
       `The ${changed} changed after this draft was last updated. Click Update before finalizing.`,
     ),
+    ...(facts.statutoryCurrent === undefined
+      ? []
+      : [
+          condition(
+            'statutory_current',
+            facts.statutoryCurrent,
+            'Statutory deductions up to date',
+            'Draft holds the statutory deductions in force',
+            'The statutory deductions changed. Click Update before finalizing',
+            'The statutory deductions changed after this draft was last updated. Click Update before finalizing.',
+          ),
+        ]),
   ];
 }
 

@@ -138,6 +138,10 @@ export interface PayrollRecordTable {
   reopened_at: string | null;
   reopened_by: string | null;
   reopen_reason: string | null;
+  /** JSON: the month's statutory lines with their totals (StoredStatutory), or null when none were computed. */
+  statutory: string | null;
+  /** The draft's own TDS in rupees; null when the person's monthly default applies. */
+  tds: number | null;
   created_at: string;
   updated_at: string;
 }
@@ -201,6 +205,42 @@ export interface JobResultTable {
   message: string;
 }
 
+/** A dated rate row of a statutory scheme; rows are only ever added. */
+export interface StatutoryRateTable {
+  id: Generated<number>;
+  scheme: string;
+  /** The professional tax's state; null for EPF and ESI. */
+  region: string | null;
+  /** "YYYY-MM". */
+  effective_from: string;
+  /** JSON: the scheme's parameters. */
+  params: string;
+  source: string;
+  created_by: string;
+  created_at: string;
+}
+
+/** A staff member's statutory details; a person without a row has the defaults. */
+export interface StatutoryProfileTable {
+  staff_id: number;
+  pf: string;
+  uan: string | null;
+  date_of_birth: string | null;
+  eps_member: number;
+  pf_on_actual: number;
+  vpf_percent: number;
+  esi: string;
+  esi_ip: string | null;
+  esi_disability: number;
+  pt_state: string | null;
+  pt_exempt: number;
+  pt_exempt_reason: string | null;
+  pt_category: string;
+  tds_monthly: number;
+  updated_by: string;
+  updated_at: string;
+}
+
 export interface Database {
   staff: StaffTable;
   sessions: SessionTable;
@@ -214,6 +254,8 @@ export interface Database {
   stored_files: StoredFileTable;
   jobs: JobTable;
   job_results: JobResultTable;
+  statutory_rates: StatutoryRateTable;
+  statutory_profiles: StatutoryProfileTable;
 }
 
 /** A connection or an open transaction: repository functions accept either. */
@@ -228,4 +270,6 @@ export type SalaryHistoryRow = Selectable<SalaryHistoryTable>;
 export type PayrollRecordRow = Selectable<PayrollRecordTable>;
 export type JobRow = Selectable<JobTable>;
 export type JobResultRow = Selectable<JobResultTable>;
+export type StatutoryRateRow = Selectable<StatutoryRateTable>;
+export type StatutoryProfileRow = Selectable<StatutoryProfileTable>;
 export type PayrollAdvanceSettlementRow = Selectable<PayrollAdvanceSettlementTable>;

@@ -75,6 +75,19 @@ export const advanceDoc = z.looseObject({
   updated_at: isoTime,
 });
 
+const rupees = z.number().describe('Rupees.');
+
+export const statutoryLineDoc = z.looseObject({
+  code: z.enum(['epf_ee', 'vpf_ee', 'eps_er', 'epf_er', 'edli_er', 'esi_ee', 'esi_er', 'pt', 'tds']),
+  label: z.string(),
+  payer: z.enum(['employee', 'employer']),
+  base: rupees.describe('Rupees the rate was applied to (for PT the slab’s base; for TDS 0).'),
+  rate: z.number().nullable().describe('Percent for EPF and ESI; null for PT and TDS.'),
+  amount: rupees,
+  rounding: z.string().nullable(),
+  source: z.string().nullable(),
+});
+
 export const payrollDoc = z.looseObject({
   ...ofStaff,
   year: z.number().int(),
@@ -90,6 +103,14 @@ export const payrollDoc = z.looseObject({
   net_payable: z.number(),
   status: z.enum(['draft', 'finalized', 'paid']),
   notes: z.string(),
+  statutory_lines: z.array(statutoryLineDoc).describe('Empty for a month without statutory deductions.'),
+  statutory_employee_total: rupees.describe('Deducted from the pay before advances.'),
+  statutory_employer_total: rupees.describe('Paid by the employer; never touches the net payable.'),
+  statutory_warnings: z.array(z.string()).describe('Sentences that do not stop finalizing.'),
+  tds: rupees.describe('The TDS the month deducts.'),
+  tds_own: rupees
+    .nullable()
+    .describe('The TDS entered on this draft; null when the person’s monthly default applies.'),
   finalized_at: nullableTime,
   paid_at: nullableTime,
   created_at: isoTime,
@@ -186,6 +207,10 @@ const runTotalsDoc = z.looseObject({
   finalized: z.number().int(),
   paid: z.number().int(),
   net_payable: z.number().describe('Rupees, summed in paise.'),
+  statutory_employee: z.number().describe('Rupees of statutory deductions from pay, summed in paise.'),
+  statutory_employer: z
+    .number()
+    .describe('Rupees of the employer’s statutory contributions, summed in paise.'),
   without_attendance: z.number().int(),
   stale: z.number().int(),
 });
@@ -217,4 +242,97 @@ export const attendanceImportDoc = z.looseObject({
   changed_days: z.number().int(),
   staff: z.number().int(),
   errors: z.array(z.looseObject({ line: z.number().int(), message: z.string() })),
+});
+
+export const statutorySettingsDoc = z.looseObject({
+  epf: z.looseObject({ enabled: z.boolean(), establishment_code: z.string() }),
+  esi: z.looseObject({ enabled: z.boolean(), employer_code: z.string() }),
+  pt: z.looseObject({
+    enabled: z.boolean(),
+    branch_states: z
+      .record(z.string(), z.enum(['KA', 'MH', 'TN', 'WB', 'TS', 'AP', 'GJ']).nullable())
+      .describe('Branch name to its professional tax state; null for none.'),
+  }),
+  tds: z.looseObject({ enabled: z.boolean() }),
+});
+
+export const rateRowDoc = z.looseObject({
+  id,
+  scheme: z.enum(['epf', 'esi', 'pt']),
+  region: z.string().nullable().describe('The professional tax state; null for EPF and ESI.'),
+  effective_from: z.string().describe('The first month the row is in force, YYYY-MM.'),
+  params: z.looseObject({}).describe('The scheme’s parameters.'),
+  source: z.string(),
+  created_by: z.string(),
+  created_at: isoTime,
+});
+
+export const statutoryProfileDoc = z.looseObject({
+  staff_id: id,
+  pf: z.enum(['auto', 'yes', 'no']),
+  uan: z.string().nullable(),
+  date_of_birth: z.string().nullable().describe('YYYY-MM-DD.'),
+  eps_member: z.boolean(),
+  pf_on_actual: z.boolean(),
+  vpf_percent: z.number(),
+  esi: z.enum(['auto', 'no']),
+  esi_ip: z.string().nullable(),
+  esi_disability: z.boolean(),
+  pt_state: z.string().nullable(),
+  pt_exempt: z.boolean(),
+  pt_exempt_reason: z.string().nullable(),
+  pt_category: z.enum(['standard', 'woman']),
+  tds_monthly: rupees,
+});
+
+const returnMember = z.looseObject({
+  payroll_id: id,
+  staff_id: id,
+  staff_code: z.string(),
+  staff_name: z.string(),
+});
+
+/** What every scheme's part of a month's returns holds. */
+const schemeTotals = {
+  members: z.number().int(),
+  wages: rupees,
+  employee: rupees,
+  employer: rupees,
+};
+
+export const statutoryMonthDoc = z.looseObject({
+  year: z.number().int(),
+  month: z.number().int(),
+  included: z.number().int().describe('Finalized and paid payrolls the returns are made of.'),
+  not_included: z
+    .array(returnMember.extend({ status: z.string() }))
+    .describe('Drafts of the month, which the returns leave out until they are finalized.'),
+  epf: z.looseObject({
+    ...schemeTotals,
+    eps: rupees,
+    epf_difference: rupees,
+    edli: rupees,
+    missing_uan: z.array(returnMember).describe('Members left out of the ECR file for want of a UAN.'),
+  }),
+  esi: z.looseObject({
+    ...schemeTotals,
+    missing_ip: z
+      .array(returnMember)
+      .describe('Insured persons left out of the file for want of an IP number.'),
+  }),
+  pt: z.looseObject({
+    ...schemeTotals,
+    states: z.array(
+      z.looseObject({
+        state: z.string(),
+        members: z.number().int(),
+        amount: rupees,
+        slabs: z.array(z.looseObject({ amount: rupees, members: z.number().int(), total: rupees })),
+      }),
+    ),
+  }),
+  tds: z.looseObject({
+    ...schemeTotals,
+    without_pan: z.array(returnMember).describe('Staff with TDS deducted and no PAN on record.'),
+  }),
 });

@@ -105,7 +105,7 @@ export function jsonSchemaOf(schema: z.ZodType, io: 'input' | 'output'): Record<
 
 /** An answer that is a file rather than JSON. */
 export const fileAnswer = (
-  type: 'application/pdf' | 'text/csv' | 'application/octet-stream',
+  type: 'application/pdf' | 'text/csv' | 'text/plain' | 'application/octet-stream',
   description: string,
 ) => ({ description, content: { [type]: { schema: { type: 'string', format: 'binary' } } } });
 

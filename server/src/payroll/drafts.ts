@@ -24,8 +24,9 @@ import {
   type PayrollRow,
 } from '../repositories/payroll_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
-import { loadFinalizationState, payInputsOf, type FinalizationState } from './finalization.js';
-import { outstandingPaiseOf } from './pay.js';
+import { draftStatutory, readStatutoryContext, type StatutoryContext } from '../statutory/draft_lines.js';
+import { loadFinalizationState, type FinalizationState } from './finalization.js';
+import { outstandingPaiseOf, payInputs } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
 import { lockStaff, lockStaffGroup, type DraftStaffRow } from './staff_lock.js';
 
@@ -105,6 +106,7 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
   const attendanceMaps = await listMonthAttendance(db, freshIds, year, month);
   const histories = await listSalaryHistories(db, freshIds);
   const outstanding = source === 'outstanding' ? await outstandingPaiseByStaff(db, freshIds) : null;
+  const statutoryContext = await readStatutoryContext(db, freshIds, [{ year, month }]);
   const totalDays = daysInMonth(year, month);
 
   const drafts: NewPayroll[] = fresh.map((member) => {
@@ -119,6 +121,7 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
       bonus: request.bonus,
     };
     const advances = typeof source === 'number' ? source : fromPaise(outstanding?.get(member.id) ?? 0);
+    const statutory = draftStatutory(statutoryContext, member.id, { ...figures, year, month, tds: null });
     return {
       staff_id: member.id,
       year,
@@ -126,7 +129,9 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
       ...figures,
       attendance_summary: writeJson(attendanceSummary(attendance)),
       advances_requested: advances,
-      ...draftFigures(payInputsOf(figures), advances),
+      ...draftFigures(payInputs(figures, statutory), advances),
+      statutory: statutory && writeJson(statutory),
+      tds: null,
       status: 'draft',
       notes: request.notes,
       created_by: request.createdBy,
@@ -200,9 +205,19 @@ export async function generateDrafts(db: Db, request: DraftRequest) {
 export type DraftChanges = Partial<
   Pick<
     PayrollRecordRow,
-    'overtime_days' | 'deductions' | 'bonus' | 'notes' | 'base_salary' | 'payable_days' | 'advances_requested'
+    | 'overtime_days'
+    | 'deductions'
+    | 'bonus'
+    | 'notes'
+    | 'base_salary'
+    | 'payable_days'
+    | 'advances_requested'
+    | 'tds'
   >
 > & { attendance_summary?: Record<string, number> };
+
+export const TDS_OFF =
+  'TDS is switched off in the statutory settings. Turn it on before entering TDS on a draft.';
 
 const notADraft = (current: PayrollRecordRow) =>
   conflict(
@@ -211,14 +226,26 @@ const notADraft = (current: PayrollRecordRow) =>
       : 'Only a draft can be changed. Reopen the payroll as a draft first.',
   );
 
-/** Stores the changes to a locked draft and recomputes its money figures. */
-async function applyDraftChanges(trx: Db, current: PayrollRecordRow, changes: DraftChanges): Promise<void> {
+/**
+ * Stores the changes to a locked draft and recomputes its money figures, its statutory lines
+ * among them: a changed draft holds the lines that the settings, profile and rates give today.
+ */
+async function applyDraftChanges(
+  trx: Db,
+  current: PayrollRecordRow,
+  changes: DraftChanges,
+  context?: StatutoryContext,
+): Promise<void> {
   const { attendance_summary: summary, ...rest } = changes;
   const next = { ...current, ...rest };
+  const statutoryContext = context ?? (await readStatutoryContext(trx, [current.staff_id], [current]));
+  if (typeof changes.tds === 'number' && !statutoryContext.settings.tds.enabled) throw conflict(TDS_OFF);
+  const statutory = draftStatutory(statutoryContext, current.staff_id, next);
   await updatePayroll(trx, current.id, {
     ...rest,
     attendance_summary: writeJson(summary ?? summaryOf(current)),
-    ...draftFigures(payInputsOf(next), next.advances_requested),
+    ...draftFigures(payInputs(next, statutory), next.advances_requested),
+    statutory: statutory && writeJson(statutory),
   });
 }
 
@@ -234,8 +261,9 @@ export async function changeDraft(db: Db, id: number, changes: DraftChanges): Pr
 
 /**
  * What refreshing the draft would change, or null when it already holds what attendance, the
- * salary history and the outstanding advances give today: the same refresh as the draft's Update.
- * Without a salary entry for the month the draft keeps its base salary.
+ * salary history, the outstanding advances and the statutory lines give today: the same refresh as
+ * the draft's Update (which recomputes the lines with any change). Without a salary entry for the
+ * month the draft keeps its base salary.
  */
 export function draftRefresh(payroll: PayrollRecordRow, state: FinalizationState): DraftChanges | null {
   const base_salary = state.salaryInForce ?? payroll.base_salary;
@@ -244,7 +272,7 @@ export function draftRefresh(payroll: PayrollRecordRow, state: FinalizationState
     toPaise(base_salary) === toPaise(payroll.base_salary) &&
     state.outstandingPaise === toPaise(payroll.advances_requested);
   // A draft current with its attendance month already holds the month's days.
-  if (state.attendanceCurrent && sameMoney) return null;
+  if (state.attendanceCurrent && sameMoney && state.statutoryCurrent) return null;
   const attendance = readJson<Record<string, string>>(state.month?.attendance ?? null, {});
   const refreshed = {
     base_salary,
@@ -255,7 +283,7 @@ export function draftRefresh(payroll: PayrollRecordRow, state: FinalizationState
   const sameDays =
     Math.abs(refreshed.payable_days - payroll.payable_days) <= 1e-9 &&
     sameSummary(refreshed.attendance_summary, summaryOf(payroll));
-  return sameMoney && sameDays ? null : refreshed;
+  return sameMoney && sameDays && state.statutoryCurrent ? null : refreshed;
 }
 
 /**
@@ -268,9 +296,10 @@ export async function refreshDraft(db: Db, id: number): Promise<boolean> {
     if (!current) throw notFound(PAYROLL_NOT_FOUND);
     await lockStaff(trx, current.staff_id);
     if (current.status !== 'draft') return false;
-    const changes = draftRefresh(current, await loadFinalizationState(trx, current));
+    const state = await loadFinalizationState(trx, current);
+    const changes = draftRefresh(current, state);
     if (!changes) return false;
-    await applyDraftChanges(trx, current, changes);
+    await applyDraftChanges(trx, current, changes, state.statutoryContext);
     return true;
   });
 }

@@ -11,7 +11,6 @@ import {
   toPaise,
   type FinalizationFacts,
   type FinalizationPreview,
-  type PayInputs,
 } from '@payroll/core';
 import type {
   AttendanceMonthRow,
@@ -23,24 +22,22 @@ import type {
 import { listStaffAdvances } from '../repositories/advance_repository.js';
 import { listStaffMonths } from '../repositories/attendance_repository.js';
 import { readJson } from '../repositories/json_columns.js';
-import { listPayrollMonthsOf, summaryOf } from '../repositories/payroll_repository.js';
+import {
+  listPayrollMonthsOf,
+  statutoryOf,
+  summaryOf,
+  type StoredStatutory,
+} from '../repositories/payroll_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
-import { outstandingPaiseOf } from './pay.js';
+import {
+  draftStatutory,
+  readStatutoryContext,
+  sameStatutoryLines,
+  statutoryInUse,
+  type StatutoryContext,
+} from '../statutory/draft_lines.js';
+import { outstandingPaiseOf, payInputsOf } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
-
-export const payInputsOf = (
-  payroll: Pick<
-    PayrollRecordRow,
-    'base_salary' | 'total_days' | 'payable_days' | 'overtime_days' | 'bonus' | 'deductions'
-  >,
-): PayInputs => ({
-  baseSalary: payroll.base_salary,
-  totalDays: payroll.total_days,
-  payableDays: payroll.payable_days,
-  overtimeDays: payroll.overtime_days,
-  bonus: payroll.bonus,
-  deductions: payroll.deductions,
-});
 
 /** Everything finalizing a draft depends on, read together (and locked, inside a transaction). */
 export interface FinalizationState {
@@ -59,6 +56,14 @@ export interface FinalizationState {
   attendanceCurrent: boolean;
   /** A salary entry applies to the month and the draft holds its amount. */
   salaryCurrent: boolean;
+  /** The statutory lines the draft's figures give today; null while every scheme is off. */
+  statutory: StoredStatutory | null;
+  /** A scheme is on or the draft holds lines: the checklist then has its statutory row. */
+  statutoryInUse: boolean;
+  /** The draft holds the lines it would be given today. */
+  statutoryCurrent: boolean;
+  /** What the lines were computed from, for a refresh in the same transaction. */
+  statutoryContext: StatutoryContext;
 }
 
 /**
@@ -69,6 +74,8 @@ export interface FinalizationState {
 export interface FinalizationReport extends FinalizationPreview {
   attendance_current: boolean;
   salary_current: boolean;
+  /** Left out where no statutory scheme is in use. */
+  statutory_current?: boolean;
   finalize_refusal: string | null;
 }
 
@@ -86,6 +93,7 @@ export interface FinalizationInputs {
   histories: Map<number, SalaryHistoryEntry[]>;
   /** Attendance months by "year-month", then by staff id. */
   attendance: Map<string, Map<number, AttendanceMonthRow>>;
+  statutory: StatutoryContext;
 }
 
 type SalaryHistoryEntry = Pick<SalaryHistoryRow, 'salary_amount' | 'effective_from' | 'effective_to'>;
@@ -121,7 +129,8 @@ export async function readFinalizationInputs(
     const key = monthKey(year, month);
     if (!attendance.has(key)) attendance.set(key, await listStaffMonths(db, staff, year, month, options));
   }
-  return { advances, payrollMonths, histories, attendance };
+  const statutory = await readStatutoryContext(db, staff, periods);
+  return { advances, payrollMonths, histories, attendance, statutory };
 }
 
 /** Paid advances with something left to deduct, in the order given (oldest first). */
@@ -168,6 +177,8 @@ export function finalizationStateOf(
   const month = inputs.attendance.get(monthKey(payroll.year, payroll.month))?.get(payroll.staff_id);
   const history = inputs.histories.get(payroll.staff_id) ?? [];
   const salaryInForce = salaryForMonth(history, payroll.year, payroll.month)?.salary_amount;
+  const stored = statutoryOf(payroll);
+  const statutory = draftStatutory(inputs.statutory, payroll.staff_id, payroll);
   return {
     preview,
     outstandingPaise,
@@ -179,6 +190,10 @@ export function finalizationStateOf(
     earliestUnpaid: earliestUnpaid && { year: earliestUnpaid.year, month: earliestUnpaid.month },
     attendanceCurrent: attendanceMatches(payroll, month),
     salaryCurrent: salaryInForce !== undefined && toPaise(salaryInForce) === toPaise(payroll.base_salary),
+    statutory,
+    statutoryInUse: statutoryInUse(inputs.statutory, stored),
+    statutoryCurrent: sameStatutoryLines(stored, statutory),
+    statutoryContext: inputs.statutory,
   };
 }
 
@@ -209,6 +224,8 @@ export function finalizationFacts(payroll: PayrollRecordRow, state: Finalization
     netNegativeCause: preview.net_negative_cause,
     deductionsPaise: toPaise(payroll.deductions),
     draftOutOfDate: !state.attendanceCurrent ? 'attendance' : !state.salaryCurrent ? 'salary' : null,
+    statutoryLines: statutoryOf(payroll)?.lines ?? [],
+    statutoryCurrent: state.statutoryInUse ? state.statutoryCurrent : undefined,
   };
 }
 
@@ -226,6 +243,7 @@ export function finalizationReport(payroll: PayrollRecordRow, state: Finalizatio
     ...state.preview,
     attendance_current: state.attendanceCurrent,
     salary_current: state.salaryCurrent,
+    ...(state.statutoryInUse ? { statutory_current: state.statutoryCurrent } : {}),
     finalize_refusal: finalizationRefusal(payroll, state),
   };
 }

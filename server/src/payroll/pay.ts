@@ -1,5 +1,6 @@
-import { leftToDeductPaise, outstandingAdvancePaise } from '@payroll/core';
-import type { SalaryAdvanceRow } from '../db/schema.js';
+import { leftToDeductPaise, outstandingAdvancePaise, toPaise, type PayInputs } from '@payroll/core';
+import type { PayrollRecordRow, SalaryAdvanceRow } from '../db/schema.js';
+import { statutoryOf, type StoredStatutory } from '../repositories/payroll_repository.js';
 
 // Stored advance rows as the shared advance-balance rules read them.
 
@@ -17,3 +18,24 @@ export const outstandingPaiseOf = (
     adjustedAmount: advance.adjusted_amount,
     adjustedPayrollId: advance.adjusted_payroll_id,
   });
+
+/** The figures of a month that its pay is computed from. */
+export type PayFigures = Pick<
+  PayrollRecordRow,
+  'base_salary' | 'total_days' | 'payable_days' | 'overtime_days' | 'bonus' | 'deductions'
+>;
+
+/** The shared pay rules' inputs from a month's figures and the statutory lines it holds. */
+export const payInputs = (payroll: PayFigures, statutory: StoredStatutory | null): PayInputs => ({
+  baseSalary: payroll.base_salary,
+  totalDays: payroll.total_days,
+  payableDays: payroll.payable_days,
+  overtimeDays: payroll.overtime_days,
+  bonus: payroll.bonus,
+  deductions: payroll.deductions,
+  statutoryEmployeeTotalPaise: toPaise(statutory?.employee_total ?? 0),
+});
+
+/** A stored month's pay inputs, its stored statutory lines among them. */
+export const payInputsOf = (payroll: PayFigures & Pick<PayrollRecordRow, 'statutory'>): PayInputs =>
+  payInputs(payroll, statutoryOf(payroll));

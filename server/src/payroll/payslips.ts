@@ -3,6 +3,7 @@ import type { Db } from '../db/schema.js';
 import { readJson } from '../repositories/json_columns.js';
 import { listPayroll, type PayrollRow } from '../repositories/payroll_repository.js';
 import { findStaffById, type BankDetails } from '../repositories/staff_repository.js';
+import { findProfile } from '../repositories/statutory_repository.js';
 import { loadBranchLogo } from '../reports/branch_logo.js';
 import { latestSpilloverMonthId, payslipContent } from '../reports/payslip_content.js';
 import { streamPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
@@ -23,10 +24,11 @@ export async function payslipPageOf(
   const staff = await findStaffById(db, payroll.staff_id);
   if (!staff) return null;
   if (!logos.has(staff.branch)) logos.set(staff.branch, loadBranchLogo(staff.branch));
-  const [months, outstanding, logo] = await Promise.all([
+  const [months, outstanding, logo, profile] = await Promise.all([
     listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
     outstandingAdvanceBalance(db, payroll.staff_id),
     logos.get(staff.branch)!,
+    findProfile(db, payroll.staff_id),
   ]);
   const content = payslipContent({
     organisationName,
@@ -37,6 +39,8 @@ export async function payslipPageOf(
       branch: staff.branch,
       bankDetails: readJson<BankDetails | null>(staff.bank_details, null),
       pan: staff.pan,
+      uan: profile.uan,
+      esiIp: profile.esi_ip,
     },
     spilloverRupees: latestSpilloverMonthId(months, outstanding) === payroll.id ? outstanding : null,
     timeZone,

@@ -7,8 +7,8 @@ import {
   salaryFigures,
   toPaise,
 } from '@payroll/core';
-import { payInputsOf } from '../payroll/finalization.js';
-import type { PayrollRow } from '../repositories/payroll_repository.js';
+import { payInputsOf } from '../payroll/pay.js';
+import { statutoryOf, type PayrollRow } from '../repositories/payroll_repository.js';
 import type { BankDetails } from '../repositories/staff_repository.js';
 
 /** The staff member's details a payslip prints; identifiers arrive masked. */
@@ -18,6 +18,9 @@ export interface PayslipStaff {
   branch: string;
   bankDetails: BankDetails | null;
   pan: string;
+  /** The provident fund's UAN and the ESI insurance number, from the statutory profile. */
+  uan: string | null;
+  esiIp: string | null;
 }
 
 export interface PayslipInput {
@@ -35,6 +38,8 @@ export interface PayslipContent {
   title: string;
   details: [label: string, value: string][];
   figures: [label: string, value: string][];
+  /** The employer's statutory contributions, printed apart: none of them comes off the pay. */
+  employerContributions: [label: string, value: string][];
   /** The worked sentences of the salary screen, one paragraph each. */
   explanation: string[];
   spilloverNote: string | null;
@@ -89,7 +94,16 @@ export function payslipContent(input: PayslipInput): PayslipContent {
   const money = formatPaise;
   const decimal = formatDecimal;
   const month = monthLabel(payroll.year, payroll.month);
-  const explanation = salaryExplanationLines(record, pay);
+  const lines = statutoryOf(payroll)?.lines ?? [];
+  const explanation = salaryExplanationLines(record, pay, lines);
+  const rows = (payer: 'employee' | 'employer') =>
+    lines
+      .filter((line) => line.payer === payer)
+      .map((line): [string, string] => [line.label, money(toPaise(line.amount))]);
+  const has = (codes: string[]) => lines.some((line) => codes.includes(line.code));
+  const identifiers: [string, string][] = [];
+  if (has(['epf_ee'])) identifiers.push(['UAN', staff.uan?.trim() || NOT_GIVEN]);
+  if (has(['esi_ee', 'esi_er'])) identifiers.push(['ESI IP number', staff.esiIp?.trim() || NOT_GIVEN]);
 
   const bank = staff.bankDetails;
   return {
@@ -102,6 +116,7 @@ export function payslipContent(input: PayslipInput): PayslipContent {
       ['Month', month],
       ['Bank account', maskAllButLastFour(bank?.account_number ?? '')],
       ['PAN', maskAllButLastFour(staff.pan)],
+      ...identifiers,
     ],
     figures: [
       ['Base salary', money(basePaise)],
@@ -112,9 +127,11 @@ export function payslipContent(input: PayslipInput): PayslipContent {
       ['Overtime pay', money(pay.overtimePaise)],
       ['Bonus', money(toPaise(payroll.bonus))],
       ['Deductions', money(toPaise(payroll.deductions))],
+      ...rows('employee'),
       ['Advances deducted', money(toPaise(payroll.advances))],
       ['Advance carried to next month', money(spilloverPaise)],
     ],
+    employerContributions: rows('employer'),
     explanation,
     spilloverNote:
       spilloverPaise > 0

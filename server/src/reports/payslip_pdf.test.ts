@@ -15,6 +15,7 @@ const contentFor = (name: string, net: string): PayslipContent => ({
     ['Staff code', 'Q-7'],
   ],
   figures: [['Gross salary', '21,000.00']],
+  employerContributions: [],
   explanation: [`${name} was paid for 28 days.`],
   spilloverNote: null,
   netPayable: net,

@@ -153,6 +153,11 @@ function drawPayslip(
   rule(y);
   y = heading('Earnings and deductions', y + 10);
   y = rows(content.figures, y);
+  if (content.employerContributions.length > 0) {
+    rule(y);
+    y = heading('Paid by the employer, not deducted', y + 10);
+    y = rows(content.employerContributions, y);
+  }
   rule(y);
   useFont(doc, 'bold').fontSize(13).fillColor('black');
   doc.text('Net payable', MARGIN, y + 8, { width: LABEL_WIDTH });

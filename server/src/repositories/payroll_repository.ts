@@ -1,3 +1,4 @@
+import type { PtState, StatutoryResult } from '@payroll/core';
 import { sql, type ExpressionBuilder, type Insertable, type Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import { insertRowsReturning } from '../db/insert_shapes.js';
@@ -20,8 +21,21 @@ export type PayrollRow = PayrollRecordRow & { staff_code: string; staff_name: st
 export const summaryOf = (row: Pick<PayrollRecordRow, 'attendance_summary'>) =>
   readJson<Record<string, number>>(row.attendance_summary, {});
 
+/** What a month stores of its statutory computation: the result and the PT state it used. */
+export interface StoredStatutory extends StatutoryResult {
+  pt_state: PtState | null;
+}
+
+/** The month's stored statutory lines, or null when none were computed for it. */
+export const statutoryOf = (row: Pick<PayrollRecordRow, 'statutory'>): StoredStatutory | null =>
+  readJson<StoredStatutory | null>(row.statutory, null);
+
+const tdsOf = (statutory: StoredStatutory | null) =>
+  statutory?.lines.find((line) => line.code === 'tds')?.amount ?? 0;
+
 /** The record as the client reads it; staff code and name are the staff record's current ones. */
 export function payrollToJson(row: PayrollRow) {
+  const statutory = statutoryOf(row);
   return {
     _id: String(row.id),
     staff_id: String(row.staff_id),
@@ -40,6 +54,12 @@ export function payrollToJson(row: PayrollRow) {
     net_payable: row.net_payable,
     status: row.status,
     notes: row.notes,
+    statutory_lines: statutory?.lines ?? [],
+    statutory_employee_total: statutory?.employee_total ?? 0,
+    statutory_employer_total: statutory?.employer_total ?? 0,
+    statutory_warnings: statutory?.warnings ?? [],
+    tds: tdsOf(statutory),
+    tds_own: row.tds,
     finalized_at: row.finalized_at,
     finalized_by: row.finalized_by,
     paid_at: row.paid_at,

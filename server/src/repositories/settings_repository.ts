@@ -1,3 +1,4 @@
+import type { StatutorySettings } from '@payroll/core';
 import type { Db } from '../db/schema.js';
 import { readJson, writeJson } from './json_columns.js';
 
@@ -7,6 +8,13 @@ export const settingDefaults = {
   branches: ['Velmora Tailors', 'Quorinde'] as string[],
   /** The name printed on payslips; null keeps the server's configured default. */
   organisation_name: null as string | null,
+  /** Every scheme starts off, so that no month's figures change until an administrator turns one on. */
+  statutory: {
+    epf: { enabled: false, establishment_code: '' },
+    esi: { enabled: false, employer_code: '' },
+    pt: { enabled: false, branch_states: {} },
+    tds: { enabled: false },
+  } as StatutorySettings,
 };
 
 export type SettingKey = keyof typeof settingDefaults;

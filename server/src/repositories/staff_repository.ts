@@ -144,6 +144,22 @@ export function findStaffByUsername(db: Db, username: string): Promise<StaffRow 
     .executeTakeFirst();
 }
 
+/** The branch, PAN and activity of these staff members, which their statutory lines and returns read. */
+export async function listStaffStatutoryDetails(
+  db: Db,
+  staffIds: number[],
+): Promise<Map<number, { branch: string; pan: string; active: boolean }>> {
+  if (staffIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('staff')
+    .select(['id', 'branch', 'pan', 'is_active'])
+    .where('id', 'in', staffIds)
+    .execute();
+  return new Map(
+    rows.map((row) => [row.id, { branch: row.branch, pan: row.pan, active: row.is_active === 1 }]),
+  );
+}
+
 export const STAFF_ORDER: readonly SortKey[] = [{ column: 'id', type: 'number' }];
 
 /** One page of staff records in id order, with the count of all of them. */

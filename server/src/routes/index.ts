@@ -15,6 +15,7 @@ import { payrollReportRoutes } from './payroll_reports.js';
 import { payrollRunRoutes } from './payroll_runs.js';
 import { salaryRoutes } from './salary.js';
 import { staffRoutes } from './staff.js';
+import { statutoryRoutes } from './statutory.js';
 
 /** Every API route plugin, registered under /api; a new resource adds its plugin here. */
 export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
@@ -26,6 +27,7 @@ export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   payrollRoutes,
   payrollReportRoutes,
   payrollRunRoutes,
+  statutoryRoutes,
   jobRoutes,
   imageRoutes,
   healthRoutes,

@@ -81,6 +81,16 @@ const changeBody = z.object(
     payable_days: quantityField(MAX_PAYABLE_DAYS).optional(),
     attendance_summary: summaryField.optional(),
     advances: amountField(MAX_AMOUNT).optional(),
+    tds: amountField(MAX_AMOUNT)
+      .nullable()
+      .optional()
+      .describe('The draft’s own TDS in rupees; null returns to the person’s monthly default.'),
+    statutory: z
+      .string({ error: 'must be "apply"' })
+      .transform((value) => value.trim().toLowerCase())
+      .pipe(z.literal('apply', { error: 'must be "apply"' }))
+      .optional()
+      .describe('"apply": bring the statutory lines up to date (any other change does as well).'),
   },
   { error: 'Invalid request. The body must be a JSON object.' },
 );
@@ -97,7 +107,7 @@ const reasonField = z
   });
 
 function draftChanges(body: ChangeBody): DraftChanges {
-  const { status: _status, reopen_reason: _reason, advances, ...rest } = body;
+  const { status: _status, reopen_reason: _reason, statutory: _statutory, advances, ...rest } = body;
   const changes: DraftChanges = Object.fromEntries(
     Object.entries(rest).filter(([, value]) => value !== undefined),
   );
@@ -230,7 +240,8 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
       schema: {
         summary: 'Correct or refresh a draft, or change its status',
         tags,
-        description: 'Administrators. A status change is sent on its own.',
+        description:
+          'Administrators. A status change is sent on its own. Any other change brings the draft’s statutory lines up to date.',
         params: payrollParams,
         body: changeBody,
         response: { 200: payrollDoc },
@@ -243,12 +254,12 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
       const { body } = request;
       const changes = draftChanges(body);
       if (body.status === undefined) {
-        if (Object.keys(changes).length === 0)
+        if (Object.keys(changes).length === 0 && body.statutory === undefined)
           throw badRequest('Invalid request. There is nothing to change.');
         await changeDraft(db, id, changes);
         return payrollJson(id);
       }
-      if (Object.keys(changes).length > 0) {
+      if (Object.keys(changes).length > 0 || body.statutory !== undefined) {
         throw badRequest('Invalid request. Change the status on its own, without other changes.');
       }
       switch (body.status) {

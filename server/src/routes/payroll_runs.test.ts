@@ -56,6 +56,8 @@ describe('the run’s rows', () => {
       finalized: 1,
       paid: 0,
       net_payable: 30000,
+      statutory_employee: 0,
+      statutory_employer: 0,
       without_attendance: 2,
       stale: 0,
     });

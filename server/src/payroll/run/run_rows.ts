@@ -14,6 +14,7 @@ import { draftRefresh } from '../drafts.js';
 import { finalizationRefusal, finalizationStateOf, readFinalizationInputs } from '../finalization.js';
 import { fromPaise, toPaise } from '@payroll/core';
 import { payrollRegisterCsv } from '../../reports/payroll_register.js';
+import { statutoryOf } from '../../repositories/payroll_repository.js';
 
 export const RUN_STATUSES = ['none', 'draft', 'finalized', 'paid'] as const;
 export type RunStatus = (typeof RUN_STATUSES)[number];
@@ -105,7 +106,8 @@ export async function loadRunRows(db: Db, year: number, month: number): Promise<
 /** The month's figures over every row, whatever the filters. */
 export function runTotals(rows: RunRow[]) {
   const count = (test: (row: RunRow) => boolean) => rows.filter(test).length;
-  const netPaise = rows.reduce((sum, row) => sum + (row.payroll ? toPaise(row.payroll.net_payable) : 0), 0);
+  const sumPaise = (amount: (payroll: PayrollRecordRow) => number) =>
+    rows.reduce((sum, row) => sum + (row.payroll ? toPaise(amount(row.payroll)) : 0), 0);
   return {
     staff: rows.length,
     without_draft: count((row) => row.status === 'none'),
@@ -114,7 +116,9 @@ export function runTotals(rows: RunRow[]) {
     blocked: count((row) => row.status === 'draft' && !row.ready),
     finalized: count((row) => row.status === 'finalized'),
     paid: count((row) => row.status === 'paid'),
-    net_payable: fromPaise(netPaise),
+    net_payable: fromPaise(sumPaise((payroll) => payroll.net_payable)),
+    statutory_employee: fromPaise(sumPaise((payroll) => statutoryOf(payroll)?.employee_total ?? 0)),
+    statutory_employer: fromPaise(sumPaise((payroll) => statutoryOf(payroll)?.employer_total ?? 0)),
     without_attendance: count((row) => !row.hasAttendance),
     stale: count((row) => row.stale),
   };
