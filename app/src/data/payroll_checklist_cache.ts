@@ -33,3 +33,8 @@ export function invalidateStaffChecklists(client: QueryClient, staffId: string):
   // Keys match part by part, and an object part by the properties given: every month of this staff member.
   return client.invalidateQueries({ queryKey: [checklistName, { staffId }] });
 }
+
+/** Reloads every cached checklist, for a change that concerns every draft (a statutory setting or rate). */
+export function invalidateAllChecklists(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [checklistName] });
+}

@@ -6,6 +6,7 @@ import { AppTheme } from '../../../app_theme';
 import { tallButtonContent } from '../../../ui/icon_action';
 import {
   checklistRows,
+  mendedByStatutory,
   mendedInAttendance,
   unexplainedRefusal,
   type PayrollFinalizationChecklist,
@@ -63,18 +64,28 @@ export function ChecklistRow({
   );
 }
 
-/** The checklist under a draft: progress while it loads, its failure, or the ten rows. */
+/** What the statutory row's button applies, and how it is named. */
+export interface StatutoryMend {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The checklist under a draft: progress while it loads, its failure, or its rows. */
 export function PayrollChecklistView({
   checklist,
   loading,
   errorText,
   onOpenAttendance,
+  statutoryMend,
 }: {
   checklist: PayrollFinalizationChecklist | null;
   loading: boolean;
   errorText: string | null;
   /** Opens the staff member's attendance at this month, where rows 1 and 2 are mended. */
   onOpenAttendance?: () => void;
+  /** Brings the draft's statutory lines up to date, offered under their row while it fails. */
+  statutoryMend?: StatutoryMend;
 }) {
   if (loading) {
     return (
@@ -118,6 +129,20 @@ export function PayrollChecklistView({
               testID={`checklist-row-${index + 1}-open-attendance`}
             >
               Open attendance
+            </Button>
+          ) : null}
+          {statutoryMend && mendedByStatutory(row) ? (
+            <Button
+              mode="contained-tonal"
+              icon="scale-balance"
+              contentStyle={tallButtonContent}
+              style={styles.mend}
+              loading={statutoryMend.busy}
+              disabled={statutoryMend.busy}
+              onPress={statutoryMend.onPress}
+              testID="checklist-apply-statutory"
+            >
+              {statutoryMend.label}
             </Button>
           ) : null}
         </Fragment>
