@@ -15,7 +15,13 @@ import {
 } from '@payroll/core';
 
 import type { DateTime } from '../utils/date_time';
-import { isJsonObject, parseDouble, parseIntValue, parseNullableDateTime, textOf } from '../utils/parse_utils';
+import {
+  isJsonObject,
+  parseDouble,
+  parseIntValue,
+  parseNullableDateTime,
+  textOf,
+} from '../utils/parse_utils';
 import { optionalAmount } from './payroll_run';
 
 /*
