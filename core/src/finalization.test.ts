@@ -200,6 +200,13 @@ describe('finalization conditions', () => {
       refusal:
         'The salary history changed after this draft was last updated. Click Update before finalizing.',
     },
+    {
+      change: { statutoryCurrent: false },
+      key: 'statutory_current',
+      detail: 'The statutory deductions changed. Click Update before finalizing',
+      refusal:
+        'The statutory deductions changed after this draft was last updated. Click Update before finalizing.',
+    },
   ];
   for (const { change, key, detail, refusal } of cases) {
     it(`${key}: ${refusal}`, () => {
@@ -210,6 +217,19 @@ describe('finalization conditions', () => {
       assert.equal(finalizationRefusal(facts), refusal);
     });
   }
+
+  it('has a statutory row only where statutory deductions are in use, after the draft’s own', () => {
+    const keys = (facts: FinalizationFacts) => finalizationConditions(facts).map((row) => row.key);
+    assert.equal(keys(ready).length, 10);
+    assert.deepEqual(keys({ ...ready, statutoryCurrent: true }).slice(-2), [
+      'draft_current',
+      'statutory_current',
+    ]);
+    assert.equal(finalizationBlock({ ...ready, statutoryCurrent: true }), null);
+    // Attendance that changed is mended first: its Update brings the statutory lines with it.
+    const both = { ...ready, draftOutOfDate: 'attendance' as const, statutoryCurrent: false };
+    assert.equal(finalizationBlock(both)?.key, 'draft_current');
+  });
 
   it('names the earliest unpaid month only when it is known', () => {
     assert.equal(

@@ -1,6 +1,8 @@
 import type { FastifyRequest } from 'fastify';
+import type { z } from 'zod';
 import type { Db, StaffRow } from '../db/schema.js';
 import { forbidden, unauthorized } from '../http/errors.js';
+import { earlyParams } from '../http/route_schema.js';
 import { findSessionStaff } from '../repositories/session_repository.js';
 import { staffRoles } from '../repositories/staff_repository.js';
 import { bearerToken, type TokenService } from './tokens.js';
@@ -94,3 +96,12 @@ export async function onlyManagers(request: FastifyRequest): Promise<void> {
 export async function onlyAdmins(request: FastifyRequest): Promise<void> {
   requireAdmin(callerOf(request));
 }
+
+/** Staff members reach only the record their own id names (the path's `id`); administrators any. */
+export const onlyOwnOrAdmins =
+  (params: z.ZodType<{ id: number }>, message = 'You can only see your own records.') =>
+  async (request: FastifyRequest): Promise<void> => {
+    const caller = callerOf(request);
+    const { id } = earlyParams(params, request);
+    if (!caller.isAdmin && id !== caller.id) throw forbidden(message);
+  };

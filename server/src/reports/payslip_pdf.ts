@@ -101,41 +101,86 @@ export async function renderPayslipPdf(page: PayslipPage): Promise<Buffer> {
   return Buffer.concat(await stream.toArray());
 }
 
-/** Draws one payslip on the document's current page. */
+/** Drawn at full size, a payslip of the usual rows fits its page; more rows are measured first. */
+const ROWS_AT_FULL_SIZE = 16;
+/** Sizes tried, largest first, for a payslip with more rows: the largest whose page holds it. */
+const FIT_SCALES = [1, 0.93, 0.86, 0.8, 0.74, 0.68];
+const PAGE_BOTTOM = 841.89 - MARGIN;
+
+/** Draws one payslip on the document's current page, smaller where its rows would overflow it. */
 function drawPayslip(
   doc: PDFKit.PDFDocument,
   images: ReturnType<typeof documentImages>,
   content: PayslipContent,
   logo: Buffer | null,
 ): void {
+  const rowCount = content.details.length + content.figures.length + content.employerContributions.length;
+  const scale =
+    rowCount <= ROWS_AT_FULL_SIZE
+      ? 1
+      : (FIT_SCALES.find((each) => layOutPayslip(doc, images, content, logo, each, false) <= PAGE_BOTTOM) ??
+        FIT_SCALES[FIT_SCALES.length - 1]);
+  layOutPayslip(doc, images, content, logo, scale, true);
+}
+
+/**
+ * Lays the payslip out at a size, drawing it or (`draw` false) only measuring where it would end;
+ * both take the same steps, so the measure is the drawing's. Answers the bottom of the last text.
+ */
+function layOutPayslip(
+  doc: PDFKit.PDFDocument,
+  images: ReturnType<typeof documentImages>,
+  content: PayslipContent,
+  logo: Buffer | null,
+  scale: number,
+  draw: boolean,
+): number {
+  const size = (points: number) => points * scale;
+  const rowHeight = size(ROW_HEIGHT);
+  /** Writes the text from (x, y) and answers where it ends. */
+  const text = (
+    style: 'regular' | 'bold' | 'italic',
+    points: number,
+    value: string,
+    x: number,
+    at: number,
+    options: PDFKit.Mixins.TextOptions = { width: CONTENT_WIDTH },
+  ) => {
+    useFont(doc, style).fontSize(size(points));
+    if (!draw) return at + doc.heightOfString(value, options);
+    doc.text(value, x, at, options);
+    return doc.y;
+  };
+
   let y = MARGIN;
   if (logo) {
-    doc.image(images(logo), MARGIN, y, { fit: [150, 60] });
-    y += 70;
+    if (draw) doc.image(images(logo), MARGIN, y, { fit: [size(150), size(60)] });
+    y += size(70);
   }
-  useFont(doc, 'bold').fontSize(18).fillColor('black');
-  doc.text(content.organisationName, MARGIN, y, { width: CONTENT_WIDTH });
-  y = doc.y + 4;
-  useFont(doc, 'regular').fontSize(14).text(content.title, MARGIN, y, { width: CONTENT_WIDTH });
-  y = doc.y + 12;
+  doc.fillColor('black');
+  y = text('bold', 18, content.organisationName, MARGIN, y) + size(4);
+  y = text('regular', 14, content.title, MARGIN, y) + size(12);
 
   const rows = (entries: [string, string][], top: number) => {
     let rowY = top;
     for (const [label, value] of entries) {
-      useFont(doc, 'regular').fontSize(10).fillColor(MUTED);
-      doc.text(label, MARGIN, rowY, { width: LABEL_WIDTH, lineBreak: false, ellipsis: true });
-      useFont(doc, 'bold').fillColor('black');
-      doc.text(value, MARGIN + LABEL_WIDTH, rowY, {
-        width: CONTENT_WIDTH - LABEL_WIDTH,
-        align: 'right',
-        lineBreak: false,
-        ellipsis: true,
-      });
-      rowY += ROW_HEIGHT;
+      if (draw) {
+        useFont(doc, 'regular').fontSize(size(10)).fillColor(MUTED);
+        doc.text(label, MARGIN, rowY, { width: LABEL_WIDTH, lineBreak: false, ellipsis: true });
+        useFont(doc, 'bold').fillColor('black');
+        doc.text(value, MARGIN + LABEL_WIDTH, rowY, {
+          width: CONTENT_WIDTH - LABEL_WIDTH,
+          align: 'right',
+          lineBreak: false,
+          ellipsis: true,
+        });
+      }
+      rowY += rowHeight;
     }
     return rowY;
   };
   const rule = (at: number) => {
+    if (!draw) return;
     doc
       .moveTo(MARGIN, at)
       .lineTo(MARGIN + CONTENT_WIDTH, at)
@@ -143,47 +188,33 @@ function drawPayslip(
       .lineWidth(0.5)
       .stroke();
   };
-  const heading = (text: string, at: number) => {
-    useFont(doc, 'bold').fontSize(12).fillColor('black').text(text, MARGIN, at);
-    return doc.y + 6;
-  };
+  const heading = (value: string, at: number) => text('bold', 12, value, MARGIN, at) + size(6);
 
   rule(y);
-  y = rows(content.details, y + 8);
+  y = rows(content.details, y + size(8));
   rule(y);
-  y = heading('Earnings and deductions', y + 10);
+  y = heading('Earnings and deductions', y + size(10));
   y = rows(content.figures, y);
   if (content.employerContributions.length > 0) {
     rule(y);
-    y = heading('Paid by the employer, not deducted', y + 10);
+    y = heading('Paid by the employer, not deducted', y + size(10));
     y = rows(content.employerContributions, y);
   }
   rule(y);
-  useFont(doc, 'bold').fontSize(13).fillColor('black');
-  doc.text('Net payable', MARGIN, y + 8, { width: LABEL_WIDTH });
-  doc.text(content.netPayable, MARGIN + LABEL_WIDTH, y + 8, {
-    width: CONTENT_WIDTH - LABEL_WIDTH,
-    align: 'right',
-  });
-  y = doc.y + 4;
-  useFont(doc, 'italic').fontSize(10).text(content.amountInWords, MARGIN, y, { width: CONTENT_WIDTH });
-  y = doc.y + 6;
-  useFont(doc, 'regular')
-    .fontSize(10)
-    .text(`Paid on: ${content.paidOn}`, MARGIN, y, { width: CONTENT_WIDTH });
-  y = doc.y + 14;
+  text('bold', 13, 'Net payable', MARGIN, y + size(8), { width: LABEL_WIDTH });
+  y =
+    text('bold', 13, content.netPayable, MARGIN + LABEL_WIDTH, y + size(8), {
+      width: CONTENT_WIDTH - LABEL_WIDTH,
+      align: 'right',
+    }) + size(4);
+  y = text('italic', 10, content.amountInWords, MARGIN, y) + size(6);
+  y = text('regular', 10, `Paid on: ${content.paidOn}`, MARGIN, y) + size(14);
 
   y = heading('Salary calculation', y);
-  useFont(doc, 'regular').fontSize(10).fillColor('black');
-  for (const line of content.explanation) {
-    doc.text(line, MARGIN, y, { width: CONTENT_WIDTH });
-    y = doc.y + 4;
-  }
+  for (const line of content.explanation) y = text('regular', 10, line, MARGIN, y) + size(4);
   if (content.spilloverNote) {
-    useFont(doc, 'bold')
-      .fillColor('#8C1D18')
-      .text(content.spilloverNote, MARGIN, y + 4, {
-        width: CONTENT_WIDTH,
-      });
+    if (draw) doc.fillColor('#8C1D18');
+    y = text('bold', 10, content.spilloverNote, MARGIN, y + size(4));
   }
+  return y;
 }

@@ -1,4 +1,5 @@
 import type { StatutorySettings } from '@payroll/core';
+import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/schema.js';
 import { readJson, writeJson } from './json_columns.js';
 
@@ -19,8 +20,18 @@ export const settingDefaults = {
 
 export type SettingKey = keyof typeof settingDefaults;
 
-export async function getSetting<K extends SettingKey>(db: Db, key: K): Promise<(typeof settingDefaults)[K]> {
-  const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+/** With `lock` (inside a transaction, on PostgreSQL) the setting stays locked until commit. */
+export async function getSetting<K extends SettingKey>(
+  db: Db,
+  key: K,
+  options: { lock?: boolean } = {},
+): Promise<(typeof settingDefaults)[K]> {
+  const row = await db
+    .selectFrom('settings')
+    .select('value')
+    .where('key', '=', key)
+    .$if(options.lock === true && isPostgres(db), (query) => query.forUpdate())
+    .executeTakeFirst();
   return row ? readJson(row.value, settingDefaults[key]) : settingDefaults[key];
 }
 

@@ -34,6 +34,23 @@ interface Case {
 
 const cases: Case[] = [
   {
+    name: 'a staff member changing their own statutory profile with a UAN too short',
+    as: 'staff',
+    method: 'PUT',
+    url: () => `/api/staff/${staff.id}/statutory`,
+    body: { uan: '12' },
+    status: 403,
+    message: ONLY_ADMINS,
+  },
+  {
+    name: 'a staff member reading someone else’s statutory profile by a malformed id',
+    as: 'staff',
+    method: 'GET',
+    url: () => '/api/staff/abc/statutory',
+    status: 404,
+    message: STAFF_NOT_FOUND,
+  },
+  {
     name: 'a staff member asking for someone else’s advance with a bad amount',
     as: 'staff',
     method: 'POST',

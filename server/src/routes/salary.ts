@@ -1,12 +1,12 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, onlyAdmins } from '../auth/access.js';
+import { callerOf, onlyAdmins, onlyOwnOrAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
-import { STAFF_NOT_FOUND, forbidden } from '../http/errors.js';
+import { STAFF_NOT_FOUND } from '../http/errors.js';
 import { amountField, idParams, pageQueryFields, recordIdField, textField } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
 import { deletedDoc, salaryEntryDoc } from '../http/response_docs.js';
-import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
+import { type ZodTypeProvider } from '../http/route_schema.js';
 import { SALARY_HISTORY_ORDER } from '../repositories/salary_history_repository.js';
 import {
   SALARY_ENTRY_NOT_FOUND,
@@ -55,11 +55,6 @@ const entryAnswer = z.looseObject({ salary: salaryEntryDoc });
 export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx;
-  const ownOrAdmin = async (request: FastifyRequest) => {
-    const caller = callerOf(request);
-    const { id } = earlyParams(staffParams, request);
-    if (!caller.isAdmin && caller.id !== id) throw forbidden('You can only see your own records.');
-  };
 
   app.get(
     '/staff/:id/salary',
@@ -72,7 +67,7 @@ export const salaryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plug
         querystring: z.object(pageQueryFields),
         response: { 200: z.looseObject({ items: z.array(salaryEntryDoc) }) },
       },
-      preValidation: ownOrAdmin,
+      preValidation: onlyOwnOrAdmins(staffParams),
     },
     async (request) =>
       listSalaryChanges(db, request.params.id, pageRequest(request.query, SALARY_HISTORY_ORDER)),

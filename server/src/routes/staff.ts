@@ -1,10 +1,16 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, onlyAdmins, requireManager, requireSelfOrManager } from '../auth/access.js';
+import {
+  callerOf,
+  onlyAdmins,
+  onlyOwnOrAdmins,
+  requireManager,
+  requireSelfOrManager,
+} from '../auth/access.js';
 import { newPasswordField, storedUsernameField } from '../auth/credentials.js';
 import type { AppContext } from '../context.js';
 import { clientGone } from '../http/disconnect.js';
-import { STAFF_NOT_FOUND, forbidden } from '../http/errors.js';
+import { STAFF_NOT_FOUND } from '../http/errors.js';
 import {
   flagField,
   idParams,
@@ -16,7 +22,7 @@ import {
 } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
 import { deletedDoc, listOf, staffDoc } from '../http/response_docs.js';
-import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
+import { type ZodTypeProvider } from '../http/route_schema.js';
 import { STAFF_ORDER } from '../repositories/staff_repository.js';
 import {
   changeStaffRecord,
@@ -94,11 +100,7 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugi
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db } = ctx;
   // Told before anything about the body: staff members change only their own record.
-  const ownOrAdmin = async (request: FastifyRequest) => {
-    const caller = callerOf(request);
-    const { id } = earlyParams(staffParams, request);
-    if (!caller.isAdmin && id !== caller.id) throw forbidden('You can only change your own details.');
-  };
+  const ownOrAdmin = onlyOwnOrAdmins(staffParams, 'You can only change your own details.');
 
   app.get(
     '/staff',

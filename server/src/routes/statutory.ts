@@ -1,9 +1,10 @@
 import { PT_STATES } from '@payroll/core';
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
-import { callerOf, onlyAdmins } from '../auth/access.js';
+import { callerOf, onlyAdmins, onlyOwnOrAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
-import { STAFF_NOT_FOUND, forbidden } from '../http/errors.js';
+import { STAFF_NOT_FOUND } from '../http/errors.js';
+import { hasControlCharacters } from '../http/input.js';
 import { amountField, flagField, idParams, monthField, textField, yearField } from '../http/fields.js';
 import {
   rateRowDoc,
@@ -11,7 +12,7 @@ import {
   statutoryProfileDoc,
   statutorySettingsDoc,
 } from '../http/response_docs.js';
-import { earlyParams, fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
+import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
 import { changeStatutoryProfile, readStatutoryProfile } from '../statutory/profiles.js';
 import { addRateRow, listRates } from '../statutory/rates.js';
 import { changeStatutorySettings, readStatutorySettings } from '../statutory/settings.js';
@@ -34,7 +35,8 @@ const stateField = z
   .pipe(z.enum(PT_STATES, { error: STATE_MESSAGE }).nullable());
 
 const choiceField = <T extends readonly [string, ...string[]]>(choices: T) => {
-  const message = `must be ${choices.map((choice) => `"${choice}"`).join(' or ')}`;
+  const quoted = choices.map((choice) => `"${choice}"`);
+  const message = `must be ${quoted.slice(0, -1).join(', ')} or ${quoted.at(-1)}`;
   return z
     .string({ error: message })
     .transform((value) => value.trim().toLowerCase())
@@ -133,7 +135,9 @@ const rateBody = z.object(
     region: z.string().nullish(),
     effective_from: z.string({ error: 'must be a month written YYYY-MM' }),
     params: z.record(z.string(), z.unknown(), { error: 'must be an object of the scheme’s parameters' }),
-    source: z.string({ error: 'must be text' }),
+    source: z
+      .string({ error: 'must be text' })
+      .refine((value) => !hasControlCharacters(value), { error: 'must not contain control characters' }),
   },
   { error: 'Invalid request. The body must be a JSON object.' },
 );
@@ -207,12 +211,6 @@ export const statutoryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (p
       reply.status(201).send(await addRateRow(db, request.body, callerOf(request).username)),
   );
 
-  const ownOrAdmin = async (request: FastifyRequest) => {
-    const caller = callerOf(request);
-    const { id } = earlyParams(staffParams, request);
-    if (!caller.isAdmin && caller.id !== id) throw forbidden('You can only see your own records.');
-  };
-
   app.get(
     '/staff/:id/statutory',
     {
@@ -223,7 +221,7 @@ export const statutoryRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (p
         params: staffParams,
         response: { 200: statutoryProfileDoc },
       },
-      preValidation: ownOrAdmin,
+      preValidation: onlyOwnOrAdmins(staffParams),
     },
     async (request) => readStatutoryProfile(db, request.params.id),
   );

@@ -99,7 +99,9 @@ export function draftStatutory(
   if (!context.on) return null;
   const profile = context.profiles.get(staffId) ?? DEFAULT_PROFILE;
   const staff = context.staff.get(staffId);
-  const branchState = staff ? (context.settings.pt.branch_states[staff.branch] ?? null) : null;
+  const states = context.settings.pt.branch_states;
+  // A branch named like an object's own property ("constructor") is no key of the map.
+  const branchState = staff && Object.hasOwn(states, staff.branch) ? (states[staff.branch] ?? null) : null;
   // Earned and overtime pay do not depend on the statutory lines.
   const pay = computePay(payInputs(draft, null));
   const result = computeStatutoryLines({

@@ -31,7 +31,7 @@ export function settingsOf(stored: unknown): StatutorySettings {
     pt: {
       enabled: flag(value.pt),
       branch_states:
-        typeof states === 'object' && states !== null
+        typeof states === 'object' && states !== null && !Array.isArray(states)
           ? Object.fromEntries(
               Object.entries(states).map(([branch, state]) => [branch, isState(state) ? state : null]),
             )
@@ -41,8 +41,11 @@ export function settingsOf(stored: unknown): StatutorySettings {
   };
 }
 
-export async function readStatutorySettings(db: Db): Promise<StatutorySettings> {
-  return settingsOf(await getSetting(db, 'statutory'));
+export async function readStatutorySettings(
+  db: Db,
+  options: { lock?: boolean } = {},
+): Promise<StatutorySettings> {
+  return settingsOf(await getSetting(db, 'statutory', options));
 }
 
 /** True when some scheme is on: only then does a draft get statutory lines. */
@@ -51,7 +54,8 @@ export const anySchemeOn = (settings: StatutorySettings) =>
 
 export async function changeStatutorySettings(db: Db, change: SettingsChange): Promise<StatutorySettings> {
   return db.transaction().execute(async (trx) => {
-    const current = await readStatutorySettings(trx);
+    // Locked, so that two changes of different schemes at once both hold.
+    const current = await readStatutorySettings(trx, { lock: true });
     const next: StatutorySettings = {
       epf: { ...current.epf, ...change.epf },
       esi: { ...current.esi, ...change.esi },

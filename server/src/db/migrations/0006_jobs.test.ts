@@ -29,13 +29,12 @@ it('keeps one running job per month, and undoes and redoes the jobs tables', asy
       .execute();
     await assert.rejects(db.insertInto('jobs').values(job(3, 'running')).execute(), isUniqueViolation);
 
+    // Down to the migration before it, undoing the later ones on the way.
     const migrator = await migratorFor(db);
-    const down = await migrator.migrateDown();
+    const down = await migrator.migrateTo('0005_performance');
     assert.equal(down.error, undefined);
-    assert.deepEqual(
-      down.results?.map((result) => [result.migrationName, result.status]),
-      [['0006_jobs', 'Success']],
-    );
+    const undone = down.results?.map((result) => [result.migrationName, result.status]) ?? [];
+    assert.deepEqual(undone.at(-1), ['0006_jobs', 'Success']);
     const tables = (await db.introspection.getTables()).map((table) => table.name);
     assert.ok(!tables.includes('jobs') && !tables.includes('job_results'), tables.join(', '));
     await migrateToLatest(db);
