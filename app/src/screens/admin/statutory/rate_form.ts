@@ -11,6 +11,7 @@ import {
 } from '@payroll/core';
 
 import { problemsByKey, required, type FieldRule, type FieldSpec } from '../../../ui/field_spec';
+import { denyCharacters } from '../../../utils/input_formatters';
 import { amountInputFilter, parseAmount } from '../../advances/advance_amount';
 
 /*
@@ -200,6 +201,8 @@ export const SOURCE_FIELD: FieldSpec = {
   label: 'Source',
   icon: 'book-open-variant',
   maxLength: MAX_SOURCE_LENGTH,
+  // The server keeps the source as one line of text: line breaks and other control characters are refused.
+  filters: [denyCharacters(/\p{Cc}/u)],
   rules: [required('Say where the rate comes from: an act, a notification or a circular')],
   helper: 'The act, notification or circular; printed on payslips',
 };

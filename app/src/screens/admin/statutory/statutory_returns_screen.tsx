@@ -59,6 +59,7 @@ function ReturnsMonth({
         year={month.year}
         onMonthChanged={(value) => value !== null && onMonth({ ...month, month: value })}
         onYearChanged={(value) => value !== null && onMonth({ ...month, year: value })}
+        extraYears={[month.year]}
         testID="returns"
       />
       <AsyncView query={returns} failureTitle="The statutory returns could not be loaded">
