@@ -2,7 +2,7 @@ import type { StatutoryLine } from '@payroll/core';
 import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 
-import { DetailRow } from '../../ui/detail_row';
+import { AmountRow } from '../../ui/detail_row';
 import { statutoryLineGroups } from './statutory_lines';
 
 /**
@@ -30,15 +30,15 @@ export function StatutoryLinesView({
             {group.title}
           </Text>
           {group.lines.map((line) => (
-            <View key={line.key} style={styles.line} testID={`${testID}-line-${line.key}`}>
-              <DetailRow label={line.label} value={line.amount} />
+            <View key={line.key} testID={`${testID}-line-${line.key}`}>
+              <AmountRow label={line.label} amount={line.amount} />
               <Text variant="bodySmall" style={{ color: theme.colors.onSurfaceVariant }}>
                 {line.working}
               </Text>
             </View>
           ))}
           <View style={[styles.total, { borderTopColor: theme.colors.outlineVariant }]}>
-            <DetailRow label={group.totalLabel} value={group.total} />
+            <AmountRow label={group.totalLabel} amount={group.total} />
           </View>
         </View>
       ))}
@@ -57,7 +57,6 @@ export function StatutoryLinesView({
 const styles = StyleSheet.create({
   box: { gap: 12, padding: 12, borderRadius: 8, borderWidth: 1 },
   group: { gap: 6 },
-  line: { gap: 0 },
   total: { borderTopWidth: StyleSheet.hairlineWidth, paddingTop: 4 },
   warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   flex: { flex: 1 },

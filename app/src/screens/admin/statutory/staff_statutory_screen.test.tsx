@@ -69,7 +69,7 @@ describe('StaffStatutoryScreen', () => {
 
   it('keeps what was typed with the server’s sentence when the save is refused', async () => {
     show({
-      updateProfile: jest.fn(() =>
+      updateProfile: jest.fn((_id: string, _change: Partial<StatutoryProfile>) =>
         Promise.reject(new StatutoryRepositoryException('The staff member was not found.', 404)),
       ),
     });

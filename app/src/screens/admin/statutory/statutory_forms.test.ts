@@ -148,7 +148,7 @@ describe('rateFormRow', () => {
 });
 
 describe('the schemes form', () => {
-  it.each<[string, string, string | undefined]>([
+  it.each<['establishmentCode' | 'employerCode', string, string | undefined]>([
     ['establishmentCode', 'KN/BNG-0012345', undefined],
     ['establishmentCode', 'KN BNG', 'The EPF establishment code may hold only letters, digits, "/" and "-".'],
     ['employerCode', '1234 5678 9012 34567', undefined],
@@ -156,7 +156,7 @@ describe('the schemes form', () => {
     ['employerCode', '', undefined],
   ])('checks the %s %j as the server does', (key, value, problem) => {
     const codes = { establishmentCode: '', employerCode: '', [key]: value };
-    expect(problemsByKey(schemeFields, codes, codes)[key as keyof typeof codes]).toBe(problem);
+    expect(problemsByKey(schemeFields, codes, codes)[key]).toBe(problem);
   });
 
   it('sends every switch and the codes as the server keeps them', () => {

@@ -93,7 +93,7 @@ export const profileFields = {
     helper: 'The pension scheme stops at its age limit',
   },
   vpfPercent: {
-    label: 'Voluntary provident fund (% of wages)',
+    label: 'Voluntary PF (% of wages)',
     icon: 'percent-outline',
     maxLength: 8,
     keyboard: 'decimal-pad',

@@ -94,7 +94,7 @@ describe('StatutoryReturnsScreen', () => {
 
   it('shows the server’s sentence when a file has nothing in it', async () => {
     show({
-      returnFile: jest.fn(() =>
+      returnFile: jest.fn((_y: number, _m: number, _file: StatutoryReturnFile) =>
         Promise.reject(
           new PayrollDocumentRepositoryException(
             'Nothing to file for ESI for April 2026: no finalized or paid payroll holds its lines for someone with an IP number.',

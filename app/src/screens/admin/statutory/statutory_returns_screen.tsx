@@ -10,7 +10,7 @@ import {
 } from '../../../data/statutory';
 import type { ReturnMember, StatutoryMonth } from '../../../models/statutory';
 import { AsyncView, CenteredMessage } from '../../../ui/async_view';
-import { DetailRow } from '../../../ui/detail_row';
+import { AmountRow } from '../../../ui/detail_row';
 import { RefreshAction } from '../../../ui/refresh_action';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { useMountedRef } from '../../../ui/use_action';
@@ -152,7 +152,7 @@ function SchemeCard({ section, month }: { section: ReturnSection; month: Payroll
           {section.title}
         </Text>
         {section.rows.map((row, index) => (
-          <DetailRow key={`${index}-${row.label}`} label={row.label} value={row.value} />
+          <AmountRow key={`${index}-${row.label}`} label={row.label} amount={row.value} />
         ))}
         {section.notes.map((note) => (
           <Notice
