@@ -1,6 +1,5 @@
-import { SEEDED_RATE_ROWS } from '@payroll/core';
+import { SEEDED_RATE_ROWS, DEFAULT_STATUTORY_PROFILE } from '@payroll/core';
 
-import { DEFAULT_STATUTORY_PROFILE } from '../models/statutory';
 import { StaffPayroll } from '../models/staff_payroll';
 import { StatutoryRepositoryException } from '../repository/statutory_repository';
 import { testQueryClient, testRegistry } from '../test_support/render_with_app';

@@ -1,9 +1,8 @@
-import { salaryExplanationLines, salaryFigures } from '@payroll/core';
+import { DEFAULT_STATUTORY_PROFILE, salaryExplanationLines, salaryFigures } from '@payroll/core';
 
 import { statutoryMonth } from '../test_support/statutory_fixtures';
 import { PayrollFinalizationPreview, StaffPayroll } from './staff_payroll';
 import {
-  DEFAULT_STATUTORY_PROFILE,
   rateRowsFromJson,
   statutoryLineFromJson,
   statutoryMonthFromJson,

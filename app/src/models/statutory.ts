@@ -1,4 +1,5 @@
 import {
+  DEFAULT_STATUTORY_PROFILE,
   PT_STATES,
   type EpfParams,
   type EsiParams,
@@ -73,24 +74,7 @@ export function statutorySettingsFromJson(value: unknown): StatutorySettings {
   };
 }
 
-/** What a person's profile holds when the server has none stored: the server's own defaults. */
-export const DEFAULT_STATUTORY_PROFILE: StatutoryProfile = Object.freeze({
-  pf: 'auto',
-  uan: null,
-  date_of_birth: null,
-  eps_member: true,
-  pf_on_actual: false,
-  vpf_percent: 0,
-  esi: 'auto',
-  esi_ip: null,
-  esi_disability: false,
-  pt_state: null,
-  pt_exempt: false,
-  pt_exempt_reason: null,
-  pt_category: 'standard',
-  tds_monthly: 0,
-});
-
+/** The profile as sent, field by field over the defaults a profile has before anything is entered. */
 export function statutoryProfileFromJson(value: unknown): StatutoryProfile {
   const json = objectOf(value);
   const d = DEFAULT_STATUTORY_PROFILE;

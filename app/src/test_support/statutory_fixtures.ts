@@ -7,9 +7,8 @@ import {
   type StatutoryProfile,
   type StatutoryResult,
   type StatutorySettings,
+  DEFAULT_STATUTORY_PROFILE,
 } from '@payroll/core';
-
-import { DEFAULT_STATUTORY_PROFILE } from '../models/statutory';
 
 /** Settings with every scheme on and the branch "Bengaluru" in Karnataka. */
 export const allSchemesOn: StatutorySettings = {

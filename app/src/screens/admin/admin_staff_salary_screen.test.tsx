@@ -582,46 +582,39 @@ describe('AdminStaffSalaryScreen: statutory deductions', () => {
     expect(screen.queryByTestId('payroll-statutory')).toBeNull();
   });
 
-  it('edits the draft’s TDS while TDS is on', async () => {
-    const { payroll } = renderScreen({
-      records: [withLines(500)],
-      month: aprilMonth,
-      statutory: allSchemesOn,
-    });
+  it.each<[string, () => StaffPayroll, string, string, number | null]>([
+    ['a TDS typed over the monthly default', () => withLines(500), '', '750', 750],
+    [
+      'the draft’s own TDS emptied back to the default',
+      () => withLines(750, { tds_own: 750 }),
+      '750',
+      '',
+      null,
+    ],
+  ])('sends %s while TDS is on', async (_, record, shown, typed, sent) => {
+    const { payroll } = renderScreen({ records: [record()], month: aprilMonth, statutory: allSchemesOn });
     await checklistShown();
     fireEvent.press(screen.getByTestId('payroll-edit'));
     const tds = await screen.findByTestId('payroll-edit-tds');
-    expect(tds.props.value).toBe('');
-    expect(screen.getByTestId('payroll-edit-tds-helper')).toHaveTextContent(
-      'Empty: the monthly default from the statutory profile (Rs 500)',
-    );
-    fireEvent.changeText(tds, '750');
+    expect(tds.props.value).toBe(shown);
+    fireEvent.changeText(tds, typed);
     fireEvent.press(screen.getByTestId('payroll-edit-dialog-save'));
     expect(await screen.findByText('Payroll draft updated')).toBeTruthy();
     expect(payroll.updateById).toHaveBeenLastCalledWith('p1', {
       overtime_days: 0,
       deductions: 0,
       bonus: 0,
-      tds: 750,
+      tds: sent,
     });
   });
 
-  it('returns the draft’s own TDS to the monthly default when the field is emptied', async () => {
-    const own = withLines(750, { tds_own: 750 });
-    const { payroll } = renderScreen({ records: [own], month: aprilMonth, statutory: allSchemesOn });
+  it('says what an empty TDS means: the monthly default, with its amount while it applies', async () => {
+    renderScreen({ records: [withLines(500)], month: aprilMonth, statutory: allSchemesOn });
     await checklistShown();
     fireEvent.press(screen.getByTestId('payroll-edit'));
-    const tds = await screen.findByTestId('payroll-edit-tds');
-    expect(tds.props.value).toBe('750');
-    fireEvent.changeText(tds, '');
-    fireEvent.press(screen.getByTestId('payroll-edit-dialog-save'));
-    expect(await screen.findByText('Payroll draft updated')).toBeTruthy();
-    expect(payroll.updateById).toHaveBeenLastCalledWith('p1', {
-      overtime_days: 0,
-      deductions: 0,
-      bonus: 0,
-      tds: null,
-    });
+    expect(await screen.findByTestId('payroll-edit-tds-helper')).toHaveTextContent(
+      'Empty: the monthly default from the statutory profile (Rs 500)',
+    );
   });
 
   it('neither offers nor sends TDS while it is off', async () => {

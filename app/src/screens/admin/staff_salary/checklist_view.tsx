@@ -64,6 +64,36 @@ export function ChecklistRow({
   );
 }
 
+/** The action under a failing row that mends it. */
+function MendButton({
+  icon,
+  label,
+  busy = false,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="text"
+      icon={icon}
+      contentStyle={tallButtonContent}
+      style={styles.mend}
+      loading={busy}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
 /** What the statutory row's button applies, and how it is named. */
 export interface StatutoryMend {
   label: string;
@@ -120,30 +150,21 @@ export function PayrollChecklistView({
             testID={`checklist-row-${index + 1}`}
           />
           {onOpenAttendance && mendedInAttendance(row) ? (
-            <Button
-              mode="text"
+            <MendButton
               icon="calendar-edit"
-              contentStyle={tallButtonContent}
-              style={styles.mend}
+              label="Open attendance"
               onPress={onOpenAttendance}
               testID={`checklist-row-${index + 1}-open-attendance`}
-            >
-              Open attendance
-            </Button>
+            />
           ) : null}
           {statutoryMend && mendedByStatutory(row) ? (
-            <Button
-              mode="contained-tonal"
+            <MendButton
               icon="scale-balance"
-              contentStyle={tallButtonContent}
-              style={styles.mend}
-              loading={statutoryMend.busy}
-              disabled={statutoryMend.busy}
+              label={statutoryMend.label}
+              busy={statutoryMend.busy}
               onPress={statutoryMend.onPress}
               testID="checklist-apply-statutory"
-            >
-              {statutoryMend.label}
-            </Button>
+            />
           ) : null}
         </Fragment>
       ))}

@@ -1,8 +1,8 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import type { StatutoryProfile } from '@payroll/core';
+import { DEFAULT_STATUTORY_PROFILE } from '@payroll/core';
 
 import { Staff } from '../../../models/staff';
-import { DEFAULT_STATUTORY_PROFILE } from '../../../models/statutory';
 import { StatutoryRepositoryException } from '../../../repository/statutory_repository';
 import { renderWithApp } from '../../../test_support/render_with_app';
 import { allSchemesOff, allSchemesOn } from '../../../test_support/statutory_fixtures';

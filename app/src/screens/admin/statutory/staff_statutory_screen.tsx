@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Switch, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 import type { StatutoryProfile, StatutorySettings } from '@payroll/core';
 
 import {
@@ -19,6 +19,7 @@ import { RefreshAction } from '../../../ui/refresh_action';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { SectionHeader } from '../../../ui/section_header';
 import { useAction } from '../../../ui/use_action';
+import { SwitchRow } from './switch_row';
 import { staffCodeLine, staffDisplayName } from '../staff_hub/staff_hub_rules';
 import {
   esiOptions,
@@ -75,38 +76,6 @@ function schemesOffNote(settings: StatutorySettings | undefined): string | null 
   ].filter((name): name is string => name !== null);
   if (off.length === 0) return null;
   return `Switched off in the statutory settings: ${off.join(', ')}. What is kept here applies once they are on.`;
-}
-
-function SwitchField({
-  title,
-  subtitle,
-  value,
-  disabled,
-  onChange,
-  testID,
-}: {
-  title: string;
-  subtitle?: string;
-  value: boolean;
-  disabled: boolean;
-  onChange: (value: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.flex}>
-        <Text variant="bodyLarge">{title}</Text>
-        {subtitle ? <Text variant="bodySmall">{subtitle}</Text> : null}
-      </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={title}
-        testID={testID}
-      />
-    </View>
-  );
 }
 
 function ProfileEditor({
@@ -180,7 +149,7 @@ function ProfileEditor({
         />
         <FormField {...text('uan')} testID="profile-uan" />
         <FormField {...text('dateOfBirth')} testID="profile-dob" />
-        <SwitchField
+        <SwitchRow
           title="Pension scheme member"
           subtitle="Not for those who joined after 1 Sep 2014 with pay above the ceiling"
           value={form.epsMember}
@@ -188,7 +157,7 @@ function ProfileEditor({
           onChange={(epsMember) => change({ epsMember })}
           testID="profile-eps"
         />
-        <SwitchField
+        <SwitchRow
           title="Contributions on actual wages"
           subtitle="Above the ceiling, by the joint choice of employee and employer"
           value={form.pfOnActual}
@@ -207,7 +176,7 @@ function ProfileEditor({
           testID="profile-esi"
         />
         <FormField {...text('esiIp')} testID="profile-esi-ip" />
-        <SwitchField
+        <SwitchRow
           title="Person with disability"
           subtitle="The higher wage ceiling of the rate row applies"
           value={form.esiDisability}
@@ -231,7 +200,7 @@ function ProfileEditor({
           onChange={(ptCategory) => change({ ptCategory })}
           testID="profile-pt-category"
         />
-        <SwitchField
+        <SwitchRow
           title="Exempt from professional tax"
           value={form.ptExempt}
           disabled={save.busy}
@@ -265,7 +234,5 @@ function ProfileEditor({
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1, padding: 16, paddingBottom: 32 },
   column: { width: '100%', maxWidth: 720, alignSelf: 'center', gap: 12 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
-  flex: { flex: 1 },
   bold: { fontWeight: 'bold' },
 });

@@ -1,4 +1,4 @@
-import { SEEDED_RATE_ROWS, rateInForce, type RateRow } from '@payroll/core';
+import { SEEDED_RATE_ROWS, rateInForce, type RateRow, DEFAULT_STATUTORY_PROFILE } from '@payroll/core';
 
 import { allSchemesOff } from '../../../test_support/statutory_fixtures';
 import {
@@ -18,7 +18,6 @@ import {
   schemesFormOf,
 } from './statutory_settings_form';
 import { problemsByKey } from '../../../ui/field_spec';
-import { DEFAULT_STATUTORY_PROFILE } from '../../../models/statutory';
 
 const seeded = (scheme: RateRow['scheme'], region: RateRow['region'] = null) =>
   rateInForce(SEEDED_RATE_ROWS, scheme, region, 2026, 4);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Button, Card, Chip, Switch, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Chip, Text, useTheme } from 'react-native-paper';
 import type { RateRow, StatutorySettings } from '@payroll/core';
 
 import { branchListProvider } from '../../../data/settings';
@@ -20,6 +20,7 @@ import { RefreshAction } from '../../../ui/refresh_action';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { SectionHeader } from '../../../ui/section_header';
 import { useAction } from '../../../ui/use_action';
+import { SwitchRow } from './switch_row';
 import { DateTime } from '../../../utils/date_time';
 import { formatAuditValue } from '../../../utils/formatting';
 import { AddRateDialog } from './add_rate_dialog';
@@ -69,38 +70,6 @@ export function StatutorySettingsScreen() {
         </AsyncView>
       </ScrollView>
     </ScreenScaffold>
-  );
-}
-
-function SwitchRow({
-  title,
-  subtitle,
-  value,
-  disabled,
-  onChange,
-  testID,
-}: {
-  title: string;
-  subtitle: string;
-  value: boolean;
-  disabled: boolean;
-  onChange: (value: boolean) => void;
-  testID: string;
-}) {
-  return (
-    <View style={styles.switchRow}>
-      <View style={styles.flex}>
-        <Text variant="titleSmall">{title}</Text>
-        <Text variant="bodySmall">{subtitle}</Text>
-      </View>
-      <Switch
-        value={value}
-        onValueChange={onChange}
-        disabled={disabled}
-        accessibilityLabel={title}
-        testID={testID}
-      />
-    </View>
   );
 }
 
@@ -354,7 +323,6 @@ function RateList({ rows }: { rows: readonly StatutoryRateRow[] }) {
 const styles = StyleSheet.create({
   column: { padding: 16, gap: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
   group: { gap: 8 },
-  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 48 },
   flex: { flex: 1 },
   start: { alignSelf: 'flex-start' },
   bold: { fontWeight: 'bold' },
