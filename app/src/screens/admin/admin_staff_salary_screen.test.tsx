@@ -519,6 +519,14 @@ describe('AdminStaffSalaryScreen: statutory deductions', () => {
       ...json,
     });
   };
+  /** The draft's edit dialog while TDS is on, its TDS field shown. */
+  async function openEditWithTds(record: StaffPayroll) {
+    const rendered = renderScreen({ records: [record], month: aprilMonth, statutory: allSchemesOn });
+    await checklistShown();
+    fireEvent.press(screen.getByTestId('payroll-edit'));
+    await screen.findByTestId('payroll-edit-tds');
+    return rendered;
+  }
   const aprilMonth = AttendanceDaily.fromJson({
     staff_id: 's1',
     ...april,
@@ -592,10 +600,8 @@ describe('AdminStaffSalaryScreen: statutory deductions', () => {
       null,
     ],
   ])('sends %s while TDS is on', async (_, record, shown, typed, sent) => {
-    const { payroll } = renderScreen({ records: [record()], month: aprilMonth, statutory: allSchemesOn });
-    await checklistShown();
-    fireEvent.press(screen.getByTestId('payroll-edit'));
-    const tds = await screen.findByTestId('payroll-edit-tds');
+    const { payroll } = await openEditWithTds(record());
+    const tds = screen.getByTestId('payroll-edit-tds');
     expect(tds.props.value).toBe(shown);
     fireEvent.changeText(tds, typed);
     fireEvent.press(screen.getByTestId('payroll-edit-dialog-save'));
@@ -609,10 +615,8 @@ describe('AdminStaffSalaryScreen: statutory deductions', () => {
   });
 
   it('says what an empty TDS means: the monthly default, with its amount while it applies', async () => {
-    renderScreen({ records: [withLines(500)], month: aprilMonth, statutory: allSchemesOn });
-    await checklistShown();
-    fireEvent.press(screen.getByTestId('payroll-edit'));
-    expect(await screen.findByTestId('payroll-edit-tds-helper')).toHaveTextContent(
+    await openEditWithTds(withLines(500));
+    expect(screen.getByTestId('payroll-edit-tds-helper')).toHaveTextContent(
       'Empty: the monthly default from the statutory profile (Rs 500)',
     );
   });
