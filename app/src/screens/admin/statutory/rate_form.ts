@@ -233,7 +233,7 @@ export function rateFormTexts(scheme: StatutoryScheme, row: RateRow | null): Rat
       slabs: pt ? slabsText(pt.slabs) : '',
       woman_slabs: pt?.woman_slabs ? slabsText(pt.woman_slabs) : '',
       deduct_months: (pt?.deduct_months ?? []).map((month) => monthName(month) ?? String(month)).join(', '),
-      yearly_cap: numberText(pt?.yearly_cap ?? 2500),
+      yearly_cap: numberText(pt?.yearly_cap),
     };
   }
   return Object.fromEntries(

@@ -135,6 +135,7 @@ describe('rateFormRow', () => {
       slabs: 'up to 10000: 0\nabove: 150',
       period: 'half_yearly',
       deduct_months: '',
+      yearly_cap: '2500',
     };
     const outcome = rateFormRow(input({ scheme: 'pt', region: 'WB', texts }));
     expect(outcome).toMatchObject({
