@@ -141,7 +141,7 @@ describe('the administrator turns statutory deductions on, pays a month with the
       pt: { enabled: true, branch_states: { 'Velmora Tailors': null, Quorinde: 'KA' } },
       tds: { enabled: false },
     });
-    await layoutOf(page, 'statutory_settings', 'statutory-epf-switch');
+    await layoutOf(page, 'statutory_settings', 'statutory-schemes');
     await layoutOf(page, 'statutory_rates', 'rate-group-epf');
   });
 

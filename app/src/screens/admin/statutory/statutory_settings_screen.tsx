@@ -103,7 +103,7 @@ function SchemesEditor({ settings }: { settings: StatutorySettings }) {
   });
 
   return (
-    <Card mode="outlined">
+    <Card mode="outlined" testID="statutory-schemes">
       <Card.Content style={styles.group}>
         <SwitchRow
           title="Provident fund (EPF)"
