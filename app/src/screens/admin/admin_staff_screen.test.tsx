@@ -74,6 +74,7 @@ describe('AdminStaffScreen', () => {
       'hub-open-attendance',
       'hub-open-documents',
       'hub-open-salary',
+      'hub-open-statutory',
       'hub-open-advances',
       'hub-change-password',
       'hub-delete',
