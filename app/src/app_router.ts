@@ -91,6 +91,9 @@ export const pieceScreens = {
   PayrollRunScreen: administrationScreen((s) => s.PayrollRunScreen),
   StaffAdvancesManagementScreen: administrationScreen((s) => s.StaffAdvancesManagementScreen),
   StaffAttendanceManagementScreen: administrationScreen((s) => s.StaffAttendanceManagementScreen),
+  StaffStatutoryScreen: administrationScreen((s) => s.StaffStatutoryScreen),
+  StatutoryReturnsScreen: administrationScreen((s) => s.StatutoryReturnsScreen),
+  StatutorySettingsScreen: administrationScreen((s) => s.StatutorySettingsScreen),
   ManagerPanelScreen: administrationScreen((s) => s.ManagerPanelScreen),
   ManagerStaffScreen: administrationScreen((s) => s.ManagerStaffScreen),
 };
@@ -106,6 +109,9 @@ const {
   PayrollRunScreen,
   StaffAdvancesManagementScreen,
   StaffAttendanceManagementScreen,
+  StaffStatutoryScreen,
+  StatutoryReturnsScreen,
+  StatutorySettingsScreen,
   ManagerPanelScreen,
   ManagerStaffScreen,
 } = pieceScreens;
@@ -134,13 +140,20 @@ const screens: { readonly [N in RouteName]: AppRoute['build'] } = {
   adminApprovals: plain(AdminAdvanceApprovalsScreen),
   adminAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
   adminSettings: plain(OrganisationSettingsScreen),
+  adminStatutorySettings: plain(StatutorySettingsScreen),
   adminPayrollRun: (input) =>
     createElement(PayrollRunScreen, { year: input.params.year ?? '', month: input.params.month ?? '' }),
+  adminStatutoryReturns: (input) =>
+    createElement(StatutoryReturnsScreen, {
+      year: input.params.year ?? '',
+      month: input.params.month ?? '',
+    }),
   adminStaffAttendanceMonth: forStaffMonth(StaffAttendanceManagementScreen),
   adminStaffSalaryMonth: forStaffMonth(AdminStaffSalaryScreen),
   adminStaffAttendance: forStaff(StaffAttendanceManagementScreen),
   adminStaffDocuments: forStaff(AdminStaffDocumentsScreen),
   adminStaffDetails: forStaff(AdminStaffDetailsScreen),
+  adminStaffStatutory: forStaff(StaffStatutoryScreen),
   adminStaffSalary: forStaff(AdminStaffSalaryScreen),
   adminStaffAdvances: forStaff(StaffAdvancesManagementScreen),
   adminStaff: forStaff(AdminStaffScreen),

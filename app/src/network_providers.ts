@@ -15,6 +15,7 @@ import { StaffPayrollRepository } from './repository/staff_payroll_repository';
 import { StaffRepository } from './repository/staff_repository';
 import { StaffSalaryAdvanceRepository } from './repository/staff_salary_advance_repository';
 import { StaffSalaryHistoryRepository } from './repository/staff_salary_history_repository';
+import { StatutoryRepository } from './repository/statutory_repository';
 
 const DEVICE_DEFAULT_BASE_URL = 'http://localhost:8080/api';
 
@@ -109,6 +110,10 @@ export class ServiceRegistry {
 
   get payrollRunRepository(): PayrollRunRepository {
     return this.once('payrollRunRepository', () => new PayrollRunRepository(this.apiClient));
+  }
+
+  get statutoryRepository(): StatutoryRepository {
+    return this.once('statutoryRepository', () => new StatutoryRepository(this.apiClient));
   }
 
   get imageRepository(): ImageRepository {

@@ -26,7 +26,9 @@ export const routePaths = {
   adminApprovals: { pattern: '/admin/approvals', role: 'admin', managerPage: 'managerAdvances' },
   adminAdvances: { pattern: '/admin/advances', role: 'admin', managerPage: 'managerAdvances' },
   adminSettings: { pattern: '/admin/settings', role: 'admin' },
+  adminStatutorySettings: { pattern: '/admin/settings/statutory', role: 'admin' },
   adminPayrollRun: { pattern: '/admin/payroll/:year/:month', role: 'admin' },
+  adminStatutoryReturns: { pattern: '/admin/payroll/:year/:month/statutory', role: 'admin' },
   adminStaffAttendanceMonth: {
     pattern: '/admin/staff/:staffId/attendance/:year/:month',
     role: 'admin',
@@ -48,6 +50,11 @@ export const routePaths = {
     managerPage: 'managerStaff',
   },
   adminStaffDetails: { pattern: '/admin/staff/:staffId/details', role: 'admin', managerPage: 'managerStaff' },
+  adminStaffStatutory: {
+    pattern: '/admin/staff/:staffId/statutory',
+    role: 'admin',
+    managerPage: 'managerStaff',
+  },
   adminStaffSalary: { pattern: '/admin/staff/:staffId/salary', role: 'admin', managerPage: 'managerStaff' },
   adminStaffAdvances: {
     pattern: '/admin/staff/:staffId/advances',

@@ -110,10 +110,16 @@ export function textFontFamilies(page: Page): Promise<string[]> {
 /**
  * Screenshots of the screen at each width (named `<name>-<width>`), checking at each that nothing
  * runs past the edges and that the text keeps one font family; back at the phone width after.
+ * `atEachWidth` runs once the width is set, before the page settles (to scroll a part into view).
  */
-export async function checkLayout(page: Page, name: string): Promise<void> {
+export async function checkLayout(
+  page: Page,
+  name: string,
+  atEachWidth?: () => Promise<void>,
+): Promise<void> {
   for (const size of [...LAYOUT_SIZES].reverse()) {
     await page.setViewportSize(size);
+    await atEachWidth?.();
     await untilStill(page);
     await screenshot(page, `${name}-${size.width}`);
     assert.deepEqual(

@@ -7,6 +7,7 @@ import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
 import { eventually, expectText } from '../support/expect.ts';
 import { openInApp, signInThroughUi } from '../support/fixtures.ts';
+import { runPayrollStep } from '../support/payroll_run.ts';
 import { insertStaff, type SeededStaff } from '../support/seed.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -70,17 +71,7 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     }
   }
 
-  /** Presses a bulk step, confirms the count it names and waits for its job to end. */
-  async function runStep(kind: string, label: string, count: number) {
-    await page.getByTestId(`run-step-${kind}`).click();
-    await page
-      .getByText(new RegExp(`\\b${count} staff members?\\b`))
-      .first()
-      .waitFor();
-    await page.getByTestId('confirm-button').click();
-    await expectText(page.getByTestId('run-job-state'), /^Done: (\d+) \/ \1$/);
-    await expectText(page.getByTestId('run-job'), new RegExp(label));
-  }
+  const runStep = (kind: string, label: string, count: number) => runPayrollStep(page, kind, label, count);
 
   /** The summary tiles on screen equal the server's totals over the whole month. */
   async function expectTilesToMatchServer() {

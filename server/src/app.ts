@@ -1,6 +1,6 @@
 import fastifyMultipart from '@fastify/multipart';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { ensureAdministrator } from './auth/bootstrap_admin.js';
 import { LoginThrottle, type ThrottleLimits } from './auth/login_throttle.js';
 import { resolveTokenSecret } from './auth/token_secret.js';
@@ -11,7 +11,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 import { assertDatabaseFileExpected, sqliteFileGuardOf } from './db/sqlite_file.js';
 import { HttpError, handleError } from './http/errors.js';
-import { JobRunner } from './jobs/job_runner.js';
+import { JobRunner, type JobTimings } from './jobs/job_runner.js';
 import { monthPayslipsLimit } from './payroll/payslips.js';
 import { allowCrossOrigin } from './http/cors.js';
 import { refuseWhileDatabaseFileGone } from './http/database_file_check.js';
@@ -32,6 +32,8 @@ export interface BuildOptions {
   checkAnswers?: boolean;
   /** Where log lines go (stdout by default). */
   logStream?: { write(line: string): void };
+  /** How often running jobs beat and when another process's silent job counts as abandoned. */
+  jobTimings?: Partial<JobTimings>;
 }
 
 const JSON_BODY_LIMIT = 1024 * 1024;
@@ -64,7 +66,16 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   const files = new FileStore(config.storageDir);
   await files.init();
 
-  const db = openDatabase(config.database);
+  // The log exists only once the instance does; a connection lost before that fails the start anyway.
+  const connectionLog: { to?: FastifyBaseLogger } = {};
+  const db = openDatabase(config.database, {
+    lost: (error) =>
+      connectionLog.to?.error(
+        { err: { message: error.message, code: (error as { code?: unknown }).code } },
+        'lost the connection to the database; requests are answered 503 until it is back',
+      ),
+    restored: () => connectionLog.to?.info('connected to the database again'),
+  });
   try {
     await migrateToLatest(db);
     await seedSettings(db);
@@ -94,7 +105,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     // Failures of routing itself (a bad URL, an over-long id) get the same {"message"} answers.
     frameworkErrors: handleError,
   });
-  const jobs = new JobRunner(db, app.log);
+  connectionLog.to = app.log;
+  const jobs = new JobRunner(db, app.log, options.jobTimings);
   app.addHook('onClose', async () => {
     // Running jobs stop after their current staff member and say so before the database closes.
     await jobs.close();

@@ -36,6 +36,17 @@ describe('configuration', () => {
     assert.deepEqual(config.database, { kind: 'postgres', url: 'postgres://u:p@db:5432/payroll' });
     assert.deepEqual([config.port, config.storageDir, config.adminUsername], [9000, '/srv/files', 'boss']);
     assert.deepEqual([config.adminPassword, config.logLevel], ['secret-1', 'warn']);
+
+    const patient = loadConfig({
+      DATABASE_URL: 'postgres://u:p@db:5432/payroll',
+      PAYROLL_DB_CONNECT_TIMEOUT_MS: '2000',
+      PAYROLL_DB_STATEMENT_TIMEOUT_MS: '120000',
+    });
+    assert.deepEqual(patient.database, {
+      kind: 'postgres',
+      url: 'postgres://u:p@db:5432/payroll',
+      timeouts: { connectMs: 2000, statementMs: 120000 },
+    });
   });
 
   it('refuses values that cannot work, naming them', () => {
@@ -49,6 +60,8 @@ describe('configuration', () => {
       { PAYROLL_TRUST_PROXY: 'yes' },
       { PAYROLL_TRUST_PROXY: '10.0.0.0/33' },
       { PAYROLL_CORS_ORIGINS: '*' },
+      { PAYROLL_DB_CONNECT_TIMEOUT_MS: 'soon' },
+      { PAYROLL_DB_STATEMENT_TIMEOUT_MS: '5' },
     ]) {
       assert.throws(
         () => loadConfig(env),

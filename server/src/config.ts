@@ -2,12 +2,22 @@ import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import type { PostgresTimeouts } from './db/postgres_pool.js';
 
 /** The server package folder; default paths are relative to it, not to the working directory. */
 export const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export type DatabaseConfig =
-  { kind: 'sqlite'; file: string } | { kind: 'postgres'; url: string; schema?: string };
+  | { kind: 'sqlite'; file: string }
+  | {
+      kind: 'postgres';
+      url: string;
+      schema?: string;
+      /** Shown in pg_stat_activity (an application_name in the URL wins); "payroll-server" unless set. */
+      applicationName?: string;
+      /** How long a request waits on the database before it is answered 503. */
+      timeouts?: Partial<PostgresTimeouts>;
+    };
 
 export const logLevels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof logLevels)[number];
@@ -54,6 +64,18 @@ const optionalText = z
   .optional()
   .transform((value) => (value === undefined || value.trim() === '' ? undefined : value));
 
+const MAX_TIMEOUT_MS = 600_000;
+const millisecondsSetting = optionalText
+  .transform((value) => (value === undefined ? undefined : Number(value)))
+  .pipe(
+    z
+      .number({ error: `must be a number of milliseconds from 100 to ${MAX_TIMEOUT_MS}` })
+      .int({ error: `must be a number of milliseconds from 100 to ${MAX_TIMEOUT_MS}` })
+      .min(100, { error: `must be a number of milliseconds from 100 to ${MAX_TIMEOUT_MS}` })
+      .max(MAX_TIMEOUT_MS, { error: `must be a number of milliseconds from 100 to ${MAX_TIMEOUT_MS}` })
+      .optional(),
+  );
+
 const envSchema = z.object({
   PORT: optionalText
     .transform((value) => (value === undefined ? undefined : Number(value)))
@@ -73,6 +95,8 @@ const envSchema = z.object({
     ctx.addIssue({ code: 'custom', message: 'must be true or false' });
     return z.NEVER;
   }),
+  PAYROLL_DB_CONNECT_TIMEOUT_MS: millisecondsSetting,
+  PAYROLL_DB_STATEMENT_TIMEOUT_MS: millisecondsSetting,
   PAYROLL_STORAGE_DIR: optionalText,
   PAYROLL_WEB_DIR: optionalText,
   PAYROLL_TOKEN_SECRET: z
@@ -169,6 +193,18 @@ export function parseCorsOrigins(value: string | undefined): string[] | null {
 /** A refusal to start (a setting, a missing database), told by its sentence alone. */
 export class ConfigError extends Error {}
 
+/** The timeouts set in the environment, none when neither is. */
+function postgresTimeouts(e: {
+  PAYROLL_DB_CONNECT_TIMEOUT_MS?: number;
+  PAYROLL_DB_STATEMENT_TIMEOUT_MS?: number;
+}): { timeouts?: Partial<PostgresTimeouts> } {
+  const timeouts: Partial<PostgresTimeouts> = {};
+  if (e.PAYROLL_DB_CONNECT_TIMEOUT_MS !== undefined) timeouts.connectMs = e.PAYROLL_DB_CONNECT_TIMEOUT_MS;
+  if (e.PAYROLL_DB_STATEMENT_TIMEOUT_MS !== undefined)
+    timeouts.statementMs = e.PAYROLL_DB_STATEMENT_TIMEOUT_MS;
+  return Object.keys(timeouts).length > 0 ? { timeouts } : {};
+}
+
 /**
  * Reads the configuration once from the environment. Relative paths are taken from the folder
  * where npm was started (npm runs the server from server/), else from the working directory.
@@ -192,7 +228,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     port: e.PORT ?? 8080,
     host: e.HOST ?? '0.0.0.0',
     database: e.DATABASE_URL
-      ? { kind: 'postgres', url: e.DATABASE_URL }
+      ? { kind: 'postgres', url: e.DATABASE_URL, ...postgresTimeouts(e) }
       : { kind: 'sqlite', file: sqliteFile },
     createDatabase: e.PAYROLL_CREATE_DATABASE,
     storageDir: fromStart(e.PAYROLL_STORAGE_DIR, path.join(dataDir, 'files')),

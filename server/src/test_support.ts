@@ -74,7 +74,8 @@ async function testDatabase(): Promise<{ database: DatabaseConfig; drop: () => P
   await admin.query(`CREATE SCHEMA ${schema}`);
   await admin.end();
   return {
-    database: { kind: 'postgres', url, schema },
+    // Named after the schema, so that a test can end its own connections and nobody else's.
+    database: { kind: 'postgres', url, schema, applicationName: schema },
     drop: async () => {
       const client = new pg.Client({ connectionString: url });
       await client.connect();

@@ -74,9 +74,13 @@ export function attendanceManagementWrites({ registry, client }: DataAccess) {
     }
   };
   return {
-    /** Creates a month that does not exist yet. */
-    create: async (key: StaffAttendanceManagementRequest, month: AttendanceDaily) => {
-      const created = await repository.create(month);
+    /** Creates a month that does not exist yet; an inactive staff member's only with `includeInactive`. */
+    create: async (
+      key: StaffAttendanceManagementRequest,
+      month: AttendanceDaily,
+      options: { includeInactive?: boolean } = {},
+    ) => {
+      const created = await repository.create(month, options);
       reload(key);
       return created;
     },

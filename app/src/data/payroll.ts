@@ -176,6 +176,11 @@ export interface PayrollEditResult {
   overtimeDays: number;
   deductions: number;
   bonus: number;
+  /**
+   * The draft's own TDS in rupees, null to return to the person's monthly default; left out when
+   * the TDS was not offered or not changed (the server refuses TDS while the scheme is off).
+   */
+  tds?: number | null;
 }
 
 /** A status the administrator moves a payroll to. */
@@ -243,8 +248,17 @@ export function payrollWrites({ registry, client }: DataAccess) {
         overtime_days: edit.overtimeDays,
         deductions: edit.deductions,
         bonus: edit.bonus,
+        ...(edit.tds === undefined ? {} : { tds: edit.tds }),
       });
       changed(request);
+    },
+    /**
+     * Brings the draft's statutory lines up to what the settings, profile and rates give today,
+     * changing nothing else: a draft made before the schemes were on gets its lines.
+     */
+    applyStatutory: async (record: StaffPayroll, request: StaffPayrollRequest) => {
+      await repository.updateById(idOf(record), { statutory: 'apply' });
+      void changed(request);
     },
     /** Finalize or mark paid; with a reason, reopen a finalized payroll as a draft. */
     updatePayrollStatus: async (

@@ -38,3 +38,8 @@ export function invalidateStaffChecklists(client: QueryClient, staffId?: string)
     queryKey: staffId === undefined ? [checklistName] : [checklistName, { staffId }],
   });
 }
+
+/** Reloads every cached checklist, for a change that concerns every draft (a statutory setting or rate). */
+export function invalidateAllChecklists(client: QueryClient): Promise<void> {
+  return client.invalidateQueries({ queryKey: [checklistName] });
+}

@@ -148,6 +148,10 @@ export const payrollRunProvider = {
   invalidateMonth(client: QueryClient, month: PayrollRunMonth) {
     return client.invalidateQueries({ queryKey: runMonthKey(month) });
   },
+  /** Every month's run: for a change that may move any draft's readiness. */
+  invalidateAll(client: QueryClient) {
+    return client.invalidateQueries({ queryKey: [runName] });
+  },
   /** For Refresh and for coming back from a staff member's screen. */
   useRefresh() {
     const client = useQueryClient();

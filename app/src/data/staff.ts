@@ -301,7 +301,15 @@ export function adminStaffWrites({ registry, client }: DataAccess) {
      * ask for a record that no longer exists while its screen is still closing.
      */
     deleteStaff: async (staff: Pick<Staff, 'id' | 'username'>) => {
-      const deleted = await repository.deleteById(staff.id as string);
+      let deleted: boolean;
+      try {
+        deleted = await repository.deleteById(staff.id as string);
+      } catch (error) {
+        // A refusal may come from what changed since the record was read (a month paid meanwhile):
+        // reading it again shows why on the screen too.
+        void invalidateStaffRecord(client, staff);
+        throw error;
+      }
       if (!deleted) throw new StaffRepositoryException('Staff was not deleted');
       await forgetStaffRecord(client, staff);
     },

@@ -116,6 +116,21 @@ describe('Staff.fromJson', () => {
     expect(Staff.fromJson(json).roles).toEqual(roles);
   });
 
+  it.each([
+    [
+      { delete_refusal: ' Asha has paid or settled advances, which must be kept. ' },
+      'Asha has paid or settled advances, which must be kept.',
+    ],
+    [{ delete_refusal: null }, null],
+    [{ delete_refusal: '  ' }, null],
+    [{ delete_refusal: { text: 'x' } }, null],
+    [{}, null],
+  ])('deleteRefusal of %j is %j, and it is never written back', (json, refusal) => {
+    const staff = Staff.fromJson(json);
+    expect(staff.deleteRefusal).toBe(refusal);
+    expect('delete_refusal' in staff.toJson()).toBe(false);
+  });
+
   it('keeps only the documents that are objects and ignores odd bank details', () => {
     const staff = Staff.fromJson({
       documents: [{ type: 'pan', path: 'p' }, 3, { type: 'photo' }],

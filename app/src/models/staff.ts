@@ -64,6 +64,11 @@ export interface StaffFields {
   roles: readonly string[];
   appAccess: readonly string[];
   registrationCompleted: boolean;
+  /**
+   * Why the record can never be deleted (it holds months or advances of money paid), as the server
+   * words it for an administrator; null when nothing keeps it. Read only, never sent back.
+   */
+  deleteRefusal: string | null;
 }
 
 /** The first of `keys` whose value is neither null nor missing. */
@@ -104,6 +109,7 @@ export class Staff implements StaffFields {
   readonly roles: readonly string[];
   readonly appAccess: readonly string[];
   readonly registrationCompleted: boolean;
+  readonly deleteRefusal: string | null;
 
   constructor(fields: Partial<StaffFields> = {}) {
     this.id = fields.id ?? null;
@@ -126,6 +132,7 @@ export class Staff implements StaffFields {
     this.roles = fields.roles ?? [];
     this.appAccess = fields.appAccess ?? [];
     this.registrationCompleted = fields.registrationCompleted ?? false;
+    this.deleteRefusal = fields.deleteRefusal ?? null;
   }
 
   static fromJson(json: Json): Staff {
@@ -154,6 +161,7 @@ export class Staff implements StaffFields {
       roles: rolesFrom(json),
       appAccess: parseStringList(json.app_access),
       registrationCompleted: parseBool(json.registration_completed),
+      deleteRefusal: typeof json.delete_refusal === 'string' ? json.delete_refusal.trim() || null : null,
     });
   }
 

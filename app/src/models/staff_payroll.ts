@@ -1,3 +1,5 @@
+import { fromPaise, payerTotalPaise, toPaise, type StatutoryLine } from '@payroll/core';
+
 import type { DateTime } from '../utils/date_time';
 import {
   parseDateTime,
@@ -7,6 +9,8 @@ import {
   parseNullableDateTime,
   textOf,
 } from '../utils/parse_utils';
+import { optionalAmount } from './payroll_run';
+import { statutoryLinesFromJson } from './statutory';
 
 /** Payroll status texts as the server stores them. */
 export const PayrollStatus = {
@@ -37,6 +41,14 @@ export interface StaffPayrollFields {
   paidAt?: DateTime | null;
   createdAt: DateTime;
   updatedAt: DateTime;
+  statutoryLines?: readonly StatutoryLine[];
+  /** Rupees; the sum of the employee lines when left out. */
+  statutoryEmployeeTotal?: number | null;
+  /** Rupees; the sum of the employer lines when left out. */
+  statutoryEmployerTotal?: number | null;
+  statutoryWarnings?: readonly string[];
+  tds?: number;
+  tdsOwn?: number | null;
 }
 
 /** One staff member's payroll for one month; the server computes the money figures. */
@@ -65,6 +77,18 @@ export class StaffPayroll {
   readonly paidAt: DateTime | null;
   readonly createdAt: DateTime;
   readonly updatedAt: DateTime;
+  /** The month's statutory lines (provident fund, ESI, professional tax, TDS), as stored with it. */
+  readonly statutoryLines: readonly StatutoryLine[];
+  /** Rupees deducted from the pay by the statutory employee lines, before advances. */
+  readonly statutoryEmployeeTotal: number;
+  /** Rupees the employer pays on top of the pay; never part of the net payable. */
+  readonly statutoryEmployerTotal: number;
+  /** Sentences that do not stop finalizing (a provident fund member without a UAN, say). */
+  readonly statutoryWarnings: readonly string[];
+  /** Rupees of TDS the month deducts. */
+  readonly tds: number;
+  /** The TDS entered on this draft; null while the person's monthly default applies. */
+  readonly tdsOwn: number | null;
 
   constructor(fields: StaffPayrollFields) {
     this.id = fields.id ?? null;
@@ -88,7 +112,21 @@ export class StaffPayroll {
     this.paidAt = fields.paidAt ?? null;
     this.createdAt = fields.createdAt;
     this.updatedAt = fields.updatedAt;
+    const lines = fields.statutoryLines ?? [];
+    this.statutoryLines = Object.freeze(lines.map((line) => Object.freeze({ ...line })));
+    this.statutoryEmployeeTotal =
+      fields.statutoryEmployeeTotal ?? fromPaise(payerTotalPaise(lines, 'employee'));
+    this.statutoryEmployerTotal =
+      fields.statutoryEmployerTotal ?? fromPaise(payerTotalPaise(lines, 'employer'));
+    this.statutoryWarnings = Object.freeze([...(fields.statutoryWarnings ?? [])]);
+    this.tds = fields.tds ?? 0;
+    this.tdsOwn = fields.tdsOwn ?? null;
     Object.freeze(this);
+  }
+
+  /** What the net payable's explanation subtracts for the statutory lines, in paise. */
+  get statutoryEmployeeTotalPaise(): number {
+    return toPaise(this.statutoryEmployeeTotal);
   }
 
   static fromJson(json: Record<string, unknown>): StaffPayroll {
@@ -114,6 +152,12 @@ export class StaffPayroll {
       paidAt: parseNullableDateTime(json.paid_at),
       createdAt: parseDateTime(json.created_at),
       updatedAt: parseDateTime(json.updated_at),
+      statutoryLines: statutoryLinesFromJson(json.statutory_lines),
+      statutoryEmployeeTotal: optionalAmount(json.statutory_employee_total),
+      statutoryEmployerTotal: optionalAmount(json.statutory_employer_total),
+      statutoryWarnings: sentencesOf(json.statutory_warnings),
+      tds: parseDouble(json.tds),
+      tdsOwn: optionalAmount(json.tds_own),
     });
   }
 
@@ -143,6 +187,12 @@ export class StaffPayroll {
   }
 }
 
+/** The texts of a list that are sentences: anything else (null, numbers, blanks) is dropped. */
+const sentencesOf = (value: unknown): string[] =>
+  Array.isArray(value)
+    ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
+    : [];
+
 function readAttendanceSummary(value: unknown): Record<string, number> {
   const summary = parseMapFrom(value);
   if (summary == null) return {};
@@ -169,6 +219,7 @@ export interface PayrollFinalizationPreviewFields {
   netNegativeCause?: NetNegativeCause | null;
   attendanceCurrent?: boolean;
   salaryCurrent?: boolean;
+  statutoryCurrent?: boolean | null;
   finalizeRefusal?: string | null;
 }
 
@@ -203,6 +254,12 @@ export class PayrollFinalizationPreview {
    */
   readonly salaryCurrent: boolean;
   /**
+   * "statutory_current": the draft holds the statutory lines that the settings, the person's
+   * profile and the rates give today. Null when the server left it out: no statutory scheme is in
+   * use, and the checklist has no statutory row.
+   */
+  readonly statutoryCurrent: boolean | null;
+  /**
    * "finalize_refusal": the server's sentence for refusing a finalization now (for example
    * "Finalize and pay March 2025 before this one."), or null when it would finalize.
    */
@@ -218,6 +275,7 @@ export class PayrollFinalizationPreview {
     this.netNegativeCause = fields.netNegativeCause ?? null;
     this.attendanceCurrent = fields.attendanceCurrent ?? false;
     this.salaryCurrent = fields.salaryCurrent ?? false;
+    this.statutoryCurrent = fields.statutoryCurrent ?? null;
     this.finalizeRefusal = fields.finalizeRefusal ?? null;
     Object.freeze(this);
   }
@@ -239,6 +297,8 @@ export class PayrollFinalizationPreview {
         : null,
       attendanceCurrent: json.attendance_current === true,
       salaryCurrent: json.salary_current === true,
+      // Sent but unreadable: not current, so that nothing reads as ready.
+      statutoryCurrent: json.statutory_current === undefined ? null : json.statutory_current === true,
       finalizeRefusal:
         typeof json.finalize_refusal === 'string' && json.finalize_refusal.trim() !== ''
           ? json.finalize_refusal
@@ -257,6 +317,7 @@ export class PayrollFinalizationPreview {
       is_stale: this.isStale,
       attendance_current: this.attendanceCurrent,
       salary_current: this.salaryCurrent,
+      ...(this.statutoryCurrent === null ? {} : { statutory_current: this.statutoryCurrent }),
       finalize_refusal: this.finalizeRefusal,
     };
   }

@@ -48,6 +48,9 @@ describe('AttendanceDailyRepository requests', () => {
     expect(requests[0].body).toEqual(record.toJson());
     expect(requests[0].body).not.toHaveProperty('_id');
     expect(created.id).toBe('m1');
+
+    await repository.create(record, { includeInactive: true });
+    expect(requests[1].body).toEqual({ ...record.toJson(), include_inactive: true });
   });
 
   it('replaces a month with the body as given', async () => {

@@ -42,8 +42,10 @@ export class AttendanceDailyRepository {
     }
   }
 
-  create(record: AttendanceDaily): Promise<AttendanceDaily> {
-    return this.send(this.client.post('/attendance', record.toJson()), requestFallback);
+  /** With `includeInactive`, the month of a staff member who is inactive too (refused otherwise). */
+  create(record: AttendanceDaily, options: { includeInactive?: boolean } = {}): Promise<AttendanceDaily> {
+    const body = { ...record.toJson(), ...(options.includeInactive ? { include_inactive: true } : {}) };
+    return this.send(this.client.post('/attendance', body), requestFallback);
   }
 
   updateById(id: string, body: Record<string, unknown>): Promise<AttendanceDaily> {

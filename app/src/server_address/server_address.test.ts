@@ -72,6 +72,28 @@ describe('plain http on an Android release build', () => {
   });
 });
 
+describe('parseServerAddress judges the host the URL parser reads, not the text', () => {
+  it.each([
+    // Octal, hexadecimal, short and whole-number forms of IPv4, as every URL parser reads them.
+    ['http://010.0.0.1', null], // 8.0.0.1
+    ['http://010.0.0.1:8080/api', null],
+    ['http://0254.0.0.1', null], // 172.0.0.1
+    ['http://0x08.0x08.0x08.0x08', null], // 8.8.8.8
+    ['http://134744072', null], // 8.8.8.8
+    ['http://192.0x00a8.1.1', 'http://192.168.1.1'],
+    ['http://012.0.0.5:8080', 'http://10.0.0.5:8080'],
+    ['http://0300.0250.1.20', 'http://192.168.1.20'],
+    ['http://10.1:8080', 'http://10.0.0.1:8080'],
+    ['http://167772161', 'http://10.0.0.1'],
+    ['http://0x7f.1', 'http://127.0.0.1'],
+    ['https://010.0.0.1', 'https://8.0.0.1'],
+  ])('%p → %p', (typed, address) => {
+    const result = parseServerAddress(typed);
+    if (address === null) expect(result).toEqual({ ok: false, message: httpsRule() });
+    else expect(result).toEqual({ ok: true, address });
+  });
+});
+
 describe('isLocalHost', () => {
   it.each([
     ['localhost', true],
@@ -87,6 +109,10 @@ describe('isLocalHost', () => {
     ['[2001:db8::1]', false],
     ['payroll.example.org', false],
     ['10.0.0.1.example.org', false],
+    // Not in the form a URL parser writes an address: never taken on trust.
+    ['010.0.0.1', false],
+    ['10.0.0.01', false],
+    ['10.1', false],
   ])('%s → %p', (host, local) => {
     expect(isLocalHost(host)).toBe(local);
   });

@@ -44,12 +44,19 @@ const URL_SHAPE = /^([a-z][a-z0-9+.-]*):\/\/([^/?#]*)([^?#]*)([?#].*)?$/i;
 const HOST_AND_PORT =
   /^(\[[0-9a-f:.]+\]|[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*)(:(\d{1,5}))?$/i;
 
-/** Hosts on this device or a private network, where a LAN server rarely has a certificate. */
+/** One part of an IPv4 address as URL parsers write it: decimal, without leading zeros. */
+const OCTET = '(25[0-5]|2[0-4]\\d|1\\d\\d|[1-9]?\\d)';
+const CANONICAL_IPV4 = new RegExp(`^${OCTET}\\.${OCTET}\\.${OCTET}\\.${OCTET}$`);
+
+/**
+ * Hosts on this device or a private network, where a LAN server rarely has a certificate. An IPv4
+ * address counts only in the form URL parsers write it (010.0.0.1 is 8.0.0.1 to them).
+ */
 export function isLocalHost(host: string): boolean {
   const name = host.toLowerCase().replace(/^\[|\]$/g, '');
   if (name === 'localhost' || name.endsWith('.localhost') || name === '::1') return true;
   if (/^f[cd][0-9a-f]{2}:/.test(name)) return true; // IPv6 unique local
-  const ipv4 = name.match(/^(\d{1,3})\.(\d{1,3})\.(\d{1,3})\.(\d{1,3})$/);
+  const ipv4 = name.match(CANONICAL_IPV4);
   if (!ipv4) return false;
   const [a, b] = [Number(ipv4[1]), Number(ipv4[2])];
   return a === 127 || a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168);
@@ -83,9 +90,24 @@ export function parseServerAddress(
   if (!host || (port !== undefined && (port < 1 || port > 65535))) {
     return { ok: false, message: 'This is not a web address.' };
   }
-  if (protocol === 'http' && !allowsCleartext(host[1], rule)) return { ok: false, message: httpsRule(rule) };
+  // The host the app will talk to is the one the URL parser reads, not the text: 010.0.0.1 is
+  // octal to it (8.0.0.1, a public address), 10.1 is 10.0.0.1. It is judged, and kept, in that form.
+  const parsedHost = hostOf(`${protocol}://${authority}/`);
+  if (parsedHost === null) return { ok: false, message: 'This is not a web address.' };
+  if (protocol === 'http' && !allowsCleartext(parsedHost, rule))
+    return { ok: false, message: httpsRule(rule) };
   const prefix = path.replace(/\/+$/, '').replace(/\/api$/i, '');
-  return { ok: true, address: `${protocol}://${authority.toLowerCase()}${prefix}` };
+  const origin = `${protocol}://${parsedHost}${port === undefined ? '' : `:${port}`}`;
+  return { ok: true, address: `${origin}${prefix}` };
+}
+
+/** The host name a URL parser makes of the address (lower case, IPv4 written out), or null. */
+function hostOf(url: string): string | null {
+  try {
+    return new URL(url).hostname.toLowerCase() || null;
+  } catch {
+    return null;
+  }
 }
 
 export function apiBaseUrl(address: string): string {

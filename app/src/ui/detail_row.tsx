@@ -25,8 +25,27 @@ export function DetailRow({
   );
 }
 
+/**
+ * A label that wraps beside an amount in bold that never does: for rows whose labels are long
+ * ("Deposit-linked insurance (employer)") and whose amounts must not split ("Rs" over "75").
+ */
+export function AmountRow({ label, amount }: { label: string; amount: string }) {
+  return (
+    <View style={styles.row} accessibilityLabel={`${label}: ${amount}`}>
+      <Text variant="bodyMedium" style={styles.wrapping}>
+        {label}
+      </Text>
+      <Text variant="bodyMedium" style={styles.amount}>
+        {amount}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'flex-start', gap: 12, paddingVertical: 2 },
   label: { flexShrink: 0 },
   value: { flex: 1, minWidth: 0, textAlign: 'right', fontWeight: 'bold' },
+  wrapping: { flex: 1, minWidth: 0 },
+  amount: { flexShrink: 0, textAlign: 'right', fontWeight: 'bold' },
 });

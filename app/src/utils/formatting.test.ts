@@ -3,6 +3,7 @@ import {
   advanceStatusLabel,
   formatAuditValue,
   formatDecimal,
+  formatIndianRupees,
   formatMoney,
   formatMonthYear,
   isNonZero,
@@ -28,6 +29,22 @@ describe('amounts', () => {
   ])('isNonZero(%d) is %s', (value, expected) => {
     expect(isNonZero(value)).toBe(expected);
   });
+});
+
+describe('formatIndianRupees', () => {
+  it.each([
+    [5453814.52, 'Rs 54,53,814.52'],
+    [123456789, 'Rs 12,34,56,789'],
+    [100000, 'Rs 1,00,000'],
+    [15000, 'Rs 15,000'],
+    [1249.5, 'Rs 1,249.50'],
+    [999, 'Rs 999'],
+    [0, 'Rs 0'],
+    [0.05, 'Rs 0.05'],
+    [-2500.5, 'Rs -2,500.50'],
+    [-100, 'Rs -100'],
+    [1.005, 'Rs 1.01'],
+  ])('%d shows as %s', (value, text) => expect(formatIndianRupees(value)).toBe(text));
 });
 
 describe('formatAuditValue', () => {

@@ -1,4 +1,4 @@
-import { formatDecimal } from '@payroll/core';
+import { formatDecimal, paiseDecimal, toPaise } from '@payroll/core';
 import type { DateTime } from './date_time';
 
 export { formatDecimal, isNonZero, monthName } from '@payroll/core';
@@ -8,6 +8,27 @@ const two = (value: number) => String(value).padStart(2, '0');
 /** "Rs " and the amount: no decimals when whole, exactly two otherwise, no thousands separators. */
 export function formatMoney(amount: number): string {
   return `Rs ${formatDecimal(amount)}`;
+}
+
+/** "5453814" → "54,53,814": the last three digits, then pairs, as lakhs and crores are written. */
+function indianGrouping(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  const pairs = head.length % 2 === 0 ? [] : [head.slice(0, 1)];
+  for (let i = head.length % 2; i < head.length; i += 2) pairs.push(head.slice(i, i + 2));
+  return `${pairs.join(',')},${digits.slice(-3)}`;
+}
+
+/**
+ * Rupees to the paisa in Indian digit grouping: "Rs 54,53,814.52", "Rs 1,250", "Rs -2,500.50"
+ * (no decimals when whole). The statutory screens write their amounts so; the payslip's figures
+ * keep `formatPaise`.
+ */
+export function formatIndianRupees(rupees: number): string {
+  const [whole, fraction] = paiseDecimal(toPaise(rupees)).split('.');
+  const sign = whole.startsWith('-') ? '-' : '';
+  const grouped = indianGrouping(whole.replace('-', ''));
+  return `Rs ${sign}${grouped}${fraction === undefined ? '' : `.${fraction}`}`;
 }
 
 /** Day-month-year as the value is held (no zone conversion). */

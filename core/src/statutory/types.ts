@@ -108,6 +108,24 @@ export interface StatutoryProfile {
   tds_monthly: number;
 }
 
+/** A person's profile before anything is entered: the rules decide membership by the ceilings. */
+export const DEFAULT_STATUTORY_PROFILE: StatutoryProfile = Object.freeze({
+  pf: 'auto',
+  uan: null,
+  date_of_birth: null,
+  eps_member: true,
+  pf_on_actual: false,
+  vpf_percent: 0,
+  esi: 'auto',
+  esi_ip: null,
+  esi_disability: false,
+  pt_state: null,
+  pt_exempt: false,
+  pt_exempt_reason: null,
+  pt_category: 'standard',
+  tds_monthly: 0,
+});
+
 export type StatutoryLineCode =
   'epf_ee' | 'vpf_ee' | 'eps_er' | 'epf_er' | 'edli_er' | 'esi_ee' | 'esi_er' | 'pt' | 'tds';
 

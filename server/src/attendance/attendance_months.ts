@@ -114,13 +114,26 @@ export interface NewMonthInput {
   month: number;
   attendance: Record<string, string | number>;
   auditEntry: AuditEntryInput | null | undefined;
+  /** An inactive staff member's month is created only when asked for in so many words. */
+  includeInactive: boolean;
 }
 
-/** A new month of one staff member; a manager's own month is an administrator's to create. */
+/** Said when a month would be created for someone no longer working here, who was not named for it. */
+export const inactiveStaffMessage = (who: string, year: number, month: number) =>
+  `${who} is inactive: attendance for ${monthLabel(year, month)} is created for them only when asked for ` +
+  'explicitly (include_inactive).';
+
+/**
+ * A new month of one staff member; a manager's own month is an administrator's to create, and an
+ * inactive member's only when the caller names them explicitly.
+ */
 export async function createMonth(db: Db, caller: Caller, input: NewMonthInput) {
   requireAdminForOwn(caller, input.staffId, OWN_ATTENDANCE);
   const staff = await findStaffById(db, input.staffId);
   if (!staff) throw notFound(STAFF_NOT_FOUND);
+  if (staff.is_active !== 1 && !input.includeInactive) {
+    throw conflict(inactiveStaffMessage(staff.name.trim() || staff.username, input.year, input.month));
+  }
   const attendance = checkedMap(input.attendance, input.year, input.month);
   const holder = { staff_code: staff.code, staff_name: staff.name };
   const entry = auditEntry(caller, holder, input.auditEntry, {

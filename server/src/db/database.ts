@@ -2,25 +2,32 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { Kysely, PostgresAdapter, sql, SqliteDialect } from 'kysely';
-import pg from 'pg';
 import type { DatabaseConfig } from '../config.js';
 import { OwnSchemaPostgresDialect } from './own_schema_dialect.js';
+import { createPostgresPool, type ConnectionEvents } from './postgres_pool.js';
 import type { Database } from './schema.js';
 import { guardSqliteFile, SQLITE_BUSY_TIMEOUT_MS, SqliteFileGuard } from './sqlite_file.js';
 import { CachedStatements } from './statement_cache.js';
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
-/** Opens the configured database: an embedded SQLite file, or PostgreSQL. */
-export function openDatabase(config: DatabaseConfig): Kysely<Database> {
+export { isDatabaseUnavailable } from './postgres_pool.js';
+
+/**
+ * Opens the configured database: an embedded SQLite file, or PostgreSQL, whose lost and restored
+ * connections are told to `events`.
+ */
+export function openDatabase(config: DatabaseConfig, events?: ConnectionEvents): Kysely<Database> {
   if (config.kind === 'postgres') {
     if (config.schema !== undefined && !SCHEMA_NAME.test(config.schema)) {
       throw new Error(`Invalid PostgreSQL schema name: ${config.schema}`);
     }
-    const pool = new pg.Pool({
-      connectionString: config.url,
-      max: 10,
-      options: config.schema ? `-c search_path=${config.schema}` : undefined,
+    const { pool } = createPostgresPool({
+      url: config.url,
+      schema: config.schema,
+      applicationName: config.applicationName,
+      timeouts: config.timeouts,
+      events,
     });
     const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
     // The snapshot names every transaction committed so far: equal snapshots, nothing committed between.
@@ -57,6 +64,15 @@ export function databaseChangeMarker(db: Kysely<Database>): Promise<string> | nu
 
 export function isPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/**
+ * True when the database is there but could not do the work in time: SQLite stayed locked (by a
+ * backup, another process) beyond the busy timeout, a PostgreSQL statement ran into its timeout.
+ */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return ['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED', '57014'].includes(String(code));
 }
 
 /** True for a unique-constraint violation on either database. */

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseBusy, isDatabaseUnavailable } from '../db/database.js';
 
 /** A failure the caller caused or may see: its message is shown to the user as it stands. */
 export class HttpError extends Error {
@@ -48,13 +49,11 @@ const statusByCode: Record<string, number> = {
   FST_ERR_MAX_PARAM_LENGTH: 404,
   // A second file breaks the upload's form, not its size limit.
   FST_FILES_LIMIT: 400,
-  // The SQLite database stayed locked (by a backup, another process) beyond the busy timeout.
-  SQLITE_BUSY: 503,
-  SQLITE_BUSY_SNAPSHOT: 503,
-  SQLITE_LOCKED: 503,
 };
 
 export const DATABASE_BUSY = 'The server is busy. Please try again in a moment.';
+export const DATABASE_UNAVAILABLE =
+  'The server cannot reach its database at the moment. Please try again in a moment.';
 const BUSY_RETRY_SECONDS = 5;
 
 const messagesByStatus: Record<number, string> = {
@@ -76,6 +75,17 @@ export function handleError(
   request: FastifyRequest,
   reply: FastifyReply,
 ) {
+  if (isDatabaseUnavailable(error)) {
+    // The connection's loss itself is logged once by the pool; each request only in passing.
+    request.log.warn(
+      { err: { message: error.message, code: (error as { code?: unknown }).code } },
+      'database unavailable',
+    );
+    return reply
+      .status(503)
+      .header('Retry-After', String(BUSY_RETRY_SECONDS))
+      .send({ message: DATABASE_UNAVAILABLE });
+  }
   const status = statusOf(error);
   if (status === 503) {
     // The server's own refusal says why; anything else answering 503 is the database.
@@ -103,6 +113,7 @@ export function handleError(
 }
 
 function statusOf(error: Error): number {
+  if (isDatabaseBusy(error)) return 503;
   const mapped = statusByCode[(error as { code?: unknown }).code as string];
   if (mapped !== undefined) return mapped;
   const status = (error as { statusCode?: unknown }).statusCode;

@@ -64,7 +64,15 @@ const integerField = (name: string, min: number, max: number) =>
         .max(max, { error: `${name} must be between ${min} and ${max}` }),
     );
 
-export const yearField = integerField('year', 1900, 2200);
+/**
+ * The years a payroll month, an advance, a payment or a salary change may fall in: every record
+ * of money this installation keeps lies in them, and a year outside them is a typing slip.
+ */
+export const PAYROLL_YEARS = { from: 2000, to: 2099 } as const;
+/** A joining date may lie further back: the app offers dates up to 80 years ago. */
+export const JOINING_YEARS = { from: 1940, to: 2099 } as const;
+
+export const yearField = integerField('year', PAYROLL_YEARS.from, PAYROLL_YEARS.to);
 export const monthField = integerField('month', 1, 12);
 
 const staffIdText = z.union([z.string(), z.number()], { error: 'staff_id is required' });
@@ -141,22 +149,48 @@ export const moneyField = (max: number) =>
   });
 
 const ISO_DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
 
-/** An ISO-8601 date or date-time (with or without a zone), kept as sent. */
-export const isoDateTimeField = z
-  .string({ error: 'must be an ISO-8601 date and time' })
-  .trim()
-  .refine(isIsoDateTime, { error: 'must be an ISO-8601 date and time' });
+/** The offsets time zones use: from UTC-12:00 (Baker Island) to UTC+14:00 (Line Islands). */
+const OFFSET_MINUTES = { min: -12 * 60, max: 14 * 60 };
 
-export function isIsoDateTime(text: string): boolean {
+const NOT_A_DATE_TIME = 'must be an ISO-8601 date and time';
+
+/** Why a text is not a date-time of those years (its calendar, clock and zone offset), or null. */
+export function dateTimeProblem(
+  text: string,
+  years: { from: number; to: number } = PAYROLL_YEARS,
+): string | null {
   const match = ISO_DATE_TIME.exec(text);
-  if (!match) return false;
+  if (!match) return NOT_A_DATE_TIME;
   const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return false;
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return NOT_A_DATE_TIME;
   const [hours, minutes, seconds] = [Number(match[4] ?? 0), Number(match[5] ?? 0), Number(match[6] ?? 0)];
-  return hours < 24 && minutes < 60 && seconds < 60;
+  if (hours > 23 || minutes > 59 || seconds > 59) return NOT_A_DATE_TIME;
+  if (match[7] !== undefined) {
+    const [offsetHours, offsetMinutes] = [Number(match[8]), Number(match[9] ?? 0)];
+    const offset = (match[7] === '-' ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+    if (offsetMinutes > 59 || offset < OFFSET_MINUTES.min || offset > OFFSET_MINUTES.max) {
+      return 'must have a time zone offset from -12:00 to +14:00';
+    }
+  }
+  if (year < years.from || year > years.to) return `must be in the years ${years.from} to ${years.to}`;
+  return null;
 }
+
+/** An ISO-8601 date or date-time (with or without a zone) in the given years, kept as sent. */
+export const dateTimeField = (years: { from: number; to: number }) =>
+  z
+    .string({ error: NOT_A_DATE_TIME })
+    .trim()
+    .superRefine((text, ctx) => {
+      const problem = dateTimeProblem(text, years);
+      if (problem) ctx.addIssue({ code: 'custom', message: problem });
+    });
+
+/** A date of money (an advance, a payment, a salary change). */
+export const isoDateTimeField = dateTimeField(PAYROLL_YEARS);
+export const joiningDateField = dateTimeField(JOINING_YEARS);
 
 /** `tz`: the reader's IANA time zone, in which printed dates are written (UTC when absent). */
 export const timeZoneQuery = z.object({

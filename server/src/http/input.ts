@@ -41,3 +41,33 @@ export const hasControlCharacters = (text: string) => /\p{Cc}/u.test(text);
 
 /** Half of a character pair on its own: JSON can carry it, UTF-8 (and so no database) cannot. */
 export const hasLoneSurrogates = (text: string) => /\p{Cs}/u.test(text);
+
+/**
+ * Where a NUL character sits in outside input (a body or query, at any depth, in a value or a
+ * key), or null when there is none. PostgreSQL cannot store one in text, and no field of this API
+ * means one; `allowed` names the top-level keys that read it themselves (a whole file's text).
+ */
+export function nulCharacterPath(value: unknown, allowed: ReadonlySet<string> = new Set()): string | null {
+  const search = (item: unknown, path: string[]): string | null => {
+    if (typeof item === 'string') return item.includes('\u0000') ? path.join('.') || 'the value' : null;
+    if (Array.isArray(item)) {
+      for (const [index, entry] of item.entries()) {
+        const found = search(entry, [...path, String(index)]);
+        if (found !== null) return found;
+      }
+      return null;
+    }
+    if (typeof item !== 'object' || item === null) return null;
+    for (const [key, entry] of Object.entries(item)) {
+      if (key.includes('\u0000')) return [...path, 'a field name'].join('.');
+      if (path.length === 0 && allowed.has(key)) continue;
+      const found = search(entry, [...path, key]);
+      if (found !== null) return found;
+    }
+    return null;
+  };
+  return search(value, []);
+}
+
+export const nulRefusal = (path: string) =>
+  badRequest(`Invalid request. ${path}: must not contain NUL characters`);

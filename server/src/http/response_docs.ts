@@ -37,6 +37,14 @@ export const staffDoc = z.looseObject({
   assigned_tag: privateField(z.string()),
   roles: privateField(z.array(z.string())),
   app_access: privateField(z.array(z.string())),
+  delete_refusal: z
+    .string()
+    .nullable()
+    .optional()
+    .describe(
+      'Why the record can never be deleted (it holds finalized or paid months or paid advances), or null; ' +
+        'only in an administrator’s answer for one record.',
+    ),
 });
 
 export const attendanceDoc = z.looseObject({

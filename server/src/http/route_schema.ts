@@ -7,7 +7,7 @@ import type {
   RouteOptions,
 } from 'fastify';
 import { z } from 'zod';
-import { inputError, parseInput } from './input.js';
+import { inputError, nulCharacterPath, nulRefusal, parseInput } from './input.js';
 
 // Each route declares one schema next to its handler, in a plugin that types its requests with
 // `plugin.withTypeProvider<ZodTypeProvider>()`: zod schemas of its params, querystring and
@@ -48,16 +48,31 @@ export function documentedOnly<T extends z.ZodType>(schema: T): T {
   return schema;
 }
 
+/** Object schemas whose named top-level fields may hold a NUL character, which they read themselves. */
+const nulReaders = new WeakMap<z.ZodType, ReadonlySet<string>>();
+
+/** Lets the named fields of a body through with NUL characters (the text of an uploaded file). */
+export function readsNulItself<T extends z.ZodType>(schema: T, ...keys: string[]): T {
+  nulReaders.set(schema, new Set(keys));
+  return schema;
+}
+
 /**
  * Validates each request part with the route's zod schema, so a refusal reads exactly as
- * parseInput words it. A route schema that is not zod is a programming error, found at start.
+ * parseInput words it. A NUL character anywhere in a body or query is refused first, for every
+ * route alike. A route schema that is not zod is a programming error, found at start.
  */
 export const zodValidatorCompiler: FastifySchemaCompiler<unknown> = ({ schema, method, url, httpPart }) => {
   if (!(schema instanceof z.ZodType)) {
     throw new Error(`${method} ${url}: the ${httpPart} schema must be a zod schema`);
   }
   if (documentationOnly.has(schema)) return () => true;
+  // Path parameters are ids: one with a NUL names nothing, as any other malformed id.
+  const checkNul = httpPart === 'body' || httpPart === 'querystring';
+  const nulAllowed = nulReaders.get(schema);
   return (data) => {
+    const nul = checkNul ? nulCharacterPath(data, nulAllowed) : null;
+    if (nul !== null) return { error: nulRefusal(nul) };
     // Fastify hands an absent part over as null; the schemas were written for undefined.
     const result = schema.safeParse(data === null ? undefined : data);
     return result.success ? { value: result.data } : { error: inputError(result.error) };

@@ -1,8 +1,4 @@
 import assert from 'node:assert/strict';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { createServer } from 'node:net';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { after, before, describe, it } from 'node:test';
 import type { Kysely } from 'kysely';
 import { openDatabase } from '../db/database.js';
@@ -12,115 +8,25 @@ import { insertAdvance, updateAdvance } from '../repositories/advance_repository
 import { insertMonth } from '../repositories/attendance_repository.js';
 import { insertSalaryEntry } from '../repositories/salary_history_repository.js';
 import { insertStaff } from '../repositories/staff_repository.js';
-import { ADMIN_PASSWORD, createTestConfig } from '../test_support.js';
-import type { AppConfig } from '../config.js';
+import { ChildServer } from '../child_server_test_support.js';
+import { createTestConfig } from '../test_support.js';
 import { monthMap } from '../payroll/run/run_test_support.js';
 
 // The real server as a child process on a temporary database, killed with SIGKILL in the middle of
 // a bulk finalize and started again on the same database.
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 const STAFF = 600;
 const YEAR = 2025;
 const MONTH = 3;
 const RUN = `/api/payroll/runs/${YEAR}/${MONTH}`;
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
-
-/** The child's database settings: the same SQLite file, or the same PostgreSQL schema. */
-function databaseEnv(config: AppConfig): Record<string, string> {
-  const { database } = config;
-  if (database.kind === 'sqlite') return { DATABASE_URL: '', PAYROLL_DB_FILE: database.file };
-  const url = new URL(database.url);
-  url.searchParams.set('options', `-c search_path=${database.schema}`);
-  return { DATABASE_URL: url.toString() };
-}
-
-class ChildServer {
-  private child: ChildProcess | null = null;
-  private log = '';
-  baseUrl = '';
-
-  constructor(private readonly config: AppConfig) {}
-
-  async start(): Promise<void> {
-    const port = await freePort();
-    this.baseUrl = `http://127.0.0.1:${port}`;
-    this.log = '';
-    const child = spawn(process.execPath, ['--import', 'tsx', path.join(serverDir, 'src', 'main.ts')], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        ...databaseEnv(this.config),
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        PAYROLL_STORAGE_DIR: this.config.storageDir,
-        PAYROLL_WEB_DIR: this.config.webDir,
-        PAYROLL_TOKEN_SECRET: this.config.tokenSecret,
-        PAYROLL_ADMIN_USERNAME: 'admin',
-        PAYROLL_ADMIN_PASSWORD: ADMIN_PASSWORD,
-        PAYROLL_LOG_LEVEL: 'warn',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    child.stdout?.on('data', (chunk) => (this.log += chunk));
-    child.stderr?.on('data', (chunk) => (this.log += chunk));
-    this.child = child;
-    const deadline = Date.now() + 30_000;
-    while (Date.now() < deadline) {
-      if (child.exitCode !== null) throw new Error(`server exited early:\n${this.log}`);
-      try {
-        if ((await fetch(`${this.baseUrl}/api/auth/settings/registration`)).ok) return;
-      } catch {
-        // not listening yet
-      }
-      await new Promise((wait) => setTimeout(wait, 100));
-    }
-    throw new Error(`server did not start in time:\n${this.log}`);
-  }
-
-  async kill(signal: NodeJS.Signals): Promise<void> {
-    const child = this.child;
-    if (!child || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((done) => child.once('exit', done));
-    child.kill(signal);
-    await exited;
-  }
-}
-
 describe('a bulk finalize killed part way', () => {
   let made: Awaited<ReturnType<typeof createTestConfig>>;
   let db: Kysely<Database>;
   let server: ChildServer;
-  let token = '';
 
-  const call = async (method: string, url: string, body?: unknown) => {
-    const response = await fetch(`${server.baseUrl}${url}`, {
-      method,
-      headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    return { status: response.status, json: (await response.json()) as Record<string, unknown> };
-  };
-
-  async function signIn() {
-    const response = await fetch(`${server.baseUrl}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ username: 'admin', password: ADMIN_PASSWORD }),
-    });
-    assert.equal(response.status, 200);
-    token = String(((await response.json()) as { access_token: string }).access_token);
-  }
+  const call = (method: string, url: string, body?: unknown) => server.call(method, url, body);
+  const signIn = () => server.signIn();
 
   /** Ready drafts for many staff members, each with a paid advance the finalization settles. */
   async function arrange() {

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import os from 'node:os';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { conflict, HttpError } from '../http/errors.js';
-import { findJob, insertJob, listJobRefusals } from '../repositories/job_repository.js';
+import { findJob, finishJob, insertJob, listJobRefusals } from '../repositories/job_repository.js';
 import { startTestServer, type TestServer } from '../test_support.js';
 import { ABANDONED_AFTER_MS, JobRunner, type JobItem, type JobPlan } from './job_runner.js';
 
@@ -133,6 +133,74 @@ describe('the job runner', () => {
     for (const [index, { owner, failed }] of cases.entries()) {
       const job = await findJob(db, ids[index]);
       assert.equal(job?.status, failed ? 'failed' : 'running', owner);
+    }
+  });
+});
+
+describe('a job held up in the middle of a group', () => {
+  // A beat twenty times within the abandonment time: a busy machine never makes a live job look silent.
+  const timings = { heartbeatMs: 50, abandonedAfterMs: 1000 };
+  const heldLongerThanAbandonment = () => new Promise((resolve) => setTimeout(resolve, 2500));
+
+  /** A plan whose fifth staff member waits until `release` is called, as behind a row lock. */
+  function heldPlan() {
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let reached = () => {};
+    const waiting = new Promise<void>((resolve) => (reached = resolve));
+    const job = plan(30, async (item) => {
+      if (item.staffId === 5) {
+        reached();
+        await held;
+      }
+      return null;
+    });
+    return { job, waiting, release };
+  }
+
+  it('keeps beating, so that another process neither takes it nor starts a second job of the month', async () => {
+    const db = server.app.payroll.db;
+    const owner = new JobRunner(db, server.app.log, timings);
+    const other = new JobRunner(db, server.app.log, timings);
+    const { job, waiting, release } = heldPlan();
+    try {
+      const id = await owner.start(job);
+      await waiting;
+      await heldLongerThanAbandonment();
+      await other.failAbandoned();
+      assert.equal((await findJob(db, id))?.status, 'running');
+      await assert.rejects(other.start(plan(3, async () => null)), (error: Error) =>
+        error.message.startsWith('A payroll run step for March 2025 is already running.'),
+      );
+      release();
+      const { job: finished } = await ended(id);
+      assert.deepEqual([finished.status, finished.done, finished.message], ['done', 30, null]);
+    } finally {
+      release();
+      await owner.close();
+      await other.close();
+    }
+  });
+
+  it('ends with what really happened even when another process marked it failed meanwhile', async () => {
+    const db = server.app.payroll.db;
+    const owner = new JobRunner(db, server.app.log, timings);
+    const { job, waiting, release } = heldPlan();
+    try {
+      const id = await owner.start(job);
+      await waiting;
+      // Another process that took the job for abandoned: its verdict is only a guess.
+      assert.equal(await finishJob(db, id, 'failed', 'The server stopped before this job finished.'), true);
+      release();
+      let finished = await findJob(db, id);
+      for (let attempt = 0; attempt < 200 && finished?.status !== 'done'; attempt += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        finished = await findJob(db, id);
+      }
+      assert.deepEqual([finished?.status, finished?.done, finished?.message], ['done', 30, null]);
+    } finally {
+      release();
+      await owner.close();
     }
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
-import { isUniqueViolation } from '../db/database.js';
+import { isDatabaseBusy, isDatabaseUnavailable, isUniqueViolation } from '../db/database.js';
 import type { Db, JobRow } from '../db/schema.js';
 import { conflict, DATABASE_BUSY, HttpError } from '../http/errors.js';
 import {
@@ -9,10 +9,11 @@ import {
   insertJob,
   listRunningJobs,
   recordJobProgress,
+  settleOwnJob,
+  touchOwnJob,
   type JobKind,
   type JobRefusal,
 } from '../repositories/job_repository.js';
-import { nowIso } from '../repositories/time.js';
 import { monthLabel } from '@payroll/core';
 
 /** One staff member a job works on. */
@@ -42,9 +43,15 @@ export interface JobPlan {
  */
 export const JOB_GROUP_SIZE = 25;
 
-/** A running job of another process whose row has not moved for this long was abandoned. */
-export const ABANDONED_AFTER_MS = 60_000;
-const HEARTBEAT_MS = 10_000;
+export interface JobTimings {
+  /** How often a running job writes that its process is alive, whatever it is waiting for. */
+  heartbeatMs: number;
+  /** A running job of another process whose row has not moved for this long was abandoned. */
+  abandonedAfterMs: number;
+}
+
+export const DEFAULT_JOB_TIMINGS: JobTimings = { heartbeatMs: 10_000, abandonedAfterMs: 60_000 };
+export const ABANDONED_AFTER_MS = DEFAULT_JOB_TIMINGS.abandonedAfterMs;
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -60,10 +67,9 @@ const brokenMessage = (done: number, total: number) =>
   `The job stopped after ${done} of ${total} staff members because of an unexpected error. ` +
   'Run the step again to finish the rest.';
 
-const isDatabaseBusy = (error: unknown) =>
-  ['SQLITE_BUSY', 'SQLITE_BUSY_SNAPSHOT', 'SQLITE_LOCKED'].includes(
-    String((error as { code?: unknown })?.code),
-  );
+const lostDatabaseMessage = (done: number, total: number) =>
+  `The job stopped after ${done} of ${total} staff members because the connection to the database ` +
+  'was lost. Run the step again to finish the rest.';
 
 function processAlive(pid: number): boolean {
   try {
@@ -83,12 +89,18 @@ export class JobRunner {
   /** "host pid token": which process runs a job, so that another can tell a dead one from a live one. */
   readonly owner = `${os.hostname()} ${process.pid} ${randomBytes(6).toString('hex')}`;
   private readonly active = new Map<number, Promise<void>>();
+  /** Jobs of this runner that ended while their failure could not be written (the database was away). */
+  private readonly unrecorded = new Map<number, { done: number; message: string }>();
+  private readonly timings: JobTimings;
   private stopping = false;
 
   constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
-  ) {}
+    timings: Partial<JobTimings> = {},
+  ) {
+    this.timings = { ...DEFAULT_JOB_TIMINGS, ...timings };
+  }
 
   /** Records the job and starts it; answers its id at once. 409 while the month has a running job. */
   async start(plan: JobPlan): Promise<number> {
@@ -113,17 +125,35 @@ export class JobRunner {
   }
 
   /**
-   * Marks failed the running jobs whose process is gone: on this machine a process that no
-   * longer exists, elsewhere one whose job has not written progress for a while.
+   * Marks failed the running jobs whose process is gone: this runner's own that no longer run, on
+   * this machine a process that no longer exists, elsewhere one whose job has not beaten for a
+   * while. A job whose process still beats is never taken, however long its current staff member
+   * takes.
    */
   async failAbandoned(): Promise<void> {
     const now = Date.now();
     for (const job of await listRunningJobs(this.db)) {
-      if (job.owner === this.owner) continue;
+      if (job.owner === this.owner) {
+        if (this.active.has(job.id)) continue;
+        const ended = this.unrecorded.get(job.id);
+        if (
+          await settleOwnJob(
+            this.db,
+            job.id,
+            this.owner,
+            'failed',
+            ended?.message ?? stoppedMessage(job),
+            ended?.done,
+          )
+        ) {
+          this.unrecorded.delete(job.id);
+        }
+        continue;
+      }
       const [host, pid] = job.owner.split(' ');
       const gone =
         (host === os.hostname() && !processAlive(Number(pid))) ||
-        now - Date.parse(job.updated_at) > ABANDONED_AFTER_MS;
+        now - Date.parse(job.updated_at) > this.timings.abandonedAfterMs;
       if (gone) await finishJob(this.db, job.id, 'failed', stoppedMessage(job));
     }
   }
@@ -139,10 +169,7 @@ export class JobRunner {
     let done = 0;
     /** Refusals of the group under way, not yet recorded. */
     let refusals: JobRefusal[] = [];
-    const heartbeat = setInterval(() => {
-      void this.touch(id, done);
-    }, HEARTBEAT_MS);
-    heartbeat.unref();
+    const heartbeat = this.beat(id);
     try {
       for (let start = 0; start < total && !this.stopping; start += JOB_GROUP_SIZE) {
         await nextTurn();
@@ -155,28 +182,33 @@ export class JobRunner {
           }
           done += 1;
         }
-        await this.db.transaction().execute((trx) => recordJobProgress(trx, id, done, refusals));
+        await this.db.transaction().execute((trx) => recordJobProgress(trx, id, this.owner, done, refusals));
         refusals = [];
       }
       // Stopped by the server closing: the job says how far it got, as after a crash.
       const finished = done === total;
-      await finishJob(
+      await settleOwnJob(
         this.db,
         id,
+        this.owner,
         finished ? 'done' : 'failed',
         finished ? null : stoppedMessage({ done, total }),
       );
     } catch (error) {
-      this.log.error({ err: error, job: id }, 'job failed');
+      const lost = isDatabaseUnavailable(error);
+      this.log.error({ err: error, job: id }, lost ? 'job stopped: database unavailable' : 'job failed');
+      const message = lost ? lostDatabaseMessage(done, total) : brokenMessage(done, total);
       // What the group did before the failure is committed: its progress and refusals are kept too.
       const recorded = refusals;
       await this.db
         .transaction()
-        .execute((trx) => recordJobProgress(trx, id, done, recorded))
-        .then(() => finishJob(this.db, id, 'failed', brokenMessage(done, total)))
-        .catch((failure: unknown) =>
-          this.log.error({ err: failure, job: id }, 'job could not be marked failed'),
-        );
+        .execute((trx) => recordJobProgress(trx, id, this.owner, done, recorded))
+        .then(() => settleOwnJob(this.db, id, this.owner, 'failed', message))
+        .catch((failure: unknown) => {
+          // Settled by the next look at the jobs once the database answers again.
+          this.unrecorded.set(id, { done, message });
+          this.log.error({ err: failure, job: id }, 'job could not be marked failed');
+        });
     } finally {
       clearInterval(heartbeat);
     }
@@ -193,17 +225,22 @@ export class JobRunner {
     }
   }
 
-  private async touch(id: number, done: number): Promise<void> {
-    try {
-      await this.db
-        .updateTable('jobs')
-        .set({ updated_at: nowIso() })
-        .where('id', '=', id)
-        .where('status', '=', 'running')
-        .where('done', '=', done)
-        .execute();
-    } catch (error) {
-      this.log.warn({ err: error, job: id }, 'job heartbeat failed');
-    }
+  /**
+   * Writes on a timer of its own that the job's process is alive, so that a staff member held up
+   * (a row lock, a slow disk) never makes the job look abandoned. One beat at a time.
+   */
+  private beat(id: number): NodeJS.Timeout {
+    let beating = false;
+    const timer = setInterval(() => {
+      if (beating) return;
+      beating = true;
+      touchOwnJob(this.db, id, this.owner)
+        .catch((error: unknown) => this.log.warn({ err: error, job: id }, 'job heartbeat failed'))
+        .finally(() => {
+          beating = false;
+        });
+    }, this.timings.heartbeatMs);
+    timer.unref();
+    return timer;
   }
 }

@@ -64,10 +64,14 @@ export interface JobRefusal {
   message: string;
 }
 
-/** Records a group's progress and refusals together; a job no longer running is left alone. */
+/**
+ * Records a group's progress and refusals together, written by the job's own process: it counts
+ * even after another process took the job for abandoned.
+ */
 export async function recordJobProgress(
   db: Db,
   id: number,
+  owner: string,
   done: number,
   refusals: JobRefusal[],
 ): Promise<void> {
@@ -75,7 +79,7 @@ export async function recordJobProgress(
     .updateTable('jobs')
     .set({ done, updated_at: nowIso() })
     .where('id', '=', id)
-    .where('status', '=', 'running')
+    .where('owner', '=', owner)
     .execute();
   // Each row binds five values: far below either database's parameter limit.
   for (let start = 0; start < refusals.length; start += 500) {
@@ -86,7 +90,18 @@ export async function recordJobProgress(
   }
 }
 
-/** Ends a running job; false when it was no longer running (another process ended it first). */
+/** The job's process is alive: only its own running job's row moves. */
+export async function touchOwnJob(db: Db, id: number, owner: string): Promise<void> {
+  await db
+    .updateTable('jobs')
+    .set({ updated_at: nowIso() })
+    .where('id', '=', id)
+    .where('owner', '=', owner)
+    .where('status', '=', 'running')
+    .execute();
+}
+
+/** Ends a running job of another process; false when it was no longer running (someone ended it first). */
 export async function finishJob(
   db: Db,
   id: number,
@@ -99,6 +114,29 @@ export async function finishJob(
     .set({ status, message, updated_at: now, finished_at: now })
     .where('id', '=', id)
     .where('status', '=', 'running')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/**
+ * Ends a job with the outcome its own process saw. That outcome stands over a "failed" another
+ * process wrote meanwhile (taking it for abandoned); a job already done stays done.
+ */
+export async function settleOwnJob(
+  db: Db,
+  id: number,
+  owner: string,
+  status: Exclude<JobStatus, 'running'>,
+  message: string | null,
+  done?: number,
+): Promise<boolean> {
+  const now = nowIso();
+  const result = await db
+    .updateTable('jobs')
+    .set({ status, message, updated_at: now, finished_at: now, ...(done === undefined ? {} : { done }) })
+    .where('id', '=', id)
+    .where('owner', '=', owner)
+    .where('status', 'in', ['running', 'failed'])
     .executeTakeFirst();
   return Number(result.numUpdatedRows) > 0;
 }

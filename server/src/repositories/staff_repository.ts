@@ -1,3 +1,4 @@
+import { isPostgres } from '../db/database.js';
 import { preparedQuery } from '../db/prepared_query.js';
 import type { Db, NewStaffRow, StaffRow, StaffUpdate } from '../db/schema.js';
 import { countRows, keysetPage, type PageRequest, type SortKey } from './keyset.js';
@@ -236,6 +237,44 @@ export async function replacePasswordHash(
     .where('password_hash', '=', checkedHash)
     .returningAll()
     .executeTakeFirst();
+}
+
+/** Payroll months and advances in these states are records of money paid: they outlive any change. */
+const KEPT_PAYROLL_STATUSES = new Set(['finalized', 'paid']);
+const KEPT_ADVANCE_STATUSES = new Set(['paid', 'adjusted']);
+
+export interface KeptMoneyRecords {
+  payrolls: number;
+  advances: number;
+}
+
+/**
+ * How many finalized or paid payroll months and paid or settled advances a staff member has. With
+ * `lock` (inside a transaction, on PostgreSQL) every payroll and advance row of theirs is held until
+ * commit, so that none of them can turn into a record of money while the answer is acted on.
+ */
+export async function keptMoneyRecords(
+  db: Db,
+  staffId: number,
+  options: { lock?: boolean } = {},
+): Promise<KeptMoneyRecords> {
+  const lock = options.lock === true && isPostgres(db);
+  // Row locks cannot go with an aggregate, and one person's rows are few: counted here.
+  const statuses = async (table: 'payroll_records' | 'salary_advances') =>
+    (
+      await db
+        .selectFrom(table)
+        .select('status')
+        .where('staff_id', '=', staffId)
+        .$if(lock, (query) => query.forUpdate())
+        .execute()
+    ).map((row) => row.status);
+  const payrolls = await statuses('payroll_records');
+  const advances = await statuses('salary_advances');
+  return {
+    payrolls: payrolls.filter((status) => KEPT_PAYROLL_STATUSES.has(status)).length,
+    advances: advances.filter((status) => KEPT_ADVANCE_STATUSES.has(status)).length,
+  };
 }
 
 export async function deleteStaff(db: Db, id: number): Promise<boolean> {

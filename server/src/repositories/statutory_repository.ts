@@ -1,4 +1,4 @@
-import type { PtState, RateRow, StatutoryProfile } from '@payroll/core';
+import { DEFAULT_STATUTORY_PROFILE, type PtState, type RateRow, type StatutoryProfile } from '@payroll/core';
 import type { Db, StatutoryProfileRow, StatutoryRateRow } from '../db/schema.js';
 import { readJson, writeJson } from './json_columns.js';
 import { nowIso } from './time.js';
@@ -47,22 +47,8 @@ export async function insertRateRow(db: Db, row: RateRow, by: string): Promise<S
 }
 
 /** What a person without a stored profile has: the schemes decide by wages, nothing declared. */
-export const DEFAULT_PROFILE: StatutoryProfile = Object.freeze({
-  pf: 'auto',
-  uan: null,
-  date_of_birth: null,
-  eps_member: true,
-  pf_on_actual: false,
-  vpf_percent: 0,
-  esi: 'auto',
-  esi_ip: null,
-  esi_disability: false,
-  pt_state: null,
-  pt_exempt: false,
-  pt_exempt_reason: null,
-  pt_category: 'standard',
-  tds_monthly: 0,
-});
+/** A person without a stored profile: every scheme by its rule, nothing opted into. */
+export const DEFAULT_PROFILE: StatutoryProfile = DEFAULT_STATUTORY_PROFILE;
 
 const profileOfRow = (row: StatutoryProfileRow): StatutoryProfile => ({
   pf: row.pf as StatutoryProfile['pf'],

@@ -9,7 +9,7 @@ import {
   replaceMonth,
 } from '../attendance/attendance_months.js';
 import type { AppContext } from '../context.js';
-import { idParams, monthField, staffIdField, textField, yearField } from '../http/fields.js';
+import { flagField, idParams, monthField, staffIdField, textField, yearField } from '../http/fields.js';
 import { attendanceDoc } from '../http/response_docs.js';
 import type { ZodTypeProvider } from '../http/route_schema.js';
 
@@ -51,6 +51,9 @@ const createBody = z.object({
   attendance: attendanceMapField,
   audit_trail: z.array(z.unknown()).max(1000).nullish(),
   audit_entry: auditEntryField.nullish(),
+  include_inactive: flagField
+    .default(false)
+    .describe('True to create the month of a staff member who is inactive; refused (409) otherwise.'),
 });
 
 const replaceBody = z.object({
@@ -110,6 +113,7 @@ export const attendanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
         month: body.month,
         attendance: body.attendance,
         auditEntry: body.audit_entry ?? lastEntryOf(body.audit_trail),
+        includeInactive: body.include_inactive,
       });
       return reply.status(201).send(month);
     },

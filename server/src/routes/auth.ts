@@ -5,7 +5,7 @@ import { givenPasswordField, newPasswordField, usernameField } from '../auth/cre
 import { bearerToken } from '../auth/tokens.js';
 import { logRefusedSignIn } from '../auth/sign_in_log.js';
 import type { AppContext } from '../context.js';
-import { flagField, isoDateTimeField, stringListField, textField } from '../http/fields.js';
+import { flagField, joiningDateField, stringListField, textField } from '../http/fields.js';
 import { takeSharedLimit, type SharedLimit } from '../http/shared_limits.js';
 import { staffDoc } from '../http/response_docs.js';
 import { documentedOnly, emptyAnswer, type ZodTypeProvider } from '../http/route_schema.js';
@@ -33,7 +33,7 @@ const registerBody = z.object({
   name: optionalText(200),
   mobile: optionalText(20),
   code: optionalText(64),
-  joining_date: isoDateTimeField.nullish(),
+  joining_date: joiningDateField.nullish(),
 });
 
 const passwordBody = z.object({

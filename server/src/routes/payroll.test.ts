@@ -667,7 +667,8 @@ describe('finalizing', () => {
       [null, 'Give a reason for reopening this payroll (reopen_reason).'],
       ['  ', 'Give a reason for reopening this payroll (reopen_reason).'],
       ['x'.repeat(501), 'The reason for reopening must be at most 500 characters.'],
-      ['Wrong\u0000bonus', 'The reason for reopening must not contain control characters.'],
+      ['Wrong\u0007bonus', 'The reason for reopening must not contain control characters.'],
+      ['Wrong\u0000bonus', 'Invalid request. reopen_reason: must not contain NUL characters'],
       [42, 'Invalid request. reopen_reason: must be text'],
     ];
     for (const [reason, message] of refusedReasons) {

@@ -1,4 +1,5 @@
 import assert from 'node:assert/strict';
+import os from 'node:os';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { isUniqueViolation } from '../db/database.js';
 import { insertJob } from '../repositories/job_repository.js';
@@ -258,14 +259,16 @@ describe('bulk steps', () => {
 
 describe('one bulk job per month', () => {
   it('answers 409 with a sentence while the month’s job runs, and the database refuses a second one', async () => {
-    const { db, jobs } = server.app.payroll;
+    const { db } = server.app.payroll;
+    // Another live server process on this machine runs it (one of this process's own would be running
+    // here, and is taken for abandoned once it is not).
     const running = await insertJob(db, {
       kind: 'drafts',
       year: YEAR,
       month: MONTH,
       total: 10,
       createdBy: 'admin',
-      owner: jobs.owner,
+      owner: `${os.hostname()} ${process.pid} another-runner`,
     });
     for (const path of ['attendance', 'drafts', 'finalize', 'paid']) {
       const response = await api.call('POST', `${RUN}/${path}`, {});

@@ -10,13 +10,14 @@ import {
   isoDateTimeField,
   monthField,
   pageQueryFields,
+  stringListField,
   textField,
   timeZoneQuery,
   yearField,
 } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
 import { attendanceImportDoc, jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
-import { errorBody, fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
+import { errorBody, fileAnswer, readsNulItself, type ZodTypeProvider } from '../http/route_schema.js';
 import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
 import { monthRegisterCsv } from '../payroll/run/month_register.js';
 import { payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
@@ -67,10 +68,20 @@ const paidBody = z
   .object({ staff_ids: staffIdsField.optional(), paid_at: isoDateTimeField.optional() })
   .prefault({});
 
-const importBody = z.object({
-  csv: z.string({ error: 'must be the text of a CSV file' }),
-  dry_run: flagField.default(true).describe('True (the default) for a preview that changes nothing.'),
-});
+// The file's text reads its own NULs: UTF-16 that arrived misread, or a stray one on a line.
+const importBody = readsNulItself(
+  z.object({
+    csv: z.string({ error: 'must be the text of a CSV file' }),
+    dry_run: flagField.default(true).describe('True (the default) for a preview that changes nothing.'),
+    include_inactive: stringListField(MAX_STAFF_IDS, 64)
+      .default([])
+      .describe(
+        'Staff codes of inactive staff members whose month the file may create; the lines of other ' +
+          'inactive staff without a month are refused.',
+      ),
+  }),
+  'csv',
+);
 
 /** Room for a file of the largest allowed size once written as a JSON string. */
 const IMPORT_BODY_LIMIT = MAX_IMPORT_BYTES + 512 * 1024;
@@ -151,8 +162,15 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     },
     async (request) => {
       const { year, month } = request.params;
-      const { csv, dry_run } = request.body;
-      return importAttendance(db, { year, month, csv, dryRun: dry_run, by: callerOf(request).username });
+      const { csv, dry_run, include_inactive } = request.body;
+      return importAttendance(db, {
+        year,
+        month,
+        csv,
+        dryRun: dry_run,
+        by: callerOf(request).username,
+        includeInactive: include_inactive,
+      });
     },
   );
 

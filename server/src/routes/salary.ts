@@ -3,7 +3,14 @@ import { z } from 'zod';
 import { callerOf, onlyAdmins, onlyOwnOrAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
 import { STAFF_NOT_FOUND } from '../http/errors.js';
-import { amountField, idParams, pageQueryFields, recordIdField, textField } from '../http/fields.js';
+import {
+  amountField,
+  idParams,
+  isoDateTimeField,
+  pageQueryFields,
+  recordIdField,
+  textField,
+} from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
 import { deletedDoc, salaryEntryDoc } from '../http/response_docs.js';
 import { type ZodTypeProvider } from '../http/route_schema.js';
@@ -19,16 +26,14 @@ import { parseWallClock } from '../time/wall_clock.js';
 
 export { NOT_AFTER_LAST_CHANGE, SAME_START } from '../salary/salary_changes.js';
 
-const effectiveFromField = z
-  .string({ error: 'must be an ISO-8601 date and time' })
-  .transform((value, ctx) => {
-    const time = parseWallClock(value);
-    if (!time) {
-      ctx.addIssue({ code: 'custom', message: 'must be an ISO-8601 date and time' });
-      return z.NEVER;
-    }
-    return time;
-  });
+const effectiveFromField = isoDateTimeField.transform((value, ctx) => {
+  const time = parseWallClock(value);
+  if (!time) {
+    ctx.addIssue({ code: 'custom', message: 'must be an ISO-8601 date and time' });
+    return z.NEVER;
+  }
+  return time;
+});
 
 const MAX_SALARY = 1_000_000_000;
 

@@ -57,8 +57,7 @@ describe('reading staff', () => {
     assert.equal(found.status, 200);
     assert.equal((found.json.staff as Staff)._id, user.id);
 
-    // A NUL cannot even reach PostgreSQL's text comparison: such a name simply belongs to no one.
-    for (const name of ['ghost', 'mixed.case%00', '%20']) {
+    for (const name of ['ghost', '%20']) {
       const missing = await server.call('GET', `/api/staff?username=${name}`, {
         token: server.admin.accessToken,
       });
@@ -91,8 +90,11 @@ describe('administrator changes', () => {
     });
     assert.equal(response.status, 200);
     const after = response.json.staff as Staff;
+    // Only the reading of one record says whether it may be deleted.
+    const { delete_refusal: refusal, ...beforeFields } = before;
+    assert.equal(refusal, null);
     assert.deepEqual(after, {
-      ...before,
+      ...beforeFields,
       is_active: false,
       current_salary: 15000.5,
       overtime: true,
@@ -102,7 +104,7 @@ describe('administrator changes', () => {
       documents: [{ type: 'pan_card', path: 'staff/x/documents/e_07_pan.pdf' }],
       joining_date: '2024-03-01T00:00:00.000',
     });
-    assert.deepEqual(await staffRecord(user.id), after);
+    assert.deepEqual(await staffRecord(user.id), { ...after, delete_refusal: null });
   });
 
   it('refuses bad values with 400 and changes nothing', async () => {

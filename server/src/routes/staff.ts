@@ -15,7 +15,7 @@ import { STAFF_NOT_FOUND } from '../http/errors.js';
 import {
   flagField,
   idParams,
-  isoDateTimeField,
+  joiningDateField,
   moneyField,
   pageQueryFields,
   stringListField,
@@ -93,7 +93,7 @@ const staffUpdateBody = z
       mobile: textField(20),
       pan: textField(20),
       aadhar: textField(20),
-      joining_date: isoDateTimeField,
+      joining_date: joiningDateField,
       current_salary: moneyField(1_000_000_000),
       overtime: flagField,
       is_active: flagField,

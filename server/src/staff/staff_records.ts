@@ -12,13 +12,16 @@ import {
   deleteStaff,
   findStaffById,
   findStaffByUsername,
+  keptMoneyRecords,
   listStaffPage,
   staffDocuments,
   staffToJson,
   updateStaff,
+  type KeptMoneyRecords,
   type StaffFields,
 } from '../repositories/staff_repository.js';
 import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.js';
+import { lockStaff } from '../payroll/staff_lock.js';
 import { mayAttach } from '../storage/file_ownership.js';
 import type { FileStore } from '../storage/file_store.js';
 
@@ -113,10 +116,35 @@ export async function findStaffRecordByUsername(db: Db, caller: Caller, username
   return staffJsonFor(caller, staff);
 }
 
+/**
+ * Why a staff record may never be deleted, or null: it holds records of money (finalized or paid
+ * months, paid or settled advances), which a deletion would take with it. The sentence offers what
+ * to do instead, which depends on whether the account is still active.
+ */
+export function keptRecordsRefusal(
+  staff: Pick<StaffRow, 'name' | 'username' | 'is_active'>,
+  kept: KeptMoneyRecords,
+): string | null {
+  const held = [
+    ...(kept.payrolls > 0 ? ['finalized or paid salary months'] : []),
+    ...(kept.advances > 0 ? ['paid or settled advances'] : []),
+  ];
+  if (held.length === 0) return null;
+  const who = staff.name.trim() || staff.username;
+  const instead = staff.is_active === 1 ? 'Deactivate them instead.' : 'Keep them inactive instead.';
+  return `${who} has ${held.join(' and ')}, which must be kept. ${instead}`;
+}
+
+/**
+ * One record; an administrator also reads `delete_refusal`, so that the app can say before asking
+ * that the record cannot be deleted and offer what to do instead.
+ */
 export async function readStaffRecord(db: Db, caller: Caller, id: number) {
   const staff = await findStaffById(db, id);
   if (!staff) throw notFound(STAFF_NOT_FOUND);
-  return staffJsonFor(caller, staff);
+  const record = staffJsonFor(caller, staff);
+  if (!caller.isAdmin) return record;
+  return { ...record, delete_refusal: keptRecordsRefusal(staff, await keptMoneyRecords(db, id)) };
 }
 
 /**
@@ -150,16 +178,23 @@ export async function changeStaffRecord(db: Db, caller: Caller, id: number, chan
   }
 }
 
-/** Deletes an inactive record (never one's own) with the files its owner stored. */
+/**
+ * Deletes an inactive record (never one's own) with the files its owner stored; a record that
+ * holds records of money is refused, whatever its state, as deactivating would not change that.
+ */
 export async function deleteStaffRecord(db: Db, files: FileStore, caller: Caller, id: number): Promise<void> {
   if (id === caller.id) throw forbidden('Users cannot delete themselves');
   const ownFiles = await db.transaction().execute(async (trx) => {
-    const target = await findStaffById(trx, id);
+    // Held until commit with all their payroll and advance rows: a month finalized or an advance
+    // paid meanwhile waits for this transaction, then finds the record gone.
+    const target = await lockStaff(trx, id, { forDeletion: true });
     if (!target) throw notFound(STAFF_NOT_FOUND);
+    const refusal = keptRecordsRefusal(target, await keptMoneyRecords(trx, id, { lock: true }));
+    if (refusal) throw conflict(refusal);
     if (target.is_active === 1) throw conflict('Set staff inactive before deleting');
     const owned = await filesOwnedBy(trx, id);
-    // Sessions, attendance months, advances and file owners go with the record (foreign keys
-    // cascade); without an owner a file is out of everyone's reach but an administrator's.
+    // Sessions, drafts, open attendance months and advances and file owners go with the record
+    // (foreign keys cascade); without an owner a file is out of everyone's reach but an administrator's.
     await deleteStaff(trx, id);
     return owned;
   });

@@ -88,7 +88,7 @@ function AdminActions() {
       <AdminPanelButton
         icon="office-building-cog-outline"
         title="Organisation settings"
-        subtitle="The organisation name on payslips and the branch list."
+        subtitle="The name on payslips, the branches and the statutory deductions."
         onPress={() => appNavigation.open(routes.adminSettings)}
         testID="admin-settings"
       />

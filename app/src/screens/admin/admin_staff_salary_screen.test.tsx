@@ -14,6 +14,8 @@ import { StaffSalaryHistoryRepositoryException } from '../../repository/staff_sa
 import { advanceHandlingWrites } from '../../data/advances';
 import { DateTime } from '../../utils/date_time';
 import { renderWithApp } from '../../test_support/render_with_app';
+import { allSchemesOff, allSchemesOn, statutoryMonth } from '../../test_support/statutory_fixtures';
+import type { StatutorySettings } from '@payroll/core';
 import { AdminStaffSalaryScreen } from './admin_staff_salary_screen';
 
 afterEach(() => {
@@ -110,6 +112,7 @@ interface Options {
   /** The approved advances the server holds; read at each request, so a test can change it. */
   approved?: StaffSalaryAdvance[];
   openAt?: { year: number; month: number } | null;
+  statutory?: StatutorySettings;
 }
 
 function renderScreen({
@@ -120,6 +123,7 @@ function renderScreen({
   month = marchMonth,
   approved = [],
   openAt = null,
+  statutory = allSchemesOff,
 }: Options = {}) {
   const staffRepository = {
     getById: jest.fn(
@@ -165,6 +169,7 @@ function renderScreen({
       staffPayrollRepository: payroll,
       attendanceDailyRepository: attendance,
       staffSalaryAdvanceRepository: advances,
+      statutoryRepository: { settings: jest.fn(async () => statutory) },
     },
   });
   return { ...rendered, staffRepository, salaryHistory, payroll, attendance, advances };
@@ -497,5 +502,137 @@ describe('AdminStaffSalaryScreen: a checklist that follows changes made elsewher
     );
     expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
     expect(screen.getByText(attendanceChanged)).toBeTruthy();
+  });
+});
+
+describe('AdminStaffSalaryScreen: statutory deductions', () => {
+  beforeEach(() => at(new Date(2026, 3, 28, 9, 30)));
+  const april = { year: 2026, month: 4 };
+  const withLines = (tds = 0, json: Record<string, unknown> = {}) => {
+    const { payrollJson } = statutoryMonth({ salary: 15000, branchState: 'KA', tds });
+    return draft({
+      ...payrollJson,
+      ...april,
+      _id: 'p1',
+      staff_id: 's1',
+      updated_at: '2026-04-20T10:00:00Z',
+      ...json,
+    });
+  };
+  /** The draft's edit dialog while TDS is on, its TDS field shown. */
+  async function openEditWithTds(record: StaffPayroll) {
+    const rendered = renderScreen({ records: [record], month: aprilMonth, statutory: allSchemesOn });
+    await checklistShown();
+    fireEvent.press(screen.getByTestId('payroll-edit'));
+    await screen.findByTestId('payroll-edit-tds');
+    return rendered;
+  }
+  const aprilMonth = AttendanceDaily.fromJson({
+    staff_id: 's1',
+    ...april,
+    editable: true,
+    updated_at: '2026-04-20T09:00:00Z',
+  });
+
+  it('lists each line with its working and the employer’s apart, with the warnings', async () => {
+    renderScreen({ records: [withLines()], month: aprilMonth, statutory: allSchemesOn });
+    const employee = await screen.findByTestId('payroll-statutory-employee');
+    expect(within(employee).getByText('Deducted from the pay')).toBeTruthy();
+    expect(within(employee).getByLabelText('Provident fund (employee): Rs 1,800')).toBeTruthy();
+    expect(
+      within(employee).getByText('0.75% of Rs 15,000 = Rs 113 (112.50 up to the next rupee)'),
+    ).toBeTruthy();
+    expect(within(employee).getByLabelText('Statutory deductions: Rs 1,913')).toBeTruthy();
+    const employer = screen.getByTestId('payroll-statutory-employer');
+    expect(within(employer).getByText('Paid by the employer, not deducted')).toBeTruthy();
+    expect(within(employer).getByLabelText('Employer contributions: Rs 2,363')).toBeTruthy();
+    expect(screen.getByTestId('payroll-statutory-warning')).toHaveTextContent(/No date of birth on record: /);
+  });
+
+  it('offers to apply the deductions to a draft made before they were on, and sends only that', async () => {
+    const { payroll } = renderScreen({
+      records: [draft({ ...april, updated_at: '2026-04-20T10:00:00Z' })],
+      month: aprilMonth,
+      statutory: allSchemesOn,
+      preview: readyPreview({ statutory_current: false }),
+    });
+    await checklistShown();
+    expect(rowLabel(11)).toBe(
+      'Failed: Statutory deductions up to date. The statutory deductions changed. Click Update before finalizing',
+    );
+    expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
+    const apply = screen.getByTestId('checklist-apply-statutory');
+    expect(apply).toHaveTextContent(/Apply statutory deductions$/);
+    fireEvent.press(apply);
+    expect(await screen.findByText('Statutory deductions brought up to date')).toBeTruthy();
+    expect(payroll.updateById).toHaveBeenCalledWith('p1', { statutory: 'apply' });
+    await waitFor(() => expect(payroll.finalizationPreview).toHaveBeenCalledTimes(2));
+  });
+
+  it('names the action an update on a draft that holds older lines', async () => {
+    renderScreen({
+      records: [withLines()],
+      month: aprilMonth,
+      statutory: allSchemesOn,
+      preview: readyPreview({ statutory_current: false }),
+    });
+    expect(await screen.findByTestId('checklist-apply-statutory')).toHaveTextContent(
+      /Update statutory deductions$/,
+    );
+  });
+
+  it('has ten rows and no statutory action where no scheme is in use', async () => {
+    renderScreen({ records: [draft({ ...april, updated_at: '2026-04-20T10:00:00Z' })], month: aprilMonth });
+    await checklistShown();
+    expect(screen.getByTestId('checklist-row-10')).toBeTruthy();
+    expect(screen.queryByTestId('checklist-row-11')).toBeNull();
+    expect(screen.queryByTestId('checklist-apply-statutory')).toBeNull();
+    expect(screen.queryByTestId('payroll-statutory')).toBeNull();
+  });
+
+  it.each<[string, () => StaffPayroll, string, string, number | null]>([
+    ['a TDS typed over the monthly default', () => withLines(500), '', '750', 750],
+    [
+      'the draft’s own TDS emptied back to the default',
+      () => withLines(750, { tds_own: 750 }),
+      '750',
+      '',
+      null,
+    ],
+  ])('sends %s while TDS is on', async (_, record, shown, typed, sent) => {
+    const { payroll } = await openEditWithTds(record());
+    const tds = screen.getByTestId('payroll-edit-tds');
+    expect(tds.props.value).toBe(shown);
+    fireEvent.changeText(tds, typed);
+    fireEvent.press(screen.getByTestId('payroll-edit-dialog-save'));
+    expect(await screen.findByText('Payroll draft updated')).toBeTruthy();
+    expect(payroll.updateById).toHaveBeenLastCalledWith('p1', {
+      overtime_days: 0,
+      deductions: 0,
+      bonus: 0,
+      tds: sent,
+    });
+  });
+
+  it('says what an empty TDS means: the monthly default, with its amount while it applies', async () => {
+    await openEditWithTds(withLines(500));
+    expect(screen.getByTestId('payroll-edit-tds-helper')).toHaveTextContent(
+      'Empty: the monthly default from the statutory profile (Rs 500)',
+    );
+  });
+
+  it('neither offers nor sends TDS while it is off', async () => {
+    const { payroll } = renderScreen({ records: [withLines()], month: aprilMonth });
+    await checklistShown();
+    fireEvent.press(screen.getByTestId('payroll-edit'));
+    fireEvent.changeText(await screen.findByTestId('payroll-edit-bonus'), '100');
+    expect(screen.queryByTestId('payroll-edit-tds')).toBeNull();
+    fireEvent.press(screen.getByTestId('payroll-edit-dialog-save'));
+    expect(await screen.findByText('Payroll draft updated')).toBeTruthy();
+    expect(payroll.updateById).toHaveBeenLastCalledWith('p1', {
+      overtime_days: 0,
+      deductions: 0,
+      bonus: 100,
+    });
   });
 });

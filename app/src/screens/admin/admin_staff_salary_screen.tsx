@@ -184,6 +184,7 @@ function PayrollArea({
           onUpdate={actions.onUpdate}
           onStatusChange={actions.onStatusChange}
           onCreateNextMonth={actions.onCreateNextMonth}
+          onApplyStatutory={actions.onApplyStatutory}
           onOpenAttendance={() =>
             appNavigation.open(
               routes.adminStaffAttendanceMonth({

@@ -74,6 +74,7 @@ describe('AdminStaffScreen', () => {
       'hub-open-attendance',
       'hub-open-documents',
       'hub-open-salary',
+      'hub-open-statutory',
       'hub-open-advances',
       'hub-change-password',
       'hub-delete',
@@ -260,6 +261,46 @@ describe('deleting a staff member', () => {
     fireEvent.press(screen.getByTestId('delete-staff-confirm'));
     expect(await screen.findByText('Staff deleted')).toBeTruthy();
     expect(view.staffRepository.deleteById).toHaveBeenCalledWith('s1');
+  });
+
+  const keptActive =
+    'John Doe has finalized or paid salary months, which must be kept. Deactivate them instead.';
+  const keptInactive =
+    'John Doe has finalized or paid salary months, which must be kept. Keep them inactive instead.';
+
+  it('says why a record with paid months is kept and deactivates instead of deleting', async () => {
+    const view = show({ isActive: true, deleteRefusal: keptActive });
+    const card = await screen.findByTestId('hub-delete');
+    expect(within(card).getByText('Salary records must be kept')).toBeTruthy();
+    fireEvent.press(within(card).getByText('Delete Staff'));
+    expect(await screen.findByText(keptActive)).toBeTruthy();
+    expect(screen.queryByTestId('delete-staff-dialog')).toBeNull();
+    expect(screen.queryByTestId('delete-staff-confirm')).toBeNull();
+    fireEvent.press(screen.getByTestId('kept-records-deactivate'));
+    expect(await screen.findByText('Staff marked inactive')).toBeTruthy();
+    expect(view.staffRepository.updateById).toHaveBeenCalledWith('s1', { is_active: false });
+    expect(view.staffRepository.deleteById).not.toHaveBeenCalled();
+  });
+
+  it('offers nothing but closing for an inactive record that must be kept', async () => {
+    const view = show({ isActive: false, deleteRefusal: keptInactive });
+    fireEvent.press(within(await screen.findByTestId('hub-delete')).getByText('Delete Staff'));
+    expect(await screen.findByText(keptInactive)).toBeTruthy();
+    expect(screen.queryByTestId('kept-records-deactivate')).toBeNull();
+    fireEvent.press(screen.getByTestId('kept-records-close'));
+    await waitFor(() => expect(screen.queryByTestId('kept-records-dialog')).toBeNull());
+    expect(view.staffRepository.updateById).not.toHaveBeenCalled();
+    expect(view.staffRepository.deleteById).not.toHaveBeenCalled();
+  });
+
+  it('reads the record again when the server refuses a deletion', async () => {
+    const view = show({ isActive: false });
+    view.staffRepository.deleteById.mockRejectedValueOnce(new StaffRepositoryException(keptInactive));
+    fireEvent.press(within(await screen.findByTestId('hub-delete')).getByText('Delete Staff'));
+    fireEvent.changeText(await screen.findByTestId('delete-staff-code'), 'EMP7');
+    fireEvent.press(screen.getByTestId('delete-staff-confirm'));
+    expect(await screen.findByText(keptInactive)).toBeTruthy();
+    await waitFor(() => expect(view.staffRepository.getById).toHaveBeenCalledTimes(2));
   });
 
   it('says so when the server deleted nothing', async () => {

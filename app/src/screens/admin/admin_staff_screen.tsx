@@ -30,6 +30,12 @@ const staffScreens = [
     route: routes.adminStaffDocuments,
   },
   { title: 'Salary', icon: 'cash', route: routes.adminStaffSalary },
+  {
+    title: 'Statutory',
+    icon: 'scale-balance',
+    subtitle: 'Provident fund, ESI, professional tax and TDS.',
+    route: routes.adminStaffStatutory,
+  },
   { title: 'Advances', icon: 'wallet-outline', route: routes.adminStaffAdvances },
 ] as const;
 

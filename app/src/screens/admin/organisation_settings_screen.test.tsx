@@ -1,5 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { appNavigation, routes } from '../../navigation';
+
 import { StaffRepositoryException, type OrganisationSettings } from '../../repository/staff_repository';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { OrganisationSettingsScreen } from './organisation_settings_screen';
@@ -61,6 +63,16 @@ describe('OrganisationSettingsScreen', () => {
     fireEvent.changeText(field, '  \n');
     await waitFor(() => expect(screen.getByTestId('organisation-branches-save')).toBeDisabled());
     expect(screen.getByText('Enter at least one branch')).toBeTruthy();
+  });
+});
+
+describe('OrganisationSettingsScreen: statutory deductions', () => {
+  it('leads to the statutory settings', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    show();
+    fireEvent.press(await screen.findByTestId('organisation-statutory'));
+    expect(push).toHaveBeenCalledWith(routes.adminStatutorySettings);
+    push.mockRestore();
   });
 });
 

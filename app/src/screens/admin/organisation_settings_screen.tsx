@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
 import { branchListProvider, organisationSettingsProvider, useSettingsWrites } from '../../data/settings';
+import { appNavigation, routes } from '../../navigation';
 import type { OrganisationSettings } from '../../repository/staff_repository';
 import { AsyncView } from '../../ui/async_view';
 import { ErrorBox } from '../../ui/error_box';
@@ -12,7 +13,10 @@ import { SectionHeader } from '../../ui/section_header';
 import { useAction } from '../../ui/use_action';
 import { branchesFromText, organisationNameProblem } from './organisation_settings_rules';
 
-/** The organisation as the administrator keeps it: the name on payslips and the branch list. */
+/**
+ * The organisation as the administrator keeps it: the name on payslips, the branch list, and the
+ * way to its statutory deductions.
+ */
 export function OrganisationSettingsScreen() {
   const organisation = organisationSettingsProvider.use();
   const branches = branchListProvider.use();
@@ -27,6 +31,21 @@ export function OrganisationSettingsScreen() {
         <AsyncView query={branches} failureTitle="The branches could not be loaded">
           {(list) => <BranchListForm branches={list} />}
         </AsyncView>
+        <SectionHeader title="Statutory deductions" />
+        <Text variant="bodyMedium">
+          Provident fund, ESI, professional tax and TDS: which are on, the registration codes, each branch’s
+          state and the rates.
+        </Text>
+        <Button
+          mode="outlined"
+          icon="scale-balance"
+          contentStyle={tallButtonContent}
+          style={styles.start}
+          onPress={() => appNavigation.open(routes.adminStatutorySettings)}
+          testID="organisation-statutory"
+        >
+          Statutory
+        </Button>
       </ScrollView>
     </ScreenScaffold>
   );
@@ -157,4 +176,5 @@ const styles = StyleSheet.create({
   column: { padding: 16, gap: 8, width: '100%', maxWidth: 720, alignSelf: 'center' },
   group: { gap: 8 },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  start: { alignSelf: 'flex-start' },
 });

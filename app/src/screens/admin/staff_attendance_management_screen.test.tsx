@@ -26,7 +26,7 @@ const march = (json: Record<string, unknown> = {}) =>
     ...json,
   });
 
-function renderScreen(month: () => Promise<AttendanceDaily | null>) {
+function renderScreen(month: () => Promise<AttendanceDaily | null>, { isActive = true } = {}) {
   const attendance = {
     findByStaffMonth: jest.fn(month),
     create: jest.fn(async (record: AttendanceDaily) => record),
@@ -36,7 +36,9 @@ function renderScreen(month: () => Promise<AttendanceDaily | null>) {
     ),
   };
   const staffRepository = {
-    getById: jest.fn(async (id: string) => new Staff({ id, name: 'Asha', code: 'E01', username: 'asha' })),
+    getById: jest.fn(
+      async (id: string) => new Staff({ id, name: 'Asha', code: 'E01', username: 'asha', isActive }),
+    ),
   };
   renderWithApp(<StaffAttendanceManagementScreen staffId="s1" />, {
     services: { attendanceDailyRepository: attendance, staffRepository },
@@ -57,6 +59,23 @@ describe('StaffAttendanceManagementScreen', () => {
     expect(Object.keys(sent.attendance)).toHaveLength(31);
     expect(attendance.findByStaffMonth).toHaveBeenCalledTimes(2);
     expect(attendance.findByStaffMonth).toHaveBeenCalledWith({ staffId: 's1', year: 2025, month: 3 });
+  });
+
+  it('creates an inactive staff member’s month only once confirmed, saying so to the server', async () => {
+    const attendance = renderScreen(async () => null, { isActive: false });
+    expect(await screen.findByTestId('attendance-missing')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('attendance-create'));
+    expect(
+      await screen.findByText('Asha is inactive. Create their attendance for March 2025 all the same?'),
+    ).toBeTruthy();
+    fireEvent.press(screen.getByText('Cancel'));
+    await waitFor(() => expect(screen.queryByText(/is inactive/)).toBeNull());
+    expect(attendance.create).not.toHaveBeenCalled();
+
+    fireEvent.press(screen.getByTestId('attendance-create'));
+    fireEvent.press(await screen.findByTestId('confirm-button'));
+    expect(await screen.findByText('Attendance month created with A marked for every day')).toBeTruthy();
+    expect(attendance.create).toHaveBeenCalledWith(expect.anything(), { includeInactive: true });
   });
 
   it('shows the create button disabled and no explanation while the month loads', async () => {

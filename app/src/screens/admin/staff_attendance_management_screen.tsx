@@ -17,6 +17,7 @@ import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useAction } from '../../ui/use_action';
 import { DateTime } from '../../utils/date_time';
 import { AttendancePickerRow } from '../attendance/attendance_picker_row';
+import { monthLabel } from './payroll_run/run_month';
 import { AdminAttendanceEditor } from './attendance/admin_attendance_editor';
 import { dayChangeEntry, markAllBody, newAttendanceMonth } from './attendance/attendance_changes';
 import { AttendanceValueSheet } from './attendance/attendance_value_sheet';
@@ -73,11 +74,23 @@ function StaffAttendanceManagement({
     if (year !== null) setSelected((current) => ({ ...current, year }));
   };
 
-  const createMonth = () =>
-    void save.run(async () => {
-      await writes.create(key, newAttendanceMonth(staffId, staff, key.year, key.month));
+  // A leaver's month is made only when the administrator confirms it is meant for them.
+  const createMonth = async () => {
+    if (save.busy) return;
+    const includeInactive = !staff.isActive;
+    if (includeInactive) {
+      const yes = await confirm({
+        title: 'Staff Member Inactive',
+        message: `${staff.name.trim() || staff.username} is inactive. Create their attendance for ${monthLabel(key.year, key.month)} all the same?`,
+        confirmLabel: 'Create',
+      });
+      if (!yes) return;
+    }
+    await save.run(async () => {
+      await writes.create(key, newAttendanceMonth(staffId, staff, key.year, key.month), { includeInactive });
       return 'Attendance month created with A marked for every day';
     });
+  };
 
   const markAll = async (month: AttendanceDaily, code: string) => {
     if (save.busy) return;
@@ -150,7 +163,7 @@ function StaffAttendanceManagement({
         attendanceMonth={month}
         isLoading={false}
         actions={{
-          onCreate: createMonth,
+          onCreate: () => void createMonth(),
           onMarkAll: month ? (code) => void markAll(month, code) : undefined,
           onEditDay: month ? (dayKey, code) => editDay(month, dayKey, code) : undefined,
         }}

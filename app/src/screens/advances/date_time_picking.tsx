@@ -5,7 +5,8 @@ import { PickerField } from '../../ui/picker_field';
 import { DateTime } from '../../utils/date_time';
 import { formatDateTime } from '../../utils/formatting';
 
-const validRange = { startDate: new Date(2000, 0, 1), endDate: new Date(2100, 0, 1) };
+// The years the server takes a date of money in.
+const validRange = { startDate: new Date(2000, 0, 1), endDate: new Date(2099, 11, 31) };
 
 /** The picked calendar day at the picked hour and minute, local time, seconds zero. */
 export function combinePickedDateTime(date: Date, time: { hours: number; minutes: number }): DateTime {
@@ -23,7 +24,7 @@ export interface DateTimePicking {
 
 /**
  * Date-then-time picking of one value, as every advance dialog does it: the date picker opens at
- * the value's day (1 January 2000 to 1 January 2100), then the time picker at its hour and minute.
+ * the value’s day (1 January 2000 to 31 December 2099), then the time picker at its hour and minute.
  * Only when both are chosen does the value change; cancelling either picker leaves it as it was.
  */
 export function useDateTimePicking({
@@ -60,7 +61,7 @@ export function useDateTimePicking({
         date={new Date(value.year, value.month - 1, value.day)}
         validRange={validRange}
         startYear={2000}
-        endYear={2100}
+        endYear={2099}
         onDismiss={() => setStage('closed')}
         onConfirm={({ date }) => {
           setPickedDate(date ?? null);

@@ -2,16 +2,26 @@ import { StyleSheet, View } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AdvanceSpilloverNote } from './advance_spillover_note';
-import { salaryExplanationLines, type PayRecord as SalaryRecord, type SalaryFigures } from '@payroll/core';
+import {
+  salaryExplanationLines,
+  type PayRecord as SalaryRecord,
+  type SalaryFigures,
+  type StatutoryLine,
+} from '@payroll/core';
 
-/** The worked calculation of a month's pay, with the spillover note when there is one. */
+/**
+ * The worked calculation of a month's pay, its statutory lines explained before the net payable,
+ * with the spillover note when there is one.
+ */
 export function SalaryExplanation({
   record,
   figures,
+  statutoryLines = [],
   spillover,
 }: {
   record: SalaryRecord;
   figures: SalaryFigures;
+  statutoryLines?: readonly StatutoryLine[];
   spillover: number | null;
 }) {
   const theme = useTheme();
@@ -21,8 +31,8 @@ export function SalaryExplanation({
         <Text variant="titleSmall" style={styles.title}>
           Salary calculation
         </Text>
-        {salaryExplanationLines(record, figures).map((line) => (
-          <Text key={line} variant="bodyMedium">
+        {salaryExplanationLines(record, figures, statutoryLines).map((line, index) => (
+          <Text key={`${index}-${line}`} variant="bodyMedium">
             {line}
           </Text>
         ))}

@@ -6,6 +6,7 @@ import { DetailRow } from '../../ui/detail_row';
 import { formatDate, formatDecimal, formatMoney, isNonZero, monthName } from '../../utils/formatting';
 import { PayslipButton } from './payslip_button';
 import { SalaryExplanation } from './salary_explanation';
+import { StatutoryLinesView } from './statutory_lines_view';
 import { salaryFigures } from '@payroll/core';
 
 /** "March 2025"; a month the server got wrong still gets a readable title. */
@@ -52,7 +53,13 @@ export function SalaryPayrollTile({
         {payrollDetailRows(record).map((row) => (
           <DetailRow key={row.label} label={row.label} value={row.value} />
         ))}
-        <SalaryExplanation record={record} figures={salaryFigures(record)} spillover={spillover} />
+        <StatutoryLinesView lines={record.statutoryLines} testID={testID && `${testID}-statutory`} />
+        <SalaryExplanation
+          record={record}
+          figures={salaryFigures(record)}
+          statutoryLines={record.statutoryLines}
+          spillover={spillover}
+        />
         <Divider style={styles.divider} />
         <DetailRow label="Net payable" value={formatMoney(record.netPayable)} large />
         {record.paidAt ? <DetailRow label="Paid on" value={formatDate(record.paidAt)} /> : null}

@@ -6,6 +6,7 @@ import { signedInAs, staffServiceAnswering } from '../../test_support/fake_sessi
 import { renderWithApp } from '../../test_support/render_with_app';
 import { PayrollDocumentRepositoryException } from '../../repository/payroll_document_repository';
 import { openPdfDocument } from '../../utils/pdf_opener';
+import { statutoryMonth } from '../../test_support/statutory_fixtures';
 import { SalaryScreen } from './salary_screen';
 
 jest.mock('../../utils/pdf_opener', () => ({ openPdfDocument: jest.fn(async () => undefined) }));
@@ -105,6 +106,25 @@ describe('SalaryScreen', () => {
     expect(within(unpaid).getByText('Not Paid')).toBeTruthy();
     expect(within(unpaid).queryByText('Paid on')).toBeNull();
     expect(screen.queryByTestId('salary-tile-2')).toBeNull();
+  });
+
+  it('lists the month’s statutory lines, the employer’s as not deducted, and explains them before the net', async () => {
+    const { payrollJson } = statutoryMonth({ salary: 15000, branchState: 'KA' });
+    renderScreen({ payrolls: async () => [payroll({ ...payrollJson, _id: 'p1', status: 'paid' })] });
+    const tile = await screen.findByTestId('salary-tile-0');
+    const employer = within(tile).getByTestId('salary-tile-0-statutory-employer');
+    expect(within(employer).getByText('Paid by the employer, not deducted')).toBeTruthy();
+    expect(
+      within(employer).getByText('12% of Rs 15,000 = Rs 1,800, less Rs 1,250 to the pension scheme'),
+    ).toBeTruthy();
+    expect(within(tile).getByLabelText('Statutory deductions: Rs 1,913')).toBeTruthy();
+    expect(within(tile).getByText('Statutory deductions = Rs 1800 + Rs 113 + Rs 0 = Rs 1913.')).toBeTruthy();
+    expect(
+      within(tile).getByText('Net payable = Rs 15000 - Rs 1913 statutory deductions = Rs 13087.'),
+    ).toBeTruthy();
+    expect(within(tile).getByLabelText('Net payable: Rs 13087')).toBeTruthy();
+    // The administrator's warnings are not the staff member's to act on.
+    expect(within(tile).queryByTestId('salary-tile-0-statutory-warning')).toBeNull();
   });
 
   it('puts the outstanding advance note on the latest fully consumed month only', async () => {

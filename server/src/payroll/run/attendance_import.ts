@@ -21,6 +21,8 @@ import { parseCsvRecords, type CsvRecord } from './csv_records.js';
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
 export const MAX_IMPORT_ROWS = 20_000;
 const IMPORT_REASON = 'Imported from an attendance file.';
+const NUL_IN_LINE =
+  'This line holds a NUL character, which no attendance file has. Remove it, or save the file again as CSV.';
 
 export interface ImportError {
   line: number;
@@ -33,6 +35,8 @@ export interface ImportRequest {
   csv: string;
   dryRun: boolean;
   by: string;
+  /** Staff codes of inactive staff members whose month the file may create; nobody else's is. */
+  includeInactive?: readonly string[];
 }
 
 /** A row that names a known staff member, a day of the month and a valid code. */
@@ -175,6 +179,12 @@ async function importStaff(
     const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
     return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
   }
+  if (!current && staff.is_active !== 1 && !request.includeInactive?.includes(staff.code)) {
+    const message =
+      `${staff.code} is inactive and has no attendance for ${monthLabel(year, month)}. Set them active ` +
+      'first, or name the code in include_inactive to create it all the same.';
+    return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+  }
   const attendance: AttendanceMap = current ? { ...attendanceToJson(current).attendance } : {};
   const entries: AttendanceAuditEntry[] = [];
   for (const row of rows) {
@@ -253,7 +263,14 @@ export async function importAttendance(db: Db, request: ImportRequest) {
       `The attendance file has ${records.length} rows; at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} can be imported at once. Split it into smaller files.`,
     );
   }
-  const { rows, errors } = await readRows(db, request, records);
+  // No attendance file means a NUL (and PostgreSQL cannot look one up): that line alone is refused.
+  const nulLines = records.filter((record) => record.fields.some((field) => field.includes('\u0000')));
+  const { rows, errors } = await readRows(
+    db,
+    request,
+    records.filter((record) => !nulLines.includes(record)),
+  );
+  for (const { line } of nulLines) errors.push({ line, message: NUL_IN_LINE });
   const byStaff = new Map<number, ImportRow[]>();
   for (const row of rows) byStaff.set(row.staff.id, [...(byStaff.get(row.staff.id) ?? []), row]);
   const outcome = request.dryRun

@@ -54,3 +54,55 @@ describe('reading CSV records', () => {
     });
   }
 });
+
+describe('reading a UTF-16 file that arrived misread', () => {
+  const rows = 'Staff Code,Date,Code\r\nÉ-1,2025-03-02,A\r\nE-2,2025-03-03,P\r\n';
+  const expected = [
+    [1, ['Staff Code', 'Date', 'Code']],
+    [2, ['É-1', '2025-03-02', 'A']],
+    [3, ['E-2', '2025-03-03', 'P']],
+  ];
+  const bigEndian = (text: string) => Buffer.from(text, 'utf16le').swap16();
+  const withMark = (bytes: Buffer, mark: number[]) => Buffer.concat([Buffer.from(mark), bytes]);
+  // What reaches the server: the file's bytes read one character per byte, or as UTF-8.
+  const cases: [string, string][] = [
+    [
+      'little-endian with its mark, read byte by byte',
+      withMark(Buffer.from(rows, 'utf16le'), [0xff, 0xfe]).toString('latin1'),
+    ],
+    [
+      'big-endian with its mark, read byte by byte',
+      withMark(bigEndian(rows), [0xfe, 0xff]).toString('latin1'),
+    ],
+    ['little-endian without a mark', Buffer.from(rows, 'utf16le').toString('latin1')],
+    ['big-endian without a mark', bigEndian(rows).toString('latin1')],
+    [
+      'little-endian with its mark, read as UTF-8',
+      new TextDecoder().decode(withMark(Buffer.from(rows, 'utf16le'), [0xff, 0xfe])),
+    ],
+    ['read correctly, with the mark kept', `\uFEFF${rows}`],
+  ];
+  for (const [name, text] of cases) {
+    it(name, () => {
+      const records = parseCsvRecords(text).map((record) => [record.line, record.fields]);
+      // UTF-8 reading turns a byte above 0x7F that starts no sequence into a replacement character.
+      const wanted = name.endsWith('as UTF-8')
+        ? expected.map(([line, fields]) => [
+            line,
+            (fields as string[]).map((field) => field.replace('É', '\uFFFD')),
+          ])
+        : expected;
+      assert.deepEqual(records, wanted);
+    });
+  }
+
+  it('leaves text with a stray NUL as it is, for its line to be refused', () => {
+    assert.deepEqual(
+      parseCsvRecords('E1,2025-03-02,A\na\u0000b,2025-03-02,A').map((record) => record.fields),
+      [
+        ['E1', '2025-03-02', 'A'],
+        ['a\u0000b', '2025-03-02', 'A'],
+      ],
+    );
+  });
+});

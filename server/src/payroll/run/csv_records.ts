@@ -1,3 +1,5 @@
+import { csvFileText } from './csv_text.js';
+
 /** One record of a CSV text, with the line it starts on (1-based). */
 export interface CsvRecord {
   line: number;
@@ -15,10 +17,11 @@ function delimiterOf(text: string): string {
 /**
  * Splits CSV text into records as spreadsheets write it: fields in double quotes may hold the
  * delimiter, quotes (doubled) and line breaks; CRLF, LF or CR ends a record; a leading byte-order
- * mark and blank lines are skipped. Fields are trimmed.
+ * mark and blank lines are skipped, and UTF-16 text that arrived misread is read back. Fields are
+ * trimmed.
  */
 export function parseCsvRecords(input: string): CsvRecord[] {
-  const text = input.startsWith('\uFEFF') ? input.slice(1) : input;
+  const text = csvFileText(input);
   const delimiter = delimiterOf(text);
   const records: CsvRecord[] = [];
   let fields: string[] = [];

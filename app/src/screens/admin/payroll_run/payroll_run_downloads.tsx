@@ -1,11 +1,17 @@
 import { StyleSheet, View } from 'react-native';
+import { Button } from 'react-native-paper';
 
 import { usePayrollRunWrites, type PayrollRunMonth } from '../../../data/payroll_runs';
+import { appNavigation, routes } from '../../../navigation';
+import { tallButtonContent } from '../../../ui/icon_action';
 import { useMountedRef } from '../../../ui/use_action';
 import { BankTransferButton } from '../bank_transfer_button';
 import { ActionButton } from './action_button';
 
-/** The month's files: the payroll register, every payslip in one PDF, and the bank's transfer file. */
+/**
+ * The month's files: the payroll register, every payslip in one PDF, the bank's transfer file, and
+ * the statutory returns with their own files.
+ */
 export function PayrollRunDownloads({ month }: { month: PayrollRunMonth }) {
   const writes = usePayrollRunWrites();
   const mounted = useMountedRef();
@@ -28,6 +34,19 @@ export function PayrollRunDownloads({ month }: { month: PayrollRunMonth }) {
         testID="run-download-payslips"
       />
       <BankTransferButton initial={month} testID="run-download-bank" />
+      <Button
+        mode="outlined"
+        icon="scale-balance"
+        contentStyle={tallButtonContent}
+        onPress={() =>
+          appNavigation.open(
+            routes.adminStatutoryReturns({ year: String(month.year), month: String(month.month) }),
+          )
+        }
+        testID="run-statutory-returns"
+      >
+        Statutory returns
+      </Button>
     </View>
   );
 }

@@ -204,6 +204,14 @@ describe('the run on screen', () => {
     expect(screen.getByTestId('run-count')).toHaveTextContent('4 matching, 4 shown');
   });
 
+  it('opens the month’s statutory returns from its downloads', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    renderRun();
+    await screen.findByTestId('run-row-0');
+    fireEvent.press(screen.getByTestId('run-statutory-returns'));
+    expect(push).toHaveBeenCalledWith(routes.adminStatutoryReturns({ year: '2025', month: '3' }));
+  });
+
   it('opens a row’s salary screen at the run’s month and reloads the run on coming back', async () => {
     const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
     const { payrollRunRepository } = renderRun();

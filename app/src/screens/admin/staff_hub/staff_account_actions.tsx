@@ -2,14 +2,19 @@ import { useState } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { useSession } from '../../../auth/use_session';
-import { useAdminStaffWrites } from '../../../data/staff';
+import { useAdminStaffWrites, useStaffWrites } from '../../../data/staff';
 import { appNavigation, routes } from '../../../navigation';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useAction, useMountedRef } from '../../../ui/use_action';
 import { AdminPasswordChangeDialog } from './admin_password_change_dialog';
 import { recordRef, type HubTarget } from './staff_field_editors';
-import { staffDisplayName } from './staff_hub_rules';
-import { DeleteStaffConfirmationDialog, deletionRefusal, StaffDeleteButton } from './staff_deletion';
+import { isSameUsername, staffDisplayName } from './staff_hub_rules';
+import {
+  DeleteStaffConfirmationDialog,
+  deletionRefusal,
+  KeptRecordsDialog,
+  StaffDeleteButton,
+} from './staff_deletion';
 import { StaffActionButton } from './staff_hub_tiles';
 
 /** "Change Password": the administrator sets a new password; nothing of it is kept afterwards. */
@@ -59,18 +64,27 @@ export function ChangePasswordAction({ target }: { target: HubTarget }) {
   );
 }
 
-/** "Delete Staff": refused while active, without a code or for oneself; then the code is typed. */
+/**
+ * "Delete Staff": refused while active, without a code or for oneself; then the code is typed. A
+ * record the server says must be kept is never offered for deletion: the dialog says why and offers
+ * deactivation instead.
+ */
 export function DeleteStaffAction({ target }: { target: HubTarget }) {
   const writes = useAdminStaffWrites();
+  const staffWrites = useStaffWrites();
   const remove = useAction();
+  const deactivate = useAction();
   const messageBar = useMessageBar();
   const session = useSession();
   const mounted = useMountedRef();
   const [confirming, setConfirming] = useState(false);
+  const [explaining, setExplaining] = useState(false);
   const { staff } = target;
+  const kept = staff.deleteRefusal;
 
   const deleteStaff = () => {
     if (remove.busy) return;
+    if (kept !== null && !isSameUsername(session.username, staff.username)) return setExplaining(true);
     const refusal = deletionRefusal(staff, session.username);
     if (refusal) return messageBar.show(refusal);
     setConfirming(true);
@@ -87,15 +101,32 @@ export function DeleteStaffAction({ target }: { target: HubTarget }) {
     });
   };
 
+  const onExplained = (deactivateInstead: boolean) => {
+    setExplaining(false);
+    if (!deactivateInstead || deactivate.busy) return;
+    void deactivate.run(async () => {
+      await staffWrites.update(recordRef(target), { is_active: false });
+      return 'Staff marked inactive';
+    });
+  };
+
   return (
     <>
-      <StaffDeleteButton canDelete={!staff.isActive} deleting={remove.busy} onDelete={deleteStaff} />
+      <StaffDeleteButton
+        canDelete={!staff.isActive}
+        keptRecords={kept !== null}
+        deleting={remove.busy}
+        onDelete={deleteStaff}
+      />
       {confirming ? (
         <DeleteStaffConfirmationDialog
           displayName={staffDisplayName(staff)}
           code={staff.code.trim()}
           onClose={onConfirmed}
         />
+      ) : null}
+      {explaining && kept !== null ? (
+        <KeptRecordsDialog refusal={kept} canDeactivate={staff.isActive} onClose={onExplained} />
       ) : null}
     </>
   );

@@ -34,30 +34,79 @@ export function deletionRefusal(
 /** The typed code confirms the deletion only when it is the employee code exactly (letter case too). */
 export const deletionCodeMatches = (typed: string, code: string) => typed.trim() === code;
 
-/** The hub's last entry: deletes the staff member, possible only once they are inactive. */
+/**
+ * The hub's last entry: deletes the staff member, possible only once they are inactive. A record
+ * that must be kept (months or advances of money paid) can never be deleted: the entry then only
+ * explains why and offers deactivation instead.
+ */
 export function StaffDeleteButton({
   canDelete,
+  keptRecords = false,
   deleting,
   onDelete,
 }: {
   canDelete: boolean;
+  keptRecords?: boolean;
   deleting: boolean;
   onDelete: () => void;
 }) {
   const { colors } = useTheme();
-  const color = canDelete ? colors.error : colors.onSurfaceVariant;
+  const deletable = canDelete && !keptRecords;
+  const color = deletable ? colors.error : colors.onSurfaceVariant;
   return (
     <StaffActionButton
       icon="delete-outline"
-      title={canDelete && deleting ? 'Deleting Staff...' : 'Delete Staff'}
-      subtitle={canDelete ? undefined : 'Set staff inactive before deleting'}
+      title={deletable && deleting ? 'Deleting Staff...' : 'Delete Staff'}
+      subtitle={
+        keptRecords
+          ? 'Salary records must be kept'
+          : canDelete
+            ? undefined
+            : 'Set staff inactive before deleting'
+      }
       color={color}
-      leading={canDelete && deleting ? <ActivityIndicator size={20} color={color} /> : undefined}
+      leading={deletable && deleting ? <ActivityIndicator size={20} color={color} /> : undefined}
       trailing={<Icon source="alert-outline" size={24} color={color} />}
-      disabled={!canDelete || deleting}
+      disabled={keptRecords ? false : !canDelete || deleting}
       onPress={onDelete}
       testID="hub-delete"
     />
+  );
+}
+
+/**
+ * Says why a record that holds records of money is never deleted, and offers to deactivate the
+ * staff member instead while they are still active. Mount it to open it; it answers true only
+ * through "Deactivate".
+ */
+export function KeptRecordsDialog({
+  refusal,
+  canDeactivate,
+  onClose,
+}: {
+  refusal: string;
+  canDeactivate: boolean;
+  onClose: (deactivate: boolean) => void;
+}) {
+  return (
+    <Portal>
+      <Dialog visible onDismiss={() => onClose(false)} style={styles.dialog} testID="kept-records-dialog">
+        <Dialog.Title>Staff Cannot Be Deleted</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">{refusal}</Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onClose(false)} testID="kept-records-close">
+            {canDeactivate ? 'Cancel' : 'Close'}
+          </Button>
+          {canDeactivate ? (
+            <Button mode="contained" onPress={() => onClose(true)} testID="kept-records-deactivate">
+              Deactivate
+            </Button>
+          ) : null}
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
   );
 }
 

@@ -6,6 +6,7 @@ import { AppTheme } from '../../../app_theme';
 import { tallButtonContent } from '../../../ui/icon_action';
 import {
   checklistRows,
+  mendedByStatutory,
   mendedInAttendance,
   unexplainedRefusal,
   type PayrollFinalizationChecklist,
@@ -63,18 +64,58 @@ export function ChecklistRow({
   );
 }
 
-/** The checklist under a draft: progress while it loads, its failure, or the ten rows. */
+/** The action under a failing row that mends it. */
+function MendButton({
+  icon,
+  label,
+  busy = false,
+  onPress,
+  testID,
+}: {
+  icon: string;
+  label: string;
+  busy?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  return (
+    <Button
+      mode="text"
+      icon={icon}
+      contentStyle={tallButtonContent}
+      style={styles.mend}
+      loading={busy}
+      disabled={busy}
+      onPress={onPress}
+      testID={testID}
+    >
+      {label}
+    </Button>
+  );
+}
+
+/** What the statutory row's button applies, and how it is named. */
+export interface StatutoryMend {
+  label: string;
+  busy: boolean;
+  onPress: () => void;
+}
+
+/** The checklist under a draft: progress while it loads, its failure, or its rows. */
 export function PayrollChecklistView({
   checklist,
   loading,
   errorText,
   onOpenAttendance,
+  statutoryMend,
 }: {
   checklist: PayrollFinalizationChecklist | null;
   loading: boolean;
   errorText: string | null;
   /** Opens the staff member's attendance at this month, where rows 1 and 2 are mended. */
   onOpenAttendance?: () => void;
+  /** Brings the draft's statutory lines up to date, offered under their row while it fails. */
+  statutoryMend?: StatutoryMend;
 }) {
   if (loading) {
     return (
@@ -109,16 +150,21 @@ export function PayrollChecklistView({
             testID={`checklist-row-${index + 1}`}
           />
           {onOpenAttendance && mendedInAttendance(row) ? (
-            <Button
-              mode="text"
+            <MendButton
               icon="calendar-edit"
-              contentStyle={tallButtonContent}
-              style={styles.mend}
+              label="Open attendance"
               onPress={onOpenAttendance}
               testID={`checklist-row-${index + 1}-open-attendance`}
-            >
-              Open attendance
-            </Button>
+            />
+          ) : null}
+          {statutoryMend && mendedByStatutory(row) ? (
+            <MendButton
+              icon="scale-balance"
+              label={statutoryMend.label}
+              busy={statutoryMend.busy}
+              onPress={statutoryMend.onPress}
+              testID="checklist-apply-statutory"
+            />
           ) : null}
         </Fragment>
       ))}

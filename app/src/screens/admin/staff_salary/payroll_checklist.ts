@@ -5,6 +5,7 @@ import {
   toPaise,
   type FinalizationConditionKey,
   type FinalizationFacts,
+  type StatutoryLine,
 } from '@payroll/core';
 
 import type { PayrollChecklistData } from '../../../data/payroll';
@@ -39,6 +40,10 @@ export class PayrollFinalizationChecklist {
     readonly finalizeRefusal: string | null,
     readonly year: number,
     readonly month: number,
+    /** The draft's statutory lines, named when they help take the pay below zero. */
+    readonly statutoryLines: readonly StatutoryLine[],
+    /** The draft holds the statutory lines in force; null where no scheme is in use (no row). */
+    readonly statutoryCurrent: boolean | null,
   ) {
     Object.freeze(this);
   }
@@ -67,6 +72,8 @@ export class PayrollFinalizationChecklist {
       netNegativeCause: this.netNegativeCause,
       deductionsPaise: toPaise(this.deductions),
       draftOutOfDate: this.draftOutOfDate,
+      statutoryLines: this.statutoryLines,
+      statutoryCurrent: this.statutoryCurrent ?? undefined,
     };
   }
 
@@ -91,6 +98,8 @@ export class PayrollFinalizationChecklist {
       preview?.finalizeRefusal ?? null,
       record.year,
       record.month,
+      record.statutoryLines,
+      preview?.statutoryCurrent ?? null,
     );
   }
 }
@@ -127,7 +136,10 @@ export interface ChecklistRowContent {
 export const mendedInAttendance = (row: ChecklistRowContent) =>
   !row.passes && (row.key === 'attendance_exists' || row.key === 'attendance_editable');
 
-/** The ten rows, in order. */
+/** A failing row that applying the statutory deductions mends, for which the checklist offers that. */
+export const mendedByStatutory = (row: ChecklistRowContent) => !row.passes && row.key === 'statutory_current';
+
+/** The rows, in order: ten, and the statutory row where statutory deductions are in use. */
 export function checklistRows(checklist: PayrollFinalizationChecklist): ChecklistRowContent[] {
   return finalizationConditions(checklist.facts).map(({ key, passes, title, detail }) => ({
     key,

@@ -7,6 +7,7 @@ import { PayrollStatus, type StaffPayroll } from '../../../models/staff_payroll'
 import { DetailRow } from '../../../ui/detail_row';
 import { formatDecimal } from '../../../utils/formatting';
 import { formatPaise, formatRupees, toPaise } from '@payroll/core';
+import { StatutoryLinesView } from '../../salary/statutory_lines_view';
 import { PayrollChecklistView } from './checklist_view';
 import { offersNextMonthDraft, PayrollFinalizationChecklist, readyToFinalize } from './payroll_checklist';
 
@@ -42,6 +43,7 @@ export function PayrollSection({
   onStatusChange,
   onCreateNextMonth,
   onOpenAttendance,
+  onApplyStatutory,
   extraActions,
 }: {
   payroll: StaffPayroll | null;
@@ -56,6 +58,8 @@ export function PayrollSection({
   onCreateNextMonth: () => void;
   /** Opens the month's attendance, offered beside the checklist rows it mends. */
   onOpenAttendance?: () => void;
+  /** Brings the draft's statutory lines up to date, offered under the checklist's statutory row. */
+  onApplyStatutory?: (record: StaffPayroll) => void;
   /** More buttons for the record's action row (a payslip, for instance). */
   extraActions?: (record: StaffPayroll) => ReactNode;
 }) {
@@ -113,6 +117,11 @@ export function PayrollSection({
         <DetailRow label="Overtime days" value={formatDecimal(payroll.overtimeDays)} />
         <DetailRow label="Bonus" value={formatRupees(payroll.bonus)} />
         <DetailRow label="Deductions" value={formatRupees(payroll.deductions)} />
+        <StatutoryLinesView
+          lines={payroll.statutoryLines}
+          warnings={payroll.statutoryWarnings}
+          testID="payroll-statutory"
+        />
         <Divider />
         <DetailRow label="Total earned this month" value={formatPaise(totalEarnedPaise(payroll))} />
         <DetailRow label="Advances" value={formatRupees(payroll.advances)} />
@@ -132,6 +141,17 @@ export function PayrollSection({
             loading={checklist.loading}
             errorText={checklist.errorText}
             onOpenAttendance={onOpenAttendance}
+            statutoryMend={
+              onApplyStatutory && {
+                // A draft made before the schemes were on has no lines to bring up to date.
+                label:
+                  payroll.statutoryLines.length === 0
+                    ? 'Apply statutory deductions'
+                    : 'Update statutory deductions',
+                busy: refreshingDraft,
+                onPress: () => onApplyStatutory(payroll),
+              }
+            }
           />
         ) : null}
         {isDraft && offersNextMonthDraft(built) ? (

@@ -7,6 +7,7 @@ import {
   type PayrollTargetStatus,
   type StaffPayrollRequest,
 } from '../../../data/payroll';
+import { statutorySettingsProvider } from '../../../data/statutory';
 import { PayrollStatus, type StaffPayroll } from '../../../models/staff_payroll';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useAction, useMountedRef } from '../../../ui/use_action';
@@ -37,6 +38,8 @@ type OpenDialog = { kind: 'edit'; record: StaffPayroll } | { kind: 'reopen'; rec
  */
 export function usePayrollActions(request: StaffPayrollRequest) {
   const writes = usePayrollWrites();
+  // The draft's TDS is offered while the scheme is on; the settings are the administrator's own.
+  const tdsEnabled = statutorySettingsProvider.use().data?.tds.enabled === true;
   const messageBar = useMessageBar();
   const mounted = useMountedRef();
   const generating = useAction();
@@ -74,6 +77,14 @@ export function usePayrollActions(request: StaffPayrollRequest) {
     void refreshingDraft.run(async () => {
       await writes.updatePayrollFromAttendance(record, request);
       return 'Payroll draft updated from attendance and salary history';
+    });
+  };
+
+  const onApplyStatutory = (record: StaffPayroll) => {
+    if (refreshingDraft.busy || !hasId(record)) return;
+    void refreshingDraft.run(async () => {
+      await writes.applyStatutory(record, request);
+      return 'Statutory deductions brought up to date';
     });
   };
 
@@ -135,6 +146,7 @@ export function usePayrollActions(request: StaffPayrollRequest) {
       <PayrollEditDialog
         record={dialog.record}
         initial={draftEdit?.id === dialog.record.id ? draftEdit.edit : null}
+        offerTds={tdsEnabled || dialog.record.tdsOwn !== null}
         busy={updatingStatus.busy}
         error={dialogError}
         onClose={(result) => onEditClosed(dialog.record, result)}
@@ -154,6 +166,7 @@ export function usePayrollActions(request: StaffPayrollRequest) {
     onGenerate,
     onCreateNextMonth,
     onUpdate,
+    onApplyStatutory,
     onEdit,
     onStatusChange,
     dialogElement,
