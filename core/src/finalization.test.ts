@@ -26,10 +26,12 @@ const ready: FinalizationFacts = {
   netNegativeCause: null,
   deductionsPaise: 0,
   draftOutOfDate: null,
+  employmentNote: null,
+  paidDaysOutsideEmployment: 0,
 };
 
 describe('finalization conditions', () => {
-  it('lets a draft through when every condition holds, and lists the ten rows in order', () => {
+  it('lets a draft through when every condition holds, and lists the eleven rows in order', () => {
     assert.equal(finalizationBlock(ready), null);
     assert.equal(finalizationRefusal(ready), null);
     const rows = finalizationConditions(ready);
@@ -38,6 +40,7 @@ describe('finalization conditions', () => {
       [
         ['Attendance exists', 'Attendance month found'],
         ['Attendance is editable', 'Ready to lock on finalization'],
+        ['Days inside employment', 'Employed for the whole month'],
         ['Salary history exists for period', 'Salary can be resolved for this month'],
         ['Open advances', 'No open advance requests'],
         ['Approved advances not paid', 'No approved advances waiting for cash payment'],
@@ -80,6 +83,22 @@ describe('finalization conditions', () => {
       key: 'attendance_editable',
       detail: 'Attendance is already locked',
       refusal: 'Attendance for March 2025 is already locked.',
+    },
+    {
+      change: { employmentNote: 'Joined on 18-03-2025: 14 of 31 days.', paidDaysOutsideEmployment: 3 },
+      key: 'inside_employment',
+      detail: '3 paid day(s) lie outside employment. Joined on 18-03-2025: 14 of 31 days.',
+      refusal:
+        'Attendance for March 2025 pays 3 day(s) outside employment. Joined on 18-03-2025: 14 of 31 days. ' +
+        'Clear those days or correct the joining date or last working day before finalizing.',
+    },
+    {
+      change: { paidDaysOutsideEmployment: 31 },
+      key: 'inside_employment',
+      detail: '31 paid day(s) lie outside employment. Not employed in March 2025.',
+      refusal:
+        'Attendance for March 2025 pays 31 day(s) outside employment. Not employed in March 2025. ' +
+        'Clear those days or correct the joining date or last working day before finalizing.',
     },
     {
       change: { salaryHistoryExists: false },
@@ -146,6 +165,20 @@ describe('finalization conditions', () => {
       refusal:
         'The salary history changed after this draft was last updated. Click Update before finalizing.',
     },
+    {
+      change: { draftOutOfDate: 'employment' },
+      key: 'draft_current',
+      detail: 'Click Update before finalizing',
+      refusal:
+        'The joining date or last working day changed after this draft was last updated. Click Update before finalizing.',
+    },
+    {
+      change: { draftOutOfDate: 'payable_days' },
+      key: 'draft_current',
+      detail: 'Click Update before finalizing',
+      refusal:
+        'The payable days of this draft were changed by hand and are not what its attendance gives. Click Update before finalizing.',
+    },
   ];
   for (const { change, key, detail, refusal } of cases) {
     it(`${key}: ${refusal}`, () => {
@@ -156,6 +189,12 @@ describe('finalization conditions', () => {
       assert.equal(finalizationRefusal(facts), refusal);
     });
   }
+
+  it('shows how much of the month employment covers on a passing row', () => {
+    const note = 'Joined on 18-03-2025: 14 of 31 days.';
+    const row = finalizationConditions({ ...ready, employmentNote: note })[2];
+    assert.deepEqual([row.key, row.passes, row.detail], ['inside_employment', true, note]);
+  });
 
   it('names the earliest unpaid month only when it is known', () => {
     assert.equal(
