@@ -1,4 +1,4 @@
-import { daysInMonth, roundToPaisa } from '@payroll/core';
+import { daysInMonth, isDayKey, roundToPaisa } from '@payroll/core';
 import { z } from 'zod';
 import { isKnownTimeZone } from '../reports/payslip_content.js';
 import { STAFF_NOT_FOUND } from './errors.js';
@@ -142,6 +142,13 @@ export const moneyField = (max: number) =>
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+/** A calendar day written year-MM-DD (a time after it is dropped), as day keys are kept. */
+export const dayKeyField = z
+  .string({ error: 'must be a date written YYYY-MM-DD' })
+  .trim()
+  .transform((value) => value.split(/[T ]/)[0])
+  .refine(isDayKey, { error: 'must be a date written YYYY-MM-DD' });
 
 /** An ISO-8601 date or date-time (with or without a zone), kept as sent. */
 export const isoDateTimeField = z

@@ -28,6 +28,12 @@ export const staffDoc = z.looseObject({
   pan: privateField(z.string()),
   aadhar: privateField(z.string()),
   joining_date: privateField(z.string()),
+  last_working_day: privateField(
+    z
+      .string()
+      .nullable()
+      .describe('The last day worked (year-MM-DD) of someone made inactive; null while employed.'),
+  ),
   current_salary: privateField(z.number()),
   overtime: privateField(z.boolean()),
   bank_details: privateField(
@@ -88,7 +94,16 @@ export const payrollDoc = z.looseObject({
   advances: z.number(),
   bonus: z.number(),
   net_payable: z.number(),
+  employed_from: z
+    .string()
+    .nullable()
+    .describe('The first employed day of the month (year-MM-DD) when employment began after its 1st.'),
+  employed_to: z
+    .string()
+    .nullable()
+    .describe('The last employed day of the month when employment ended before its last day.'),
   status: z.enum(['draft', 'finalized', 'paid']),
+  payment_method: z.enum(['bank', 'cash', 'cheque']).nullable().describe('How a paid month was paid.'),
   notes: z.string(),
   finalized_at: nullableTime,
   paid_at: nullableTime,
@@ -103,6 +118,9 @@ export const finalizationPreviewDoc = z.looseObject({
   has_earlier_unpaid: z.boolean(),
   net_negative: z.boolean(),
   is_stale: z.boolean(),
+  out_of_date: z.enum(['attendance', 'salary', 'employment', 'payable_days']).nullable(),
+  employment_note: z.string().nullable(),
+  paid_days_outside_employment: z.number().int(),
 });
 
 export const salaryEntryDoc = z.looseObject({
@@ -184,6 +202,10 @@ const runTotalsDoc = z.looseObject({
   ready: z.number().int(),
   blocked: z.number().int(),
   finalized: z.number().int(),
+  finalized_without_bank: z
+    .number()
+    .int()
+    .describe('Finalized months whose staff lack complete bank details.'),
   paid: z.number().int(),
   net_payable: z.number().describe('Rupees, summed in paise.'),
   without_attendance: z.number().int(),
@@ -202,11 +224,23 @@ export const payrollRunDoc = listOf(
     blocked_reason: z.string().nullable(),
     net_payable: z.number().nullable(),
     has_attendance: z.boolean(),
+    warning: z.string().nullable().describe('Something to check that blocks nothing.'),
+    bank_details_complete: z.boolean(),
+    payment_method: z.enum(['bank', 'cash', 'cheque']).nullable(),
   }),
 ).extend({
   year: z.number().int(),
   month: z.number().int(),
   totals: runTotalsDoc,
+  left_out: z
+    .array(
+      z.looseObject({
+        reason: z.enum(['registration_incomplete', 'no_salary', 'not_employed']),
+        count: z.number().int(),
+        message: z.string(),
+      }),
+    )
+    .describe('The staff the month leaves out, by reason.'),
   job: jobDoc.nullable(),
 });
 

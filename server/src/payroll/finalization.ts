@@ -2,15 +2,22 @@ import {
   amountTotalPaise,
   attendancePayableDays,
   attendanceSummary,
+  employedPartOf,
+  employmentNote,
   finalizationPreview,
   finalizationRefusal as refusalOf,
   formatPaise,
   fromPaise,
   monthLabel,
+  paidDaysOutsideEmployment,
   sameSummary,
+  summaryPayableDays,
   toPaise,
+  type DraftOutOfDate,
+  type EmployedPart,
   type FinalizationFacts,
   type FinalizationPreview,
+  type MonthEmployment,
   type PayInputs,
 } from '@payroll/core';
 import type {
@@ -25,6 +32,13 @@ import { listStaffMonths } from '../repositories/attendance_repository.js';
 import { readJson } from '../repositories/json_columns.js';
 import { listPayrollMonthsOf, summaryOf } from '../repositories/payroll_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
+import { listStaffEmployment } from '../repositories/staff_repository.js';
+import {
+  employmentDatesOf,
+  monthEmploymentOf,
+  notEmployedReason,
+  type EmploymentColumns,
+} from '../staff/employment.js';
 import { outstandingPaiseOf } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
 
@@ -59,6 +73,16 @@ export interface FinalizationState {
   attendanceCurrent: boolean;
   /** A salary entry applies to the month and the draft holds its amount. */
   salaryCurrent: boolean;
+  /** The month's days inside the staff member's employment today; null when none is. */
+  employment: MonthEmployment | null;
+  /** The draft holds the part of the month employment covers today. */
+  employmentCurrent: boolean;
+  /** How much of the month employment covers, or why it covers none; null for the whole month. */
+  employmentNote: string | null;
+  /** Days the attendance month pays that lie outside employment. */
+  paidDaysOutsideEmployment: number;
+  /** The draft's payable days are not what its own day summary gives: they were typed in. */
+  payableDaysTyped: boolean;
 }
 
 /**
@@ -69,6 +93,11 @@ export interface FinalizationState {
 export interface FinalizationReport extends FinalizationPreview {
   attendance_current: boolean;
   salary_current: boolean;
+  /** Which input the draft no longer holds, as the checklist's last row names it; null when current. */
+  out_of_date: DraftOutOfDate | null;
+  /** How much of the month employment covers ("Joined on 18-12-2026: 14 of 31 days."); null for all of it. */
+  employment_note: string | null;
+  paid_days_outside_employment: number;
   finalize_refusal: string | null;
 }
 
@@ -86,6 +115,8 @@ export interface FinalizationInputs {
   histories: Map<number, SalaryHistoryEntry[]>;
   /** Attendance months by "year-month", then by staff id. */
   attendance: Map<string, Map<number, AttendanceMonthRow>>;
+  /** What bounds each one's employment. */
+  employment: Map<number, EmploymentColumns>;
 }
 
 type SalaryHistoryEntry = Pick<SalaryHistoryRow, 'salary_amount' | 'effective_from' | 'effective_to'>;
@@ -116,12 +147,13 @@ export async function readFinalizationInputs(
   const advances = groupByStaff(await listStaffAdvances(db, staff, ['open', 'approved', 'paid'], options));
   const payrollMonths = groupByStaff(await listPayrollMonthsOf(db, staff));
   const histories = await listSalaryHistories(db, staff);
+  const employment = new Map((await listStaffEmployment(db, staff)).map((row) => [row.id, row]));
   const attendance = new Map<string, Map<number, AttendanceMonthRow>>();
   for (const { year, month } of periods) {
     const key = monthKey(year, month);
     if (!attendance.has(key)) attendance.set(key, await listStaffMonths(db, staff, year, month, options));
   }
-  return { advances, payrollMonths, histories, attendance };
+  return { advances, payrollMonths, histories, attendance, employment };
 }
 
 /** Paid advances with something left to deduct, in the order given (oldest first). */
@@ -144,6 +176,24 @@ function attendanceMatches(payroll: PayrollRecordRow, month: AttendanceMonthRow 
     sameSummary(attendanceSummary(attendance), summaryOf(payroll))
   );
 }
+
+/** The part of the month a draft holds. */
+export const draftPart = (
+  payroll: Pick<PayrollRecordRow, 'employed_from' | 'employed_to'>,
+): EmployedPart => ({
+  employedFrom: payroll.employed_from,
+  employedTo: payroll.employed_to,
+});
+
+/** Bounds no day lies inside: the last working day before any joining date. */
+const NO_DAY_EMPLOYED = { joinedOn: '9999-12-31', lastWorkingDay: '0000-01-01' };
+
+/** The part a draft is made with: the whole month for someone employed on none of it (paid nothing). */
+export const partOf = (employment: MonthEmployment | null): EmployedPart =>
+  employment ? employedPartOf(employment) : { employedFrom: null, employedTo: null };
+
+const samePart = (a: EmployedPart, b: EmployedPart) =>
+  a.employedFrom === b.employedFrom && a.employedTo === b.employedTo;
 
 /** The state of one draft from the inputs read for its group. */
 export function finalizationStateOf(
@@ -168,6 +218,11 @@ export function finalizationStateOf(
   const month = inputs.attendance.get(monthKey(payroll.year, payroll.month))?.get(payroll.staff_id);
   const history = inputs.histories.get(payroll.staff_id) ?? [];
   const salaryInForce = salaryForMonth(history, payroll.year, payroll.month)?.salary_amount;
+  const staff = inputs.employment.get(payroll.staff_id);
+  const dates = staff ? employmentDatesOf(staff) : null;
+  const employment = staff ? monthEmploymentOf(staff, payroll.year, payroll.month) : null;
+  const days = readJson<Record<string, string>>(month?.attendance ?? null, {});
+  const attendanceCurrent = attendanceMatches(payroll, month);
   return {
     preview,
     outstandingPaise,
@@ -177,9 +232,27 @@ export function finalizationStateOf(
     month,
     salaryInForce,
     earliestUnpaid: earliestUnpaid && { year: earliestUnpaid.year, month: earliestUnpaid.month },
-    attendanceCurrent: attendanceMatches(payroll, month),
+    attendanceCurrent,
     salaryCurrent: salaryInForce !== undefined && toPaise(salaryInForce) === toPaise(payroll.base_salary),
+    employment,
+    employmentCurrent: employment === null || samePart(partOf(employment), draftPart(payroll)),
+    employmentNote: employment
+      ? employmentNote(employedPartOf(employment), employment.totalDays)
+      : staff
+        ? notEmployedReason(staff, payroll.year, payroll.month)
+        : null,
+    // Without known dates (an inactive record with no last working day) no day is inside employment.
+    paidDaysOutsideEmployment: paidDaysOutsideEmployment(days, dates ?? NO_DAY_EMPLOYED).length,
+    payableDaysTyped:
+      !attendanceCurrent && Math.abs(summaryPayableDays(summaryOf(payroll)) - payroll.payable_days) > 1e-9,
   };
+}
+
+/** Which input the draft no longer holds as it stands today, or null when it is current. */
+function outOfDate(state: FinalizationState): DraftOutOfDate | null {
+  if (!state.attendanceCurrent) return state.month && state.payableDaysTyped ? 'payable_days' : 'attendance';
+  if (!state.salaryCurrent) return 'salary';
+  return state.employmentCurrent ? null : 'employment';
 }
 
 /** Reads and locks (inside a transaction) what finalizing this draft depends on. */
@@ -208,7 +281,11 @@ export function finalizationFacts(payroll: PayrollRecordRow, state: Finalization
     netNegative: preview.net_negative,
     netNegativeCause: preview.net_negative_cause,
     deductionsPaise: toPaise(payroll.deductions),
-    draftOutOfDate: !state.attendanceCurrent ? 'attendance' : !state.salaryCurrent ? 'salary' : null,
+    draftOutOfDate: outOfDate(state),
+    employmentNote: state.employment
+      ? employmentNote(employedPartOf(state.employment), state.employment.totalDays)
+      : null,
+    paidDaysOutsideEmployment: state.paidDaysOutsideEmployment,
   };
 }
 
@@ -222,11 +299,15 @@ export function finalizationRefusal(payroll: PayrollRecordRow, state: Finalizati
 }
 
 export function finalizationReport(payroll: PayrollRecordRow, state: FinalizationState): FinalizationReport {
+  const facts = finalizationFacts(payroll, state);
   return {
     ...state.preview,
     attendance_current: state.attendanceCurrent,
     salary_current: state.salaryCurrent,
-    finalize_refusal: finalizationRefusal(payroll, state),
+    out_of_date: facts.draftOutOfDate,
+    employment_note: facts.employmentNote,
+    paid_days_outside_employment: facts.paidDaysOutsideEmployment,
+    finalize_refusal: refusalOf(facts),
   };
 }
 

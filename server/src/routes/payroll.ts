@@ -14,6 +14,7 @@ import {
   listPayrollPage,
   PAYROLL_ORDER,
   payrollSortKey,
+  PAYMENT_METHODS,
   payrollToJson,
   type PayrollRow,
   type PayrollStatus,
@@ -78,9 +79,13 @@ const changeBody = z.object(
     bonus: amountField(MAX_AMOUNT).optional(),
     notes: textField(1000).optional(),
     base_salary: amountField(MAX_AMOUNT).optional(),
-    payable_days: quantityField(MAX_PAYABLE_DAYS).optional(),
+    payable_days: hundredthsOfDaysField(MAX_PAYABLE_DAYS).optional(),
     attendance_summary: summaryField.optional(),
     advances: amountField(MAX_AMOUNT).optional(),
+    payment_method: z
+      .enum(PAYMENT_METHODS, { error: 'must be "bank", "cash" or "cheque"' })
+      .optional()
+      .describe('With status "paid": how the month was paid.'),
   },
   { error: 'Invalid request. The body must be a JSON object.' },
 );
@@ -97,7 +102,7 @@ const reasonField = z
   });
 
 function draftChanges(body: ChangeBody): DraftChanges {
-  const { status: _status, reopen_reason: _reason, advances, ...rest } = body;
+  const { status: _status, reopen_reason: _reason, payment_method: _method, advances, ...rest } = body;
   const changes: DraftChanges = Object.fromEntries(
     Object.entries(rest).filter(([, value]) => value !== undefined),
   );
@@ -242,6 +247,9 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
       const { id } = request.params;
       const { body } = request;
       const changes = draftChanges(body);
+      if (body.payment_method !== undefined && body.status !== 'paid') {
+        throw badRequest('Invalid request. A payment method goes with the status "paid" only.');
+      }
       if (body.status === undefined) {
         if (Object.keys(changes).length === 0)
           throw badRequest('Invalid request. There is nothing to change.');
@@ -256,7 +264,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
           await finalizePayroll(db, id, caller.username);
           break;
         case 'paid':
-          await markPayrollPaid(db, id, caller.username);
+          await markPayrollPaid(db, id, caller.username, undefined, body.payment_method ?? null);
           break;
         case 'draft': {
           const reason = parseInput(reasonField, body.reopen_reason ?? '');

@@ -6,6 +6,7 @@ import type { AppContext } from '../context.js';
 import { clientGone } from '../http/disconnect.js';
 import { STAFF_NOT_FOUND, forbidden } from '../http/errors.js';
 import {
+  dayKeyField,
   flagField,
   idParams,
   isoDateTimeField,
@@ -70,6 +71,8 @@ const staffUpdateBody = z
       pan: textField(20),
       aadhar: textField(20),
       joining_date: isoDateTimeField,
+      // Set to the day of deactivation unless given; cleared when the record is made active again.
+      last_working_day: dayKeyField.nullable(),
       current_salary: moneyField(1_000_000_000),
       overtime: flagField,
       is_active: flagField,

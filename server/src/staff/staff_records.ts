@@ -21,6 +21,8 @@ import {
 import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.js';
 import { mayAttach } from '../storage/file_ownership.js';
 import type { FileStore } from '../storage/file_store.js';
+import { formatDayKey } from '@payroll/core';
+import { today, wallClockDay } from './employment.js';
 
 // Staff records: how much of whose record a caller reads, what administrators and staff members
 // may change (and what nobody may do to their own account), and what goes with a deleted record.
@@ -76,6 +78,30 @@ function checkSelfServiceChange(caller: Caller, target: StaffRow, change: StaffC
   }
 }
 
+/**
+ * The change with the last working day it implies: made inactive, the record keeps the day given
+ * or already recorded, else today; made active again, it has none, as someone employed again.
+ */
+function withLastWorkingDay(target: StaffRow, change: StaffChange): StaffChange {
+  if (change.last_working_day !== undefined) return change;
+  if (change.is_active === false && target.is_active === 1 && target.last_working_day === null) {
+    return { ...change, last_working_day: today() };
+  }
+  if (change.is_active === true && target.is_active !== 1) return { ...change, last_working_day: null };
+  return change;
+}
+
+/** A last working day before the joining date would leave no day of employment at all. */
+function checkEmploymentDates(target: StaffRow, change: StaffChange) {
+  const lastDay = change.last_working_day === undefined ? target.last_working_day : change.last_working_day;
+  const joinedOn = wallClockDay(change.joining_date ?? target.joining_date);
+  if (lastDay !== null && joinedOn !== null && lastDay < joinedOn) {
+    throw badRequest(
+      `The last working day (${formatDayKey(lastDay)}) is before the joining date (${formatDayKey(joinedOn)}).`,
+    );
+  }
+}
+
 /** Own files only (see mayAttach); paths already on the record stay valid. */
 async function checkOwnFiles(db: Db, target: StaffRow, change: StaffChange) {
   const known = new Set([target.image, ...staffDocuments(target).map((document) => document.path)]);
@@ -122,7 +148,7 @@ export async function readStaffRecord(db: Db, caller: Caller, id: number) {
  * account out everywhere but on the caller's own device.
  */
 export async function changeStaffRecord(db: Db, caller: Caller, id: number, change: StaffChange) {
-  const { password, ...fields } = change;
+  const { password } = change;
   const passwordHash = password !== undefined && caller.isAdmin ? await hashPassword(password) : undefined;
   try {
     const staff = await db.transaction().execute(async (trx) => {
@@ -133,6 +159,8 @@ export async function changeStaffRecord(db: Db, caller: Caller, id: number, chan
         checkSelfServiceChange(caller, target, change);
         await checkOwnFiles(trx, target, change);
       }
+      const { password: _password, ...fields } = caller.isAdmin ? withLastWorkingDay(target, change) : change;
+      checkEmploymentDates(target, fields);
       const updated = await updateStaff(trx, id, { ...fields, password_hash: passwordHash });
       if (passwordHash !== undefined || change.is_active === false) {
         await revokeSessions(trx, id, id === caller.id ? caller.sessionId : undefined);

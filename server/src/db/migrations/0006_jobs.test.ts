@@ -30,12 +30,13 @@ it('keeps one running job per month, and undoes and redoes the jobs tables', asy
     await assert.rejects(db.insertInto('jobs').values(job(3, 'running')).execute(), isUniqueViolation);
 
     const migrator = await migratorFor(db);
-    const down = await migrator.migrateDown();
+    // Later migrations go down first; the last one undone is this one.
+    const down = await migrator.migrateTo('0005_performance');
     assert.equal(down.error, undefined);
-    assert.deepEqual(
-      down.results?.map((result) => [result.migrationName, result.status]),
-      [['0006_jobs', 'Success']],
-    );
+    assert.deepEqual(down.results?.map((result) => [result.migrationName, result.status]).at(-1), [
+      '0006_jobs',
+      'Success',
+    ]);
     const tables = (await db.introspection.getTables()).map((table) => table.name);
     assert.ok(!tables.includes('jobs') && !tables.includes('job_results'), tables.join(', '));
     await migrateToLatest(db);
