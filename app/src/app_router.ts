@@ -134,6 +134,7 @@ const screens: { readonly [N in RouteName]: AppRoute['build'] } = {
   adminApprovals: plain(AdminAdvanceApprovalsScreen),
   adminAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
   adminSettings: plain(OrganisationSettingsScreen),
+  adminStaffList: (input) => createElement(AdminPanelScreen, { filter: input.params.filter ?? '' }),
   adminPayrollRun: (input) =>
     createElement(PayrollRunScreen, { year: input.params.year ?? '', month: input.params.month ?? '' }),
   adminStaffAttendanceMonth: forStaffMonth(StaffAttendanceManagementScreen),

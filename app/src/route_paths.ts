@@ -26,6 +26,8 @@ export const routePaths = {
   adminApprovals: { pattern: '/admin/approvals', role: 'admin', managerPage: 'managerAdvances' },
   adminAdvances: { pattern: '/admin/advances', role: 'admin', managerPage: 'managerAdvances' },
   adminSettings: { pattern: '/admin/settings', role: 'admin' },
+  /** The admin panel with its staff list opened at one filter (see `StaffFilter`). */
+  adminStaffList: { pattern: '/admin/staff-list/:filter', role: 'admin', managerPage: 'manager' },
   adminPayrollRun: { pattern: '/admin/payroll/:year/:month', role: 'admin' },
   adminStaffAttendanceMonth: {
     pattern: '/admin/staff/:staffId/attendance/:year/:month',

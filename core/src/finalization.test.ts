@@ -40,7 +40,6 @@ describe('finalization conditions', () => {
       [
         ['Attendance exists', 'Attendance month found'],
         ['Attendance is editable', 'Ready to lock on finalization'],
-        ['Days inside employment', 'Employed for the whole month'],
         ['Salary history exists for period', 'Salary can be resolved for this month'],
         ['Open advances', 'No open advance requests'],
         ['Approved advances not paid', 'No approved advances waiting for cash payment'],
@@ -49,6 +48,7 @@ describe('finalization conditions', () => {
         ['Advances adjustment up to date', 'Draft advances match the outstanding balance'],
         ['Net payable is not negative', 'This month covers the adjusted advances'],
         ['Draft refreshed from attendance', 'Draft is current with attendance'],
+        ['Days inside employment', 'Employed for the whole month'],
       ],
     );
   });
@@ -192,7 +192,7 @@ describe('finalization conditions', () => {
 
   it('shows how much of the month employment covers on a passing row', () => {
     const note = 'Joined on 18-03-2025: 14 of 31 days.';
-    const row = finalizationConditions({ ...ready, employmentNote: note })[2];
+    const row = finalizationConditions({ ...ready, employmentNote: note })[10];
     assert.deepEqual([row.key, row.passes, row.detail], ['inside_employment', true, note]);
   });
 

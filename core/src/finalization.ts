@@ -55,7 +55,6 @@ const OUT_OF_DATE_SENTENCES: Record<DraftOutOfDate, string> = {
 export type FinalizationConditionKey =
   | 'attendance_exists'
   | 'attendance_editable'
-  | 'inside_employment'
   | 'salary_in_force'
   | 'no_open_advances'
   | 'no_approved_advances'
@@ -63,7 +62,8 @@ export type FinalizationConditionKey =
   | 'earlier_months_paid'
   | 'advances_current'
   | 'net_not_negative'
-  | 'draft_current';
+  | 'draft_current'
+  | 'inside_employment';
 
 export interface FinalizationCondition {
   key: FinalizationConditionKey;
@@ -146,15 +146,6 @@ export function finalizationConditions(facts: FinalizationFacts): FinalizationCo
           `There is no attendance month for ${period} to lock.`,
         ),
     condition(
-      'inside_employment',
-      outside === 0,
-      'Days inside employment',
-      facts.employmentNote ?? 'Employed for the whole month',
-      `${outside} paid day(s) lie outside employment. ${employment}`,
-      `Attendance for ${period} pays ${outside} day(s) outside employment. ${employment} ` +
-        'Clear those days or correct the joining date or last working day before finalizing.',
-    ),
-    condition(
       'salary_in_force',
       facts.salaryHistoryExists,
       'Salary history exists for period',
@@ -218,6 +209,16 @@ export function finalizationConditions(facts: FinalizationFacts): FinalizationCo
       'Draft is current with attendance',
       'Click Update before finalizing',
       `${OUT_OF_DATE_SENTENCES[facts.draftOutOfDate ?? 'attendance']} Click Update before finalizing.`,
+    ),
+    // Last, so that the rows the checklist has always shown keep their numbers.
+    condition(
+      'inside_employment',
+      outside === 0,
+      'Days inside employment',
+      facts.employmentNote ?? 'Employed for the whole month',
+      `${outside} paid day(s) lie outside employment. ${employment}`,
+      `Attendance for ${period} pays ${outside} day(s) outside employment. ${employment} ` +
+        'Clear those days or correct the joining date or last working day before finalizing.',
     ),
   ];
 }

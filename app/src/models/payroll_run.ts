@@ -38,6 +38,8 @@ export interface PayrollRunTotals {
   ready: number;
   blocked: number;
   finalized: number;
+  /** Finalized months the bank file cannot pay, for want of complete bank details. */
+  finalizedWithoutBank: number;
   paid: number;
   /** Rupees; none when the server sent no readable amount. */
   netPayable: number | null;
@@ -59,7 +61,25 @@ export interface PayrollRunItem {
   /** Rupees; none without a draft. */
   netPayable: number | null;
   hasAttendance: boolean;
+  /** Something to check that stops nothing (a joining date the first salary does not start on). */
+  warning: string | null;
+  /** How a paid month was paid ("bank", "cash", "cheque"), when the server knows. */
+  paymentMethod: string | null;
 }
+
+/** Staff the month's run leaves out, for one reason, with the server's sentence. */
+export interface PayrollRunLeftOut {
+  reason: string;
+  count: number;
+  message: string;
+}
+
+/** The reasons a run leaves staff out, as the server names them. */
+export const LeftOutReason = {
+  registrationIncomplete: 'registration_incomplete',
+  noSalary: 'no_salary',
+  notEmployed: 'not_employed',
+} as const;
 
 /** One staff member a bulk step refused, with the sentence that says why. */
 export interface PayrollJobRefusal {
@@ -87,6 +107,8 @@ export interface PayrollRunPage {
   year: number;
   month: number;
   totals: PayrollRunTotals;
+  /** Who is not in the run and why; empty when nobody is left out. */
+  leftOut: readonly PayrollRunLeftOut[];
   items: readonly PayrollRunItem[];
   nextCursor: string | null;
   /** Rows matching the filters. */
@@ -141,6 +163,7 @@ export function payrollRunTotalsFromJson(value: unknown): PayrollRunTotals {
     ready: count(json.ready),
     blocked: count(json.blocked),
     finalized: count(json.finalized),
+    finalizedWithoutBank: count(json.finalized_without_bank),
     paid: count(json.paid),
     netPayable: optionalAmount(json.net_payable),
     withoutAttendance: count(json.without_attendance),
@@ -160,6 +183,8 @@ export function payrollRunItemFromJson(json: Record<string, unknown>): PayrollRu
     blockedReason: optionalText(json.blocked_reason),
     netPayable: optionalAmount(json.net_payable),
     hasAttendance: strictTrue(json.has_attendance),
+    warning: optionalText(json.warning),
+    paymentMethod: optionalText(json.payment_method),
   };
 }
 
@@ -192,6 +217,13 @@ export function payrollRunPageFromJson(json: Record<string, unknown>): PayrollRu
     year: parseIntValue(json.year, 0),
     month: parseIntValue(json.month, 0),
     totals: payrollRunTotalsFromJson(json.totals),
+    leftOut: objects(json.left_out)
+      .map((entry) => ({
+        reason: textOf(entry.reason),
+        count: count(entry.count),
+        message: textOf(entry.message),
+      }))
+      .filter((entry) => entry.count > 0 && entry.message.trim() !== ''),
     items,
     nextCursor: next,
     total: count(json.total ?? items.length),

@@ -1,3 +1,5 @@
+import { isDayKey, type DraftOutOfDate } from '@payroll/core';
+
 import type { DateTime } from '../utils/date_time';
 import {
   parseDateTime,
@@ -31,7 +33,10 @@ export interface StaffPayrollFields {
   advances: number;
   bonus: number;
   netPayable: number;
+  employedFrom?: string | null;
+  employedTo?: string | null;
   status: string;
+  paymentMethod?: string | null;
   notes: string;
   finalizedAt?: DateTime | null;
   paidAt?: DateTime | null;
@@ -59,7 +64,13 @@ export class StaffPayroll {
   readonly bonus: number;
   /** May be negative. */
   readonly netPayable: number;
+  /** The month's first employed day (year-MM-DD) when employment began after its 1st. */
+  readonly employedFrom: string | null;
+  /** The month's last employed day when employment ended before its last day. */
+  readonly employedTo: string | null;
   readonly status: string;
+  /** How a paid month was paid ("bank", "cash", "cheque"), when the server was told. */
+  readonly paymentMethod: string | null;
   readonly notes: string;
   readonly finalizedAt: DateTime | null;
   readonly paidAt: DateTime | null;
@@ -82,7 +93,10 @@ export class StaffPayroll {
     this.advances = fields.advances;
     this.bonus = fields.bonus;
     this.netPayable = fields.netPayable;
+    this.employedFrom = fields.employedFrom ?? null;
+    this.employedTo = fields.employedTo ?? null;
     this.status = fields.status;
+    this.paymentMethod = fields.paymentMethod ?? null;
     this.notes = fields.notes;
     this.finalizedAt = fields.finalizedAt ?? null;
     this.paidAt = fields.paidAt ?? null;
@@ -108,7 +122,10 @@ export class StaffPayroll {
       advances: parseDouble(json.advances),
       bonus: parseDouble(json.bonus),
       netPayable: parseDouble(json.net_payable),
+      employedFrom: dayKeyOrNull(json.employed_from),
+      employedTo: dayKeyOrNull(json.employed_to),
       status: json.status == null ? PayrollStatus.draft : textOf(json.status),
+      paymentMethod: typeof json.payment_method === 'string' ? json.payment_method : null,
       notes: textOf(json.notes),
       finalizedAt: parseNullableDateTime(json.finalized_at),
       paidAt: parseNullableDateTime(json.paid_at),
@@ -133,7 +150,10 @@ export class StaffPayroll {
       advances: this.advances,
       bonus: this.bonus,
       net_payable: this.netPayable,
+      employed_from: this.employedFrom,
+      employed_to: this.employedTo,
       status: this.status,
+      payment_method: this.paymentMethod,
       notes: this.notes,
       finalized_at: this.finalizedAt?.toIsoString() ?? null,
       paid_at: this.paidAt?.toIsoString() ?? null,
@@ -142,6 +162,10 @@ export class StaffPayroll {
     };
   }
 }
+
+/** A day key as the server sends it, or none: anything else would explain a wrong part of the month. */
+const dayKeyOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && isDayKey(value) ? value : null;
 
 function readAttendanceSummary(value: unknown): Record<string, number> {
   const summary = parseMapFrom(value);
@@ -169,8 +193,13 @@ export interface PayrollFinalizationPreviewFields {
   netNegativeCause?: NetNegativeCause | null;
   attendanceCurrent?: boolean;
   salaryCurrent?: boolean;
+  outOfDate?: DraftOutOfDate | null;
+  employmentNote?: string | null;
+  paidDaysOutsideEmployment?: number;
   finalizeRefusal?: string | null;
 }
+
+const OUT_OF_DATE: readonly string[] = ['attendance', 'salary', 'employment', 'payable_days'];
 
 /** What finalizing a draft now would do, as the server sees it. */
 export class PayrollFinalizationPreview {
@@ -202,6 +231,12 @@ export class PayrollFinalizationPreview {
    * salary equals it to the paisa. False when no entry applies.
    */
   readonly salaryCurrent: boolean;
+  /** "out_of_date": which input the draft no longer holds, as the server names it; null when current. */
+  readonly outOfDate: DraftOutOfDate | null;
+  /** "employment_note": how much of the month employment covers; null for all of it. */
+  readonly employmentNote: string | null;
+  /** "paid_days_outside_employment": days the attendance pays before joining or after leaving. */
+  readonly paidDaysOutsideEmployment: number;
   /**
    * "finalize_refusal": the server's sentence for refusing a finalization now (for example
    * "Finalize and pay March 2025 before this one."), or null when it would finalize.
@@ -218,6 +253,9 @@ export class PayrollFinalizationPreview {
     this.netNegativeCause = fields.netNegativeCause ?? null;
     this.attendanceCurrent = fields.attendanceCurrent ?? false;
     this.salaryCurrent = fields.salaryCurrent ?? false;
+    this.outOfDate = fields.outOfDate ?? null;
+    this.employmentNote = fields.employmentNote ?? null;
+    this.paidDaysOutsideEmployment = fields.paidDaysOutsideEmployment ?? 0;
     this.finalizeRefusal = fields.finalizeRefusal ?? null;
     Object.freeze(this);
   }
@@ -239,6 +277,15 @@ export class PayrollFinalizationPreview {
         : null,
       attendanceCurrent: json.attendance_current === true,
       salaryCurrent: json.salary_current === true,
+      outOfDate: OUT_OF_DATE.includes(json.out_of_date as string)
+        ? (json.out_of_date as DraftOutOfDate)
+        : null,
+      employmentNote:
+        typeof json.employment_note === 'string' && json.employment_note.trim() !== ''
+          ? json.employment_note
+          : null,
+      paidDaysOutsideEmployment:
+        typeof json.paid_days_outside_employment === 'number' ? json.paid_days_outside_employment : 0,
       finalizeRefusal:
         typeof json.finalize_refusal === 'string' && json.finalize_refusal.trim() !== ''
           ? json.finalize_refusal
@@ -257,6 +304,9 @@ export class PayrollFinalizationPreview {
       is_stale: this.isStale,
       attendance_current: this.attendanceCurrent,
       salary_current: this.salaryCurrent,
+      out_of_date: this.outOfDate,
+      employment_note: this.employmentNote,
+      paid_days_outside_employment: this.paidDaysOutsideEmployment,
       finalize_refusal: this.finalizeRefusal,
     };
   }

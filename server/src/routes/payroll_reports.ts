@@ -28,8 +28,8 @@ const fileQuery = periodQuery.extend({
 
 const owedWithoutBank = (count: number) =>
   count === 1
-    ? 'the one month owed lacks complete bank details'
-    : `the ${count} months owed lack complete bank details`;
+    ? 'the one staff member owed lacks complete bank details'
+    : `the ${count} staff members owed lack complete bank details`;
 
 /** Keeps a download name to letters, digits and dashes whatever a staff code holds. */
 export const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';

@@ -1,6 +1,6 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../../../app_theme';
 import type { PayrollRunItem } from '../../../models/payroll_run';
@@ -21,6 +21,7 @@ export function rowLabel(item: PayrollRunItem): string {
     statusLook(item.status).label,
     `net payable ${amountText(item.netPayable)}`,
     rowNote(item),
+    item.warning,
   ];
   return parts.filter((part): part is string => Boolean(part)).join(', ');
 }
@@ -76,16 +77,23 @@ export const PayrollRunRow = memo(function PayrollRunRow({
             testID={testID && `${testID}-status`}
           />
         </View>
+        {/* In full, however many lines: the sentence says what mends the row. */}
         {note ? (
           <Text
             variant="bodySmall"
-            numberOfLines={1}
-            ellipsizeMode="tail"
             style={{ color: item.blockedReason ? colors.error : AppTheme.palette.green700 }}
             testID={testID && `${testID}-note`}
           >
             {note}
           </Text>
+        ) : null}
+        {item.warning ? (
+          <View style={styles.warning}>
+            <Icon source="alert-outline" size={16} color={AppTheme.palette.orange700} />
+            <Text variant="bodySmall" style={styles.warningText} testID={testID && `${testID}-warning`}>
+              {item.warning}
+            </Text>
+          </View>
         ) : null}
       </View>
     </Card>
@@ -99,4 +107,6 @@ const styles = StyleSheet.create({
   code: { fontWeight: 'bold' },
   amount: { fontWeight: 'bold' },
   branch: { flex: 1 },
+  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  warningText: { flex: 1 },
 });

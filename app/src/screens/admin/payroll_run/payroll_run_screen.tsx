@@ -23,6 +23,7 @@ import { AttendanceImportButton } from './attendance_import_button';
 import { JobProgressCard } from './job_progress_card';
 import { PayrollRunDownloads } from './payroll_run_downloads';
 import { PayrollRunFiltersBar } from './payroll_run_filters';
+import { PayrollRunLeftOutLines } from './payroll_run_left_out';
 import { PayrollRunRow } from './payroll_run_row';
 import { PayrollRunSummary } from './payroll_run_summary';
 import { PayrollStepButtons } from './payroll_step_buttons';
@@ -103,7 +104,14 @@ function PayrollRunMonthView({
         onYearChanged={(value) => value !== null && onMonth({ ...month, year: value })}
         testID="run"
       />
-      <RunOverview run={run} month={month} job={job} onOpenStaff={(staffId) => void openStaff(staffId)} />
+      <RunOverview
+        run={run}
+        month={month}
+        job={job}
+        filters={filters}
+        onFilters={onFilters}
+        onOpenStaff={(staffId) => void openStaff(staffId)}
+      />
       <SectionHeader title="Staff" />
       <PayrollRunFiltersBar filters={filters} onChange={onFilters} />
       {run.data ? (
@@ -173,11 +181,15 @@ function RunOverview({
   run,
   month,
   job,
+  filters,
+  onFilters,
   onOpenStaff,
 }: {
   run: PayrollRunView;
   month: PayrollRunMonth;
   job: ReturnType<typeof useShownJob>;
+  filters: PayrollRunFilters;
+  onFilters: (change: Partial<PayrollRunFilters>) => void;
   onOpenStaff: (staffId: string) => void;
 }) {
   const failure = run.error ?? run.failureReason;
@@ -192,7 +204,8 @@ function RunOverview({
   return (
     <View style={styles.header}>
       {failure ? <RefreshFailureBanner failure={failure} onRetry={retry} /> : null}
-      <PayrollRunSummary totals={run.data.totals} />
+      <PayrollRunSummary totals={run.data.totals} filters={filters} onFilter={onFilters} />
+      <PayrollRunLeftOutLines leftOut={run.data.leftOut} />
       {job.job ? (
         <JobProgressCard
           job={job.job}

@@ -35,6 +35,9 @@ export class PayrollFinalizationChecklist {
     readonly netNegative: boolean,
     readonly netNegativeCause: NetNegativeCause | null,
     readonly deductions: number,
+    /** How much of the month employment covers, as the server reads the staff record; null for all of it. */
+    readonly employmentNote: string | null,
+    readonly paidDaysOutsideEmployment: number,
     /** The sentence the server would refuse finalizing with now, or null. */
     readonly finalizeRefusal: string | null,
     readonly year: number,
@@ -67,6 +70,8 @@ export class PayrollFinalizationChecklist {
       netNegativeCause: this.netNegativeCause,
       deductionsPaise: toPaise(this.deductions),
       draftOutOfDate: this.draftOutOfDate,
+      employmentNote: this.employmentNote,
+      paidDaysOutsideEmployment: this.paidDaysOutsideEmployment,
     };
   }
 
@@ -88,6 +93,8 @@ export class PayrollFinalizationChecklist {
       preview?.netNegative ?? false,
       preview?.netNegativeCause ?? null,
       record.deductions,
+      preview?.employmentNote ?? null,
+      preview?.paidDaysOutsideEmployment ?? 0,
       preview?.finalizeRefusal ?? null,
       record.year,
       record.month,
@@ -106,8 +113,11 @@ function draftOutOfDate(
   { preview }: PayrollChecklistData,
 ): FinalizationFacts['draftOutOfDate'] {
   if (attendance === null || record.updatedAt.isBefore(attendance.updatedAt)) return 'attendance';
-  if (preview !== null && !preview.attendanceCurrent) return 'attendance';
-  return preview !== null && !preview.salaryCurrent ? 'salary' : null;
+  if (preview === null) return null;
+  // The server tells a typed-in count from changed attendance, and sees the staff record's dates.
+  if (preview.outOfDate !== null) return preview.outOfDate;
+  if (!preview.attendanceCurrent) return 'attendance';
+  return !preview.salaryCurrent ? 'salary' : null;
 }
 
 /** The gate of "Finalize": every gating row passes, the server would accept, nothing reloads. */
@@ -127,7 +137,7 @@ export interface ChecklistRowContent {
 export const mendedInAttendance = (row: ChecklistRowContent) =>
   !row.passes && (row.key === 'attendance_exists' || row.key === 'attendance_editable');
 
-/** The ten rows, in order. */
+/** The eleven rows, in order. */
 export function checklistRows(checklist: PayrollFinalizationChecklist): ChecklistRowContent[] {
   return finalizationConditions(checklist.facts).map(({ key, passes, title, detail }) => ({
     key,
