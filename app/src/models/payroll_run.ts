@@ -58,6 +58,10 @@ export interface PayrollRunItem {
   /** True only when the server said so: finalizing the draft now would succeed. */
   ready: boolean;
   blockedReason: string | null;
+  /** The checklist condition that refuses finalizing ("salary_in_force", …): what mends the row. */
+  blockedKey: string | null;
+  /** With "earlier_months_paid": the earliest month to finalize and pay first. */
+  blockedPeriod: { year: number; month: number } | null;
   /** Rupees; none without a draft. */
   netPayable: number | null;
   hasAttendance: boolean;
@@ -149,6 +153,14 @@ export function optionalAmount(value: unknown): number | null {
   return null;
 }
 
+/** A year and month the server named, or none when either is not a month. */
+function periodOf(value: unknown): { year: number; month: number } | null {
+  if (!isJsonObject(value)) return null;
+  const year = parseIntValue(value.year, 0);
+  const month = parseIntValue(value.month, 0);
+  return year > 0 && month >= 1 && month <= 12 ? { year, month } : null;
+}
+
 /** Only the server's own yes counts: "ready" is never inferred from a lenient reading. */
 const strictTrue = (value: unknown) => value === true || value === 'true';
 
@@ -181,6 +193,8 @@ export function payrollRunItemFromJson(json: Record<string, unknown>): PayrollRu
     status: optionalText(json.status) ?? PayrollRunStatus.none,
     ready: strictTrue(json.ready),
     blockedReason: optionalText(json.blocked_reason),
+    blockedKey: optionalText(json.blocked_key),
+    blockedPeriod: periodOf(json.blocked_period),
     netPayable: optionalAmount(json.net_payable),
     hasAttendance: strictTrue(json.has_attendance),
     warning: optionalText(json.warning),

@@ -222,6 +222,14 @@ export const payrollRunDoc = listOf(
     status: z.enum(['none', 'draft', 'finalized', 'paid']),
     ready: z.boolean(),
     blocked_reason: z.string().nullable(),
+    blocked_key: z
+      .string()
+      .nullable()
+      .describe('The checklist condition that refuses finalizing (attendance_exists, salary_in_force, …).'),
+    blocked_period: z
+      .looseObject({ year: z.number().int(), month: z.number().int() })
+      .nullable()
+      .describe('With earlier_months_paid: the earliest month to finalize and pay first.'),
     net_payable: z.number().nullable(),
     has_attendance: z.boolean(),
     warning: z.string().nullable().describe('Something to check that blocks nothing.'),

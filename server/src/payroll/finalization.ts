@@ -4,6 +4,7 @@ import {
   attendanceSummary,
   employedPartOf,
   employmentNote,
+  finalizationBlock,
   finalizationPreview,
   finalizationRefusal as refusalOf,
   formatPaise,
@@ -297,6 +298,10 @@ export function finalizationFacts(payroll: PayrollRecordRow, state: Finalization
 export function finalizationRefusal(payroll: PayrollRecordRow, state: FinalizationState): string | null {
   return refusalOf(finalizationFacts(payroll, state));
 }
+
+/** The first condition that stops finalizing the draft now, with its key: what mends it. */
+export const finalizationBlockOf = (payroll: PayrollRecordRow, state: FinalizationState) =>
+  finalizationBlock(finalizationFacts(payroll, state));
 
 export function finalizationReport(payroll: PayrollRecordRow, state: FinalizationState): FinalizationReport {
   const facts = finalizationFacts(payroll, state);

@@ -12,12 +12,12 @@ import {
 } from '../../repositories/payroll_run_repository.js';
 import { draftRefresh } from '../drafts.js';
 import {
-  finalizationRefusal,
+  finalizationBlockOf,
   finalizationStateOf,
   readFinalizationInputs,
   type FinalizationInputs,
 } from '../finalization.js';
-import { formatDayKey, fromPaise, toPaise } from '@payroll/core';
+import { formatDayKey, fromPaise, toPaise, type FinalizationConditionKey, type Period } from '@payroll/core';
 import { bankDetailsProblems } from '../../reports/bank_transfer.js';
 import { payrollRegisterCsv } from '../../reports/payroll_register.js';
 import { readJson } from '../../repositories/json_columns.js';
@@ -43,6 +43,10 @@ export interface RunRow {
   ready: boolean;
   /** The sentence finalizing the draft would be refused with; null when ready or without a draft. */
   blockedReason: string | null;
+  /** Which condition refuses it, so that the row can offer what mends it; null with no reason. */
+  blockedKey: FinalizationConditionKey | null;
+  /** The earlier month to finalize and pay first, when that is the reason. */
+  blockedPeriod: Period | null;
   hasAttendance: boolean;
   /** The draft's Update (the drafts step) would change it. */
   stale: boolean;
@@ -127,7 +131,7 @@ export async function listRunMembers(db: Db, year: number, month: number) {
 
 /**
  * Every row of the month, in run order. Readiness and the reason are the very check finalizing
- * runs (`finalizationRefusal` over the same state, read in groups rather than one by one).
+ * runs (its first failing condition over the same state, read in groups rather than one by one).
  */
 export async function loadRunRows(db: Db, year: number, month: number): Promise<RunMonth> {
   const { payrolls, members: staff, leftOut } = await listRunMembers(db, year, month);
@@ -152,16 +156,19 @@ export async function loadRunRows(db: Db, year: number, month: number): Promise<
       };
       if (!payroll || payroll.status !== 'draft') {
         const status = (payroll?.status ?? 'none') as RunStatus;
-        rows.push({ ...common, status, ready: false, blockedReason: null, stale: false });
+        const unblocked = { blockedReason: null, blockedKey: null, blockedPeriod: null };
+        rows.push({ ...common, ...unblocked, status, ready: false, stale: false });
         continue;
       }
       const state = finalizationStateOf(payroll, inputs);
-      const refusal = finalizationRefusal(payroll, state);
+      const block = finalizationBlockOf(payroll, state);
       rows.push({
         ...common,
         status: 'draft',
-        ready: refusal === null,
-        blockedReason: refusal,
+        ready: block === null,
+        blockedReason: block?.refusal ?? null,
+        blockedKey: block?.key ?? null,
+        blockedPeriod: block?.key === 'earlier_months_paid' ? (state.earliestUnpaid ?? null) : null,
         stale: draftRefresh(payroll, state) !== null,
       });
     }
@@ -231,6 +238,8 @@ export function runRowToJson(row: RunRow) {
     status: row.status,
     ready: row.ready,
     blocked_reason: row.blockedReason,
+    blocked_key: row.blockedKey,
+    blocked_period: row.blockedPeriod,
     net_payable: row.payroll ? fromPaise(toPaise(row.payroll.net_payable)) : null,
     has_attendance: row.hasAttendance,
     warning: row.warning,

@@ -28,6 +28,8 @@ export type RunItem = {
   status: string;
   ready: boolean;
   blocked_reason: string | null;
+  blocked_key: string | null;
+  blocked_period: { year: number; month: number } | null;
   net_payable: number | null;
   has_attendance: boolean;
   warning: string | null;

@@ -49,6 +49,8 @@ const row = (overrides: Partial<PayrollRunItem>): PayrollRunItem => ({
   status: 'none',
   ready: false,
   blockedReason: null,
+  blockedKey: null,
+  blockedPeriod: null,
   netPayable: null,
   hasAttendance: false,
   warning: null,
@@ -241,6 +243,41 @@ describe('the run on screen', () => {
     await waitFor(() => expect(lastQuery(payrollRunRepository)).toMatchObject({ status: null, ready: null }));
     // A figure no filter shows is no button.
     expect(screen.getByTestId('run-total-stale').props.accessibilityRole).toBeUndefined();
+  });
+
+  it('offers on a blocked row what mends it: a staff screen to open, or the draft brought up to date', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    const { payrollRunRepository } = renderRun({
+      page: async () =>
+        pageOf({
+          items: [
+            row({
+              staffId: '4',
+              status: 'draft',
+              blockedReason: 'Add salary history for March 2025 before finalizing this payroll.',
+              blockedKey: 'salary_in_force',
+            }),
+            row({
+              staffId: '5',
+              status: 'draft',
+              blockedReason:
+                'The attendance changed after this draft was last updated. Click Update before finalizing.',
+              blockedKey: 'draft_current',
+            }),
+          ],
+        }),
+    });
+    const salary = await screen.findByTestId('run-row-0-mend');
+    expect(within(salary).getByText('Add a salary')).toBeTruthy();
+    fireEvent.press(salary);
+    expect(push).toHaveBeenCalledWith(routes.adminStaffSalary('4'));
+    // Coming back reloads the run.
+    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('run-row-1-mend'));
+    await waitFor(() =>
+      expect(payrollRunRepository.startStep).toHaveBeenCalledWith(2025, 3, 'drafts', { staffIds: ['5'] }),
+    );
+    expect(await screen.findByTestId('run-job')).toBeTruthy();
   });
 
   it('says why the run could not be loaded', async () => {
