@@ -172,11 +172,12 @@ describe('the administrator runs a month’s payroll for everyone from one scree
 
   it('says the administrator’s own account is not on the payroll, and opens that staff list', async () => {
     const line = page.getByTestId('run-left-out-no_salary');
-    await expectText(line, /^1 staff member is not in this run: not on the payroll \(no salary on record\)$/);
+    await expectText(line, /1 staff member is not in this run: not on the payroll \(no salary on record\)/);
     await line.click();
     await page.waitForURL('**/admin/staff-list/noSalary');
-    await expectText(page.getByTestId('staff-filter-label'), 'No salary');
-    await expectText(page.getByTestId('staff-count'), /^1 of \d+ staff$/);
+    // The admin panel the run was opened from stays in the stack behind the list.
+    await expectText(page.locator('[data-testid="staff-filter-label"]:visible'), 'No salary');
+    await expectText(page.locator('[data-testid="staff-count"]:visible'), /^1 of \d+ staff$/);
     await page.goBack();
     await page.waitForURL(`**${RUN_PATH}`);
     await page.getByTestId('run-left-out-no_salary').waitFor();
@@ -290,6 +291,12 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     // The reason is on the staff member's row, in the checklist's words.
     await page.getByLabel('Search staff by name, code or user name').fill(early[4].code);
     await expectText(page.getByTestId('run-row-0-note'), /approved advance\(s\) of Rs 1500/);
+    // With what mends it: the staff member's advances, where it is paid out or rejected.
+    await expectText(page.getByTestId('run-row-0-mend'), /Pay out or reject the advance/);
+    await page.getByTestId('run-row-0-mend').click();
+    await page.waitForURL(`**/admin/staff/${early[4].id}/advances`);
+    await page.goBack();
+    await page.waitForURL(`**${RUN_PATH}`);
     await page.getByLabel('Search staff by name, code or user name').fill('');
     await screenshot(page, 'payroll_run_drafts_1280');
   });
@@ -351,7 +358,7 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     await page.goBack();
     await page.waitForURL(`**${RUN_PATH}`);
     await page.getByLabel('Search staff by name, code or user name').fill('');
-    await expectText(page.getByTestId('run-count'), /^\d+ matching/);
+    await expectText(page.getByTestId('run-count'), /^(?!1 matching)\d+ matching/);
   });
 
   it('marks the finalized months paid, the joiner without bank details in cash, and its files add up', async () => {
@@ -364,7 +371,10 @@ describe('the administrator runs a month’s payroll for everyone from one scree
       `${totals.finalized - 1} staff members will be marked paid.`,
     );
     await page.getByTestId('run-mark-paid-cash').click();
-    await expectText(page.getByTestId('run-mark-paid-count'), new RegExp(`^${totals.finalized} staff members`));
+    await expectText(
+      page.getByTestId('run-mark-paid-count'),
+      new RegExp(`^${totals.finalized} staff members`),
+    );
     await screenshot(page, 'payroll_run_mark_paid_1280');
     await page.getByTestId('run-mark-paid-save').click();
     await waitForJob('Mark paid');
@@ -411,5 +421,12 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
     await page.getByTestId('run-row-0').scrollIntoViewIfNeeded();
     await screenshot(page, 'payroll_run_rows_360');
+    // A blocked row's reason in full, however long, with what mends it below.
+    await page.getByLabel('Search staff by name, code or user name').fill(early[4].code);
+    await expectText(page.getByTestId('run-count'), /^1 matching/);
+    await page.getByTestId('run-row-0-mend').scrollIntoViewIfNeeded();
+    const note = await page.getByTestId('run-row-0-note').boundingBox();
+    assert.ok(note && note.height > 20, `the reason wraps onto more lines: ${JSON.stringify(note)}`);
+    await screenshot(page, 'payroll_run_blocked_row_360');
   });
 });

@@ -95,6 +95,11 @@ describe('the run’s rows', () => {
       (await api.run('?ready=false&status=draft')).items.map((row) => row.code),
       ['A100'],
     );
+    // "Not ready" is what is still to finalize: the finalized month is past it.
+    assert.deepEqual(
+      (await api.run('?ready=false')).items.map((row) => row.code),
+      ['A100', 'Z900'],
+    );
   });
 
   it('says whom it leaves out and why, and keeps staff without a salary out of the drafts and Blocked', async () => {

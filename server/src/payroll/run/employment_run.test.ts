@@ -226,6 +226,11 @@ describe('a month that holds days outside employment', () => {
       row?.warning,
       'The joining date (11-12-2026) is not the day the first salary starts (01-12-2026). Correct whichever is wrong.',
     );
+    // Salary history first kept years after joining: neither date decides this month's days.
+    const longServing = await api.employee(20000, { joining_date: '2020-01-01T00:00:00.000' });
+    await api.salary(longServing, 20000, '2025-01-01T00:00:00.000');
+    const quiet = (await rowsOf(YEAR, MONTH)).rows.find((item) => item.staff_id === longServing.id);
+    assert.equal(quiet?.warning, null);
   });
 
   it('has the drafts step refuse, one by one, staff employed on none of its days', async () => {

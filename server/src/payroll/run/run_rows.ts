@@ -90,11 +90,17 @@ function firstSalaryDay(inputs: FinalizationInputs, staffId: number): string | n
   return first ? first.key.slice(0, 10) : null;
 }
 
-/** A joining date the first salary does not start on: one of the two is probably mistyped. */
-function joiningWarning(member: RunStaffRow, inputs: FinalizationInputs): string | null {
+/**
+ * A joining date the first salary does not start on, when either falls in the run's month (where
+ * it decides the days paid): one of the two is probably mistyped. Staff whose salary history
+ * begins years after they joined, as it does when it was first kept, are nothing to check.
+ */
+function joiningWarning(member: RunStaffRow, inputs: FinalizationInputs, period: Period): string | null {
   const joinedOn = wallClockDay(member.joining_date);
   const salaryFrom = firstSalaryDay(inputs, member.id);
   if (joinedOn === null || salaryFrom === null || joinedOn === salaryFrom) return null;
+  const month = `${period.year}-${String(period.month).padStart(2, '0')}`;
+  if (!joinedOn.startsWith(month) && !salaryFrom.startsWith(month)) return null;
   return (
     `The joining date (${formatDayKey(joinedOn)}) is not the day the first salary starts ` +
     `(${formatDayKey(salaryFrom)}). Correct whichever is wrong.`
@@ -151,7 +157,7 @@ export async function loadRunRows(db: Db, year: number, month: number): Promise<
         staff: member,
         payroll,
         hasAttendance: attendance?.has(member.id) ?? false,
-        warning: joiningWarning(member, inputs),
+        warning: joiningWarning(member, inputs, { year, month }),
         bankDetailsComplete: hasCompleteBankDetails(member),
       };
       if (!payroll || payroll.status !== 'draft') {
