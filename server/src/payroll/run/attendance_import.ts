@@ -15,7 +15,8 @@ import {
 } from '../../repositories/attendance_repository.js';
 import { listStaffByCodes, type RunStaffRow } from '../../repositories/payroll_run_repository.js';
 import { nowIso } from '../../repositories/time.js';
-import { daysInMonth, monthLabel } from '@payroll/core';
+import { daysInMonth, employmentOfDay, formatDayKey, monthLabel, payableDaysOf } from '@payroll/core';
+import { employmentDatesOf } from '../../staff/employment.js';
 import { parseCsvRecords, type CsvRecord } from './csv_records.js';
 
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
@@ -80,6 +81,20 @@ function withoutTrailingEmpties(fields: string[]) {
   return kept;
 }
 
+/** Why a worked (paid) day cannot be, when it lies before the joining date or after the last working day. */
+function workedOutsideEmployment(staff: RunStaffRow, day: string, code: AttendanceCode): string | null {
+  const dates = employmentDatesOf(staff);
+  if (!dates || payableDaysOf(code) === 0) return null;
+  const where = employmentOfDay(day, dates);
+  if (where === 'before' && dates.joinedOn) {
+    return `${staff.code} joined on ${formatDayKey(dates.joinedOn)}, so ${day} cannot be worked (${code}); leave the days before the joining date out.`;
+  }
+  if (where === 'after' && dates.lastWorkingDay) {
+    return `${staff.code}'s last working day was ${formatDayKey(dates.lastWorkingDay)}, so ${day} cannot be worked (${code}); leave the days after it out.`;
+  }
+  return null;
+}
+
 /** The rows that can apply and the errors of the others, before looking at the months. */
 async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
   const { year, month } = request;
@@ -122,6 +137,11 @@ async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
     }
     const staff = matches[0];
     const day = dayKey(year, month, date.day);
+    const outside = workedOutsideEmployment(staff, day, code);
+    if (outside) {
+      fail(outside);
+      continue;
+    }
     const earlier = seen.get(`${staff.id} ${day}`);
     if (earlier && earlier.code !== code) {
       fail(`${staffCode} on ${day} was already given as ${earlier.code} on line ${earlier.line}.`);
