@@ -16,7 +16,7 @@ import {
 import { listStaffByCodes, type RunStaffRow } from '../../repositories/payroll_run_repository.js';
 import { nowIso } from '../../repositories/time.js';
 import { daysInMonth, employmentOfDay, formatDayKey, monthLabel, payableDaysOf } from '@payroll/core';
-import { employmentDatesOf } from '../../staff/employment.js';
+import { employmentDatesOf, monthEmploymentOf } from '../../staff/employment.js';
 import { parseCsvRecords, type CsvRecord } from './csv_records.js';
 
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
@@ -199,7 +199,10 @@ async function importStaff(
     const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
     return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
   }
-  if (!current && staff.is_active !== 1 && !request.includeInactive?.includes(staff.code)) {
+  // A leaver whose last working day falls in the month is still owed its days; only a month
+  // outside anyone's employment is refused, unless the administrator names them.
+  const leftBefore = staff.is_active !== 1 && monthEmploymentOf(staff, year, month) === null;
+  if (!current && leftBefore && !request.includeInactive?.includes(staff.code)) {
     const message =
       `${staff.code} is inactive and has no attendance for ${monthLabel(year, month)}. Set them active ` +
       'first, or name the code in include_inactive to create it all the same.';
