@@ -141,6 +141,7 @@ const screens: { readonly [N in RouteName]: AppRoute['build'] } = {
   adminAdvances: () => createElement(AdvancesOverviewScreen, { title: 'Admin Advances' }),
   adminSettings: plain(OrganisationSettingsScreen),
   adminStatutorySettings: plain(StatutorySettingsScreen),
+  adminStaffList: (input) => createElement(AdminPanelScreen, { filter: input.params.filter ?? '' }),
   adminPayrollRun: (input) =>
     createElement(PayrollRunScreen, { year: input.params.year ?? '', month: input.params.month ?? '' }),
   adminStatutoryReturns: (input) =>

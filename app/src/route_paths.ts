@@ -27,6 +27,8 @@ export const routePaths = {
   adminAdvances: { pattern: '/admin/advances', role: 'admin', managerPage: 'managerAdvances' },
   adminSettings: { pattern: '/admin/settings', role: 'admin' },
   adminStatutorySettings: { pattern: '/admin/settings/statutory', role: 'admin' },
+  /** The admin panel with its staff list opened at one filter (see `StaffFilter`). */
+  adminStaffList: { pattern: '/admin/staff-list/:filter', role: 'admin', managerPage: 'manager' },
   adminPayrollRun: { pattern: '/admin/payroll/:year/:month', role: 'admin' },
   adminStatutoryReturns: { pattern: '/admin/payroll/:year/:month/statutory', role: 'admin' },
   adminStaffAttendanceMonth: {

@@ -69,6 +69,7 @@ export function amountInWords(paise: number): string {
   const rest = Math.abs(paise) % 100;
   const rupeeText = `Rupees ${wholeNumberInWords(rupees)}`;
   if (rest === 0) return `${sign}${rupeeText} Only`;
-  const paiseText = `${belowHundred(rest)} Paise`;
+  // One paisa, two or more paise.
+  const paiseText = rest === 1 ? 'One Paisa' : `${belowHundred(rest)} Paise`;
   return rupees === 0 ? `${sign}${paiseText} Only` : `${sign}${rupeeText} and ${paiseText} Only`;
 }

@@ -51,6 +51,13 @@ export function attendancePayableDays(days: Readonly<Record<string, string>>): n
   return codesInDayOrder(days).reduce((sum, code) => sum + payableDaysOf(code), 0);
 }
 
+/** The payable days a summary of codes gives: what the attendance it was made from pays. */
+export function summaryPayableDays(summary: Readonly<Record<string, number>>): number {
+  return Object.keys(summary)
+    .sort()
+    .reduce((sum, code) => sum + summary[code] * payableDaysOf(code), 0);
+}
+
 /** Each code with the number of days it appears, in order of first appearance; blank codes skipped. */
 export function attendanceSummary(days: Readonly<Record<string, string>>): Record<string, number> {
   const summary: Record<string, number> = {};

@@ -26,10 +26,12 @@ const ready: FinalizationFacts = {
   netNegativeCause: null,
   deductionsPaise: 0,
   draftOutOfDate: null,
+  employmentNote: null,
+  paidDaysOutsideEmployment: 0,
 };
 
 describe('finalization conditions', () => {
-  it('lets a draft through when every condition holds, and lists the ten rows in order', () => {
+  it('lets a draft through when every condition holds, and lists the eleven rows in order', () => {
     assert.equal(finalizationBlock(ready), null);
     assert.equal(finalizationRefusal(ready), null);
     const rows = finalizationConditions(ready);
@@ -46,6 +48,7 @@ describe('finalization conditions', () => {
         ['Advances adjustment up to date', 'Draft advances match the outstanding balance'],
         ['Net payable is not negative', 'This month covers the adjusted advances'],
         ['Draft refreshed from attendance', 'Draft is current with attendance'],
+        ['Days inside employment', 'Employed for the whole month'],
       ],
     );
   });
@@ -80,6 +83,22 @@ describe('finalization conditions', () => {
       key: 'attendance_editable',
       detail: 'Attendance is already locked',
       refusal: 'Attendance for March 2025 is already locked.',
+    },
+    {
+      change: { employmentNote: 'Joined on 18-03-2025: 14 of 31 days.', paidDaysOutsideEmployment: 3 },
+      key: 'inside_employment',
+      detail: '3 paid day(s) lie outside employment. Joined on 18-03-2025: 14 of 31 days.',
+      refusal:
+        'Attendance for March 2025 pays 3 day(s) outside employment. Joined on 18-03-2025: 14 of 31 days. ' +
+        'Clear those days or correct the joining date or last working day before finalizing.',
+    },
+    {
+      change: { paidDaysOutsideEmployment: 31 },
+      key: 'inside_employment',
+      detail: '31 paid day(s) lie outside employment. Not employed in March 2025.',
+      refusal:
+        'Attendance for March 2025 pays 31 day(s) outside employment. Not employed in March 2025. ' +
+        'Clear those days or correct the joining date or last working day before finalizing.',
     },
     {
       change: { salaryHistoryExists: false },
@@ -207,6 +226,20 @@ describe('finalization conditions', () => {
       refusal:
         'The statutory deductions changed after this draft was last updated. Click Update before finalizing.',
     },
+    {
+      change: { draftOutOfDate: 'employment' },
+      key: 'draft_current',
+      detail: 'Click Update before finalizing',
+      refusal:
+        'The joining date or last working day changed after this draft was last updated. Click Update before finalizing.',
+    },
+    {
+      change: { draftOutOfDate: 'payable_days' },
+      key: 'draft_current',
+      detail: 'Click Update before finalizing',
+      refusal:
+        'The payable days of this draft were changed by hand and are not what its attendance gives. Click Update before finalizing.',
+    },
   ];
   for (const { change, key, detail, refusal } of cases) {
     it(`${key}: ${refusal}`, () => {
@@ -218,17 +251,23 @@ describe('finalization conditions', () => {
     });
   }
 
-  it('has a statutory row only where statutory deductions are in use, after the draft’s own', () => {
+  it('has a statutory row only where statutory deductions are in use, after the others', () => {
     const keys = (facts: FinalizationFacts) => finalizationConditions(facts).map((row) => row.key);
-    assert.equal(keys(ready).length, 10);
+    assert.equal(keys(ready).length, 11);
     assert.deepEqual(keys({ ...ready, statutoryCurrent: true }).slice(-2), [
-      'draft_current',
+      'inside_employment',
       'statutory_current',
     ]);
     assert.equal(finalizationBlock({ ...ready, statutoryCurrent: true }), null);
     // Attendance that changed is mended first: its Update brings the statutory lines with it.
     const both = { ...ready, draftOutOfDate: 'attendance' as const, statutoryCurrent: false };
     assert.equal(finalizationBlock(both)?.key, 'draft_current');
+  });
+
+  it('shows how much of the month employment covers on a passing row', () => {
+    const note = 'Joined on 18-03-2025: 14 of 31 days.';
+    const row = finalizationConditions({ ...ready, employmentNote: note })[10];
+    assert.deepEqual([row.key, row.passes, row.detail], ['inside_employment', true, note]);
   });
 
   it('names the earliest unpaid month only when it is known', () => {

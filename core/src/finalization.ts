@@ -34,13 +34,31 @@ export interface FinalizationFacts {
   /** The draft's statutory lines; the employee ones that take something are named when they help take the pay below zero. */
   statutoryLines?: readonly StatutoryLine[];
   /** Which input the draft no longer holds as it stands today, or null when it is current. */
-  draftOutOfDate: 'attendance' | 'salary' | null;
+  draftOutOfDate: DraftOutOfDate | null;
+  /** How much of the month employment covers (`employmentNote`); null for the whole month. */
+  employmentNote: string | null;
+  /** Days the attendance pays that lie before the joining date or after the last working day. */
+  paidDaysOutsideEmployment: number;
   /**
    * The draft holds the statutory lines that the settings, profile, rates and earlier months give
    * today; left out where no statutory scheme is in use, which then has no checklist row.
    */
   statutoryCurrent?: boolean;
 }
+
+/**
+ * Why a draft no longer holds what it would be made with today: the attendance month, the salary
+ * in force or the joining and last working days changed since, or its payable days were typed in
+ * by hand and are not what its own attendance gives.
+ */
+export type DraftOutOfDate = 'attendance' | 'salary' | 'employment' | 'payable_days';
+
+const OUT_OF_DATE_SENTENCES: Record<DraftOutOfDate, string> = {
+  attendance: 'The attendance changed after this draft was last updated.',
+  salary: 'The salary history changed after this draft was last updated.',
+  employment: 'The joining date or last working day changed after this draft was last updated.',
+  payable_days: 'The payable days of this draft were changed by hand and are not what its attendance gives.',
+};
 
 export type FinalizationConditionKey =
   | 'attendance_exists'
@@ -53,6 +71,7 @@ export type FinalizationConditionKey =
   | 'advances_current'
   | 'net_not_negative'
   | 'draft_current'
+  | 'inside_employment'
   | 'statutory_current';
 
 export interface FinalizationCondition {
@@ -145,7 +164,8 @@ export function finalizationConditions(facts: FinalizationFacts): FinalizationCo
     : 'earlier months';
   const adjusted = `${formatPaise(facts.advancesPaise)} (net ${formatPaise(facts.netPayablePaise)})`;
   const netNegative = netNegativeSentences(facts, period);
-  const changed = facts.draftOutOfDate === 'salary' ? 'salary history' : 'attendance';
+  const outside = facts.paidDaysOutsideEmployment;
+  const employment = facts.employmentNote ?? `Not employed in ${period}.`;
   return [
     condition(
       'attendance_exists',
@@ -236,7 +256,17 @@ export function finalizationConditions(facts: FinalizationFacts): FinalizationCo
       'Draft refreshed from attendance',
       'Draft is current with attendance',
       'Click Update before finalizing',
-      `The ${changed} changed after this draft was last updated. Click Update before finalizing.`,
+      `${OUT_OF_DATE_SENTENCES[facts.draftOutOfDate ?? 'attendance']} Click Update before finalizing.`,
+    ),
+    // Last, so that the rows the checklist has always shown keep their numbers.
+    condition(
+      'inside_employment',
+      outside === 0,
+      'Days inside employment',
+      facts.employmentNote ?? 'Employed for the whole month',
+      `${outside} paid day(s) lie outside employment. ${employment}`,
+      `Attendance for ${period} pays ${outside} day(s) outside employment. ${employment} ` +
+        'Clear those days or correct the joining date or last working day before finalizing.',
     ),
     ...(facts.statutoryCurrent === undefined
       ? []

@@ -3,6 +3,7 @@ export * from './advances.js';
 export * from './amount_in_words.js';
 export * from './bank_details.js';
 export * from './day_codes.js';
+export * from './employment.js';
 export * from './finalization.js';
 export * from './money.js';
 export * from './months.js';

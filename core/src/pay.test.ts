@@ -231,7 +231,13 @@ describe('what the screens and payslip explain equals what the server stores', (
       assert.ok(toPaise(record.advances) <= toPaise(asked), 'never more advances than asked');
       const sentence = salaryExplanationLines(record).at(-1) ?? '';
       const { termsPaise, totalPaise } = writtenSum(sentence);
-      assert.equal(termsPaise, totalPaise, `the written sum adds up: ${sentence}`);
+      // A total written alone is the earned pay, nothing added or taken off.
+      const lone = (sentence.match(/Rs /g) ?? []).length === 1;
+      assert.equal(
+        lone ? figures.earnedPaise : termsPaise,
+        totalPaise,
+        `the written sum adds up: ${sentence}`,
+      );
     }
   });
 });
@@ -248,7 +254,7 @@ describe('worked explanation', () => {
       lines: [
         'Daily rate = Rs 20000 ÷ 30 days = Rs 666.67.',
         'Earned salary = Rs 20000 ÷ 30 × 26.50 payable days = Rs 17666.67.',
-        'Net payable = Rs 17666.67 = Rs 17666.67.',
+        'Net payable = Rs 17666.67.',
       ],
     },
     {
@@ -268,13 +274,39 @@ describe('worked explanation', () => {
         'Daily rate = Rs 12000 ÷ 0 days = Rs 0.',
         'Earned salary = Rs 0 × 20 payable days = Rs 0.',
         'Overtime pay = Rs 0 × 2 overtime days = Rs 0.',
-        'Net payable = Rs 0 = Rs 0.',
+        'Net payable = Rs 0.',
       ],
     },
   ];
   for (const { name, pay, lines } of cases) {
     it(name, () => assert.deepEqual(salaryExplanationLines(record(pay)), lines));
   }
+
+  it('says how much of the month a joiner or leaver was employed, and pays those days over all the month', () => {
+    const joiner = {
+      ...record({ baseSalary: 31000, totalDays: 31, payableDays: 14 }),
+      employedFrom: '2026-12-18',
+    };
+    assert.deepEqual(salaryExplanationLines(joiner), [
+      'Daily rate = Rs 31000 ÷ 31 days = Rs 1000.',
+      'Joined on 18-12-2026: 14 of 31 days.',
+      'Earned salary = Rs 31000 ÷ 31 × 14 payable days = Rs 14000.',
+      'Net payable = Rs 14000.',
+    ]);
+    const leaver = {
+      ...record({ baseSalary: 28000, totalDays: 28, payableDays: 10 }),
+      employedTo: '2027-02-10',
+    };
+    assert.equal(salaryExplanationLines(leaver)[1], 'Last working day 10-02-2027: 10 of 28 days.');
+  });
+
+  it('writes the sum only when something is added or taken off', () => {
+    const deducted = { ...record({ payableDays: 30 }), advances: 500, netPayable: 29500 };
+    assert.equal(
+      salaryExplanationLines(deducted).at(-1),
+      'Net payable = Rs 30000 - Rs 500 advances = Rs 29500.',
+    );
+  });
 
   it('writes day pay whose shown figures give the shown result, for every salary and month length', () => {
     const figure = (text: string) => Number(text.replace('Rs ', ''));

@@ -1,3 +1,4 @@
+import { employmentNote, type EmployedPart } from './employment.js';
 import { formatDecimal, formatPaise, fromPaise, isNonZero, toPaise } from './money.js';
 import { statutoryExplanationLines } from './statutory/explanation.js';
 import type { StatutoryLine } from './statutory/types.js';
@@ -109,7 +110,7 @@ export function finalizationPreview(inputs: PreviewInputs): FinalizationPreview 
 }
 
 /** A stored payroll month as the explanation reads it. */
-export interface PayRecord extends PayInputs {
+export interface PayRecord extends PayInputs, Partial<EmployedPart> {
   advances: number;
   netPayable: number;
 }
@@ -146,7 +147,12 @@ export function netPayableExplanation(record: PayRecord, figures: SalaryFigures)
   addTerm('-', toPaise(record.deductions), 'deductions');
   addTerm('-', record.statutoryEmployeeTotalPaise ?? 0, 'statutory deductions');
   addTerm('-', toPaise(record.advances), 'advances');
-  return `Net payable = ${terms.join(' ')} = ${formatPaise(toPaise(record.netPayable))}.`;
+  const total = formatPaise(toPaise(record.netPayable));
+  // Earned pay alone is the total itself: "Rs 24193.55 = Rs 24193.55" would explain nothing.
+  if (terms.length === 1 && figures.earnedPaise === toPaise(record.netPayable)) {
+    return `Net payable = ${total}.`;
+  }
+  return `Net payable = ${terms.join(' ')} = ${total}.`;
 }
 
 /**
@@ -165,8 +171,14 @@ export function salaryExplanationLines(
   const rate = formatPaise(figures.dailyRatePaise);
   // A month of no days pays nothing, and dividing by its zero days would explain nothing.
   const perDay = record.totalDays > 0 ? `${salary} ÷ ${record.totalDays}` : rate;
+  const employed = employmentNote(
+    { employedFrom: record.employedFrom ?? null, employedTo: record.employedTo ?? null },
+    record.totalDays,
+  );
   const lines = [
     `Daily rate = ${salary} ÷ ${record.totalDays} days = ${rate}.`,
+    // A part of the month pays its days over all of the month's days, as the daily rate says.
+    ...(employed ? [employed] : []),
     `Earned salary = ${perDay} × ${formatDecimal(record.payableDays)} payable days = ${formatPaise(figures.earnedPaise)}.`,
   ];
   if (isNonZero(record.overtimeDays)) {

@@ -22,5 +22,7 @@ export function writtenSum(sentence: string): { termsPaise: number; totalPaise: 
     sign === '-' ? -toPaise(Number(amount)) : toPaise(Number(amount)),
   );
   const totalPaise = written.pop();
+  // A total written alone is a sum of one term: nothing was added or taken off.
+  if (written.length === 0) return { termsPaise: totalPaise ?? 0, totalPaise };
   return { termsPaise: written.reduce((sum, paise) => sum + paise, 0), totalPaise };
 }

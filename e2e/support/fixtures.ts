@@ -29,12 +29,15 @@ export async function createStaffMember(
     password = 'staff-pass-1',
     registrationCompleted = true,
     branch = 'Quorinde',
+    joiningDate = '2020-01-01T00:00:00.000',
   }: {
     name: string;
     username: string;
     password?: string;
     registrationCompleted?: boolean;
     branch?: string;
+    /** The day they joined, as the registration form gives it: before any month a journey pays. */
+    joiningDate?: string;
   },
 ): Promise<StaffAccount> {
   await setRegistrationOpen(admin, true);
@@ -44,6 +47,7 @@ export async function createStaffMember(
     username,
     password,
     mobile: '9876543210',
+    joining_date: joiningDate,
     roles: ['staff'],
     app_access: ['payroll'],
   });

@@ -13,6 +13,11 @@ export async function runPayrollStep(page: Page, kind: string, label: string, co
     .first()
     .waitFor();
   await page.getByTestId('confirm-button').click();
+  await waitForRunJob(page, label);
+}
+
+/** Waits for the run's job to end with everything done, with the step's name in its card. */
+export async function waitForRunJob(page: Page, label: string) {
   await expectText(page.getByTestId('run-job-state'), /^Done: (\d+) \/ \1$/);
   await expectText(page.getByTestId('run-job'), new RegExp(label));
 }

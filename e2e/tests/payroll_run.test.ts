@@ -7,7 +7,7 @@ import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
 import { eventually, expectText } from '../support/expect.ts';
 import { openInApp, signInThroughUi } from '../support/fixtures.ts';
-import { runPayrollStep } from '../support/payroll_run.ts';
+import { runPayrollStep, waitForRunJob } from '../support/payroll_run.ts';
 import { insertStaff, type SeededStaff } from '../support/seed.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -23,6 +23,7 @@ const dayKey = (day: number) => `${YEAR}-${String(MONTH).padStart(2, '0')}-${Str
 const RUN_PATH = `/admin/payroll/${YEAR}/${MONTH}`;
 
 interface Totals {
+  finalized_without_bank: number;
   staff: number;
   without_draft: number;
   draft: number;
@@ -56,6 +57,9 @@ describe('the administrator runs a month’s payroll for everyone from one scree
   let page: Page;
   let early: SeededStaff[];
   let late: SeededStaff[];
+  /** Joined on the 18th of the month, with no bank details: paid its days, and by hand. */
+  let joiner: SeededStaff;
+  const JOINED = 18;
 
   const run = async (query = '') =>
     admin.request<RunPage>('GET', `/payroll/runs/${YEAR}/${MONTH}?limit=1000${query}`);
@@ -72,6 +76,8 @@ describe('the administrator runs a month’s payroll for everyone from one scree
   }
 
   const runStep = (kind: string, label: string, count: number) => runPayrollStep(page, kind, label, count);
+
+  const waitForJob = (label: string) => waitForRunJob(page, label);
 
   /** The summary tiles on screen equal the server's totals over the whole month. */
   async function expectTilesToMatchServer() {
@@ -123,6 +129,16 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     // The first 26 are on the books before the month's attendance is made; the last four join later.
     early = insertStaff(server.dbFile, people.slice(0, 26));
     await addSalaries(early);
+    [joiner] = insertStaff(server.dbFile, [{ code: 'J001', name: 'Joiner Eighteen', branch: 'Quorinde' }]);
+    await admin.request('PUT', `/staff/${joiner.id}`, {
+      joining_date: `${dayKey(JOINED)}T00:00:00.000`,
+      bank_details: null,
+    });
+    await admin.request('POST', `/staff/${joiner.id}/salary`, {
+      salary_amount: 31000,
+      effective_from: `${dayKey(JOINED)}T00:00:00.000`,
+      reason: 'Joining salary',
+    });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: { width: 1280, height: 800 }, acceptDownloads: true });
     await signInThroughUi(page, server.baseUrl, ADMIN_USERNAME, ADMIN_PASSWORD);
@@ -139,9 +155,21 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     await page.waitForURL(`**${RUN_PATH}`);
     await expectTilesToMatchServer();
     const { totals } = await run();
-    // The administrator's own record counts too: it is an active staff member with a finished registration.
-    assert.ok(totals.staff >= 26 && totals.without_attendance === totals.staff, JSON.stringify(totals));
+    assert.ok(totals.staff === 27 && totals.without_attendance === totals.staff, JSON.stringify(totals));
     await screenshot(page, 'payroll_run_empty_1280');
+  });
+
+  it('says the administrator’s own account is not on the payroll, and opens that staff list', async () => {
+    const line = page.getByTestId('run-left-out-no_salary');
+    await expectText(line, /1 staff member is not in this run: not on the payroll \(no salary on record\)/);
+    await line.click();
+    await page.waitForURL('**/admin/staff-list/noSalary');
+    // The admin panel the run was opened from stays in the stack behind the list.
+    await expectText(page.locator('[data-testid="staff-filter-label"]:visible'), 'No salary');
+    await expectText(page.locator('[data-testid="staff-count"]:visible'), /^1 of \d+ staff$/);
+    await page.goBack();
+    await page.waitForURL(`**${RUN_PATH}`);
+    await page.getByTestId('run-left-out-no_salary').waitFor();
   });
 
   it('creates the month’s attendance for everyone in one job', async () => {
@@ -158,6 +186,15 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     await addSalaries(late);
     await refresh();
     await expectText(page.getByTestId('run-total-without-attendance-value'), '4');
+    const joinerMonth = await admin.request<{ attendance: Record<string, string> }>(
+      'GET',
+      `/attendance?staff_id=${joiner.id}&year=${YEAR}&month=${MONTH}`,
+    );
+    assert.deepEqual(
+      Object.keys(joinerMonth.attendance).sort(),
+      Array.from({ length: DAYS - JOINED + 1 }, (_, i) => dayKey(JOINED + i)),
+      'the days before the joining date are left without a code',
+    );
   });
 
   it('imports corrections from a CSV file, showing its two bad rows before anything is applied', async () => {
@@ -235,10 +272,20 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     );
     const ready = rows.filter((row) => row.ready).map((row) => row.code);
     assert.equal(ready.filter((code) => code.startsWith('R')).length, 24, ready.join(', '));
+    // The joiner is paid the days from the 18th over all of the month's days.
+    const joinerRow = byCode.get(joiner.code);
+    assert.equal(joinerRow?.ready, true, joinerRow?.blocked_reason ?? '');
+    assert.equal(joinerRow?.net_payable, Math.round((31000 * (DAYS - JOINED + 1) * 100) / DAYS) / 100);
 
     // The reason is on the staff member's row, in the checklist's words.
     await page.getByLabel('Search staff by name, code or user name').fill(early[4].code);
     await expectText(page.getByTestId('run-row-0-note'), /approved advance\(s\) of Rs 1500/);
+    // With what mends it: the staff member's advances, where it is paid out or rejected.
+    await expectText(page.getByTestId('run-row-0-mend'), /Pay out or reject the advance/);
+    await page.getByTestId('run-row-0-mend').click();
+    await page.waitForURL(`**/admin/staff/${early[4].id}/advances`);
+    await page.goBack();
+    await page.waitForURL(`**${RUN_PATH}`);
     await page.getByLabel('Search staff by name, code or user name').fill('');
     await screenshot(page, 'payroll_run_drafts_1280');
   });
@@ -290,13 +337,45 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     await screenshot(page, 'payroll_run_finalized_1280');
   });
 
-  it('marks the finalized months paid and its files add up to the run', async () => {
+  it('explains the joiner’s part of the month on their salary screen', async () => {
+    await page.getByLabel('Search staff by name, code or user name').fill(joiner.code);
+    await expectText(page.getByTestId('run-count'), /^1 matching/);
+    await page.getByTestId('run-row-0').click();
+    const note = `Joined on ${String(JOINED).padStart(2, '0')}-${String(MONTH).padStart(2, '0')}-${YEAR}: ${DAYS - JOINED + 1} of ${DAYS} days.`;
+    await expectText(page.getByTestId('payroll-employment'), note);
+    await screenshot(page, 'payroll_run_joiner_salary_1280');
+    await page.goBack();
+    await page.waitForURL(`**${RUN_PATH}`);
+    await page.getByLabel('Search staff by name, code or user name').fill('');
+    await expectText(page.getByTestId('run-count'), /^(?!1 matching)\d+ matching/);
+  });
+
+  it('marks the finalized months paid, the joiner without bank details in cash, and its files add up', async () => {
     const { totals } = await run();
-    await runStep('paid', 'Mark paid', totals.finalized);
+    assert.equal(totals.finalized_without_bank, 1);
+    await page.getByTestId('run-step-paid').click();
+    await expectText(page.getByTestId('run-mark-paid'), /1 of them has no complete bank details/);
+    await expectText(
+      page.getByTestId('run-mark-paid-count'),
+      `${totals.finalized - 1} staff members will be marked paid.`,
+    );
+    await page.getByTestId('run-mark-paid-cash').click();
+    await expectText(
+      page.getByTestId('run-mark-paid-count'),
+      new RegExp(`^${totals.finalized} staff members`),
+    );
+    await screenshot(page, 'payroll_run_mark_paid_1280');
+    await page.getByTestId('run-mark-paid-save').click();
+    await waitForJob('Mark paid');
     await refresh();
     await expectTilesToMatchServer();
     const paid = (await run()).totals;
     assert.equal(paid.paid, totals.finalized);
+    const joinerPayroll = await admin.request<{ payment_method: string }>(
+      'GET',
+      `/payroll/${(await rowOf(joiner)).payroll_id}`,
+    );
+    assert.equal(joinerPayroll.payment_method, 'cash');
 
     const download = page.waitForEvent('download');
     await page.getByTestId('run-download-register').click();
@@ -331,5 +410,12 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     assert.ok(overflow <= 0, `the page is ${overflow} px wider than the screen`);
     await page.getByTestId('run-row-0').scrollIntoViewIfNeeded();
     await screenshot(page, 'payroll_run_rows_360');
+    // A blocked row's reason in full, however long, with what mends it below.
+    await page.getByLabel('Search staff by name, code or user name').fill(early[4].code);
+    await expectText(page.getByTestId('run-count'), /^1 matching/);
+    await page.getByTestId('run-row-0-mend').scrollIntoViewIfNeeded();
+    const note = await page.getByTestId('run-row-0-note').boundingBox();
+    assert.ok(note && note.height > 20, `the reason wraps onto more lines: ${JSON.stringify(note)}`);
+    await screenshot(page, 'payroll_run_blocked_row_360');
   });
 });

@@ -98,7 +98,8 @@ describe('a staff member works with their own attendance, advances and salary', 
     await tile.getByText(MONTH_LABEL).waitFor();
     await tile.getByText('Not Paid').waitFor();
     await tile.getByText('Daily rate = Rs 30000 ÷ 30 days = Rs 1000.').waitFor();
-    await expectText(tile, /Net payable = Rs \d+(\.\d\d)? = Rs \d+(\.\d\d)?\./);
+    // Nothing added or taken off: the earned pay is the total, written once.
+    await expectText(tile, /Net payable = Rs \d+(\.\d\d)?\./);
     await screenshot(page, 'salary');
   });
 

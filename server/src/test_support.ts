@@ -194,6 +194,8 @@ export async function startTestServer(
       code: `E${String(userCounter).padStart(3, '0')}`,
       name: `Test User ${userCounter}`,
       app_access: ['payroll'],
+      // Employed long before any month a test pays, unless a test gives its own joining date.
+      joining_date: '2000-01-01T00:00:00.000',
       ...userOptions.fields,
       username,
       password_hash: await hashPassword(password),

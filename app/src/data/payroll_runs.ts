@@ -17,6 +17,7 @@ import {
   type PayrollJob,
   type PayrollJobKindValue,
   type PayrollRunItem,
+  type PayrollRunLeftOut,
   type PayrollRunPage,
   type PayrollRunStatusValue,
   type PayrollRunTotals,
@@ -29,6 +30,7 @@ import { openPdfDocument } from '../utils/pdf_opener';
 import { invalidateAttendanceMonth } from './attendance';
 import { useWrites, type DataAccess } from './data_access';
 import { invalidateAfterStatusChange, invalidatePayrollMonth } from './payroll';
+import { deviceTimeZone } from './payroll_documents';
 
 /*
  * The month's payroll run: its paged rows with the month's totals, the bulk jobs that work on it
@@ -65,6 +67,8 @@ export const JOB_POLL_MS = 1000;
 /** The run as a screen shows it: every row loaded so far, with the first page's totals and job. */
 export interface PayrollRunData {
   totals: PayrollRunTotals;
+  /** Who the month leaves out and why, from the first page. */
+  leftOut: readonly PayrollRunLeftOut[];
   items: readonly PayrollRunItem[];
   /** Rows matching the filters, loaded or not. */
   total: number;
@@ -95,6 +99,7 @@ function combinedRun(data: InfiniteData<PayrollRunPage, unknown> | undefined): P
   if (!data || !first) return undefined;
   return {
     totals: first.totals,
+    leftOut: first.leftOut,
     items: data.pages.flatMap((page) => page.items),
     total: first.total,
     job: first.job,
@@ -280,7 +285,8 @@ export function payrollRunWrites({ registry, client }: DataAccess) {
     },
     /** Every payslip of the month in one PDF, opened the way payslips open. */
     openPayslips: async (month: PayrollRunMonth, isShown: () => boolean) => {
-      const file = await repository.payslipsPdf(month.year, month.month);
+      // "Paid on" is written in the reader's own zone, as a single payslip is.
+      const file = await repository.payslipsPdf(month.year, month.month, deviceTimeZone());
       if (isShown()) await openPdfDocument(file.bytes, file.fileName);
     },
   };

@@ -38,8 +38,12 @@ describe('payrollRunItemFromJson', () => {
         status: 'draft',
         ready: false,
         blocked_reason: 'The attendance of this month is missing.',
+        blocked_key: 'earlier_months_paid',
+        blocked_period: { year: 2025, month: '2' },
         net_payable: '25400.75',
         has_attendance: true,
+        warning: 'The joining date (18-12-2026) is not the day the first salary starts (01-12-2026).',
+        payment_method: 'cash',
       }),
     ).toEqual({
       staffId: '12',
@@ -50,8 +54,12 @@ describe('payrollRunItemFromJson', () => {
       status: 'draft',
       ready: false,
       blockedReason: 'The attendance of this month is missing.',
+      blockedKey: 'earlier_months_paid',
+      blockedPeriod: { year: 2025, month: 2 },
       netPayable: 25400.75,
       hasAttendance: true,
+      warning: 'The joining date (18-12-2026) is not the day the first salary starts (01-12-2026).',
+      paymentMethod: 'cash',
     });
   });
 
@@ -83,7 +91,24 @@ describe('payrollRunPageFromJson', () => {
     const page = payrollRunPageFromJson({
       year: '2025',
       month: 3,
-      totals: { staff: '30', without_draft: 4, ready: 20, net_payable: 100000.1, stale: -2, paid: 'x' },
+      totals: {
+        staff: '30',
+        without_draft: 4,
+        ready: 20,
+        net_payable: 100000.1,
+        stale: -2,
+        paid: 'x',
+        finalized_without_bank: 2,
+      },
+      left_out: [
+        {
+          reason: 'registration_incomplete',
+          count: 9,
+          message: '9 staff are not in this run: registration not completed',
+        },
+        { reason: 'no_salary', count: 0, message: 'nobody' },
+        'junk',
+      ],
       items: [{ staff_id: '1' }, 'junk', null, { staff_id: '2' }],
       next_cursor: 'c2',
       total: 30,
@@ -97,7 +122,16 @@ describe('payrollRunPageFromJson', () => {
       netPayable: 100000.1,
       stale: 0,
       paid: 0,
+      finalizedWithoutBank: 2,
     });
+    // A reason that leaves nobody out is no line at all.
+    expect(page.leftOut).toEqual([
+      {
+        reason: 'registration_incomplete',
+        count: 9,
+        message: '9 staff are not in this run: registration not completed',
+      },
+    ]);
     expect(page.items.map((item) => item.staffId)).toEqual(['1', '2']);
     expect(page.nextCursor).toBe('c2');
     expect(page.job).toMatchObject({ id: '9', kind: 'finalize', status: 'running', done: 3, total: 20 });
@@ -109,6 +143,7 @@ describe('payrollRunPageFromJson', () => {
   ])('reads %s as an empty last page without a job', (_, json) => {
     const page = payrollRunPageFromJson(json);
     expect(page.items).toEqual([]);
+    expect(page.leftOut).toEqual([]);
     expect(page.nextCursor).toBeNull();
     expect(page.job).toBeNull();
     expect(page.total).toBe(0);

@@ -38,6 +38,8 @@ export interface PayrollRunTotals {
   ready: number;
   blocked: number;
   finalized: number;
+  /** Finalized months the bank file cannot pay, for want of complete bank details. */
+  finalizedWithoutBank: number;
   paid: number;
   /** Rupees; none when the server sent no readable amount. */
   netPayable: number | null;
@@ -56,10 +58,32 @@ export interface PayrollRunItem {
   /** True only when the server said so: finalizing the draft now would succeed. */
   ready: boolean;
   blockedReason: string | null;
+  /** The checklist condition that refuses finalizing ("salary_in_force", …): what mends the row. */
+  blockedKey: string | null;
+  /** With "earlier_months_paid": the earliest month to finalize and pay first. */
+  blockedPeriod: { year: number; month: number } | null;
   /** Rupees; none without a draft. */
   netPayable: number | null;
   hasAttendance: boolean;
+  /** Something to check that stops nothing (a joining date the first salary does not start on). */
+  warning: string | null;
+  /** How a paid month was paid ("bank", "cash", "cheque"), when the server knows. */
+  paymentMethod: string | null;
 }
+
+/** Staff the month's run leaves out, for one reason, with the server's sentence. */
+export interface PayrollRunLeftOut {
+  reason: string;
+  count: number;
+  message: string;
+}
+
+/** The reasons a run leaves staff out, as the server names them. */
+export const LeftOutReason = {
+  registrationIncomplete: 'registration_incomplete',
+  noSalary: 'no_salary',
+  notEmployed: 'not_employed',
+} as const;
 
 /** One staff member a bulk step refused, with the sentence that says why. */
 export interface PayrollJobRefusal {
@@ -87,6 +111,8 @@ export interface PayrollRunPage {
   year: number;
   month: number;
   totals: PayrollRunTotals;
+  /** Who is not in the run and why; empty when nobody is left out. */
+  leftOut: readonly PayrollRunLeftOut[];
   items: readonly PayrollRunItem[];
   nextCursor: string | null;
   /** Rows matching the filters. */
@@ -127,6 +153,14 @@ export function optionalAmount(value: unknown): number | null {
   return null;
 }
 
+/** A year and month the server named, or none when either is not a month. */
+function periodOf(value: unknown): { year: number; month: number } | null {
+  if (!isJsonObject(value)) return null;
+  const year = parseIntValue(value.year, 0);
+  const month = parseIntValue(value.month, 0);
+  return year > 0 && month >= 1 && month <= 12 ? { year, month } : null;
+}
+
 /** Only the server's own yes counts: "ready" is never inferred from a lenient reading. */
 const strictTrue = (value: unknown) => value === true || value === 'true';
 
@@ -141,6 +175,7 @@ export function payrollRunTotalsFromJson(value: unknown): PayrollRunTotals {
     ready: count(json.ready),
     blocked: count(json.blocked),
     finalized: count(json.finalized),
+    finalizedWithoutBank: count(json.finalized_without_bank),
     paid: count(json.paid),
     netPayable: optionalAmount(json.net_payable),
     withoutAttendance: count(json.without_attendance),
@@ -158,8 +193,12 @@ export function payrollRunItemFromJson(json: Record<string, unknown>): PayrollRu
     status: optionalText(json.status) ?? PayrollRunStatus.none,
     ready: strictTrue(json.ready),
     blockedReason: optionalText(json.blocked_reason),
+    blockedKey: optionalText(json.blocked_key),
+    blockedPeriod: periodOf(json.blocked_period),
     netPayable: optionalAmount(json.net_payable),
     hasAttendance: strictTrue(json.has_attendance),
+    warning: optionalText(json.warning),
+    paymentMethod: optionalText(json.payment_method),
   };
 }
 
@@ -192,6 +231,13 @@ export function payrollRunPageFromJson(json: Record<string, unknown>): PayrollRu
     year: parseIntValue(json.year, 0),
     month: parseIntValue(json.month, 0),
     totals: payrollRunTotalsFromJson(json.totals),
+    leftOut: objects(json.left_out)
+      .map((entry) => ({
+        reason: textOf(entry.reason),
+        count: count(entry.count),
+        message: textOf(entry.message),
+      }))
+      .filter((entry) => entry.count > 0 && entry.message.trim() !== ''),
     items,
     nextCursor: next,
     total: count(json.total ?? items.length),

@@ -48,6 +48,7 @@ describe('Staff.fromJson', () => {
       'pan',
       'aadhar',
       'joining_date',
+      'last_working_day',
       'current_salary',
       'overtime',
       'is_active',

@@ -1,3 +1,5 @@
+import { isDayKey } from '@payroll/core';
+
 import { DateTime } from '../utils/date_time';
 import {
   isJsonObject,
@@ -55,6 +57,8 @@ export interface StaffFields {
   pan: string;
   aadhar: string;
   joiningDate: DateTime;
+  /** The last day worked (year-MM-DD) of someone made inactive; null while employed. */
+  lastWorkingDay: string | null;
   currentSalary: number;
   overtime: boolean;
   isActive: boolean;
@@ -100,6 +104,7 @@ export class Staff implements StaffFields {
   readonly pan: string;
   readonly aadhar: string;
   readonly joiningDate: DateTime;
+  readonly lastWorkingDay: string | null;
   readonly currentSalary: number;
   readonly overtime: boolean;
   readonly isActive: boolean;
@@ -123,6 +128,7 @@ export class Staff implements StaffFields {
     this.pan = fields.pan ?? '';
     this.aadhar = fields.aadhar ?? '';
     this.joiningDate = fields.joiningDate ?? DateTime.nowUtc();
+    this.lastWorkingDay = fields.lastWorkingDay ?? null;
     this.currentSalary = fields.currentSalary ?? 0;
     this.overtime = fields.overtime ?? false;
     this.isActive = fields.isActive ?? false;
@@ -151,6 +157,10 @@ export class Staff implements StaffFields {
       pan: textOf(json.pan),
       aadhar: textOf(json.aadhar),
       joiningDate: parseDateTime(json.joining_date),
+      lastWorkingDay:
+        typeof json.last_working_day === 'string' && isDayKey(json.last_working_day)
+          ? json.last_working_day
+          : null,
       currentSalary: parseDouble(json.current_salary),
       overtime: parseBool(json.overtime),
       // "is_active" wins whenever the key is there, even holding null.
@@ -178,6 +188,7 @@ export class Staff implements StaffFields {
       pan: this.pan,
       aadhar: this.aadhar,
       joining_date: this.joiningDate.toIsoString(),
+      last_working_day: this.lastWorkingDay,
       current_salary: this.currentSalary,
       overtime: this.overtime,
       is_active: this.isActive,

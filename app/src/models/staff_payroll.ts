@@ -1,4 +1,11 @@
-import { fromPaise, payerTotalPaise, toPaise, type StatutoryLine } from '@payroll/core';
+import {
+  fromPaise,
+  isDayKey,
+  payerTotalPaise,
+  toPaise,
+  type DraftOutOfDate,
+  type StatutoryLine,
+} from '@payroll/core';
 
 import type { DateTime } from '../utils/date_time';
 import {
@@ -35,7 +42,10 @@ export interface StaffPayrollFields {
   advances: number;
   bonus: number;
   netPayable: number;
+  employedFrom?: string | null;
+  employedTo?: string | null;
   status: string;
+  paymentMethod?: string | null;
   notes: string;
   finalizedAt?: DateTime | null;
   paidAt?: DateTime | null;
@@ -71,7 +81,13 @@ export class StaffPayroll {
   readonly bonus: number;
   /** May be negative. */
   readonly netPayable: number;
+  /** The month's first employed day (year-MM-DD) when employment began after its 1st. */
+  readonly employedFrom: string | null;
+  /** The month's last employed day when employment ended before its last day. */
+  readonly employedTo: string | null;
   readonly status: string;
+  /** How a paid month was paid ("bank", "cash", "cheque"), when the server was told. */
+  readonly paymentMethod: string | null;
   readonly notes: string;
   readonly finalizedAt: DateTime | null;
   readonly paidAt: DateTime | null;
@@ -106,7 +122,10 @@ export class StaffPayroll {
     this.advances = fields.advances;
     this.bonus = fields.bonus;
     this.netPayable = fields.netPayable;
+    this.employedFrom = fields.employedFrom ?? null;
+    this.employedTo = fields.employedTo ?? null;
     this.status = fields.status;
+    this.paymentMethod = fields.paymentMethod ?? null;
     this.notes = fields.notes;
     this.finalizedAt = fields.finalizedAt ?? null;
     this.paidAt = fields.paidAt ?? null;
@@ -146,7 +165,10 @@ export class StaffPayroll {
       advances: parseDouble(json.advances),
       bonus: parseDouble(json.bonus),
       netPayable: parseDouble(json.net_payable),
+      employedFrom: dayKeyOrNull(json.employed_from),
+      employedTo: dayKeyOrNull(json.employed_to),
       status: json.status == null ? PayrollStatus.draft : textOf(json.status),
+      paymentMethod: typeof json.payment_method === 'string' ? json.payment_method : null,
       notes: textOf(json.notes),
       finalizedAt: parseNullableDateTime(json.finalized_at),
       paidAt: parseNullableDateTime(json.paid_at),
@@ -177,7 +199,10 @@ export class StaffPayroll {
       advances: this.advances,
       bonus: this.bonus,
       net_payable: this.netPayable,
+      employed_from: this.employedFrom,
+      employed_to: this.employedTo,
       status: this.status,
+      payment_method: this.paymentMethod,
       notes: this.notes,
       finalized_at: this.finalizedAt?.toIsoString() ?? null,
       paid_at: this.paidAt?.toIsoString() ?? null,
@@ -192,6 +217,9 @@ const sentencesOf = (value: unknown): string[] =>
   Array.isArray(value)
     ? value.filter((item): item is string => typeof item === 'string' && item.trim() !== '')
     : [];
+/** A day key as the server sends it, or none: anything else would explain a wrong part of the month. */
+const dayKeyOrNull = (value: unknown): string | null =>
+  typeof value === 'string' && isDayKey(value) ? value : null;
 
 function readAttendanceSummary(value: unknown): Record<string, number> {
   const summary = parseMapFrom(value);
@@ -220,8 +248,13 @@ export interface PayrollFinalizationPreviewFields {
   attendanceCurrent?: boolean;
   salaryCurrent?: boolean;
   statutoryCurrent?: boolean | null;
+  outOfDate?: DraftOutOfDate | null;
+  employmentNote?: string | null;
+  paidDaysOutsideEmployment?: number;
   finalizeRefusal?: string | null;
 }
+
+const OUT_OF_DATE: readonly string[] = ['attendance', 'salary', 'employment', 'payable_days'];
 
 /** What finalizing a draft now would do, as the server sees it. */
 export class PayrollFinalizationPreview {
@@ -253,6 +286,12 @@ export class PayrollFinalizationPreview {
    * salary equals it to the paisa. False when no entry applies.
    */
   readonly salaryCurrent: boolean;
+  /** "out_of_date": which input the draft no longer holds, as the server names it; null when current. */
+  readonly outOfDate: DraftOutOfDate | null;
+  /** "employment_note": how much of the month employment covers; null for all of it. */
+  readonly employmentNote: string | null;
+  /** "paid_days_outside_employment": days the attendance pays before joining or after leaving. */
+  readonly paidDaysOutsideEmployment: number;
   /**
    * "statutory_current": the draft holds the statutory lines that the settings, the person's
    * profile and the rates give today. Null when the server left it out: no statutory scheme is in
@@ -276,6 +315,9 @@ export class PayrollFinalizationPreview {
     this.attendanceCurrent = fields.attendanceCurrent ?? false;
     this.salaryCurrent = fields.salaryCurrent ?? false;
     this.statutoryCurrent = fields.statutoryCurrent ?? null;
+    this.outOfDate = fields.outOfDate ?? null;
+    this.employmentNote = fields.employmentNote ?? null;
+    this.paidDaysOutsideEmployment = fields.paidDaysOutsideEmployment ?? 0;
     this.finalizeRefusal = fields.finalizeRefusal ?? null;
     Object.freeze(this);
   }
@@ -299,6 +341,15 @@ export class PayrollFinalizationPreview {
       salaryCurrent: json.salary_current === true,
       // Sent but unreadable: not current, so that nothing reads as ready.
       statutoryCurrent: json.statutory_current === undefined ? null : json.statutory_current === true,
+      outOfDate: OUT_OF_DATE.includes(json.out_of_date as string)
+        ? (json.out_of_date as DraftOutOfDate)
+        : null,
+      employmentNote:
+        typeof json.employment_note === 'string' && json.employment_note.trim() !== ''
+          ? json.employment_note
+          : null,
+      paidDaysOutsideEmployment:
+        typeof json.paid_days_outside_employment === 'number' ? json.paid_days_outside_employment : 0,
       finalizeRefusal:
         typeof json.finalize_refusal === 'string' && json.finalize_refusal.trim() !== ''
           ? json.finalize_refusal
@@ -318,6 +369,9 @@ export class PayrollFinalizationPreview {
       attendance_current: this.attendanceCurrent,
       salary_current: this.salaryCurrent,
       ...(this.statutoryCurrent === null ? {} : { statutory_current: this.statutoryCurrent }),
+      out_of_date: this.outOfDate,
+      employment_note: this.employmentNote,
+      paid_days_outside_employment: this.paidDaysOutsideEmployment,
       finalize_refusal: this.finalizeRefusal,
     };
   }

@@ -49,6 +49,7 @@ describe('PayrollRunRepository.startStep', () => {
     ['chosen staff', 'drafts', { staffIds: ['1', '2'] }, { staff_ids: ['1', '2'] }],
     ['a day code', 'attendance', { code: 'WO', staffIds: [] }, { code: 'WO' }],
     ['a payment time', 'paid', { paidAt: '2025-04-01T10:00:00Z' }, { paid_at: '2025-04-01T10:00:00Z' }],
+    ['staff without bank details paid in cash', 'paid', { withoutBank: 'cash' }, { without_bank: 'cash' }],
   ])('starts a step for %s', async (_, kind, options, body) => {
     const { repository, requests } = repositoryAnswering({ status: 202, data: { job_id: 17 } });
     expect(await repository.startStep(2025, 3, kind, options)).toBe('17');
@@ -102,10 +103,16 @@ describe('PayrollRunRepository jobs and import', () => {
 describe('PayrollRunRepository downloads', () => {
   it.each<[string, 'registerCsv' | 'payslipsPdf', string, string]>([
     ['register', 'registerCsv', '/payroll/runs/2025/3/register.csv', 'payroll-register-2025-03.csv'],
-    ['payslips', 'payslipsPdf', '/payroll/runs/2025/3/payslips.pdf', 'payslips-2025-03.pdf'],
+    // "Paid on" is written in the reader's zone, as a single payslip's is.
+    [
+      'payslips',
+      'payslipsPdf',
+      '/payroll/runs/2025/3/payslips.pdf?tz=Asia%2FKolkata',
+      'payslips-2025-03.pdf',
+    ],
   ])('downloads the %s as bytes under a fallback name', async (_, method, uri, name) => {
     const { repository, requests } = repositoryAnswering(ok(bytes('data')));
-    const file = await repository[method](2025, 3);
+    const file = await repository[method](2025, 3, 'Asia/Kolkata');
     expect(new TextDecoder().decode(file.bytes)).toBe('data');
     expect(file.fileName).toBe(name);
     expect(requests[0]).toMatchObject({ method: 'GET', uri, responseType: 'arraybuffer' });
@@ -116,7 +123,7 @@ describe('PayrollRunRepository downloads', () => {
       status: 404,
       data: bytes('{"message":"No payroll of March 2025 is finalized or paid."}'),
     });
-    const failure = await repository.payslipsPdf(2025, 3).catch((error: unknown) => error);
+    const failure = await repository.payslipsPdf(2025, 3, 'UTC').catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(PayrollDocumentRepositoryException);
     expect(String(failure)).toBe('No payroll of March 2025 is finalized or paid.');
   });

@@ -35,7 +35,12 @@ export interface PayrollStepOptions {
   code?: string;
   /** The paid step's payment time, ISO date-time. */
   paidAt?: string;
+  /** The paid step's staff without bank details: paid in cash or by cheque, or left unpaid. */
+  withoutBank?: WithoutBankChoice;
 }
+
+/** What marking a month paid does for staff the bank file cannot pay. */
+export type WithoutBankChoice = 'cash' | 'cheque' | 'unpaid';
 
 const makeException = (message: string, statusCode: number | null) =>
   new PayrollRunRepositoryException(message, statusCode);
@@ -78,6 +83,7 @@ export class PayrollRunRepository {
     if (options.staffIds && options.staffIds.length > 0) body.staff_ids = [...options.staffIds];
     if (options.code) body.code = options.code;
     if (options.paidAt) body.paid_at = options.paidAt;
+    if (options.withoutBank) body.without_bank = options.withoutBank;
     const response = await wrapRequestFailure(
       this.client.post(this.monthPath(year, month, `/${kind}`), body),
       makeException,
@@ -119,9 +125,13 @@ export class PayrollRunRepository {
     });
   }
 
-  /** Every finalized or paid payslip of the month in one PDF (404 with a sentence when there is none). */
-  payslipsPdf(year: number, month: number): Promise<DownloadedFile> {
+  /**
+   * Every finalized or paid payslip of the month in one PDF (404 with a sentence when there is
+   * none), with dates written in `timeZone`.
+   */
+  payslipsPdf(year: number, month: number, timeZone: string): Promise<DownloadedFile> {
     return downloadAttachment(this.client, this.monthPath(year, month, '/payslips.pdf'), {
+      params: { tz: timeZone },
       fallbackName: `payslips-${year}-${two(month)}.pdf`,
       failureText: 'Failed to download the payslips',
     });

@@ -441,6 +441,8 @@ describe('worked cases', () => {
       deductionsPaise: 50000,
       statutoryLines: result.lines,
       draftOutOfDate: null,
+      employmentNote: null,
+      paidDaysOutsideEmployment: 0,
     };
     assert.equal(
       finalizationRefusal(facts),

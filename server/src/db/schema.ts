@@ -19,6 +19,8 @@ export interface StaffTable {
   pan: string;
   aadhar: string;
   joining_date: string;
+  /** The last day worked (year-MM-DD), set when the record is made inactive; null while employed. */
+  last_working_day: string | null;
   current_salary: number;
   overtime: number;
   is_active: number;
@@ -128,7 +130,13 @@ export interface PayrollRecordTable {
   /** What the draft absorbs of it: never more than the month's pay. */
   advances: number;
   net_payable: number;
+  /** The month's first employed day (year-MM-DD) when employment began after its 1st, else null. */
+  employed_from: string | null;
+  /** The month's last employed day when employment ended before its last day, else null. */
+  employed_to: string | null;
   status: string;
+  /** How a paid month was paid: "bank", "cash" or "cheque"; null before it is paid or when not told. */
+  payment_method: string | null;
   notes: string;
   created_by: string;
   finalized_at: string | null;

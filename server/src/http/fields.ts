@@ -1,4 +1,4 @@
-import { daysInMonth, roundToPaisa } from '@payroll/core';
+import { daysInMonth, isDayKey, roundToPaisa } from '@payroll/core';
 import { z } from 'zod';
 import { isKnownTimeZone } from '../reports/payslip_content.js';
 import { STAFF_NOT_FOUND } from './errors.js';
@@ -150,6 +150,13 @@ export const moneyField = (max: number) =>
 
 const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d{1,9})?)?(?:Z|([+-])(\d{2})(?::?(\d{2}))?)?)?$/;
+
+/** A calendar day written year-MM-DD (a time after it is dropped), as day keys are kept. */
+export const dayKeyField = z
+  .string({ error: 'must be a date written YYYY-MM-DD' })
+  .trim()
+  .transform((value) => value.split(/[T ]/)[0])
+  .refine(isDayKey, { error: 'must be a date written YYYY-MM-DD' });
 
 /** The offsets time zones use: from UTC-12:00 (Baker Island) to UTC+14:00 (Line Islands). */
 const OFFSET_MINUTES = { min: -12 * 60, max: 14 * 60 };

@@ -28,6 +28,12 @@ export const staffDoc = z.looseObject({
   pan: privateField(z.string()),
   aadhar: privateField(z.string()),
   joining_date: privateField(z.string()),
+  last_working_day: privateField(
+    z
+      .string()
+      .nullable()
+      .describe('The last day worked (year-MM-DD) of someone made inactive; null while employed.'),
+  ),
   current_salary: privateField(z.number()),
   overtime: privateField(z.boolean()),
   bank_details: privateField(
@@ -109,7 +115,16 @@ export const payrollDoc = z.looseObject({
   advances: z.number(),
   bonus: z.number(),
   net_payable: z.number(),
+  employed_from: z
+    .string()
+    .nullable()
+    .describe('The first employed day of the month (year-MM-DD) when employment began after its 1st.'),
+  employed_to: z
+    .string()
+    .nullable()
+    .describe('The last employed day of the month when employment ended before its last day.'),
   status: z.enum(['draft', 'finalized', 'paid']),
+  payment_method: z.enum(['bank', 'cash', 'cheque']).nullable().describe('How a paid month was paid.'),
   notes: z.string(),
   statutory_lines: z.array(statutoryLineDoc).describe('Empty for a month without statutory deductions.'),
   statutory_employee_total: rupees.describe('Deducted from the pay before advances.'),
@@ -132,6 +147,9 @@ export const finalizationPreviewDoc = z.looseObject({
   has_earlier_unpaid: z.boolean(),
   net_negative: z.boolean(),
   is_stale: z.boolean(),
+  out_of_date: z.enum(['attendance', 'salary', 'employment', 'payable_days']).nullable(),
+  employment_note: z.string().nullable(),
+  paid_days_outside_employment: z.number().int(),
 });
 
 export const salaryEntryDoc = z.looseObject({
@@ -213,6 +231,10 @@ const runTotalsDoc = z.looseObject({
   ready: z.number().int(),
   blocked: z.number().int(),
   finalized: z.number().int(),
+  finalized_without_bank: z
+    .number()
+    .int()
+    .describe('Finalized months whose staff lack complete bank details.'),
   paid: z.number().int(),
   net_payable: z.number().describe('Rupees, summed in paise.'),
   statutory_employee: z.number().describe('Rupees of statutory deductions from pay, summed in paise.'),
@@ -233,13 +255,33 @@ export const payrollRunDoc = listOf(
     status: z.enum(['none', 'draft', 'finalized', 'paid']),
     ready: z.boolean(),
     blocked_reason: z.string().nullable(),
+    blocked_key: z
+      .string()
+      .nullable()
+      .describe('The checklist condition that refuses finalizing (attendance_exists, salary_in_force, …).'),
+    blocked_period: z
+      .looseObject({ year: z.number().int(), month: z.number().int() })
+      .nullable()
+      .describe('With earlier_months_paid: the earliest month to finalize and pay first.'),
     net_payable: z.number().nullable(),
     has_attendance: z.boolean(),
+    warning: z.string().nullable().describe('Something to check that blocks nothing.'),
+    bank_details_complete: z.boolean(),
+    payment_method: z.enum(['bank', 'cash', 'cheque']).nullable(),
   }),
 ).extend({
   year: z.number().int(),
   month: z.number().int(),
   totals: runTotalsDoc,
+  left_out: z
+    .array(
+      z.looseObject({
+        reason: z.enum(['registration_incomplete', 'no_salary', 'not_employed']),
+        count: z.number().int(),
+        message: z.string(),
+      }),
+    )
+    .describe('The staff the month leaves out, by reason.'),
   job: jobDoc.nullable(),
 });
 

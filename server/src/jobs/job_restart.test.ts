@@ -37,6 +37,7 @@ describe('a bulk finalize killed part way', () => {
         code: `B${String(i).padStart(4, '0')}`,
         name: `Bulk ${i}`,
         current_salary: 31000,
+        joining_date: '2020-01-01T00:00:00.000',
         is_active: true,
         registration_completed: true,
       });
@@ -150,7 +151,7 @@ describe('a bulk finalize killed part way', () => {
       progress = Number((await call('GET', `/api/jobs/${jobId}`)).json.done);
     }
     await server.kill('SIGKILL');
-    assert.ok(progress >= 50 && progress < STAFF, `killed at ${progress} of ${STAFF + 1}`);
+    assert.ok(progress >= 50 && progress < STAFF, `killed at ${progress} of ${STAFF}`);
 
     const afterKill = await staffStates();
     assertWhole(afterKill);
@@ -165,7 +166,7 @@ describe('a bulk finalize killed part way', () => {
     assert.ok(done >= progress && done <= finalizedAtKill + 1, `done ${done}, finalized ${finalizedAtKill}`);
     assert.equal(
       failed.message,
-      `The server stopped before this job finished: ${done} of ${STAFF + 1} staff members done. ` +
+      `The server stopped before this job finished: ${done} of ${STAFF} staff members done. ` +
         'Run the step again to finish the rest.',
     );
     assert.equal(((await call('GET', RUN)).json.job as { id: string }).id, jobId);
@@ -179,11 +180,8 @@ describe('a bulk finalize killed part way', () => {
       await new Promise((wait) => setTimeout(wait, 25));
     }
     assert.equal(job.status, 'done');
-    // The bootstrap administrator has no attendance or salary on record: the one refusal.
-    assert.deepEqual(
-      (job.results as { message: string }[]).map((result) => result.message),
-      ['Create attendance for March 2025 before finalizing this payroll.'],
-    );
+    // The bootstrap administrator has no salary, so no draft: nobody is refused.
+    assert.deepEqual(job.results, []);
     const final = await staffStates();
     assert.equal(final.length, STAFF);
     assert.ok(final.every((state) => state.status === 'finalized'));

@@ -24,8 +24,8 @@ export async function bankTransferOverview(db: Db, year: number, month: number) 
 
 const owedWithoutBank = (count: number) =>
   count === 1
-    ? 'the one month owed lacks complete bank details'
-    : `the ${count} months owed lack complete bank details`;
+    ? 'the one staff member owed lacks complete bank details'
+    : `the ${count} staff members owed lack complete bank details`;
 
 /** The sheet and its summary; 404 with the reason when it would have no row. */
 export async function bankTransferFile(db: Db, year: number, month: number, alreadyPaid: boolean) {

@@ -37,6 +37,7 @@ async function seedStaff(count: number): Promise<Member[]> {
       username: `crew${index}`,
       password_hash: 'x',
       current_salary: salary,
+      joining_date: '2020-01-01T00:00:00.000',
       is_active: true,
       registration_completed: true,
     });

@@ -23,10 +23,13 @@ import {
   type NewPayroll,
   type PayrollRow,
 } from '../repositories/payroll_repository.js';
+import { listRunStaff } from '../repositories/payroll_run_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
+import { monthEmploymentOf } from '../staff/employment.js';
 import { draftStatutory, readStatutoryContext, type StatutoryContext } from '../statutory/draft_lines.js';
-import { loadFinalizationState, type FinalizationState } from './finalization.js';
+import { draftPart, loadFinalizationState, partOf, type FinalizationState } from './finalization.js';
 import { outstandingPaiseOf, payInputs } from './pay.js';
+import { payrollMembership } from './payroll_membership.js';
 import { salaryForMonth } from './salary_history.js';
 import { lockStaff, lockStaffGroup, type DraftStaffRow } from './staff_lock.js';
 
@@ -35,7 +38,7 @@ export const PAYROLL_NOT_FOUND = 'Payroll record not found.';
 export interface DraftRequest {
   year: number;
   month: number;
-  /** One staff member; every active staff member with completed registration when absent. */
+  /** One staff member; everyone the month's payroll is made for when absent. */
   staffId?: number;
   overtimeDays: number;
   deductions: number;
@@ -122,11 +125,14 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
     };
     const advances = typeof source === 'number' ? source : fromPaise(outstanding?.get(member.id) ?? 0);
     const statutory = draftStatutory(statutoryContext, member.id, { ...figures, year, month, tds: null });
+    const part = partOf(monthEmploymentOf(member, year, month));
     return {
       staff_id: member.id,
       year,
       month,
       ...figures,
+      employed_from: part.employedFrom,
+      employed_to: part.employedTo,
       attendance_summary: writeJson(attendanceSummary(attendance)),
       advances_requested: advances,
       ...draftFigures(payInputs(figures, statutory), advances),
@@ -147,19 +153,15 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
   return { created, skipped };
 }
 
-/** Active staff members with completed registration, in id order. */
-async function eligibleStaffIds(db: Db): Promise<number[]> {
-  const rows = await db
-    .selectFrom('staff')
-    .select('id')
-    .where('is_active', '=', 1)
-    .where('registration_completed', '=', 1)
-    .orderBy('id')
-    .execute();
-  return rows.map((row) => row.id);
+/** The staff members the month's payroll is made for (see `payrollMembership`), in id order. */
+async function eligibleStaffIds(db: Db, year: number, month: number): Promise<number[]> {
+  const staff = await listRunStaff(db, year, month);
+  return staff.filter((member) => payrollMembership(member, year, month).member).map((member) => member.id);
 }
 
-const isEligible = (staff: DraftStaffRow) => staff.is_active === 1 && staff.registration_completed === 1;
+/** Checked again under the lock: a registration reopened or employment ended meanwhile. */
+const isEligible = (staff: DraftStaffRow, year: number, month: number) =>
+  staff.registration_completed === 1 && monthEmploymentOf(staff, year, month) !== null;
 
 /**
  * Generates drafts; existing records are reported, never overwritten. One staff member's draft is
@@ -181,13 +183,15 @@ export async function generateDrafts(db: Db, request: DraftRequest) {
     }
     const created: PayrollRow[] = [];
     const skipped: SkippedStaff[] = [];
-    const everyone = await eligibleStaffIds(db);
+    const everyone = await eligibleStaffIds(db, request.year, request.month);
     const groupSize = draftGroupSize(db);
     for (let start = 0; start < everyone.length; start += groupSize) {
       if (start > 0) await nextTurn();
       const group = everyone.slice(start, start + groupSize);
       const result = await db.transaction().execute(async (trx) => {
-        const staff = (await lockStaffGroup(trx, group)).filter(isEligible);
+        const staff = (await lockStaffGroup(trx, group)).filter((member) =>
+          isEligible(member, request.year, request.month),
+        );
         return staff.length === 0
           ? { created: [], skipped: [] }
           : draftGroup(trx, staff, request, 'outstanding');
@@ -213,6 +217,8 @@ export type DraftChanges = Partial<
     | 'payable_days'
     | 'advances_requested'
     | 'tds'
+    | 'employed_from'
+    | 'employed_to'
   >
 > & { attendance_summary?: Record<string, number> };
 
@@ -272,18 +278,22 @@ export function draftRefresh(payroll: PayrollRecordRow, state: FinalizationState
     toPaise(base_salary) === toPaise(payroll.base_salary) &&
     state.outstandingPaise === toPaise(payroll.advances_requested);
   // A draft current with its attendance month already holds the month's days.
-  if (state.attendanceCurrent && sameMoney && state.statutoryCurrent) return null;
+  if (state.attendanceCurrent && sameMoney && state.employmentCurrent && state.statutoryCurrent) return null;
   const attendance = readJson<Record<string, string>>(state.month?.attendance ?? null, {});
+  // Employed on no day of the month, the draft keeps the part it was made with.
+  const part = state.employment ? partOf(state.employment) : draftPart(payroll);
   const refreshed = {
     base_salary,
     payable_days: attendancePayableDays(attendance),
     attendance_summary: attendanceSummary(attendance),
     advances_requested,
+    employed_from: part.employedFrom,
+    employed_to: part.employedTo,
   };
   const sameDays =
     Math.abs(refreshed.payable_days - payroll.payable_days) <= 1e-9 &&
     sameSummary(refreshed.attendance_summary, summaryOf(payroll));
-  return sameMoney && sameDays && state.statutoryCurrent ? null : refreshed;
+  return sameMoney && sameDays && state.employmentCurrent && state.statutoryCurrent ? null : refreshed;
 }
 
 /**

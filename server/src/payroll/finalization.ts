@@ -2,15 +2,23 @@ import {
   amountTotalPaise,
   attendancePayableDays,
   attendanceSummary,
+  employedPartOf,
+  employmentNote,
+  finalizationBlock,
   finalizationPreview,
   finalizationRefusal as refusalOf,
   formatPaise,
   fromPaise,
   monthLabel,
+  paidDaysOutsideEmployment,
   sameSummary,
+  summaryPayableDays,
   toPaise,
+  type DraftOutOfDate,
+  type EmployedPart,
   type FinalizationFacts,
   type FinalizationPreview,
+  type MonthEmployment,
 } from '@payroll/core';
 import type {
   AttendanceMonthRow,
@@ -36,6 +44,13 @@ import {
   statutoryInUse,
   type StatutoryContext,
 } from '../statutory/draft_lines.js';
+import { listStaffEmployment } from '../repositories/staff_repository.js';
+import {
+  employmentDatesOf,
+  monthEmploymentOf,
+  notEmployedReason,
+  type EmploymentColumns,
+} from '../staff/employment.js';
 import { outstandingPaiseOf, payInputsOf } from './pay.js';
 import { salaryForMonth } from './salary_history.js';
 
@@ -64,6 +79,16 @@ export interface FinalizationState {
   statutoryCurrent: boolean;
   /** What the lines were computed from, for a refresh in the same transaction. */
   statutoryContext: StatutoryContext;
+  /** The month's days inside the staff member's employment today; null when none is. */
+  employment: MonthEmployment | null;
+  /** The draft holds the part of the month employment covers today. */
+  employmentCurrent: boolean;
+  /** How much of the month employment covers, or why it covers none; null for the whole month. */
+  employmentNote: string | null;
+  /** Days the attendance month pays that lie outside employment. */
+  paidDaysOutsideEmployment: number;
+  /** The draft's payable days are not what its own day summary gives: they were typed in. */
+  payableDaysTyped: boolean;
 }
 
 /**
@@ -76,6 +101,11 @@ export interface FinalizationReport extends FinalizationPreview {
   salary_current: boolean;
   /** Left out where no statutory scheme is in use. */
   statutory_current?: boolean;
+  /** Which input the draft no longer holds, as the checklist's last row names it; null when current. */
+  out_of_date: DraftOutOfDate | null;
+  /** How much of the month employment covers ("Joined on 18-12-2026: 14 of 31 days."); null for all of it. */
+  employment_note: string | null;
+  paid_days_outside_employment: number;
   finalize_refusal: string | null;
 }
 
@@ -94,6 +124,8 @@ export interface FinalizationInputs {
   /** Attendance months by "year-month", then by staff id. */
   attendance: Map<string, Map<number, AttendanceMonthRow>>;
   statutory: StatutoryContext;
+  /** What bounds each one's employment. */
+  employment: Map<number, EmploymentColumns>;
 }
 
 type SalaryHistoryEntry = Pick<SalaryHistoryRow, 'salary_amount' | 'effective_from' | 'effective_to'>;
@@ -124,13 +156,14 @@ export async function readFinalizationInputs(
   const advances = groupByStaff(await listStaffAdvances(db, staff, ['open', 'approved', 'paid'], options));
   const payrollMonths = groupByStaff(await listPayrollMonthsOf(db, staff));
   const histories = await listSalaryHistories(db, staff);
+  const employment = new Map((await listStaffEmployment(db, staff)).map((row) => [row.id, row]));
   const attendance = new Map<string, Map<number, AttendanceMonthRow>>();
   for (const { year, month } of periods) {
     const key = monthKey(year, month);
     if (!attendance.has(key)) attendance.set(key, await listStaffMonths(db, staff, year, month, options));
   }
   const statutory = await readStatutoryContext(db, staff, periods);
-  return { advances, payrollMonths, histories, attendance, statutory };
+  return { advances, payrollMonths, histories, attendance, employment, statutory };
 }
 
 /** Paid advances with something left to deduct, in the order given (oldest first). */
@@ -153,6 +186,24 @@ function attendanceMatches(payroll: PayrollRecordRow, month: AttendanceMonthRow 
     sameSummary(attendanceSummary(attendance), summaryOf(payroll))
   );
 }
+
+/** The part of the month a draft holds. */
+export const draftPart = (
+  payroll: Pick<PayrollRecordRow, 'employed_from' | 'employed_to'>,
+): EmployedPart => ({
+  employedFrom: payroll.employed_from,
+  employedTo: payroll.employed_to,
+});
+
+/** Bounds no day lies inside: the last working day before any joining date. */
+const NO_DAY_EMPLOYED = { joinedOn: '9999-12-31', lastWorkingDay: '0000-01-01' };
+
+/** The part a draft is made with: the whole month for someone employed on none of it (paid nothing). */
+export const partOf = (employment: MonthEmployment | null): EmployedPart =>
+  employment ? employedPartOf(employment) : { employedFrom: null, employedTo: null };
+
+const samePart = (a: EmployedPart, b: EmployedPart) =>
+  a.employedFrom === b.employedFrom && a.employedTo === b.employedTo;
 
 /** The state of one draft from the inputs read for its group. */
 export function finalizationStateOf(
@@ -177,6 +228,11 @@ export function finalizationStateOf(
   const month = inputs.attendance.get(monthKey(payroll.year, payroll.month))?.get(payroll.staff_id);
   const history = inputs.histories.get(payroll.staff_id) ?? [];
   const salaryInForce = salaryForMonth(history, payroll.year, payroll.month)?.salary_amount;
+  const staff = inputs.employment.get(payroll.staff_id);
+  const dates = staff ? employmentDatesOf(staff) : null;
+  const employment = staff ? monthEmploymentOf(staff, payroll.year, payroll.month) : null;
+  const days = readJson<Record<string, string>>(month?.attendance ?? null, {});
+  const attendanceCurrent = attendanceMatches(payroll, month);
   const stored = statutoryOf(payroll);
   const statutory = draftStatutory(inputs.statutory, payroll.staff_id, payroll);
   return {
@@ -188,13 +244,31 @@ export function finalizationStateOf(
     month,
     salaryInForce,
     earliestUnpaid: earliestUnpaid && { year: earliestUnpaid.year, month: earliestUnpaid.month },
-    attendanceCurrent: attendanceMatches(payroll, month),
+    attendanceCurrent,
     salaryCurrent: salaryInForce !== undefined && toPaise(salaryInForce) === toPaise(payroll.base_salary),
     statutory,
     statutoryInUse: statutoryInUse(inputs.statutory, stored),
     statutoryCurrent: sameStatutoryLines(stored, statutory),
     statutoryContext: inputs.statutory,
+    employment,
+    employmentCurrent: employment === null || samePart(partOf(employment), draftPart(payroll)),
+    employmentNote: employment
+      ? employmentNote(employedPartOf(employment), employment.totalDays)
+      : staff
+        ? notEmployedReason(staff, payroll.year, payroll.month)
+        : null,
+    // Without known dates (an inactive record with no last working day) no day is inside employment.
+    paidDaysOutsideEmployment: paidDaysOutsideEmployment(days, dates ?? NO_DAY_EMPLOYED).length,
+    payableDaysTyped:
+      !attendanceCurrent && Math.abs(summaryPayableDays(summaryOf(payroll)) - payroll.payable_days) > 1e-9,
   };
+}
+
+/** Which input the draft no longer holds as it stands today, or null when it is current. */
+function outOfDate(state: FinalizationState): DraftOutOfDate | null {
+  if (!state.attendanceCurrent) return state.month && state.payableDaysTyped ? 'payable_days' : 'attendance';
+  if (!state.salaryCurrent) return 'salary';
+  return state.employmentCurrent ? null : 'employment';
 }
 
 /** Reads and locks (inside a transaction) what finalizing this draft depends on. */
@@ -223,9 +297,13 @@ export function finalizationFacts(payroll: PayrollRecordRow, state: Finalization
     netNegative: preview.net_negative,
     netNegativeCause: preview.net_negative_cause,
     deductionsPaise: toPaise(payroll.deductions),
-    draftOutOfDate: !state.attendanceCurrent ? 'attendance' : !state.salaryCurrent ? 'salary' : null,
     statutoryLines: statutoryOf(payroll)?.lines ?? [],
     statutoryCurrent: state.statutoryInUse ? state.statutoryCurrent : undefined,
+    draftOutOfDate: outOfDate(state),
+    employmentNote: state.employment
+      ? employmentNote(employedPartOf(state.employment), state.employment.totalDays)
+      : null,
+    paidDaysOutsideEmployment: state.paidDaysOutsideEmployment,
   };
 }
 
@@ -238,13 +316,21 @@ export function finalizationRefusal(payroll: PayrollRecordRow, state: Finalizati
   return refusalOf(finalizationFacts(payroll, state));
 }
 
+/** The first condition that stops finalizing the draft now, with its key: what mends it. */
+export const finalizationBlockOf = (payroll: PayrollRecordRow, state: FinalizationState) =>
+  finalizationBlock(finalizationFacts(payroll, state));
+
 export function finalizationReport(payroll: PayrollRecordRow, state: FinalizationState): FinalizationReport {
+  const facts = finalizationFacts(payroll, state);
   return {
     ...state.preview,
     attendance_current: state.attendanceCurrent,
     salary_current: state.salaryCurrent,
     ...(state.statutoryInUse ? { statutory_current: state.statutoryCurrent } : {}),
-    finalize_refusal: finalizationRefusal(payroll, state),
+    out_of_date: facts.draftOutOfDate,
+    employment_note: facts.employmentNote,
+    paid_days_outside_employment: facts.paidDaysOutsideEmployment,
+    finalize_refusal: refusalOf(facts),
   };
 }
 

@@ -18,7 +18,7 @@ import { finalizationReport, loadFinalizationState } from './finalization.js';
 // members their own months once finalized. A record someone may not see does not exist for them.
 
 // The order the payroll list is paged in.
-export { PAYROLL_ORDER } from '../repositories/payroll_repository.js';
+export { PAYMENT_METHODS, PAYROLL_ORDER } from '../repositories/payroll_repository.js';
 
 const VISIBLE_TO_STAFF: PayrollStatus[] = ['finalized', 'paid'];
 

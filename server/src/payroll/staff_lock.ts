@@ -23,7 +23,14 @@ export function lockStaff(
 /** The columns a payroll draft takes from the staff record. */
 export type DraftStaffRow = Pick<
   StaffRow,
-  'id' | 'code' | 'name' | 'current_salary' | 'is_active' | 'registration_completed'
+  | 'id'
+  | 'code'
+  | 'name'
+  | 'current_salary'
+  | 'is_active'
+  | 'registration_completed'
+  | 'joining_date'
+  | 'last_working_day'
 >;
 
 /** `lockStaff` for a group of staff members at once, in id order. */
@@ -31,7 +38,16 @@ export function lockStaffGroup(db: Db, staffIds: number[]): Promise<DraftStaffRo
   if (staffIds.length === 0) return Promise.resolve([]);
   return db
     .selectFrom('staff')
-    .select(['id', 'code', 'name', 'current_salary', 'is_active', 'registration_completed'])
+    .select([
+      'id',
+      'code',
+      'name',
+      'current_salary',
+      'is_active',
+      'registration_completed',
+      'joining_date',
+      'last_working_day',
+    ])
     .where('id', 'in', staffIds)
     .orderBy('id')
     .$if(isPostgres(db), (query) => query.forNoKeyUpdate())

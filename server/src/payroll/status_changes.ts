@@ -6,6 +6,7 @@ import {
   changePayrollStatus,
   findPayrollForUpdate,
   updatePayroll,
+  type PaymentMethod,
   type PayrollStatus,
 } from '../repositories/payroll_repository.js';
 import { giveBackAdvances, settleAdvances } from './advance_settlement.js';
@@ -71,12 +72,18 @@ export function finalizePayroll(db: Db, id: number, by: string): Promise<void> {
   });
 }
 
-/** Marks a finalized month paid, at the given instant (ISO-8601 UTC) or now. */
-export function markPayrollPaid(db: Db, id: number, by: string, paidAt?: string): Promise<void> {
+/** Marks a finalized month paid, at the given instant (ISO-8601 UTC) or now, the way it was paid when told. */
+export function markPayrollPaid(
+  db: Db,
+  id: number,
+  by: string,
+  paidAt?: string,
+  method: PaymentMethod | null = null,
+): Promise<void> {
   return transition(db, id, 'finalized', 'paid', async (trx, payroll, now) => {
     const refused = paymentRefusal(payroll);
     if (refused) throw conflict(refused);
-    await updatePayroll(trx, id, { paid_at: paidAt ?? now, paid_by: by });
+    await updatePayroll(trx, id, { paid_at: paidAt ?? now, paid_by: by, payment_method: method });
   });
 }
 
@@ -94,6 +101,7 @@ export function reopenPayroll(db: Db, id: number, by: string, reason: string): P
     });
     // Stamped after the month's unlock, so that the reopened draft counts as current with it.
     await updatePayroll(trx, id, {
+      payment_method: null,
       finalized_at: null,
       finalized_by: null,
       reopened_at: now,

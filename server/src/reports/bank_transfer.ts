@@ -36,7 +36,8 @@ export interface BankTransfer {
   narration: string;
 }
 
-function problemsOf(bank: BankDetails | null): string[] {
+/** What keeps the bank from paying into these details; none when they are complete. */
+export function bankDetailsProblems(bank: BankDetails | null): string[] {
   const problems: string[] = [];
   if (!bank?.account_name?.trim()) problems.push('The account holder name is missing.');
   if (!bank?.account_number?.trim()) problems.push('The account number is missing.');
@@ -56,7 +57,7 @@ export function planBankTransfer(candidates: TransferCandidate[], year: number, 
   for (const candidate of candidates) {
     const amountPaise = toPaise(candidate.netPayable);
     if (amountPaise <= 0) continue;
-    const problems = problemsOf(candidate.bankDetails);
+    const problems = bankDetailsProblems(candidate.bankDetails);
     const bank = candidate.bankDetails;
     if (problems.length > 0 || !bank) {
       missing.push({

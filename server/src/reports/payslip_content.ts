@@ -86,7 +86,13 @@ export function isKnownTimeZone(timeZone: string): boolean {
  */
 export function payslipContent(input: PayslipInput): PayslipContent {
   const { payroll, staff } = input;
-  const record = { ...payInputsOf(payroll), advances: payroll.advances, netPayable: payroll.net_payable };
+  const record = {
+    ...payInputsOf(payroll),
+    advances: payroll.advances,
+    netPayable: payroll.net_payable,
+    employedFrom: payroll.employed_from,
+    employedTo: payroll.employed_to,
+  };
   const pay = salaryFigures(record);
   const basePaise = toPaise(payroll.base_salary);
   const netPaise = toPaise(payroll.net_payable);
@@ -139,9 +145,18 @@ export function payslipContent(input: PayslipInput): PayslipContent {
         : null,
     netPayable: money(netPaise),
     amountInWords: amountInWords(netPaise),
-    paidOn: payroll.paid_at ? formatDateInZone(payroll.paid_at, input.timeZone) : 'Not paid yet',
+    paidOn: payroll.paid_at
+      ? `${formatDateInZone(payroll.paid_at, input.timeZone)}${PAID_BY[payroll.payment_method ?? ''] ?? ''}`
+      : 'Not paid yet',
   };
 }
+
+/** How the month was paid, after its date; nothing when the server was not told. */
+const PAID_BY: Readonly<Record<string, string>> = {
+  bank: ', by bank transfer',
+  cash: ', in cash',
+  cheque: ', by cheque',
+};
 
 /** The month that carries the spillover note: the latest fully consumed month, as the salary screen picks it. */
 export function latestSpilloverMonthId(

@@ -16,6 +16,10 @@ import { nowIso } from './time.js';
 export const PAYROLL_STATUSES = ['draft', 'finalized', 'paid'] as const;
 export type PayrollStatus = (typeof PAYROLL_STATUSES)[number];
 
+/** How a paid month reached the staff member: the bank file, or by hand. */
+export const PAYMENT_METHODS = ['bank', 'cash', 'cheque'] as const;
+export type PaymentMethod = (typeof PAYMENT_METHODS)[number];
+
 export type PayrollRow = PayrollRecordRow & { staff_code: string; staff_name: string };
 
 export const summaryOf = (row: Pick<PayrollRecordRow, 'attendance_summary'>) =>
@@ -52,7 +56,10 @@ export function payrollToJson(row: PayrollRow) {
     advances: row.advances,
     bonus: row.bonus,
     net_payable: row.net_payable,
+    employed_from: row.employed_from,
+    employed_to: row.employed_to,
     status: row.status,
+    payment_method: row.payment_method,
     notes: row.notes,
     statutory_lines: statutory?.lines ?? [],
     statutory_employee_total: statutory?.employee_total ?? 0,

@@ -9,29 +9,61 @@ export interface RunStaffRow {
   username: string;
   is_active: number;
   registration_completed: number;
+  joining_date: string;
+  last_working_day: string | null;
+  current_salary: number;
+  /** JSON object or null. */
+  bank_details: string | null;
+  /** 1 when some salary history entry exists, whatever its dates. */
+  has_salary_history: number;
 }
 
-const RUN_STAFF_COLUMNS = [
-  'staff.id',
-  'staff.code',
-  'staff.name',
-  'staff.branch',
-  'staff.username',
-  'staff.is_active',
-  'staff.registration_completed',
-] as const;
-
-/**
- * The month's staff: every active staff member with completed registration (those a draft for
- * everyone is made for) and anyone else who has a payroll record that month.
- */
-export function listRunStaff(db: Db, year: number, month: number): Promise<RunStaffRow[]> {
+function selectRunStaff(db: Db) {
   return db
     .selectFrom('staff')
-    .select(RUN_STAFF_COLUMNS)
+    .select([
+      'staff.id',
+      'staff.code',
+      'staff.name',
+      'staff.branch',
+      'staff.username',
+      'staff.is_active',
+      'staff.registration_completed',
+      'staff.joining_date',
+      'staff.last_working_day',
+      'staff.current_salary',
+      'staff.bank_details',
+    ])
+    .select((eb) =>
+      eb
+        .case()
+        .when(
+          eb.exists(
+            eb
+              .selectFrom('salary_history')
+              .select('salary_history.id')
+              .whereRef('salary_history.staff_id', '=', 'staff.id'),
+          ),
+        )
+        .then(1)
+        .else(0)
+        .end()
+        .as('has_salary_history'),
+    );
+}
+
+/**
+ * Everyone the month's payroll may concern: the active staff, those whose last working day is in
+ * the month or later, and anyone else who has a payroll record that month. Which of them the run
+ * pays is the payroll membership rule's to say.
+ */
+export function listRunStaff(db: Db, year: number, month: number): Promise<RunStaffRow[]> {
+  const monthStart = `${year}-${String(month).padStart(2, '0')}-01`;
+  return selectRunStaff(db)
     .where((eb) =>
       eb.or([
-        eb.and([eb('staff.is_active', '=', 1), eb('staff.registration_completed', '=', 1)]),
+        eb('staff.is_active', '=', 1),
+        eb('staff.last_working_day', '>=', monthStart),
         eb(
           'staff.id',
           'in',
@@ -50,12 +82,7 @@ export function listRunStaff(db: Db, year: number, month: number): Promise<RunSt
 /** These staff members, those that exist, in id order. */
 export function listStaffMembers(db: Db, staffIds: number[]): Promise<RunStaffRow[]> {
   if (staffIds.length === 0) return Promise.resolve([]);
-  return db
-    .selectFrom('staff')
-    .select(RUN_STAFF_COLUMNS)
-    .where('staff.id', 'in', staffIds)
-    .orderBy('staff.id')
-    .execute();
+  return selectRunStaff(db).where('staff.id', 'in', staffIds).orderBy('staff.id').execute();
 }
 
 /** Every payroll record of the month. */
@@ -100,9 +127,7 @@ export async function listAttendanceStaffIds(db: Db, year: number, month: number
 export async function listStaffByCodes(db: Db, codes: string[]): Promise<Map<string, RunStaffRow[]>> {
   const byCode = new Map<string, RunStaffRow[]>();
   for (let start = 0; start < codes.length; start += 500) {
-    const rows = await db
-      .selectFrom('staff')
-      .select(RUN_STAFF_COLUMNS)
+    const rows = await selectRunStaff(db)
       .where('staff.code', 'in', codes.slice(start, start + 500))
       .execute();
     for (const row of rows) byCode.set(row.code, [...(byCode.get(row.code) ?? []), row]);

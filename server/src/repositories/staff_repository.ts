@@ -29,6 +29,8 @@ export interface StaffFields {
   pan: string;
   aadhar: string;
   joining_date: string;
+  /** year-MM-DD, or null while employed. */
+  last_working_day: string | null;
   current_salary: number;
   overtime: boolean;
   is_active: boolean;
@@ -54,6 +56,7 @@ export const STAFF_JSON_COLUMNS = [
   'pan',
   'aadhar',
   'joining_date',
+  'last_working_day',
   'current_salary',
   'overtime',
   'is_active',
@@ -80,6 +83,7 @@ export function staffToJson(row: StaffJsonRow) {
     pan: row.pan,
     aadhar: row.aadhar,
     joining_date: row.joining_date,
+    last_working_day: row.last_working_day,
     current_salary: row.current_salary,
     overtime: row.overtime === 1,
     is_active: row.is_active === 1,
@@ -173,6 +177,19 @@ export async function listStaffPage(db: Db, page: PageRequest) {
   return { rows, total: await countRows(db.selectFrom('staff')) };
 }
 
+/** The columns that bound these staff members' employment, those that exist. */
+export function listStaffEmployment(
+  db: Db,
+  staffIds: number[],
+): Promise<Pick<StaffRow, 'id' | 'joining_date' | 'last_working_day' | 'is_active'>[]> {
+  if (staffIds.length === 0) return Promise.resolve([]);
+  return db
+    .selectFrom('staff')
+    .select(['id', 'joining_date', 'last_working_day', 'is_active'])
+    .where('id', 'in', staffIds)
+    .execute();
+}
+
 /** The account whose own folder is staff/<folderKey>/, if any. */
 export function findStaffByFolderKey(db: Db, folderKey: string): Promise<StaffRow | undefined> {
   return db.selectFrom('staff').selectAll().where('folder_key', '=', folderKey).executeTakeFirst();
@@ -186,6 +203,7 @@ const newStaffDefaults: Omit<StaffFields, 'username' | 'password_hash' | 'joinin
   mobile: '',
   pan: '',
   aadhar: '',
+  last_working_day: null,
   current_salary: 0,
   overtime: false,
   is_active: false,

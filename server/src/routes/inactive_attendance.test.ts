@@ -24,8 +24,10 @@ async function arrange() {
   const leaver = await api.employee(30000, { code: 'E-2', name: 'Ravi Kumar' });
   const leaverWithMonth = await api.employee(30000, { code: 'E-3', name: 'Mira Das' });
   await api.attendance(leaverWithMonth);
+  // Both left before March: the month lies outside their employment.
   for (const staff of [leaver, leaverWithMonth]) {
-    expectStatus(await api.call('PUT', `/api/staff/${staff.id}`, { is_active: false }), 200);
+    const left = { is_active: false, last_working_day: '2025-02-28' };
+    expectStatus(await api.call('PUT', `/api/staff/${staff.id}`, left), 200);
   }
   return { active, leaver, leaverWithMonth };
 }

@@ -177,7 +177,7 @@ describe('generating drafts', () => {
     assert.deepEqual(list.items, [march]);
   });
 
-  it('generates for every active staff member with completed registration, skipping existing months', async () => {
+  it('generates for everyone on the payroll, skipping existing months', async () => {
     const first = await employee();
     const second = await employee();
     await server.createUser({ active: false, fields: { registration_completed: true } });
@@ -188,8 +188,13 @@ describe('generating drafts', () => {
 
     const result = expectStatus(await call('POST', '/payroll', { year: 2025, month: 3 }), 201);
     const items = result.items as Payroll[];
-    assert.deepEqual(items.map((item) => item.staff_id).sort(), [server.admin.id, second.id].sort());
-    assert.equal(result.total, 2);
+    // Not the inactive one, not the one whose registration is open, and not the administrator's
+    // own account, which has no salary at all.
+    assert.deepEqual(
+      items.map((item) => item.staff_id),
+      [second.id],
+    );
+    assert.equal(result.total, 1);
     assert.equal(items.find((item) => item.staff_id === second.id)?.advances, 1000, 'each one’s own balance');
     assert.deepEqual(result.skipped, [
       {
@@ -281,6 +286,9 @@ describe('finalization preview', () => {
       is_stale: false,
       attendance_current: true,
       salary_current: true,
+      out_of_date: null,
+      employment_note: null,
+      paid_days_outside_employment: 0,
       finalize_refusal:
         "Outstanding advances (Rs 7000) exceed this month's pay. " +
         "Create the next month's payroll draft to carry the balance forward.",
@@ -303,6 +311,9 @@ describe('finalization preview', () => {
       is_stale: false,
       attendance_current: false,
       salary_current: true,
+      out_of_date: 'attendance',
+      employment_note: null,
+      paid_days_outside_employment: 0,
       finalize_refusal: 'Create attendance for April 2025 before finalizing this payroll.',
     });
 
@@ -347,6 +358,17 @@ describe('finalization preview', () => {
         },
         expected: { attendance_current: true, salary_current: false, is_stale: false },
         refusal: /^Add salary history for March 2025/,
+      },
+      {
+        name: 'payable days typed in by hand, with a third decimal kept to two',
+        breakIt: async ({ payroll }) => {
+          const typed = expectStatus(await change(payroll._id, { payable_days: 26.255 }), 200);
+          // Paid as it is shown: 26.26 days of the 31 (less the Rs 500 advance), not 26.255.
+          assert.deepEqual([typed.payable_days, typed.net_payable], [26.26, 24912.9]);
+        },
+        expected: { attendance_current: false, salary_current: true, is_stale: false },
+        refusal:
+          /^The payable days of this draft were changed by hand and are not what its attendance gives\. Click Update/,
       },
       {
         name: 'another advance paid out',

@@ -12,6 +12,7 @@ import {
   generateDraftRecords,
   listPayrollRecords,
   PAYROLL_ORDER,
+  PAYMENT_METHODS,
   payrollListFilter,
   payrollRecord,
   readPayrollRecord,
@@ -74,7 +75,7 @@ const changeBody = z.object(
     bonus: amountField(MAX_AMOUNT).optional(),
     notes: textField(1000).optional(),
     base_salary: amountField(MAX_AMOUNT).optional(),
-    payable_days: quantityField(MAX_PAYABLE_DAYS).optional(),
+    payable_days: hundredthsOfDaysField(MAX_PAYABLE_DAYS).optional(),
     attendance_summary: summaryField.optional(),
     advances: amountField(MAX_AMOUNT).optional(),
     tds: amountField(MAX_AMOUNT)
@@ -87,6 +88,10 @@ const changeBody = z.object(
       .pipe(z.literal('apply', { error: 'must be "apply"' }))
       .optional()
       .describe('"apply": bring the statutory lines up to date (any other change does as well).'),
+    payment_method: z
+      .enum(PAYMENT_METHODS, { error: 'must be "bank", "cash" or "cheque"' })
+      .optional()
+      .describe('With status "paid": how the month was paid.'),
   },
   { error: 'Invalid request. The body must be a JSON object.' },
 );
@@ -103,7 +108,14 @@ const reasonField = z
   });
 
 function draftChanges(body: ChangeBody): DraftChanges {
-  const { status: _status, reopen_reason: _reason, statutory: _statutory, advances, ...rest } = body;
+  const {
+    status: _status,
+    reopen_reason: _reason,
+    statutory: _statutory,
+    payment_method: _method,
+    advances,
+    ...rest
+  } = body;
   const changes: DraftChanges = Object.fromEntries(
     Object.entries(rest).filter(([, value]) => value !== undefined),
   );
@@ -221,6 +233,9 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
       const { id } = request.params;
       const { body } = request;
       const changes = draftChanges(body);
+      if (body.payment_method !== undefined && body.status !== 'paid') {
+        throw badRequest('Invalid request. A payment method goes with the status "paid" only.');
+      }
       if (body.status === undefined) {
         if (Object.keys(changes).length === 0 && body.statutory === undefined)
           throw badRequest('Invalid request. There is nothing to change.');
@@ -235,7 +250,7 @@ export const payrollRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
           await finalizePayroll(db, id, caller.username);
           break;
         case 'paid':
-          await markPayrollPaid(db, id, caller.username);
+          await markPayrollPaid(db, id, caller.username, undefined, body.payment_method ?? null);
           break;
         case 'draft': {
           const reason = parseInput(reasonField, body.reopen_reason ?? '');

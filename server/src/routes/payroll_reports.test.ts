@@ -388,7 +388,7 @@ describe('bank transfer file', () => {
     assert.equal(response.status, 404);
     assert.match(
       String(response.json.message),
-      /^Nothing can be paid for March 2025: the one month owed lacks complete bank details\.$/,
+      /^Nothing can be paid for March 2025: the one staff member owed lacks complete bank details\.$/,
     );
   });
 

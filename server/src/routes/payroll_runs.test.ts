@@ -48,18 +48,20 @@ describe('the run’s rows', () => {
     await api.call('PUT', `/api/payroll/${ready.payrollId}`, { status: 'finalized' });
 
     const page = await api.run();
+    // The administrator's own account has no salary: not on the payroll, so not a row at all.
     assert.deepEqual(page.totals, {
-      staff: 4,
-      without_draft: 2,
+      staff: 3,
+      without_draft: 1,
       draft: 1,
       ready: 0,
       blocked: 1,
       finalized: 1,
+      finalized_without_bank: 0,
       paid: 0,
       net_payable: 30000,
       statutory_employee: 0,
       statutory_employer: 0,
-      without_attendance: 2,
+      without_attendance: 1,
       stale: 0,
     });
     const codes = page.items.map((row) => row.code);
@@ -67,13 +69,15 @@ describe('the run’s rows', () => {
     assert.equal(page.items[0].code, 'A100');
     assert.equal(page.items[0].payroll_id, blockedId);
     assert.match(page.items[0].blocked_reason ?? '', /^Create attendance/);
-    const admin = page.items.find((row) => row.staff_id === server.admin.id);
-    assert.deepEqual(admin && [admin.status, admin.ready, admin.blocked_reason, admin.net_payable], [
-      'none',
-      false,
-      null,
-      null,
-    ]);
+    const idleRow = page.items.find((row) => row.staff_id === idle.id);
+    assert.deepEqual(
+      idleRow && [idleRow.status, idleRow.ready, idleRow.blocked_reason, idleRow.net_payable],
+      ['none', false, null, null],
+    );
+    assert.equal(
+      page.items.find((row) => row.staff_id === server.admin.id),
+      undefined,
+    );
 
     const filtered = await api.run('?branch=Pune&status=none');
     assert.deepEqual(
@@ -94,6 +98,53 @@ describe('the run’s rows', () => {
       (await api.run('?ready=false&status=draft')).items.map((row) => row.code),
       ['A100'],
     );
+    // "Not ready" is what is still to finalize: the finalized month is past it.
+    assert.deepEqual(
+      (await api.run('?ready=false')).items.map((row) => row.code),
+      ['A100', 'Z900'],
+    );
+  });
+
+  it('says whom it leaves out and why, and keeps staff without a salary out of the drafts and Blocked', async () => {
+    await api.employee(30000, { registration_completed: false });
+    await api.employee(30000, { registration_completed: false });
+    const later = await api.employee(30000, { joining_date: '2025-04-05T00:00:00.000' });
+    // Made inactive in February: not part of March at all, and not named.
+    await server.createUser({
+      active: false,
+      fields: { registration_completed: true, current_salary: 30000, last_working_day: '2025-02-20' },
+    });
+    // A salary on record, though the staff record's figure is 0: on the payroll.
+    const historyOnly = await api.employee(0);
+    await api.salary(historyOnly, 25000);
+
+    const run = await api.run();
+    assert.deepEqual(run.left_out, [
+      {
+        reason: 'registration_incomplete',
+        count: 2,
+        message: '2 staff are not in this run: registration not completed',
+      },
+      {
+        reason: 'no_salary',
+        count: 1,
+        message: '1 staff member is not in this run: not on the payroll (no salary on record)',
+      },
+      {
+        reason: 'not_employed',
+        count: 1,
+        message:
+          '1 staff member is not in this run: not employed in March 2025 (joined after it or left before it)',
+      },
+    ]);
+    assert.deepEqual(
+      run.items.map((row) => row.staff_id),
+      [historyOnly.id],
+    );
+    assert.equal((await api.step('drafts')).total, 1);
+    const after = await api.run();
+    assert.deepEqual([after.totals.staff, after.totals.blocked], [1, 1], 'only the one without attendance');
+    assert.ok(!after.items.some((row) => [server.admin.id, later.id].includes(row.staff_id)));
   });
 
   it('pages with a stable cursor: every row once, in order', async () => {
@@ -184,6 +235,58 @@ describe('bulk steps', () => {
     assert.deepEqual([paid.status, paid.paid_at], ['paid', '2025-04-01T04:00:00.000Z']);
     // Paid stays paid: the step again has nothing to do.
     assert.equal((await api.step('paid')).total, 0);
+  });
+
+  it('mark paid only those the bank pays, unless told how the others were paid', async () => {
+    const finalized = async (fields: Record<string, unknown> = {}) => {
+      const staff = await api.employee(30000, fields);
+      await api.salary(staff, 30000);
+      await api.attendance(staff);
+      expectStatus(
+        await api.call('PUT', `/api/payroll/${await api.draft(staff)}`, { status: 'finalized' }),
+        200,
+      );
+      return staff;
+    };
+    const banked = await finalized();
+    const noBank = await finalized({ bank_details: null });
+    const badIfsc = await finalized({
+      bank_details: { account_name: 'A Person', account_number: '0001', bank_ifsc: 'NOT-AN-IFSC' },
+    });
+    assert.equal((await api.run()).totals.finalized_without_bank, 2);
+
+    // Left unpaid by default: the step does not even count them.
+    const bankOnly = await api.step('paid');
+    assert.deepEqual([bankOnly.total, bankOnly.results], [1, []]);
+    const methods = async () =>
+      Promise.all(
+        [banked, noBank, badIfsc].map(async (staff) => {
+          const row = await api.row(staff);
+          return [row.status, row.payment_method];
+        }),
+      );
+    assert.deepEqual(await methods(), [
+      ['paid', 'bank'],
+      ['finalized', null],
+      ['finalized', null],
+    ]);
+    const named = await api.step('paid', { staff_ids: [noBank.id] });
+    assert.deepEqual(
+      named.results.map((result) => result.message),
+      [
+        'Has no complete bank details, so the bank file does not pay them. ' +
+          'Mark them paid in cash or by cheque, or complete their bank details first.',
+      ],
+    );
+    const cash = await api.step('paid', { without_bank: 'cash' });
+    assert.deepEqual([cash.total, cash.results], [2, []]);
+    assert.deepEqual(await methods(), [
+      ['paid', 'bank'],
+      ['paid', 'cash'],
+      ['paid', 'cash'],
+    ]);
+    assert.equal((await api.run()).totals.finalized_without_bank, 0);
+    assert.equal((await api.call('POST', `${RUN}/paid`, { without_bank: 'card' })).status, 400);
   });
 
   it('create missing attendance months with the code given and leave existing ones alone', async () => {

@@ -21,7 +21,7 @@ import { errorBody, fileAnswer, readsNulItself, type ZodTypeProvider } from '../
 import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
 import { monthRegisterCsv } from '../payroll/run/month_register.js';
 import { payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
-import { startRunStep, type RunStep } from '../payroll/run/run_steps.js';
+import { startRunStep, WITHOUT_BANK_CHOICES, type RunStep } from '../payroll/run/run_steps.js';
 import { monthPayslipsPdf } from '../payroll/payslips.js';
 import { registerFileName } from '../reports/payroll_register.js';
 import { printedOrganisationName } from '../settings/settings.js';
@@ -65,7 +65,16 @@ const attendanceBody = z
   .prefault({});
 const staffBody = z.object({ staff_ids: staffIdsField.optional() }).prefault({});
 const paidBody = z
-  .object({ staff_ids: staffIdsField.optional(), paid_at: isoDateTimeField.optional() })
+  .object({
+    staff_ids: staffIdsField.optional(),
+    paid_at: isoDateTimeField.optional(),
+    without_bank: z
+      .enum(WITHOUT_BANK_CHOICES, { error: 'must be "cash", "cheque" or "unpaid"' })
+      .default('unpaid')
+      .describe(
+        'Staff without complete bank details, whom the bank file does not pay: marked paid in cash or by cheque, or left unpaid (the default).',
+      ),
+  })
   .prefault({});
 
 // The file's text reads its own NULs: UTF-16 that arrived misread, or a stray one on a line.
@@ -265,5 +274,6 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     kind: 'paid',
     staffIds: body.staff_ids,
     paidAt: body.paid_at === undefined ? undefined : new Date(body.paid_at).toISOString(),
+    withoutBank: body.without_bank,
   }));
 };

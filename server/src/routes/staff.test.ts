@@ -16,6 +16,13 @@ async function staffRecord(id: string): Promise<Staff> {
   return response.json.staff as Staff;
 }
 
+/** Today on this machine's clock, which is the server's, as year-MM-DD. */
+function localToday(): string {
+  const now = new Date();
+  const two = (value: number) => String(value).padStart(2, '0');
+  return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+}
+
 const put = (user: TestUser, id: string, body: unknown) =>
   server.call('PUT', `/api/staff/${id}`, { token: user.accessToken, body });
 
@@ -37,6 +44,7 @@ describe('reading staff', () => {
       'pan',
       'aadhar',
       'joining_date',
+      'last_working_day',
       'current_salary',
       'overtime',
       'is_active',
@@ -103,6 +111,8 @@ describe('administrator changes', () => {
       bank_details: { account_name: 'A Person', account_number: '123456789', bank_ifsc: 'ABCD0123456' },
       documents: [{ type: 'pan_card', path: 'staff/x/documents/e_07_pan.pdf' }],
       joining_date: '2024-03-01T00:00:00.000',
+      // Made inactive today: that is their last working day unless told otherwise.
+      last_working_day: localToday(),
     });
     assert.deepEqual(await staffRecord(user.id), { ...after, delete_refusal: null });
   });
@@ -121,6 +131,8 @@ describe('administrator changes', () => {
       { username: 'has space' },
       { password: '123' },
       { bank_details: 'not an object' },
+      { last_working_day: '2025-02-30' },
+      { last_working_day: 'last friday' },
       [{ name: 'array body' }],
     ];
     for (const body of bodies) {
@@ -166,6 +178,41 @@ describe('administrator changes', () => {
       bank_ifsc: 'SBIN0001234',
     });
     assert.equal((await put(server.admin, user.id, details({}))).status, 200);
+  });
+
+  it('keeps the last working day of someone made inactive: today unless given, editable, gone on reactivation', async () => {
+    const user = await server.createUser({ fields: { joining_date: '2024-06-10T00:00:00.000' } });
+    const lastDay = async () => (await staffRecord(user.id)).last_working_day;
+    assert.equal(await lastDay(), null);
+    assert.equal((await put(server.admin, user.id, { is_active: false })).status, 200);
+    assert.equal(await lastDay(), localToday());
+    assert.equal((await put(server.admin, user.id, { last_working_day: '2025-03-10' })).status, 200);
+    // Changing anything else, or sending inactive again, keeps the day the administrator set.
+    assert.equal((await put(server.admin, user.id, { is_active: false, mobile: '9000000002' })).status, 200);
+    assert.equal(await lastDay(), '2025-03-10');
+    assert.equal((await put(server.admin, user.id, { is_active: true })).status, 200);
+    assert.equal(await lastDay(), null);
+    const given = await put(server.admin, user.id, {
+      is_active: false,
+      last_working_day: '2025-04-30T18:00:00',
+    });
+    assert.equal((given.json.staff as Staff).last_working_day, '2025-04-30');
+
+    const refusals: [body: Record<string, unknown>, message: string][] = [
+      [
+        { last_working_day: '2024-06-09' },
+        'The last working day (09-06-2024) is before the joining date (10-06-2024).',
+      ],
+      [
+        { joining_date: '2025-05-01T00:00:00.000' },
+        'The last working day (30-04-2025) is before the joining date (01-05-2025).',
+      ],
+    ];
+    for (const [body, message] of refusals) {
+      const response = await put(server.admin, user.id, body);
+      assert.deepEqual([response.status, response.json.message], [400, message], JSON.stringify(body));
+    }
+    assert.equal(await lastDay(), '2025-04-30');
   });
 
   it('stores SQL-looking text as plain text', async () => {
@@ -259,6 +306,7 @@ describe('self-service changes', () => {
       { current_salary: 1 },
       { overtime: true },
       { password: 'new-password' },
+      { last_working_day: '2025-03-10' },
       { name: 'Mine', is_active: true },
     ];
     for (const body of refused) {

@@ -13,6 +13,7 @@ import type { AppContext } from '../context.js';
 import { clientGone } from '../http/disconnect.js';
 import { STAFF_NOT_FOUND } from '../http/errors.js';
 import {
+  dayKeyField,
   flagField,
   idParams,
   joiningDateField,
@@ -94,6 +95,8 @@ const staffUpdateBody = z
       pan: textField(20),
       aadhar: textField(20),
       joining_date: joiningDateField,
+      // Set to the day of deactivation unless given; cleared when the record is made active again.
+      last_working_day: dayKeyField.nullable(),
       current_salary: moneyField(1_000_000_000),
       overtime: flagField,
       is_active: flagField,

@@ -24,6 +24,8 @@ import { filesOwnedBy, ownersOf } from '../repositories/stored_file_repository.j
 import { lockStaff } from '../payroll/staff_lock.js';
 import { mayAttach } from '../storage/file_ownership.js';
 import type { FileStore } from '../storage/file_store.js';
+import { formatDayKey } from '@payroll/core';
+import { today, wallClockDay } from './employment.js';
 
 // The order the staff list is paged in.
 export { STAFF_ORDER } from '../repositories/staff_repository.js';
@@ -79,6 +81,30 @@ function checkSelfServiceChange(caller: Caller, target: StaffRow, change: StaffC
   }
   if (change.registration_completed === true) {
     throw forbidden('Only an administrator can mark a registration as completed.');
+  }
+}
+
+/**
+ * The change with the last working day it implies: made inactive, the record keeps the day given
+ * or already recorded, else today; made active again, it has none, as someone employed again.
+ */
+function withLastWorkingDay(target: StaffRow, change: StaffChange): StaffChange {
+  if (change.last_working_day !== undefined) return change;
+  if (change.is_active === false && target.is_active === 1 && target.last_working_day === null) {
+    return { ...change, last_working_day: today() };
+  }
+  if (change.is_active === true && target.is_active !== 1) return { ...change, last_working_day: null };
+  return change;
+}
+
+/** A last working day before the joining date would leave no day of employment at all. */
+function checkEmploymentDates(target: StaffRow, change: StaffChange) {
+  const lastDay = change.last_working_day === undefined ? target.last_working_day : change.last_working_day;
+  const joinedOn = wallClockDay(change.joining_date ?? target.joining_date);
+  if (lastDay !== null && joinedOn !== null && lastDay < joinedOn) {
+    throw badRequest(
+      `The last working day (${formatDayKey(lastDay)}) is before the joining date (${formatDayKey(joinedOn)}).`,
+    );
   }
 }
 
@@ -153,7 +179,7 @@ export async function readStaffRecord(db: Db, caller: Caller, id: number) {
  * account out everywhere but on the caller's own device.
  */
 export async function changeStaffRecord(db: Db, caller: Caller, id: number, change: StaffChange) {
-  const { password, ...fields } = change;
+  const { password } = change;
   const passwordHash = password !== undefined && caller.isAdmin ? await hashPassword(password) : undefined;
   try {
     const staff = await db.transaction().execute(async (trx) => {
@@ -164,6 +190,8 @@ export async function changeStaffRecord(db: Db, caller: Caller, id: number, chan
         checkSelfServiceChange(caller, target, change);
         await checkOwnFiles(trx, target, change);
       }
+      const { password: _password, ...fields } = caller.isAdmin ? withLastWorkingDay(target, change) : change;
+      checkEmploymentDates(target, fields);
       const updated = await updateStaff(trx, id, { ...fields, password_hash: passwordHash });
       if (passwordHash !== undefined || change.is_active === false) {
         await revokeSessions(trx, id, id === caller.id ? caller.sessionId : undefined);

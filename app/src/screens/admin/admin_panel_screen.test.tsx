@@ -64,7 +64,9 @@ function renderPanel({
   open = false,
   update,
   availability,
+  filter,
 }: {
+  filter?: string;
   username?: string | null;
   own?: () => Promise<Staff>;
   list?: () => Promise<Staff[]>;
@@ -97,7 +99,7 @@ function renderPanel({
       missingBankDetails: [],
     })),
   };
-  const rendered = renderWithApp(<AdminPanelScreen />, {
+  const rendered = renderWithApp(<AdminPanelScreen filter={filter} />, {
     services: {
       authController: signedInAs(username),
       staffRepository,
@@ -240,6 +242,19 @@ describe('the staff list', () => {
     await screen.findByText('No staff found');
     await chooseFromMenu('staff-filter', filter);
     expect(screen.getByText(line)).toBeTruthy();
+  });
+
+  it.each<[string | undefined, string, string[]]>([
+    ['registrationIncomplete', 'Registration incomplete', ['newjoiner']],
+    // Active staff with a completed registration and no salary: not on the payroll.
+    ['noSalary', 'No salary', ['Chitra']],
+    ['not-a-filter', 'All', ['newjoiner', 'asha', 'Bala', 'Chitra']],
+  ])('opens at the filter its location names: %s', async (filter, label, titles) => {
+    const paid = team.map((staff) => (staff.id === '4' ? staff.copyWith({ currentSalary: 30000 }) : staff));
+    renderPanel({ filter, list: async () => paid });
+    await screen.findByTestId('staff-card-0');
+    expect(screen.getByTestId('staff-filter-label')).toHaveTextContent(label);
+    expect(cardTitles()).toEqual(titles);
   });
 
   it('says when a record cannot be opened for want of an id', async () => {

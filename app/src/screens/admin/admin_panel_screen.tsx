@@ -8,14 +8,17 @@ import { appNavigation, routes } from '../../navigation';
 import { LoadedStaffList } from '../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { AdminPanelButton } from './admin_panel_button';
-import { adminStaffFilters } from './admin_staff_rules';
+import { adminStaffFiltersFrom, staffFilterNamed } from './admin_staff_rules';
 import { BankTransferButton } from './bank_transfer_button';
 import { previousMonth } from './bank_transfer_dialog';
 import { RegistrationAvailabilityButton } from './registration_availability_button';
 import { StaffButton } from './staff_button';
 
-/** The administrator's working screen: advance shortcuts, the registration switch, all staff. */
-export function AdminPanelScreen() {
+/**
+ * The administrator's working screen: advance shortcuts, the registration switch, all staff —
+ * the list opened at the filter the location names (the payroll run's "not in this run" lines).
+ */
+export function AdminPanelScreen({ filter = '' }: { filter?: string }) {
   const refreshList = adminStaffListProvider.useRefresh();
   const refreshRegistration = registrationAvailabilityProvider.useRefresh();
   return (
@@ -28,7 +31,7 @@ export function AdminPanelScreen() {
         refreshRegistration();
       }}
     >
-      {(refresh) => <AdminStaffList onRefresh={refresh} />}
+      {(refresh) => <AdminStaffList filter={filter} onRefresh={refresh} />}
     </StaffPanelScreen>
   );
 }
@@ -37,11 +40,11 @@ const renderStaffButton = (staff: Staff, index: number) => (
   <StaffButton staff={staff} testID={`staff-card-${index}`} />
 );
 
-function AdminStaffList({ onRefresh }: { onRefresh: () => void }) {
+function AdminStaffList({ filter, onRefresh }: { filter: string; onRefresh: () => void }) {
   return (
     <LoadedStaffList
       list={adminStaffListProvider.use()}
-      filterSet={adminStaffFilters}
+      filterSet={adminStaffFiltersFrom(staffFilterNamed(filter))}
       actions={<AdminActions />}
       renderCard={renderStaffButton}
       onRefresh={onRefresh}

@@ -9,6 +9,7 @@ export const StaffFilter = {
   active: 'active',
   inactive: 'inactive',
   registrationIncomplete: 'registrationIncomplete',
+  noSalary: 'noSalary',
 } as const;
 export type StaffFilter = (typeof StaffFilter)[keyof typeof StaffFilter];
 
@@ -17,15 +18,18 @@ export const staffFilterLabel: Readonly<Record<StaffFilter, string>> = {
   active: 'Active',
   inactive: 'Inactive',
   registrationIncomplete: 'Registration incomplete',
+  noSalary: 'No salary',
 };
 
-type Flags = Pick<Staff, 'isActive' | 'registrationCompleted'>;
+type Flags = Pick<Staff, 'isActive' | 'registrationCompleted' | 'currentSalary'>;
 
 const keeps: Readonly<Record<StaffFilter, (staff: Flags) => boolean>> = {
   all: () => true,
   active: (staff) => staff.isActive && staff.registrationCompleted,
   inactive: (staff) => !staff.isActive && staff.registrationCompleted,
   registrationIncomplete: (staff) => !staff.registrationCompleted,
+  // Not on the payroll: no month is drafted for them (the administrator's own account, usually).
+  noSalary: (staff) => staff.isActive && staff.registrationCompleted && staff.currentSalary === 0,
 };
 
 /** The list reduced by the filter; All hands back the list itself. */
@@ -34,12 +38,27 @@ export function filteredStaff<S extends Flags>(list: readonly S[], filter: Staff
 }
 
 export const adminStaffFilters: StaffFilterSet<StaffFilter> = {
-  filters: [StaffFilter.all, StaffFilter.active, StaffFilter.inactive, StaffFilter.registrationIncomplete],
+  filters: [
+    StaffFilter.all,
+    StaffFilter.active,
+    StaffFilter.inactive,
+    StaffFilter.registrationIncomplete,
+    StaffFilter.noSalary,
+  ],
   initial: StaffFilter.all,
   all: StaffFilter.all,
   label: (filter) => staffFilterLabel[filter],
   keep: filteredStaff,
 };
+
+/** The filter a location names, or All for a name that is none of them. */
+export function staffFilterNamed(name: string): StaffFilter {
+  return (Object.values(StaffFilter) as string[]).includes(name) ? (name as StaffFilter) : StaffFilter.all;
+}
+
+/** The admin list's filters, starting at the one given. */
+export const adminStaffFiltersFrom = (initial: StaffFilter): StaffFilterSet<StaffFilter> =>
+  initial === adminStaffFilters.initial ? adminStaffFilters : { ...adminStaffFilters, initial };
 
 type CardFields = Pick<Staff, 'code' | 'roles' | 'registrationCompleted' | 'isActive'>;
 

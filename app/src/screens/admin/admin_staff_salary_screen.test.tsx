@@ -557,7 +557,7 @@ describe('AdminStaffSalaryScreen: statutory deductions', () => {
       preview: readyPreview({ statutory_current: false }),
     });
     await checklistShown();
-    expect(rowLabel(11)).toBe(
+    expect(rowLabel(12)).toBe(
       'Failed: Statutory deductions up to date. The statutory deductions changed. Click Update before finalizing',
     );
     expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
@@ -581,11 +581,11 @@ describe('AdminStaffSalaryScreen: statutory deductions', () => {
     );
   });
 
-  it('has ten rows and no statutory action where no scheme is in use', async () => {
+  it('has eleven rows and no statutory action where no scheme is in use', async () => {
     renderScreen({ records: [draft({ ...april, updated_at: '2026-04-20T10:00:00Z' })], month: aprilMonth });
     await checklistShown();
-    expect(screen.getByTestId('checklist-row-10')).toBeTruthy();
-    expect(screen.queryByTestId('checklist-row-11')).toBeNull();
+    expect(screen.getByTestId('checklist-row-11')).toBeTruthy();
+    expect(screen.queryByTestId('checklist-row-12')).toBeNull();
     expect(screen.queryByTestId('checklist-apply-statutory')).toBeNull();
     expect(screen.queryByTestId('payroll-statutory')).toBeNull();
   });

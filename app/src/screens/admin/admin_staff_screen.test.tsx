@@ -150,9 +150,20 @@ describe('AdminStaffScreen', () => {
     expect(screen.getByTestId('hub-active-switch')).toHaveProp('value', true);
   });
 
+  it('shows the last working day of an inactive staff member, and none for someone employed', async () => {
+    show({ isActive: false, lastWorkingDay: '2025-03-10' });
+    const tile = await screen.findByTestId('hub-last-working-day');
+    expect(within(tile).getByText('10-03-2025')).toBeTruthy();
+    screen.unmount();
+    show();
+    await screen.findByTestId('hub-active');
+    expect(screen.queryByTestId('hub-last-working-day')).toBeNull();
+  });
+
   it('switches a staff member off once confirmed', async () => {
     const view = show();
     fireEvent(await screen.findByTestId('hub-active-switch'), 'valueChange', false);
+    expect(await screen.findByText(/with today as their last working day/)).toBeTruthy();
     fireEvent.press(await screen.findByTestId('confirm-button'));
     expect(await screen.findByText('Staff marked inactive')).toBeTruthy();
     expect(view.staffRepository.updateById).toHaveBeenCalledWith('s1', { is_active: false });

@@ -11,6 +11,7 @@ import { useMountedRef } from '../../ui/use_action';
 import { ChangePasswordAction, DeleteStaffAction } from './staff_hub/staff_account_actions';
 import {
   ActiveStatusEditor,
+  LastWorkingDayEditor,
   RegistrationCompletedEditor,
   StaffBranchEditor,
   StaffListFieldEditors,
@@ -71,6 +72,7 @@ function StaffHub({ target }: { target: HubTarget }) {
         <RegistrationCompletedEditor target={target} />
         <StaffInfoTile label="Status" value={staff.isActive ? 'Active' : 'Inactive'} />
         <ActiveStatusEditor target={target} />
+        <LastWorkingDayEditor target={target} />
         <StaffActionButton
           icon="card-account-details-outline"
           title="Staff Details"

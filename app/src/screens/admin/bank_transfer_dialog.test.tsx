@@ -71,7 +71,7 @@ describe('BankTransferButton and BankTransferDialog', () => {
     expect(screen.queryByTestId('bank-transfer')).toBeNull();
   });
 
-  it('lists the months left out for missing bank details, and offers no download of an empty file', async () => {
+  it('lists the staff left out for missing bank details, and offers no download of an empty file', async () => {
     const repository = {
       bankTransferSummary: jest.fn(async () =>
         summaryOf({
@@ -87,6 +87,7 @@ describe('BankTransferButton and BankTransferDialog', () => {
     await openDialog(repository);
     const missing = await screen.findByTestId('bank-transfer-missing');
     expect(within(missing).getByText('E2 Ravi (Rs 200): The IFSC is missing.')).toBeTruthy();
+    expect(within(missing).getByText(/^1 staff member is left out of the file\./)).toBeTruthy();
     expect(screen.getByText('No finalized, unpaid salary with bank details for this month.')).toBeTruthy();
     expect(screen.getByTestId('bank-transfer-save')).toBeDisabled();
   });

@@ -36,12 +36,17 @@ export function summaryLine(summary: BankTransferSummary): string {
     : holds;
 }
 
+/** "2 staff members are left out of the file…": each is one person owed this month. */
+export const missingLine = (count: number) =>
+  `${plural(count, 'staff member is', 'staff members are')} left out of the file. Complete their bank details ` +
+  'to pay them by bank, or mark them paid in cash or by cheque from the payroll run:';
+
 const problemLine = (problem: BankTransferProblem) =>
   `${problem.staffCode || '-'} ${problem.staffName} (${formatMoney(problem.netPayable)}): ${problem.problems.join(' ')}`;
 
 /**
  * Picks the month of the bank's bulk transfer file and shows what the file will hold, listing
- * the months it leaves out for missing bank details. Mount it to open it; it answers through
+ * the staff it leaves out for missing bank details. Mount it to open it; it answers through
  * `onClose` with the month to download, or null. The parent downloads and reports.
  */
 export function BankTransferDialog({
@@ -96,7 +101,7 @@ export function BankTransferDialog({
               <View style={styles.warningTitle}>
                 <Icon source="alert-circle-outline" size={20} color={theme.colors.onErrorContainer} />
                 <Text style={[styles.flexText, { color: theme.colors.onErrorContainer }]}>
-                  {`${plural(summary.data.missingBankDetails.length, 'month is', 'months are')} left out of the file. Complete the bank details to pay them:`}
+                  {missingLine(summary.data.missingBankDetails.length)}
                 </Text>
               </View>
               <FlatList

@@ -19,8 +19,20 @@ describe('salary explanation', () => {
     expect(lines({ base_salary: 10000, total_days: 30, payable_days: 26, net_payable: 8666.67 })).toEqual([
       'Daily rate = Rs 10000 ÷ 30 days = Rs 333.33.',
       'Earned salary = Rs 10000 ÷ 30 × 26 payable days = Rs 8666.67.',
-      'Net payable = Rs 8666.67 = Rs 8666.67.',
+      'Net payable = Rs 8666.67.',
     ]);
+  });
+
+  it('says how much of the month a joiner was employed, from the record as the server sends it', () => {
+    const joiner = { base_salary: 31000, total_days: 31, payable_days: 14, net_payable: 14000 };
+    expect(lines({ ...joiner, employed_from: '2026-12-18', employed_to: null })).toEqual([
+      'Daily rate = Rs 31000 ÷ 31 days = Rs 1000.',
+      'Joined on 18-12-2026: 14 of 31 days.',
+      'Earned salary = Rs 31000 ÷ 31 × 14 payable days = Rs 14000.',
+      'Net payable = Rs 14000.',
+    ]);
+    // A value that is no day is left out rather than explained wrongly.
+    expect(lines({ ...joiner, employed_from: 'soon' })).toHaveLength(3);
   });
 
   it('adds a bonus term and keeps the server total as it is', () => {
@@ -39,7 +51,7 @@ describe('salary explanation', () => {
       'Daily rate = Rs 12000 ÷ 0 days = Rs 0.',
       'Earned salary = Rs 0 × 20 payable days = Rs 0.',
       'Overtime pay = Rs 0 × 2 overtime days = Rs 0.',
-      'Net payable = Rs 0 = Rs 0.',
+      'Net payable = Rs 0.',
     ]);
   });
 
@@ -75,7 +87,7 @@ describe('salary explanation on half paise', () => {
       'half of February 2025',
       { base_salary: 10137.13, total_days: 28, payable_days: 14, net_payable: 5068.57 },
       'Earned salary = Rs 10137.13 ÷ 28 × 14 payable days = Rs 5068.57.',
-      'Net payable = Rs 5068.57 = Rs 5068.57.',
+      'Net payable = Rs 5068.57.',
     ],
     [
       'earned and overtime each rounded up from a half paisa',

@@ -5,6 +5,7 @@ import * as security from './0003_security.js';
 import * as canonicalAdvanceDates from './0004_canonical_advance_dates.js';
 import * as performance from './0005_performance.js';
 import * as jobs from './0006_jobs.js';
+import * as employmentAndPayment from './0007_employment_and_payment.js';
 import * as statutory from './0008_statutory.js';
 
 /**
@@ -20,5 +21,6 @@ export const migrations: Record<string, Migration> = {
   '0004_canonical_advance_dates': canonicalAdvanceDates,
   '0005_performance': performance,
   '0006_jobs': jobs,
+  '0007_employment_and_payment': employmentAndPayment,
   '0008_statutory': statutory,
 };

@@ -15,7 +15,8 @@ import {
 } from '../../repositories/attendance_repository.js';
 import { listStaffByCodes, type RunStaffRow } from '../../repositories/payroll_run_repository.js';
 import { nowIso } from '../../repositories/time.js';
-import { daysInMonth, monthLabel } from '@payroll/core';
+import { daysInMonth, employmentOfDay, formatDayKey, monthLabel, payableDaysOf } from '@payroll/core';
+import { employmentDatesOf, monthEmploymentOf } from '../../staff/employment.js';
 import { parseCsvRecords, type CsvRecord } from './csv_records.js';
 
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
@@ -80,6 +81,20 @@ function withoutTrailingEmpties(fields: string[]) {
   return kept;
 }
 
+/** Why a worked (paid) day cannot be, when it lies before the joining date or after the last working day. */
+function workedOutsideEmployment(staff: RunStaffRow, day: string, code: AttendanceCode): string | null {
+  const dates = employmentDatesOf(staff);
+  if (!dates || payableDaysOf(code) === 0) return null;
+  const where = employmentOfDay(day, dates);
+  if (where === 'before' && dates.joinedOn) {
+    return `${staff.code} joined on ${formatDayKey(dates.joinedOn)}, so ${day} cannot be worked (${code}); leave the days before the joining date out.`;
+  }
+  if (where === 'after' && dates.lastWorkingDay) {
+    return `${staff.code}'s last working day was ${formatDayKey(dates.lastWorkingDay)}, so ${day} cannot be worked (${code}); leave the days after it out.`;
+  }
+  return null;
+}
+
 /** The rows that can apply and the errors of the others, before looking at the months. */
 async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
   const { year, month } = request;
@@ -122,6 +137,11 @@ async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
     }
     const staff = matches[0];
     const day = dayKey(year, month, date.day);
+    const outside = workedOutsideEmployment(staff, day, code);
+    if (outside) {
+      fail(outside);
+      continue;
+    }
     const earlier = seen.get(`${staff.id} ${day}`);
     if (earlier && earlier.code !== code) {
       fail(`${staffCode} on ${day} was already given as ${earlier.code} on line ${earlier.line}.`);
@@ -179,7 +199,10 @@ async function importStaff(
     const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
     return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
   }
-  if (!current && staff.is_active !== 1 && !request.includeInactive?.includes(staff.code)) {
+  // A leaver whose last working day falls in the month is still owed its days; only a month
+  // outside anyone's employment is refused, unless the administrator names them.
+  const leftBefore = staff.is_active !== 1 && monthEmploymentOf(staff, year, month) === null;
+  if (!current && leftBefore && !request.includeInactive?.includes(staff.code)) {
     const message =
       `${staff.code} is inactive and has no attendance for ${monthLabel(year, month)}. Set them active ` +
       'first, or name the code in include_inactive to create it all the same.';

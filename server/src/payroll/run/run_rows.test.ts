@@ -17,10 +17,17 @@ after(() => server.close());
 type Arranged = { staff: TestUser; payrollId: string };
 
 /** Each case arranges one staff member's March draft in the state its name says. */
-const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arranged> }[] = [
-  { name: 'ready', reason: null, arrange: () => api.readyStaff() },
+const cases: {
+  name: string;
+  /** The condition the row names, so that it can offer what mends it. */
+  key: string | null;
+  reason: RegExp | null;
+  arrange: () => Promise<Arranged>;
+}[] = [
+  { name: 'ready', key: null, reason: null, arrange: () => api.readyStaff() },
   {
     name: 'no attendance month',
+    key: 'attendance_exists',
     reason: /^Create attendance for March 2025/,
     arrange: async () => {
       const staff = await api.employee();
@@ -30,6 +37,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'attendance locked',
+    key: 'attendance_editable',
     reason: /^Attendance for March 2025 is already locked/,
     arrange: async () => {
       const ready = await api.readyStaff();
@@ -46,6 +54,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'no salary in force',
+    key: 'salary_in_force',
     reason: /^Add salary history for March 2025/,
     arrange: async () => {
       const staff = await api.employee();
@@ -55,6 +64,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'open advance request',
+    key: 'no_open_advances',
     reason: /^1 advance request\(s\) need approval/,
     arrange: async () => {
       const ready = await api.readyStaff();
@@ -64,6 +74,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'approved advance not yet paid',
+    key: 'no_approved_advances',
     reason: /^1 approved advance\(s\) of Rs 700(\.00)? are waiting for cash payment/,
     arrange: async () => {
       const ready = await api.readyStaff();
@@ -73,6 +84,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'draft older than its attendance',
+    key: 'draft_current',
     reason: /^The attendance changed after this draft/,
     arrange: async () => {
       const ready = await api.readyStaff();
@@ -83,6 +95,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'draft older than its salary',
+    key: 'draft_current',
     reason: /^The salary history changed after this draft/,
     arrange: async () => {
       const ready = await api.readyStaff();
@@ -92,6 +105,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'an earlier month not finalized and paid',
+    key: 'earlier_months_paid',
     reason: /^Finalize and pay February 2025 before this one/,
     arrange: async () => {
       const staff = await api.employee();
@@ -104,6 +118,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'advances changed since the draft',
+    key: 'advances_current',
     reason: /^Advances would adjust to Rs 400(\.00)? /,
     arrange: async () => {
       const ready = await api.readyStaff();
@@ -113,6 +128,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'negative net payable from deductions',
+    key: 'net_not_negative',
     reason: /^Net payable for March 2025 would be Rs -5,?000(\.00)?: the deductions/,
     arrange: async () => {
       const staff = await api.employee();
@@ -123,6 +139,7 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
   },
   {
     name: 'negative net payable from advances',
+    key: 'net_not_negative',
     reason: /^Outstanding advances \(Rs 40,?000(\.00)?\) exceed this month's pay/,
     arrange: async () => {
       const staff = await api.employee();
@@ -135,12 +152,14 @@ const cases: { name: string; reason: RegExp | null; arrange: () => Promise<Arran
 ];
 
 describe('the run’s readiness agrees with finalizing', () => {
-  for (const { name, reason, arrange } of cases) {
+  for (const { name, key, reason, arrange } of cases) {
     it(`${name}: ${reason ? 'blocked with finalize’s own refusal' : 'ready, and finalizing goes through'}`, async () => {
       const { staff, payrollId } = await arrange();
       const row: RunItem = await api.row(staff);
       assert.equal(row.payroll_id, payrollId);
       assert.equal(row.status, 'draft');
+      assert.equal(row.blocked_key, key);
+      assert.deepEqual(row.blocked_period, key === 'earlier_months_paid' ? { year: YEAR, month: 2 } : null);
       const finalized = await api.call('PUT', `/api/payroll/${payrollId}`, { status: 'finalized' });
       if (reason === null) {
         assert.deepEqual([row.ready, row.blocked_reason], [true, null]);

@@ -2,7 +2,6 @@ import { isUniqueViolation } from '../../db/database.js';
 import type { Db } from '../../db/schema.js';
 import type { JobItem, JobPlan, JobRunner } from '../../jobs/job_runner.js';
 import {
-  dayKey,
   insertMonth,
   type AttendanceCode,
   type AttendanceMap,
@@ -10,17 +9,27 @@ import {
 import {
   findMonthPayroll,
   listAttendanceStaffIds,
-  listMonthPayrolls,
-  listRunStaff,
   listStaffMembers,
   type RunStaffRow,
 } from '../../repositories/payroll_run_repository.js';
+import type { PaymentMethod } from '../../repositories/payroll_repository.js';
 import { nowIso } from '../../repositories/time.js';
+import { monthEmploymentOf, notEmployedReason } from '../../staff/employment.js';
 import { generateDrafts, refreshDraft } from '../drafts.js';
-import { daysInMonth, monthLabel } from '@payroll/core';
+import { employedDayKeys, monthLabel } from '@payroll/core';
+import { payrollMembership } from '../payroll_membership.js';
 import { finalizePayroll, markPayrollPaid } from '../status_changes.js';
+import { hasCompleteBankDetails, listRunMembers } from './run_rows.js';
 
 const STAFF_NOT_FOUND = 'Staff member not found.';
+
+/** What marking a month paid does for staff the bank file cannot pay: a way they were paid, or nothing. */
+export const WITHOUT_BANK_CHOICES = ['cash', 'cheque', 'unpaid'] as const;
+export type WithoutBankChoice = (typeof WITHOUT_BANK_CHOICES)[number];
+
+const NO_BANK_DETAILS =
+  'Has no complete bank details, so the bank file does not pay them. ' +
+  'Mark them paid in cash or by cheque, or complete their bank details first.';
 
 interface StepBase {
   year: number;
@@ -34,10 +43,9 @@ export type RunStep =
   | (StepBase & { kind: 'attendance'; code: AttendanceCode })
   | (StepBase & { kind: 'drafts' })
   | (StepBase & { kind: 'finalize' })
-  | (StepBase & { kind: 'paid'; paidAt?: string });
+  | (StepBase & { kind: 'paid'; paidAt?: string; withoutBank: WithoutBankChoice });
 
 const itemOf = (staff: RunStaffRow): JobItem => ({ staffId: staff.id, code: staff.code, name: staff.name });
-const isEligible = (staff: RunStaffRow) => staff.is_active === 1 && staff.registration_completed === 1;
 
 /** The staff members asked for, in the order asked; an unknown id stays an item, to be refused. */
 async function requestedItems(db: Db, staffIds: number[]) {
@@ -53,32 +61,50 @@ async function requestedItems(db: Db, staffIds: number[]) {
 /** Whom a step works on when no staff members are named. */
 async function defaultItems(db: Db, step: RunStep): Promise<JobItem[]> {
   const { year, month } = step;
-  const staff = await listRunStaff(db, year, month);
-  const statusOf = new Map(
-    (await listMonthPayrolls(db, year, month)).map((row) => [row.staff_id, row.status]),
-  );
+  const { members, payrolls } = await listRunMembers(db, year, month);
+  const isMember = (member: RunStaffRow) => payrollMembership(member, year, month).member;
+  const statusOf = (member: RunStaffRow) => payrolls.get(member.id)?.status;
   switch (step.kind) {
     case 'attendance': {
       const withMonth = await listAttendanceStaffIds(db, year, month);
-      return staff.filter((member) => isEligible(member) && !withMonth.has(member.id)).map(itemOf);
+      return members.filter((member) => isMember(member) && !withMonth.has(member.id)).map(itemOf);
     }
     case 'drafts':
-      return staff
-        .filter((member) => isEligible(member) && [undefined, 'draft'].includes(statusOf.get(member.id)))
+      return members
+        .filter((member) => isMember(member) && [undefined, 'draft'].includes(statusOf(member)))
         .map(itemOf);
     case 'finalize':
-      return staff.filter((member) => statusOf.get(member.id) === 'draft').map(itemOf);
+      return members.filter((member) => statusOf(member) === 'draft').map(itemOf);
     case 'paid':
-      return staff.filter((member) => statusOf.get(member.id) === 'finalized').map(itemOf);
+      // Left unpaid, staff without bank details are not part of the step at all.
+      return members
+        .filter((member) => statusOf(member) === 'finalized')
+        .filter((member) => step.withoutBank !== 'unpaid' || hasCompleteBankDetails(member))
+        .map(itemOf);
   }
 }
 
-/** Creates the month with every day given the code; a month that exists already is left alone. */
+/** The staff member as the run reads them now, inside the item's own work. */
+async function currentStaff(db: Db, item: JobItem): Promise<RunStaffRow | undefined> {
+  const [staff] = await listStaffMembers(db, [item.staffId]);
+  return staff;
+}
+
+/** A step's refusal for a month none of whose days lies inside the staff member's employment. */
+const outsideEmployment = (staff: RunStaffRow, step: RunStep, made: string) =>
+  `${notEmployedReason(staff, step.year, step.month)} No ${made} is made for a month outside employment.`;
+
+/**
+ * Creates the month with every day of employment given the code, and the days before the joining
+ * date or after the last working day left without one; a month that exists already is left alone.
+ */
 async function createAttendance(db: Db, step: RunStep & { kind: 'attendance' }, item: JobItem) {
+  const staff = await currentStaff(db, item);
+  if (!staff) return STAFF_NOT_FOUND;
+  const employment = monthEmploymentOf(staff, step.year, step.month);
+  if (!employment) return outsideEmployment(staff, step, 'attendance month');
   const attendance: AttendanceMap = {};
-  for (let day = 1; day <= daysInMonth(step.year, step.month); day += 1) {
-    attendance[dayKey(step.year, step.month, day)] = step.code;
-  }
+  for (const day of employedDayKeys(employment)) attendance[day] = step.code;
   try {
     await insertMonth(db, {
       staffId: item.staffId,
@@ -108,6 +134,11 @@ async function bringDraftUpToDate(db: Db, step: RunStep, item: JobItem) {
     await refreshDraft(db, existing.id);
     return null;
   }
+  // A draft for a month of no employment would pay nothing and block the run for good.
+  const staff = await currentStaff(db, item);
+  if (staff && !monthEmploymentOf(staff, step.year, step.month)) {
+    return outsideEmployment(staff, step, 'payroll draft');
+  }
   await generateDrafts(db, {
     year: step.year,
     month: step.month,
@@ -136,7 +167,14 @@ async function payMonth(db: Db, step: RunStep & { kind: 'paid' }, item: JobItem)
   const payroll = await findMonthPayroll(db, item.staffId, step.year, step.month);
   if (!payroll) return `There is no payroll for ${monthLabel(step.year, step.month)}.`;
   if (payroll.status === 'paid') return null;
-  await markPayrollPaid(db, payroll.id, step.by, step.paidAt);
+  const staff = await currentStaff(db, item);
+  let method: PaymentMethod = 'bank';
+  // A draft is refused by the status change itself, with its own sentence.
+  if (payroll.status === 'finalized' && (!staff || !hasCompleteBankDetails(staff))) {
+    if (step.withoutBank === 'unpaid') return NO_BANK_DETAILS;
+    method = step.withoutBank;
+  }
+  await markPayrollPaid(db, payroll.id, step.by, step.paidAt, method);
   return null;
 }
 

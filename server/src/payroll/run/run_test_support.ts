@@ -28,9 +28,16 @@ export type RunItem = {
   status: string;
   ready: boolean;
   blocked_reason: string | null;
+  blocked_key: string | null;
+  blocked_period: { year: number; month: number } | null;
   net_payable: number | null;
   has_attendance: boolean;
+  warning: string | null;
+  bank_details_complete: boolean;
+  payment_method: string | null;
 };
+
+export type LeftOut = { reason: string; count: number; message: string };
 
 export type Job = {
   id: string;
@@ -48,10 +55,19 @@ export function runFixture(server: TestServer) {
 
   const api = {
     call,
-    /** An active staff member with completed registration and this salary on record. */
+    /** An active staff member with completed registration, bank details and this salary on record. */
     async employee(salary = 30000, fields: Record<string, unknown> = {}): Promise<TestUser> {
       const staff = await server.createUser({
-        fields: { registration_completed: true, current_salary: salary, ...fields },
+        fields: {
+          registration_completed: true,
+          current_salary: salary,
+          bank_details: {
+            account_name: 'A Person',
+            account_number: '000123456789',
+            bank_ifsc: 'ABCD0123456',
+          },
+          ...fields,
+        },
       });
       return staff;
     },
@@ -95,6 +111,7 @@ export function runFixture(server: TestServer) {
     async run(query = ''): Promise<{
       items: RunItem[];
       totals: Record<string, number>;
+      left_out: LeftOut[];
       next_cursor: string | null;
       total: number;
       job: Job | null;

@@ -1,12 +1,13 @@
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Card, Text, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../../../app_theme';
 import type { PayrollRunItem } from '../../../models/payroll_run';
 import { ColouredStatusChip } from '../../advances/advance_status_chip';
 import { statusLook } from './payroll_run_steps';
 import { amountText } from './payroll_run_summary';
+import type { RowMending } from './row_mending';
 
 /** The row's one line under its name: why it is blocked, or that it is ready (only when the server says so). */
 export function rowNote(item: Pick<PayrollRunItem, 'ready' | 'blockedReason'>): string | null {
@@ -21,18 +22,28 @@ export function rowLabel(item: PayrollRunItem): string {
     statusLook(item.status).label,
     `net payable ${amountText(item.netPayable)}`,
     rowNote(item),
+    item.warning,
   ];
   return parts.filter((part): part is string => Boolean(part)).join(', ');
 }
 
-/** One staff member of the run; a tap opens their salary screen. */
+/**
+ * One staff member of the run; a tap opens their salary screen. A blocked row offers what mends
+ * it under its reason (`mending`), which `onMend` carries out.
+ */
 export const PayrollRunRow = memo(function PayrollRunRow({
   item,
   onOpen,
+  mending = null,
+  mendDisabled = false,
+  onMend,
   testID,
 }: {
   item: PayrollRunItem;
   onOpen: (item: PayrollRunItem) => void;
+  mending?: RowMending | null;
+  mendDisabled?: boolean;
+  onMend?: (item: PayrollRunItem, mending: RowMending) => void;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -76,16 +87,36 @@ export const PayrollRunRow = memo(function PayrollRunRow({
             testID={testID && `${testID}-status`}
           />
         </View>
+        {/* In full, however many lines: the sentence says what mends the row. */}
         {note ? (
           <Text
             variant="bodySmall"
-            numberOfLines={1}
-            ellipsizeMode="tail"
             style={{ color: item.blockedReason ? colors.error : AppTheme.palette.green700 }}
             testID={testID && `${testID}-note`}
           >
             {note}
           </Text>
+        ) : null}
+        {mending && onMend ? (
+          <Button
+            mode="text"
+            compact
+            icon={mending.kind === 'update' ? 'refresh' : 'arrow-right'}
+            style={styles.mend}
+            disabled={mendDisabled}
+            onPress={() => onMend(item, mending)}
+            testID={testID && `${testID}-mend`}
+          >
+            {mending.label}
+          </Button>
+        ) : null}
+        {item.warning ? (
+          <View style={styles.warning}>
+            <Icon source="alert-outline" size={16} color={AppTheme.palette.orange700} />
+            <Text variant="bodySmall" style={styles.warningText} testID={testID && `${testID}-warning`}>
+              {item.warning}
+            </Text>
+          </View>
         ) : null}
       </View>
     </Card>
@@ -99,4 +130,7 @@ const styles = StyleSheet.create({
   code: { fontWeight: 'bold' },
   amount: { fontWeight: 'bold' },
   branch: { flex: 1 },
+  warning: { flexDirection: 'row', alignItems: 'flex-start', gap: 4 },
+  mend: { alignSelf: 'flex-start', minHeight: 40, justifyContent: 'center' },
+  warningText: { flex: 1 },
 });

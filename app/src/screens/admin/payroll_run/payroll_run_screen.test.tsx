@@ -33,6 +33,7 @@ const totals = {
   ready: 1,
   blocked: 1,
   finalized: 1,
+  finalizedWithoutBank: 0,
   paid: 0,
   netPayable: 51234.5,
   withoutAttendance: 4,
@@ -48,8 +49,12 @@ const row = (overrides: Partial<PayrollRunItem>): PayrollRunItem => ({
   status: 'none',
   ready: false,
   blockedReason: null,
+  blockedKey: null,
+  blockedPeriod: null,
   netPayable: null,
   hasAttendance: false,
+  warning: null,
+  paymentMethod: null,
   ...overrides,
 });
 
@@ -79,6 +84,7 @@ const pageOf = (overrides: Partial<PayrollRunPage> = {}): PayrollRunPage => ({
   year: 2025,
   month: 3,
   totals,
+  leftOut: [],
   items: rows,
   nextCursor: null,
   total: rows.length,
@@ -176,11 +182,102 @@ describe('the run on screen', () => {
     expect(screen.getByTestId('run-row-1-note')).toHaveTextContent(
       'Open or approved advances must be settled first.',
     );
-    expect(screen.getByTestId('run-row-1-note').props.numberOfLines).toBe(1);
+    // In full on a phone: the sentence says what mends the row.
+    expect(screen.getByTestId('run-row-1-note').props.numberOfLines).toBeUndefined();
     // No draft: no amount is made up, and nothing claims the row is ready.
     expect(screen.getByTestId('run-row-2-net')).toHaveTextContent('—');
     expect(within(screen.getByTestId('run-row-2-status')).getByText('No draft')).toBeTruthy();
     expect(screen.queryByTestId('run-row-2-note')).toBeNull();
+  });
+
+  it('names whom the month leaves out; a line with a staff list behind it opens that list', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    renderRun({
+      page: async () =>
+        pageOf({
+          leftOut: [
+            {
+              reason: 'registration_incomplete',
+              count: 9,
+              message: '9 staff are not in this run: registration not completed',
+            },
+            {
+              reason: 'not_employed',
+              count: 1,
+              message:
+                '1 staff member is not in this run: not employed in March 2025 (joined after it or left before it)',
+            },
+          ],
+        }),
+    });
+    const line = await screen.findByTestId('run-left-out-registration_incomplete');
+    expect(within(line).getByText('9 staff are not in this run: registration not completed')).toBeTruthy();
+    fireEvent.press(line);
+    expect(push).toHaveBeenCalledWith(routes.adminStaffList('registrationIncomplete'));
+    // No list shows staff who are not employed in the month: the line only tells.
+    fireEvent.press(screen.getByTestId('run-left-out-not_employed'));
+    expect(push).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows a row’s warning beside its status, in full', async () => {
+    const warning =
+      'The joining date (18-12-2026) is not the day the first salary starts (01-12-2026). Correct whichever is wrong.';
+    renderRun({ page: async () => pageOf({ items: [row({ warning })] }) });
+    expect(await screen.findByTestId('run-row-0-warning')).toHaveTextContent(warning);
+    // Screen readers hear it with the row.
+    expect(screen.getByLabelText(/Correct whichever is wrong\.$/)).toBeTruthy();
+  });
+
+  it('filters the list to the rows a tile counts when it is tapped', async () => {
+    const { payrollRunRepository } = renderRun();
+    await screen.findByTestId('run-row-0');
+    fireEvent.press(screen.getByTestId('run-total-blocked'));
+    await waitFor(() =>
+      expect(lastQuery(payrollRunRepository)).toMatchObject({ status: 'draft', ready: false, cursor: null }),
+    );
+    fireEvent.press(screen.getByTestId('run-total-paid'));
+    await waitFor(() =>
+      expect(lastQuery(payrollRunRepository)).toMatchObject({ status: 'paid', ready: null }),
+    );
+    fireEvent.press(screen.getByTestId('run-total-staff'));
+    await waitFor(() => expect(lastQuery(payrollRunRepository)).toMatchObject({ status: null, ready: null }));
+    // A figure no filter shows is no button.
+    expect(screen.getByTestId('run-total-stale').props.accessibilityRole).toBeUndefined();
+  });
+
+  it('offers on a blocked row what mends it: a staff screen to open, or the draft brought up to date', async () => {
+    const push = jest.spyOn(appNavigation, 'push').mockResolvedValue(undefined);
+    const { payrollRunRepository } = renderRun({
+      page: async () =>
+        pageOf({
+          items: [
+            row({
+              staffId: '4',
+              status: 'draft',
+              blockedReason: 'Add salary history for March 2025 before finalizing this payroll.',
+              blockedKey: 'salary_in_force',
+            }),
+            row({
+              staffId: '5',
+              status: 'draft',
+              blockedReason:
+                'The attendance changed after this draft was last updated. Click Update before finalizing.',
+              blockedKey: 'draft_current',
+            }),
+          ],
+        }),
+    });
+    const salary = await screen.findByTestId('run-row-0-mend');
+    expect(within(salary).getByText('Add a salary')).toBeTruthy();
+    fireEvent.press(salary);
+    expect(push).toHaveBeenCalledWith(routes.adminStaffSalary('4'));
+    // Coming back reloads the run.
+    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
+    fireEvent.press(screen.getByTestId('run-row-1-mend'));
+    await waitFor(() =>
+      expect(payrollRunRepository.startStep).toHaveBeenCalledWith(2025, 3, 'drafts', { staffIds: ['5'] }),
+    );
+    expect(await screen.findByTestId('run-job')).toBeTruthy();
   });
 
   it('says why the run could not be loaded', async () => {
@@ -272,6 +369,42 @@ describe('bulk steps', () => {
     fireEvent.press(screen.getByText('Cancel'));
     await waitFor(() => expect(screen.getByTestId(`run-step-${kind}`)).toBeEnabled());
     expect(payrollRunRepository.startStep).not.toHaveBeenCalled();
+  });
+
+  it('asks how staff without bank details were paid before marking the month paid', async () => {
+    const { payrollRunRepository } = renderRun({
+      page: async () => pageOf({ totals: { ...totals, finalized: 3, finalizedWithoutBank: 2 } }),
+    });
+    fireEvent.press(await screen.findByTestId('run-step-paid'));
+    expect(await screen.findByText(/2 of them have no complete bank details/)).toBeTruthy();
+    expect(screen.getByTestId('run-mark-paid-count')).toHaveTextContent(
+      '1 staff member will be marked paid.',
+    );
+    fireEvent.press(screen.getByTestId('run-mark-paid-cash'));
+    expect(screen.getByTestId('run-mark-paid-count')).toHaveTextContent(
+      '3 staff members will be marked paid, those without bank details as paid in cash.',
+    );
+    fireEvent.press(screen.getByTestId('run-mark-paid-save'));
+    await waitFor(() =>
+      expect(payrollRunRepository.startStep).toHaveBeenCalledWith(2025, 3, 'paid', { withoutBank: 'cash' }),
+    );
+    await waitFor(() => expect(screen.queryByTestId('run-mark-paid')).toBeNull());
+  });
+
+  it('marks nobody paid when everyone finalized lacks bank details and they are left unpaid', async () => {
+    const { payrollRunRepository } = renderRun({
+      page: async () => pageOf({ totals: { ...totals, finalized: 2, finalizedWithoutBank: 2 } }),
+    });
+    fireEvent.press(await screen.findByTestId('run-step-paid'));
+    expect(await screen.findByTestId('run-mark-paid-count')).toHaveTextContent(
+      'Nobody would be marked paid.',
+    );
+    expect(screen.getByTestId('run-mark-paid-save')).toBeDisabled();
+    fireEvent.press(screen.getByTestId('run-mark-paid-cheque'));
+    fireEvent.press(screen.getByTestId('run-mark-paid-save'));
+    await waitFor(() =>
+      expect(payrollRunRepository.startStep).toHaveBeenCalledWith(2025, 3, 'paid', { withoutBank: 'cheque' }),
+    );
   });
 
   it('offers no step that would touch nobody', async () => {
@@ -461,6 +594,12 @@ describe('downloads', () => {
     expect(share).toHaveBeenCalledWith(new Uint8Array([65]), 'payroll-register-2025-03.csv', 'text/csv');
     fireEvent.press(screen.getByTestId('run-download-payslips'));
     await waitFor(() => expect(openPdf).toHaveBeenCalledWith(new Uint8Array([37]), 'payslips-2025-03.pdf'));
+    // Printed dates are in the device's own zone, as a single payslip's are.
+    expect(payrollRunRepository.payslipsPdf).toHaveBeenCalledWith(
+      2025,
+      3,
+      Intl.DateTimeFormat().resolvedOptions().timeZone,
+    );
   });
 
   it('says why there are no payslips to download', async () => {

@@ -6,11 +6,12 @@ import {
   noPayrollRunFilters,
   payrollJobProvider,
   payrollRunProvider,
+  usePayrollRunWrites,
   type PayrollRunFilters,
   type PayrollRunMonth,
   type PayrollRunView,
 } from '../../../data/payroll_runs';
-import { isJobRunning, type PayrollRunItem } from '../../../models/payroll_run';
+import { isJobRunning, PayrollJobKind, type PayrollRunItem } from '../../../models/payroll_run';
 import { appNavigation, routes } from '../../../navigation';
 import { CenteredMessage, CenteredProgress, RefreshFailureBanner } from '../../../ui/async_view';
 import { failureMessage } from '../../../ui/failure_message';
@@ -23,10 +24,13 @@ import { AttendanceImportButton } from './attendance_import_button';
 import { JobProgressCard } from './job_progress_card';
 import { PayrollRunDownloads } from './payroll_run_downloads';
 import { PayrollRunFiltersBar } from './payroll_run_filters';
+import { PayrollRunLeftOutLines } from './payroll_run_left_out';
 import { PayrollRunRow } from './payroll_run_row';
 import { PayrollRunSummary } from './payroll_run_summary';
 import { PayrollStepButtons } from './payroll_step_buttons';
+import { rowMending, type RowMending } from './row_mending';
 import { monthLabel, parseRunMonth } from './run_month';
+import { useAction } from '../../../ui/use_action';
 
 /**
  * One month's payroll for every staff member: the totals, the bulk steps with their job's
@@ -97,6 +101,7 @@ function PayrollRunMonthView({
     [refresh, month],
   );
   const openRow = useCallback((item: PayrollRunItem) => void openStaff(item.staffId), [openStaff]);
+  const mend = useRowMending(month, job);
 
   const header = (
     <View style={styles.header}>
@@ -107,7 +112,14 @@ function PayrollRunMonthView({
         onYearChanged={(value) => value !== null && onMonth({ ...month, year: value })}
         testID="run"
       />
-      <RunOverview run={run} month={month} job={job} onOpenStaff={(staffId) => void openStaff(staffId)} />
+      <RunOverview
+        run={run}
+        month={month}
+        job={job}
+        filters={filters}
+        onFilters={onFilters}
+        onOpenStaff={(staffId) => void openStaff(staffId)}
+      />
       <SectionHeader title="Staff" />
       <PayrollRunFiltersBar filters={filters} onChange={onFilters} />
       {run.data ? (
@@ -123,7 +135,14 @@ function PayrollRunMonthView({
       data={run.data?.items ?? []}
       keyExtractor={keyOf}
       renderItem={({ item, index }) => (
-        <PayrollRunRow item={item} onOpen={openRow} testID={`run-row-${index}`} />
+        <PayrollRunRow
+          item={item}
+          onOpen={openRow}
+          mending={rowMending(item, month)}
+          mendDisabled={mend.busy || job.running}
+          onMend={mend.run}
+          testID={`run-row-${index}`}
+        />
       )}
       ListHeaderComponent={header}
       ListEmptyComponent={
@@ -146,6 +165,31 @@ function PayrollRunMonthView({
       testID="run-list"
     />
   );
+}
+
+/**
+ * Carries out what mends a blocked row: opens the staff member's screen (and reloads the run on
+ * coming back), or brings their draft up to date with the drafts step for them alone, followed
+ * like any job.
+ */
+function useRowMending(month: PayrollRunMonth, job: ReturnType<typeof useShownJob>) {
+  const refresh = payrollRunProvider.useRefresh();
+  const writes = usePayrollRunWrites();
+  const action = useAction();
+  const { started } = job;
+  const run = useCallback(
+    (item: PayrollRunItem, mending: RowMending) => {
+      if (mending.kind === 'open') {
+        void appNavigation.push(mending.path).then(() => refresh(month));
+        return;
+      }
+      void action.run(async () => {
+        started(await writes.startStep(month, PayrollJobKind.drafts, { staffIds: [item.staffId] }));
+      });
+    },
+    [action, month, refresh, started, writes],
+  );
+  return { run, busy: action.busy };
 }
 
 /**
@@ -177,11 +221,15 @@ function RunOverview({
   run,
   month,
   job,
+  filters,
+  onFilters,
   onOpenStaff,
 }: {
   run: PayrollRunView;
   month: PayrollRunMonth;
   job: ReturnType<typeof useShownJob>;
+  filters: PayrollRunFilters;
+  onFilters: (change: Partial<PayrollRunFilters>) => void;
   onOpenStaff: (staffId: string) => void;
 }) {
   const failure = run.error ?? run.failureReason;
@@ -196,7 +244,8 @@ function RunOverview({
   return (
     <View style={styles.header}>
       {failure ? <RefreshFailureBanner failure={failure} onRetry={retry} /> : null}
-      <PayrollRunSummary totals={run.data.totals} />
+      <PayrollRunSummary totals={run.data.totals} filters={filters} onFilter={onFilters} />
+      <PayrollRunLeftOutLines leftOut={run.data.leftOut} />
       {job.job ? (
         <JobProgressCard
           job={job.job}

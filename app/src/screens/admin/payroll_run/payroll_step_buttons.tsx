@@ -1,11 +1,14 @@
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePayrollRunWrites, type PayrollRunMonth } from '../../../data/payroll_runs';
-import type { PayrollRunTotals } from '../../../models/payroll_run';
+import { PayrollJobKind, type PayrollRunTotals } from '../../../models/payroll_run';
+import type { WithoutBankChoice } from '../../../repository/payroll_run_repository';
 import { useConfirm } from '../../../ui/confirm_dialog';
 import { tallButtonContent } from '../../../ui/icon_action';
 import { useAction } from '../../../ui/use_action';
+import { MarkPaidDialog } from './mark_paid_dialog';
 import { payrollSteps, staffCount, type PayrollStep } from './payroll_run_steps';
 import { monthLabel } from './run_month';
 
@@ -28,18 +31,36 @@ export function PayrollStepButtons({
   const confirm = useConfirm();
   const writes = usePayrollRunWrites();
   const action = useAction();
+  const [askingPaid, setAskingPaid] = useState(false);
+  const [paidError, setPaidError] = useState<string | null>(null);
+  const label = monthLabel(month.year, month.month);
 
-  const start = (step: PayrollStep) =>
+  const start = (step: PayrollStep) => {
+    // Staff the bank file cannot pay: the administrator says how they were paid, if at all.
+    if (step.kind === PayrollJobKind.paid && totals.finalizedWithoutBank > 0) return setAskingPaid(true);
     void action.run(async () => {
       const count = step.touches(totals);
       const confirmed = await confirm({
         title: step.label,
-        message: step.question(count, monthLabel(month.year, month.month)),
+        message: step.question(count, label),
         confirmLabel: step.confirmLabel,
       });
       if (!confirmed) return;
       onStarted(await writes.startStep(month, step.kind));
     });
+  };
+
+  const onPaidChoice = (choice: WithoutBankChoice | null) => {
+    setPaidError(null);
+    if (choice === null) return setAskingPaid(false);
+    void action.run(
+      async () => {
+        onStarted(await writes.startStep(month, PayrollJobKind.paid, { withoutBank: choice }));
+        setAskingPaid(false);
+      },
+      { onFailure: setPaidError },
+    );
+  };
 
   return (
     <View style={styles.row}>
@@ -60,6 +81,15 @@ export function PayrollStepButtons({
           </Button>
         );
       })}
+      {askingPaid ? (
+        <MarkPaidDialog
+          totals={totals}
+          month={label}
+          busy={action.busy}
+          error={paidError}
+          onClose={onPaidChoice}
+        />
+      ) : null}
     </View>
   );
 }

@@ -1,5 +1,7 @@
 import { useState } from 'react';
 
+import { dayKey, formatDayKey } from '@payroll/core';
+
 import { useSession } from '../../../auth/use_session';
 import { branchListProvider } from '../../../data/settings';
 import { useStaffWrites } from '../../../data/staff';
@@ -7,6 +9,8 @@ import type { Staff } from '../../../models/staff';
 import { useConfirm } from '../../../ui/confirm_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useAction } from '../../../ui/use_action';
+import { DateTime } from '../../../utils/date_time';
+import { JoiningDatePicker } from '../../registration/joining_date_picker';
 import {
   isSameUsername,
   sameStringList,
@@ -220,7 +224,9 @@ export function ActiveStatusEditor({ target }: { target: HubTarget }) {
   const confirmMarkInactive = () =>
     confirm({
       title: 'Set Staff Inactive?',
-      message: 'This staff member will be marked inactive. You can set them active again later.',
+      message:
+        'This staff member will be marked inactive, with today as their last working day (you can change ' +
+        'it afterwards). You can set them active again later.',
       confirmLabel: 'Set Inactive',
       destructive: true,
     });
@@ -246,5 +252,50 @@ export function ActiveStatusEditor({ target }: { target: HubTarget }) {
       busy={save.busy}
       onChange={(value) => void updateActiveStatus(target.staff.username, value)}
     />
+  );
+}
+
+/** A day key as a local calendar date. */
+const dayOf = (key: string) =>
+  DateTime.local(Number(key.slice(0, 4)), Number(key.slice(5, 7)), Number(key.slice(8, 10)));
+
+/**
+ * The last day an inactive staff member worked: the day they were made inactive unless changed
+ * here. The month's payroll pays up to it; a refused day (before the joining date) shows the
+ * server's sentence.
+ */
+export function LastWorkingDayEditor({ target }: { target: HubTarget }) {
+  const writes = useStaffWrites();
+  const save = useAction();
+  const [picking, setPicking] = useState(false);
+  const { staff } = target;
+  if (staff.isActive && staff.lastWorkingDay === null) return null;
+
+  const picked = (date: DateTime) =>
+    void save.run(async () => {
+      await writes.update(recordRef(target), { last_working_day: dayKey(date.year, date.month, date.day) });
+      return 'Last working day updated';
+    });
+
+  return (
+    <>
+      <EditableStringTile
+        icon="calendar-end"
+        label="Last working day"
+        value={staff.lastWorkingDay ? formatDayKey(staff.lastWorkingDay) : ''}
+        busy={save.busy}
+        editable
+        onEdit={() => {
+          if (!save.busy) setPicking(true);
+        }}
+        testID="hub-last-working-day"
+      />
+      <JoiningDatePicker
+        visible={picking}
+        current={staff.lastWorkingDay ? dayOf(staff.lastWorkingDay) : null}
+        onDismiss={() => setPicking(false)}
+        onPicked={picked}
+      />
+    </>
   );
 }

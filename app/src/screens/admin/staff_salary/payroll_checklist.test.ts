@@ -1,3 +1,5 @@
+import { finalizationRefusal } from '@payroll/core';
+
 import type { PayrollChecklistData } from '../../../data/payroll';
 import { AttendanceDaily } from '../../../models/attendance_daily';
 import { PayrollFinalizationPreview, StaffPayroll } from '../../../models/staff_payroll';
@@ -113,7 +115,40 @@ describe('the checklist rows', () => {
       'Advances adjustment up to date: Draft advances match the outstanding balance',
       'Net payable is not negative: This month covers the adjusted advances',
       'Draft refreshed from attendance: Draft is current with attendance',
+      'Days inside employment: Employed for the whole month',
     ]);
+  });
+
+  it('says how much of the month a joiner was employed, and fails row 11 for paid days outside it', () => {
+    const note = 'Joined on 18-12-2026: 14 of 31 days.';
+    expect(checklistRows(build({ preview: preview({ employment_note: note }) })).at(-1)).toMatchObject({
+      key: 'inside_employment',
+      passes: true,
+      detail: note,
+    });
+    const outside = build({ preview: preview({ employment_note: note, paid_days_outside_employment: 17 }) });
+    expect(failing(outside)).toEqual([
+      `11 Days inside employment: 17 paid day(s) lie outside employment. ${note}`,
+    ]);
+    expect(readyToFinalize(outside, false)).toBe(false);
+  });
+
+  it.each<[string, string]>([
+    [
+      'payable_days',
+      'The payable days of this draft were changed by hand and are not what its attendance gives.',
+    ],
+    ['employment', 'The joining date or last working day changed after this draft was last updated.'],
+  ])('names what the server says the draft no longer holds: %s', (outOfDate, sentence) => {
+    const checklist = build({
+      preview: preview({ attendance_current: outOfDate !== 'payable_days', out_of_date: outOfDate }),
+    });
+    expect(failing(checklist)).toEqual([
+      '10 Draft refreshed from attendance: Click Update before finalizing',
+    ]);
+    expect(checklist.draftOutOfDate).toBe(outOfDate);
+    // The facts the app hands the shared rules give the server's own sentence.
+    expect(finalizationRefusal(checklist.facts)).toBe(`${sentence} Click Update before finalizing.`);
   });
 
   it('fails rows 1, 2 and 10 without an attendance month', () => {

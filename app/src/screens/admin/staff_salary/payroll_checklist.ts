@@ -36,6 +36,9 @@ export class PayrollFinalizationChecklist {
     readonly netNegative: boolean,
     readonly netNegativeCause: NetNegativeCause | null,
     readonly deductions: number,
+    /** How much of the month employment covers, as the server reads the staff record; null for all of it. */
+    readonly employmentNote: string | null,
+    readonly paidDaysOutsideEmployment: number,
     /** The sentence the server would refuse finalizing with now, or null. */
     readonly finalizeRefusal: string | null,
     readonly year: number,
@@ -74,6 +77,8 @@ export class PayrollFinalizationChecklist {
       draftOutOfDate: this.draftOutOfDate,
       statutoryLines: this.statutoryLines,
       statutoryCurrent: this.statutoryCurrent ?? undefined,
+      employmentNote: this.employmentNote,
+      paidDaysOutsideEmployment: this.paidDaysOutsideEmployment,
     };
   }
 
@@ -95,6 +100,8 @@ export class PayrollFinalizationChecklist {
       preview?.netNegative ?? false,
       preview?.netNegativeCause ?? null,
       record.deductions,
+      preview?.employmentNote ?? null,
+      preview?.paidDaysOutsideEmployment ?? 0,
       preview?.finalizeRefusal ?? null,
       record.year,
       record.month,
@@ -115,8 +122,11 @@ function draftOutOfDate(
   { preview }: PayrollChecklistData,
 ): FinalizationFacts['draftOutOfDate'] {
   if (attendance === null || record.updatedAt.isBefore(attendance.updatedAt)) return 'attendance';
-  if (preview !== null && !preview.attendanceCurrent) return 'attendance';
-  return preview !== null && !preview.salaryCurrent ? 'salary' : null;
+  if (preview === null) return null;
+  // The server tells a typed-in count from changed attendance, and sees the staff record's dates.
+  if (preview.outOfDate !== null) return preview.outOfDate;
+  if (!preview.attendanceCurrent) return 'attendance';
+  return !preview.salaryCurrent ? 'salary' : null;
 }
 
 /** The gate of "Finalize": every gating row passes, the server would accept, nothing reloads. */
@@ -139,7 +149,7 @@ export const mendedInAttendance = (row: ChecklistRowContent) =>
 /** A failing row that applying the statutory deductions mends, for which the checklist offers that. */
 export const mendedByStatutory = (row: ChecklistRowContent) => !row.passes && row.key === 'statutory_current';
 
-/** The rows, in order: ten, and the statutory row where statutory deductions are in use. */
+/** The rows, in order: eleven, and the statutory row where statutory deductions are in use. */
 export function checklistRows(checklist: PayrollFinalizationChecklist): ChecklistRowContent[] {
   return finalizationConditions(checklist.facts).map(({ key, passes, title, detail }) => ({
     key,

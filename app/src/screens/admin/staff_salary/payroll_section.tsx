@@ -6,7 +6,7 @@ import type { PayrollChecklistData } from '../../../data/payroll';
 import { PayrollStatus, type StaffPayroll } from '../../../models/staff_payroll';
 import { DetailRow } from '../../../ui/detail_row';
 import { formatDecimal } from '../../../utils/formatting';
-import { formatPaise, formatRupees, toPaise } from '@payroll/core';
+import { employmentNote, formatPaise, formatRupees, toPaise } from '@payroll/core';
 import { StatutoryLinesView } from '../../salary/statutory_lines_view';
 import { PayrollChecklistView } from './checklist_view';
 import { offersNextMonthDraft, PayrollFinalizationChecklist, readyToFinalize } from './payroll_checklist';
@@ -97,6 +97,7 @@ export function PayrollSection({
       ? PayrollFinalizationChecklist.fromData(checklist.data, payroll)
       : null;
   const preview = checklist.data?.preview ?? null;
+  const employed = employmentNote(payroll, payroll.totalDays);
 
   return (
     <Card mode="outlined" testID="payroll-card">
@@ -114,6 +115,11 @@ export function PayrollSection({
           label="Payable days"
           value={`${formatDecimal(payroll.payableDays)} / ${payroll.totalDays}`}
         />
+        {employed ? (
+          <Text variant="bodySmall" testID="payroll-employment">
+            {employed}
+          </Text>
+        ) : null}
         <DetailRow label="Overtime days" value={formatDecimal(payroll.overtimeDays)} />
         <DetailRow label="Bonus" value={formatRupees(payroll.bonus)} />
         <DetailRow label="Deductions" value={formatRupees(payroll.deductions)} />
