@@ -219,8 +219,9 @@ describe('month downloads', () => {
     const limit = server.app.payroll.monthPayslips;
     const taken = await limit.acquire();
     const waiting = api.call('GET', `${RUN}/payslips.pdf`);
-    for (let turn = 0; turn < 100 && limit.load.waiting === 0; turn += 1) {
-      await new Promise((resolve) => setImmediate(resolve));
+    // Signed in and checked first: the request joins the queue once its turn to wait comes.
+    for (let turn = 0; turn < 2000 && limit.load.waiting === 0; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
     }
     assert.deepEqual(limit.load, { running: 1, waiting: 1 });
     const others = Array.from({ length: 9 }, () => limit.acquire());
