@@ -57,9 +57,16 @@ function selectRunStaff(db: Db) {
  * the month or later, and anyone else who has a payroll record that month. Which of them the run
  * pays is the payroll membership rule's to say.
  */
-export function listRunStaff(db: Db, year: number, month: number): Promise<RunStaffRow[]> {
+export function listRunStaff(
+  db: Db,
+  year: number,
+  month: number,
+  /** Only these staff members (at most a few hundred); everyone when absent. */
+  staffIds?: number[],
+): Promise<RunStaffRow[]> {
   const monthStart = `${year}-${String(month).padStart(2, '0')}-01`;
   return selectRunStaff(db)
+    .$if(staffIds !== undefined, (query) => query.where('staff.id', 'in', staffIds!))
     .where((eb) =>
       eb.or([
         eb('staff.is_active', '=', 1),
@@ -85,13 +92,19 @@ export function listStaffMembers(db: Db, staffIds: number[]): Promise<RunStaffRo
   return selectRunStaff(db).where('staff.id', 'in', staffIds).orderBy('staff.id').execute();
 }
 
-/** Every payroll record of the month. */
-export function listMonthPayrolls(db: Db, year: number, month: number): Promise<PayrollRecordRow[]> {
+/** Every payroll record of the month, or those of these staff members (at most a few hundred). */
+export function listMonthPayrolls(
+  db: Db,
+  year: number,
+  month: number,
+  staffIds?: number[],
+): Promise<PayrollRecordRow[]> {
   return db
     .selectFrom('payroll_records')
     .selectAll()
     .where('year', '=', year)
     .where('month', '=', month)
+    .$if(staffIds !== undefined, (query) => query.where('staff_id', 'in', staffIds!))
     .orderBy('staff_id')
     .execute();
 }

@@ -20,7 +20,8 @@ import { attendanceImportDoc, jobStartedDoc, payrollRunDoc } from '../http/respo
 import { errorBody, fileAnswer, readsNulItself, type ZodTypeProvider } from '../http/route_schema.js';
 import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
 import { monthRegisterCsv } from '../payroll/run/month_register.js';
-import { payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
+import { payrollRunPage } from '../payroll/run/run_page.js';
+import { RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
 import { startRunStep, WITHOUT_BANK_CHOICES, type RunStep } from '../payroll/run/run_steps.js';
 import { monthPayslipsPdf } from '../payroll/payslips.js';
 import { registerFileName } from '../reports/payroll_register.js';
