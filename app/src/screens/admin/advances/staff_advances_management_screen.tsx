@@ -13,12 +13,7 @@ import { useAction } from '../../../ui/use_action';
 import { AdvanceAddDialog, type AdvanceAddResult } from '../../advances/advance_request_dialog';
 import { AdvanceList } from '../../advances/advance_list';
 import { useAdvanceDraft } from '../../advances/use_advance_draft';
-import {
-  canMarkPaid,
-  OWN_ADVANCE_NOTE,
-  useAdvanceDecisions,
-  useCanDecide,
-} from './use_advance_decisions';
+import { canMarkPaid, OWN_ADVANCE_NOTE, useAdvanceDecisions, useCanDecide } from './use_advance_decisions';
 import { tallButtonContent } from '../../../ui/icon_action';
 
 const paymentTexts = {

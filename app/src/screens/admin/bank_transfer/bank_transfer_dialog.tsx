@@ -3,7 +3,10 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { bankTransferSummaryProvider, bankTransferYearsProvider } from '../../../data/payroll_documents';
-import type { BankTransferProblem, BankTransferSummary } from '../../../repository/payroll_document_repository';
+import type {
+  BankTransferProblem,
+  BankTransferSummary,
+} from '../../../repository/payroll_document_repository';
 import { ErrorBox } from '../../../ui/error_box';
 import { failureMessage } from '../../../ui/failure_message';
 import { FormDialog } from '../../../ui/form_dialog';

@@ -6,7 +6,11 @@ import { StyleSheet } from 'react-native';
 import { AppTheme } from '../../../ui/app_theme';
 import { AttendanceDaily } from '../../../models/attendance_daily';
 import { Staff } from '../../../models/staff';
-import { PayrollFinalizationPreview, StaffPayroll, StaffPayrollListResult } from '../../../models/staff_payroll';
+import {
+  PayrollFinalizationPreview,
+  StaffPayroll,
+  StaffPayrollListResult,
+} from '../../../models/staff_payroll';
 import { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { StaffSalaryHistory, StaffSalaryHistoryListResult } from '../../../models/staff_salary_history';
 import { StaffPayrollRepositoryException } from '../../../repository/staff_payroll_repository';

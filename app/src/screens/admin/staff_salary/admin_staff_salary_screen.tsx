@@ -2,7 +2,11 @@ import { useState } from 'react';
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { payrollChecklistProvider, staffPayrollProvider, type StaffPayrollRequest } from '../../../data/payroll';
+import {
+  payrollChecklistProvider,
+  staffPayrollProvider,
+  type StaffPayrollRequest,
+} from '../../../data/payroll';
 import { staffSalaryHistoryProvider } from '../../../data/salary_history';
 import { adminStaffProvider } from '../../../data/staff';
 import { appNavigation, routes } from '../../../routing/navigation';
