@@ -232,9 +232,9 @@ export default tseslint.config(
     },
   },
   {
-    // Colours come from the theme (app_theme.ts), never written into a screen or shared piece.
+    // Colours come from the theme (ui/app_theme.ts), never written into a screen or shared piece.
     files: ['app/src/screens/**/*.{ts,tsx}', 'app/src/ui/**/*.{ts,tsx}'],
-    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    ignores: ['app/src/**/*.test.{ts,tsx}', 'app/src/ui/app_theme.ts'],
     rules: {
       'no-restricted-syntax': [
         'error',

@@ -1,7 +1,7 @@
 // Build step after `expo export`: the code that two or more of the app's pieces share is built
 // into a chunk of its own, and the export has the page load it up front with the sign-in code.
 // Sign-in needs none of it, so this takes its script tag off the page and names the chunk in a
-// meta tag instead; the app (src/shared_piece.ts) fetches it before the first piece that opens.
+// meta tag instead; the app (src/routing/shared_piece.ts) fetches it before the first piece that opens.
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';

@@ -24,8 +24,9 @@ const DEVICE_ADAPTERS = ['device_state.ts', 'photo_picker.ts', 'secure_storage.t
 
 /** The modules the router fetches as pieces of their own on the web (its import() calls). */
 async function pieceModules() {
-  const router = await readFile(join(appRoot, 'src', 'app_router.ts'), 'utf8');
-  const pieces = [...router.matchAll(/import\('\.\/([^']+)'\)/g)].map((found) => found[1]);
+  const router = await readFile(join(appRoot, 'src', 'routing', 'app_router.ts'), 'utf8');
+  // Written from src/routing/, so '../screens/home' is the piece screens/home of src/.
+  const pieces = [...router.matchAll(/import\('\.\.\/([^']+)'\)/g)].map((found) => found[1]);
   assert.ok(pieces.length > 0, 'the router fetches no pieces');
   return pieces;
 }

@@ -1,4 +1,4 @@
-// Build step after `expo export`: writes the app's location patterns (src/route_paths.ts) into the
+// Build step after `expo export`: writes the app's location patterns (src/routing/route_paths.ts) into the
 // build as app_routes.json. The server answers those paths, and only those, with the app's page,
 // so that a probe's or a typo's unknown path gets a 404 instead of a page that looks healthy. The
 // list travels with the build, so a server always knows the locations of the build it serves.
@@ -6,7 +6,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { routePatterns } from '../src/route_paths.ts';
+import { routePatterns } from '../src/routing/route_paths.ts';
 
 /** The file's name inside the build; the server reads it under the same name. */
 export const ROUTE_LIST_FILE = 'app_routes.json';

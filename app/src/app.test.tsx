@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Linking } from 'react-native';
 
 import { MyApp } from './app';
-import { appNavigation, routes } from './navigation';
+import { appNavigation, routes } from './routing/navigation';
 import { fakeAdapter, memoryStore, type Reply, type SeenRequest } from './repository/test_transport';
 import { testRegistry } from './test_support/render_with_app';
 

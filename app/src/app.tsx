@@ -6,7 +6,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider, Text, Button } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { AppTheme } from './app_theme';
+import { AppTheme } from './ui/app_theme';
 import {
   app_router,
   appNavigation,
@@ -16,9 +16,9 @@ import {
   routes,
   navigationRef,
   type StackParams,
-} from './app_router';
-import { createQueryClient, refreshAfterLongAbsence } from './loaders';
-import { RegistryProvider, ServiceRegistry } from './network_providers';
+} from './routing/app_router';
+import { createQueryClient, refreshAfterLongAbsence } from './data/loaders';
+import { RegistryProvider, ServiceRegistry } from './services/network_providers';
 import { ServerAddressGate } from './server_address/server_address_gate';
 import { CenteredProgress } from './ui/async_view';
 import { iconSettings } from './ui/decorative_icon';

@@ -2,7 +2,7 @@ import { registerRootComponent } from 'expo';
 
 import { MyApp } from './app';
 import { followDeviceState } from './platform/device_state';
-import { loadSharedPieceFirst } from './shared_piece';
+import { loadSharedPieceFirst } from './routing/shared_piece';
 
 followDeviceState();
 loadSharedPieceFirst();

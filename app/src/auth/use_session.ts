@@ -1,4 +1,4 @@
-import { useRegistry } from '../registry_context';
+import { useRegistry } from '../services/registry_context';
 import { useAuthState, type AuthController } from './auth_controller';
 import type { AuthState } from './auth_state';
 

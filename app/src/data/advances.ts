@@ -1,10 +1,10 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { defineLoader, deriveLoader, reloadInBackground } from '../loaders';
+import { defineLoader, deriveLoader, reloadInBackground } from './loaders';
 import { AdvanceStatus, type StaffSalaryAdvance } from '../models/staff_salary_advance';
 import type { DateTime } from '../utils/date_time';
 import { outstandingAdvanceAmount } from '../models/outstanding_advance';
-import type { ServiceRegistry } from '../network_providers';
+import type { ServiceRegistry } from '../services/network_providers';
 import { useWrites, type DataAccess } from './data_access';
 import { invalidateStaffChecklists } from './payroll_checklist_cache';
 

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { defineLoader, reloadInBackground } from '../loaders';
+import { defineLoader, reloadInBackground } from './loaders';
 import type { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
 import { useWrites, type DataAccess } from './data_access';
 import { invalidateMonthChecklist } from './payroll_checklist_cache';

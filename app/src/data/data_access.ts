@@ -1,7 +1,7 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 
-import type { ServiceRegistry } from '../network_providers';
-import { useRegistry } from '../registry_context';
+import type { ServiceRegistry } from '../services/network_providers';
+import { useRegistry } from '../services/registry_context';
 
 /** What every write needs: the services to call and the cache to invalidate afterwards. */
 export interface DataAccess {

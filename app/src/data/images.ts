@@ -1,4 +1,4 @@
-import { defineLoader } from '../loaders';
+import { defineLoader } from './loaders';
 
 /*
  * Stored photos and documents. Uploads belong to the record that links the file (a staff

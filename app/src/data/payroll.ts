@@ -9,13 +9,13 @@ import {
 import { useCallback, useEffect } from 'react';
 import { useQuery, useQueryClient, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
-import { defineLoader, reloadInBackground } from '../loaders';
+import { defineLoader, reloadInBackground } from './loaders';
 import type { AttendanceDaily } from '../models/attendance_daily';
 import { salaryEntryForMonth } from '../models/salary_rules';
 import { AdvanceStatus } from '../models/staff_salary_advance';
 import { PayrollStatus, type PayrollFinalizationPreview, type StaffPayroll } from '../models/staff_payroll';
-import type { ServiceRegistry } from '../network_providers';
-import { useRegistry } from '../registry_context';
+import type { ServiceRegistry } from '../services/network_providers';
+import { useRegistry } from '../services/registry_context';
 import { ServiceException } from '../utils/failures';
 import { fetchStaffAdvancesInStatus, invalidateStaffAdvances } from './advances';
 import { invalidateAttendanceMonth } from './attendance';

@@ -1,6 +1,6 @@
 import type { QueryClient } from '@tanstack/react-query';
 
-import { defineLoader } from '../loaders';
+import { defineLoader } from './loaders';
 import type { StaffPayroll } from '../models/staff_payroll';
 import { shareDownloadedFile } from '../utils/file_sharer';
 import { openPdfDocument } from '../utils/pdf_opener';

@@ -23,8 +23,8 @@ import {
   type PayrollRunTotals,
 } from '../models/payroll_run';
 import type { PayrollStepOptions } from '../repository/payroll_run_repository';
-import { reloadInBackground } from '../loaders';
-import { useRegistry } from '../registry_context';
+import { reloadInBackground } from './loaders';
+import { useRegistry } from '../services/registry_context';
 import { shareDownloadedFile } from '../utils/file_sharer';
 import { openPdfDocument } from '../utils/pdf_opener';
 import { invalidateAttendanceMonth } from './attendance';

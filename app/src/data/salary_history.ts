@@ -1,4 +1,4 @@
-import { defineLoader, reloadInBackground } from '../loaders';
+import { defineLoader, reloadInBackground } from './loaders';
 import type { Staff } from '../models/staff';
 import type { StaffSalaryHistory } from '../models/staff_salary_history';
 import type { DateTime } from '../utils/date_time';

@@ -1,4 +1,4 @@
-import { defineLoader, reloadInBackground } from '../loaders';
+import { defineLoader, reloadInBackground } from './loaders';
 import { useWrites, type DataAccess } from './data_access';
 
 /*

@@ -1,7 +1,7 @@
 import { useQuery, type QueryClient, type UseQueryResult } from '@tanstack/react-query';
 
 import { useSession } from '../auth/use_session';
-import { defineLoader, deriveLoader, reloadInBackground } from '../loaders';
+import { defineLoader, deriveLoader, reloadInBackground } from './loaders';
 import type { Staff } from '../models/staff';
 import type { PickedFile } from '../platform/file_picker';
 import {
@@ -9,7 +9,7 @@ import {
   StaffRepositoryException,
   type RegistrationDetails,
 } from '../repository/staff_repository';
-import { useRegistry } from '../registry_context';
+import { useRegistry } from '../services/registry_context';
 import { useWrites, type DataAccess } from './data_access';
 import { holdsChange, writeCheckedAfterDrop } from './dropped_connection';
 import { staffPhotoProvider } from './images';

@@ -1,6 +1,6 @@
 import type { RateRow, StatutoryProfile } from '@payroll/core';
 
-import { defineLoader } from '../loaders';
+import { defineLoader } from './loaders';
 import {
   STATUTORY_RETURN_FILES,
   type StatutoryReturnFile,

@@ -2,7 +2,7 @@ import { fireEvent, render, screen, waitFor } from '@testing-library/react-nativ
 import { PaperProvider, Text } from 'react-native-paper';
 import { Button } from 'react-native';
 
-import { AppTheme } from '../app_theme';
+import { AppTheme } from '../ui/app_theme';
 import { memoryStore } from '../repository/test_transport';
 import type { HealthCheck } from './server_address';
 import { asksForServerAddress, ServerAddressGate } from './server_address_gate';

@@ -4,9 +4,9 @@ import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import type { AxiosAdapter } from 'axios';
 
-import { AppTheme } from '../app_theme';
-import { createQueryClient } from '../loaders';
-import { RegistryProvider, ServiceRegistry } from '../network_providers';
+import { AppTheme } from '../ui/app_theme';
+import { createQueryClient } from '../data/loaders';
+import { RegistryProvider, ServiceRegistry } from '../services/network_providers';
 import type { SecureKeyValueStore } from '../platform/secure_storage';
 import { memoryStore } from '../repository/test_transport';
 import { ConfirmDialogHost } from '../ui/confirm_dialog';

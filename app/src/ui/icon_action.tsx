@@ -2,7 +2,7 @@ import { useState, type ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { Appbar, IconButton, Tooltip } from 'react-native-paper';
 
-import { AppTheme } from '../app_theme';
+import { AppTheme } from './app_theme';
 
 /**
  * A thumb needs 48 points: the toolkit's 40-point icon buttons are missed on small phones, and on

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, useTheme } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useIsOnline } from '../loaders';
+import { useIsOnline } from '../data/loaders';
 
 export const OFFLINE_TEXT = 'You are offline. Data will reload when the connection returns.';
 

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { AppTheme } from '../app_theme';
-import { appNavigation } from '../navigation';
+import { AppTheme } from './app_theme';
+import { appNavigation } from '../routing/navigation';
 import { touchTarget } from './icon_action';
 import { useScreenTitle } from './screen_title';
 

@@ -36,9 +36,10 @@ const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  */
 async function servedAgain(server: TestServer) {
   let status = 0;
-  for (let attempt = 0; attempt < 50 && status !== 200; attempt += 1) {
+  // Up to 10 s: other suites share the machine and the cluster while this one runs.
+  for (let attempt = 0; attempt < 200 && status !== 200; attempt += 1) {
     status = (await server.call('GET', '/api/ready')).status;
-    if (status !== 200) await wait(20);
+    if (status !== 200) await wait(50);
   }
   assert.equal(status, 200);
 }

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Chip, Icon } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { advanceStatusLabel } from '../../utils/formatting';
 
 type KnownStatus = keyof typeof AppTheme.advanceStatus;

@@ -1,6 +1,6 @@
 import type { MD3Theme } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { AttendanceStatus } from '../../models/attendance_daily';
 
 /** Shades of the standard material palette that the attendance views use. */

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { StyleSheet } from 'react-native';
 
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { materialPalette } from './attendance_color';
 import { AttendanceDayCell } from './attendance_day_cell';
 

@@ -1,4 +1,4 @@
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { DateTime } from '../../utils/date_time';
 import { attendanceColor, materialPalette } from './attendance_color';
 import { attendanceDateKey } from './attendance_date_key';

@@ -7,7 +7,7 @@ import {
 } from '../../repository/attendance_daily_repository';
 import { signedInAs, staffServiceAnswering } from '../../test_support/fake_session';
 import { renderWithApp } from '../../test_support/render_with_app';
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { materialPalette } from './attendance_color';
 import { AttendanceScreen } from './attendance_screen';
 

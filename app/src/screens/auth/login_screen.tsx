@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
-import { appNavigation, routes } from '../../navigation';
+import { AppTheme } from '../../ui/app_theme';
+import { appNavigation, routes } from '../../routing/navigation';
 import { registrationAvailabilityProvider } from '../../data/settings';
 import { useMessageBar } from '../../ui/message_bar';
 import { useScreenTitle } from '../../ui/screen_title';

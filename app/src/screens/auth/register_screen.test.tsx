@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appNavigation } from '../../navigation';
+import { appNavigation } from '../../routing/navigation';
 import type { Staff } from '../../models/staff';
 import { StaffRepositoryException } from '../../repository/staff_repository';
 import { renderWithApp } from '../../test_support/render_with_app';

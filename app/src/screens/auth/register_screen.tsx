@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { Image, Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
-import { appNavigation, routes } from '../../navigation';
+import { appNavigation, routes } from '../../routing/navigation';
 import { registrationAvailabilityProvider, useSettingsWrites } from '../../data/settings';
 import { useStaffWrites } from '../../data/staff';
 import { CenteredProgress } from '../../ui/async_view';

@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import { httpsRule, parseServerAddress, type HealthCheck } from '../../server_address/server_address';
 import { useMountedRef } from '../../ui/use_action';
 

@@ -2,8 +2,8 @@ import { useEffect, useRef } from 'react';
 import { Animated, Image, StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
-import { appNavigation, routes } from '../../navigation';
+import { AppTheme } from '../../ui/app_theme';
+import { appNavigation, routes } from '../../routing/navigation';
 import { useAuthController, useSession } from '../../auth/use_session';
 import { splashStaffNameProvider } from '../../data/staff';
 

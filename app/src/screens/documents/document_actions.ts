@@ -1,4 +1,4 @@
-import { appNavigation, routes } from '../../navigation';
+import { appNavigation, routes } from '../../routing/navigation';
 import type { Staff } from '../../models/staff';
 import { pickSingleFile, type PickedFile } from '../../platform/file_picker';
 import { canPickPhotos, pickPhoto } from '../../platform/photo_picker';

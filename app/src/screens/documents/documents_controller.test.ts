@@ -1,4 +1,4 @@
-import { appNavigation } from '../../navigation';
+import { appNavigation } from '../../routing/navigation';
 import { AuthState } from '../../auth/auth_state';
 import { Staff, StaffDocument } from '../../models/staff';
 import { pickSingleFile, type FilePickResult } from '../../platform/file_picker';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { appNavigation, routes } from '../../navigation';
+import { appNavigation, routes } from '../../routing/navigation';
 import { hasAdminRole, hasManagerAccess } from '../../auth/auth_state';
 import type { Staff } from '../../models/staff';
 import { AsyncView } from '../../ui/async_view';

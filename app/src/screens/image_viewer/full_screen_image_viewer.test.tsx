@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { appNavigation } from '../../navigation';
+import { appNavigation } from '../../routing/navigation';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { FullScreenImageViewer } from './full_screen_image_viewer';
 import { clampZoom, imageViewerBox } from './zoom_geometry';

@@ -13,8 +13,8 @@ import {
 } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
-import { appNavigation, routes } from '../../navigation';
+import { AppTheme } from '../../ui/app_theme';
+import { appNavigation, routes } from '../../routing/navigation';
 import { IconAction } from '../../ui/icon_action';
 import { useImageBytesSource } from './image_source';
 import { clampPan, clampZoom, imageViewerBox, touchDistance } from './zoom_geometry';

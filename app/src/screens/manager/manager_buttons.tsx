@@ -1,7 +1,7 @@
 import { memo } from 'react';
 
 import type { Staff } from '../../models/staff';
-import { routes } from '../../navigation';
+import { routes } from '../../routing/navigation';
 import { PanelCard } from '../staff_list/panel_card';
 import { StaffCard } from '../staff_list/staff_card';
 import { managerStaffChips, managerStaffSubtitle } from './manager_staff_rules';

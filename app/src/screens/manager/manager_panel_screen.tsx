@@ -1,7 +1,7 @@
 import { managerStaffListProvider } from '../../data/staff';
 import type { Staff } from '../../models/staff';
 import { hasManagerAccess } from '../../auth/auth_state';
-import { appNavigation, routes } from '../../navigation';
+import { appNavigation, routes } from '../../routing/navigation';
 import { LoadedStaffList } from '../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../staff_list/staff_panel_screen';
 import { ManagerPanelButton, ManagerStaffButton } from './manager_buttons';

@@ -3,7 +3,7 @@ import { Text } from 'react-native-paper';
 
 import { adminStaffProvider } from '../../data/staff';
 import type { Staff } from '../../models/staff';
-import { appNavigation, routes } from '../../navigation';
+import { appNavigation, routes } from '../../routing/navigation';
 import { AsyncView } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 // The read-only rows of the staff hub, so both per-staff screens read alike.

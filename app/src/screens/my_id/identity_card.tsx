@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import type { Staff } from '../../models/staff';
 import { formatJoiningDate, logoAssetForBranch, type BranchLogo } from './identity_card_text';
 import { staffPhotoProvider } from '../../data/images';

@@ -1,6 +1,6 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 
-import { appNavigation } from '../../navigation';
+import { appNavigation } from '../../routing/navigation';
 import { AuthState } from '../../auth/auth_state';
 import { Staff } from '../../models/staff';
 import { renderWithApp } from '../../test_support/render_with_app';

@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
 
-import { appNavigation, routes } from '../../navigation';
+import { appNavigation, routes } from '../../routing/navigation';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { IconAction } from '../../ui/icon_action';
 import { signedInStaffProvider } from '../../data/staff';

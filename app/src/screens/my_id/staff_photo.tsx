@@ -1,7 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../app_theme';
+import { AppTheme } from '../../ui/app_theme';
 import type { LoadState } from '../../ui/async_view';
 import { useImageBytesSource } from '../image_viewer/image_source';
 

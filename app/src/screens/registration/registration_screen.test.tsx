@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { appNavigation } from '../../navigation';
+import { appNavigation } from '../../routing/navigation';
 import { AuthState } from '../../auth/auth_state';
 import { BankDetails, Staff } from '../../models/staff';
 import { StaffRepositoryException } from '../../repository/staff_repository';

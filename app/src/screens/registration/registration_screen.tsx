@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
-import { appNavigation, routes } from '../../navigation';
+import { appNavigation, routes } from '../../routing/navigation';
 import type { Staff } from '../../models/staff';
 import { AsyncView, CenteredMessage } from '../../ui/async_view';
 import { ScreenScaffold } from '../../ui/screen_scaffold';

@@ -3,7 +3,7 @@ import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Chip, Icon, Text, useTheme } from 'react-native-paper';
 
 import type { Staff } from '../../models/staff';
-import { appNavigation } from '../../navigation';
+import { appNavigation } from '../../routing/navigation';
 import { useMessageBar } from '../../ui/message_bar';
 import { staffCardTitle } from './staff_filter_set';
 

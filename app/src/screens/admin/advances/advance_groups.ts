@@ -1,5 +1,5 @@
 import { AdvanceStatus, type StaffSalaryAdvance } from '../../../models/staff_salary_advance';
-import { appNavigation, routes } from '../../../navigation';
+import { appNavigation, routes } from '../../../routing/navigation';
 import { fromPaise } from '@payroll/core';
 import { sumPaise } from '../../advances/advance_summary';
 import { advanceStaffName } from './advance_staff_name';

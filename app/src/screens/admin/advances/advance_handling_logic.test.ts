@@ -1,5 +1,5 @@
 import { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
-import { routes } from '../../../navigation';
+import { routes } from '../../../routing/navigation';
 import { advanceDeductionText } from '../../advances/advance_details';
 import { approvalText } from './advance_approval_dialog';
 import { groupAdvances, overviewTotals, staffAdvancesPath } from './advance_groups';

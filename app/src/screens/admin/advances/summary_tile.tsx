@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Card, Chip, Text } from 'react-native-paper';
 
-import { AppTheme } from '../../../app_theme';
+import { AppTheme } from '../../../ui/app_theme';
 import { formatMoney } from '../../../utils/formatting';
 import type { OverviewTotals } from './advance_groups';
 

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Icon, Portal, Surface, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../../app_theme';
+import { AppTheme } from '../../../ui/app_theme';
 import { AttendanceStatus } from '../../../models/attendance_daily';
 import { attendanceColor } from '../../attendance/attendance_color';
 

@@ -2,10 +2,10 @@ import { StyleSheet, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { usePayrollRunWrites, type PayrollRunMonth } from '../../../data/payroll_runs';
-import { appNavigation, routes } from '../../../navigation';
+import { appNavigation, routes } from '../../../routing/navigation';
 import { tallButtonContent } from '../../../ui/icon_action';
 import { useMountedRef } from '../../../ui/use_action';
-import { BankTransferButton } from '../bank_transfer_button';
+import { BankTransferButton } from '../bank_transfer/bank_transfer_button';
 import { ActionButton } from './action_button';
 
 /**

@@ -2,8 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { LeftOutReason, type PayrollRunLeftOut } from '../../../models/payroll_run';
-import { appNavigation, routes } from '../../../navigation';
-import { StaffFilter } from '../admin_staff_rules';
+import { appNavigation, routes } from '../../../routing/navigation';
+import { StaffFilter } from '../staff_hub/admin_staff_rules';
 
 /** The staff list filter that shows the staff a reason leaves out, where there is one. */
 const staffListFilter: Readonly<Record<string, StaffFilter>> = {

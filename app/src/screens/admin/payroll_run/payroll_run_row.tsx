@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../../app_theme';
+import { AppTheme } from '../../../ui/app_theme';
 import type { PayrollRunItem } from '../../../models/payroll_run';
 import { ColouredStatusChip } from '../../advances/advance_status_chip';
 import { statusLook } from './payroll_run_steps';

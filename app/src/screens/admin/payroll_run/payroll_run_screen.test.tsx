@@ -6,7 +6,7 @@ import type {
   PayrollRunItem,
   PayrollRunPage,
 } from '../../../models/payroll_run';
-import { appNavigation, routes } from '../../../navigation';
+import { appNavigation, routes } from '../../../routing/navigation';
 import { pickSingleFile } from '../../../platform/file_picker';
 import {
   PayrollRunRepositoryException,

@@ -12,7 +12,7 @@ import {
   type PayrollRunView,
 } from '../../../data/payroll_runs';
 import { isJobRunning, PayrollJobKind, type PayrollRunItem } from '../../../models/payroll_run';
-import { appNavigation, routes } from '../../../navigation';
+import { appNavigation, routes } from '../../../routing/navigation';
 import { CenteredMessage, CenteredProgress, RefreshFailureBanner } from '../../../ui/async_view';
 import { failureMessage } from '../../../ui/failure_message';
 import { LoadFailure } from '../../../ui/load_failure';

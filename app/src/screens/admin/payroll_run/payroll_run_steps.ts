@@ -1,4 +1,4 @@
-import { AppTheme } from '../../../app_theme';
+import { AppTheme } from '../../../ui/app_theme';
 import {
   PayrollJobKind,
   PayrollJobStatus,

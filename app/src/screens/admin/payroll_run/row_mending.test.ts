@@ -1,4 +1,4 @@
-import { routes } from '../../../navigation';
+import { routes } from '../../../routing/navigation';
 import { rowMending } from './row_mending';
 
 const month = { year: 2025, month: 3 };

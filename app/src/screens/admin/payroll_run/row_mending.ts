@@ -2,7 +2,7 @@ import { monthLabel } from '@payroll/core';
 
 import type { PayrollRunMonth } from '../../../data/payroll_runs';
 import type { PayrollRunItem } from '../../../models/payroll_run';
-import { routes } from '../../../navigation';
+import { routes } from '../../../routing/navigation';
 
 /**
  * What mends a blocked row, by the condition that blocks it: a screen of the staff member's to

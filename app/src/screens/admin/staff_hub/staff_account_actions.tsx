@@ -3,7 +3,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { useSession } from '../../../auth/use_session';
 import { useAdminStaffWrites, useStaffWrites } from '../../../data/staff';
-import { appNavigation, routes } from '../../../navigation';
+import { appNavigation, routes } from '../../../routing/navigation';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useAction, useMountedRef } from '../../../ui/use_action';
 import { AdminPasswordChangeDialog } from './admin_password_change_dialog';

@@ -2,7 +2,7 @@ import { Fragment, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 
-import { AppTheme } from '../../../app_theme';
+import { AppTheme } from '../../../ui/app_theme';
 import { tallButtonContent } from '../../../ui/icon_action';
 import {
   checklistRows,
