@@ -9,15 +9,7 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
  * inside a control is out of reach of screen readers: a tap on it is a shortcut for pointers, the
  * control itself is what assistive technology reaches.
  */
-export function PanelCard({
-  icon,
-  title,
-  subtitle,
-  trailing,
-  control,
-  onPress,
-  testID,
-}: {
+export interface PanelCardProps {
   icon: string;
   title: string;
   subtitle?: string;
@@ -25,7 +17,9 @@ export function PanelCard({
   control?: ReactNode;
   onPress?: () => void;
   testID?: string;
-}) {
+}
+
+export function PanelCard({ icon, title, subtitle, trailing, control, onPress, testID }: PanelCardProps) {
   const { colors } = useTheme();
   return (
     <Card
