@@ -176,7 +176,7 @@ describe('the shortcuts', () => {
     fireEvent.press(await screen.findByTestId('bank-transfer-open'));
     expect(await screen.findByTestId('bank-transfer')).toBeTruthy();
     expect(
-      await screen.findByText('2 payments, total Rs 26410.60. Narration: "Salary March 2025".'),
+      await screen.findByText('2 payments, total Rs 26,410.60. Narration: "Salary March 2025".'),
     ).toBeTruthy();
   });
 });
