@@ -19,17 +19,24 @@ export interface PanelCardProps {
   testID?: string;
 }
 
+/** A panel card's tap and its part for assistive technology: a button, unless it holds its own control. */
+export function panelPressProps(onPress: (() => void) | undefined, control: ReactNode) {
+  return {
+    onPress,
+    accessibilityRole: onPress && !control ? ('button' as const) : undefined,
+    accessible: control ? false : undefined,
+    focusable: control ? false : undefined,
+  };
+}
+
 export function PanelCard({ icon, title, subtitle, trailing, control, onPress, testID }: PanelCardProps) {
   const { colors } = useTheme();
   return (
     <Card
       mode="elevated"
       style={styles.card}
-      onPress={onPress}
       // Named by its own text, as it reads.
-      accessibilityRole={onPress && !control ? 'button' : undefined}
-      accessible={control ? false : undefined}
-      focusable={control ? false : undefined}
+      {...panelPressProps(onPress, control)}
       testID={testID}
     >
       <View style={styles.row}>

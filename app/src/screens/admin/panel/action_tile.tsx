@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { PanelCardProps } from '../../staff_list/panel_card';
+import { panelPressProps, type PanelCardProps } from '../../staff_list/panel_card';
 
 /** Below a laptop's width the panel's shortcuts are tiles, three to a row, above the staff. */
 const COMPACT_BELOW_WIDTH = 1024;
@@ -21,11 +21,8 @@ export function ActionTile({ icon, title, subtitle, control, onPress, testID }: 
     <Card
       mode="elevated"
       style={styles.tile}
-      onPress={onPress}
-      accessibilityRole={onPress && !control ? 'button' : undefined}
+      {...panelPressProps(onPress, control)}
       accessibilityHint={control ? undefined : subtitle}
-      accessible={control ? false : undefined}
-      focusable={control ? false : undefined}
       testID={testID}
     >
       <View style={styles.body}>
