@@ -12,6 +12,7 @@ import { migrateToLatest } from './db/migrator.js';
 import { assertDatabaseFileExpected, sqliteFileGuardOf } from './db/sqlite_file.js';
 import { HttpError, handleError } from './http/errors.js';
 import { JobRunner, type JobTimings } from './jobs/job_runner.js';
+import { monthPayslipsLimit } from './payroll/payslips.js';
 import { allowCrossOrigin } from './http/cors.js';
 import { refuseWhileDatabaseFileGone } from './http/database_file_check.js';
 import { addSecurityHeaders } from './http/security_headers.js';
@@ -123,6 +124,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     files,
     throttle: new LoginThrottle(db, options.throttleLimits),
     jobs,
+    monthPayslips: monthPayslipsLimit(),
   };
   // Jobs that a stopped process left running say how far they got; running the step again finishes them.
   try {

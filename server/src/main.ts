@@ -1,4 +1,5 @@
 import { buildApp } from './app.js';
+import { limitHeapGrowth } from './heap_growth.js';
 import { loadConfig, type AppConfig } from './config.js';
 import { startupFailureSentence } from './startup_failure.js';
 
@@ -9,6 +10,7 @@ const SHUTDOWN_GRACE_MS = 30_000;
 let config: AppConfig | undefined;
 
 async function main() {
+  limitHeapGrowth();
   const settings = loadConfig();
   config = settings;
   const app = await buildApp(settings);

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresAdapter, sql, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
 import type { DatabaseConfig } from '../config.js';
 import { OwnSchemaPostgresDialect } from './own_schema_dialect.js';
 import { createPostgresPool, type ConnectionEvents } from './postgres_pool.js';
@@ -29,15 +29,7 @@ export function openDatabase(config: DatabaseConfig, events?: ConnectionEvents):
       timeouts: config.timeouts,
       events,
     });
-    const db = new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
-    // The snapshot names every transaction committed so far: equal snapshots, nothing committed between.
-    changeMarkers.set(db, async () => {
-      const { rows } = await sql<{
-        snapshot: string;
-      }>`select pg_current_snapshot()::text as snapshot`.execute(db);
-      return rows[0].snapshot;
-    });
-    return db;
+    return new Kysely<Database>({ dialect: new OwnSchemaPostgresDialect({ pool }) });
   }
   fs.mkdirSync(path.dirname(config.file), { recursive: true });
   const sqlite = new SqliteDatabase(config.file);
@@ -46,20 +38,8 @@ export function openDatabase(config: DatabaseConfig, events?: ConnectionEvents):
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
   const statements = new CachedStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
-  changeMarkers.set(db, async () => statements.changeMarker());
   guardSqliteFile(db, new SqliteFileGuard(sqlite, config.file));
   return db;
-}
-
-const changeMarkers = new WeakMap<object, () => Promise<string>>();
-
-/**
- * A text that stays the same only as long as nothing has been written to the database, by this
- * process or another; read it before reading the data it vouches for. Null for a database this
- * module did not open, for which nothing may be cached.
- */
-export function databaseChangeMarker(db: Kysely<Database>): Promise<string> | null {
-  return changeMarkers.get(db)?.() ?? null;
 }
 
 export function isPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {

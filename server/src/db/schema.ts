@@ -249,6 +249,18 @@ export interface StatutoryProfileTable {
   updated_at: string;
 }
 
+/**
+ * A write that can change rows of a month's payroll run, logged by the database's triggers: whose
+ * (null: everyone's) and, for an attendance month, which month (null: any).
+ */
+export interface RunChangeTable {
+  id: Generated<number>;
+  staff_id: number | null;
+  year: number | null;
+  month: number | null;
+  changed_at: Generated<string>;
+}
+
 export interface Database {
   staff: StaffTable;
   sessions: SessionTable;
@@ -264,6 +276,7 @@ export interface Database {
   job_results: JobResultTable;
   statutory_rates: StatutoryRateTable;
   statutory_profiles: StatutoryProfileTable;
+  run_changes: RunChangeTable;
 }
 
 /** A connection or an open transaction: repository functions accept either. */

@@ -9,6 +9,7 @@ export interface TableShape {
   columns: string[];
   indexes: string[];
   constraints: string[];
+  triggers: string[];
 }
 
 export type SchemaSnapshot = Record<string, TableShape>;
@@ -66,7 +67,12 @@ async function sqliteSnapshot(db: AnyDb): Promise<SchemaSnapshot> {
       db,
       sql`select * from pragma_foreign_key_list(${name}) order by id, seq`,
     );
+    const triggers = await rows<{ name: string }>(
+      db,
+      sql`select name from sqlite_master where type = 'trigger' and tbl_name = ${name} order by name`,
+    );
     snapshot[name] = {
+      triggers: triggers.map((trigger) => trigger.name),
       columns: columns.map(
         (column) =>
           `${column.name} ${column.type.toLowerCase()}${column.notnull ? ' not null' : ''}` +
@@ -112,7 +118,13 @@ async function postgresSnapshot(db: AnyDb): Promise<SchemaSnapshot> {
           where conrelid = (quote_ident(current_schema()) || '.' || quote_ident(${name}))::regclass
           order by conname`,
     );
+    const triggers = await rows<{ name: string }>(
+      db,
+      sql`select distinct trigger_name as name from information_schema.triggers
+          where event_object_schema = current_schema() and event_object_table = ${name} order by trigger_name`,
+    );
     snapshot[name] = {
+      triggers: triggers.map((trigger) => trigger.name),
       columns: columns.map(
         (column) =>
           `${column.column_name} ${column.data_type}${column.is_nullable === 'NO' ? ' not null' : ''}` +

@@ -1,8 +1,5 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
 import { CachedStatements } from './statement_cache.js';
 
@@ -78,36 +75,5 @@ describe('cached statements', () => {
     cache.prepare('rollback').run([]);
     assert.equal(cache.inTransaction, false);
     cache.close();
-  });
-
-  it('changes its marker after any write, its own or another connection’s, and never after a read', () => {
-    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'marker-'));
-    const file = path.join(folder, 'db.sqlite');
-    const cache = new CachedStatements(new SqliteDatabase(file));
-    const other = new SqliteDatabase(file);
-    try {
-      cache.prepare('create table t (n integer)').run([]);
-      const steps: [string, () => void, boolean][] = [
-        ['a read', () => cache.prepare('select n from t').all([]), false],
-        ['an insert', () => cache.prepare('insert into t values (1)').run([]), true],
-        [
-          'an insert returning its row',
-          () => cache.prepare('insert into t values (2) returning n').all([]),
-          true,
-        ],
-        ['an update', () => cache.prepare('update t set n = n + 1').run([]), true],
-        ['another connection’s delete', () => other.prepare('delete from t where n = 2').run(), true],
-        ['another connection’s read', () => other.prepare('select n from t').all(), false],
-      ];
-      for (const [name, step, changes] of steps) {
-        const before = cache.changeMarker();
-        step();
-        assert.equal(cache.changeMarker() !== before, changes, name);
-      }
-    } finally {
-      other.close();
-      cache.close();
-      fs.rmSync(folder, { recursive: true, force: true });
-    }
   });
 });

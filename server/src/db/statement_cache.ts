@@ -13,7 +13,6 @@ export const DEFAULT_STATEMENT_CACHE_SIZE = 500;
  */
 export class CachedStatements implements KyselySqliteDatabase {
   private readonly statements = new Map<string, CachedStatement>();
-  private writes = 0;
 
   constructor(
     private readonly database: SqliteDatabase.Database,
@@ -28,19 +27,8 @@ export class CachedStatements implements KyselySqliteDatabase {
     return this.statements.size;
   }
 
-  /**
-   * Differs from any earlier answer once anything may have been written since: by this
-   * connection (every statement that can write is counted as it is handed out) or committed by
-   * another connection (SQLite's data_version).
-   */
-  changeMarker(): string {
-    return `${this.writes}:${String(this.database.pragma('data_version', { simple: true }))}`;
-  }
-
   prepare(sql: string): SqliteStatement {
-    const statement = this.statementFor(sql);
-    if (!statement.readonly) this.writes += 1;
-    return statement;
+    return this.statementFor(sql);
   }
 
   private statementFor(sql: string): CachedStatement {

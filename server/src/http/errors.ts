@@ -88,11 +88,13 @@ export function handleError(
   }
   const status = statusOf(error);
   if (status === 503) {
-    request.log.warn({ err: error }, 'database busy');
+    // The server's own refusal says why; anything else answering 503 is the database.
+    const own = error instanceof HttpError;
+    request.log.warn({ err: error }, own ? 'refused while busy' : 'database busy');
     return reply
       .status(503)
-      .header('Retry-After', String(BUSY_RETRY_SECONDS))
-      .send({ message: DATABASE_BUSY });
+      .header('Retry-After', String((own && error.retryAfterSeconds) || BUSY_RETRY_SECONDS))
+      .send({ message: own ? error.message : DATABASE_BUSY });
   }
   if (status >= 500) {
     request.log.error({ err: error }, 'request failed');

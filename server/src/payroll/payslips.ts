@@ -1,6 +1,7 @@
 import type { Readable } from 'node:stream';
 import type { Caller } from '../auth/access.js';
 import type { Db } from '../db/schema.js';
+import { ConcurrencyLimit } from '../http/concurrency_limit.js';
 import { conflict, notFound } from '../http/errors.js';
 import { readJson } from '../repositories/json_columns.js';
 import { findPayroll, listPayroll, type PayrollRow } from '../repositories/payroll_repository.js';
@@ -95,6 +96,21 @@ export async function monthPayslipsPdf(
     author: organisationName,
   });
 }
+
+/**
+ * How many months' payslips PDFs are drawn at once in this process. Drawing runs on the one
+ * JavaScript thread, so two at once finish no sooner than one after the other; they would only
+ * hold twice the memory. A request waits its turn for a while, time enough for a month of a few
+ * thousand staff before it, then is refused with a sentence rather than held past what a proxy
+ * in front would wait for a first byte.
+ */
+export const monthPayslipsLimit = () =>
+  new ConcurrencyLimit({
+    slots: 1,
+    maxWaitMs: 30_000,
+    maxWaiting: 10,
+    busyMessage: 'Another download of a month’s payslips is being prepared. Try again in a minute.',
+  });
 
 /** Keeps a download name to letters, digits and dashes whatever a staff code holds. */
 const fileNamePart = (text: string) => text.replace(/[^A-Za-z0-9-]+/g, '_').slice(0, 40) || 'staff';

@@ -8,7 +8,7 @@ import {
   toPaise,
   type StatutoryLineCode,
 } from '@payroll/core';
-import { spreadsheetCsv } from './spreadsheet_csv.js';
+import { spreadsheetCsvRecords } from './spreadsheet_csv.js';
 
 /** One staff member's month in the register. */
 export interface RegisterEntry {
@@ -53,7 +53,7 @@ function moneyOf(payroll: PayrollRecordRow): Money {
 }
 
 /** Each statutory code's amount in paise; a code the month does not hold is absent. */
-function statutoryPaise(payroll: PayrollRecordRow): Map<StatutoryLineCode, number> {
+function statutoryPaise(payroll: Pick<PayrollRecordRow, 'statutory'>): Map<StatutoryLineCode, number> {
   const amounts = new Map<StatutoryLineCode, number>();
   for (const line of statutoryOf(payroll)?.lines ?? []) {
     amounts.set(line.code, (amounts.get(line.code) ?? 0) + toPaise(line.amount));
@@ -61,19 +61,29 @@ function statutoryPaise(payroll: PayrollRecordRow): Map<StatutoryLineCode, numbe
   return amounts;
 }
 
+/** The statutory codes a record holds lines of: the register has a column for each code some record holds. */
+export const statutoryCodesOf = (payroll: Pick<PayrollRecordRow, 'statutory'>): StatutoryLineCode[] => [
+  ...statutoryPaise(payroll).keys(),
+];
+
 const cells = (paise: number[]) => paise.map(paiseTwoDecimals);
 
+export const REGISTER_COLUMNS_CHANGED =
+  'The month’s statutory lines changed while the register was being written. Download it again.';
+
 /**
- * The payroll register of a month: a row per staff member's record and a totals row, each
- * column summed in paise, with a column for each statutory line that some record of the month
- * holds. Cells that a spreadsheet would read as formulas stay text.
+ * The payroll register of a month as CSV text, a piece at a time: the header, then the rows of
+ * each group as the groups come, then a totals row, each column summed in paise. There is a column
+ * for each statutory code in `held`, which must name every code the entries hold (read before
+ * the header is written); an entry holding another one ends the sheet with an error rather than
+ * leave its amount out. Cells that a spreadsheet would read as formulas stay text.
  */
-export function payrollRegisterCsv(entries: RegisterEntry[]): string {
-  const statutory = entries.map(({ payroll }) => statutoryPaise(payroll));
-  const held = (codes: StatutoryLineCode[]) =>
-    codes.filter((code) => statutory.some((lines) => lines.has(code)));
-  const employee = held(EMPLOYEE_CODES);
-  const employer = held(EMPLOYER_CODES);
+export async function* payrollRegisterCsv(
+  held: ReadonlySet<StatutoryLineCode>,
+  groups: AsyncIterable<RegisterEntry[]>,
+): AsyncGenerator<string> {
+  const employee = EMPLOYEE_CODES.filter((code) => held.has(code));
+  const employer = EMPLOYER_CODES.filter((code) => held.has(code));
   const columns = [
     ...REGISTER_COLUMNS.slice(0, 8),
     ...employee.map((code) => STATUTORY_LINE_LABELS[code]),
@@ -94,15 +104,22 @@ export function payrollRegisterCsv(entries: RegisterEntry[]): string {
   ];
   const totals = new Array<number>(MONEY_COLUMNS.length + employee.length + employer.length).fill(0);
   let payableDays = 0;
-  const rows = entries.map(({ code, name, branch, payroll }, index) => {
-    const amounts = amountsOf(moneyOf(payroll), statutory[index]);
-    amounts.forEach((amount, column) => (totals[column] += amount));
-    payableDays += payroll.payable_days;
-    return [code, name, branch, String(payroll.payable_days), ...cells(amounts), payroll.status];
-  });
+  let count = 0;
+  yield spreadsheetCsvRecords([columns]);
+  for await (const group of groups) {
+    const rows = group.map(({ code, name, branch, payroll }) => {
+      const lines = statutoryPaise(payroll);
+      if ([...lines.keys()].some((line) => !held.has(line))) throw new Error(REGISTER_COLUMNS_CHANGED);
+      const amounts = amountsOf(moneyOf(payroll), lines);
+      amounts.forEach((amount, column) => (totals[column] += amount));
+      payableDays += payroll.payable_days;
+      return [code, name, branch, String(payroll.payable_days), ...cells(amounts), payroll.status];
+    });
+    count += rows.length;
+    if (rows.length > 0) yield spreadsheetCsvRecords(rows);
+  }
   const totalDays = String(Math.round(payableDays * 100) / 100);
-  rows.push(['Total', `${entries.length} staff`, '', totalDays, ...cells(totals), '']);
-  return spreadsheetCsv(columns, rows);
+  yield spreadsheetCsvRecords([['Total', `${count} staff`, '', totalDays, ...cells(totals), '']]);
 }
 
 export const registerFileName = (year: number, month: number) =>

@@ -62,7 +62,7 @@ export function keysetPage<DB, TB extends keyof DB, O>(
 }
 
 /** Negative when key values `a` come before `b` in the keys' order. */
-function compareKeys(a: CursorValue[], b: CursorValue[], keys: readonly SortKey[]): number {
+export function compareKeys(a: CursorValue[], b: CursorValue[], keys: readonly SortKey[]): number {
   for (const [index, key] of keys.entries()) {
     const order = a[index] < b[index] ? -1 : a[index] > b[index] ? 1 : 0;
     if (order !== 0) return key.desc ? -order : order;

@@ -57,9 +57,16 @@ function selectRunStaff(db: Db) {
  * the month or later, and anyone else who has a payroll record that month. Which of them the run
  * pays is the payroll membership rule's to say.
  */
-export function listRunStaff(db: Db, year: number, month: number): Promise<RunStaffRow[]> {
+export function listRunStaff(
+  db: Db,
+  year: number,
+  month: number,
+  /** Only these staff members (at most a few hundred); everyone when absent. */
+  staffIds?: number[],
+): Promise<RunStaffRow[]> {
   const monthStart = `${year}-${String(month).padStart(2, '0')}-01`;
   return selectRunStaff(db)
+    .$if(staffIds !== undefined, (query) => query.where('staff.id', 'in', staffIds!))
     .where((eb) =>
       eb.or([
         eb('staff.is_active', '=', 1),
@@ -85,13 +92,19 @@ export function listStaffMembers(db: Db, staffIds: number[]): Promise<RunStaffRo
   return selectRunStaff(db).where('staff.id', 'in', staffIds).orderBy('staff.id').execute();
 }
 
-/** Every payroll record of the month. */
-export function listMonthPayrolls(db: Db, year: number, month: number): Promise<PayrollRecordRow[]> {
+/** Every payroll record of the month, or those of these staff members (at most a few hundred). */
+export function listMonthPayrolls(
+  db: Db,
+  year: number,
+  month: number,
+  staffIds?: number[],
+): Promise<PayrollRecordRow[]> {
   return db
     .selectFrom('payroll_records')
     .selectAll()
     .where('year', '=', year)
     .where('month', '=', month)
+    .$if(staffIds !== undefined, (query) => query.where('staff_id', 'in', staffIds!))
     .orderBy('staff_id')
     .execute();
 }
@@ -150,4 +163,51 @@ export async function listStaffByCodes(db: Db, codes: string[]): Promise<Map<str
     }
   }
   return byCode;
+}
+
+/** A month's record with the staff member it pays, as the register orders and heads it. */
+export interface RegisterKey {
+  staff_id: number;
+  payroll_id: number;
+  code: string;
+  name: string;
+  branch: string;
+}
+
+/** Every record of the month with its staff member's code, name and branch (no money). */
+export function listMonthRegisterKeys(db: Db, year: number, month: number): Promise<RegisterKey[]> {
+  return db
+    .selectFrom('payroll_records')
+    .innerJoin('staff', 'staff.id', 'payroll_records.staff_id')
+    .select([
+      'payroll_records.staff_id',
+      'payroll_records.id as payroll_id',
+      'staff.code',
+      'staff.name',
+      'staff.branch',
+    ])
+    .where('payroll_records.year', '=', year)
+    .where('payroll_records.month', '=', month)
+    .execute();
+}
+
+/** The statutory lines column of these records: record id → its text (null without lines). */
+export async function listPayrollStatutoryColumns(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, string | null>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('payroll_records')
+    .select(['id', 'statutory'])
+    .where('id', 'in', ids)
+    .execute();
+  return new Map(rows.map((row) => [row.id, row.statutory]));
+}
+
+/** These records, those that exist: record id → record. */
+export async function listPayrollsByIds(db: Db, ids: number[]): Promise<Map<number, PayrollRecordRow>> {
+  if (ids.length === 0) return new Map();
+  const rows = await db.selectFrom('payroll_records').selectAll().where('id', 'in', ids).execute();
+  return new Map(rows.map((row) => [row.id, row]));
 }

@@ -283,4 +283,31 @@ describe('month downloads', () => {
     assert.match(pageTexts[1], /45,?000/);
     assert.equal((await api.call('GET', `${RUN}/payslips.pdf?tz=Mars/Base`)).status, 400);
   });
+
+  it('draws one month’s payslips PDF at a time: the next waits its turn, a full queue is refused', async () => {
+    const { payrollId } = await api.readyStaff(30000);
+    expectStatus(await api.call('PUT', `/api/payroll/${payrollId}`, { status: 'finalized' }), 200);
+    const limit = server.app.payroll.monthPayslips;
+    const taken = await limit.acquire();
+    const waiting = api.call('GET', `${RUN}/payslips.pdf`);
+    // Signed in and checked first: the request joins the queue once its turn to wait comes.
+    for (let turn = 0; turn < 2000 && limit.load.waiting === 0; turn += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    assert.deepEqual(limit.load, { running: 1, waiting: 1 });
+    const others = Array.from({ length: 9 }, () => limit.acquire());
+    const refused = await api.call('GET', `${RUN}/payslips.pdf`);
+    assert.deepEqual(
+      [refused.status, refused.json.message, refused.headers['retry-after']],
+      [503, 'Another download of a month’s payslips is being prepared. Try again in a minute.', '30'],
+    );
+    taken();
+    const answered = await waiting;
+    assert.equal(answered.status, 200);
+    assert.equal((await pdfText(answered.raw)).pages, 1);
+    for (const other of others) (await other)();
+    // Nothing to print gives the turn back as well.
+    assert.equal((await api.call('GET', '/api/payroll/runs/2025/4/payslips.pdf')).status, 404);
+    assert.deepEqual(limit.load, { running: 0, waiting: 0 });
+  });
 });

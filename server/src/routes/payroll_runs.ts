@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf, onlyAdmins } from '../auth/access.js';
 import type { AppContext } from '../context.js';
+import { streamInTurn } from '../http/concurrency_limit.js';
 import { notFound } from '../http/errors.js';
 import {
   flagField,
@@ -16,9 +17,11 @@ import {
 } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
 import { attendanceImportDoc, jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
-import { fileAnswer, readsNulItself, type ZodTypeProvider } from '../http/route_schema.js';
+import { errorBody, fileAnswer, readsNulItself, type ZodTypeProvider } from '../http/route_schema.js';
 import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
-import { monthRegisterCsv, payrollRunPage, RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
+import { monthRegisterCsv } from '../payroll/run/month_register.js';
+import { payrollRunPage } from '../payroll/run/run_page.js';
+import { RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
 import { startRunStep, WITHOUT_BANK_CHOICES, type RunStep } from '../payroll/run/run_steps.js';
 import { monthPayslipsPdf } from '../payroll/payslips.js';
 import { registerFileName } from '../reports/payroll_register.js';
@@ -220,19 +223,28 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
         description: access,
         params: runParams,
         querystring: timeZoneQuery,
-        response: { 200: fileAnswer('application/pdf', 'One A4 page per payslip, by staff code.') },
+        response: {
+          200: fileAnswer('application/pdf', 'One A4 page per payslip, by staff code.'),
+          503: errorBody.describe(
+            'Other months’ payslips were being drawn (one at a time) for longer than this request may wait.',
+          ),
+        },
       },
       preValidation: onlyAdmins,
     },
     async (request, reply) => {
       const { year, month } = request.params;
-      const organisation = await printedOrganisationName(db, ctx.config.organisationName);
-      const pdf = await monthPayslipsPdf(db, organisation, {
-        year,
-        month,
-        timeZone: request.query.tz ?? 'UTC',
+      // One month's PDF is drawn at a time; the others wait their turn (see monthPayslipsLimit).
+      const pdf = await streamInTurn(ctx.monthPayslips, reply, async () => {
+        const organisation = await printedOrganisationName(db, ctx.config.organisationName);
+        const drawn = await monthPayslipsPdf(db, organisation, {
+          year,
+          month,
+          timeZone: request.query.tz ?? 'UTC',
+        });
+        if (!drawn) throw notFound(`No payroll for ${monthLabel(year, month)} has been finalized yet.`);
+        return drawn;
       });
-      if (!pdf) throw notFound(`No payroll for ${monthLabel(year, month)} has been finalized yet.`);
       const name = `payslips-${year}-${String(month).padStart(2, '0')}.pdf`;
       return reply
         .type('application/pdf')

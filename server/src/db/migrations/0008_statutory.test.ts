@@ -34,11 +34,13 @@ it('leaves every payroll’s figures and checklist as they were, and seeds the s
     const before = await state();
     assert.equal(before.checklist.is_stale, true, 'the draft is blocked by the advance it does not hold');
 
-    // The database as it stood before statutory deductions arrived, holding these months.
-    const down = await (await migratorFor(db)).migrateDown();
+    // The database as it stood before statutory deductions arrived, holding these months (the
+    // later migrations undone on the way).
+    const down = await (await migratorFor(db)).migrateTo('0007_employment_and_payment');
+    assert.equal(down.error, undefined);
     assert.deepEqual(
-      down.results?.map((result) => [result.migrationName, result.status]),
-      [['0008_statutory', 'Success']],
+      down.results?.map((result) => [result.migrationName, result.status]).at(-1),
+      ['0008_statutory', 'Success'],
     );
     const columns = (await db.introspection.getTables()).find(
       (table) => table.name === 'payroll_records',

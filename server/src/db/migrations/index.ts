@@ -7,6 +7,7 @@ import * as performance from './0005_performance.js';
 import * as jobs from './0006_jobs.js';
 import * as employmentAndPayment from './0007_employment_and_payment.js';
 import * as statutory from './0008_statutory.js';
+import * as runChanges from './0009_run_changes.js';
 
 /**
  * Every migration under the name of its file, applied in number order (db/migrator.ts). A new
@@ -23,4 +24,5 @@ export const migrations: Record<string, Migration> = {
   '0006_jobs': jobs,
   '0007_employment_and_payment': employmentAndPayment,
   '0008_statutory': statutory,
+  '0009_run_changes': runChanges,
 };

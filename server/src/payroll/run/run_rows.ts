@@ -1,10 +1,5 @@
-import type { Kysely } from 'kysely';
-import { databaseChangeMarker } from '../../db/database.js';
-import type { Database, Db, PayrollRecordRow } from '../../db/schema.js';
-import { toPage } from '../../http/pagination.js';
-import { sortedPage, type PageRequest, type SortKey } from '../../repositories/keyset.js';
-import type { JobRunner } from '../../jobs/job_runner.js';
-import { readMonthJob } from '../../jobs/job_view.js';
+import type { Db, PayrollRecordRow } from '../../db/schema.js';
+import { compareKeys, type SortKey } from '../../repositories/keyset.js';
 import {
   listMonthPayrolls,
   listRunStaff,
@@ -19,7 +14,6 @@ import {
 } from '../finalization.js';
 import { formatDayKey, fromPaise, toPaise, type FinalizationConditionKey, type Period } from '@payroll/core';
 import { bankDetailsProblems } from '../../reports/bank_transfer.js';
-import { payrollRegisterCsv } from '../../reports/payroll_register.js';
 import { statutoryOf } from '../../repositories/payroll_repository.js';
 import { readJson } from '../../repositories/json_columns.js';
 import type { BankDetails } from '../../repositories/staff_repository.js';
@@ -55,12 +49,16 @@ export interface RunRow {
   warning: string | null;
   /** The bank file can pay this staff member. */
   bankDetailsComplete: boolean;
+  /** What the row adds to the month's totals, in paise (all zero without a record). */
+  paise: { net: number; statutoryEmployee: number; statutoryEmployer: number };
 }
 
 /** A month's run: its rows, and how many staff it leaves out for each reason. */
 export interface RunMonth {
   rows: RunRow[];
   leftOut: Map<LeftOutReason, number>;
+  /** The month's figures over every row. */
+  totals: ReturnType<typeof runTotals>;
 }
 
 /** Staff code, then name, then id: a stable order for the run's pages. */
@@ -72,14 +70,7 @@ export const RUN_ORDER: readonly SortKey[] = [
 
 export const runSortKey = (row: RunRow) => [row.staff.code, row.staff.name, row.staff.id];
 
-function compareRows(a: RunRow, b: RunRow): number {
-  const [x, y] = [runSortKey(a), runSortKey(b)];
-  for (let i = 0; i < x.length; i += 1) {
-    if (x[i] < y[i]) return -1;
-    if (x[i] > y[i]) return 1;
-  }
-  return 0;
-}
+export const compareRows = (a: RunRow, b: RunRow) => compareKeys(runSortKey(a), runSortKey(b), RUN_ORDER);
 
 /** Staff members whose finalization inputs are read together: bounds each query's id list. */
 export const RUN_READ_GROUP = 500;
@@ -114,34 +105,52 @@ export const hasCompleteBankDetails = (member: Pick<RunStaffRow, 'bank_details'>
 
 /**
  * The month's staff: everyone its payroll is made for (`payrollMembership`) and anyone else with
- * a record that month; the others who might be expected, counted by why they are left out.
+ * a record that month; the others who might be expected, each with why they are left out.
  */
 function runMembers(candidates: RunStaffRow[], withRecord: Set<number>, year: number, month: number) {
-  const leftOut = new Map<LeftOutReason, number>();
+  const leftOutOf = new Map<number, LeftOutReason>();
   const members = candidates.filter((member) => {
     if (withRecord.has(member.id)) return true;
     const membership = payrollMembership(member, year, month);
-    if (!membership.member && membership.reason) {
-      leftOut.set(membership.reason, (leftOut.get(membership.reason) ?? 0) + 1);
-    }
+    if (!membership.member && membership.reason) leftOutOf.set(member.id, membership.reason);
     return membership.member;
   });
-  return { members, leftOut };
+  return { members, leftOutOf };
 }
 
-/** The month's staff, each one's record of the month, and those left out. */
-export async function listRunMembers(db: Db, year: number, month: number) {
-  const payrolls = new Map((await listMonthPayrolls(db, year, month)).map((row) => [row.staff_id, row]));
-  const candidates = await listRunStaff(db, year, month);
+/** The month's staff (or those of these staff members), each one's record of the month, and those left out. */
+export async function listRunMembers(db: Db, year: number, month: number, staffIds?: number[]) {
+  const records = await listMonthPayrolls(db, year, month, staffIds);
+  const payrolls = new Map(records.map((row) => [row.staff_id, row]));
+  const candidates = await listRunStaff(db, year, month, staffIds);
   return { payrolls, ...runMembers(candidates, new Set(payrolls.keys()), year, month) };
 }
 
+/** How many staff are left out for each reason. */
+export function countLeftOut(leftOutOf: Map<number, LeftOutReason>): Map<LeftOutReason, number> {
+  const counts = new Map<LeftOutReason, number>();
+  for (const reason of leftOutOf.values()) counts.set(reason, (counts.get(reason) ?? 0) + 1);
+  return counts;
+}
+
+/** A month's rows in run order with why each staff member left out is left out. */
+export interface RunRowsOf {
+  rows: RunRow[];
+  leftOutOf: Map<number, LeftOutReason>;
+}
+
 /**
- * Every row of the month, in run order. Readiness and the reason are the very check finalizing
- * runs (its first failing condition over the same state, read in groups rather than one by one).
+ * The month's rows in run order: everyone's, or only those of these staff members (at most
+ * RUN_READ_GROUP of them). Readiness and the reason are the very check finalizing runs (its first
+ * failing condition over the same state, read in groups rather than one by one).
  */
-export async function loadRunRows(db: Db, year: number, month: number): Promise<RunMonth> {
-  const { payrolls, members: staff, leftOut } = await listRunMembers(db, year, month);
+export async function loadRunRows(
+  db: Db,
+  year: number,
+  month: number,
+  staffIds?: number[],
+): Promise<RunRowsOf> {
+  const { payrolls, members: staff, leftOutOf } = await listRunMembers(db, year, month, staffIds);
   const rows: RunRow[] = [];
   for (let start = 0; start < staff.length; start += RUN_READ_GROUP) {
     const group = staff.slice(start, start + RUN_READ_GROUP);
@@ -160,6 +169,7 @@ export async function loadRunRows(db: Db, year: number, month: number): Promise<
         hasAttendance: attendance?.has(member.id) ?? false,
         warning: joiningWarning(member, inputs, { year, month }),
         bankDetailsComplete: hasCompleteBankDetails(member),
+        paise: paiseOf(payroll),
       };
       if (!payroll || payroll.status !== 'draft') {
         const status = (payroll?.status ?? 'none') as RunStatus;
@@ -180,7 +190,7 @@ export async function loadRunRows(db: Db, year: number, month: number): Promise<
       });
     }
   }
-  return { rows: rows.sort(compareRows), leftOut };
+  return { rows: rows.sort(compareRows), leftOutOf };
 }
 
 /** Who the run leaves out and why, each reason with its count and sentence, in a fixed order. */
@@ -191,26 +201,86 @@ export function leftOutToJson(leftOut: Map<LeftOutReason, number>, year: number,
   });
 }
 
-/** The month's figures over every row, whatever the filters. */
-export function runTotals(rows: RunRow[]) {
-  const count = (test: (row: RunRow) => boolean) => rows.filter(test).length;
-  const sumPaise = (amount: (payroll: PayrollRecordRow) => number) =>
-    rows.reduce((sum, row) => sum + (row.payroll ? toPaise(amount(row.payroll)) : 0), 0);
+function paiseOf(payroll: PayrollRecordRow | undefined): RunRow['paise'] {
+  if (!payroll) return { net: 0, statutoryEmployee: 0, statutoryEmployer: 0 };
+  const statutory = statutoryOf(payroll);
   return {
-    staff: rows.length,
-    without_draft: count((row) => row.status === 'none'),
-    draft: count((row) => row.status === 'draft'),
-    ready: count((row) => row.status === 'draft' && row.ready),
-    blocked: count((row) => row.status === 'draft' && !row.ready),
-    finalized: count((row) => row.status === 'finalized'),
+    net: toPaise(payroll.net_payable),
+    statutoryEmployee: toPaise(statutory?.employee_total ?? 0),
+    statutoryEmployer: toPaise(statutory?.employer_total ?? 0),
+  };
+}
+
+/** The month's figures as running counts and sums in paise, which rows are added to and taken from. */
+export type RunCounts = Record<
+  | 'staff'
+  | 'without_draft'
+  | 'draft'
+  | 'ready'
+  | 'blocked'
+  | 'finalized'
+  | 'finalized_without_bank'
+  | 'paid'
+  | 'without_attendance'
+  | 'stale'
+  | 'net'
+  | 'employee'
+  | 'employer',
+  number
+>;
+
+export const noRunCounts = (): RunCounts => ({
+  staff: 0,
+  without_draft: 0,
+  draft: 0,
+  ready: 0,
+  blocked: 0,
+  finalized: 0,
+  finalized_without_bank: 0,
+  paid: 0,
+  without_attendance: 0,
+  stale: 0,
+  net: 0,
+  employee: 0,
+  employer: 0,
+});
+
+/** Counts the row in (`sign` 1) or out again (-1). */
+export function countRow(counts: RunCounts, row: RunRow, sign: 1 | -1 = 1): void {
+  const add = (key: keyof RunCounts, amount = 1) => (counts[key] += sign * amount);
+  add('staff');
+  if (row.status === 'none') add('without_draft');
+  else if (row.status === 'draft') {
+    add('draft');
+    add(row.ready ? 'ready' : 'blocked');
+  } else if (row.status === 'finalized') {
+    add('finalized');
+    if (!row.bankDetailsComplete) add('finalized_without_bank');
+  } else if (row.status === 'paid') add('paid');
+  if (!row.hasAttendance) add('without_attendance');
+  if (row.stale) add('stale');
+  add('net', row.paise.net);
+  add('employee', row.paise.statutoryEmployee);
+  add('employer', row.paise.statutoryEmployer);
+}
+
+/** The month's figures over every row, whatever the filters, as the run answers them. */
+export function runTotals(counts: RunCounts) {
+  return {
+    staff: counts.staff,
+    without_draft: counts.without_draft,
+    draft: counts.draft,
+    ready: counts.ready,
+    blocked: counts.blocked,
+    finalized: counts.finalized,
     /** Finalized months the bank file cannot pay: marking paid asks how they were paid. */
-    finalized_without_bank: count((row) => row.status === 'finalized' && !row.bankDetailsComplete),
-    paid: count((row) => row.status === 'paid'),
-    net_payable: fromPaise(sumPaise((payroll) => payroll.net_payable)),
-    statutory_employee: fromPaise(sumPaise((payroll) => statutoryOf(payroll)?.employee_total ?? 0)),
-    statutory_employer: fromPaise(sumPaise((payroll) => statutoryOf(payroll)?.employer_total ?? 0)),
-    without_attendance: count((row) => !row.hasAttendance),
-    stale: count((row) => row.stale),
+    finalized_without_bank: counts.finalized_without_bank,
+    paid: counts.paid,
+    net_payable: fromPaise(counts.net),
+    statutory_employee: fromPaise(counts.employee),
+    statutory_employer: fromPaise(counts.employer),
+    without_attendance: counts.without_attendance,
+    stale: counts.stale,
   };
 }
 
@@ -256,64 +326,4 @@ export function runRowToJson(row: RunRow) {
     bank_details_complete: row.bankDetailsComplete,
     payment_method: row.payroll?.payment_method ?? null,
   };
-}
-
-/** Months whose rows are kept, the most recently read ones. */
-const CACHED_MONTHS = 12;
-const rowCaches = new WeakMap<object, Map<string, { marker: string; rows: Promise<RunMonth> }>>();
-
-/**
- * The month's rows, computed again only when the database may have changed since they were
- * (any write by this process, any commit by another): a month's run reads the finalization
- * inputs of every staff member, far more than one page of rows costs to send. Rows are shared
- * between readers and never changed.
- */
-export async function monthRunRows(db: Kysely<Database>, year: number, month: number): Promise<RunMonth> {
-  const marking = databaseChangeMarker(db);
-  if (!marking) return loadRunRows(db, year, month);
-  const marker = await marking;
-  let cache = rowCaches.get(db);
-  if (!cache) rowCaches.set(db, (cache = new Map()));
-  const key = `${year}-${month}`;
-  const hit = cache.get(key);
-  if (hit && hit.marker === marker) return hit.rows;
-  const rows = loadRunRows(db, year, month);
-  cache.delete(key);
-  cache.set(key, { marker, rows });
-  if (cache.size > CACHED_MONTHS) cache.delete(cache.keys().next().value!);
-  // A failed read is not kept.
-  rows.catch(() => {
-    if (cache.get(key)?.rows === rows) cache.delete(key);
-  });
-  return rows;
-}
-
-/** One page of the month's run with the month's totals and its running or latest job. */
-export async function payrollRunPage(
-  db: Kysely<Database>,
-  jobs: JobRunner,
-  request: { year: number; month: number; filter: RunFilter; page: PageRequest },
-) {
-  const { year, month, filter, page } = request;
-  const { rows, leftOut } = await monthRunRows(db, year, month);
-  const matching = rows.filter((row) => matchesRunFilter(row, filter));
-  const shown = sortedPage(matching, RUN_ORDER, page, runSortKey);
-  return {
-    year,
-    month,
-    totals: runTotals(rows),
-    left_out: leftOutToJson(leftOut, year, month),
-    ...toPage(shown, page, matching.length, runSortKey, runRowToJson),
-    job: await readMonthJob(db, jobs, year, month),
-  };
-}
-
-/** The month's payroll register: the run's rows that have a record, in run order. */
-export async function monthRegisterCsv(db: Kysely<Database>, year: number, month: number): Promise<string> {
-  const { rows } = await monthRunRows(db, year, month);
-  return payrollRegisterCsv(
-    rows.flatMap(({ staff, payroll }) =>
-      payroll ? [{ code: staff.code, name: staff.name, branch: staff.branch, payroll }] : [],
-    ),
-  );
 }
