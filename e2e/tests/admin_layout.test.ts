@@ -60,6 +60,13 @@ describe('the administration screens fit a phone and a laptop, with thumb-sized 
     await page.getByTestId('staff-card-0').waitFor();
     await page.getByTestId('staff-count').getByText('16 of 16 staff').waitFor();
     await checkLayout(page, 'layout-admin-panel');
+    // On a phone the shortcuts leave the search within the first screen, above the fold.
+    await page.setViewportSize({ width: 360, height: 740 });
+    await eventually(
+      () => page.getByTestId('staff-search').boundingBox(),
+      (box) => assert.ok(box && box.y >= 0 && box.y + box.height <= 740, `search field at ${box?.y}`),
+    );
+    await page.setViewportSize(LAYOUT_SIZES[0]);
     for (const control of ['staff-sort', 'staff-filter'])
       await assertTouchTarget(page.getByTestId(control), control);
 

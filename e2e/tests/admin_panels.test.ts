@@ -76,7 +76,7 @@ describe('the admin opens registration from the panel and finds the newcomer; a 
     await adminPage.getByTestId('home-card-Admin Panel').click();
     await adminPage.waitForURL('**/admin');
     await adminPage.getByText('Enable Registration').waitFor();
-    await adminPage.getByText('New staff registration is currently disabled.').waitFor();
+    assert.equal(await adminPage.getByRole('switch', { name: 'Enable Registration' }).isChecked(), false);
     await screenshots(adminPage, 'admin-panel');
 
     await adminPage.getByTestId('registration-switch').click();

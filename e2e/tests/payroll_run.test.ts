@@ -106,7 +106,9 @@ describe('the administrator runs a month’s payroll for everyone from one scree
           paid: String(totals.paid),
         };
         const net = await page.getByTestId('run-total-net-payable-value').textContent();
-        const netExpected = `Rs ${Number.isInteger(totals.net_payable) ? totals.net_payable : totals.net_payable.toFixed(2)}`;
+        // Written in lakhs and crores, to the paisa when there are paise.
+        const paise = Number.isInteger(totals.net_payable) ? 0 : 2;
+        const netExpected = `Rs ${new Intl.NumberFormat('en-IN', { minimumFractionDigits: paise, maximumFractionDigits: paise }).format(totals.net_payable)}`;
         return { shown: { ...shown, net }, expected: { ...expected, net: netExpected } };
       },
       ({ shown, expected }) => assert.deepEqual(shown, expected, 'the run’s tiles show the server’s totals'),

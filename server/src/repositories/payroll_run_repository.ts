@@ -177,14 +177,31 @@ export async function lockMonthPayrolls(
   return new Map(rows.map((row) => [row.staff_id, row]));
 }
 
-/** The staff members that have these codes: code → staff members (a code may be shared). */
+/** A staff code as the file and the staff list compare it: case and surrounding blanks ignored. */
+export const staffCodeKey = (code: string) => code.trim().toLowerCase();
+
+/**
+ * The staff members whose codes match these, case and surrounding blanks ignored: code key →
+ * staff members (a code may be shared, or differ from another only in case).
+ */
 export async function listStaffByCodes(db: Db, codes: string[]): Promise<Map<string, RunStaffRow[]>> {
   const byCode = new Map<string, RunStaffRow[]>();
-  for (let start = 0; start < codes.length; start += 500) {
+  const trimmed = [...new Set(codes.map((code) => code.trim()))];
+  for (let start = 0; start < trimmed.length; start += 500) {
+    const chunk = trimmed.slice(start, start + 500);
+    // SQLite's lower() folds ASCII letters only, so a code written as stored is also looked up as it is.
     const rows = await selectRunStaff(db)
-      .where('staff.code', 'in', codes.slice(start, start + 500))
+      .where((eb) =>
+        eb.or([
+          eb(eb.fn('lower', [eb.fn('trim', ['staff.code'])]), 'in', chunk.map(staffCodeKey)),
+          eb(eb.fn('trim', ['staff.code']), 'in', chunk),
+        ]),
+      )
       .execute();
-    for (const row of rows) byCode.set(row.code, [...(byCode.get(row.code) ?? []), row]);
+    for (const row of rows) {
+      const key = staffCodeKey(row.code);
+      byCode.set(key, [...(byCode.get(key) ?? []), row]);
+    }
   }
   return byCode;
 }

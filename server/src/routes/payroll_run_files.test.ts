@@ -134,6 +134,77 @@ describe('attendance file import', () => {
     assert.equal(await monthOf(fresh.id), null);
   });
 
+  describe('reads files as spreadsheets save them, and codes as the staff list matches them', () => {
+    const utf16 = (text: string) =>
+      Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]).toString('latin1');
+    const unclosed =
+      'This line opens a quote (") that is never closed. Close or remove the quote, then import the line again.';
+    const sameButCase =
+      'Staff code "ab-3" matches the codes "Ab-3", "AB-3", which differ only in case; give each staff member a code of their own.';
+    const cases: {
+      name: string;
+      csv: string;
+      applied: Record<string, string>;
+      errors: { line: number; message: string }[];
+    }[] = [
+      {
+        name: 'staff codes in another case or with blanks around them',
+        csv: 'Staff Code,Date,Code\ne-1,2025-03-03,a\n  E-1 ,2025-03-04,h\n"e-1 ",2025-03-05,L',
+        applied: { '2025-03-03': 'A', '2025-03-04': 'H', '2025-03-05': 'L' },
+        errors: [],
+      },
+      {
+        name: 'codes that differ only in case are refused as ambiguous, whichever case the file writes',
+        csv: 'ab-3,2025-03-03,A\nAB-3,2025-03-03,A\nE-1,2025-03-04,H',
+        applied: { '2025-03-04': 'H' },
+        errors: [
+          { line: 1, message: sameButCase },
+          { line: 2, message: sameButCase.replace('"ab-3"', '"AB-3"') },
+        ],
+      },
+      {
+        name: 'a semicolon-separated file with quoted values',
+        csv: '"Staff; code";Date;Code\r\nE-1;03.03.2025;A\r\n"E-1";"04-03-2025";H;;\r\n',
+        applied: { '2025-03-03': 'A', '2025-03-04': 'H' },
+        errors: [],
+      },
+      {
+        name: 'a semicolon-separated file saved as UTF-16',
+        csv: utf16('Staff Code;Date;Code\r\ne-1;2025-03-03;A\r\n'),
+        applied: { '2025-03-03': 'A' },
+        errors: [],
+      },
+      {
+        name: 'a quote never closed refuses its line only, and the lines after it count',
+        csv: 'Staff Code,Date,Code\nE-1,"2025-03-03,A\nE-1,2025-03-04,H\nNOPE,2025-03-05,P',
+        applied: { '2025-03-04': 'H' },
+        errors: [
+          { line: 2, message: unclosed },
+          { line: 4, message: 'Unknown staff code "NOPE".' },
+        ],
+      },
+      {
+        name: 'a first line that cannot be read is a row, not the header',
+        csv: '"Staff Code,Date,Code\nE-1,2025-03-04,H',
+        applied: { '2025-03-04': 'H' },
+        errors: [{ line: 1, message: unclosed }],
+      },
+    ];
+    for (const { name, csv, applied, errors } of cases) {
+      it(name, async () => {
+        const editable = await api.employee(30000, { code: 'E-1' });
+        await api.attendance(editable);
+        await api.employee(30000, { code: 'Ab-3' });
+        await api.employee(30000, { code: 'AB-3' });
+        const before = (await monthOf(editable.id))!.attendance;
+        const result = expectStatus(await importFile(csv, false), 200);
+        assert.deepEqual(result.errors, errors);
+        assert.equal(result.valid, Object.keys(applied).length);
+        assert.deepEqual((await monthOf(editable.id))!.attendance, { ...before, ...applied });
+      });
+    }
+  });
+
   it('refuses files that are too large, and bodies without a file', async () => {
     const tooManyRows = Array.from({ length: 20_001 }, () => 'E-1,2025-03-01,P').join('\n');
     const rows = await importFile(tooManyRows, true);

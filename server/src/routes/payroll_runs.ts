@@ -162,7 +162,9 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
       schema: {
         summary: 'Preview or apply an attendance file of "staff code, date, day code" rows',
         tags,
-        description: 'Administrators. At most 2 MB and 20,000 rows; only editable months change.',
+        description:
+          'Administrators. At most 2 MB and 20,000 rows; only editable months change. Values are separated by ' +
+          'commas or semicolons, as the first line shows; staff codes match in any case.',
         params: runParams,
         body: importBody,
         response: { 200: attendanceImportDoc },

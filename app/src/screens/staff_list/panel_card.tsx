@@ -9,15 +9,7 @@ import { Card, Icon, Text, useTheme } from 'react-native-paper';
  * inside a control is out of reach of screen readers: a tap on it is a shortcut for pointers, the
  * control itself is what assistive technology reaches.
  */
-export function PanelCard({
-  icon,
-  title,
-  subtitle,
-  trailing,
-  control,
-  onPress,
-  testID,
-}: {
+export interface PanelCardProps {
   icon: string;
   title: string;
   subtitle?: string;
@@ -25,17 +17,26 @@ export function PanelCard({
   control?: ReactNode;
   onPress?: () => void;
   testID?: string;
-}) {
+}
+
+/** A panel card's tap and its part for assistive technology: a button, unless it holds its own control. */
+export function panelPressProps(onPress: (() => void) | undefined, control: ReactNode) {
+  return {
+    onPress,
+    accessibilityRole: onPress && !control ? ('button' as const) : undefined,
+    accessible: control ? false : undefined,
+    focusable: control ? false : undefined,
+  };
+}
+
+export function PanelCard({ icon, title, subtitle, trailing, control, onPress, testID }: PanelCardProps) {
   const { colors } = useTheme();
   return (
     <Card
       mode="elevated"
       style={styles.card}
-      onPress={onPress}
       // Named by its own text, as it reads.
-      accessibilityRole={onPress && !control ? 'button' : undefined}
-      accessible={control ? false : undefined}
-      focusable={control ? false : undefined}
+      {...panelPressProps(onPress, control)}
       testID={testID}
     >
       <View style={styles.row}>

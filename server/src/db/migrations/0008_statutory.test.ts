@@ -38,10 +38,10 @@ it('leaves every payroll’s figures and checklist as they were, and seeds the s
     // later migrations undone on the way).
     const down = await (await migratorFor(db)).migrateTo('0007_employment_and_payment');
     assert.equal(down.error, undefined);
-    assert.deepEqual(
-      down.results?.map((result) => [result.migrationName, result.status]).at(-1),
-      ['0008_statutory', 'Success'],
-    );
+    assert.deepEqual(down.results?.map((result) => [result.migrationName, result.status]).at(-1), [
+      '0008_statutory',
+      'Success',
+    ]);
     const columns = (await db.introspection.getTables()).find(
       (table) => table.name === 'payroll_records',
     )!.columns;

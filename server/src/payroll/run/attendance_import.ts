@@ -13,11 +13,15 @@ import {
   type AttendanceCode,
   type AttendanceMap,
 } from '../../repositories/attendance_repository.js';
-import { listStaffByCodes, type RunStaffRow } from '../../repositories/payroll_run_repository.js';
+import {
+  listStaffByCodes,
+  staffCodeKey,
+  type RunStaffRow,
+} from '../../repositories/payroll_run_repository.js';
 import { nowIso } from '../../repositories/time.js';
 import { daysInMonth, employmentOfDay, formatDayKey, monthLabel, payableDaysOf } from '@payroll/core';
 import { employmentDatesOf, monthEmploymentOf } from '../../staff/employment.js';
-import { parseCsvRecords, type CsvRecord } from './csv_records.js';
+import { parseCsvRecords, type CsvLineError, type CsvRecord } from './csv_records.js';
 
 export const MAX_IMPORT_BYTES = 2 * 1024 * 1024;
 export const MAX_IMPORT_ROWS = 20_000;
@@ -75,10 +79,27 @@ export function parseDay(text: string): { year: number; month: number; day: numb
 /** A first row whose date column holds no digit is the header. */
 const isHeader = (record: CsvRecord) => record.fields.length >= 2 && !/\d/.test(record.fields[1]);
 
+/** The file's records after its header, if it has one; a first line that cannot be read is no header. */
+function withoutHeader({ records, errors }: { records: CsvRecord[]; errors: CsvLineError[] }) {
+  const [first] = records;
+  const headed = first && isHeader(first) && errors.every((error) => error.line > first.line);
+  return headed ? records.slice(1) : records;
+}
+
 function withoutTrailingEmpties(fields: string[]) {
   const kept = [...fields];
   while (kept.length > 3 && kept[kept.length - 1] === '') kept.pop();
   return kept;
+}
+
+/** Why a code names more than one staff member: shared as it is, or written in another case. */
+function ambiguousCode(staffCode: string, matches: RunStaffRow[]): string {
+  const spellings = [...new Set(matches.map((staff) => staff.code.trim()))];
+  if (spellings.length === 1) {
+    return `Staff code "${staffCode}" belongs to more than one staff member; give each a code of their own.`;
+  }
+  const listed = spellings.map((code) => `"${code}"`).join(', ');
+  return `Staff code "${staffCode}" matches the codes ${listed}, which differ only in case; give each staff member a code of their own.`;
 }
 
 /** Why a worked (paid) day cannot be, when it lies before the joining date or after the last working day. */
@@ -112,13 +133,13 @@ async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
       continue;
     }
     const [staffCode, dateText, dayCode] = fields;
-    const matches = staffByCode.get(staffCode) ?? [];
+    const matches = staffByCode.get(staffCodeKey(staffCode)) ?? [];
     if (matches.length === 0) {
       fail(`Unknown staff code "${staffCode}".`);
       continue;
     }
     if (matches.length > 1) {
-      fail(`Staff code "${staffCode}" belongs to more than one staff member; give each a code of their own.`);
+      fail(ambiguousCode(staffCode, matches));
       continue;
     }
     const date = parseDay(dateText);
@@ -202,7 +223,8 @@ async function importStaff(
   // A leaver whose last working day falls in the month is still owed its days; only a month
   // outside anyone's employment is refused, unless the administrator names them.
   const leftBefore = staff.is_active !== 1 && monthEmploymentOf(staff, year, month) === null;
-  if (!current && leftBefore && !request.includeInactive?.includes(staff.code)) {
+  const named = request.includeInactive?.some((code) => staffCodeKey(code) === staffCodeKey(staff.code));
+  if (!current && leftBefore && !named) {
     const message =
       `${staff.code} is inactive and has no attendance for ${monthLabel(year, month)}. Set them active ` +
       'first, or name the code in include_inactive to create it all the same.';
@@ -280,10 +302,11 @@ export async function importAttendance(db: Db, request: ImportRequest) {
     throw tooLarge('The attendance file is too large. The largest allowed size is 2 MB.');
   }
   const parsed = parseCsvRecords(request.csv);
-  const records = parsed.length > 0 && isHeader(parsed[0]) ? parsed.slice(1) : parsed;
-  if (records.length > MAX_IMPORT_ROWS) {
+  const records = withoutHeader(parsed);
+  const rowCount = records.length + parsed.errors.length;
+  if (rowCount > MAX_IMPORT_ROWS) {
     throw tooLarge(
-      `The attendance file has ${records.length} rows; at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} can be imported at once. Split it into smaller files.`,
+      `The attendance file has ${rowCount} rows; at most ${MAX_IMPORT_ROWS.toLocaleString('en-US')} can be imported at once. Split it into smaller files.`,
     );
   }
   // No attendance file means a NUL (and PostgreSQL cannot look one up): that line alone is refused.
@@ -294,6 +317,7 @@ export async function importAttendance(db: Db, request: ImportRequest) {
     records.filter((record) => !nulLines.includes(record)),
   );
   for (const { line } of nulLines) errors.push({ line, message: NUL_IN_LINE });
+  errors.push(...parsed.errors);
   const byStaff = new Map<number, ImportRow[]>();
   for (const row of rows) byStaff.set(row.staff.id, [...(byStaff.get(row.staff.id) ?? []), row]);
   const outcome = request.dryRun
@@ -302,7 +326,7 @@ export async function importAttendance(db: Db, request: ImportRequest) {
   errors.push(...outcome.errors);
   return {
     dry_run: request.dryRun,
-    rows: records.length,
+    rows: rowCount,
     valid: outcome.valid,
     changed_days: outcome.changedDays,
     staff: outcome.staff,

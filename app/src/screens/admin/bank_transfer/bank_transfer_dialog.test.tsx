@@ -44,13 +44,13 @@ describe('BankTransferButton and BankTransferDialog', () => {
     {
       month: 'an unpaid month',
       alreadyPaid: false,
-      line: '2 payments, total Rs 26410.60. Narration: "Salary March 2025".',
+      line: '2 payments, total Rs 26,410.60. Narration: "Salary March 2025".',
       done: 'Bank transfer file downloaded.',
     },
     {
       month: 'a month already paid',
       alreadyPaid: true,
-      line: 'Already paid: these salaries are marked paid. The file holds 2 payments, total Rs 26410.60. Narration: "Salary March 2025". Do not upload it to pay them again.',
+      line: 'Already paid: these salaries are marked paid. The file holds 2 payments, total Rs 26,410.60. Narration: "Salary March 2025". Do not upload it to pay them again.',
       done: 'Bank transfer file downloaded, marked as already paid.',
     },
   ])('shows the total of $month, downloads its file and closes', async ({ alreadyPaid, line, done }) => {
@@ -79,6 +79,13 @@ describe('BankTransferButton and BankTransferDialog', () => {
           totalAmount: '0.00',
           missingBankDetails: [
             { staffCode: 'E2', staffName: 'Ravi', netPayable: 200, problems: ['The IFSC is missing.'] },
+            {
+              staffCode: 'E3',
+              staffName: 'Meena',
+              netPayable: 125000.5,
+              problems: ['The account number is missing.', 'The IFSC is missing.'],
+            },
+            { staffCode: '', staffName: 'Kiran', netPayable: 5453814.52, problems: ['The IFSC is missing.'] },
           ],
         }),
       ),
@@ -86,8 +93,15 @@ describe('BankTransferButton and BankTransferDialog', () => {
     };
     await openDialog(repository);
     const missing = await screen.findByTestId('bank-transfer-missing');
-    expect(within(missing).getByText('E2 Ravi (Rs 200): The IFSC is missing.')).toBeTruthy();
-    expect(within(missing).getByText(/^1 staff member is left out of the file\./)).toBeTruthy();
+    expect(within(missing).getByText(/^3 staff members are left out of the file\./)).toBeTruthy();
+    // Each reason once, with the people it leaves out beneath it, amounts grouped as in lakhs.
+    expect(within(missing).getAllByText('The IFSC is missing.')).toHaveLength(1);
+    const onlyIfsc = screen.getByTestId('bank-transfer-missing-0');
+    expect(within(onlyIfsc).getByText('\u2022 E2 Ravi (Rs 200)')).toBeTruthy();
+    expect(within(onlyIfsc).getByText('\u2022 - Kiran (Rs 54,53,814.52)')).toBeTruthy();
+    const both = screen.getByTestId('bank-transfer-missing-1');
+    expect(within(both).getByText('The account number is missing. The IFSC is missing.')).toBeTruthy();
+    expect(within(both).getByText('\u2022 E3 Meena (Rs 1,25,000.50)')).toBeTruthy();
     expect(screen.getByText('No finalized, unpaid salary with bank details for this month.')).toBeTruthy();
     expect(screen.getByTestId('bank-transfer-save')).toBeDisabled();
   });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
 
 import { bankTransferSummaryProvider, bankTransferYearsProvider } from '../../../data/payroll_documents';
@@ -10,7 +10,7 @@ import type {
 import { ErrorBox } from '../../../ui/error_box';
 import { failureMessage } from '../../../ui/failure_message';
 import { FormDialog } from '../../../ui/form_dialog';
-import { formatMoney } from '../../../utils/formatting';
+import { formatIndianRupees } from '../../../utils/formatting';
 import { AttendancePickerRow } from '../../attendance/attendance_picker_row';
 
 export interface BankTransferResult {
@@ -32,7 +32,7 @@ const plural = (count: number, one: string, many: string) => `${count} ${count =
 
 export function summaryLine(summary: BankTransferSummary): string {
   if (summary.rowCount === 0) return 'No finalized, unpaid salary with bank details for this month.';
-  const total = formatMoney(Number(summary.totalAmount));
+  const total = formatIndianRupees(Number(summary.totalAmount));
   const holds = `${plural(summary.rowCount, 'payment', 'payments')}, total ${total}. Narration: "${summary.narration}".`;
   return summary.alreadyPaid
     ? `Already paid: these salaries are marked paid. The file holds ${holds} Do not upload it to pay them again.`
@@ -44,8 +44,24 @@ export const missingLine = (count: number) =>
   `${plural(count, 'staff member is', 'staff members are')} left out of the file. Complete their bank details ` +
   'to pay them by bank, or mark them paid in cash or by cheque from the payroll run:';
 
-const problemLine = (problem: BankTransferProblem) =>
-  `${problem.staffCode || '-'} ${problem.staffName} (${formatMoney(problem.netPayable)}): ${problem.problems.join(' ')}`;
+/** "E2 Ravi (Rs 2,500)": one person in a list of those left out. */
+export const personLine = (problem: BankTransferProblem) =>
+  `${problem.staffCode || '-'} ${problem.staffName} (${formatIndianRupees(problem.netPayable)})`;
+
+/**
+ * The people left out, gathered under what is wrong with their bank details: the sentence once,
+ * the names beneath it, in the order the server lists them.
+ */
+export function problemGroups(
+  missing: readonly BankTransferProblem[],
+): { sentence: string; people: BankTransferProblem[] }[] {
+  const groups = new Map<string, BankTransferProblem[]>();
+  for (const problem of missing) {
+    const sentence = problem.problems.join(' ');
+    groups.set(sentence, [...(groups.get(sentence) ?? []), problem]);
+  }
+  return [...groups].map(([sentence, people]) => ({ sentence, people }));
+}
 
 /**
  * Picks the month of the bank's bulk transfer file and shows what the file will hold, listing
@@ -107,17 +123,24 @@ export function BankTransferDialog({
                   {missingLine(summary.data.missingBankDetails.length)}
                 </Text>
               </View>
-              <FlatList
-                style={{ maxHeight: PROBLEM_LIST_HEIGHT }}
-                nestedScrollEnabled
-                data={summary.data.missingBankDetails}
-                keyExtractor={(problem, index) => `${problem.staffCode}-${index}`}
-                renderItem={({ item }) => (
-                  <Text variant="bodySmall" style={{ color: theme.colors.onErrorContainer }}>
-                    {problemLine(item)}
-                  </Text>
-                )}
-              />
+              <ScrollView style={{ maxHeight: PROBLEM_LIST_HEIGHT }} nestedScrollEnabled>
+                {problemGroups(summary.data.missingBankDetails).map(({ sentence, people }, group) => (
+                  <View key={sentence} style={styles.group} testID={`bank-transfer-missing-${group}`}>
+                    <Text variant="labelLarge" style={{ color: theme.colors.onErrorContainer }}>
+                      {sentence}
+                    </Text>
+                    {people.map((person, index) => (
+                      <Text
+                        key={`${person.staffCode}-${index}`}
+                        variant="bodySmall"
+                        style={{ color: theme.colors.onErrorContainer }}
+                      >
+                        {`\u2022 ${personLine(person)}`}
+                      </Text>
+                    ))}
+                  </View>
+                ))}
+              </ScrollView>
             </View>
           ) : null}
         </View>
@@ -135,4 +158,5 @@ const styles = StyleSheet.create({
   warning: { borderRadius: 8, padding: 12, gap: 8 },
   warningTitle: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   flexText: { flex: 1 },
+  group: { gap: 2, marginBottom: 8 },
 });

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import { Staff, StaffListResult } from '../../../models/staff';
 import { appNavigation, routes } from '../../../routing/navigation';
@@ -175,8 +176,34 @@ describe('the shortcuts', () => {
     fireEvent.press(await screen.findByTestId('bank-transfer-open'));
     expect(await screen.findByTestId('bank-transfer')).toBeTruthy();
     expect(
-      await screen.findByText('2 payments, total Rs 26410.60. Narration: "Salary March 2025".'),
+      await screen.findByText('2 payments, total Rs 26,410.60. Narration: "Salary March 2025".'),
     ).toBeTruthy();
+  });
+});
+
+describe('the shortcuts at a phone’s and a laptop’s width', () => {
+  const atWidth = (width: number) => {
+    const size = { width, height: 800, scale: 1, fontScale: 1 };
+    act(() => Dimensions.set({ window: size, screen: size }));
+  };
+  afterEach(() => atWidth(750));
+
+  it.each([
+    [360, ['Approvals', 'Advances', 'Bank file', 'Settings'], false],
+    [1280, ['Approvals', 'Open & Approved Advances', 'Bank transfer file', 'Organisation settings'], true],
+  ])('at %i points shows the titles %j, subtitles drawn: %s', async (width, titles, subtitles) => {
+    atWidth(width);
+    renderPanel();
+    await screen.findByText('Enable Registration');
+    for (const title of titles) expect(screen.getByText(title)).toBeTruthy();
+    const subtitle = screen.queryByText('Review and approve requested advances.');
+    expect(subtitle !== null).toBe(subtitles);
+    // Drawn or not, the subtitle still tells a screen reader what the shortcut does.
+    if (!subtitles) {
+      expect(screen.getByHintText('Review and approve requested advances.')).toBeTruthy();
+    }
+    fireEvent.press(screen.getByTestId('bank-transfer-open'));
+    expect(await screen.findByTestId('bank-transfer')).toBeTruthy();
   });
 });
 
@@ -270,7 +297,7 @@ describe('the registration switch', () => {
     const { staffRepository, publicStaffRepository } = renderPanel({ update: () => sending.promise });
     await screen.findByText('Enable Registration');
     const card = screen.getByTestId('registration-card');
-    expect(within(card).getByText('New staff registration is currently disabled.')).toBeTruthy();
+    expect(within(card).getByTestId('registration-switch')).toHaveProp('value', false);
 
     // Both taps land before the card redraws without its tap action.
     act(() => {
@@ -315,7 +342,7 @@ describe('the registration switch', () => {
     const { publicStaffRepository } = renderPanel({
       availability: () => Promise.reject(new Error('Request failed (connection error)')),
     });
-    expect(await screen.findByText('Failed to load registration status.')).toBeTruthy();
+    expect(await screen.findByText('Retry registration')).toBeTruthy();
     publicStaffRepository.getRegistrationAvailability.mockResolvedValue(true);
     fireEvent.press(screen.getByTestId('registration-card'));
     expect(await screen.findByText('Disable Registration')).toBeTruthy();

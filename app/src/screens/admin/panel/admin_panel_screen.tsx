@@ -8,6 +8,7 @@ import { appNavigation, routes } from '../../../routing/navigation';
 import { LoadedStaffList } from '../../staff_list/staff_list_view';
 import { StaffPanelScreen } from '../../staff_list/staff_panel_screen';
 import { AdminPanelButton } from './admin_panel_button';
+import { actionTileGrid, useCompactActions } from './action_tile';
 import { adminStaffFiltersFrom, staffFilterNamed } from '../staff_hub/admin_staff_rules';
 import { BankTransferButton } from '../bank_transfer/bank_transfer_button';
 import { previousMonth } from '../bank_transfer/bank_transfer_dialog';
@@ -54,7 +55,7 @@ function AdminStaffList({ filter, onRefresh }: { filter: string; onRefresh: () =
 
 function AdminActions() {
   return (
-    <View style={styles.actions}>
+    <View style={useCompactActions() ? actionTileGrid : styles.actions}>
       <AdminPanelButton
         icon="check-decagram-outline"
         title="Approvals"
@@ -65,6 +66,7 @@ function AdminActions() {
       <AdminPanelButton
         icon="wallet-outline"
         title="Open & Approved Advances"
+        shortTitle="Advances"
         subtitle="View current advance totals and recent records."
         onPress={() => appNavigation.open(routes.adminAdvances)}
         testID="admin-advances"
@@ -82,6 +84,7 @@ function AdminActions() {
           <AdminPanelButton
             icon="bank-transfer"
             title="Bank transfer file"
+            shortTitle="Bank file"
             subtitle="Download a month's salary payments for the bank."
             onPress={open}
             testID="bank-transfer-open"
@@ -91,6 +94,7 @@ function AdminActions() {
       <AdminPanelButton
         icon="office-building-cog-outline"
         title="Organisation settings"
+        shortTitle="Settings"
         subtitle="The name on payslips, the branches and the statutory deductions."
         onPress={() => appNavigation.open(routes.adminSettings)}
         testID="admin-settings"

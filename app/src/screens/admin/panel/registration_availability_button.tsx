@@ -35,6 +35,7 @@ export function RegistrationAvailabilityButton() {
         icon="alert-circle-outline"
         title={TITLE_LOADING}
         subtitle="Failed to load registration status."
+        shortTitle="Retry registration"
         trailing={<Icon source="refresh" size={24} color={colors.onSurfaceVariant} />}
         onPress={() => reload()}
         testID="registration-card"

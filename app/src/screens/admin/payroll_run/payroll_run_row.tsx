@@ -4,10 +4,10 @@ import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../../../ui/app_theme';
 import type { PayrollRunItem } from '../../../models/payroll_run';
-import { ColouredStatusChip } from '../../advances/advance_status_chip';
 import { statusLook } from './payroll_run_steps';
 import { amountText } from './payroll_run_summary';
 import type { RowMending } from './row_mending';
+import { runColumns, RunStatusBadge } from './run_table';
 
 /** The row's one line under its name: why it is blocked, or that it is ready (only when the server says so). */
 export function rowNote(item: Pick<PayrollRunItem, 'ready' | 'blockedReason'>): string | null {
@@ -28,7 +28,8 @@ export function rowLabel(item: PayrollRunItem): string {
 }
 
 /**
- * One staff member of the run; a tap opens their salary screen. A blocked row offers what mends
+ * One staff member of the run; a tap opens their salary screen. As a table row (`table`) its
+ * figures stand in the columns of the headings, the note and what mends it beneath. A blocked row offers what mends
  * it under its reason (`mending`), which `onMend` carries out.
  */
 export const PayrollRunRow = memo(function PayrollRunRow({
@@ -37,8 +38,10 @@ export const PayrollRunRow = memo(function PayrollRunRow({
   mending = null,
   mendDisabled = false,
   onMend,
+  table = false,
   testID,
 }: {
+  table?: boolean;
   item: PayrollRunItem;
   onOpen: (item: PayrollRunItem) => void;
   mending?: RowMending | null;
@@ -47,7 +50,6 @@ export const PayrollRunRow = memo(function PayrollRunRow({
   testID?: string;
 }) {
   const { colors } = useTheme();
-  const look = statusLook(item.status);
   const note = rowNote(item);
   return (
     <Card
@@ -58,35 +60,7 @@ export const PayrollRunRow = memo(function PayrollRunRow({
       testID={testID}
     >
       <View style={styles.content}>
-        <View style={styles.line}>
-          <Text
-            variant="titleSmall"
-            style={styles.name}
-            numberOfLines={1}
-            testID={testID && `${testID}-name`}
-          >
-            <Text style={styles.code}>{item.code || '-'}</Text>
-            {`  ${item.name}`}
-          </Text>
-          <Text variant="titleSmall" style={styles.amount} testID={testID && `${testID}-net`}>
-            {amountText(item.netPayable)}
-          </Text>
-        </View>
-        <View style={styles.line}>
-          <Text
-            variant="bodySmall"
-            style={[styles.branch, { color: colors.onSurfaceVariant }]}
-            numberOfLines={1}
-          >
-            {item.branch || 'No branch'}
-          </Text>
-          <ColouredStatusChip
-            label={look.label}
-            icon={look.icon}
-            colors={look.colors}
-            testID={testID && `${testID}-status`}
-          />
-        </View>
+        {table ? <TableLine item={item} testID={testID} /> : <StackedLines item={item} testID={testID} />}
         {/* In full, however many lines: the sentence says what mends the row. */}
         {note ? (
           <Text
@@ -123,9 +97,75 @@ export const PayrollRunRow = memo(function PayrollRunRow({
   );
 });
 
+type LineProps = { item: PayrollRunItem; testID?: string };
+
+function StackedLines({ item, testID }: LineProps) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <View style={styles.line}>
+        <Text variant="titleSmall" style={styles.name} numberOfLines={1} testID={testID && `${testID}-name`}>
+          <Text style={styles.code}>{item.code || '-'}</Text>
+          {`  ${item.name}`}
+        </Text>
+        <Text variant="titleSmall" style={styles.amount} testID={testID && `${testID}-net`}>
+          {amountText(item.netPayable)}
+        </Text>
+      </View>
+      <View style={styles.line}>
+        <Text
+          variant="bodySmall"
+          style={[styles.branch, { color: colors.onSurfaceVariant }]}
+          numberOfLines={1}
+        >
+          {item.branch || 'No branch'}
+        </Text>
+        <RunStatusBadge status={item.status} testID={testID && `${testID}-status`} />
+      </View>
+    </>
+  );
+}
+
+function TableLine({ item, testID }: LineProps) {
+  const { colors } = useTheme();
+  return (
+    <View style={styles.tableLine}>
+      <Text variant="titleSmall" style={[runColumns.code, styles.code]} numberOfLines={1}>
+        {item.code || '-'}
+      </Text>
+      <Text
+        variant="titleSmall"
+        style={runColumns.name}
+        numberOfLines={1}
+        testID={testID && `${testID}-name`}
+      >
+        {item.name}
+      </Text>
+      <Text
+        variant="bodyMedium"
+        style={[runColumns.branch, { color: colors.onSurfaceVariant }]}
+        numberOfLines={1}
+      >
+        {item.branch || 'No branch'}
+      </Text>
+      <View style={runColumns.status}>
+        <RunStatusBadge status={item.status} testID={testID && `${testID}-status`} />
+      </View>
+      <Text
+        variant="titleSmall"
+        style={[runColumns.amount, styles.amount]}
+        testID={testID && `${testID}-net`}
+      >
+        {amountText(item.netPayable)}
+      </Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   content: { paddingHorizontal: 12, paddingVertical: 8, gap: 4, minHeight: 48 },
   line: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  tableLine: { flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 32 },
   name: { flex: 1 },
   code: { fontWeight: 'bold' },
   amount: { fontWeight: 'bold' },

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Dimensions } from 'react-native';
 
 import type {
   AttendanceImportResult,
@@ -172,11 +173,11 @@ describe('the run on screen', () => {
       3,
       expect.objectContaining({ cursor: null }),
     );
-    expect(screen.getByTestId('run-total-net-payable-value')).toHaveTextContent('Rs 51234.50');
+    expect(screen.getByTestId('run-total-net-payable-value')).toHaveTextContent('Rs 51,234.50');
     expect(screen.getByTestId('run-total-without-attendance-value')).toHaveTextContent('4');
     expect(screen.getByTestId('run-total-ready-value')).toHaveTextContent('1');
 
-    expect(screen.getByTestId('run-row-0-net')).toHaveTextContent('Rs 25400.50');
+    expect(screen.getByTestId('run-row-0-net')).toHaveTextContent('Rs 25,400.50');
     expect(screen.getByTestId('run-row-0-note')).toHaveTextContent('Ready to finalize');
     expect(screen.getByTestId('run-row-1-net')).toHaveTextContent('Rs -120');
     expect(screen.getByTestId('run-row-1-note')).toHaveTextContent(
@@ -188,6 +189,45 @@ describe('the run on screen', () => {
     expect(screen.getByTestId('run-row-2-net')).toHaveTextContent('—');
     expect(within(screen.getByTestId('run-row-2-status')).getByText('No draft')).toBeTruthy();
     expect(screen.queryByTestId('run-row-2-note')).toBeNull();
+  });
+
+  it.each([
+    ['blocked', 'Blocked: 1, needs action'],
+    ['without-attendance', 'Without attendance: 4, needs action'],
+    ['stale', 'Out of date: 1, needs action'],
+    ['paid', 'Paid: 0'],
+    ['ready', 'Ready: 1'],
+  ])('draws out the %s count only while it asks for work', async (_id, label) => {
+    renderRun({
+      page: async () => pageOf({ totals: { ...totals, withoutDraft: 0 } }),
+    });
+    await screen.findByTestId('run-row-0');
+    expect(screen.getByLabelText(label)).toBeTruthy();
+    // A zero that would ask for work is a zero like any other.
+    expect(screen.getByLabelText('Without draft: 0')).toBeTruthy();
+  });
+
+  it('lines the rows up under column headings at a laptop’s width, and stacks them on a phone', async () => {
+    const atWidth = (width: number) => {
+      const size = { width, height: 800, scale: 1, fontScale: 1 };
+      act(() => Dimensions.set({ window: size, screen: size }));
+    };
+    try {
+      atWidth(1280);
+      renderRun();
+      await screen.findByTestId('run-row-0');
+      for (const heading of ['ID', 'Name', 'Branch', 'Status', 'Net payable']) {
+        expect(screen.getAllByText(heading, { includeHiddenElements: true }).length).toBeGreaterThan(0);
+      }
+      const first = screen.getByTestId('run-row-0');
+      expect(within(first).getByText('E01')).toBeTruthy();
+      expect(screen.getByTestId('run-row-0-net')).toHaveTextContent('Rs 25,400.50');
+      atWidth(360);
+      expect(screen.queryByTestId('run-table-headings', { includeHiddenElements: true })).toBeNull();
+      expect(screen.getByTestId('run-row-0-net')).toHaveTextContent('Rs 25,400.50');
+    } finally {
+      atWidth(750);
+    }
   });
 
   it('names whom the month leaves out; a line with a staff list behind it opens that list', async () => {

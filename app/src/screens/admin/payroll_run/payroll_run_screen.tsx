@@ -29,6 +29,7 @@ import { PayrollRunRow } from './payroll_run_row';
 import { PayrollRunSummary } from './payroll_run_summary';
 import { PayrollStepButtons } from './payroll_step_buttons';
 import { rowMending, type RowMending } from './row_mending';
+import { RunTableHeadings, useRunTable } from './run_table';
 import { monthLabel, parseRunMonth } from './run_month';
 import { useAction } from '../../../ui/use_action';
 
@@ -102,6 +103,7 @@ function PayrollRunMonthView({
   );
   const openRow = useCallback((item: PayrollRunItem) => void openStaff(item.staffId), [openStaff]);
   const mend = useRowMending(month, job);
+  const table = useRunTable();
 
   const header = (
     <View style={styles.header}>
@@ -127,6 +129,7 @@ function PayrollRunMonthView({
           {`${run.data.total} matching, ${run.data.items.length} shown`}
         </Text>
       ) : null}
+      {table && run.data && run.data.items.length > 0 ? <RunTableHeadings /> : null}
     </View>
   );
 
@@ -141,6 +144,7 @@ function PayrollRunMonthView({
           mending={rowMending(item, month)}
           mendDisabled={mend.busy || job.running}
           onMend={mend.run}
+          table={table}
           testID={`run-row-${index}`}
         />
       )}
@@ -160,7 +164,7 @@ function PayrollRunMonthView({
       onEndReachedThreshold={0.5}
       initialNumToRender={12}
       windowSize={7}
-      contentContainerStyle={styles.list}
+      contentContainerStyle={[styles.list, table ? styles.tableList : null]}
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => refresh(month)} />}
       testID="run-list"
     />
@@ -276,6 +280,8 @@ function Separator() {
 
 const styles = StyleSheet.create({
   list: { padding: 16, width: '100%', maxWidth: 720, alignSelf: 'center', flexGrow: 1 },
+  // A laptop's width is the table's: the columns and the totals use it.
+  tableList: { maxWidth: 1280 },
   header: { gap: 12, marginBottom: 12 },
   separator: { height: 8 },
   empty: { textAlign: 'center', marginVertical: 28 },

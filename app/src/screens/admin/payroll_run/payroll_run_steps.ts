@@ -93,7 +93,7 @@ const { advanceStatus } = AppTheme;
 /** A row's status chip, on the status colours the advances use for the matching stage. */
 const statusLooks: Readonly<Record<string, StatusLook>> = {
   [PayrollRunStatus.none]: { label: 'No draft', icon: 'file-outline', colors: advanceStatus.cancelled },
-  [PayrollRunStatus.draft]: { label: 'Draft', icon: 'pencil-outline', colors: advanceStatus.open },
+  [PayrollRunStatus.draft]: { label: 'Draft', icon: 'file-clock-outline', colors: advanceStatus.open },
   [PayrollRunStatus.finalized]: { label: 'Finalized', icon: 'lock-outline', colors: advanceStatus.approved },
   [PayrollRunStatus.paid]: { label: 'Paid', icon: 'cash', colors: advanceStatus.paid },
 };
