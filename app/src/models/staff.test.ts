@@ -1,5 +1,5 @@
 import { DateTime } from '../utils/date_time';
-import { BankDetails, Staff, StaffDocument } from './staff';
+import { BankDetails, Staff, StaffDocument, StaffListEntry } from './staff';
 
 describe('Staff.fromJson', () => {
   it('reads a complete record and writes it back in order, without the id', () => {
@@ -152,5 +152,43 @@ describe('Staff.fromJson', () => {
       'B',
     ]);
     expect(staff.name).toBe('A');
+  });
+});
+
+describe('StaffListEntry.fromJson', () => {
+  it.each([
+    [
+      'an administrator’s row',
+      { roles: ['staff', 'manager'], current_salary: '31000' },
+      { roles: ['staff', 'manager'], currentSalary: 31000 },
+    ],
+    ['a manager’s row, without roles or salary', {}, { roles: [], currentSalary: 0 }],
+  ])('reads %s as the list shows and filters it', (_name, extra, expected) => {
+    const entry = StaffListEntry.fromJson({
+      _id: 'a1',
+      code: 'E-7',
+      name: 'Asha',
+      username: 'asha',
+      is_active: true,
+      registration_completed: 'true',
+      ...extra,
+    });
+    expect(entry).toEqual(
+      new StaffListEntry({
+        id: 'a1',
+        code: 'E-7',
+        name: 'Asha',
+        username: 'asha',
+        isActive: true,
+        registrationCompleted: true,
+        ...expected,
+      }),
+    );
+  });
+
+  it('fills a row with nothing readable with the defaults', () => {
+    expect(StaffListEntry.fromJson({ _id: null, roles: 'x', is_active: 'maybe' })).toEqual(
+      new StaffListEntry({ roles: ['x'] }),
+    );
   });
 });

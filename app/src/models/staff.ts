@@ -206,6 +206,54 @@ export class Staff implements StaffFields {
   }
 }
 
+export type StaffListEntryFields = Pick<
+  StaffFields,
+  'id' | 'code' | 'name' | 'username' | 'isActive' | 'registrationCompleted' | 'roles' | 'currentSalary'
+>;
+
+/**
+ * One row of the staff list as the server sends it: what the list cards show, search, sort and
+ * filter by. Roles and salary come in an administrator's list only (a manager's has none). The
+ * record itself is read by id when a card is opened.
+ */
+export class StaffListEntry implements StaffListEntryFields {
+  readonly id: string | null;
+  readonly code: string;
+  readonly name: string;
+  readonly username: string;
+  readonly isActive: boolean;
+  readonly registrationCompleted: boolean;
+  readonly roles: readonly string[];
+  readonly currentSalary: number;
+
+  constructor(fields: Partial<StaffListEntryFields> = {}) {
+    this.id = fields.id ?? null;
+    this.code = fields.code ?? '';
+    this.name = fields.name ?? '';
+    this.username = fields.username ?? '';
+    this.isActive = fields.isActive ?? false;
+    this.registrationCompleted = fields.registrationCompleted ?? false;
+    this.roles = fields.roles ?? [];
+    this.currentSalary = fields.currentSalary ?? 0;
+  }
+
+  /** Reads a row the way `Staff.fromJson` reads those fields of a record. */
+  static fromJson(json: Json): StaffListEntry {
+    const { id, code, name, username, isActive, registrationCompleted, roles, currentSalary } =
+      Staff.fromJson(json);
+    return new StaffListEntry({
+      id,
+      code,
+      name,
+      username,
+      isActive,
+      registrationCompleted,
+      roles,
+      currentSalary,
+    });
+  }
+}
+
 export class StaffListResult {
-  constructor(readonly items: readonly Staff[]) {}
+  constructor(readonly items: readonly StaffListEntry[]) {}
 }

@@ -1,4 +1,4 @@
-import { BankDetails, Staff } from '../models/staff';
+import { BankDetails, Staff, StaffListEntry } from '../models/staff';
 import { DateTime } from '../utils/date_time';
 import { FormatFailure } from '../utils/failures';
 import { createHttpClient } from './http_client';
@@ -108,6 +108,8 @@ describe('StaffRepository answers', () => {
   it('unwraps the list and staff envelopes', async () => {
     const list = await answering({ items: [staffJson, 'junk', { _id: 's2' }], total: 3 }).list();
     expect(list.items.map((staff) => staff.id)).toEqual(['s1', 's2']);
+    // The list's rows, not records: the record is read by id when its card opens.
+    expect(list.items.every((item) => item instanceof StaffListEntry)).toBe(true);
     expect((await answering(JSON.stringify({ staff: staffJson })).getById('s1')).name).toBe('Asha');
   });
 

@@ -1,6 +1,6 @@
 import type { AxiosInstance } from 'axios';
 
-import { BankDetails, Staff, StaffListResult } from '../models/staff';
+import { BankDetails, Staff, StaffListEntry, StaffListResult } from '../models/staff';
 import type { DateTime } from '../utils/date_time';
 import { ServiceException } from '../utils/failures';
 import { textOf } from '../utils/parse_utils';
@@ -65,7 +65,7 @@ export class StaffRepository {
 
   async list(): Promise<StaffListResult> {
     const envelope = await getWholeList(this.httpClient, '/staff');
-    return new StaffListResult(parseListItems(envelope).map((item) => Staff.fromJson(item)));
+    return new StaffListResult(parseListItems(envelope).map((item) => StaffListEntry.fromJson(item)));
   }
 
   async getById(id: string): Promise<Staff> {

@@ -6,6 +6,7 @@ import { toPage } from '../http/pagination.js';
 import { takeSharedLimit, type SharedLimit } from '../http/shared_limits.js';
 import { lockStaff } from '../payroll/staff_lock.js';
 import {
+  advanceListItemToJson,
   advanceToJson,
   countAdvances,
   deleteAdvance,
@@ -57,13 +58,23 @@ async function advanceJson(db: Db, id: number) {
   return advanceToJson(advance);
 }
 
-/** One page of advances: everyone's, or one staff member's (who must exist). */
+/** One page of advances, each as the lists show it: everyone's, or one staff member's (who must exist). */
 export async function listAdvances(db: Db, filter: AdvanceFilter, page: PageRequest) {
   if (filter.staffId !== undefined && !(await findStaffById(db, filter.staffId))) {
     throw notFound(STAFF_NOT_FOUND);
   }
   const { rows, total } = await listAdvancePage(db, filter, page);
-  return toPage(rows, page, total, (row) => [row.id], advanceToJson);
+  return toPage(rows, page, total, (row) => [row.id], advanceListItemToJson);
+}
+
+/**
+ * One whole advance, for its staff member, managers and administrators; to anyone else it does
+ * not exist.
+ */
+export async function readAdvance(db: Db, caller: Caller, id: number) {
+  const advance = await findAdvance(db, id);
+  if (!advance || (advance.staff_id !== caller.id && !caller.isManager)) throw notFound(ADVANCE_NOT_FOUND);
+  return advanceToJson(advance);
 }
 
 export interface NewAdvanceInput {

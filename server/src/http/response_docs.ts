@@ -53,6 +53,21 @@ export const staffDoc = z.looseObject({
     ),
 });
 
+/**
+ * A row of the staff list: the fields the list screens show and filter by, and no more (a closed
+ * shape, so that the list never grows back to whole records); GET /staff/:id gives the record.
+ */
+export const staffListItemDoc = z.strictObject({
+  _id: id,
+  code: z.string(),
+  name: z.string(),
+  username: z.string(),
+  is_active: z.boolean(),
+  registration_completed: z.boolean(),
+  roles: z.array(z.string()).optional().describe('Only in an administrator’s list.'),
+  current_salary: z.number().optional().describe('Only in an administrator’s list.'),
+});
+
 export const attendanceDoc = z.looseObject({
   ...ofStaff,
   year: z.number().int(),
@@ -67,10 +82,9 @@ export const attendanceDoc = z.looseObject({
 const byAndAt = (by: string, at: string) =>
   z.looseObject({ [by]: z.string().nullable(), [at]: nullableTime });
 
-export const advanceDoc = z.looseObject({
+const advanceFields = {
   ...ofStaff,
   amount: z.number(),
-  advance_date: z.string(),
   advance_datetime: z.string(),
   reason: z.string(),
   status: z.enum(['open', 'approved', 'rejected', 'paid', 'adjusted', 'cancelled']),
@@ -78,15 +92,30 @@ export const advanceDoc = z.looseObject({
   adjusted_year: z.number().int().nullable(),
   adjusted_month: z.number().int().nullable(),
   adjusted_amount: z.number(),
-  audit_trail: z.looseObject({
-    creation: byAndAt('created_by', 'created_at'),
-    approval: byAndAt('approved_by', 'approved_at'),
-    paid: byAndAt('paid_by', 'paid_at'),
-    adjustment: z.looseObject({}),
-    rejection: byAndAt('rejected_by', 'rejected_at'),
-  }),
+};
+const advanceTrail = {
+  creation: byAndAt('created_by', 'created_at'),
+  approval: byAndAt('approved_by', 'approved_at'),
+  paid: byAndAt('paid_by', 'paid_at'),
+  adjustment: z.looseObject({}),
+};
+
+export const advanceDoc = z.looseObject({
+  ...advanceFields,
+  advance_date: z.string().describe('The same as advance_datetime.'),
+  audit_trail: z.looseObject({ ...advanceTrail, rejection: byAndAt('rejected_by', 'rejected_at') }),
   created_at: isoTime,
   updated_at: isoTime,
+});
+
+/**
+ * A row of the advance lists: what the advance cards show (amount, date, status, reason, who made,
+ * approved, paid and deducted it, and how much is deducted), in a closed shape. The rejection and
+ * the record's own times are GET /salary-advances/:id's.
+ */
+export const advanceListItemDoc = z.strictObject({
+  ...advanceFields,
+  audit_trail: z.strictObject(advanceTrail),
 });
 
 const rupees = z.number().describe('Rupees.');

@@ -15,7 +15,37 @@ export const isAdvanceStatus = (value: string): value is AdvanceStatus =>
 export type AdvanceRow = Selectable<SalaryAdvanceTable> & { staff_code: string; staff_name: string };
 
 /** The advance as the client reads it; staff code and name are the staff record's current ones. */
-export function advanceToJson(row: AdvanceRow) {
+/** What an advance list reads of each advance: its figures and the trail its card shows. */
+const ADVANCE_LIST_COLUMNS = [
+  'salary_advances.id',
+  'salary_advances.staff_id',
+  'salary_advances.amount',
+  'salary_advances.advance_date',
+  'salary_advances.reason',
+  'salary_advances.status',
+  'salary_advances.adjusted_payroll_id',
+  'salary_advances.adjusted_year',
+  'salary_advances.adjusted_month',
+  'salary_advances.adjusted_amount',
+  'salary_advances.adjusted_by',
+  'salary_advances.adjusted_at',
+  'salary_advances.adjustment_payroll_id',
+  'salary_advances.adjustment_year',
+  'salary_advances.adjustment_month',
+  'salary_advances.created_by',
+  'salary_advances.created_at',
+  'salary_advances.approved_by',
+  'salary_advances.approved_at',
+  'salary_advances.paid_by',
+  'salary_advances.paid_at',
+] as const;
+
+type ColumnOf<T extends string> = T extends `salary_advances.${infer C}` ? C : never;
+export type AdvanceListRow = Pick<AdvanceRow, ColumnOf<(typeof ADVANCE_LIST_COLUMNS)[number]>> &
+  Pick<AdvanceRow, 'staff_code' | 'staff_name'>;
+
+/** An advance as the lists show it: its figures and the trail of who made, approved, paid and deducted it. */
+export function advanceListItemToJson(row: AdvanceListRow) {
   const adjustment: Record<string, string | number | null> = {
     adjusted_by: row.adjusted_by,
     adjusted_at: row.adjusted_at,
@@ -32,7 +62,6 @@ export function advanceToJson(row: AdvanceRow) {
     staff_code: row.staff_code,
     staff_name: row.staff_name,
     amount: row.amount,
-    advance_date: row.advance_date,
     advance_datetime: row.advance_date,
     reason: row.reason,
     status: row.status,
@@ -45,6 +74,18 @@ export function advanceToJson(row: AdvanceRow) {
       approval: { approved_by: row.approved_by, approved_at: row.approved_at },
       paid: { paid_by: row.paid_by, paid_at: row.paid_at },
       adjustment,
+    },
+  };
+}
+
+/** The whole advance, as its own answer gives it: the list's fields, its rejection and its times. */
+export function advanceToJson(row: AdvanceRow) {
+  const item = advanceListItemToJson(row);
+  return {
+    ...item,
+    advance_date: row.advance_date,
+    audit_trail: {
+      ...item.audit_trail,
       rejection: { rejected_by: row.rejected_by, rejected_at: row.rejected_at },
     },
     created_at: row.created_at,
@@ -56,7 +97,6 @@ function selectAdvances(db: Db) {
   return db
     .selectFrom('salary_advances')
     .innerJoin('staff', 'staff.id', 'salary_advances.staff_id')
-    .selectAll('salary_advances')
     .select(['staff.code as staff_code', 'staff.name as staff_name']);
 }
 
@@ -115,15 +155,13 @@ function pageQuery(db: Db, filter: AdvanceFilter, page: PageRequest) {
     const ids = pageIdsAcross(db, filter.staffId, statuses, page);
     // In the order of the ids, which SQLite reads already sorted, not of the rows, which it sorts.
     return selectAdvances(db)
+      .select(ADVANCE_LIST_COLUMNS)
       .innerJoin(ids.as('page'), 'page.id', 'salary_advances.id')
       .orderBy('page.id', 'desc');
   }
   const condition = matching(filter);
-  return keysetPage(
-    condition ? selectAdvances(db).where(condition) : selectAdvances(db),
-    ADVANCE_ORDER,
-    page,
-  );
+  const listed = selectAdvances(db).select(ADVANCE_LIST_COLUMNS);
+  return keysetPage(condition ? listed.where(condition) : listed, ADVANCE_ORDER, page);
 }
 
 /** One page of the advances that match the filter, with the count of all of them. */
@@ -131,7 +169,7 @@ export async function listAdvancePage(
   db: Db,
   filter: AdvanceFilter,
   page: PageRequest,
-): Promise<{ rows: AdvanceRow[]; total: number }> {
+): Promise<{ rows: AdvanceListRow[]; total: number }> {
   const rows = await pageQuery(db, filter, page).execute();
   const condition = matching(filter);
   const all = db.selectFrom('salary_advances');
@@ -139,7 +177,10 @@ export async function listAdvancePage(
 }
 
 export function findAdvance(db: Db, id: number): Promise<AdvanceRow | undefined> {
-  return selectAdvances(db).where('salary_advances.id', '=', id).executeTakeFirst();
+  return selectAdvances(db)
+    .selectAll('salary_advances')
+    .where('salary_advances.id', '=', id)
+    .executeTakeFirst();
 }
 
 /** Inside a transaction on PostgreSQL the row stays locked until commit. */

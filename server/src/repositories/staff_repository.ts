@@ -96,6 +96,37 @@ export function staffToJson(row: StaffJsonRow) {
   };
 }
 
+/** What a staff list reads of each record: the fields its rows show and filter by. */
+export const STAFF_LIST_COLUMNS = [
+  'id',
+  'code',
+  'name',
+  'username',
+  'is_active',
+  'registration_completed',
+  'roles',
+  'current_salary',
+] as const satisfies readonly (keyof StaffRow)[];
+
+export type StaffListRow = Pick<StaffRow, (typeof STAFF_LIST_COLUMNS)[number]>;
+
+/**
+ * A row of the staff list: who it is and whether the account is active and registered; with
+ * `withPayrollFields` (the administrators' list, which filters by them) the roles and salary too.
+ * Everything else is the record's own answer.
+ */
+export function staffListItemToJson(row: StaffListRow, withPayrollFields: boolean) {
+  const item = {
+    _id: String(row.id),
+    code: row.code,
+    name: row.name,
+    username: row.username,
+    is_active: row.is_active === 1,
+    registration_completed: row.registration_completed === 1,
+  };
+  return withPayrollFields ? { ...item, roles: staffRoles(row), current_salary: row.current_salary } : item;
+}
+
 export const staffRoles = (row: Pick<StaffRow, 'roles'>): string[] => readJson<string[]>(row.roles, []);
 export const staffDocuments = (row: Pick<StaffRow, 'documents'>): StaffDocument[] =>
   readJson<StaffDocument[]>(row.documents, []);
@@ -167,10 +198,10 @@ export async function listStaffStatutoryDetails(
 
 export const STAFF_ORDER: readonly SortKey[] = [{ column: 'id', type: 'number' }];
 
-/** One page of staff records in id order, with the count of all of them. */
+/** One page of the staff list in id order, with the count of everyone. */
 export async function listStaffPage(db: Db, page: PageRequest) {
   const rows = await keysetPage(
-    db.selectFrom('staff').select(STAFF_JSON_COLUMNS),
+    db.selectFrom('staff').select(STAFF_LIST_COLUMNS),
     STAFF_ORDER,
     page,
   ).execute();

@@ -33,6 +33,13 @@ async function request(
   return response.json.advance as Advance;
 }
 
+/** The advance as the lists give it: the whole record but its rejection, its date twice and its times. */
+function listed(advance: Advance) {
+  const { advance_date: _date, created_at: _created, updated_at: _updated, audit_trail, ...item } = advance;
+  const { rejection: _rejection, ...trail } = audit_trail;
+  return { ...item, audit_trail: trail };
+}
+
 const update = (id: string, body: Record<string, unknown>, user = manager) =>
   server.call('PUT', `/api/salary-advances/${id}`, { token: user.accessToken, body });
 
@@ -63,8 +70,29 @@ describe('advance requests and records', () => {
     assert.equal(advance.audit_trail.approval.approved_at, null);
 
     const own = await server.call('GET', `/api/staff/${staff.id}/advances`, { token: staff.accessToken });
-    assert.deepEqual(own.json.items, [advance]);
+    assert.deepEqual(own.json.items, [listed(advance)]);
     assert.equal(own.json.total, 1);
+  });
+
+  it('gives the whole advance by its id to its staff member, managers and administrators only', async () => {
+    const advance = await request(staff);
+    const other = await server.createUser({ username: 'other' });
+    const cases: [TestUser, number][] = [
+      [staff, 200],
+      [manager, 200],
+      [server.admin, 200],
+      [other, 404],
+    ];
+    for (const [user, status] of cases) {
+      const answer = await server.call('GET', `/api/salary-advances/${advance._id}`, {
+        token: user.accessToken,
+      });
+      assert.equal(answer.status, status, user.username);
+      if (status === 200) assert.deepEqual(answer.json, advance, user.username);
+      else assert.equal(answer.json.message, 'Advance not found.');
+    }
+    const missing = await server.call('GET', '/api/salary-advances/999999', { token: manager.accessToken });
+    assert.deepEqual([missing.status, missing.json.message], [404, 'Advance not found.']);
   });
 
   it('stores an advance that a manager records for someone as approved by that manager', async () => {

@@ -7,6 +7,7 @@ import {
   decideAdvance,
   isAdvanceStatus,
   listAdvances,
+  readAdvance,
   recordAdvance,
   withdrawAdvance,
   type AdvanceStatus,
@@ -16,7 +17,7 @@ import { STAFF_NOT_FOUND } from '../http/errors.js';
 import { clientGone } from '../http/disconnect.js';
 import { idParams, isoDateTimeField, moneyField, pageQueryFields, textField } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
-import { advanceDoc, deletedDoc, listOf } from '../http/response_docs.js';
+import { advanceDoc, advanceListItemDoc, deletedDoc, listOf } from '../http/response_docs.js';
 import { earlyParams, type ZodTypeProvider } from '../http/route_schema.js';
 
 const statusFilterField = z
@@ -71,11 +72,11 @@ export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
     '/salary-advances',
     {
       schema: {
-        summary: 'Every advance, by status',
+        summary: 'Every advance, by status, each as the advance cards show it',
         tags,
         description: 'Managers and administrators.',
         querystring: listQuery,
-        response: { 200: listOf(advanceDoc) },
+        response: { 200: listOf(advanceListItemDoc) },
       },
       preValidation: onlyManagers,
     },
@@ -92,12 +93,12 @@ export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
     '/staff/:id/advances',
     {
       schema: {
-        summary: 'A staff member’s advances',
+        summary: 'A staff member’s advances, each as the advance cards show it',
         tags,
         description: 'The staff member, managers and administrators.',
         params: staffParams,
         querystring: listQuery,
-        response: { 200: listOf(advanceDoc) },
+        response: { 200: listOf(advanceListItemDoc) },
       },
       preValidation: ownOrManaged,
     },
@@ -134,6 +135,20 @@ export const advanceRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plu
       });
       return reply.status(201).send({ advance });
     },
+  );
+
+  app.get(
+    '/salary-advances/:id',
+    {
+      schema: {
+        summary: 'One advance, whole',
+        tags,
+        description: 'Its staff member, managers and administrators.',
+        params: advanceParams,
+        response: { 200: advanceDoc },
+      },
+    },
+    async (request) => readAdvance(db, callerOf(request), request.params.id),
   );
 
   app.put(

@@ -27,36 +27,22 @@ const put = (user: TestUser, id: string, body: unknown) =>
   server.call('PUT', `/api/staff/${id}`, { token: user.accessToken, body });
 
 describe('reading staff', () => {
-  it('lists every record in the list envelope, without passwords', async () => {
-    await server.createUser();
-    const list = await server.call('GET', '/api/staff', { token: server.admin.accessToken });
-    assert.equal(list.status, 200);
-    const items = list.json.items as Staff[];
-    assert.equal(list.json.total, 2);
-    assert.deepEqual(Object.keys(items[0]), [
-      '_id',
-      'code',
-      'name',
-      'image',
-      'username',
-      'branch',
-      'mobile',
-      'pan',
-      'aadhar',
-      'joining_date',
-      'last_working_day',
-      'current_salary',
-      'overtime',
-      'is_active',
-      'bank_details',
-      'documents',
-      'assigned_tag',
-      'roles',
-      'app_access',
-      'registration_completed',
+  it('lists each record as the list screens show it, in the list envelope, without passwords', async () => {
+    const manager = await server.createUser({ roles: ['manager'] });
+    const keysFor = async (user: TestUser) => {
+      const list = await server.call('GET', '/api/staff', { token: user.accessToken });
+      assert.equal(list.status, 200);
+      assert.equal(list.json.total, 2);
+      assert.deepEqual(findSecrets(list.body), []);
+      return (list.json.items as Staff[]).map((item) => Object.keys(item));
+    };
+    const listed = ['_id', 'code', 'name', 'username', 'is_active', 'registration_completed'];
+    // Administrators filter by roles and salary; the rest of a record is its own answer's.
+    assert.deepEqual(await keysFor(server.admin), [
+      [...listed, 'roles', 'current_salary'],
+      [...listed, 'roles', 'current_salary'],
     ]);
-    assert.equal(typeof items[0]._id, 'string');
-    assert.deepEqual(findSecrets(list.body), []);
+    assert.deepEqual(await keysFor(manager), [listed, listed]);
   });
 
   it('finds one record by user name in any letter case, and answers 404 for an unknown one', async () => {

@@ -23,7 +23,7 @@ import {
   textField,
 } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
-import { deletedDoc, listOf, staffDoc } from '../http/response_docs.js';
+import { deletedDoc, listOf, staffDoc, staffListItemDoc } from '../http/response_docs.js';
 import { type ZodTypeProvider } from '../http/route_schema.js';
 import {
   changeStaffRecord,
@@ -130,9 +130,10 @@ export const staffRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugi
         summary: 'List staff, or find one by user name',
         tags,
         description:
-          'Managers and administrators list everyone (managers see the fields their screens show); anyone may look up their own user name.',
+          'Managers and administrators list everyone, each row the fields the list screens show ' +
+          '(GET /staff/:id gives the record); anyone may look up their own user name, answered with the record.',
         querystring: staffQuery,
-        response: { 200: z.union([listOf(staffDoc), staffAnswer]) },
+        response: { 200: z.union([listOf(staffListItemDoc), staffAnswer]) },
       },
     },
     async (request, reply) => {

@@ -77,17 +77,18 @@ const readings: [string, (user: TestUser) => Promise<Record<string, unknown>>][]
     'GET /staff?username=',
     async (user) => (await get(user, '/staff?username=worker')).staff as Record<string, unknown>,
   ],
-  [
-    'GET /staff',
-    async (user) =>
-      ((await get(user, '/staff')).items as Record<string, unknown>[]).find(
-        (item) => item._id === worker.id,
-      ) ?? {},
-  ],
 ];
 
+/** The worker's row of the staff list as the user reads it. */
+const listedFor = async (user: TestUser) =>
+  ((await get(user, '/staff')).items as Record<string, unknown>[]).find((item) => item._id === worker.id) ??
+  {};
+
+/** What each role's staff list holds of a record: the list's fields; administrators' also roles and salary. */
+const LISTED = ['_id', 'code', 'name', 'username', 'is_active', 'registration_completed'];
+
 describe('what each role reads of a staff record', () => {
-  it('gives managers only the fields of their screens, staff and administrators the whole record', async () => {
+  it('gives managers only the fields of their screens, staff and administrators the whole record, the list its own', async () => {
     const cases: {
       reader: string;
       user: () => TestUser;
@@ -127,6 +128,14 @@ describe('what each role reads of a staff record', () => {
         for (const field of never) assert.ok(!(field in record), `${where} does not see ${field}`);
       }
     }
+    const lists: [string, TestUser, string[]][] = [
+      ['administrator', server.admin, [...LISTED, 'roles', 'current_salary']],
+      ['manager', manager, LISTED],
+    ];
+    for (const [reader, user, fields] of lists) {
+      const row = await listedFor(user);
+      assert.deepEqual(Object.keys(row), fields, `${reader}, GET /staff`);
+    }
     const own = (await get(worker, `/staff/${worker.id}`)).staff as Record<string, unknown>;
     assert.deepEqual(
       [own.current_salary, own.pan, (own.bank_details as Record<string, unknown>).account_number],
@@ -137,10 +146,6 @@ describe('what each role reads of a staff record', () => {
   it('shows a manager their own record whole, and the values managers see as they are stored', async () => {
     const mine = (await get(manager, `/staff/${manager.id}`)).staff as Record<string, unknown>;
     assert.deepEqual([mine.pan, mine.roles], ['BOSSP1234Q', ['manager']]);
-    const listed = ((await get(manager, '/staff')).items as Record<string, unknown>[]).find(
-      (item) => item._id === manager.id,
-    );
-    assert.equal(listed?.pan, 'BOSSP1234Q');
 
     assert.deepEqual((await get(manager, `/staff/${worker.id}`)).staff, {
       _id: worker.id,

@@ -15,6 +15,7 @@ import {
   keptMoneyRecords,
   listStaffPage,
   staffDocuments,
+  staffListItemToJson,
   staffToJson,
   updateStaff,
   type KeptMoneyRecords,
@@ -121,7 +122,10 @@ async function checkOwnFiles(db: Db, target: StaffRow, change: StaffChange) {
   }
 }
 
-/** One page of everyone's records, each as much as this caller may read of it. */
+/**
+ * One page of the staff list: each row what the list screens show, for administrators with the
+ * roles and salary their list filters by (a manager's list has neither).
+ */
 export async function listStaffRecords(db: Db, caller: Caller, page: PageRequest) {
   const { rows, total } = await listStaffPage(db, page);
   return toPage(
@@ -129,7 +133,7 @@ export async function listStaffRecords(db: Db, caller: Caller, page: PageRequest
     page,
     total,
     (row) => [row.id],
-    (row) => staffJsonFor(caller, row),
+    (row) => staffListItemToJson(row, caller.isAdmin),
   );
 }
 

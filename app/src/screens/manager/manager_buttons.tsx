@@ -1,6 +1,6 @@
 import { memo } from 'react';
 
-import type { Staff } from '../../models/staff';
+import type { StaffListEntry } from '../../models/staff';
 import { routes } from '../../routing/navigation';
 import { PanelCard } from '../staff_list/panel_card';
 import { StaffCard } from '../staff_list/staff_card';
@@ -24,7 +24,7 @@ export const ManagerStaffButton = memo(function ManagerStaffButton({
   staff,
   testID,
 }: {
-  staff: Staff;
+  staff: StaffListEntry;
   testID?: string;
 }) {
   return (

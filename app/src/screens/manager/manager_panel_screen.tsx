@@ -1,5 +1,5 @@
 import { managerStaffListProvider } from '../../data/staff';
-import type { Staff } from '../../models/staff';
+import type { StaffListEntry } from '../../models/staff';
 import { hasManagerAccess } from '../../auth/auth_state';
 import { appNavigation, routes } from '../../routing/navigation';
 import { LoadedStaffList } from '../staff_list/staff_list_view';
@@ -22,7 +22,7 @@ export function ManagerPanelScreen() {
   );
 }
 
-const renderStaffButton = (staff: Staff, index: number) => (
+const renderStaffButton = (staff: StaffListEntry, index: number) => (
   <ManagerStaffButton staff={staff} testID={`staff-card-${index}`} />
 );
 

@@ -1,12 +1,18 @@
 import { memo } from 'react';
 
-import type { Staff } from '../../models/staff';
+import type { StaffListEntry } from '../../models/staff';
 import { routes } from '../../routing/navigation';
 import { StaffCard } from './staff_card';
 import { staffChips, staffSubtitle } from '../admin/staff_hub/admin_staff_rules';
 
 /** One staff member in the admin list; a tap opens their staff hub. */
-export const StaffButton = memo(function StaffButton({ staff, testID }: { staff: Staff; testID?: string }) {
+export const StaffButton = memo(function StaffButton({
+  staff,
+  testID,
+}: {
+  staff: StaffListEntry;
+  testID?: string;
+}) {
   return (
     <StaffCard
       staff={staff}

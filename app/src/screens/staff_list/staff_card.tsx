@@ -2,7 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Card, Chip, Icon, Text, useTheme } from 'react-native-paper';
 
-import type { Staff } from '../../models/staff';
+import type { StaffListEntry } from '../../models/staff';
 import { appNavigation } from '../../routing/navigation';
 import { useMessageBar } from '../../ui/message_bar';
 import { staffCardTitle } from './staff_filter_set';
@@ -18,7 +18,7 @@ export const StaffCard = memo(function StaffCard({
   locationOf,
   testID,
 }: {
-  staff: Staff;
+  staff: StaffListEntry;
   subtitle: string;
   chips: readonly string[];
   locationOf: (staffId: string) => string;

@@ -1,4 +1,4 @@
-import type { Staff } from '../../models/staff';
+import type { StaffListEntry } from '../../models/staff';
 
 /**
  * One panel's filter enumeration as the shared staff list needs it. Each panel keeps its own
@@ -13,10 +13,10 @@ export interface StaffFilterSet<F extends string> {
   readonly all: F;
   label(filter: F): string;
   /** The staff the filter keeps, in the order of `list` (the list sorts before it filters). */
-  keep(list: readonly Staff[], filter: F): readonly Staff[];
+  keep(list: readonly StaffListEntry[], filter: F): readonly StaffListEntry[];
 }
 
 /** The title of a staff card: the name, or the user name when the name is blank. */
-export function staffCardTitle(staff: Pick<Staff, 'name' | 'username'>): string {
+export function staffCardTitle(staff: Pick<StaffListEntry, 'name' | 'username'>): string {
   return staff.name.trim() === '' ? staff.username : staff.name;
 }

@@ -12,7 +12,7 @@ import {
 import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 import { Searchbar, Text, useTheme } from 'react-native-paper';
 
-import type { Staff } from '../../models/staff';
+import type { StaffListEntry } from '../../models/staff';
 import { AsyncView, type LoadState } from '../../ui/async_view';
 import { IconAction } from '../../ui/icon_action';
 import { ChoiceMenu } from './choice_menu';
@@ -26,7 +26,7 @@ const LIST_GAP = 12;
 interface StaffListProps<F extends string> {
   filterSet: StaffFilterSet<F>;
   actions: ReactNode;
-  renderCard: (staff: Staff, index: number) => ReactElement;
+  renderCard: (staff: StaffListEntry, index: number) => ReactElement;
   onRefresh: () => void;
 }
 
@@ -37,7 +37,7 @@ interface StaffListProps<F extends string> {
 export function LoadedStaffList<F extends string>({
   list,
   ...props
-}: StaffListProps<F> & { list: LoadState<readonly Staff[]> }) {
+}: StaffListProps<F> & { list: LoadState<readonly StaffListEntry[]> }) {
   return <AsyncView query={list}>{(staff) => <StaffListView staff={staff} {...props} />}</AsyncView>;
 }
 
@@ -54,7 +54,7 @@ export function StaffListView<F extends string>({
   actions,
   renderCard,
   onRefresh,
-}: StaffListProps<F> & { staff: readonly Staff[] }) {
+}: StaffListProps<F> & { staff: readonly StaffListEntry[] }) {
   const [filter, setFilter] = useState<F>(filterSet.initial);
   const [sort, setSort] = useState<StaffSort>(StaffSort.code);
   const [search, setSearch] = useState('');
@@ -156,7 +156,7 @@ function EmptyLine() {
 
 const SEARCH_ROW = 'search' as const;
 const EMPTY_ROW = 'empty' as const;
-type ListRow = Staff | typeof SEARCH_ROW | typeof EMPTY_ROW;
+type ListRow = StaffListEntry | typeof SEARCH_ROW | typeof EMPTY_ROW;
 
 const keyOf = (row: ListRow, index: number) =>
   typeof row === 'string' ? `row-${row}` : (row.id ?? `index-${index}`);

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { registrationAvailabilityProvider } from '../../../data/settings';
 import { adminStaffListProvider } from '../../../data/staff';
-import type { Staff } from '../../../models/staff';
+import type { StaffListEntry } from '../../../models/staff';
 import { hasAdminRole } from '../../../auth/auth_state';
 import { appNavigation, routes } from '../../../routing/navigation';
 import { LoadedStaffList } from '../../staff_list/staff_list_view';
@@ -37,7 +37,7 @@ export function AdminPanelScreen({ filter = '' }: { filter?: string }) {
   );
 }
 
-const renderStaffButton = (staff: Staff, index: number) => (
+const renderStaffButton = (staff: StaffListEntry, index: number) => (
   <StaffButton staff={staff} testID={`staff-card-${index}`} />
 );
 
