@@ -1,8 +1,8 @@
 // Reliability under load, on SQLite and on PostgreSQL: 200 clients asking the app's read
 // endpoints (GET /api/user, the payroll run's page, the staff list) for a bounded window while
-// bulk finalizes of 2,000 staff run one after another, all on the compiled server. Each window is
-// a fresh server process (its peak RSS only ever grows) on a database seeded once: 2,000 staff
-// with drafts for enough months that a finalize runs from the window's start to its end. Between
+// bulk finalizes of 2,000 staff run one after another (each month marked paid before the next, which
+// waits for it), all on the compiled server. Each window is a fresh server process (its peak RSS
+// only ever grows) on a database seeded once with the staff and several months of drafts; between
 // windows the months go back to drafts. Needs PostgreSQL (see benchDatabases).
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -14,14 +14,14 @@ import {
   APP_PAGE_SIZE,
   checkPage,
 } from '../lib/app_requests.mjs';
-import { alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
+import { NOT_CHANGED, alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
 import { mixedLoader } from '../lib/load.mjs';
 import { benchDatabases, checkJob, peakRssMiB, request, runStep } from '../lib/payroll_server.mjs';
 import { resetToDrafts, seedStaff } from '../lib/seed.mjs';
 
 const STAFF = 2000;
 const WINDOWS = 5;
-/** Shortened from a minute: ten windows of a minute each would double the suite's time and show nothing new. */
+/** Shortened from a minute, so that the ten windows (five on each database) take about seven minutes. */
 const SECONDS = 30;
 /** Clients of each kind; 200 in all. */
 const CLIENTS = { user: 100, run: 50, staff: 50 };
@@ -224,7 +224,7 @@ const WHY = {
       'over all 2,001 rows for every answer, cached rows or not), 9% writing answers as JSON, 7% making the ' +
       'staff JSON of the 1,000-staff pages, 5% collecting garbage; the finalize’s own work was a small share ' +
       'and advanced only between the readers’ requests. What limits it: the load asks for more than one ' +
-      'core; a staff list page alone costs about 13 ms of the thread, and the slowest answers are those pages.',
+      'core; a staff list page of 1,000 alone takes about 13 ms of it (the server suite answers some 74 a second), and the slowest answers are those pages.',
     failures:
       'What limits it: the thread is saturated (see the longest wait’s figure), and the slowest answers, the ' +
       'staff list pages, pass the clients’ 10 s and are counted as timeouts.',
@@ -249,9 +249,6 @@ const WHY = {
       'turn a load that needs more into a crash.',
   },
 };
-
-const NOT_CHANGED =
-  'Missed. Nothing in the product was changed to meet it (this measures; the performance work is elsewhere).';
 
 function figuresOf(engine, windows, idleFinalizeMs) {
   const key = engine.name.toLowerCase();

@@ -6,7 +6,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
+import { NOT_CHANGED, alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
 import { benchDatabases, checkJob, medianRequestMs, runStep } from '../lib/payroll_server.mjs';
 import { seedStaff, touchDatabase } from '../lib/seed.mjs';
 import { checkDraftLines, giveStatutoryProfiles, setSchemes } from '../lib/statutory.mjs';
@@ -26,7 +26,7 @@ const REGISTER = `/payroll/runs/${monthPath(FILED)}/register.csv`;
 
 /**
  * The drafts step covers every registered, active staff member: the seeded ones and the bootstrap
- * administrator, whose draft (no attendance, no salary) holds no lines either way.
+ * administrator, whose draft the line checks leave out.
  */
 const DRAFTS_STEP = { total: STAFF + 1 };
 /** The administrator, without attendance, is the one draft a finalize refuses. */
@@ -55,9 +55,9 @@ async function prepare(payroll, log, name) {
   await giveStatutoryProfiles(payroll, staffIds);
   await setSchemes(payroll, true);
   checkJob('the filed month’s drafts', await runStep(payroll, FILED, 'drafts'), DRAFTS_STEP);
-  const filedCodes = await checkDraftLines(payroll, FILED, { staff: STAFF, on: true });
+  await checkDraftLines(payroll, FILED, { staff: STAFF, on: true });
   checkJob('the filed month’s finalize', await runStep(payroll, FILED, 'finalize'), FINALIZE_STEP);
-  return { filedCodes, ecrBytes: await ecr(payroll), registerBytes: await register(payroll) };
+  return { ecrBytes: await ecr(payroll), registerBytes: await register(payroll) };
 }
 
 /**
@@ -89,18 +89,12 @@ async function measure(engine, log) {
   try {
     const setUp = await prepare(payroll, log, engine.name);
     log(`statutory, ${engine.name}: drafts with every scheme on against off`);
-    // The first of each after start-up, before the process has run either side's code.
+    // The first of each in this process: the cold case (only the filed month's drafts ran before).
     const first = { on: await draftsRun(payroll, true)(), off: await draftsRun(payroll, false)() };
     const drafts = await alternatingPairs(PAIRS, draftsRun(payroll, true), draftsRun(payroll, false));
     log(`statutory, ${engine.name}: the ECR file against the register`);
-    const warm = await alternatingPairs(
-      FILE_PAIRS,
-      fileMs(payroll, ecr, false),
-      fileMs(payroll, register, false),
-      {
-        warmUp: true,
-      },
-    );
+    const inARow = [fileMs(payroll, ecr, false), fileMs(payroll, register, false)];
+    const warm = await alternatingPairs(FILE_PAIRS, ...inARow, { warmUp: true });
     const cold = await alternatingPairs(
       FILE_PAIRS,
       fileMs(payroll, ecr, true),
@@ -157,9 +151,6 @@ const WHY = {
       'the ECR file is the quicker.',
   },
 };
-
-const NOT_CHANGED =
-  'Missed. Nothing in the product was changed to meet it (this measures; the performance work is elsewhere).';
 
 const two = (month) => String(month).padStart(2, '0');
 
