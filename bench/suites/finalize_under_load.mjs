@@ -201,7 +201,7 @@ function describe(windows, idleFinalizeMs) {
     `ran (POST /api/payroll/runs/:y/:m/finalize, polled every 20 ms until done, each checked to have finalized ` +
     `all ${STAFF} with the one refusal expected, the administrator without attendance), each followed while the ` +
     `load lasted by the month's paid step, which the next month's finalize waits for: ` +
-    `${medianOf(windows, (w) => w.finalizes.length)} finalizes a window, one taking ` +
+    `finalizes a window ${medianOf(windows, (w) => w.finalizes.length)}, one taking ` +
     `${seconds(windows.flatMap((w) => w.finalizes))} s under the load against ${seconds([idleFinalizeMs])} s on ` +
     `the idle server` +
     (paid.length > 0 ? `, a paid step ${seconds(paid)} s` : '') +
