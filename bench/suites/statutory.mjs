@@ -153,6 +153,7 @@ const WHY = {
 };
 
 const two = (month) => String(month).padStart(2, '0');
+const range = (values) => `${Math.min(...values).toFixed(0)}–${Math.max(...values).toFixed(0)}`;
 
 function figuresOf(engine, { setUp, first, drafts, warm, cold }) {
   const key = engine.name.toLowerCase();
@@ -197,8 +198,9 @@ function figuresOf(engine, { setUp, first, drafts, warm, cold }) {
         `${files}, nothing written between them: the register is made from the run’s rows kept since the last ` +
         'change, the ECR file reads its months each time.' +
         (engine.name === 'PostgreSQL'
-          ? ' On PostgreSQL those rows are kept only while no transaction commits anywhere on the cluster, ' +
-            'which other work on the shared cluster does now and then.'
+          ? ' On PostgreSQL those rows are kept only while no transaction commits anywhere on the cluster (the ' +
+            'server goes by its snapshot), so on a cluster shared with other work downloads in a row may read ' +
+            `afresh too: the register took ${range(warm.b)} ms here, against ${range(cold.b)} ms right after a write.`
           : ''),
       ifMissed: `${NOT_CHANGED} ${why.files}`,
     }),
