@@ -119,9 +119,11 @@ describe('connections ended under a running server', { skip: needsPostgres }, ()
         `The job stopped after ${failed.done} of ${failed.total} staff members because the connection to the ` +
           'database was lost. Run the step again to finish the rest.',
       );
+      // The six are one group, one transaction: the group the held one is in is undone whole,
+      // and the progress the job reports is what stands.
       const finalizedBefore = (await api.run('?status=finalized')).total;
-      assert.equal(finalizedBefore, 3, 'the three before the held one');
-      assert.deepEqual([failed.done, failed.total], [3, 6]);
+      assert.equal(finalizedBefore, 0, 'nothing of the held group');
+      assert.deepEqual([failed.done, failed.total], [finalizedBefore, 6]);
       await locker.query('rollback');
 
       const again: Job = await api.step('finalize');
@@ -133,15 +135,22 @@ describe('connections ended under a running server', { skip: needsPostgres }, ()
   });
 });
 
+/** Another server on the configuration's database whose statements end after half a second. */
+function withStatementTimeout(config: TestServer['config']) {
+  const { database } = config;
+  assert.ok(database.kind === 'postgres');
+  return buildApp(
+    { ...config, database: { ...database, timeouts: { statementMs: 500 } } },
+    { print: () => {} },
+  );
+}
+
 describe('a request held up by a row lock', { skip: needsPostgres }, () => {
   it('answers 503 with a sentence once its statement timeout ends the wait', async () => {
     const made = await createTestConfig();
     const { database } = made.config;
     assert.ok(database.kind === 'postgres');
-    const app = await buildApp(
-      { ...made.config, database: { ...database, timeouts: { statementMs: 500 } } },
-      { print: () => {} },
-    );
+    const app = await withStatementTimeout(made.config);
     const side = await sideConnection(database.schema);
     try {
       const login = await app.inject({
@@ -167,6 +176,43 @@ describe('a request held up by a row lock', { skip: needsPostgres }, () => {
       await side.end();
       await app.close();
       await made.cleanup();
+    }
+  });
+});
+
+describe('a bulk job held up by a row lock', { skip: needsPostgres }, () => {
+  it('refuses the held group as busy once its statement timeout ends the wait, and goes on', async () => {
+    const server = await startTestServer();
+    const timed = await withStatementTimeout(server.config);
+    const side = await sideConnection(serverDatabase(server).schema);
+    try {
+      const api = runFixture(server);
+      const ready = [];
+      for (let i = 0; i < 3; i += 1) ready.push(await api.readyStaff(30000 + i));
+      await side.query('begin');
+      await side.query('select id from staff where id = $1 for update', [Number(ready[1].staff.id)]);
+      const started = await timed.inject({
+        method: 'POST',
+        url: `${RUN}/finalize`,
+        headers: { authorization: `Bearer ${server.admin.accessToken}` },
+        payload: {},
+      });
+      assert.equal(started.statusCode, 202, started.body);
+      const held: Job = await api.waitForJob(String(started.json().job_id));
+      // The three are one group: undone whole, each refused as busy, the job itself done.
+      assert.deepEqual(
+        [held.status, held.done, held.results.map((result) => result.message)],
+        ['done', 3, [DATABASE_BUSY, DATABASE_BUSY, DATABASE_BUSY]],
+      );
+      assert.equal((await api.run('?status=finalized')).total, 0);
+      await side.query('rollback');
+      const again: Job = await api.step('finalize');
+      assert.deepEqual([again.status, again.results], ['done', []]);
+      assert.equal((await api.run('?status=finalized')).total, 3);
+    } finally {
+      await side.end();
+      await timed.close();
+      await server.close();
     }
   });
 });

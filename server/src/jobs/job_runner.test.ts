@@ -20,13 +20,14 @@ afterEach(async () => {
 const items = (count: number): JobItem[] =>
   Array.from({ length: count }, (_, i) => ({ staffId: i + 1, code: `C${i + 1}`, name: `Staff ${i + 1}` }));
 
-const plan = (count: number, run: JobPlan['run'], month = 3): JobPlan => ({
+/** A plan whose items are decided by `run` and write nothing. */
+const plan = (count: number, run: (item: JobItem) => Promise<string | null>, month = 3): JobPlan => ({
   kind: 'finalize',
   year: 2025,
   month,
   createdBy: 'admin',
   items: items(count),
-  run,
+  group: async () => ({ decide: run, write: async () => {} }),
 });
 
 async function ended(id: number) {
@@ -137,70 +138,78 @@ describe('the job runner', () => {
   });
 });
 
-describe('a job held up in the middle of a group', () => {
-  // A beat twenty times within the abandonment time: a busy machine never makes a live job look silent.
-  const timings = { heartbeatMs: 50, abandonedAfterMs: 1000 };
-  const heldLongerThanAbandonment = () => new Promise((resolve) => setTimeout(resolve, 2500));
+describe(
+  'a job held up in the middle of a group',
+  {
+    skip: process.env.TEST_DATABASE_URL
+      ? false
+      : 'needs PostgreSQL: on SQLite a group’s transaction holds the one connection, so nothing else reads or writes until it ends',
+  },
+  () => {
+    // A beat twenty times within the abandonment time: a busy machine never makes a live job look silent.
+    const timings = { heartbeatMs: 50, abandonedAfterMs: 1000 };
+    const heldLongerThanAbandonment = () => new Promise((resolve) => setTimeout(resolve, 2500));
 
-  /** A plan whose fifth staff member waits until `release` is called, as behind a row lock. */
-  function heldPlan() {
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    let reached = () => {};
-    const waiting = new Promise<void>((resolve) => (reached = resolve));
-    const job = plan(30, async (item) => {
-      if (item.staffId === 5) {
-        reached();
-        await held;
+    /** A plan whose fifth staff member waits until `release` is called, as behind a row lock. */
+    function heldPlan() {
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let reached = () => {};
+      const waiting = new Promise<void>((resolve) => (reached = resolve));
+      const job = plan(30, async (item) => {
+        if (item.staffId === 5) {
+          reached();
+          await held;
+        }
+        return null;
+      });
+      return { job, waiting, release };
+    }
+
+    it('keeps beating, so that another process neither takes it nor starts a second job of the month', async () => {
+      const db = server.app.payroll.db;
+      const owner = new JobRunner(db, server.app.log, timings);
+      const other = new JobRunner(db, server.app.log, timings);
+      const { job, waiting, release } = heldPlan();
+      try {
+        const id = await owner.start(job);
+        await waiting;
+        await heldLongerThanAbandonment();
+        await other.failAbandoned();
+        assert.equal((await findJob(db, id))?.status, 'running');
+        await assert.rejects(other.start(plan(3, async () => null)), (error: Error) =>
+          error.message.startsWith('A payroll run step for March 2025 is already running.'),
+        );
+        release();
+        const { job: finished } = await ended(id);
+        assert.deepEqual([finished.status, finished.done, finished.message], ['done', 30, null]);
+      } finally {
+        release();
+        await owner.close();
+        await other.close();
       }
-      return null;
     });
-    return { job, waiting, release };
-  }
 
-  it('keeps beating, so that another process neither takes it nor starts a second job of the month', async () => {
-    const db = server.app.payroll.db;
-    const owner = new JobRunner(db, server.app.log, timings);
-    const other = new JobRunner(db, server.app.log, timings);
-    const { job, waiting, release } = heldPlan();
-    try {
-      const id = await owner.start(job);
-      await waiting;
-      await heldLongerThanAbandonment();
-      await other.failAbandoned();
-      assert.equal((await findJob(db, id))?.status, 'running');
-      await assert.rejects(other.start(plan(3, async () => null)), (error: Error) =>
-        error.message.startsWith('A payroll run step for March 2025 is already running.'),
-      );
-      release();
-      const { job: finished } = await ended(id);
-      assert.deepEqual([finished.status, finished.done, finished.message], ['done', 30, null]);
-    } finally {
-      release();
-      await owner.close();
-      await other.close();
-    }
-  });
-
-  it('ends with what really happened even when another process marked it failed meanwhile', async () => {
-    const db = server.app.payroll.db;
-    const owner = new JobRunner(db, server.app.log, timings);
-    const { job, waiting, release } = heldPlan();
-    try {
-      const id = await owner.start(job);
-      await waiting;
-      // Another process that took the job for abandoned: its verdict is only a guess.
-      assert.equal(await finishJob(db, id, 'failed', 'The server stopped before this job finished.'), true);
-      release();
-      let finished = await findJob(db, id);
-      for (let attempt = 0; attempt < 200 && finished?.status !== 'done'; attempt += 1) {
-        await new Promise((resolve) => setTimeout(resolve, 10));
-        finished = await findJob(db, id);
+    it('ends with what really happened even when another process marked it failed meanwhile', async () => {
+      const db = server.app.payroll.db;
+      const owner = new JobRunner(db, server.app.log, timings);
+      const { job, waiting, release } = heldPlan();
+      try {
+        const id = await owner.start(job);
+        await waiting;
+        // Another process that took the job for abandoned: its verdict is only a guess.
+        assert.equal(await finishJob(db, id, 'failed', 'The server stopped before this job finished.'), true);
+        release();
+        let finished = await findJob(db, id);
+        for (let attempt = 0; attempt < 200 && finished?.status !== 'done'; attempt += 1) {
+          await new Promise((resolve) => setTimeout(resolve, 10));
+          finished = await findJob(db, id);
+        }
+        assert.deepEqual([finished?.status, finished?.done, finished?.message], ['done', 30, null]);
+      } finally {
+        release();
+        await owner.close();
       }
-      assert.deepEqual([finished?.status, finished?.done, finished?.message], ['done', 30, null]);
-    } finally {
-      release();
-      await owner.close();
-    }
-  });
-});
+    });
+  },
+);

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
-import { isDatabaseBusy, isDatabaseUnavailable, isUniqueViolation } from '../db/database.js';
+import { isDatabaseBusy, isDatabaseUnavailable, isPostgres, isUniqueViolation } from '../db/database.js';
 import type { Db, JobRow } from '../db/schema.js';
 import { conflict, DATABASE_BUSY, HttpError } from '../http/errors.js';
 import {
@@ -15,6 +15,7 @@ import {
   type JobRefusal,
 } from '../repositories/job_repository.js';
 import { monthLabel } from '@payroll/core';
+import { workGroup, type GroupWork, type ItemOutcome } from './group_work.js';
 
 /** One staff member a job works on. */
 export interface JobItem {
@@ -24,8 +25,10 @@ export interface JobItem {
 }
 
 /**
- * A job to run: its items, and the work on one item, which runs in its own transaction and
- * answers the sentence it was refused with (or throws an HttpError with it), else null.
+ * A job to run: its items, a group at a time. `group` prepares a group inside the group's own
+ * transaction (locks and reads what its items need, in a few queries for all of them) and answers
+ * its work: each item decided, then their changes written together, a refusal or failure undoing
+ * that item's writes only (workGroup). The group's progress commits with its work.
  */
 export interface JobPlan {
   kind: JobKind;
@@ -33,15 +36,17 @@ export interface JobPlan {
   month: number;
   createdBy: string;
   items: JobItem[];
-  run(item: JobItem): Promise<string | null>;
+  group(trx: Db, items: JobItem[]): Promise<GroupWork<JobItem>>;
+  /** What an item's failure means when it is neither a refusal nor a busy database (see ItemOutcome). */
+  outcomeOf?: ItemOutcome;
 }
 
 /**
- * Staff members worked on between two progress writes. Other requests get their turn between
- * staff members (each is its own transaction); the group only bounds how much progress a crash
- * can leave unrecorded and how often the job's row is written.
+ * Staff members worked on in one transaction, whose progress commits with their work. Other
+ * requests get their turn between groups (on SQLite a group holds the one connection); on
+ * PostgreSQL, where every statement is a round trip, larger groups cost fewer of them.
  */
-export const JOB_GROUP_SIZE = 25;
+export const jobGroupSize = (db: Db) => (isPostgres(db) ? 200 : 50);
 
 export interface JobTimings {
   /** How often a running job writes that its process is alive, whatever it is waiting for. */
@@ -52,6 +57,13 @@ export interface JobTimings {
 
 export const DEFAULT_JOB_TIMINGS: JobTimings = { heartbeatMs: 10_000, abandonedAfterMs: 60_000 };
 export const ABANDONED_AFTER_MS = DEFAULT_JOB_TIMINGS.abandonedAfterMs;
+
+const refusalOf = (item: JobItem, message: string): JobRefusal => ({
+  staff_id: item.staffId,
+  code: item.code,
+  name: item.name,
+  message,
+});
 
 const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
@@ -166,24 +178,17 @@ export class JobRunner {
 
   private async work(id: number, plan: JobPlan): Promise<void> {
     const total = plan.items.length;
+    const groupSize = jobGroupSize(this.db);
+    /** Items whose work and progress are committed. */
     let done = 0;
-    /** Refusals of the group under way, not yet recorded. */
-    let refusals: JobRefusal[] = [];
     const heartbeat = this.beat(id);
     try {
-      for (let start = 0; start < total && !this.stopping; start += JOB_GROUP_SIZE) {
+      for (let start = 0; start < total && !this.stopping; start += groupSize) {
         await nextTurn();
-        refusals = [];
-        for (const item of plan.items.slice(start, start + JOB_GROUP_SIZE)) {
-          if (this.stopping) break;
-          const refused = await this.runItem(plan, item);
-          if (refused) {
-            refusals.push({ staff_id: item.staffId, code: item.code, name: item.name, message: refused });
-          }
-          done += 1;
-        }
-        await this.db.transaction().execute((trx) => recordJobProgress(trx, id, this.owner, done, refusals));
-        refusals = [];
+        const group = plan.items.slice(start, start + groupSize);
+        const outcome = await this.workOn(id, plan, group, done);
+        done += outcome.done;
+        if (outcome.failure !== undefined) throw outcome.failure;
       }
       // Stopped by the server closing: the job says how far it got, as after a crash.
       const finished = done === total;
@@ -198,31 +203,49 @@ export class JobRunner {
       const lost = isDatabaseUnavailable(error);
       this.log.error({ err: error, job: id }, lost ? 'job stopped: database unavailable' : 'job failed');
       const message = lost ? lostDatabaseMessage(done, total) : brokenMessage(done, total);
-      // What the group did before the failure is committed: its progress and refusals are kept too.
-      const recorded = refusals;
-      await this.db
-        .transaction()
-        .execute((trx) => recordJobProgress(trx, id, this.owner, done, recorded))
-        .then(() => settleOwnJob(this.db, id, this.owner, 'failed', message))
-        .catch((failure: unknown) => {
-          // Settled by the next look at the jobs once the database answers again.
-          this.unrecorded.set(id, { done, message });
-          this.log.error({ err: failure, job: id }, 'job could not be marked failed');
-        });
+      // What the groups did before the failure is committed with its progress and refusals.
+      await settleOwnJob(this.db, id, this.owner, 'failed', message, done).catch((failure: unknown) => {
+        // Settled by the next look at the jobs once the database answers again.
+        this.unrecorded.set(id, { done, message });
+        this.log.error({ err: failure, job: id }, 'job could not be marked failed');
+      });
     } finally {
       clearInterval(heartbeat);
     }
   }
 
-  /** The sentence the item was refused with, or null; only an unexpected failure stops the job. */
-  private async runItem(plan: JobPlan, item: JobItem): Promise<string | null> {
+  /**
+   * One group in one transaction with its progress. A group the database could not lock or read
+   * in time (rows held elsewhere beyond the statement timeout) is undone whole: its staff members
+   * are refused as busy, and the next group goes on.
+   */
+  private async workOn(id: number, plan: JobPlan, group: JobItem[], done: number) {
     try {
-      return await plan.run(item);
+      return await this.db.transaction().execute(async (trx) => {
+        const work = await plan.group(trx, group);
+        const worked = await workGroup(trx, group, work, {
+          outcomeOf: (error) => this.outcomeOf(plan, error),
+          stop: () => this.stopping,
+        });
+        const refusals: JobRefusal[] = worked.refusals.map(({ item, message }) => refusalOf(item, message));
+        await recordJobProgress(trx, id, this.owner, done + worked.done, refusals);
+        return worked;
+      });
     } catch (error) {
-      if (error instanceof HttpError && error.statusCode < 500) return error.message;
-      if (isDatabaseBusy(error)) return DATABASE_BUSY;
-      throw error;
+      if (!isDatabaseBusy(error)) throw error;
+      const refusals = group.map((item) => refusalOf(item, DATABASE_BUSY));
+      await this.db
+        .transaction()
+        .execute((trx) => recordJobProgress(trx, id, this.owner, done + group.length, refusals));
+      return { done: group.length, failure: undefined };
     }
+  }
+
+  /** An item's refusal from its failure, or undefined when the failure was unexpected. */
+  private outcomeOf(plan: JobPlan, error: unknown): string | null | undefined {
+    if (error instanceof HttpError && error.statusCode < 500) return error.message;
+    if (isDatabaseBusy(error)) return DATABASE_BUSY;
+    return plan.outcomeOf?.(error);
   }
 
   /**

@@ -1,13 +1,13 @@
 import type { Db, PayrollRecordRow, SalaryAdvanceRow } from '../db/schema.js';
 import { conflict } from '../http/errors.js';
-import { updateAdvance } from '../repositories/advance_repository.js';
-import { nowIso } from '../repositories/time.js';
+import { updateAdvance, updateAdvanceAdjustments } from '../repositories/advance_repository.js';
 import {
   deleteSettlements,
-  insertSettlement,
+  insertSettlements,
   listSettlements,
   laterSettlementByOthers,
   type AdvanceAdjustment,
+  type NewSettlement,
 } from '../repositories/payroll_repository.js';
 import { fromPaise, monthLabel, toPaise } from '@payroll/core';
 import { remainingPaise } from './pay.js';
@@ -25,42 +25,65 @@ const adjustmentOf = (advance: SalaryAdvanceRow): AdvanceAdjustment => ({
   adjustment_month: advance.adjustment_month,
 });
 
+/** What settling a payroll's advances writes: each advance's new adjustment and the record of it. */
+export interface Settlement {
+  advances: { id: number; changes: AdvanceSettling }[];
+  records: NewSettlement[];
+}
+
+type AdvanceSettling = Pick<
+  AdvanceAdjustment,
+  | 'adjusted_amount'
+  | 'adjusted_by'
+  | 'adjusted_at'
+  | 'adjustment_payroll_id'
+  | 'adjustment_year'
+  | 'adjustment_month'
+> &
+  Partial<Pick<AdvanceAdjustment, 'status' | 'adjusted_payroll_id' | 'adjusted_year' | 'adjusted_month'>>;
+
+export const ADVANCES_CHANGED = 'The outstanding advances changed meanwhile. Click Update before finalizing.';
+
 /**
  * Deducts the payroll's advances from the staff member's outstanding advances, oldest first,
  * recording per advance how much was taken and what the advance looked like before. An advance
- * becomes "adjusted" only once nothing of it is left.
+ * becomes "adjusted" only once nothing of it is left. Answers what to write, or the refusal when
+ * the outstanding advances no longer cover the payroll's.
  */
-export async function settleAdvances(
-  db: Db,
+export function settlementOf(
   payroll: PayrollRecordRow,
   outstandingOldestFirst: SalaryAdvanceRow[],
   settledBy: string,
-): Promise<void> {
+  now: string,
+): Settlement | string {
   let leftPaise = toPaise(payroll.advances);
-  const now = nowIso();
   const payrollId = String(payroll.id);
+  const settlement: Settlement = { advances: [], records: [] };
   for (const advance of outstandingOldestFirst) {
     if (leftPaise <= 0) break;
     const takePaise = Math.min(leftPaise, remainingPaise(advance));
     if (takePaise <= 0) continue;
     const settled = takePaise === remainingPaise(advance);
-    await updateAdvance(db, advance.id, {
-      adjusted_amount: fromPaise(toPaise(advance.adjusted_amount) + takePaise),
-      adjusted_by: settledBy,
-      adjusted_at: now,
-      adjustment_payroll_id: payrollId,
-      adjustment_year: payroll.year,
-      adjustment_month: payroll.month,
-      ...(settled
-        ? {
-            status: 'adjusted',
-            adjusted_payroll_id: payrollId,
-            adjusted_year: payroll.year,
-            adjusted_month: payroll.month,
-          }
-        : {}),
+    settlement.advances.push({
+      id: advance.id,
+      changes: {
+        adjusted_amount: fromPaise(toPaise(advance.adjusted_amount) + takePaise),
+        adjusted_by: settledBy,
+        adjusted_at: now,
+        adjustment_payroll_id: payrollId,
+        adjustment_year: payroll.year,
+        adjustment_month: payroll.month,
+        ...(settled
+          ? {
+              status: 'adjusted',
+              adjusted_payroll_id: payrollId,
+              adjusted_year: payroll.year,
+              adjusted_month: payroll.month,
+            }
+          : {}),
+      },
     });
-    await insertSettlement(db, {
+    settlement.records.push({
       payrollId: payroll.id,
       advanceId: advance.id,
       amount: fromPaise(takePaise),
@@ -68,9 +91,19 @@ export async function settleAdvances(
     });
     leftPaise -= takePaise;
   }
-  if (leftPaise > 0) {
-    throw conflict('The outstanding advances changed meanwhile. Click Update before finalizing.');
-  }
+  return leftPaise > 0 ? ADVANCES_CHANGED : settlement;
+}
+
+/** Writes settlements, one payroll's or a group's: the advances together, and the records of them. */
+export async function writeSettlements(db: Db, settlements: Settlement[]): Promise<void> {
+  await updateAdvanceAdjustments(
+    db,
+    settlements.flatMap((settlement) => settlement.advances),
+  );
+  await insertSettlements(
+    db,
+    settlements.flatMap((settlement) => settlement.records),
+  );
 }
 
 /** Undoes the payroll's settlements exactly, newest first, leaving each advance as it was before. */

@@ -104,7 +104,27 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
       reason: existsMessage(year, month),
     }));
   if (fresh.length === 0) return { created: [], skipped };
+  // The answer comes from what the inserts hand back; the staff code and name are the locked records'.
+  const stored = await insertPayrolls(db, await draftsFor(db, fresh, request, source));
+  const created: PayrollRow[] = fresh.map((member) => ({
+    ...stored.get(member.id)!,
+    staff_code: member.code,
+    staff_name: member.name,
+  }));
+  return { created, skipped };
+}
 
+/**
+ * The new drafts of locked staff members who have no record of the month yet, reading each
+ * table once for all of them.
+ */
+export async function draftsFor(
+  db: Db,
+  fresh: DraftStaffRow[],
+  request: Omit<DraftRequest, 'advances' | 'staffId'>,
+  source: AdvanceSource,
+): Promise<NewPayroll[]> {
+  const { year, month } = request;
   const freshIds = fresh.map((member) => member.id);
   const attendanceMaps = await listMonthAttendance(db, freshIds, year, month);
   const histories = await listSalaryHistories(db, freshIds);
@@ -143,14 +163,7 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
       created_by: request.createdBy,
     };
   });
-  // The answer comes from what the inserts hand back; the staff code and name are the locked records'.
-  const stored = await insertPayrolls(db, drafts);
-  const created: PayrollRow[] = fresh.map((member) => ({
-    ...stored.get(member.id)!,
-    staff_code: member.code,
-    staff_name: member.name,
-  }));
-  return { created, skipped };
+  return drafts;
 }
 
 /** The staff members the month's payroll is made for (see `payrollMembership`), in id order. */
@@ -242,17 +255,22 @@ async function applyDraftChanges(
   changes: DraftChanges,
   context?: StatutoryContext,
 ): Promise<void> {
+  const statutoryContext = context ?? (await readStatutoryContext(trx, [current.staff_id], [current]));
+  await updatePayroll(trx, current.id, draftUpdateOf(current, changes, statutoryContext));
+}
+
+/** What storing the changes writes to the draft: them and the money figures they give. */
+function draftUpdateOf(current: PayrollRecordRow, changes: DraftChanges, context: StatutoryContext) {
   const { attendance_summary: summary, ...rest } = changes;
   const next = { ...current, ...rest };
-  const statutoryContext = context ?? (await readStatutoryContext(trx, [current.staff_id], [current]));
-  if (typeof changes.tds === 'number' && !statutoryContext.settings.tds.enabled) throw conflict(TDS_OFF);
-  const statutory = draftStatutory(statutoryContext, current.staff_id, next);
-  await updatePayroll(trx, current.id, {
+  if (typeof changes.tds === 'number' && !context.settings.tds.enabled) throw conflict(TDS_OFF);
+  const statutory = draftStatutory(context, current.staff_id, next);
+  return {
     ...rest,
     attendance_summary: writeJson(summary ?? summaryOf(current)),
     ...draftFigures(payInputs(next, statutory), next.advances_requested),
     statutory: statutory && writeJson(statutory),
-  });
+  };
 }
 
 /** Applies corrections or refreshed inputs to a draft and recomputes its money figures. */
@@ -306,10 +324,17 @@ export async function refreshDraft(db: Db, id: number): Promise<boolean> {
     if (!current) throw notFound(PAYROLL_NOT_FOUND);
     await lockStaff(trx, current.staff_id);
     if (current.status !== 'draft') return false;
-    const state = await loadFinalizationState(trx, current);
-    const changes = draftRefresh(current, state);
-    if (!changes) return false;
-    await applyDraftChanges(trx, current, changes, state.statutoryContext);
-    return true;
+    const update = draftRefreshUpdate(current, await loadFinalizationState(trx, current));
+    if (update) await updatePayroll(trx, current.id, update);
+    return update !== null;
   });
+}
+
+/**
+ * What refreshing a draft writes, from the draft and its state already read and locked in the
+ * caller's transaction; null when it is up to date.
+ */
+export function draftRefreshUpdate(current: PayrollRecordRow, state: FinalizationState) {
+  const changes = draftRefresh(current, state);
+  return changes && draftUpdateOf(current, changes, state.statutoryContext);
 }

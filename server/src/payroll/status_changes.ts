@@ -1,17 +1,23 @@
-import type { Db, PayrollRecordRow } from '../db/schema.js';
+import type { AttendanceMonthRow, Db, PayrollRecordRow } from '../db/schema.js';
 import { conflict, notFound } from '../http/errors.js';
-import { setMonthEditable } from '../repositories/attendance_repository.js';
+import { setMonthEditable, setMonthsEditable } from '../repositories/attendance_repository.js';
 import { nowIso } from '../repositories/time.js';
 import {
   changePayrollStatus,
+  changePayrollStatuses,
   findPayrollForUpdate,
   updatePayroll,
   type PaymentMethod,
   type PayrollStatus,
 } from '../repositories/payroll_repository.js';
-import { giveBackAdvances, settleAdvances } from './advance_settlement.js';
+import { giveBackAdvances, settlementOf, writeSettlements, type Settlement } from './advance_settlement.js';
 import { PAYROLL_NOT_FOUND } from './drafts.js';
-import { finalizationRefusal, loadFinalizationState, paymentRefusal } from './finalization.js';
+import {
+  finalizationRefusal,
+  loadFinalizationState,
+  paymentRefusal,
+  type FinalizationState,
+} from './finalization.js';
 import { lockStaff } from './staff_lock.js';
 
 const REFUSED: Record<PayrollStatus, Partial<Record<PayrollStatus, string>>> = {
@@ -29,8 +35,20 @@ const REFUSED: Record<PayrollStatus, Partial<Record<PayrollStatus, string>>> = {
   },
 };
 
-const refusal = (current: string, target: PayrollStatus) =>
-  conflict(REFUSED[target][current as PayrollStatus] ?? `A ${current} payroll cannot become ${target}.`);
+const refusalOf = (current: string, target: PayrollStatus) =>
+  REFUSED[target][current as PayrollStatus] ?? `A ${current} payroll cannot become ${target}.`;
+const refusal = (current: string, target: PayrollStatus) => conflict(refusalOf(current, target));
+
+/**
+ * The record, locked until commit with its staff member, so that work on several months of one
+ * staff member (which share the advances) runs one after the other.
+ */
+async function lockPayroll(trx: Db, id: number): Promise<PayrollRecordRow> {
+  const payroll = await findPayrollForUpdate(trx, id);
+  if (!payroll) throw notFound(PAYROLL_NOT_FOUND);
+  await lockStaff(trx, payroll.staff_id);
+  return payroll;
+}
 
 /**
  * Runs one status change in a transaction. The record moves first, and only if it still has the
@@ -46,44 +64,121 @@ async function transition(
   work: (trx: Db, before: PayrollRecordRow, now: string) => Promise<void>,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
-    const before = await findPayrollForUpdate(trx, id);
-    if (!before) throw notFound(PAYROLL_NOT_FOUND);
-    await lockStaff(trx, before.staff_id);
+    const before = await lockPayroll(trx, id);
     if (!(await changePayrollStatus(trx, id, from, { status: to }))) throw refusal(before.status, to);
     await work(trx, before, nowIso());
   });
 }
 
-export function finalizePayroll(db: Db, id: number, by: string): Promise<void> {
-  return transition(db, id, 'draft', 'finalized', async (trx, payroll, now) => {
-    const state = await loadFinalizationState(trx, payroll);
-    const refused = finalizationRefusal(payroll, state);
-    if (refused) throw conflict(refused);
-    await setMonthEditable(trx, {
-      staffId: payroll.staff_id,
-      year: payroll.year,
-      month: payroll.month,
-      editable: false,
-      payrollId: String(payroll.id),
-      changedBy: by,
-    });
-    await settleAdvances(trx, payroll, state.outstandingAdvances, by);
-    await updatePayroll(trx, id, { finalized_at: now, finalized_by: by });
+/** What finalizing a checked draft writes. */
+export interface Finalization {
+  payroll: PayrollRecordRow;
+  /** The month's attendance, read and locked with the state: locked for payroll now. */
+  month: AttendanceMonthRow | undefined;
+  settlement: Settlement;
+}
+
+/**
+ * What finalizing a draft writes, from the draft and the state it was checked against, both read
+ * and locked in the caller's transaction (with its staff member); or the sentence it is refused with.
+ */
+export function finalizationOf(
+  payroll: PayrollRecordRow,
+  state: FinalizationState,
+  by: string,
+  now: string,
+): Finalization | string {
+  const refused = finalizationRefusal(payroll, state);
+  if (refused) return refused;
+  const settlement = settlementOf(payroll, state.outstandingAdvances, by, now);
+  if (typeof settlement === 'string') return settlement;
+  return { payroll, month: state.month, settlement };
+}
+
+/**
+ * Writes finalizations, one draft's or a group's, in a few statements for all of them: the records
+ * move to finalized, their months are locked for payroll and the advances they take are settled.
+ */
+export async function writeFinalizations(
+  trx: Db,
+  finalizations: Finalization[],
+  by: string,
+  now: string,
+): Promise<void> {
+  const ids = finalizations.map(({ payroll }) => payroll.id);
+  const changes = { status: 'finalized' as const, finalized_at: now, finalized_by: by };
+  if ((await changePayrollStatuses(trx, ids, 'draft', changes)) !== ids.length) {
+    // Never under the locks the caller holds; refused rather than half done.
+    throw conflict(refusalOf('finalized', 'finalized'));
+  }
+  const months = finalizations.flatMap(({ payroll, month }) =>
+    month ? [{ current: month, payrollId: String(payroll.id) }] : [],
+  );
+  await setMonthsEditable(trx, months, { editable: false, changedBy: by });
+  await writeSettlements(
+    trx,
+    finalizations.map(({ settlement }) => settlement),
+  );
+}
+
+export async function finalizePayroll(db: Db, id: number, by: string): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const payroll = await lockPayroll(trx, id);
+    if (payroll.status !== 'draft') throw refusal(payroll.status, 'finalized');
+    const now = nowIso();
+    const finalization = finalizationOf(payroll, await loadFinalizationState(trx, payroll), by, now);
+    if (typeof finalization === 'string') throw conflict(finalization);
+    await writeFinalizations(trx, [finalization], by, now);
   });
 }
 
-/** Marks a finalized month paid, at the given instant (ISO-8601 UTC) or now, the way it was paid when told. */
-export function markPayrollPaid(
+/** How a finalized month was paid, and when. */
+export interface Payment {
+  payroll: PayrollRecordRow;
+  method: PaymentMethod | null;
+}
+
+/**
+ * Whether a month read and locked in the caller's transaction (with its staff member) may be
+ * marked paid: the payment, or the sentence it is refused with.
+ */
+export function paymentOf(payroll: PayrollRecordRow, method: PaymentMethod | null): Payment | string {
+  if (payroll.status !== 'finalized') return refusalOf(payroll.status, 'paid');
+  return paymentRefusal(payroll) ?? { payroll, method };
+}
+
+/**
+ * Marks months paid, one or a group's, at the given instant (ISO-8601 UTC) or now: a statement
+ * for each way they were paid.
+ */
+export async function writePayments(
+  trx: Db,
+  payments: Payment[],
+  by: string,
+  paidAt?: string,
+): Promise<void> {
+  const at = paidAt ?? nowIso();
+  const methods = [...new Set(payments.map((payment) => payment.method))];
+  for (const method of methods) {
+    const ids = payments.filter((payment) => payment.method === method).map(({ payroll }) => payroll.id);
+    const changes = { status: 'paid' as const, paid_at: at, paid_by: by, payment_method: method };
+    if ((await changePayrollStatuses(trx, ids, 'finalized', changes)) !== ids.length) {
+      throw conflict(refusalOf('paid', 'paid'));
+    }
+  }
+}
+
+export async function markPayrollPaid(
   db: Db,
   id: number,
   by: string,
   paidAt?: string,
   method: PaymentMethod | null = null,
 ): Promise<void> {
-  return transition(db, id, 'finalized', 'paid', async (trx, payroll, now) => {
-    const refused = paymentRefusal(payroll);
-    if (refused) throw conflict(refused);
-    await updatePayroll(trx, id, { paid_at: paidAt ?? now, paid_by: by, payment_method: method });
+  await db.transaction().execute(async (trx) => {
+    const payment = paymentOf(await lockPayroll(trx, id), method);
+    if (typeof payment === 'string') throw conflict(payment);
+    await writePayments(trx, [payment], by, paidAt);
   });
 }
 

@@ -1,3 +1,4 @@
+import { updateEachById, type CellValue } from './row_updates.js';
 import type { ExpressionBuilder, Selectable, Updateable } from 'kysely';
 import { isPostgres } from '../db/database.js';
 import type { Database, Db, SalaryAdvanceTable } from '../db/schema.js';
@@ -226,6 +227,19 @@ export async function updateAdvance(
     .set({ ...changes, ...(date ? { advance_date: date } : {}), updated_at: nowIso() })
     .where('id', '=', id)
     .execute();
+}
+
+/** The adjustment columns of many advances, each its own, in a statement or two (see updateEachById). */
+export async function updateAdvanceAdjustments(
+  db: Db,
+  updates: { id: number; changes: Record<string, CellValue> }[],
+): Promise<void> {
+  const updatedAt = nowIso();
+  await updateEachById(
+    db,
+    'salary_advances',
+    updates.map(({ id, changes }) => ({ id, changes: { ...changes, updated_at: updatedAt } })),
+  );
 }
 
 export async function deleteAdvance(db: Db, id: number): Promise<void> {

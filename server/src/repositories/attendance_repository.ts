@@ -104,24 +104,35 @@ export interface NewAttendanceMonth {
 }
 
 /** Throws the database's unique violation when the month exists already. */
+const newMonthRow = (month: NewAttendanceMonth, now: string) => ({
+  staff_id: month.staffId,
+  year: month.year,
+  month: month.month,
+  staff_code: month.staffCode,
+  staff_name: month.staffName,
+  attendance: writeJson(sortedMap(month.attendance)),
+  editable: 1,
+  audit_trail: writeJson([month.entry].flat()),
+  created_at: now,
+  updated_at: now,
+});
+
 export function insertMonth(db: Db, month: NewAttendanceMonth) {
-  const now = nowIso();
   return db
     .insertInto('attendance_months')
-    .values({
-      staff_id: month.staffId,
-      year: month.year,
-      month: month.month,
-      staff_code: month.staffCode,
-      staff_name: month.staffName,
-      attendance: writeJson(sortedMap(month.attendance)),
-      editable: 1,
-      audit_trail: writeJson([month.entry].flat()),
-      created_at: now,
-      updated_at: now,
-    })
+    .values(newMonthRow(month, nowIso()))
     .returningAll()
     .executeTakeFirstOrThrow();
+}
+
+/** `insertMonth` for many months in one statement. */
+export async function insertMonths(db: Db, months: NewAttendanceMonth[]): Promise<void> {
+  if (months.length === 0) return;
+  const now = nowIso();
+  await db
+    .insertInto('attendance_months')
+    .values(months.map((month) => newMonthRow(month, now)))
+    .execute();
 }
 
 /** Stores a change to a month together with its audit entry (or entries), appended to the trail. */
@@ -162,23 +173,58 @@ export async function setMonthEditable(
     changedBy: string;
     reason?: string;
   },
-): Promise<AttendanceMonthRow | undefined> {
+): Promise<void> {
   const existing = await findMonth(db, target.staffId, target.year, target.month);
-  if (!existing) return undefined;
+  if (!existing) return;
   const current = await findMonthForUpdate(db, existing.id);
-  if (!current) return undefined;
-  return saveMonthChange(db, current, {
-    editable: target.editable,
-    entry: {
-      staff_code: current.staff_code,
-      staff_name: current.staff_name,
-      action: target.editable ? UNLOCK_ACTION : LOCK_ACTION,
-      datetime: nowIso(),
-      payroll_id: target.payrollId,
-      changed_by: target.changedBy,
-      ...(target.reason ? { reason: target.reason } : {}),
-    },
-  });
+  if (!current) return;
+  await setMonthsEditable(db, [{ current, payrollId: target.payrollId }], target);
+}
+
+/**
+ * `setMonthEditable` for months already read and locked in the payroll transaction, each for its
+ * own payroll record, in one statement: every month gets its own audit entry.
+ */
+export async function setMonthsEditable(
+  db: Db,
+  months: { current: AttendanceMonthRow; payrollId: string }[],
+  target: { editable: boolean; changedBy: string; reason?: string },
+): Promise<void> {
+  if (months.length === 0) return;
+  const datetime = nowIso();
+  const trailOf = ({ current, payrollId }: (typeof months)[number]) =>
+    writeJson([
+      ...auditTrailOf(current),
+      {
+        staff_code: current.staff_code,
+        staff_name: current.staff_name,
+        action: target.editable ? UNLOCK_ACTION : LOCK_ACTION,
+        datetime,
+        payroll_id: payrollId,
+        changed_by: target.changedBy,
+        ...(target.reason ? { reason: target.reason } : {}),
+      },
+    ]);
+  await db
+    .updateTable('attendance_months')
+    .set((eb) => ({
+      editable: target.editable ? 1 : 0,
+      audit_trail: months
+        .slice(1)
+        .reduce(
+          (trail, month) => trail.when('id', '=', month.current.id).then(trailOf(month)),
+          eb.case().when('id', '=', months[0].current.id).then(trailOf(months[0])),
+        )
+        .else(eb.ref('audit_trail'))
+        .end(),
+      updated_at: datetime,
+    }))
+    .where(
+      'id',
+      'in',
+      months.map((month) => month.current.id),
+    )
+    .execute();
 }
 
 /** The month's day map text of each of these staff members that has the month: staff id → map. */

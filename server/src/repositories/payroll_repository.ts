@@ -238,13 +238,24 @@ export async function changePayrollStatus(
   from: PayrollStatus,
   changes: Updateable<PayrollRecordTable> & { status: PayrollStatus },
 ): Promise<boolean> {
+  return (await changePayrollStatuses(db, [id], from, changes)) > 0;
+}
+
+/** `changePayrollStatus` for many records with the same changes; answers how many moved. */
+export async function changePayrollStatuses(
+  db: Db,
+  ids: number[],
+  from: PayrollStatus,
+  changes: Updateable<PayrollRecordTable> & { status: PayrollStatus },
+): Promise<number> {
+  if (ids.length === 0) return 0;
   const result = await db
     .updateTable('payroll_records')
     .set({ ...changes, updated_at: nowIso() })
-    .where('id', '=', id)
+    .where('id', 'in', ids)
     .where('status', '=', from)
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
+  return Number(result.numUpdatedRows);
 }
 
 /** The adjustment columns of an advance that a settlement changes and a reopen restores. */
@@ -265,19 +276,28 @@ export type Settlement = Omit<PayrollAdvanceSettlementRow, 'previous_adjustment'
   previous: AdvanceAdjustment;
 };
 
-export async function insertSettlement(
-  db: Db,
-  settlement: { payrollId: number; advanceId: number; amount: number; previous: AdvanceAdjustment },
-): Promise<void> {
+export interface NewSettlement {
+  payrollId: number;
+  advanceId: number;
+  amount: number;
+  previous: AdvanceAdjustment;
+}
+
+/** Records what payrolls took from advances, in one statement. */
+export async function insertSettlements(db: Db, settlements: NewSettlement[]): Promise<void> {
+  if (settlements.length === 0) return;
+  const now = nowIso();
   await db
     .insertInto('payroll_advance_settlements')
-    .values({
-      payroll_id: settlement.payrollId,
-      advance_id: settlement.advanceId,
-      amount: settlement.amount,
-      previous_adjustment: writeJson(settlement.previous),
-      created_at: nowIso(),
-    })
+    .values(
+      settlements.map((settlement) => ({
+        payroll_id: settlement.payrollId,
+        advance_id: settlement.advanceId,
+        amount: settlement.amount,
+        previous_adjustment: writeJson(settlement.previous),
+        created_at: now,
+      })),
+    )
     .execute();
 }
 

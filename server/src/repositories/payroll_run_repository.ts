@@ -1,3 +1,4 @@
+import { isPostgres } from '../db/database.js';
 import type { Db, PayrollRecordRow } from '../db/schema.js';
 
 /** A staff member as a month's payroll run lists them. */
@@ -86,10 +87,21 @@ export function listRunStaff(
     .execute();
 }
 
-/** These staff members, those that exist, in id order. */
-export function listStaffMembers(db: Db, staffIds: number[]): Promise<RunStaffRow[]> {
+/**
+ * These staff members, those that exist, in id order. With `lock`, inside a transaction on
+ * PostgreSQL, held until commit as payroll changes hold a staff record (one after the other).
+ */
+export function listStaffMembers(
+  db: Db,
+  staffIds: number[],
+  options: { lock: boolean } = { lock: false },
+): Promise<RunStaffRow[]> {
   if (staffIds.length === 0) return Promise.resolve([]);
-  return selectRunStaff(db).where('staff.id', 'in', staffIds).orderBy('staff.id').execute();
+  return selectRunStaff(db)
+    .where('staff.id', 'in', staffIds)
+    .orderBy('staff.id')
+    .$if(options.lock && isPostgres(db), (query) => query.forNoKeyUpdate())
+    .execute();
 }
 
 /** Every payroll record of the month, or those of these staff members (at most a few hundred). */
@@ -125,15 +137,44 @@ export function findMonthPayroll(
     .executeTakeFirst();
 }
 
-/** The staff ids of the month's attendance months. */
-export async function listAttendanceStaffIds(db: Db, year: number, month: number): Promise<Set<number>> {
+/** The staff ids of the month's attendance months, or of those of these staff members. */
+export async function listAttendanceStaffIds(
+  db: Db,
+  year: number,
+  month: number,
+  staffIds?: number[],
+): Promise<Set<number>> {
   const rows = await db
     .selectFrom('attendance_months')
     .select('staff_id')
     .where('year', '=', year)
     .where('month', '=', month)
+    .$if(staffIds !== undefined, (query) => query.where('staff_id', 'in', staffIds!))
     .execute();
   return new Set(rows.map((row) => row.staff_id));
+}
+
+/**
+ * The month's records of these staff members, staff id → record; inside a transaction on
+ * PostgreSQL each stays locked until commit, taken in record order.
+ */
+export async function lockMonthPayrolls(
+  db: Db,
+  staffIds: number[],
+  year: number,
+  month: number,
+): Promise<Map<number, PayrollRecordRow>> {
+  if (staffIds.length === 0) return new Map();
+  const rows = await db
+    .selectFrom('payroll_records')
+    .selectAll()
+    .where('year', '=', year)
+    .where('month', '=', month)
+    .where('staff_id', 'in', staffIds)
+    .orderBy('id')
+    .$if(isPostgres(db), (query) => query.forUpdate())
+    .execute();
+  return new Map(rows.map((row) => [row.staff_id, row]));
 }
 
 /** A staff code as the file and the staff list compare it: case and surrounding blanks ignored. */

@@ -1,24 +1,40 @@
 import { isUniqueViolation } from '../../db/database.js';
-import type { Db } from '../../db/schema.js';
+import type { Updateable } from 'kysely';
+import type { Db, PayrollRecordRow, PayrollRecordTable } from '../../db/schema.js';
+import type { GroupWork } from '../../jobs/group_work.js';
 import type { JobItem, JobPlan, JobRunner } from '../../jobs/job_runner.js';
 import {
-  insertMonth,
+  insertMonths,
   type AttendanceCode,
   type AttendanceMap,
+  type NewAttendanceMonth,
 } from '../../repositories/attendance_repository.js';
 import {
-  findMonthPayroll,
   listAttendanceStaffIds,
   listStaffMembers,
+  lockMonthPayrolls,
   type RunStaffRow,
 } from '../../repositories/payroll_run_repository.js';
-import type { PaymentMethod } from '../../repositories/payroll_repository.js';
+import {
+  insertPayrolls,
+  updatePayroll,
+  type NewPayroll,
+  type PaymentMethod,
+} from '../../repositories/payroll_repository.js';
 import { nowIso } from '../../repositories/time.js';
 import { monthEmploymentOf, notEmployedReason } from '../../staff/employment.js';
-import { generateDrafts, refreshDraft } from '../drafts.js';
+import { draftRefreshUpdate, draftsFor } from '../drafts.js';
+import { finalizationStateOf, readFinalizationInputs } from '../finalization.js';
 import { employedDayKeys, monthLabel } from '@payroll/core';
 import { payrollMembership } from '../payroll_membership.js';
-import { finalizePayroll, markPayrollPaid } from '../status_changes.js';
+import {
+  finalizationOf,
+  paymentOf,
+  writeFinalizations,
+  writePayments,
+  type Finalization,
+  type Payment,
+} from '../status_changes.js';
 import { hasCompleteBankDetails, listRunMembers } from './run_rows.js';
 
 const STAFF_NOT_FOUND = 'Staff member not found.';
@@ -84,130 +100,217 @@ async function defaultItems(db: Db, step: RunStep): Promise<JobItem[]> {
   }
 }
 
-/** The staff member as the run reads them now, inside the item's own work. */
-async function currentStaff(db: Db, item: JobItem): Promise<RunStaffRow | undefined> {
-  const [staff] = await listStaffMembers(db, [item.staffId]);
-  return staff;
-}
-
 /** A step's refusal for a month none of whose days lies inside the staff member's employment. */
 const outsideEmployment = (staff: RunStaffRow, step: RunStep, made: string) =>
   `${notEmployedReason(staff, step.year, step.month)} No ${made} is made for a month outside employment.`;
+
+const byId = (staff: RunStaffRow[]) => new Map(staff.map((member) => [member.id, member]));
 
 /**
  * Creates the month with every day of employment given the code, and the days before the joining
  * date or after the last working day left without one; a month that exists already is left alone.
  */
-async function createAttendance(db: Db, step: RunStep & { kind: 'attendance' }, item: JobItem) {
-  const staff = await currentStaff(db, item);
-  if (!staff) return STAFF_NOT_FOUND;
-  const employment = monthEmploymentOf(staff, step.year, step.month);
-  if (!employment) return outsideEmployment(staff, step, 'attendance month');
-  const attendance: AttendanceMap = {};
-  for (const day of employedDayKeys(employment)) attendance[day] = step.code;
-  try {
-    await insertMonth(db, {
-      staffId: item.staffId,
-      year: step.year,
-      month: step.month,
-      staffCode: item.code,
-      staffName: item.name,
-      attendance,
-      entry: {
-        staff_code: item.code,
-        staff_name: item.name,
-        action: 'create_month',
-        datetime: nowIso(),
-        changed_by: step.by,
-      },
-    });
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-  }
-  return null;
+async function attendanceGroup(
+  trx: Db,
+  step: RunStep & { kind: 'attendance' },
+  items: JobItem[],
+): Promise<GroupWork<JobItem>> {
+  const ids = items.map((item) => item.staffId);
+  const staff = byId(await listStaffMembers(trx, ids));
+  const withMonth = await listAttendanceStaffIds(trx, step.year, step.month, ids);
+  const months = new Map<number, NewAttendanceMonth>();
+  return {
+    decide: async (item) => {
+      const member = staff.get(item.staffId);
+      if (!member) return STAFF_NOT_FOUND;
+      const employment = monthEmploymentOf(member, step.year, step.month);
+      if (!employment) return outsideEmployment(member, step, 'attendance month');
+      if (withMonth.has(item.staffId)) return null;
+      const attendance: AttendanceMap = {};
+      for (const day of employedDayKeys(employment)) attendance[day] = step.code;
+      months.set(item.staffId, {
+        staffId: item.staffId,
+        year: step.year,
+        month: step.month,
+        staffCode: item.code,
+        staffName: item.name,
+        attendance,
+        entry: {
+          staff_code: item.code,
+          staff_name: item.name,
+          action: 'create_month',
+          datetime: nowIso(),
+          changed_by: step.by,
+        },
+      });
+      return null;
+    },
+    write: (decided) => insertMonths(trx, pendingOf(months, decided)),
+  };
 }
 
-/** Creates the missing draft, or brings the draft up to date; finalized and paid months stay. */
-async function bringDraftUpToDate(db: Db, step: RunStep, item: JobItem) {
-  const existing = await findMonthPayroll(db, item.staffId, step.year, step.month);
-  if (existing) {
-    await refreshDraft(db, existing.id);
-    return null;
-  }
+/** The changes kept for these decided items, in their order (items with nothing to write have none). */
+const pendingOf = <W>(pending: Map<number, W>, items: JobItem[]): W[] =>
+  items.flatMap((item) => (pending.has(item.staffId) ? [pending.get(item.staffId)!] : []));
+
+/**
+ * The group's records of the month and staff members, locked in the order single changes take
+ * them (the record, then its staff member), and with `inputs` what finalizing their drafts reads.
+ */
+async function lockGroup(trx: Db, step: RunStep, items: JobItem[], inputs: boolean) {
+  const ids = items.map((item) => item.staffId);
+  const records = await lockMonthPayrolls(trx, ids, step.year, step.month);
+  const staff = byId(await listStaffMembers(trx, ids, { lock: true }));
+  const drafts = [...records.values()].filter((record) => record.status === 'draft');
+  const read =
+    inputs && drafts.length > 0
+      ? await readFinalizationInputs(
+          trx,
+          drafts.map((draft) => draft.staff_id),
+          [{ year: step.year, month: step.month }],
+          { lock: true },
+        )
+      : null;
+  return { records, staff, stateOf: (draft: PayrollRecordRow) => finalizationStateOf(draft, read!) };
+}
+
+/** Creates the missing drafts, or brings the drafts up to date; finalized and paid months stay. */
+async function draftsGroup(trx: Db, step: RunStep, items: JobItem[]): Promise<GroupWork<JobItem>> {
+  const { records, staff, stateOf } = await lockGroup(trx, step, items, true);
   // A draft for a month of no employment would pay nothing and block the run for good.
-  const staff = await currentStaff(db, item);
-  if (staff && !monthEmploymentOf(staff, step.year, step.month)) {
-    return outsideEmployment(staff, step, 'payroll draft');
-  }
-  await generateDrafts(db, {
+  const fresh = [...staff.values()].filter(
+    (member) => !records.has(member.id) && monthEmploymentOf(member, step.year, step.month),
+  );
+  const request = {
     year: step.year,
     month: step.month,
-    staffId: item.staffId,
     overtimeDays: 0,
     deductions: 0,
     bonus: 0,
-    advances: 'outstanding',
     notes: '',
     createdBy: step.by,
-  });
-  return null;
+  };
+  const planned = new Map(
+    (fresh.length > 0 ? await draftsFor(trx, fresh, request, 'outstanding') : []).map((draft) => [
+      draft.staff_id,
+      draft,
+    ]),
+  );
+  const created = new Map<number, NewPayroll>();
+  const refreshed = new Map<number, { id: number; update: Updateable<PayrollRecordTable> }>();
+  return {
+    decide: async (item) => {
+      const existing = records.get(item.staffId);
+      if (existing) {
+        const update = existing.status === 'draft' ? draftRefreshUpdate(existing, stateOf(existing)) : null;
+        if (update) refreshed.set(item.staffId, { id: existing.id, update });
+        return null;
+      }
+      const member = staff.get(item.staffId);
+      if (!member) return STAFF_NOT_FOUND;
+      const draft = planned.get(item.staffId);
+      if (!draft) return outsideEmployment(member, step, 'payroll draft');
+      created.set(item.staffId, draft);
+      return null;
+    },
+    write: async (decided) => {
+      await insertPayrolls(trx, pendingOf(created, decided));
+      for (const { id, update } of pendingOf(refreshed, decided)) await updatePayroll(trx, id, update);
+    },
+  };
 }
 
-async function finalizeMonth(db: Db, step: RunStep, item: JobItem) {
-  const payroll = await findMonthPayroll(db, item.staffId, step.year, step.month);
-  if (!payroll)
-    return `There is no payroll draft for ${monthLabel(step.year, step.month)}. Create the drafts first.`;
-  // Finalized or paid already: running the step again changes nothing.
-  if (payroll.status !== 'draft') return null;
-  await finalizePayroll(db, payroll.id, step.by);
-  return null;
+async function finalizeGroup(trx: Db, step: RunStep, items: JobItem[]): Promise<GroupWork<JobItem>> {
+  const { records, stateOf } = await lockGroup(trx, step, items, true);
+  const now = nowIso();
+  const finalizations = new Map<number, Finalization>();
+  return {
+    decide: async (item) => {
+      const payroll = records.get(item.staffId);
+      if (!payroll)
+        return `There is no payroll draft for ${monthLabel(step.year, step.month)}. Create the drafts first.`;
+      // Finalized or paid already: running the step again changes nothing.
+      if (payroll.status !== 'draft') return null;
+      const finalization = finalizationOf(payroll, stateOf(payroll), step.by, now);
+      if (typeof finalization === 'string') return finalization;
+      finalizations.set(item.staffId, finalization);
+      return null;
+    },
+    write: (decided) => writeFinalizations(trx, pendingOf(finalizations, decided), step.by, now),
+  };
 }
 
-async function payMonth(db: Db, step: RunStep & { kind: 'paid' }, item: JobItem) {
-  const payroll = await findMonthPayroll(db, item.staffId, step.year, step.month);
-  if (!payroll) return `There is no payroll for ${monthLabel(step.year, step.month)}.`;
-  if (payroll.status === 'paid') return null;
-  const staff = await currentStaff(db, item);
-  let method: PaymentMethod = 'bank';
-  // A draft is refused by the status change itself, with its own sentence.
-  if (payroll.status === 'finalized' && (!staff || !hasCompleteBankDetails(staff))) {
-    if (step.withoutBank === 'unpaid') return NO_BANK_DETAILS;
-    method = step.withoutBank;
-  }
-  await markPayrollPaid(db, payroll.id, step.by, step.paidAt, method);
-  return null;
+async function paidGroup(
+  trx: Db,
+  step: RunStep & { kind: 'paid' },
+  items: JobItem[],
+): Promise<GroupWork<JobItem>> {
+  const { records, staff } = await lockGroup(trx, step, items, false);
+  const payments = new Map<number, Payment>();
+  return {
+    decide: async (item) => {
+      const payroll = records.get(item.staffId);
+      if (!payroll) return `There is no payroll for ${monthLabel(step.year, step.month)}.`;
+      if (payroll.status === 'paid') return null;
+      const member = staff.get(item.staffId);
+      let method: PaymentMethod = 'bank';
+      // A draft is refused by the status change itself, with its own sentence.
+      if (payroll.status === 'finalized' && (!member || !hasCompleteBankDetails(member))) {
+        if (step.withoutBank === 'unpaid') return NO_BANK_DETAILS;
+        method = step.withoutBank;
+      }
+      const payment = paymentOf(payroll, method);
+      if (typeof payment === 'string') return payment;
+      payments.set(item.staffId, payment);
+      return null;
+    },
+    write: (decided) => writePayments(trx, pendingOf(payments, decided), step.by, step.paidAt),
+  };
 }
 
-function workOf(db: Db, step: RunStep): (item: JobItem) => Promise<string | null> {
+function groupWorkOf(step: RunStep): (trx: Db, items: JobItem[]) => Promise<GroupWork<JobItem>> {
   switch (step.kind) {
     case 'attendance':
-      return (item) => createAttendance(db, step, item);
+      return (trx, items) => attendanceGroup(trx, step, items);
     case 'drafts':
-      return (item) => bringDraftUpToDate(db, step, item);
+      return (trx, items) => draftsGroup(trx, step, items);
     case 'finalize':
-      return (item) => finalizeMonth(db, step, item);
+      return (trx, items) => finalizeGroup(trx, step, items);
     case 'paid':
-      return (item) => payMonth(db, step, item);
+      return (trx, items) => paidGroup(trx, step, items);
   }
 }
 
 /**
- * Starts one step of the month's payroll run as a background job and answers its id. Each staff
- * member is worked on in their own transaction by the same function a single change uses, so
- * that one refusal never stops the others and running the step again finishes what is left.
+ * Starts one step of the month's payroll run as a background job and answers its id. The job
+ * works a group of staff members at a time in one transaction: the group's records, staff and
+ * inputs read and locked together, then each staff member's change by the same functions a single
+ * change uses, each under its own savepoint, so that one refusal never stops or undoes the others
+ * and running the step again finishes what is left.
  */
 export async function startRunStep(db: Db, jobs: JobRunner, step: RunStep): Promise<number> {
   const { items, unknown } = step.staffIds
     ? await requestedItems(db, step.staffIds)
     : { items: await defaultItems(db, step), unknown: new Set<number>() };
-  const work = workOf(db, step);
+  const groupWork = groupWorkOf(step);
   const plan: JobPlan = {
     kind: step.kind,
     year: step.year,
     month: step.month,
     createdBy: step.by,
     items,
-    run: (item) => (unknown.has(item.staffId) ? Promise.resolve(STAFF_NOT_FOUND) : work(item)),
+    group: async (trx, group) => {
+      const work = await groupWork(
+        trx,
+        group.filter((item) => !unknown.has(item.staffId)),
+      );
+      return {
+        decide: (item) => (unknown.has(item.staffId) ? Promise.resolve(STAFF_NOT_FOUND) : work.decide(item)),
+        write: (decided) => work.write(decided),
+      };
+    },
+    // A month made meanwhile by someone else is a month that exists: nothing to do.
+    outcomeOf: (error) => (step.kind === 'attendance' && isUniqueViolation(error) ? null : undefined),
   };
   return jobs.start(plan);
 }
