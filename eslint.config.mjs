@@ -14,6 +14,7 @@ export default tseslint.config(
       'app/generated/**',
       'server/data/**',
       'server/dist/**',
+      'core/dist/**',
       'e2e/output/**',
       '**/*.config.js',
       'app/babel.config.js',

@@ -28,3 +28,7 @@ export function advanceMix(staffIds, count) {
     status: ADVANCE_STATUSES[index % ADVANCE_STATUSES.length],
   }));
 }
+
+/** The payroll run screen asks for its rows a hundred at a time (PAYROLL_RUN_PAGE_SIZE in app/src/data/payroll_runs.ts). */
+export const RUN_PAGE_SIZE = 100;
+export const RUN_PAGE_QUERY = `?limit=${RUN_PAGE_SIZE}`;

@@ -86,6 +86,10 @@ export function pairFigure({ id, title, goal, pairs, a, b, ratio, note, ifMissed
   return ifMissed ? explainedIfMissed(figure, ifMissed) : figure;
 }
 
+/** How a miss measured by a suite that leaves the product as it is opens its explanation. */
+export const NOT_CHANGED =
+  'Missed. Nothing in the product was changed to meet it (this measures; the performance work is elsewhere).';
+
 /** The figure, its note led by `why` (what was tried and what limits it) when it missed its goal. */
 export function explainedIfMissed(figure, why) {
   if (summarize(figure).met) return figure;

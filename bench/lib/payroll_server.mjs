@@ -2,12 +2,14 @@
 // process on a fresh database of its own (SQLite under a temporary folder, or a PostgreSQL schema),
 // signed in as its administrator.
 import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
-import { copyFile, mkdir } from 'node:fs/promises';
+import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { serverCommand } from '../../e2e/support/server.ts';
-import { openPostgresStore, openSqliteStore } from './store.mjs';
+import { median } from './figures.mjs';
+import { benchDatabaseUrl, createPostgresSchema, openPostgresStore, openSqliteStore } from './store.mjs';
 
 export const ADMIN_PASSWORD = 'bench-admin-password';
 
@@ -42,6 +44,15 @@ export async function stop(child) {
 }
 
 /**
+ * With BENCH_CPU_PROFILE_DIR set, every server a suite starts writes a V8 CPU profile there when it
+ * stops (open it in Chrome's DevTools): what a figure's note says the profile showed.
+ */
+const profilingArgs = () =>
+  process.env.BENCH_CPU_PROFILE_DIR
+    ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_CPU_PROFILE_DIR}`]
+    : [];
+
+/**
  * A payroll server on its own database: a fresh SQLite file in `dir` (a copy of `sqliteFrom` when
  * given), or with `postgres` (from createPostgresSchema) its own PostgreSQL schema. `store` opens
  * the same database for seeding; `close()` stops the server and closes the store.
@@ -51,7 +62,7 @@ export async function startPayroll(repoRoot, dir, { logLevel = 'info', postgres,
   const file = join(dir, 'payroll.sqlite');
   await mkdir(join(dir, 'data'), { recursive: true });
   if (sqliteFrom) await copyFile(sqliteFrom, file);
-  const child = spawn(process.execPath, serverCommand({ compiled: true }), {
+  const child = spawn(process.execPath, [...profilingArgs(), ...serverCommand({ compiled: true })], {
     cwd: join(repoRoot, 'server'),
     env: {
       ...process.env,
@@ -97,6 +108,39 @@ export async function startPayroll(repoRoot, dir, { logLevel = 'info', postgres,
   };
 }
 
+/**
+ * The two databases a suite compares, each a place to start payroll servers on as often as it
+ * likes (a server started again finds what the last one left): a SQLite file under `dir`, and a
+ * fresh schema of its own in the bench PostgreSQL database, which `drop()` removes. Fails with a
+ * sentence when PostgreSQL is not reachable: a suite that needs it never leaves a figure out.
+ */
+export async function benchDatabases(repoRoot, dir) {
+  const postgres = await createPostgresSchema(
+    repoRoot,
+    benchDatabaseUrl(),
+    `bench_${process.pid}_${randomBytes(4).toString('hex')}`,
+  );
+  return {
+    sqlite: {
+      name: 'SQLite',
+      start: (options) => startPayroll(repoRoot, join(dir, 'sqlite'), options),
+    },
+    postgres: {
+      name: 'PostgreSQL',
+      start: (options) => startPayroll(repoRoot, join(dir, 'postgres'), { ...options, postgres }),
+    },
+    drop: () => postgres.drop(),
+  };
+}
+
+/** Peak resident memory of a process so far (VmHWM, which only ever grows), in MiB (Linux). */
+export async function peakRssMiB(pid) {
+  const status = await readFile(`/proc/${pid}/status`, 'utf8');
+  const match = /VmHWM:\s+(\d+) kB/.exec(status);
+  if (!match) throw new Error(`no VmHWM for process ${pid}`);
+  return Number(match[1]) / 1024;
+}
+
 /** Asks the API as the administrator; anything but a 2xx answer throws with the server's message. */
 export async function request(payroll, method, path, body) {
   const response = await fetch(`${payroll.api}${path}`, {
@@ -124,6 +168,36 @@ export async function runStep(payroll, { year, month }, step) {
     job = await request(payroll, 'GET', `/jobs/${jobId}`);
   } while (job.status === 'running');
   return job;
+}
+
+/**
+ * Throws unless the job ended done having worked on `total` staff members, `refusals` of them
+ * refused (none unless told).
+ */
+export function checkJob(label, job, { total, refusals = 0 }) {
+  if (job.status !== 'done' || job.total !== total || job.refusals_total !== refusals) {
+    throw new Error(
+      `set-up: ${label} ended ${job.status} with ${job.done} of ${job.total} done and ` +
+        `${job.refusals_total} refused, not ${total} with ${refusals} refused` +
+        (job.results?.[0] ? ` (first refusal: ${job.results[0].message})` : ''),
+    );
+  }
+  return job;
+}
+
+/**
+ * Median time in ms of `count` sequential calls of `ask(i)`, each throwing unless its answer is
+ * right; `before(i)`, when given, runs untimed ahead of each.
+ */
+export async function medianRequestMs(count, ask, { before } = {}) {
+  const times = [];
+  for (let i = 0; i < count; i += 1) {
+    await before?.(i);
+    const started = performance.now();
+    await ask(i);
+    times.push(performance.now() - started);
+  }
+  return median(times);
 }
 
 /**

@@ -105,8 +105,12 @@ export function renderChart(results) {
     const clamped = Math.min(high, Math.max(low, relative));
     return labelWidth + ((Math.log(clamped) - Math.log(low)) / (Math.log(high) - Math.log(low))) * plotWidth;
   };
-  const relative = (figure, value) =>
-    figure.goal.op === '<=' ? value / figure.goal.value : figure.goal.value / value;
+  const relative = (figure, value) => {
+    const { op, value: goal } = figure.goal;
+    // A goal of zero (no failures at all) is no divisor: met sits at the left edge, missed at the right.
+    if (goal === 0) return (op === '<=' ? value <= 0 : value >= 0) ? low : high;
+    return op === '<=' ? value / goal : goal / value;
+  };
   const escape = (text) =>
     String(text).replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
 

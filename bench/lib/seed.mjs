@@ -131,3 +131,45 @@ export async function insertAdvances(store, advances) {
     ),
   );
 }
+
+/**
+ * Puts the finalized and paid months of these periods (one `{ year, month }` or a list) back to
+ * drafts, unlocked, every advance paid and unsettled, and forgets the jobs, so that a bulk
+ * finalize can be timed again on the same data. Only a benchmark rewrites a finalized month.
+ */
+export function resetToDrafts(store, periods) {
+  const months = Array.isArray(periods) ? periods : [periods];
+  return store.transaction(async () => {
+    await store.run('delete from payroll_advance_settlements');
+    await store.run(
+      `update salary_advances set status = 'paid', adjusted_amount = 0, adjusted_by = null, adjusted_at = null,
+         adjusted_payroll_id = null, adjusted_year = null, adjusted_month = null, adjustment_payroll_id = null,
+         adjustment_year = null, adjustment_month = null`,
+    );
+    for (const { year, month } of months) {
+      await store.run(
+        `update payroll_records set status = 'draft', finalized_at = null, finalized_by = null, paid_at = null,
+           paid_by = null
+         where year = ? and month = ?`,
+        [year, month],
+      );
+      await store.run(
+        `update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`,
+        [year, month],
+      );
+    }
+    await store.run('delete from job_results');
+    await store.run('delete from jobs');
+  });
+}
+
+/**
+ * A real write by another connection, harmless to the server (an expired throttle counter;
+ * SQLite skips updates that change nothing), after which nothing the server keeps until the
+ * database changes may be reused.
+ */
+export async function touchDatabase(store) {
+  await store.run("insert into throttle_counters (key, hits, expires_at) values (?, 1, '2000-01-01')", [
+    `bench-touch-${process.hrtime.bigint()}`,
+  ]);
+}

@@ -5,6 +5,10 @@ import { createRequire } from 'node:module';
 import { join } from 'node:path';
 
 const PG_ROWS_PER_INSERT = 500;
+const DEFAULT_DATABASE_URL = 'postgres://payroll:payroll@127.0.0.1:5432/payroll_bench';
+
+/** The PostgreSQL database the suites make their schemas in: BENCH_DATABASE_URL, else the local payroll_bench. */
+export const benchDatabaseUrl = () => process.env.BENCH_DATABASE_URL || DEFAULT_DATABASE_URL;
 
 const serverRequire = (repoRoot) => createRequire(join(repoRoot, 'server', 'package.json'));
 

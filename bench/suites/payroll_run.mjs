@@ -7,8 +7,15 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { alternatingPairs, median, round } from '../lib/figures.mjs';
-import { askUserMeanwhile, request, runStep, startPayroll } from '../lib/payroll_server.mjs';
-import { insertAdvances, seedStaff } from '../lib/seed.mjs';
+import {
+  askUserMeanwhile,
+  checkJob,
+  medianRequestMs,
+  request,
+  runStep,
+  startPayroll,
+} from '../lib/payroll_server.mjs';
+import { insertAdvances, resetToDrafts, seedStaff, touchDatabase } from '../lib/seed.mjs';
 
 const STAFF = 2000;
 const PAIRS = 5;
@@ -22,62 +29,21 @@ const RUN = `/payroll/runs/${PERIOD.year}/${PERIOD.month}`;
 const ADVANCE_DATE = '2031-02-10T10:00:00.000';
 const ADVANCE = 500;
 
-/** Puts every finalized month of the period back to a ready draft: unlocked, its advance unsettled. */
-function resetToDrafts(store) {
-  return store.transaction(async () => {
-    await store.run('delete from payroll_advance_settlements');
-    await store.run(
-      `update salary_advances set status = 'paid', adjusted_amount = 0, adjusted_by = null, adjusted_at = null,
-         adjusted_payroll_id = null, adjusted_year = null, adjusted_month = null, adjustment_payroll_id = null,
-         adjustment_year = null, adjustment_month = null`,
-    );
-    await store.run(
-      `update payroll_records set status = 'draft', finalized_at = null, finalized_by = null
-       where year = ? and month = ?`,
-      [PERIOD.year, PERIOD.month],
-    );
-    await store.run(
-      `update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`,
-      [PERIOD.year, PERIOD.month],
-    );
-    await store.run('delete from job_results');
-    await store.run('delete from jobs');
-  });
-}
-
 /** Median time of `PAGE_REQUESTS` sequential requests for the first page. */
-async function firstPageMs(payroll, path) {
-  const times = [];
-  for (let i = 0; i < PAGE_REQUESTS; i += 1) {
-    const started = performance.now();
-    await request(payroll, 'GET', path);
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
+const firstPageMs = (payroll, path) => medianRequestMs(PAGE_REQUESTS, () => request(payroll, 'GET', path));
 
 /**
- * Times of the run's first page right after a write by another connection, when it must compute
- * every staff member's check again instead of reusing the rows of the last request.
+ * Median time of the run's first page right after a write by another connection, when it must
+ * compute every staff member's check again instead of reusing the rows of the last request.
  */
-async function coldFirstPageMs(payroll) {
-  const times = [];
-  for (let i = 0; i < PAGE_REQUESTS; i += 1) {
-    // An expired counter: a real write (SQLite skips updates that change nothing), harmless to the server.
-    await payroll.store.run(
-      "insert into throttle_counters (key, hits, expires_at) values (?, 1, '2000-01-01')",
-      [`bench-touch-${i}-${Date.now()}`],
-    );
-    const started = performance.now();
-    await request(payroll, 'GET', RUN);
-    times.push(performance.now() - started);
-  }
-  return median(times);
-}
+const coldFirstPageMs = (payroll) =>
+  medianRequestMs(PAGE_REQUESTS, () => request(payroll, 'GET', RUN), {
+    before: () => touchDatabase(payroll.store),
+  });
 
 /** ms per staff member of finalizing `SINGLE_FINALIZES` drafts one request at a time. */
 async function singleFinalizeMs(payroll, payrollIds) {
-  await resetToDrafts(payroll.store);
+  await resetToDrafts(payroll.store, PERIOD);
   const started = performance.now();
   for (const id of payrollIds.slice(0, SINGLE_FINALIZES)) {
     await request(payroll, 'PUT', `/payroll/${id}`, { status: 'finalized' });
@@ -90,18 +56,14 @@ async function singleFinalizeMs(payroll, payrollIds) {
  * many clients ask GET /api/user meanwhile and the longest wait is kept.
  */
 async function bulkFinalize(payroll, askers = 0) {
-  await resetToDrafts(payroll.store);
+  await resetToDrafts(payroll.store, PERIOD);
   const asking = askUserMeanwhile(payroll, askers, USER_ASK_PAUSE_MS);
   const started = performance.now();
   const job = await runStep(payroll, PERIOD, 'finalize');
   const ms = performance.now() - started;
   const waits = await asking.stop();
   // The bootstrap administrator has no attendance: the one refusal.
-  if (job.status !== 'done' || job.total !== STAFF + 1 || job.refusals_total !== 1) {
-    throw new Error(
-      `bulk finalize ended ${job.status}: ${job.done}/${job.total}, ${job.refusals_total} refused`,
-    );
-  }
+  checkJob('a bulk finalize', job, { total: STAFF + 1, refusals: 1 });
   return {
     ms,
     perStaff: ms / job.total,

@@ -3,14 +3,12 @@
 // meanwhile. Both databases are seeded by the same rows; the PostgreSQL side gets a schema of its
 // own for the run, dropped afterwards. Needs PostgreSQL (BENCH_DATABASE_URL, by default the local
 // payroll_bench database): without it the suite fails rather than leave a figure out.
-import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
-import { askUserMeanwhile, startPayroll } from '../lib/payroll_server.mjs';
+import { askUserMeanwhile, benchDatabases } from '../lib/payroll_server.mjs';
 import { seedStaff } from '../lib/seed.mjs';
-import { createPostgresSchema } from '../lib/store.mjs';
 
 // Single runs of the larger side swing by a third on this machine; more pairs steady the median.
 const PAIRS = 9;
@@ -20,7 +18,6 @@ const PERIOD = { year: 2030, month: 1 };
 const USER_WAIT_BUDGET_MS = 200;
 const USER_ASKERS = 4;
 const USER_ASK_PAUSE_MS = 10;
-const DEFAULT_DATABASE_URL = 'postgres://payroll:payroll@127.0.0.1:5432/payroll_bench';
 
 /**
  * Makes `count` of the seeded staff eligible for drafts (the rest not registered) and removes the
@@ -77,18 +74,13 @@ async function idleUserWaits(payroll) {
 
 export async function run({ repoRoot, log }) {
   const dir = await mkdtemp(join(tmpdir(), 'payroll-drafts-bench-'));
-  const url = process.env.BENCH_DATABASE_URL || DEFAULT_DATABASE_URL;
-  let postgres;
+  let databases;
   let sqlite;
   let pg;
   try {
-    postgres = await createPostgresSchema(
-      repoRoot,
-      url,
-      `bench_${process.pid}_${randomBytes(4).toString('hex')}`,
-    );
-    sqlite = await startPayroll(repoRoot, join(dir, 'sqlite'), { logLevel: 'warn' });
-    pg = await startPayroll(repoRoot, join(dir, 'postgres'), { logLevel: 'warn', postgres });
+    databases = await benchDatabases(repoRoot, dir);
+    sqlite = await databases.sqlite.start({ logLevel: 'warn' });
+    pg = await databases.postgres.start({ logLevel: 'warn' });
 
     log(`server drafts: seeding ${MANY} staff on SQLite and ${FEW} on PostgreSQL`);
     const sqliteIds = await seedStaff(sqlite.store, 0, MANY, PERIOD);
@@ -161,7 +153,7 @@ export async function run({ repoRoot, log }) {
   } finally {
     await pg?.close();
     await sqlite?.close();
-    await postgres?.drop();
+    await databases?.drop();
     await rm(dir, { recursive: true, force: true });
   }
 }

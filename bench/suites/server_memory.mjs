@@ -3,12 +3,13 @@
 // payroll step (the next month's drafts) runs. Peak RSS (VmHWM) only ever grows, so every
 // measurement is a fresh server process, on a copy of one database seeded once: 2,000 staff,
 // 50,000 advances and a finalized month. Every answer is checked before the peak counts.
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
+import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { OPEN_OR_APPROVED_QUERY, STAFF_LIST_QUERY, advanceMix, checkPage } from '../lib/app_requests.mjs';
 import { median, pairFigure } from '../lib/figures.mjs';
-import { request, runStep, startPayroll } from '../lib/payroll_server.mjs';
+import { repeat } from '../lib/load.mjs';
+import { checkJob, peakRssMiB, request, runStep, startPayroll } from '../lib/payroll_server.mjs';
 import { fetchPdf } from '../lib/pdf.mjs';
 import { insertAdvances, seedStaff } from '../lib/seed.mjs';
 
@@ -19,19 +20,9 @@ const RSS_BUDGET_MB = 300;
 const FINALIZED = { year: 2030, month: 1 };
 const DRAFTED_MEANWHILE = { year: 2030, month: 2 };
 
-/** Peak resident memory of a process so far, in MB (Linux). */
-async function peakRssMb(pid) {
-  const status = await readFile(`/proc/${pid}/status`, 'utf8');
-  const match = /VmHWM:\s+(\d+) kB/.exec(status);
-  if (!match) throw new Error(`no VmHWM for process ${pid}`);
-  return Number(match[1]) / 1024;
-}
-
-function checkJob(label, job, total) {
-  if (job.status !== 'done' || job.total < total) {
-    throw new Error(`set-up: ${label} ended ${job.status} with ${job.done}/${job.total} done`);
-  }
-}
+/** A drafts step covers the seeded staff and the administrator; a finalize refuses the administrator, who has no attendance. */
+const DRAFTS_STEP = { total: STAFF + 1 };
+const FINALIZE_STEP = { total: STAFF + 1, refusals: 1 };
 
 /** The database every measurement starts from; gives its file and the month's payroll ids. */
 async function seedTemplate(repoRoot, dir, log) {
@@ -39,8 +30,8 @@ async function seedTemplate(repoRoot, dir, log) {
   try {
     log(`server memory: seeding ${STAFF} staff, ${ADVANCES} advances and a finalized month`);
     const staffIds = await seedStaff(template.store, 0, STAFF, [FINALIZED, DRAFTED_MEANWHILE]);
-    checkJob('the drafts', await runStep(template, FINALIZED, 'drafts'), STAFF);
-    checkJob('the finalize', await runStep(template, FINALIZED, 'finalize'), STAFF);
+    checkJob('the drafts', await runStep(template, FINALIZED, 'drafts'), DRAFTS_STEP);
+    checkJob('the finalize', await runStep(template, FINALIZED, 'finalize'), FINALIZE_STEP);
     // After the finalize: an open or approved advance holds a staff member's month back.
     await insertAdvances(template.store, advanceMix(staffIds, ADVANCES));
     const payrollIds = (
@@ -62,16 +53,6 @@ async function seedTemplate(repoRoot, dir, log) {
   } finally {
     await template.close();
   }
-}
-
-/** `count` requests, `parallel` at a time; each `ask(i)` throws unless its answer is right. */
-async function repeat({ count, parallel, ask }) {
-  let next = 0;
-  await Promise.all(
-    Array.from({ length: parallel }, async () => {
-      while (next < count) await ask((next += 1) - 1);
-    }),
-  );
 }
 
 function mixedLoad(payroll, { payrollIds, listedAdvances }) {
@@ -138,14 +119,14 @@ function mixedLoad(payroll, { payrollIds, listedAdvances }) {
 async function measure(repoRoot, dir, template) {
   const payroll = await startPayroll(repoRoot, dir, { logLevel: 'warn', sqliteFrom: template.file });
   try {
-    const idleMb = await peakRssMb(payroll.child.pid);
+    const idleMb = await peakRssMiB(payroll.child.pid);
     const started = performance.now();
     const [job] = await Promise.all([
       runStep(payroll, DRAFTED_MEANWHILE, 'drafts'),
       ...mixedLoad(payroll, template).map(repeat),
     ]);
-    checkJob('the drafts made meanwhile', job, STAFF);
-    return { mb: await peakRssMb(payroll.child.pid), idleMb, ms: performance.now() - started };
+    checkJob('the drafts made meanwhile', job, DRAFTS_STEP);
+    return { mb: await peakRssMiB(payroll.child.pid), idleMb, ms: performance.now() - started };
   } finally {
     await payroll.close();
   }
