@@ -120,7 +120,12 @@ export function createPostgresPool(options: PostgresPoolOptions): { pool: Postgr
           const result = (client.query as (...a: unknown[]) => unknown)(...args);
           if (result instanceof Promise) {
             return result.catch((error: unknown) => {
-              if (isDatabaseUnavailable(error)) broken = true;
+              if (isDatabaseUnavailable(error)) {
+                broken = true;
+                // A connection ended while it ran a query emits no 'error' of its own: the query
+                // is the only one to see it, and it is thrown away on release before the socket ends.
+                onLost(error as Error);
+              }
               throw error;
             });
           }
