@@ -228,7 +228,9 @@ describe('the organisation logo before sign-in', () => {
     await waitFor(() => expect(screen.getByTestId('login-logo')).toHaveProp('source', { uri: UPLOADED_URI }));
     expect(screen.getByTestId('login-logo')).toHaveProp('accessibilityLabel', 'Quorinde Knitwear');
     fireEvent.press(screen.getByTestId('register-button'));
-    await waitFor(() => expect(screen.getByTestId('register-logo')).toHaveProp('source', { uri: UPLOADED_URI }));
+    await waitFor(() =>
+      expect(screen.getByTestId('register-logo')).toHaveProp('source', { uri: UPLOADED_URI }),
+    );
   });
 
   it('falls back to the built-in artwork when the image itself cannot be had (a 404)', async () => {

@@ -2,10 +2,7 @@
 
 const BOUNDARY = '----payrolltestboundary';
 
-export function multipart(fields: {
-  file?: { bytes: Buffer; name: string; type?: string };
-  path?: string;
-}) {
+export function multipart(fields: { file?: { bytes: Buffer; name: string; type?: string }; path?: string }) {
   const parts: Buffer[] = [];
   if (fields.file) {
     parts.push(

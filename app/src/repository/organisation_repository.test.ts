@@ -21,7 +21,11 @@ describe('OrganisationRepository', () => {
         logo: { uri: 'http://payroll.test/api/organisation/logo?v=ab12+cd', width: 300, height: 100 },
       },
     ],
-    ['no logo', { organisation_name: 'Velmora Apparel', logo: null }, { name: 'Velmora Apparel', logo: null }],
+    [
+      'no logo',
+      { organisation_name: 'Velmora Apparel', logo: null },
+      { name: 'Velmora Apparel', logo: null },
+    ],
     [
       'a logo without a version as none',
       { organisation_name: 'Velmora Apparel', logo: { width: 3, height: 1 } },
@@ -49,13 +53,17 @@ describe('OrganisationRepository', () => {
       status: 415,
       data: { message: 'The logo must be a PNG or JPEG image.' },
     });
-    const failure = await repository.uploadLogo({ name: 'a.png', bytes: new Uint8Array(4) }).catch((e: unknown) => e);
+    const failure = await repository
+      .uploadLogo({ name: 'a.png', bytes: new Uint8Array(4) })
+      .catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(OrganisationRepositoryException);
     expect(String((failure as Error).message)).toBe('The logo must be a PNG or JPEG image.');
   });
 
   it('removes the logo', async () => {
-    const { repository, requests } = repositoryAnswering(ok({ organisation_name: 'Velmora Apparel', logo: null }));
+    const { repository, requests } = repositoryAnswering(
+      ok({ organisation_name: 'Velmora Apparel', logo: null }),
+    );
     expect((await repository.removeLogo()).logo).toBeNull();
     expect(requests[0]).toMatchObject({ method: 'DELETE', url: '/organisation/logo' });
   });

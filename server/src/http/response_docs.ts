@@ -421,7 +421,9 @@ export const organisationLogoDoc = z
   .looseObject({
     version: z
       .string()
-      .describe('Changes with every upload; send it as `v` to GET /api/organisation/logo and keep the image.'),
+      .describe(
+        'Changes with every upload; send it as `v` to GET /api/organisation/logo and keep the image.',
+      ),
     content_type: z.enum(['image/png', 'image/jpeg']),
     width: z.number().int().describe('In pixels.'),
     height: z.number().int().describe('In pixels.'),

@@ -97,7 +97,13 @@ describe('the organisation logo', () => {
     // The IDAT chunk's compressed pixels, cut short: the header reads, decoding fails.
     brokenPixels.fill(0x7a, 45, brokenPixels.length - 20);
     const cases: [string, Buffer, string, number, RegExp][] = [
-      ['a text file named .png', Buffer.from('just some notes, not an image'), 'logo.png', 415, /PNG or JPEG/],
+      [
+        'a text file named .png',
+        Buffer.from('just some notes, not an image'),
+        'logo.png',
+        415,
+        /PNG or JPEG/,
+      ],
       ['a PDF', Buffer.from('%PDF-1.4\n%%EOF\n'), 'logo.pdf', 415, /PNG or JPEG/],
       ['a WebP', Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), 'logo.webp', 415, /PNG or JPEG/],
       [

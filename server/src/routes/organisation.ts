@@ -23,13 +23,17 @@ const logoQuery = z.object({
     .string()
     .max(64)
     .optional()
-    .describe('The logo’s version from GET /api/organisation; with the current one the image may be kept a year.'),
+    .describe(
+      'The logo’s version from GET /api/organisation; with the current one the image may be kept a year.',
+    ),
 });
 const logoForm = documentedOnly(
   z.object({
     file: z
       .string()
-      .describe(`The logo: PNG or JPEG, at most ${MAX_LOGO_BYTES / (1024 * 1024)} MB, 16 to 4,000 pixels a side.`),
+      .describe(
+        `The logo: PNG or JPEG, at most ${MAX_LOGO_BYTES / (1024 * 1024)} MB, 16 to 4,000 pixels a side.`,
+      ),
   }),
 );
 

@@ -247,12 +247,16 @@ describe('the organisation logo on payslips', () => {
     const printed = expectStatus(await get(`/payroll/${theirs}/payslip.pdf`), 200).raw;
     assert.deepEqual(imageObjectSizes(printed), ['90x30']);
 
-    expectStatus(await server.call('DELETE', '/api/organisation/logo', { token: server.admin.accessToken }), 200);
+    expectStatus(
+      await server.call('DELETE', '/api/organisation/logo', { token: server.admin.accessToken }),
+      200,
+    );
     assert.deepEqual(imageObjectSizes(await payslip()), []);
   });
 
   it('is read once for a month’s payslips and embedded once however many pages print it', async () => {
-    for (const code of ['A-1', 'A-2', 'A-3']) await storedPayroll(await employee({ code, branch: 'Head Office' }));
+    for (const code of ['A-1', 'A-2', 'A-3'])
+      await storedPayroll(await employee({ code, branch: 'Head Office' }));
     expectStatus(await uploadLogo(pngImage(90, 30)), 200);
     const files = server.app.payroll.files;
     const read = files.read.bind(files);

@@ -49,7 +49,11 @@ function checkedLogo(bytes: Buffer): Omit<OrganisationLogoSetting, 'path' | 'ver
   const size = imageSize(bytes, type);
   if (!size) throw badRequest(UNREADABLE);
   const { width, height } = size;
-  if (Math.min(width, height) < MIN_SIDE || Math.max(width, height) > MAX_SIDE || width * height > MAX_PIXELS) {
+  if (
+    Math.min(width, height) < MIN_SIDE ||
+    Math.max(width, height) > MAX_SIDE ||
+    width * height > MAX_PIXELS
+  ) {
     throw badRequest(WRONG_SIZE);
   }
   if (Math.max(width, height) > MAX_SIDE_RATIO * Math.min(width, height)) throw badRequest(WRONG_SHAPE);

@@ -58,8 +58,8 @@ export function OrganisationLogoForm({ branding }: { branding: OrganisationBrand
   return (
     <View style={styles.group}>
       <Text variant="bodyMedium">
-        Shown on the sign-in and registration screens and ID cards, and printed on payslips. A PNG or
-        JPEG of at most 2 MB.
+        Shown on the sign-in and registration screens and ID cards, and printed on payslips. A PNG or JPEG of
+        at most 2 MB.
       </Text>
       <View style={[styles.frame, { borderColor: colors.outlineVariant }]}>
         <OrganisationLogo style={styles.preview} testID="organisation-logo-preview" />

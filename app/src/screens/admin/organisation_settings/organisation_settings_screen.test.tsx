@@ -17,7 +17,10 @@ const pick = jest.mocked(pickSingleFile);
 
 const LOGO_URI = 'http://payroll.test/api/organisation/logo?v=v2';
 const noLogo: OrganisationBranding = { name: 'Velmora Apparel', logo: null };
-const withLogo: OrganisationBranding = { name: 'Velmora Apparel', logo: { uri: LOGO_URI, width: 300, height: 100 } };
+const withLogo: OrganisationBranding = {
+  name: 'Velmora Apparel',
+  logo: { uri: LOGO_URI, width: 300, height: 100 },
+};
 
 function show({
   organisation = { name: 'Velmora Apparel', isDefault: true } as OrganisationSettings,
@@ -69,14 +72,20 @@ describe('OrganisationSettingsScreen: the logo', () => {
     fireEvent.press(screen.getByTestId('organisation-logo-upload'));
     expect(await screen.findByText('Logo uploaded')).toBeTruthy();
     expect(pick).toHaveBeenCalledWith(['png', 'jpg', 'jpeg']);
-    expect(uploadLogo).toHaveBeenCalledWith(expect.objectContaining({ name: 'logo.png', uri: 'file:///cache/logo.png' }));
+    expect(uploadLogo).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'logo.png', uri: 'file:///cache/logo.png' }),
+    );
     expect(screen.getByTestId('organisation-logo-preview')).toHaveProp('source', { uri: LOGO_URI });
     expect(screen.getByText('Replace logo')).toBeTruthy();
     expect(screen.getByTestId('organisation-logo-remove')).toBeTruthy();
   });
 
   it.each<[string, FilePickResult, string]>([
-    ['a file over 2 MB', picked(2 * 1024 * 1024 + 1), 'The logo is too large. The largest allowed size is 2 MB.'],
+    [
+      'a file over 2 MB',
+      picked(2 * 1024 * 1024 + 1),
+      'The logo is too large. The largest allowed size is 2 MB.',
+    ],
     ['an unreadable file', { kind: 'unreadable', name: 'logo.png' }, '“logo.png” could not be read.'],
   ])('refuses %s before sending it', async (_, result, message) => {
     pick.mockResolvedValueOnce(result);
