@@ -84,8 +84,10 @@ describe('start-up', () => {
     expect(await screen.findByText('Welcome!')).toBeTruthy();
     await passSplash();
     expect(await screen.findByTestId('login-button')).toBeTruthy();
-    expect(requests.map((request) => request.url)).toEqual([
+    // Only what the sign-in screen shows: the organisation's logo and whether registration is open.
+    expect(requests.map((request) => request.url).sort()).toEqual([
       'http://payroll.test/api/auth/settings/registration',
+      'http://payroll.test/api/organisation',
     ]);
     expect(store.values.size).toBe(0);
     expect(appNavigation.canPop()).toBe(false);

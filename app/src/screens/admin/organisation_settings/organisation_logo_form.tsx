@@ -21,39 +21,35 @@ export function OrganisationLogoForm({ branding }: { branding: OrganisationBrand
   const [error, setError] = useState<string | null>(null);
   const uploaded = branding.logo !== null;
 
-  const upload = () => {
+  /** Runs a change of the logo; its failure, or a refusal before anything is sent, shows in place. */
+  const change = (task: () => Promise<string | void>) => {
     setError(null);
-    void save.run(
-      async () => {
-        const picked = await pickSingleFile(LOGO_EXTENSIONS);
-        if (picked.kind === 'cancelled') return;
-        if (picked.kind === 'unreadable') return setError(`“${picked.name}” could not be read.`);
-        const problem = logoFileProblem(picked.file);
-        if (problem) return setError(problem);
-        await writes.uploadLogo(picked.file);
-        return 'Logo uploaded';
-      },
-      { onFailure: setError },
-    );
+    void save.run(task, { onFailure: setError });
   };
 
-  const remove = () => {
-    setError(null);
-    void save.run(
-      async () => {
-        const sure = await confirm({
-          title: 'Remove the logo?',
-          message: 'The sign-in screen, ID cards and payslips show the built-in artwork again.',
-          confirmLabel: 'Remove',
-          destructive: true,
-        });
-        if (!sure) return;
-        await writes.removeLogo();
-        return 'Logo removed';
-      },
-      { onFailure: setError },
-    );
-  };
+  const upload = () =>
+    change(async () => {
+      const picked = await pickSingleFile(LOGO_EXTENSIONS);
+      if (picked.kind === 'cancelled') return;
+      if (picked.kind === 'unreadable') return setError(`“${picked.name}” could not be read.`);
+      const problem = logoFileProblem(picked.file);
+      if (problem) return setError(problem);
+      await writes.uploadLogo(picked.file);
+      return 'Logo uploaded';
+    });
+
+  const remove = () =>
+    change(async () => {
+      const sure = await confirm({
+        title: 'Remove the logo?',
+        message: 'The sign-in screen, ID cards and payslips show the built-in artwork again.',
+        confirmLabel: 'Remove',
+        destructive: true,
+      });
+      if (!sure) return;
+      await writes.removeLogo();
+      return 'Logo removed';
+    });
 
   return (
     <View style={styles.group}>

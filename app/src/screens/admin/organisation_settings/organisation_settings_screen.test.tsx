@@ -107,15 +107,21 @@ describe('OrganisationSettingsScreen: the logo', () => {
     expect(screen.getByTestId('organisation-logo-preview')).toHaveProp('source', { uri: LOGO_URI });
   });
 
-  it('removes the logo only once the administrator confirms, back to the built-in artwork', async () => {
+  it('keeps the logo when the administrator cancels the removal', async () => {
     const removeLogo = jest.fn(async () => noLogo);
     showLogo(withLogo, { removeLogo });
     fireEvent.press(await screen.findByTestId('organisation-logo-remove'));
-    fireEvent.press(await screen.findByTestId('confirm-cancel'));
-    await waitFor(() => expect(screen.queryByText('Remove the logo?')).toBeNull());
+    expect(await screen.findByText('Remove the logo?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await waitFor(() => expect(screen.getByTestId('organisation-logo-remove')).toBeEnabled());
     expect(removeLogo).not.toHaveBeenCalled();
+    expect(screen.getByTestId('organisation-logo-preview')).toHaveProp('source', { uri: LOGO_URI });
+  });
 
-    fireEvent.press(screen.getByTestId('organisation-logo-remove'));
+  it('removes the logo once the administrator confirms, back to the built-in artwork', async () => {
+    const removeLogo = jest.fn(async () => noLogo);
+    showLogo(withLogo, { removeLogo });
+    fireEvent.press(await screen.findByTestId('organisation-logo-remove'));
     fireEvent.press(await screen.findByTestId('confirm-button'));
     expect(await screen.findByText('Logo removed')).toBeTruthy();
     expect(removeLogo).toHaveBeenCalledTimes(1);
