@@ -265,10 +265,19 @@ describe('the organisation logo on payslips', () => {
       if (path.startsWith('organisation/')) logoReads += 1;
       return read(path);
     };
+    // The settings say which logo is current: asked once a document (beside the name), not once a page.
+    const { db } = server.app.payroll;
+    const selectFrom = db.selectFrom.bind(db);
+    let settingsReads = 0;
+    db.selectFrom = ((table: Parameters<typeof selectFrom>[0]) => {
+      if (table === 'settings') settingsReads += 1;
+      return selectFrom(table);
+    }) as typeof db.selectFrom;
     const month = expectStatus(await get('/payroll/runs/2025/3/payslips.pdf'), 200);
     assert.equal((await pdfText(month)).pages, 3);
     assert.deepEqual(imageObjectSizes(month.raw), ['90x30']);
     assert.ok(logoReads <= 1, `the logo's file was read ${logoReads} times`);
+    assert.ok(settingsReads <= 2, `the settings were read ${settingsReads} times for 3 pages`);
   });
 });
 
