@@ -5,7 +5,7 @@ import type { Browser, Page } from 'playwright-core';
 import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
 import { eventually } from '../support/expect.ts';
-import { openInApp, signInThroughUi } from '../support/fixtures.ts';
+import { createStaffMember, openInApp, signInThroughUi, type StaffAccount } from '../support/fixtures.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
 const PHONE = { width: 360, height: 800 };
@@ -61,11 +61,13 @@ describe('the organisation’s own logo', () => {
   let server: RunningServer;
   let browser: Browser;
   let page: Page;
+  let staff: StaffAccount;
 
   before(async () => {
     server = await startServer();
     const admin = await ApiClient.signIn(server.apiUrl, ADMIN_USERNAME, ADMIN_PASSWORD);
     await admin.request('PUT', '/auth/settings/organisation', { organisation_name: 'Quorinde Knitwear' });
+    staff = await createStaffMember(server.apiUrl, admin, { name: 'Meera Nair', username: 'meera' });
     browser = await launchBrowser();
     page = await browser.newPage({ viewport: PHONE, hasTouch: true });
   });
@@ -130,6 +132,17 @@ describe('the organisation’s own logo', () => {
     await shownLogo(page, 'login-logo', UPLOADED);
     assert.deepEqual(downloads, []);
     await cdp.detach();
+  });
+
+  it('heads the staff member’s ID card in place of their branch’s artwork', async () => {
+    const own = await browser.newPage({ viewport: PHONE, hasTouch: true });
+    await signInThroughUi(own, server.baseUrl, staff.username, staff.password);
+    await own.getByTestId('home-card-My ID').click();
+    await own.getByTestId('identity-card-name').waitFor();
+    await shownLogo(own, 'identity-card-logo', UPLOADED);
+    await untilStill(own);
+    await screenshot(own, 'organisation-logo-id-card');
+    await own.close();
   });
 
   it('leaves sign-in to the built-in artwork when the logo cannot be had', async () => {
