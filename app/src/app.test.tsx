@@ -1,6 +1,8 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { AxiosError } from 'axios';
+
 import { MyApp } from './app';
 import { appNavigation, routes } from './routing/navigation';
 import { fakeAdapter, memoryStore, type Reply, type SeenRequest } from './repository/test_transport';
@@ -18,7 +20,11 @@ interface Answers {
   user?: Reply;
   staff?: Reply;
   registration?: Reply;
+  /** The organisation's name and logo; a function may throw, as a lost connection does. */
+  organisation?: Reply | (() => Reply);
 }
+
+const noLogo: Reply = { status: 200, data: { organisation_name: 'Velmora Apparel', logo: null } };
 
 const staffReply = (staff: Record<string, unknown>): Reply => ({
   status: 200,
@@ -36,6 +42,10 @@ function server(answers: Answers) {
     if (path === '/auth/settings/registration')
       return answers.registration ?? { status: 200, data: { allow_registration: true } };
     if (path === '/staff') return answers.staff ?? staffReply({});
+    if (path === '/organisation') {
+      const answer = answers.organisation ?? noLogo;
+      return typeof answer === 'function' ? answer() : answer;
+    }
     return { status: 404, data: { message: `No ${path}` } };
   };
 }
@@ -74,8 +84,10 @@ describe('start-up', () => {
     expect(await screen.findByText('Welcome!')).toBeTruthy();
     await passSplash();
     expect(await screen.findByTestId('login-button')).toBeTruthy();
-    expect(requests.map((request) => request.url)).toEqual([
+    // Only what the sign-in screen shows: the organisation's logo and whether registration is open.
+    expect(requests.map((request) => request.url).sort()).toEqual([
       'http://payroll.test/api/auth/settings/registration',
+      'http://payroll.test/api/organisation',
     ]);
     expect(store.values.size).toBe(0);
     expect(appNavigation.canPop()).toBe(false);
@@ -193,6 +205,60 @@ describe('login screen', () => {
     await waitFor(() => expect(screen.getByText(label)).toBeTruthy());
     fireEvent.press(screen.getByTestId('register-button'));
     expect(await screen.findByTestId(nextTestID)).toBeTruthy();
+  });
+});
+
+describe('the organisation logo before sign-in', () => {
+  const uploaded: Reply = {
+    status: 200,
+    data: {
+      organisation_name: 'Quorinde Knitwear',
+      logo: { version: 'v42', content_type: 'image/png', width: 300, height: 100 },
+    },
+  };
+  const UPLOADED_URI = 'http://payroll.test/api/organisation/logo?v=v42';
+  const builtIn = () => require('../assets/images/velmora_apparel_logo.png') as number;
+
+  async function logoAtLogin(organisation: Answers['organisation']) {
+    startApp({ organisation });
+    await passSplash();
+    await screen.findByTestId('login-button');
+  }
+
+  it('shows the uploaded logo, named by the organisation, on sign-in and registration', async () => {
+    await logoAtLogin(uploaded);
+    await waitFor(() => expect(screen.getByTestId('login-logo')).toHaveProp('source', { uri: UPLOADED_URI }));
+    expect(screen.getByTestId('login-logo')).toHaveProp('accessibilityLabel', 'Quorinde Knitwear');
+    fireEvent.press(screen.getByTestId('register-button'));
+    await waitFor(() =>
+      expect(screen.getByTestId('register-logo')).toHaveProp('source', { uri: UPLOADED_URI }),
+    );
+  });
+
+  it('falls back to the built-in artwork when the image itself cannot be had (a 404)', async () => {
+    await logoAtLogin(uploaded);
+    await waitFor(() => expect(screen.getByTestId('login-logo')).toHaveProp('source', { uri: UPLOADED_URI }));
+    fireEvent(screen.getByTestId('login-logo'), 'error', { nativeEvent: { error: 'HTTP 404' } });
+    expect(screen.getByTestId('login-logo')).toHaveProp('source', builtIn());
+    expect(screen.getByTestId('login-logo')).toHaveProp('accessibilityLabel', 'Velmora Apparel');
+  });
+
+  it.each<[string, Answers['organisation']]>([
+    ['no logo is uploaded', noLogo],
+    ['the server does not know the address (404)', { status: 404, data: { message: 'Not found' } }],
+    [
+      'the connection fails',
+      () => {
+        throw new AxiosError('Network Error', 'ERR_NETWORK');
+      },
+    ],
+  ])('shows the built-in artwork when %s, and sign-in goes on', async (_, organisation) => {
+    await logoAtLogin(organisation);
+    await waitFor(() => expect(screen.getByTestId('login-logo')).toHaveProp('source', builtIn()));
+    fireEvent.changeText(screen.getByTestId('login-username'), 'asha');
+    fireEvent.changeText(screen.getByTestId('login-password'), 'secret');
+    fireEvent.press(screen.getByTestId('login-button'));
+    expect(await screen.findByText('Welcome Asha Rao')).toBeTruthy();
   });
 });
 

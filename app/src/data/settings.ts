@@ -1,9 +1,11 @@
 import { defineLoader, reloadInBackground } from './loaders';
 import { useWrites, type DataAccess } from './data_access';
 
+import type { UploadFile } from '../repository/image_repository';
+
 /*
- * The organisation's small server settings: the self-registration switch, the branch list and the
- * organisation name printed on payslips.
+ * The organisation's small server settings: the self-registration switch, the branch list, the
+ * organisation name printed on payslips and its logo.
  */
 
 /** Whether self-registration is open. */
@@ -25,6 +27,16 @@ export const organisationSettingsProvider = defineLoader(
   'organisationSettings',
   (registry) => registry.staffRepository.getOrganisation(),
   { keepAlive: false },
+);
+
+/**
+ * The organisation's name and uploaded logo as the sign-in, registration and ID card screens show
+ * them; read without signing in. A failure or a null logo means the built-in artwork.
+ */
+export const organisationBrandingProvider = defineLoader(
+  'organisationBranding',
+  (registry) => registry.publicOrganisationRepository.getBranding(),
+  { keepAlive: true },
 );
 
 export function settingsWrites({ registry, client }: DataAccess) {
@@ -49,7 +61,22 @@ export function settingsWrites({ registry, client }: DataAccess) {
     /** Sets the organisation name of payslips, or with null returns to the server's default. */
     setOrganisationName: async (name: string | null) => {
       const saved = await registry.staffRepository.updateOrganisationName(name);
-      reloadInBackground(organisationSettingsProvider.invalidate(client));
+      reloadInBackground(
+        organisationSettingsProvider.invalidate(client),
+        organisationBrandingProvider.invalidate(client),
+      );
+      return saved;
+    },
+    /** Makes the file the organisation's logo; the sign-in screen, ID cards and payslips follow. */
+    uploadLogo: async (file: UploadFile) => {
+      const saved = await registry.organisationRepository.uploadLogo(file);
+      client.setQueryData(organisationBrandingProvider.key(), saved);
+      return saved;
+    },
+    /** Returns to the built-in artwork everywhere. */
+    removeLogo: async () => {
+      const saved = await registry.organisationRepository.removeLogo();
+      client.setQueryData(organisationBrandingProvider.key(), saved);
       return saved;
     },
   };

@@ -44,16 +44,9 @@ export class ImageRepository {
           `Maximum allowed size is ${maxUploadBytes / bytesPerMegabyte} MB.`,
       );
     }
-    const form = new FormData();
-    const part = await uploadFilePart(file);
-    if (part instanceof Blob) form.append('file', part, file.name);
-    else form.append('file', part as unknown as Blob);
+    const form = await fileForm(file);
     form.append('path', path);
-    // Stated so that a JSON default on the client never turns the form into JSON; the
-    // transport replaces it with the form's own boundary.
-    const response = await this.client.post('/images', form, {
-      headers: { 'Content-Type': 'multipart/form-data' },
-    });
+    const response = await this.client.post('/images', form, { headers: MULTIPART_HEADERS });
     const body: unknown = response.data;
     if (response.status === 200 && isJsonObject(body) && body.code === 200) {
       if (typeof body.saved_path === 'string') return body.saved_path;
@@ -98,6 +91,18 @@ export async function uploadFilePart(
   if (file.bytes) return new Blob([new Uint8Array(file.bytes)], { type });
   return fetchBlob(file);
 }
+
+/** A multipart form whose field "file" holds the file, as the server's uploads take it. */
+export async function fileForm(file: UploadFile): Promise<FormData> {
+  const form = new FormData();
+  const part = await uploadFilePart(file);
+  if (part instanceof Blob) form.append('file', part, file.name);
+  else form.append('file', part as unknown as Blob);
+  return form;
+}
+
+/** Stated so that a JSON default on the client never turns a form into JSON; the transport puts the boundary in. */
+export const MULTIPART_HEADERS = { 'Content-Type': 'multipart/form-data' };
 
 async function fetchBlob(file: UploadFile): Promise<Blob> {
   if (!file.uri) throw new ImageRepositoryException('Failed to read selected file.');

@@ -9,6 +9,7 @@ import { createSecureStore, type SecureKeyValueStore } from '../platform/secure_
 import { AttendanceDailyRepository } from '../repository/attendance_daily_repository';
 import { createHttpClient } from '../repository/http_client';
 import { ImageRepository } from '../repository/image_repository';
+import { OrganisationRepository } from '../repository/organisation_repository';
 import { PayrollDocumentRepository } from '../repository/payroll_document_repository';
 import { PayrollRunRepository } from '../repository/payroll_run_repository';
 import { StaffPayrollRepository } from '../repository/staff_payroll_repository';
@@ -86,6 +87,15 @@ export class ServiceRegistry {
 
   get publicStaffRepository(): StaffRepository {
     return this.once('publicStaffRepository', () => new StaffRepository(this.plainClient));
+  }
+
+  /** The organisation's name and logo, read before sign-in. */
+  get publicOrganisationRepository(): OrganisationRepository {
+    return this.once('publicOrganisationRepository', () => new OrganisationRepository(this.plainClient));
+  }
+
+  get organisationRepository(): OrganisationRepository {
+    return this.once('organisationRepository', () => new OrganisationRepository(this.apiClient));
   }
 
   get attendanceDailyRepository(): AttendanceDailyRepository {

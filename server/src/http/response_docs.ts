@@ -415,3 +415,23 @@ export const statutoryMonthDoc = z.looseObject({
     without_pan: z.array(returnMember).describe('Staff with TDS deducted and no PAN on record.'),
   }),
 });
+
+/** The organisation's logo as anyone may see it: what to fetch and how large it is. */
+export const organisationLogoDoc = z
+  .looseObject({
+    version: z
+      .string()
+      .describe(
+        'Changes with every upload; send it as `v` to GET /api/organisation/logo and keep the image.',
+      ),
+    content_type: z.enum(['image/png', 'image/jpeg']),
+    width: z.number().int().describe('In pixels.'),
+    height: z.number().int().describe('In pixels.'),
+  })
+  .nullable()
+  .describe('Null while no logo is uploaded: the built-in artwork is shown.');
+
+export const organisationBrandingDoc = z.looseObject({
+  organisation_name: z.string().describe('The name printed on payslips.'),
+  logo: organisationLogoDoc,
+});

@@ -120,9 +120,19 @@ export function jsonSchemaOf(schema: z.ZodType, io: 'input' | 'output'): Record<
 
 /** An answer that is a file rather than JSON. */
 export const fileAnswer = (
-  type: 'application/pdf' | 'text/csv' | 'text/plain' | 'application/octet-stream',
+  types:
+    | 'application/pdf'
+    | 'text/csv'
+    | 'text/plain'
+    | 'application/octet-stream'
+    | readonly ('image/png' | 'image/jpeg')[],
   description: string,
-) => ({ description, content: { [type]: { schema: { type: 'string', format: 'binary' } } } });
+) => ({
+  description,
+  content: Object.fromEntries(
+    [types].flat().map((type) => [type, { schema: { type: 'string', format: 'binary' } }]),
+  ),
+});
 
 /** An answer without a body (204). */
 export const emptyAnswer = (description: string) => ({ description, type: 'null' });

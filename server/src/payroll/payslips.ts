@@ -10,31 +10,52 @@ import { findProfile } from '../repositories/statutory_repository.js';
 import { loadBranchLogo } from '../reports/branch_logo.js';
 import { latestSpilloverMonthId, payslipContent } from '../reports/payslip_content.js';
 import { renderPayslipPdf, streamPayslipsPdf, type PayslipPage } from '../reports/payslip_pdf.js';
+import { organisationLogoImage } from '../settings/organisation_logo.js';
 import { printedOrganisationName } from '../settings/settings.js';
+import type { FileStore } from '../storage/file_store.js';
 import { monthLabel } from '@payroll/core';
 import { PAYROLL_NOT_FOUND } from './drafts.js';
 import { outstandingAdvanceBalance } from './finalization.js';
 
 export const PAYSLIP_DRAFT_MESSAGE = 'A payslip is available once this payroll has been finalized.';
 
+/** The logo a payslip prints for a branch. */
+export type PayslipLogos = (branch: string) => Promise<Buffer | null>;
+
+/**
+ * The logos of one document's payslips: the organisation's uploaded logo on every page, else each
+ * branch's built-in artwork. Each is read once per document, however many pages print it, and
+ * every page holds the same bytes.
+ */
+export function payslipLogos(db: Db, files: FileStore): PayslipLogos {
+  let organisation: Promise<Buffer | null> | undefined;
+  const branches = new Map<string, Promise<Buffer | null>>();
+  return async (branch) => {
+    organisation ??= organisationLogoImage(db, files).then((image) => image?.bytes ?? null);
+    const uploaded = await organisation;
+    if (uploaded) return uploaded;
+    if (!branches.has(branch)) branches.set(branch, loadBranchLogo(branch));
+    return branches.get(branch)!;
+  };
+}
+
 /**
  * What one finalized or paid month's payslip prints, read from its staff member's record, months
- * and advances; null when the staff record is gone. `logos` caches each branch's logo.
+ * and advances; null when the staff record is gone.
  */
 export async function payslipPageOf(
   db: Db,
   organisationName: string,
   payroll: PayrollRow,
   timeZone: string,
-  logos = new Map<string, Promise<Buffer | null>>(),
+  logos: PayslipLogos,
 ): Promise<PayslipPage | null> {
   const staff = await findStaffById(db, payroll.staff_id);
   if (!staff) return null;
-  if (!logos.has(staff.branch)) logos.set(staff.branch, loadBranchLogo(staff.branch));
   const [months, outstanding, logo, profile] = await Promise.all([
     listPayroll(db, { staffId: payroll.staff_id, statuses: ['finalized', 'paid'] }),
     outstandingAdvanceBalance(db, payroll.staff_id),
-    logos.get(staff.branch)!,
+    logos(staff.branch),
     findProfile(db, payroll.staff_id),
   ]);
   const content = payslipContent({
@@ -64,6 +85,7 @@ const PAGES_PER_GROUP = 100;
  */
 export async function monthPayslipsPdf(
   db: Db,
+  files: FileStore,
   organisationName: string,
   request: { year: number; month: number; timeZone: string },
 ): Promise<Readable | null> {
@@ -72,7 +94,7 @@ export async function monthPayslipsPdf(
   payrolls.sort((a, b) =>
     a.staff_code < b.staff_code ? -1 : a.staff_code > b.staff_code ? 1 : a.staff_id - b.staff_id,
   );
-  const logos = new Map<string, Promise<Buffer | null>>();
+  const logos = payslipLogos(db, files);
   async function* groups(): AsyncGenerator<PayslipPage[]> {
     for (let start = 0; start < payrolls.length; start += PAGES_PER_GROUP) {
       const pages: PayslipPage[] = [];
@@ -123,7 +145,7 @@ export async function payslipPdfOf(
   db: Db,
   caller: Caller,
   id: number,
-  options: { timeZone: string; configuredOrganisation: string },
+  options: { timeZone: string; configuredOrganisation: string; files: FileStore },
 ) {
   const payroll = await findPayroll(db, id);
   if (!payroll || (!caller.isAdmin && payroll.staff_id !== caller.id)) throw notFound(PAYROLL_NOT_FOUND);
@@ -132,7 +154,13 @@ export async function payslipPdfOf(
     throw conflict(PAYSLIP_DRAFT_MESSAGE);
   }
   const organisation = await printedOrganisationName(db, options.configuredOrganisation);
-  const page = await payslipPageOf(db, organisation, payroll, options.timeZone);
+  const page = await payslipPageOf(
+    db,
+    organisation,
+    payroll,
+    options.timeZone,
+    payslipLogos(db, options.files),
+  );
   if (!page) throw notFound(PAYROLL_NOT_FOUND);
   const month = String(payroll.month).padStart(2, '0');
   return {

@@ -36,12 +36,21 @@ interface PdfReference {
   end(chunk?: Uint8Array): void;
 }
 
+// A few images are in use at a time (the branches' artwork, the organisation's logo); an
+// organisation that changes its logo now and then must not make the process keep every earlier one.
+const MAX_PREPARED = 8;
 const prepared = new Map<string, PreparedImage>();
+let labels = 0;
 
 function prepare(bytes: Buffer): PreparedImage {
   const key = createHash('sha256').update(bytes).digest('hex');
   const known = prepared.get(key);
-  if (known) return known;
+  if (known) {
+    // Most recently used last, so the one dropped is the one longest unused.
+    prepared.delete(key);
+    prepared.set(key, known);
+    return known;
+  }
   const objects: RecordedObject[] = [];
   const recorder = {
     ref(data: PdfData = {}) {
@@ -62,15 +71,30 @@ function prepare(bytes: Buffer): PreparedImage {
   opened.embed(recorder as unknown as PDFKit.PDFDocument);
   const main = opened.obj as RecordedObject;
   // The label names the image inside a page; one per distinct image keeps two logos apart.
+  labels += 1;
   const image = {
-    label: `Logo${prepared.size + 1}`,
+    label: `Logo${labels}`,
     width: opened.width,
     height: opened.height,
     objects,
     main,
   };
   prepared.set(key, image);
+  if (prepared.size > MAX_PREPARED) prepared.delete(prepared.keys().next().value!);
   return image;
+}
+
+/**
+ * Whether pdfkit can embed the image: its header is read and its pixels decoded as a payslip
+ * would, so that an image that would break every payslip is refused when it is uploaded.
+ */
+export function embedsInPdf(bytes: Buffer): boolean {
+  try {
+    prepare(bytes);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** Writes a prepared image's objects into the document and gives the reference of the image itself. */
@@ -94,7 +118,11 @@ function write(doc: PDFKit.PDFDocument, image: PreparedImage): unknown {
  */
 export function documentImages(doc: PDFKit.PDFDocument) {
   const images = new Map<PreparedImage, EmbeddableImage>();
+  // Pages that print one logo hand over the same bytes: they are hashed once, not once a page.
+  const byBytes = new WeakMap<Buffer, EmbeddableImage>();
   return (bytes: Buffer): PDFKit.Mixins.ImageSrc => {
+    const seen = byBytes.get(bytes);
+    if (seen) return seen as unknown as PDFKit.Mixins.ImageSrc;
     const source = prepare(bytes);
     let image = images.get(source);
     if (!image) {
@@ -109,6 +137,7 @@ export function documentImages(doc: PDFKit.PDFDocument) {
       };
       images.set(source, image);
     }
+    byBytes.set(bytes, image);
     return image as unknown as PDFKit.Mixins.ImageSrc;
   };
 }

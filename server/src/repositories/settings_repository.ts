@@ -3,12 +3,25 @@ import { isPostgres } from '../db/database.js';
 import type { Db } from '../db/schema.js';
 import { readJson, writeJson } from './json_columns.js';
 
+/** The organisation's own logo: a stored file the server named, and what it is. */
+export interface OrganisationLogoSetting {
+  path: string;
+  /** Changes with every upload; names the image's bytes in URLs and ETags. */
+  version: string;
+  content_type: 'image/png' | 'image/jpeg';
+  width: number;
+  height: number;
+  size_bytes: number;
+}
+
 /** Server settings with their values before an administrator changes them. */
 export const settingDefaults = {
   allow_registration: false as boolean,
   branches: ['Velmora Tailors', 'Quorinde'] as string[],
   /** The name printed on payslips; null keeps the server's configured default. */
   organisation_name: null as string | null,
+  /** Null shows the built-in artwork on the sign-in screen, ID cards and payslips. */
+  organisation_logo: null as OrganisationLogoSetting | null,
   /** Every scheme starts off, so that no month's figures change until an administrator turns one on. */
   statutory: {
     epf: { enabled: false, establishment_code: '' },

@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { multipart } from '../multipart_test_support.js';
 import { MAX_FILE_BYTES } from '../storage/file_types.js';
 import { startTestServer, type TestServer, type TestUser } from '../test_support.js';
 
@@ -19,32 +20,6 @@ const PNG = Buffer.concat([
   Buffer.from('image-data'),
 ]);
 const pdfOfSize = (size: number) => Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(size - 9, 0x20)]);
-
-/** A multipart body with "file" first, then "path", as the client sends it. */
-function multipart(fields: { file?: { bytes: Buffer; name: string }; path?: string }) {
-  const boundary = '----payrolltestboundary';
-  const parts: Buffer[] = [];
-  if (fields.file) {
-    parts.push(
-      Buffer.from(
-        `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fields.file.name}"\r\n` +
-          'Content-Type: application/octet-stream\r\n\r\n',
-      ),
-      fields.file.bytes,
-      Buffer.from('\r\n'),
-    );
-  }
-  if (fields.path !== undefined) {
-    parts.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="path"\r\n\r\n${fields.path}\r\n`),
-    );
-  }
-  parts.push(Buffer.from(`--${boundary}--\r\n`));
-  return {
-    payload: Buffer.concat(parts),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 const BOUNDARY = '----payrolltestboundary';
 const rawPart = (name: string, value: Buffer | string, filename?: string) =>

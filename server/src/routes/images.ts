@@ -2,7 +2,9 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { callerOf } from '../auth/access.js';
 import type { AppContext } from '../context.js';
-import { HttpError, badRequest } from '../http/errors.js';
+import { HttpError, badRequest, forbidden } from '../http/errors.js';
+import { LOGO_FOLDER } from '../settings/organisation_logo.js';
+import { NOT_MULTIPART, asUploadFailure } from '../http/multipart.js';
 import { detectFileType } from '../storage/file_types.js';
 import { readStoredFile, storeUpload } from '../storage/stored_files.js';
 import { normalizeStoredPath } from '../storage/stored_path.js';
@@ -11,14 +13,10 @@ import { documentedOnly, fileAnswer, type ZodTypeProvider } from '../http/route_
 const INVALID_PATH =
   'The file path is not valid. Use a relative path of letters, digits, ".", "_", "-" and "/" without "..".';
 const WRONG_TYPE = 'Only JPEG, PNG and WebP images and PDF documents can be stored.';
+const RESERVED_FOLDER =
+  'Files cannot be stored in the organisation folder. Change the logo in Organisation settings.';
 const UNREADABLE_UPLOAD =
   'The upload could not be read. Send it as multipart form data with a file and a path.';
-
-/** The multipart parser's own failures (no boundary, a cut-off body) carry no status: they are the sender's. */
-function asUploadFailure(error: unknown): unknown {
-  const status = (error as { statusCode?: unknown } | null)?.statusCode;
-  return error instanceof HttpError || typeof status === 'number' ? error : badRequest(UNREADABLE_UPLOAD);
-}
 
 function checkedPath(text: string | undefined): string {
   const path = text === undefined ? null : normalizeStoredPath(text);
@@ -56,7 +54,7 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugi
     },
     async (request) => {
       const caller = callerOf(request);
-      if (!request.isMultipart()) throw new HttpError(415, 'The upload must be sent as multipart form data.');
+      if (!request.isMultipart()) throw new HttpError(415, NOT_MULTIPART);
       let bytes: Buffer | undefined;
       let requestedPath: string | undefined;
       try {
@@ -72,10 +70,12 @@ export const imageRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugi
           }
         }
       } catch (error) {
-        throw asUploadFailure(error);
+        throw asUploadFailure(error, UNREADABLE_UPLOAD);
       }
       if (bytes === undefined) throw badRequest('The upload has no file.');
       const asked = checkedPath(requestedPath);
+      // The logo's file is the server's to name and replace; a stored file there would be served to anyone.
+      if (asked.startsWith(LOGO_FOLDER)) throw forbidden(RESERVED_FOLDER);
       if (detectFileType(bytes) === null) throw new HttpError(415, WRONG_TYPE);
       const saved = await storeUpload(db, files, caller, asked, bytes);
       return { code: 200, saved_path: saved };

@@ -10,6 +10,7 @@ import { authRoutes } from './auth.js';
 import { healthRoutes } from './health.js';
 import { imageRoutes } from './images.js';
 import { jobRoutes } from './jobs.js';
+import { organisationRoutes } from './organisation.js';
 import { payrollRoutes } from './payroll.js';
 import { payrollReportRoutes } from './payroll_reports.js';
 import { payrollRunRoutes } from './payroll_runs.js';
@@ -20,6 +21,7 @@ import { statutoryRoutes } from './statutory.js';
 /** Every API route plugin, registered under /api; a new resource adds its plugin here. */
 export const apiRoutePlugins: FastifyPluginAsync<{ ctx: AppContext }>[] = [
   authRoutes,
+  organisationRoutes,
   staffRoutes,
   attendanceRoutes,
   advanceRoutes,

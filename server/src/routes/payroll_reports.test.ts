@@ -1,8 +1,10 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
+import { multipart } from '../multipart_test_support.js';
 import { insertPayroll, type NewPayroll } from '../repositories/payroll_repository.js';
 import type { StaffFields } from '../repositories/staff_repository.js';
 import { pdfText as readPdfText } from '../reports/pdf_text_test_support.js';
+import { pngImage } from '../storage/image_test_support.js';
 import { startTestServer, type TestResponse, type TestServer, type TestUser } from '../test_support.js';
 
 let server: TestServer;
@@ -211,6 +213,71 @@ describe('payslip PDF', () => {
     const { text } = await pdfText(expectStatus(await get(`/payroll/${id}/payslip.pdf`), 200));
     assert.ok(text.includes('Bank account Not given'), text);
     assert.ok(text.includes('Paid on: Not paid yet'), text);
+  });
+});
+
+/** The image objects a PDF holds, by their pixel size (an alpha channel's mask counts apart). */
+const imageObjectSizes = (raw: Buffer) =>
+  [...raw.toString('latin1').matchAll(/\/Subtype \/Image[^>]*?\/Width (\d+)\s*\/Height (\d+)/g)].map(
+    ([, width, height]) => `${width}x${height}`,
+  );
+
+describe('the organisation logo on payslips', () => {
+  const uploadLogo = (bytes: Buffer) =>
+    server.call('PUT', '/api/organisation/logo', {
+      token: server.admin.accessToken,
+      ...multipart({ file: { bytes, name: 'logo.png' } }),
+    });
+
+  it('prints in place of the built-in artwork, and is gone once removed', async () => {
+    // A branch without built-in artwork: before the upload the payslip has no image at all.
+    const staff = await employee({ branch: 'Head Office' });
+    const id = await storedPayroll(staff);
+    const payslip = async () => expectStatus(await get(`/payroll/${id}/payslip.pdf`), 200).raw;
+    assert.deepEqual(imageObjectSizes(await payslip()), []);
+
+    expectStatus(await uploadLogo(pngImage(90, 30)), 200);
+    const withLogo = await payslip();
+    assert.deepEqual(imageObjectSizes(withLogo), ['90x30']);
+    assert.match((await readPdfText(withLogo)).text, /Velmora Apparel/);
+
+    // The branch's own artwork is replaced too, not printed beside it.
+    const quorinde = await employee({ branch: 'Quorinde', code: 'Q-2' });
+    const theirs = await storedPayroll(quorinde);
+    const printed = expectStatus(await get(`/payroll/${theirs}/payslip.pdf`), 200).raw;
+    assert.deepEqual(imageObjectSizes(printed), ['90x30']);
+
+    expectStatus(
+      await server.call('DELETE', '/api/organisation/logo', { token: server.admin.accessToken }),
+      200,
+    );
+    assert.deepEqual(imageObjectSizes(await payslip()), []);
+  });
+
+  it('is read once for a month’s payslips and embedded once however many pages print it', async () => {
+    for (const code of ['A-1', 'A-2', 'A-3'])
+      await storedPayroll(await employee({ code, branch: 'Head Office' }));
+    expectStatus(await uploadLogo(pngImage(90, 30)), 200);
+    const files = server.app.payroll.files;
+    const read = files.read.bind(files);
+    let logoReads = 0;
+    files.read = async (path) => {
+      if (path.startsWith('organisation/')) logoReads += 1;
+      return read(path);
+    };
+    // The settings say which logo is current: asked once a document (beside the name), not once a page.
+    const { db } = server.app.payroll;
+    const selectFrom = db.selectFrom.bind(db);
+    let settingsReads = 0;
+    db.selectFrom = ((table: Parameters<typeof selectFrom>[0]) => {
+      if (table === 'settings') settingsReads += 1;
+      return selectFrom(table);
+    }) as typeof db.selectFrom;
+    const month = expectStatus(await get('/payroll/runs/2025/3/payslips.pdf'), 200);
+    assert.equal((await pdfText(month)).pages, 3);
+    assert.deepEqual(imageObjectSizes(month.raw), ['90x30']);
+    assert.ok(logoReads <= 1, `the logo's file was read ${logoReads} times`);
+    assert.ok(settingsReads <= 2, `the settings were read ${settingsReads} times for 3 pages`);
   });
 });
 

@@ -41,6 +41,7 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       const { pdf, fileName } = await payslipPdfOf(db, callerOf(request), request.params.id, {
         timeZone: request.query.tz ?? 'UTC',
         configuredOrganisation: config.organisationName,
+        files: ctx.files,
       });
       return reply
         .type('application/pdf')

@@ -237,7 +237,7 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
       // One month's PDF is drawn at a time; the others wait their turn (see monthPayslipsLimit).
       const pdf = await streamInTurn(ctx.monthPayslips, reply, async () => {
         const organisation = await printedOrganisationName(db, ctx.config.organisationName);
-        const drawn = await monthPayslipsPdf(db, organisation, {
+        const drawn = await monthPayslipsPdf(db, ctx.files, organisation, {
           year,
           month,
           timeZone: request.query.tz ?? 'UTC',

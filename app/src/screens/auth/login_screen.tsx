@@ -1,11 +1,12 @@
 import { useEffect, useRef, useState } from 'react';
-import { Image, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Card, Text, TextInput } from 'react-native-paper';
 
 import { AppTheme } from '../../ui/app_theme';
 import { appNavigation, routes } from '../../routing/navigation';
 import { registrationAvailabilityProvider } from '../../data/settings';
 import { useMessageBar } from '../../ui/message_bar';
+import { OrganisationLogo } from '../../ui/organisation_logo';
 import { useScreenTitle } from '../../ui/screen_title';
 import { useAuthController, useSession } from '../../auth/use_session';
 import { useChosenServer } from '../../server_address/server_address_context';
@@ -67,12 +68,7 @@ export function LoginScreen() {
     <KeyboardAvoidingView style={styles.root} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
         <View style={styles.column}>
-          <Image
-            source={require('../../../assets/images/velmora_apparel_logo.png')}
-            style={styles.logo}
-            resizeMode="contain"
-            accessibilityLabel="Velmora Apparel"
-          />
+          <OrganisationLogo style={styles.logo} testID="login-logo" />
           <Card mode="elevated" style={styles.card}>
             <Card.Content style={styles.cardContent}>
               <TextInput

@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { Image, Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
+import { Keyboard, KeyboardAvoidingView, Platform, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, useTheme } from 'react-native-paper';
 
 import { appNavigation, routes } from '../../routing/navigation';
@@ -10,6 +10,7 @@ import type { FieldSpec } from '../../ui/field_spec';
 import { FormField } from '../../ui/form_field';
 import { tallButtonContent } from '../../ui/icon_action';
 import { useMessageBar } from '../../ui/message_bar';
+import { OrganisationLogo } from '../../ui/organisation_logo';
 import { ScreenScaffold } from '../../ui/screen_scaffold';
 import { useMountedRef } from '../../ui/use_action';
 import {
@@ -91,12 +92,7 @@ function RegisterForm() {
 
   return (
     <View style={styles.column}>
-      <Image
-        source={require('../../../assets/images/velmora_apparel_logo.png')}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Velmora Apparel"
-      />
+      <OrganisationLogo style={styles.logo} testID="register-logo" />
       <FormField {...typed('name')} onChangeText={changeName} testID="register-name" />
       <FormField {...typed('mobile')} testID="register-mobile" />
       {/* A field that can never take the focus never shows its placeholder, so the hint is its text. */}

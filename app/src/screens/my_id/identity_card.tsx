@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Text, useTheme } from 'react-native-paper';
 
 import { AppTheme } from '../../ui/app_theme';
@@ -6,13 +6,17 @@ import type { Staff } from '../../models/staff';
 import { formatJoiningDate, logoAssetForBranch, type BranchLogo } from './identity_card_text';
 import { staffPhotoProvider } from '../../data/images';
 import { StaffPhoto } from './staff_photo';
+import { builtInLogo, OrganisationLogo } from '../../ui/organisation_logo';
 
 const logoSources: Record<BranchLogo, ImageSourcePropType> = {
   'assets/images/quorinde_logo.png': require('../../../assets/images/quorinde_logo.png'),
-  'assets/images/velmora_apparel_logo.png': require('../../../assets/images/velmora_apparel_logo.png'),
+  'assets/images/velmora_apparel_logo.png': builtInLogo.source,
 };
 
-/** The employee identity card: branch logo, photo, code, name and joining date. */
+/**
+ * The employee identity card: the organisation's logo (its branch's built-in artwork while none
+ * is uploaded), photo, code, name and joining date.
+ */
 export function IdentityCard({ staff }: { staff: Staff }) {
   const { colors } = useTheme();
   const photo = staffPhotoProvider.use(staff.image);
@@ -22,15 +26,11 @@ export function IdentityCard({ staff }: { staff: Staff }) {
 
   return (
     <View style={[styles.card, { backgroundColor: colors.surface }]} testID="identity-card">
-      {logo ? (
-        <Image
-          source={logoSources[logo]}
-          style={styles.logo}
-          resizeMode="contain"
-          accessibilityLabel="Branch logo"
-          testID="identity-card-logo"
-        />
-      ) : null}
+      <OrganisationLogo
+        style={styles.logo}
+        fallback={logo ? { source: logoSources[logo], label: 'Branch logo' } : null}
+        testID="identity-card-logo"
+      />
       <StaffPhoto photo={photo} />
       <Text
         variant="titleMedium"

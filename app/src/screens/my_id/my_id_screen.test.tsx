@@ -3,6 +3,7 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { appNavigation } from '../../routing/navigation';
 import { AuthState } from '../../auth/auth_state';
 import { Staff } from '../../models/staff';
+import type { OrganisationBranding } from '../../repository/organisation_repository';
 import { renderWithApp } from '../../test_support/render_with_app';
 import { DateTime } from '../../utils/date_time';
 import { PlainFailure } from '../../utils/failures';
@@ -10,10 +11,15 @@ import { MyIdScreen } from './my_id_screen';
 
 const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
 
-function show(staff: Staff, downloadImage: (path: string) => Promise<Uint8Array>) {
+function show(
+  staff: Staff,
+  downloadImage: (path: string) => Promise<Uint8Array>,
+  branding: OrganisationBranding = { name: 'Velmora Apparel', logo: null },
+) {
   const imageRepository = { downloadImage: jest.fn(downloadImage) };
   const view = renderWithApp(<MyIdScreen />, {
     services: {
+      publicOrganisationRepository: { getBranding: jest.fn(async () => branding) },
       staffRepository: { getByUsername: jest.fn(async () => staff) },
       imageRepository,
       authController: { state: new AuthState(true, false, null, 'asha'), subscribe: () => () => undefined },
@@ -65,6 +71,19 @@ describe('MyIdScreen', () => {
     expect(screen.getByTestId('identity-card-name')).toHaveTextContent('asha');
     expect(screen.queryByTestId('identity-card-logo')).toBeNull();
   });
+
+  it.each(['Velmora Tailors', 'Elsewhere'])(
+    'shows the organisation’s uploaded logo in place of the artwork of the branch %j',
+    async (branch) => {
+      const uri = 'http://payroll.test/api/organisation/logo?v=v7';
+      const view = show(new Staff({ username: 'asha', name: 'Asha', branch, image: '' }), async () => PNG, {
+        name: 'Quorinde Knitwear',
+        logo: { uri, width: 300, height: 100 },
+      });
+      clear = () => view.queryClient.clear();
+      expect(await screen.findByTestId('identity-card-logo')).toHaveProp('source', { uri });
+    },
+  );
 
   it('sends no request for a blank photo path and goes home when nothing is below', async () => {
     const view = show(new Staff({ username: 'asha', image: '  ' }), async () => PNG);

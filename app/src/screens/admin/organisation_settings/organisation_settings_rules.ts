@@ -19,3 +19,15 @@ export function branchesFromText(text: string): string[] {
   }
   return branches;
 }
+
+/** The logo's file types: those the server prints on payslips. */
+export const LOGO_EXTENSIONS = ['png', 'jpg', 'jpeg'] as const;
+/** The largest logo the server takes. */
+export const MAX_LOGO_BYTES = 2 * 1024 * 1024;
+
+/** Why a picked logo file is not sent, or null when it may be; the server checks its content. */
+export function logoFileProblem(file: { name: string; size: number }): string | null {
+  if (file.size > MAX_LOGO_BYTES) return 'The logo is too large. The largest allowed size is 2 MB.';
+  if (file.size === 0) return 'The selected file is empty.';
+  return null;
+}

@@ -1,11 +1,26 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { pickSingleFile, type FilePickResult } from '../../../platform/file_picker';
 import { appNavigation, routes } from '../../../routing/navigation';
+import {
+  OrganisationRepositoryException,
+  type OrganisationBranding,
+} from '../../../repository/organisation_repository';
 
 import { StaffRepositoryException, type OrganisationSettings } from '../../../repository/staff_repository';
 import { renderWithApp } from '../../../test_support/render_with_app';
 import { OrganisationSettingsScreen } from './organisation_settings_screen';
 import { branchesFromText, organisationNameProblem } from './organisation_settings_rules';
+
+jest.mock('../../../platform/file_picker', () => ({ pickSingleFile: jest.fn() }));
+const pick = jest.mocked(pickSingleFile);
+
+const LOGO_URI = 'http://payroll.test/api/organisation/logo?v=v2';
+const noLogo: OrganisationBranding = { name: 'Velmora Apparel', logo: null };
+const withLogo: OrganisationBranding = {
+  name: 'Velmora Apparel',
+  logo: { uri: LOGO_URI, width: 300, height: 100 },
+};
 
 function show({
   organisation = { name: 'Velmora Apparel', isDefault: true } as OrganisationSettings,
@@ -23,6 +38,100 @@ function show({
   renderWithApp(<OrganisationSettingsScreen />, { services: { staffRepository } });
   return staffRepository;
 }
+
+function showLogo(
+  branding: OrganisationBranding,
+  organisationRepository: {
+    uploadLogo?: jest.Mock<Promise<OrganisationBranding>>;
+    removeLogo?: jest.Mock<Promise<OrganisationBranding>>;
+  } = {},
+) {
+  const services = {
+    staffRepository: {
+      getOrganisation: jest.fn(async () => ({ name: 'Velmora Apparel', isDefault: true })),
+      getBranches: jest.fn(async () => ['Quorinde']),
+    },
+    publicOrganisationRepository: { getBranding: jest.fn(async () => branding) },
+    organisationRepository,
+  };
+  renderWithApp(<OrganisationSettingsScreen />, { services });
+}
+
+const picked = (size = 20_000): FilePickResult => ({
+  kind: 'picked',
+  file: { name: 'logo.png', size, mimeType: 'image/png', uri: 'file:///cache/logo.png' },
+});
+
+describe('OrganisationSettingsScreen: the logo', () => {
+  it('uploads a picked PNG or JPEG and shows it in place of the built-in artwork', async () => {
+    pick.mockResolvedValueOnce(picked());
+    const uploadLogo = jest.fn(async () => withLogo);
+    showLogo(noLogo, { uploadLogo });
+    expect(await screen.findByText('No logo uploaded: the built-in artwork is shown.')).toBeTruthy();
+    expect(screen.queryByTestId('organisation-logo-remove')).toBeNull();
+    fireEvent.press(screen.getByTestId('organisation-logo-upload'));
+    expect(await screen.findByText('Logo uploaded')).toBeTruthy();
+    expect(pick).toHaveBeenCalledWith(['png', 'jpg', 'jpeg']);
+    expect(uploadLogo).toHaveBeenCalledWith(
+      expect.objectContaining({ name: 'logo.png', uri: 'file:///cache/logo.png' }),
+    );
+    expect(screen.getByTestId('organisation-logo-preview')).toHaveProp('source', { uri: LOGO_URI });
+    expect(screen.getByText('Replace logo')).toBeTruthy();
+    expect(screen.getByTestId('organisation-logo-remove')).toBeTruthy();
+  });
+
+  it.each<[string, FilePickResult, string]>([
+    [
+      'a file over 2 MB',
+      picked(2 * 1024 * 1024 + 1),
+      'The logo is too large. The largest allowed size is 2 MB.',
+    ],
+    ['an unreadable file', { kind: 'unreadable', name: 'logo.png' }, '“logo.png” could not be read.'],
+  ])('refuses %s before sending it', async (_, result, message) => {
+    pick.mockResolvedValueOnce(result);
+    const uploadLogo = jest.fn(async () => withLogo);
+    showLogo(noLogo, { uploadLogo });
+    fireEvent.press(await screen.findByTestId('organisation-logo-upload'));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(uploadLogo).not.toHaveBeenCalled();
+  });
+
+  it('shows the server’s refusal in place and keeps the logo there was', async () => {
+    pick.mockResolvedValueOnce(picked());
+    const uploadLogo = jest.fn(() =>
+      Promise.reject(new OrganisationRepositoryException('The logo must be a PNG or JPEG image.', 415)),
+    );
+    showLogo(withLogo, { uploadLogo });
+    fireEvent.press(await screen.findByTestId('organisation-logo-upload'));
+    expect(await screen.findByText('The logo must be a PNG or JPEG image.')).toBeTruthy();
+    expect(screen.getByTestId('organisation-logo-preview')).toHaveProp('source', { uri: LOGO_URI });
+  });
+
+  it('keeps the logo when the administrator cancels the removal', async () => {
+    const removeLogo = jest.fn(async () => noLogo);
+    showLogo(withLogo, { removeLogo });
+    fireEvent.press(await screen.findByTestId('organisation-logo-remove'));
+    expect(await screen.findByText('Remove the logo?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await waitFor(() => expect(screen.getByTestId('organisation-logo-remove')).toBeEnabled());
+    expect(removeLogo).not.toHaveBeenCalled();
+    expect(screen.getByTestId('organisation-logo-preview')).toHaveProp('source', { uri: LOGO_URI });
+  });
+
+  it('removes the logo once the administrator confirms, back to the built-in artwork', async () => {
+    const removeLogo = jest.fn(async () => noLogo);
+    showLogo(withLogo, { removeLogo });
+    fireEvent.press(await screen.findByTestId('organisation-logo-remove'));
+    fireEvent.press(await screen.findByTestId('confirm-button'));
+    expect(await screen.findByText('Logo removed')).toBeTruthy();
+    expect(removeLogo).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('No logo uploaded: the built-in artwork is shown.')).toBeTruthy();
+    expect(screen.getByTestId('organisation-logo-preview')).toHaveProp(
+      'source',
+      require('../../../../assets/images/velmora_apparel_logo.png'),
+    );
+  });
+});
 
 describe('OrganisationSettingsScreen', () => {
   it('saves a new payslip name trimmed, and returns to the default', async () => {

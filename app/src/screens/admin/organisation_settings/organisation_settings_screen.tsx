@@ -2,7 +2,12 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, HelperText, Text, TextInput } from 'react-native-paper';
 
-import { branchListProvider, organisationSettingsProvider, useSettingsWrites } from '../../../data/settings';
+import {
+  branchListProvider,
+  organisationBrandingProvider,
+  organisationSettingsProvider,
+  useSettingsWrites,
+} from '../../../data/settings';
 import { appNavigation, routes } from '../../../routing/navigation';
 import type { OrganisationSettings } from '../../../repository/staff_repository';
 import { AsyncView } from '../../../ui/async_view';
@@ -11,14 +16,16 @@ import { tallButtonContent } from '../../../ui/icon_action';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { SectionHeader } from '../../../ui/section_header';
 import { useAction } from '../../../ui/use_action';
+import { OrganisationLogoForm } from './organisation_logo_form';
 import { branchesFromText, organisationNameProblem } from './organisation_settings_rules';
 
 /**
- * The organisation as the administrator keeps it: the name on payslips, the branch list, and the
- * way to its statutory deductions.
+ * The organisation as the administrator keeps it: the name on payslips, its logo, the branch
+ * list, and the way to its statutory deductions.
  */
 export function OrganisationSettingsScreen() {
   const organisation = organisationSettingsProvider.use();
+  const branding = organisationBrandingProvider.use();
   const branches = branchListProvider.use();
   return (
     <ScreenScaffold title="Organisation settings">
@@ -26,6 +33,10 @@ export function OrganisationSettingsScreen() {
         <SectionHeader title="Name on payslips" />
         <AsyncView query={organisation} failureTitle="The organisation name could not be loaded">
           {(settings) => <OrganisationNameForm settings={settings} />}
+        </AsyncView>
+        <SectionHeader title="Logo" />
+        <AsyncView query={branding} failureTitle="The logo could not be loaded">
+          {(current) => <OrganisationLogoForm branding={current} />}
         </AsyncView>
         <SectionHeader title="Branches" />
         <AsyncView query={branches} failureTitle="The branches could not be loaded">
