@@ -282,12 +282,15 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     // The reason is on the staff member's row, in the checklist's words.
     await page.getByLabel('Search staff by name, code or user name').fill(early[4].code);
     await expectText(page.getByTestId('run-row-0-note'), /approved advance\(s\) of Rs 1500/);
-    // With what mends it: the staff member's advances, where it is paid out or rejected.
+    // With what mends it: the approved advance, paid out or rejected in the row itself.
     await expectText(page.getByTestId('run-row-0-mend'), /Pay out or reject the advance/);
     await page.getByTestId('run-row-0-mend').click();
-    await page.waitForURL(`**/admin/staff/${early[4].id}/advances`);
-    await page.goBack();
-    await page.waitForURL(`**${RUN_PATH}`);
+    await expectText(page.getByTestId('run-row-0-advances-0-text'), /^Rs 1500 approved/);
+    await page.getByTestId('run-row-0-advances-0-paid').waitFor();
+    await page.getByTestId('run-row-0-advances-0-reject').waitFor();
+    // Left as it is here: the month is finalized with this row refused.
+    await page.getByTestId('run-row-0-mend').click();
+    await page.getByTestId('run-row-0-advances').waitFor({ state: 'detached' });
     await page.getByLabel('Search staff by name, code or user name').fill('');
     await screenshot(page, 'payroll_run_drafts_1280');
   });
