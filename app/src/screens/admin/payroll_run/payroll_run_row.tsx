@@ -6,7 +6,10 @@ import { AppTheme } from '../../../ui/app_theme';
 import type { PayrollRunItem } from '../../../models/payroll_run';
 import { statusLook } from './payroll_run_steps';
 import { amountText } from './payroll_run_summary';
-import { RowApprovedAdvances, type RowAdvanceDecisions } from './row_advances';
+import {
+  ApprovedAdvancesInPlace,
+  type InPlaceAdvanceDecisions,
+} from '../advances/approved_advances_in_place';
 import type { RowMending } from './row_mending';
 import { runColumns, RunStatusBadge } from './run_table';
 
@@ -50,7 +53,7 @@ export const PayrollRunRow = memo(function PayrollRunRow({
   mending?: RowMending | null;
   mendDisabled?: boolean;
   onMend?: (item: PayrollRunItem, mending: RowMending) => void;
-  advanceDecisions?: RowAdvanceDecisions;
+  advanceDecisions?: InPlaceAdvanceDecisions;
   testID?: string;
 }) {
   const { colors } = useTheme();
@@ -93,7 +96,7 @@ export const PayrollRunRow = memo(function PayrollRunRow({
           </Button>
         ) : null}
         {showAdvances ? (
-          <RowApprovedAdvances
+          <ApprovedAdvancesInPlace
             staffId={item.staffId}
             decisions={advanceDecisions}
             testID={`${testID ?? 'run-row'}-advances`}

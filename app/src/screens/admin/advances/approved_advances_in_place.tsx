@@ -5,23 +5,23 @@ import { staffAdvancesManagementProvider } from '../../../data/advances';
 import type { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { failureMessage } from '../../../ui/failure_message';
 import { formatDateTime, formatMoney } from '../../../utils/formatting';
-import { canMarkPaid, rejectConfirmation, type AdvanceDecisions } from '../advances/use_advance_decisions';
+import { canMarkPaid, rejectConfirmation, type AdvanceDecisions } from './use_advance_decisions';
 
-/** The decisions a row hands on; the dialogs themselves are the screen's, one at a time. */
-export type RowAdvanceDecisions = Pick<AdvanceDecisions, 'processingId' | 'markPaid' | 'reject'>;
+/** The decisions handed on; the dialogs themselves are the screen's, one at a time. */
+export type InPlaceAdvanceDecisions = Pick<AdvanceDecisions, 'processingId' | 'markPaid' | 'reject'>;
 
 /**
- * A blocked row's approved advances, each paid out or rejected where it stands, with the
- * confirmations the advances screens ask for. What the server refuses is said, and the advance
- * stays listed as it was.
+ * A staff member's approved advances, each paid out or rejected where a payroll is held up by
+ * them (a run row, a checklist), with the confirmations the advances screens ask for. What the
+ * server refuses is said, and the advance stays listed as it was.
  */
-export function RowApprovedAdvances({
+export function ApprovedAdvancesInPlace({
   staffId,
   decisions,
   testID,
 }: {
   staffId: string;
-  decisions: RowAdvanceDecisions;
+  decisions: InPlaceAdvanceDecisions;
   testID: string;
 }) {
   const { colors } = useTheme();
@@ -64,7 +64,7 @@ function ApprovedAdvanceLine({
   testID,
 }: {
   advance: StaffSalaryAdvance;
-  decisions: RowAdvanceDecisions;
+  decisions: InPlaceAdvanceDecisions;
   testID: string;
 }) {
   const sending = advance.id !== null && advance.id === decisions.processingId;
