@@ -254,6 +254,8 @@ describe('a month with joiners, a leaver, no bank details and an advance, run to
 
   it('shows the paid month on a laptop and on a phone', async () => {
     await page.getByText('Advance marked paid').waitFor({ state: 'hidden' });
+    // No tooltip of the last button pressed over the picture.
+    await page.mouse.move(640, 790);
     await page.getByTestId('run-list').evaluate((list) => list.scrollTo(0, 0));
     await untilStill(page);
     await screenshot(page, 'payroll_month_run_1280');
