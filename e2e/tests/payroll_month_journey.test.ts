@@ -6,7 +6,7 @@ import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
 import { eventually, expectText } from '../support/expect.ts';
 import { openInApp, signInThroughUi } from '../support/fixtures.ts';
-import { runPayrollStep, waitForRunJob } from '../support/payroll_run.ts';
+import { indianRupees, runPayrollStep, waitForRunJob, type RunRow } from '../support/payroll_run.ts';
 import { insertStaff, type SeededStaff } from '../support/seed.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -31,32 +31,12 @@ interface Member {
   bank: boolean;
 }
 
-interface RunRow {
-  staff_id: string;
-  code: string;
-  status: string;
-  ready: boolean;
-  blocked_reason: string | null;
-  net_payable: number | null;
-  payroll_id: string | null;
-}
-
 interface Draft {
   payable_days: number;
   total_days: number;
   net_payable: number;
   payment_method: string | null;
   status: string;
-}
-
-/** Rupees as the run writes them: Indian digit grouping, paise only when there are some. */
-function rupees(amount: number): string {
-  const paise = Number.isInteger(amount) ? 0 : 2;
-  const format = new Intl.NumberFormat('en-IN', {
-    minimumFractionDigits: paise,
-    maximumFractionDigits: paise,
-  });
-  return `Rs ${format.format(amount)}`;
 }
 
 /** The month's pay of the days employed, over all of its days, less the advance it settles. */
@@ -223,7 +203,7 @@ describe('a month with joiners, a leaver, no bank details and an advance, run to
         who.staff.code,
       );
       await showOnly(who);
-      await expectText(page.getByTestId('run-row-0-net'), rupees(expectedNet(who)));
+      await expectText(page.getByTestId('run-row-0-net'), indianRupees(expectedNet(who)));
     }
     await search('');
     await expectText(page.getByTestId('run-count'), `${members.length} matching, ${members.length} shown`);

@@ -107,6 +107,16 @@ const paidAdvances = [
   }),
 ];
 
+/** An approved advance of Rs 1200 not yet paid out, which holds up March's finalizing. */
+const approvedAdvance = () =>
+  StaffSalaryAdvance.fromJson({
+    _id: 'a9',
+    staff_id: 's1',
+    amount: 1200,
+    status: 'approved',
+    advance_datetime: '2025-03-10T10:00:00',
+  });
+
 interface Options {
   staff?: Partial<ConstructorParameters<typeof Staff>[0]>;
   records?: StaffPayroll[];
@@ -467,15 +477,7 @@ describe('AdminStaffSalaryScreen: a checklist that follows changes made elsewher
   beforeEach(() => at(new Date(2025, 2, 20, 9, 30)));
 
   it('clears "Approved advances not paid" once the advance is marked paid on an advances screen', async () => {
-    const approved = [
-      StaffSalaryAdvance.fromJson({
-        _id: 'a9',
-        staff_id: 's1',
-        amount: 1200,
-        status: 'approved',
-        advance_datetime: '2025-03-10T10:00:00',
-      }),
-    ];
+    const approved = [approvedAdvance()];
     const { registry, queryClient } = renderScreen({ approved: [...approved] });
     await checklistShown();
     await waitFor(() =>
@@ -512,15 +514,6 @@ describe('AdminStaffSalaryScreen: a checklist that follows changes made elsewher
 
 describe('AdminStaffSalaryScreen: what mends a failing checklist row', () => {
   beforeEach(() => at(new Date(2025, 2, 20, 9, 30)));
-
-  const approvedAdvance = () =>
-    StaffSalaryAdvance.fromJson({
-      _id: 'a9',
-      staff_id: 's1',
-      amount: 1200,
-      status: 'approved',
-      advance_datetime: '2025-03-10T10:00:00',
-    });
 
   it('pays out an approved advance under its row, after the advances screens’ dialog', async () => {
     const { advances } = renderScreen({ approved: [approvedAdvance()] });
