@@ -21,3 +21,21 @@ export async function waitForRunJob(page: Page, label: string) {
   await expectText(page.getByTestId('run-job-state'), /^Done: (\d+) \/ \1$/);
   await expectText(page.getByTestId('run-job'), new RegExp(label));
 }
+
+/** A row of the run as the API sends it, with the fields the journeys read. */
+export interface RunRow {
+  staff_id: string;
+  code: string;
+  status: string;
+  ready: boolean;
+  blocked_reason: string | null;
+  net_payable: number | null;
+  payroll_id: string | null;
+}
+
+/** Rupees as the run writes them: Indian digit grouping, to the paisa only when there are paise. */
+export function indianRupees(amount: number): string {
+  const paise = Number.isInteger(amount) ? 0 : 2;
+  const digits = { minimumFractionDigits: paise, maximumFractionDigits: paise };
+  return `Rs ${new Intl.NumberFormat('en-IN', digits).format(amount)}`;
+}

@@ -7,7 +7,7 @@ import { ApiClient } from '../support/api.ts';
 import { launchBrowser, screenshot, untilStill } from '../support/browser.ts';
 import { eventually, expectText } from '../support/expect.ts';
 import { openInApp, signInThroughUi } from '../support/fixtures.ts';
-import { runPayrollStep, waitForRunJob } from '../support/payroll_run.ts';
+import { indianRupees, runPayrollStep, waitForRunJob, type RunRow } from '../support/payroll_run.ts';
 import { insertStaff, type SeededStaff } from '../support/seed.ts';
 import { ADMIN_PASSWORD, ADMIN_USERNAME, startServer, type RunningServer } from '../support/server.ts';
 
@@ -34,15 +34,6 @@ interface Totals {
   net_payable: number;
   without_attendance: number;
   stale: number;
-}
-interface RunRow {
-  staff_id: string;
-  code: string;
-  status: string;
-  ready: boolean;
-  blocked_reason: string | null;
-  net_payable: number | null;
-  payroll_id: string | null;
 }
 interface RunPage {
   totals: Totals;
@@ -107,8 +98,7 @@ describe('the administrator runs a month’s payroll for everyone from one scree
         };
         const net = await page.getByTestId('run-total-net-payable-value').textContent();
         // Written in lakhs and crores, to the paisa when there are paise.
-        const paise = Number.isInteger(totals.net_payable) ? 0 : 2;
-        const netExpected = `Rs ${new Intl.NumberFormat('en-IN', { minimumFractionDigits: paise, maximumFractionDigits: paise }).format(totals.net_payable)}`;
+        const netExpected = indianRupees(totals.net_payable);
         return { shown: { ...shown, net }, expected: { ...expected, net: netExpected } };
       },
       ({ shown, expected }) => assert.deepEqual(shown, expected, 'the run’s tiles show the server’s totals'),
@@ -282,12 +272,15 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     // The reason is on the staff member's row, in the checklist's words.
     await page.getByLabel('Search staff by name, code or user name').fill(early[4].code);
     await expectText(page.getByTestId('run-row-0-note'), /approved advance\(s\) of Rs 1500/);
-    // With what mends it: the staff member's advances, where it is paid out or rejected.
+    // With what mends it: the approved advance, paid out or rejected in the row itself.
     await expectText(page.getByTestId('run-row-0-mend'), /Pay out or reject the advance/);
     await page.getByTestId('run-row-0-mend').click();
-    await page.waitForURL(`**/admin/staff/${early[4].id}/advances`);
-    await page.goBack();
-    await page.waitForURL(`**${RUN_PATH}`);
+    await expectText(page.getByTestId('run-row-0-advances-0-text'), /^Rs 1500 approved/);
+    await page.getByTestId('run-row-0-advances-0-paid').waitFor();
+    await page.getByTestId('run-row-0-advances-0-reject').waitFor();
+    // Left as it is here: the month is finalized with this row refused.
+    await page.getByTestId('run-row-0-mend').click();
+    await page.getByTestId('run-row-0-advances').waitFor({ state: 'detached' });
     await page.getByLabel('Search staff by name, code or user name').fill('');
     await screenshot(page, 'payroll_run_drafts_1280');
   });

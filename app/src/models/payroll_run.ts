@@ -154,7 +154,8 @@ export function optionalAmount(value: unknown): number | null {
 }
 
 /** A year and month the server named, or none when either is not a month. */
-function periodOf(value: unknown): { year: number; month: number } | null {
+/** A month sent as `{ year, month }`; null when absent or not a month. */
+export function periodOf(value: unknown): { year: number; month: number } | null {
   if (!isJsonObject(value)) return null;
   const year = parseIntValue(value.year, 0);
   const month = parseIntValue(value.month, 0);

@@ -16,7 +16,7 @@ import {
   parseNullableDateTime,
   textOf,
 } from '../utils/parse_utils';
-import { optionalAmount } from './payroll_run';
+import { optionalAmount, periodOf } from './payroll_run';
 import { statutoryLinesFromJson } from './statutory';
 
 /** Payroll status texts as the server stores them. */
@@ -251,6 +251,7 @@ export interface PayrollFinalizationPreviewFields {
   outOfDate?: DraftOutOfDate | null;
   employmentNote?: string | null;
   paidDaysOutsideEmployment?: number;
+  earliestUnpaid?: { year: number; month: number } | null;
   finalizeRefusal?: string | null;
 }
 
@@ -292,6 +293,8 @@ export class PayrollFinalizationPreview {
   readonly employmentNote: string | null;
   /** "paid_days_outside_employment": days the attendance pays before joining or after leaving. */
   readonly paidDaysOutsideEmployment: number;
+  /** "earliest_unpaid": the earliest earlier month not yet paid, which this one waits for; null when none. */
+  readonly earliestUnpaid: { year: number; month: number } | null;
   /**
    * "statutory_current": the draft holds the statutory lines that the settings, the person's
    * profile and the rates give today. Null when the server left it out: no statutory scheme is in
@@ -318,6 +321,7 @@ export class PayrollFinalizationPreview {
     this.outOfDate = fields.outOfDate ?? null;
     this.employmentNote = fields.employmentNote ?? null;
     this.paidDaysOutsideEmployment = fields.paidDaysOutsideEmployment ?? 0;
+    this.earliestUnpaid = fields.earliestUnpaid ?? null;
     this.finalizeRefusal = fields.finalizeRefusal ?? null;
     Object.freeze(this);
   }
@@ -350,6 +354,7 @@ export class PayrollFinalizationPreview {
           : null,
       paidDaysOutsideEmployment:
         typeof json.paid_days_outside_employment === 'number' ? json.paid_days_outside_employment : 0,
+      earliestUnpaid: periodOf(json.earliest_unpaid),
       finalizeRefusal:
         typeof json.finalize_refusal === 'string' && json.finalize_refusal.trim() !== ''
           ? json.finalize_refusal
@@ -372,6 +377,7 @@ export class PayrollFinalizationPreview {
       out_of_date: this.outOfDate,
       employment_note: this.employmentNote,
       paid_days_outside_employment: this.paidDaysOutsideEmployment,
+      earliest_unpaid: this.earliestUnpaid,
       finalize_refusal: this.finalizeRefusal,
     };
   }

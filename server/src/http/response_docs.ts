@@ -179,6 +179,10 @@ export const finalizationPreviewDoc = z.looseObject({
   out_of_date: z.enum(['attendance', 'salary', 'employment', 'payable_days']).nullable(),
   employment_note: z.string().nullable(),
   paid_days_outside_employment: z.number().int(),
+  earliest_unpaid: z
+    .looseObject({ year: z.number().int(), month: z.number().int() })
+    .nullable()
+    .describe('The earliest earlier month not yet paid, to finalize and pay first; null when none.'),
 });
 
 export const salaryEntryDoc = z.looseObject({

@@ -25,7 +25,7 @@ import {
 } from '../repositories/payroll_repository.js';
 import { listRunStaff } from '../repositories/payroll_run_repository.js';
 import { listSalaryHistories } from '../repositories/salary_history_repository.js';
-import { monthEmploymentOf } from '../staff/employment.js';
+import { monthEmploymentOf, outsideEmploymentRefusal } from '../staff/employment.js';
 import { draftStatutory, readStatutoryContext, type StatutoryContext } from '../statutory/draft_lines.js';
 import { draftPart, loadFinalizationState, partOf, type FinalizationState } from './finalization.js';
 import { outstandingPaiseOf, payInputs } from './pay.js';
@@ -34,6 +34,9 @@ import { salaryForMonth } from './salary_history.js';
 import { lockStaff, lockStaffGroup, type DraftStaffRow } from './staff_lock.js';
 
 export const PAYROLL_NOT_FOUND = 'Payroll record not found.';
+
+/** What a draft is called in the refusal of a month outside employment. */
+export const PAYROLL_DRAFT = 'payroll draft';
 
 export interface DraftRequest {
   year: number;
@@ -93,7 +96,16 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
   const { year, month } = request;
   const staffIds = staff.map((member) => member.id);
   const existing = await existingMonthPayroll(db, staffIds, year, month);
-  const fresh = staff.filter((member) => !existing.has(member.id));
+  const refusals = new Map(
+    staff.flatMap((member) => {
+      const refusal = existing.has(member.id)
+        ? null
+        : outsideEmploymentRefusal(member, year, month, PAYROLL_DRAFT);
+      return refusal ? [[member.id, refusal] as const] : [];
+    }),
+  );
+  const refused = [...refusals.values()];
+  const fresh = staff.filter((member) => !existing.has(member.id) && !refusals.has(member.id));
   const skipped: SkippedStaff[] = staff
     .filter((member) => existing.has(member.id))
     .map((member) => ({
@@ -103,7 +115,7 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
       payroll_id: String(existing.get(member.id)),
       reason: existsMessage(year, month),
     }));
-  if (fresh.length === 0) return { created: [], skipped };
+  if (fresh.length === 0) return { created: [], skipped, refused };
   // The answer comes from what the inserts hand back; the staff code and name are the locked records'.
   const stored = await insertPayrolls(db, await draftsFor(db, fresh, request, source));
   const created: PayrollRow[] = fresh.map((member) => ({
@@ -111,7 +123,7 @@ async function draftGroup(db: Db, staff: DraftStaffRow[], request: DraftRequest,
     staff_code: member.code,
     staff_name: member.name,
   }));
-  return { created, skipped };
+  return { created, skipped, refused };
 }
 
 /**
@@ -191,7 +203,9 @@ export async function generateDrafts(db: Db, request: DraftRequest) {
         const result = await draftGroup(trx, staff, request, request.advances);
         // Generating for one staff member who already has the month is a failure, not a success.
         if (result.skipped.length > 0) throw conflict(`${result.skipped[0].reason} Reload to see it.`);
-        return result;
+        // A month of no employment would pay nothing and block the run, as the run's step says.
+        if (result.refused.length > 0) throw conflict(result.refused[0]);
+        return { created: result.created, skipped: result.skipped };
       });
     }
     const created: PayrollRow[] = [];
@@ -206,7 +220,7 @@ export async function generateDrafts(db: Db, request: DraftRequest) {
           isEligible(member, request.year, request.month),
         );
         return staff.length === 0
-          ? { created: [], skipped: [] }
+          ? { created: [], skipped: [], refused: [] }
           : draftGroup(trx, staff, request, 'outstanding');
       });
       created.push(...result.created);

@@ -106,6 +106,8 @@ export interface FinalizationReport extends FinalizationPreview {
   /** How much of the month employment covers ("Joined on 18-12-2026: 14 of 31 days."); null for all of it. */
   employment_note: string | null;
   paid_days_outside_employment: number;
+  /** The earliest earlier month not yet paid, which this one waits for; null when none. */
+  earliest_unpaid: { year: number; month: number } | null;
   finalize_refusal: string | null;
 }
 
@@ -330,6 +332,8 @@ export function finalizationReport(payroll: PayrollRecordRow, state: Finalizatio
     out_of_date: facts.draftOutOfDate,
     employment_note: facts.employmentNote,
     paid_days_outside_employment: facts.paidDaysOutsideEmployment,
+    // The checklist opens this month for its "earlier months" row, as the run row does.
+    earliest_unpaid: state.earliestUnpaid ?? null,
     finalize_refusal: refusalOf(facts),
   };
 }

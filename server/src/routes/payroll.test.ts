@@ -289,6 +289,7 @@ describe('finalization preview', () => {
       out_of_date: null,
       employment_note: null,
       paid_days_outside_employment: 0,
+      earliest_unpaid: null,
       finalize_refusal:
         "Outstanding advances (Rs 7000) exceed this month's pay. " +
         "Create the next month's payroll draft to carry the balance forward.",
@@ -314,6 +315,7 @@ describe('finalization preview', () => {
       out_of_date: 'attendance',
       employment_note: null,
       paid_days_outside_employment: 0,
+      earliest_unpaid: { year: 2025, month: 3 },
       finalize_refusal: 'Create attendance for April 2025 before finalizing this payroll.',
     });
 

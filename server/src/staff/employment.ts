@@ -41,6 +41,21 @@ export function monthEmploymentOf(
   return dates ? monthEmployment(year, month, dates) : null;
 }
 
+/**
+ * The refusal to make `made` (an attendance month, a payroll draft) for a month none of whose days
+ * lies inside the record's employment, or null when employment covers some of it. A single
+ * request and the run's steps refuse with this one sentence.
+ */
+export function outsideEmploymentRefusal(
+  staff: EmploymentColumns,
+  year: number,
+  month: number,
+  made: string,
+): string | null {
+  if (monthEmploymentOf(staff, year, month)) return null;
+  return `${notEmployedReason(staff, year, month)} No ${made} is made for a month outside employment.`;
+}
+
 /** Why none of the month's days is inside the record's employment. */
 export function notEmployedReason(staff: EmploymentColumns, year: number, month: number): string {
   const dates = employmentDatesOf(staff);

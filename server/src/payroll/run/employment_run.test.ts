@@ -233,8 +233,9 @@ describe('a month that holds days outside employment', () => {
     assert.equal(quiet?.warning, null);
   });
 
-  it('has the drafts step refuse, one by one, staff employed on none of its days', async () => {
+  it('has the drafts step and a single draft refuse, one by one, staff employed on none of its days', async () => {
     const later = await person(20000, '2027-01-04', null);
+    const left = await person(20000, '2020-01-01', '2026-11-20');
     const gone = await api.employee(20000);
     await api.salary(gone, 20000);
     // Made inactive before last working days were kept: its last day is not known.
@@ -244,21 +245,31 @@ describe('a month that holds days outside employment', () => {
       .where('id', '=', Number(gone.id))
       .execute();
     const employed = await person(20000, '2026-12-05', null);
+    const refusals = [
+      [
+        later.staff.id,
+        'Joined on 04-01-2027, after December 2026. No payroll draft is made for a month outside employment.',
+      ],
+      [
+        left.staff.id,
+        'Last working day 20-11-2026, before December 2026. No payroll draft is made for a month outside employment.',
+      ],
+      [
+        gone.id,
+        'Inactive, with no last working day on record. No payroll draft is made for a month outside employment.',
+      ],
+    ];
+    // One at a time first: a draft asked for one person alone is refused with the step's sentence.
+    for (const [staffId, message] of refusals) {
+      const single = await api.call('POST', '/api/payroll', { staff_id: staffId, year: YEAR, month: MONTH });
+      assert.deepEqual([single.status, single.json.message], [409, message], staffId);
+    }
     const job = await step(YEAR, MONTH, 'drafts', {
-      staff_ids: [later.staff.id, gone.id, employed.staff.id],
+      staff_ids: [later.staff.id, left.staff.id, gone.id, employed.staff.id],
     });
     assert.deepEqual(
       job.results.map((result) => [result.staff_id, result.message]),
-      [
-        [
-          later.staff.id,
-          'Joined on 04-01-2027, after December 2026. No payroll draft is made for a month outside employment.',
-        ],
-        [
-          gone.id,
-          'Inactive, with no last working day on record. No payroll draft is made for a month outside employment.',
-        ],
-      ],
+      refusals,
     );
     const listed = async (staff: TestUser) =>
       (
@@ -268,8 +279,8 @@ describe('a month that holds days outside employment', () => {
         ).items as unknown[]
       ).length;
     assert.deepEqual(
-      [await listed(later.staff), await listed(gone), await listed(employed.staff)],
-      [0, 0, 1],
+      [await listed(later.staff), await listed(left.staff), await listed(gone), await listed(employed.staff)],
+      [0, 0, 0, 1],
     );
     const attendance = await step(YEAR, MONTH, 'attendance', { staff_ids: [later.staff.id] });
     assert.deepEqual(

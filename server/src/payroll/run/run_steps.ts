@@ -22,8 +22,8 @@ import {
   type PaymentMethod,
 } from '../../repositories/payroll_repository.js';
 import { nowIso } from '../../repositories/time.js';
-import { monthEmploymentOf, notEmployedReason } from '../../staff/employment.js';
-import { draftRefreshUpdate, draftsFor } from '../drafts.js';
+import { monthEmploymentOf, outsideEmploymentRefusal } from '../../staff/employment.js';
+import { draftRefreshUpdate, draftsFor, PAYROLL_DRAFT } from '../drafts.js';
 import { finalizationStateOf, readFinalizationInputs } from '../finalization.js';
 import { employedDayKeys, monthLabel } from '@payroll/core';
 import { payrollMembership } from '../payroll_membership.js';
@@ -100,10 +100,6 @@ async function defaultItems(db: Db, step: RunStep): Promise<JobItem[]> {
   }
 }
 
-/** A step's refusal for a month none of whose days lies inside the staff member's employment. */
-const outsideEmployment = (staff: RunStaffRow, step: RunStep, made: string) =>
-  `${notEmployedReason(staff, step.year, step.month)} No ${made} is made for a month outside employment.`;
-
 const byId = (staff: RunStaffRow[]) => new Map(staff.map((member) => [member.id, member]));
 
 /**
@@ -124,7 +120,7 @@ async function attendanceGroup(
       const member = staff.get(item.staffId);
       if (!member) return STAFF_NOT_FOUND;
       const employment = monthEmploymentOf(member, step.year, step.month);
-      if (!employment) return outsideEmployment(member, step, 'attendance month');
+      if (!employment) return outsideEmploymentRefusal(member, step.year, step.month, 'attendance month');
       if (withMonth.has(item.staffId)) return null;
       const attendance: AttendanceMap = {};
       for (const day of employedDayKeys(employment)) attendance[day] = step.code;
@@ -209,7 +205,7 @@ async function draftsGroup(trx: Db, step: RunStep, items: JobItem[]): Promise<Gr
       const member = staff.get(item.staffId);
       if (!member) return STAFF_NOT_FOUND;
       const draft = planned.get(item.staffId);
-      if (!draft) return outsideEmployment(member, step, 'payroll draft');
+      if (!draft) return outsideEmploymentRefusal(member, step.year, step.month, PAYROLL_DRAFT);
       created.set(item.staffId, draft);
       return null;
     },

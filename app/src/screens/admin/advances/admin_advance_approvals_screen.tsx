@@ -5,9 +5,8 @@ import { pendingAdvancesProvider } from '../../../data/advances';
 import { AsyncView } from '../../../ui/async_view';
 import { RefreshAction } from '../../../ui/refresh_action';
 import { ScreenScaffold } from '../../../ui/screen_scaffold';
-import { formatMoney } from '../../../utils/formatting';
 import { AdvanceApprovalTile } from './advance_approval_tile';
-import { useAdvanceDecisions } from './use_advance_decisions';
+import { rejectConfirmation, useAdvanceDecisions } from './use_advance_decisions';
 
 const LIST_GAP = 12;
 const EMPTY_SPACE = 40;
@@ -36,15 +35,7 @@ export function AdminAdvanceApprovalsScreen() {
                 advance={item}
                 processing={item.id !== null && item.id === decisions.processingId}
                 onApprove={() => decisions.approve(item)}
-                onReject={() =>
-                  void decisions.reject(item, {
-                    title: 'Reject Advance?',
-                    message: `This will reject the advance request for ${formatMoney(item.amount)}.`,
-                    confirmLabel: 'Reject',
-                    cancelLabel: 'Keep',
-                    destructive: true,
-                  })
-                }
+                onReject={() => void decisions.reject(item, rejectConfirmation(item))}
                 testID={`approval-tile-${index}`}
               />
             )}

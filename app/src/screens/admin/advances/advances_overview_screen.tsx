@@ -8,16 +8,10 @@ import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { groupAdvances, openStaffAdvances, overviewTotals } from './advance_groups';
 import { StaffAdvanceGroupCard } from './staff_advance_group_card';
 import { SummaryTile } from './summary_tile';
-import { useAdvanceDecisions } from './use_advance_decisions';
+import { advanceDecisionTexts, useAdvanceDecisions } from './use_advance_decisions';
 
 const GAP = 16;
 const EMPTY_SPACE = 40;
-
-const overviewTexts = {
-  approved: 'Advance approved',
-  rejected: 'Advance rejected',
-  paid: 'Advance marked paid',
-};
 
 /**
  * Every open or approved advance of all staff, grouped by staff member, to approve, reject or mark
@@ -27,7 +21,7 @@ const overviewTexts = {
 export function AdvancesOverviewScreen({ title }: { title: string }) {
   const advances = openApprovedAdvancesProvider.use();
   const refresh = openApprovedAdvancesProvider.useRefresh();
-  const decisions = useAdvanceDecisions(overviewTexts);
+  const decisions = useAdvanceDecisions(advanceDecisionTexts);
 
   return (
     <ScreenScaffold title={title} actions={<RefreshAction onPress={() => refresh()} />}>

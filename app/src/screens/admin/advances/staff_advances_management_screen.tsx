@@ -13,14 +13,14 @@ import { useAction } from '../../../ui/use_action';
 import { AdvanceAddDialog, type AdvanceAddResult } from '../../advances/advance_request_dialog';
 import { AdvanceList } from '../../advances/advance_list';
 import { useAdvanceDraft } from '../../advances/use_advance_draft';
-import { canMarkPaid, OWN_ADVANCE_NOTE, useAdvanceDecisions, useCanDecide } from './use_advance_decisions';
+import {
+  canMarkPaid,
+  OWN_ADVANCE_NOTE,
+  advanceDecisionTexts,
+  useAdvanceDecisions,
+  useCanDecide,
+} from './use_advance_decisions';
 import { tallButtonContent } from '../../../ui/icon_action';
-
-const paymentTexts = {
-  approved: 'Advance approved',
-  rejected: 'Advance rejected',
-  paid: 'Advance marked paid',
-};
 
 /**
  * One staff member's advances for an administrator or a manager (the same screen on both routes):
@@ -65,7 +65,7 @@ function StaffAdvancesList({
   const writes = useAdvanceHandlingWrites();
   const addAction = useAction();
   const { draft, send } = useAdvanceDraft(addAction);
-  const decisions = useAdvanceDecisions(paymentTexts);
+  const decisions = useAdvanceDecisions(advanceDecisionTexts);
   const canDecide = useCanDecide();
   const [dialogOpen, setDialogOpen] = useState(false);
 

@@ -8,6 +8,7 @@ import { AdvanceStatus, type StaffSalaryAdvance } from '../../../models/staff_sa
 import { useConfirm, type ConfirmRequest } from '../../../ui/confirm_dialog';
 import { useMessageBar } from '../../../ui/message_bar';
 import { useAction, useMountedRef } from '../../../ui/use_action';
+import { formatMoney } from '../../../utils/formatting';
 import { AdvanceApprovalDialog, type AdvanceApprovalResult } from './advance_approval_dialog';
 import { AdvancePaidDialog, type AdvancePaidResult } from './advance_paid_dialog';
 
@@ -34,12 +35,30 @@ export function useCanDecide(): (advance: StaffSalaryAdvance) => boolean {
   return (advance) => canDecideOn(advance, decider);
 }
 
+/** The question asked before an advance is rejected: a rejection cannot be taken back. */
+export function rejectConfirmation(advance: StaffSalaryAdvance): ConfirmRequest {
+  return {
+    title: 'Reject Advance?',
+    message: `This will reject the advance request for ${formatMoney(advance.amount)}.`,
+    confirmLabel: 'Reject',
+    cancelLabel: 'Keep',
+    destructive: true,
+  };
+}
+
 /** The success sentences of one screen; the queue and the overview word them differently. */
 export interface DecisionTexts {
   approved: string;
   rejected: string;
   paid: string;
 }
+
+/** The sentences of the screens that word a decision plainly. */
+export const advanceDecisionTexts: DecisionTexts = {
+  approved: 'Advance approved',
+  rejected: 'Advance rejected',
+  paid: 'Advance marked paid',
+};
 
 type OpenDialog =
   | { kind: 'approve'; advance: StaffSalaryAdvance; successText: string }
@@ -59,9 +78,13 @@ export interface AdvanceDecisions {
 /**
  * Approve, reject and mark paid as every advances screen does them: one advance at a time (a
  * decision taken while another is being sent is dropped), the dialog's values handed to the
- * write, the screen's sentence on success and the server's on failure.
+ * write, the screen's sentence on success and the server's on failure (the advance stays as it was).
  */
-export function useAdvanceDecisions(texts: DecisionTexts): AdvanceDecisions {
+export function useAdvanceDecisions(
+  texts: DecisionTexts,
+  /** Told of each decision the server accepted, for a screen that shows what it changes. */
+  onDecided?: (advance: StaffSalaryAdvance) => void,
+): AdvanceDecisions {
   const writes = useAdvanceHandlingWrites();
   const action = useAction();
   const confirmDialog = useConfirm();
@@ -75,6 +98,7 @@ export function useAdvanceDecisions(texts: DecisionTexts): AdvanceDecisions {
       setProcessingId(advance.id);
       try {
         await write();
+        onDecided?.(advance);
         return successText;
       } finally {
         if (mounted.current) setProcessingId(null);

@@ -114,5 +114,6 @@ function RunSearchField({ initial, onSearch }: { initial: string; onSearch: (q: 
 const styles = StyleSheet.create({
   root: { gap: 8 },
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
-  field: { flexGrow: 1, flexBasis: 150, minWidth: 140 },
+  // Wide enough for "Ready or not" in full: a phone stacks the filters, wider screens line them up.
+  field: { flexGrow: 1, flexBasis: 200, minWidth: 160 },
 });

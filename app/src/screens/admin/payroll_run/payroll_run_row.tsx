@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, Text, useTheme } from 'react-native-paper';
 
@@ -6,6 +6,10 @@ import { AppTheme } from '../../../ui/app_theme';
 import type { PayrollRunItem } from '../../../models/payroll_run';
 import { statusLook } from './payroll_run_steps';
 import { amountText } from './payroll_run_summary';
+import {
+  ApprovedAdvancesInPlace,
+  type InPlaceAdvanceDecisions,
+} from '../advances/approved_advances_in_place';
 import type { RowMending } from './row_mending';
 import { runColumns, RunStatusBadge } from './run_table';
 
@@ -30,7 +34,8 @@ export function rowLabel(item: PayrollRunItem): string {
 /**
  * One staff member of the run; a tap opens their salary screen. As a table row (`table`) its
  * figures stand in the columns of the headings, the note and what mends it beneath. A blocked row offers what mends
- * it under its reason (`mending`), which `onMend` carries out.
+ * it under its reason (`mending`), which `onMend` carries out; approved advances to pay out or
+ * reject open beneath the row and are decided there (`advanceDecisions`).
  */
 export const PayrollRunRow = memo(function PayrollRunRow({
   item,
@@ -38,6 +43,7 @@ export const PayrollRunRow = memo(function PayrollRunRow({
   mending = null,
   mendDisabled = false,
   onMend,
+  advanceDecisions,
   table = false,
   testID,
 }: {
@@ -47,10 +53,14 @@ export const PayrollRunRow = memo(function PayrollRunRow({
   mending?: RowMending | null;
   mendDisabled?: boolean;
   onMend?: (item: PayrollRunItem, mending: RowMending) => void;
+  advanceDecisions?: InPlaceAdvanceDecisions;
   testID?: string;
 }) {
   const { colors } = useTheme();
   const note = rowNote(item);
+  const [advancesShown, setAdvancesShown] = useState(false);
+  const inPlace = mending?.kind === 'advances' && advanceDecisions !== undefined;
+  const showAdvances = inPlace && advancesShown;
   return (
     <Card
       mode="outlined"
@@ -71,18 +81,26 @@ export const PayrollRunRow = memo(function PayrollRunRow({
             {note}
           </Text>
         ) : null}
-        {mending && onMend ? (
+        {mending && (onMend || inPlace) ? (
           <Button
             mode="text"
             compact
-            icon={mending.kind === 'update' ? 'refresh' : 'arrow-right'}
+            icon={mendIcon(mending, showAdvances)}
             style={styles.mend}
             disabled={mendDisabled}
-            onPress={() => onMend(item, mending)}
+            onPress={() => (inPlace ? setAdvancesShown((shown) => !shown) : onMend?.(item, mending))}
+            accessibilityState={inPlace ? { expanded: showAdvances } : undefined}
             testID={testID && `${testID}-mend`}
           >
             {mending.label}
           </Button>
+        ) : null}
+        {showAdvances ? (
+          <ApprovedAdvancesInPlace
+            staffId={item.staffId}
+            decisions={advanceDecisions}
+            testID={`${testID ?? 'run-row'}-advances`}
+          />
         ) : null}
         {item.warning ? (
           <View style={styles.warning}>
@@ -96,6 +114,12 @@ export const PayrollRunRow = memo(function PayrollRunRow({
     </Card>
   );
 });
+
+function mendIcon(mending: RowMending, advancesShown: boolean): string {
+  if (mending.kind === 'update') return 'refresh';
+  if (mending.kind === 'advances') return advancesShown ? 'chevron-up' : 'chevron-down';
+  return 'arrow-right';
+}
 
 type LineProps = { item: PayrollRunItem; testID?: string };
 

@@ -13,6 +13,8 @@ import {
   PayrollRunRepositoryException,
   type PayrollRunQuery,
 } from '../../../repository/payroll_run_repository';
+import { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
+import { StaffSalaryAdvanceRepositoryException } from '../../../repository/staff_salary_advance_repository';
 import { renderWithApp } from '../../../test_support/render_with_app';
 import { shareDownloadedFile } from '../../../utils/file_sharer';
 import { openPdfDocument } from '../../../utils/pdf_opener';
@@ -107,12 +109,14 @@ const jobOf = (overrides: Partial<PayrollJob> = {}): PayrollJob => ({
 });
 
 function renderRun({
+  advances,
   page = async () => pageOf(),
   job = async () => jobOf({ status: 'done', done: 3 }),
   startStep = async () => 'j1',
   importAttendance,
   payslipsPdf = async () => ({ bytes: new Uint8Array([37]), fileName: 'payslips-2025-03.pdf' }),
 }: {
+  advances?: Record<string, jest.Mock>;
   payslipsPdf?: () => Promise<{ bytes: Uint8Array; fileName: string }>;
   page?: (year: number, month: number, query?: PayrollRunQuery) => Promise<PayrollRunPage>;
   job?: (id: string) => Promise<PayrollJob>;
@@ -139,6 +143,7 @@ function renderRun({
     services: {
       payrollRunRepository,
       staffRepository: { getBranches: jest.fn(async () => ['North', 'South']) },
+      ...(advances ? { staffSalaryAdvanceRepository: advances } : {}),
     },
   });
   return { ...rendered, payrollRunRepository };
@@ -672,5 +677,140 @@ describe('downloads', () => {
     });
     fireEvent.press(await screen.findByTestId('run-download-bank'));
     await waitFor(() => expect(bankTransferSummary).toHaveBeenCalledWith(2025, 3));
+  });
+});
+
+describe('an approved advance decided from its run row', () => {
+  const blockedByAdvance = row({
+    staffId: '2',
+    code: 'E02',
+    name: 'Bala',
+    status: 'draft',
+    payrollId: 'p2',
+    blockedReason: 'Pay out or reject the approved advance(s) of Rs 1500.00 before finalizing.',
+    blockedKey: 'no_approved_advances',
+    netPayable: 20000,
+  });
+  const otherBlocked = row({
+    staffId: '3',
+    code: 'E03',
+    name: 'Chitra',
+    status: 'draft',
+    payrollId: 'p3',
+    blockedReason: 'Add salary history for March 2025 before finalizing this payroll.',
+    blockedKey: 'salary_in_force',
+  });
+  const outOfDate = 'The advances changed after this draft was last updated. Click Update before finalizing.';
+
+  /** The run before and after the server accepts the decision, and Bala's advances. */
+  function renderDecision(updateById: jest.Mock) {
+    let decided = false;
+    const advances = {
+      list: jest.fn(async () =>
+        (decided ? [] : [StaffSalaryAdvance.fromJson(approvedJson)]).concat(
+          StaffSalaryAdvance.fromJson({ ...approvedJson, _id: 'a8', status: 'open', amount: 300 }),
+        ),
+      ),
+      updateById: jest.fn(async (id: string, body: Record<string, unknown>) => {
+        const answer = await updateById(id, body);
+        decided = true;
+        return answer;
+      }),
+      create: jest.fn(),
+    };
+    const rendered = renderRun({
+      advances,
+      page: async () =>
+        pageOf({
+          items: [
+            decided
+              ? { ...blockedByAdvance, blockedReason: outOfDate, blockedKey: 'advances_current' }
+              : blockedByAdvance,
+            otherBlocked,
+          ],
+        }),
+    });
+    return { ...rendered, advances };
+  }
+
+  const approvedJson = {
+    _id: 'a9',
+    staff_id: '2',
+    staff_name: 'Bala',
+    staff_code: 'E02',
+    amount: 1500,
+    advance_datetime: '2025-03-05T14:07:00',
+    status: 'approved',
+    audit_trail: { creation: { created_by: 'bala', created_at: '2025-03-05T14:08:00' } },
+  };
+
+  async function openAdvances() {
+    const mend = await screen.findByTestId('run-row-0-mend');
+    expect(within(mend).getByText('Pay out or reject the advance')).toBeTruthy();
+    fireEvent.press(mend);
+    // Only the approved one: an open request is not paid out.
+    expect(await screen.findByText('Rs 1500 approved, asked on 05-03-2025 14:07')).toBeTruthy();
+    expect(screen.queryByTestId('run-row-0-advances-1')).toBeNull();
+  }
+
+  it.each<[string, () => Promise<void>, Record<string, unknown>, string]>([
+    [
+      'pays it out after the advances screens’ payment dialog',
+      async () => {
+        fireEvent.press(screen.getByTestId('run-row-0-advances-0-paid'));
+        expect(await screen.findByText('Mark Advance Paid')).toBeTruthy();
+        expect(screen.getByText('This will mark the advance as paid.')).toBeTruthy();
+        fireEvent.press(screen.getByTestId('paid-dialog-save'));
+      },
+      { status: 'paid', paid_at: expect.any(String) },
+      'Advance marked paid',
+    ],
+    [
+      'rejects it only once the rejection is confirmed',
+      async () => {
+        fireEvent.press(screen.getByTestId('run-row-0-advances-0-reject'));
+        expect(await screen.findByText('This will reject the advance request for Rs 1500.')).toBeTruthy();
+        fireEvent.press(screen.getByText('Keep'));
+        await waitFor(() => expect(screen.queryByText('Reject Advance?')).toBeNull());
+        fireEvent.press(screen.getByTestId('run-row-0-advances-0-reject'));
+        const confirm = await screen.findByTestId('confirm-button');
+        // The answer resolves the question the row awaits; the write starts after it.
+        await act(async () => fireEvent.press(confirm));
+      },
+      { status: 'rejected' },
+      'Advance rejected',
+    ],
+  ])('%s, and shows the row as the server has it then', async (_name, decide, body, success) => {
+    const { advances, payrollRunRepository } = renderDecision(jest.fn(async () => undefined));
+    await openAdvances();
+    expect(advances.list).toHaveBeenCalledWith({ staffId: '2' });
+    await decide();
+    expect(await screen.findByText(success)).toBeTruthy();
+    expect(advances.updateById).toHaveBeenCalledTimes(1);
+    expect(advances.updateById).toHaveBeenCalledWith('a9', body);
+    expect(await screen.findByText(outOfDate)).toBeTruthy();
+    expect(payrollRunRepository.page).toHaveBeenCalledTimes(2);
+    expect(within(screen.getByTestId('run-row-0-mend')).getByText('Bring the draft up to date')).toBeTruthy();
+    // The other row is as it was, its own mending untouched.
+    expect(screen.getByTestId('run-row-1-note')).toHaveTextContent(otherBlocked.blockedReason!);
+    expect(within(screen.getByTestId('run-row-1-mend')).getByText('Add a salary')).toBeTruthy();
+  });
+
+  it('says why the server refused, and keeps the advance and the row as they were', async () => {
+    const refusal = 'Only an approved advance can be marked paid. It was rejected meanwhile.';
+    const { advances, payrollRunRepository } = renderDecision(
+      jest.fn(async () => {
+        throw new StaffSalaryAdvanceRepositoryException(refusal);
+      }),
+    );
+    await openAdvances();
+    fireEvent.press(screen.getByTestId('run-row-0-advances-0-paid'));
+    fireEvent.press(await screen.findByTestId('paid-dialog-save'));
+    expect(await screen.findByText(refusal)).toBeTruthy();
+    expect(advances.updateById).toHaveBeenCalledWith('a9', expect.objectContaining({ status: 'paid' }));
+    // Nothing is lost: the advance is still offered, and the run was not asked again.
+    expect(screen.getByTestId('run-row-0-advances-0-paid')).not.toBeDisabled();
+    expect(screen.getByTestId('run-row-0-note')).toHaveTextContent(blockedByAdvance.blockedReason!);
+    expect(payrollRunRepository.page).toHaveBeenCalledTimes(1);
   });
 });

@@ -32,6 +32,7 @@ import { rowMending, type RowMending } from './row_mending';
 import { RunTableHeadings, useRunTable } from './run_table';
 import { monthLabel, parseRunMonth } from './run_month';
 import { useAction } from '../../../ui/use_action';
+import { advanceDecisionTexts, useAdvanceDecisions } from '../advances/use_advance_decisions';
 
 /**
  * One month's payroll for every staff member: the totals, the bulk steps with their job's
@@ -103,6 +104,8 @@ function PayrollRunMonthView({
   );
   const openRow = useCallback((item: PayrollRunItem) => void openStaff(item.staffId), [openStaff]);
   const mend = useRowMending(month, job);
+  // A decision changes the staff member's row and the month's totals: the run is asked again.
+  const decisions = useAdvanceDecisions(advanceDecisionTexts, () => refresh(month));
   const table = useRunTable();
 
   const header = (
@@ -134,40 +137,48 @@ function PayrollRunMonthView({
   );
 
   return (
-    <FlatList
-      data={run.data?.items ?? []}
-      keyExtractor={keyOf}
-      renderItem={({ item, index }) => (
-        <PayrollRunRow
-          item={item}
-          onOpen={openRow}
-          mending={rowMending(item, month)}
-          mendDisabled={mend.busy || job.running}
-          onMend={mend.run}
-          table={table}
-          testID={`run-row-${index}`}
-        />
-      )}
-      ListHeaderComponent={header}
-      ListEmptyComponent={
-        run.data ? (
-          <Text style={styles.empty} testID="run-empty">
-            No staff match these filters.
-          </Text>
-        ) : null
-      }
-      ListFooterComponent={
-        run.loadingMore ? <ActivityIndicator style={styles.footer} testID="run-more" /> : null
-      }
-      ItemSeparatorComponent={Separator}
-      onEndReached={run.loadMore}
-      onEndReachedThreshold={0.5}
-      initialNumToRender={12}
-      windowSize={7}
-      contentContainerStyle={[styles.list, table ? styles.tableList : null]}
-      refreshControl={<RefreshControl refreshing={false} onRefresh={() => refresh(month)} />}
-      testID="run-list"
-    />
+    <>
+      <FlatList
+        data={run.data?.items ?? []}
+        keyExtractor={keyOf}
+        renderItem={({ item, index }) => {
+          const mending = rowMending(item, month);
+          return (
+            <PayrollRunRow
+              item={item}
+              onOpen={openRow}
+              mending={mending}
+              mendDisabled={mend.busy || job.running}
+              onMend={mend.run}
+              advanceDecisions={mending?.kind === 'advances' ? decisions : undefined}
+              table={table}
+              testID={`run-row-${index}`}
+            />
+          );
+        }}
+        extraData={decisions.processingId}
+        ListHeaderComponent={header}
+        ListEmptyComponent={
+          run.data ? (
+            <Text style={styles.empty} testID="run-empty">
+              No staff match these filters.
+            </Text>
+          ) : null
+        }
+        ListFooterComponent={
+          run.loadingMore ? <ActivityIndicator style={styles.footer} testID="run-more" /> : null
+        }
+        ItemSeparatorComponent={Separator}
+        onEndReached={run.loadMore}
+        onEndReachedThreshold={0.5}
+        initialNumToRender={12}
+        windowSize={7}
+        contentContainerStyle={[styles.list, table ? styles.tableList : null]}
+        refreshControl={<RefreshControl refreshing={false} onRefresh={() => refresh(month)} />}
+        testID="run-list"
+      />
+      {decisions.dialog}
+    </>
   );
 }
 
@@ -183,6 +194,8 @@ function useRowMending(month: PayrollRunMonth, job: ReturnType<typeof useShownJo
   const { started } = job;
   const run = useCallback(
     (item: PayrollRunItem, mending: RowMending) => {
+      // Advances are decided in the row itself.
+      if (mending.kind === 'advances') return;
       if (mending.kind === 'open') {
         void appNavigation.push(mending.path).then(() => refresh(month));
         return;

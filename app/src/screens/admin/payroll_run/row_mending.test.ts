@@ -27,10 +27,7 @@ describe('what mends a blocked row', () => {
       'no_open_advances',
       { kind: 'open', label: 'Approve or reject the advance', path: routes.adminStaffAdvances('7') },
     ],
-    [
-      'no_approved_advances',
-      { kind: 'open', label: 'Pay out or reject the advance', path: routes.adminStaffAdvances('7') },
-    ],
+    ['no_approved_advances', { kind: 'advances', label: 'Pay out or reject the advance' }],
     ['advances_current', { kind: 'update', label: 'Bring the draft up to date' }],
     ['draft_current', { kind: 'update', label: 'Bring the draft up to date' }],
     [

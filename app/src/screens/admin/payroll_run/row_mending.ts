@@ -7,9 +7,13 @@ import { routes } from '../../../routing/navigation';
 /**
  * What mends a blocked row, by the condition that blocks it: a screen of the staff member's to
  * open (their attendance month, salary history, advances or an earlier month's payroll), or the
- * drafts step for them alone, which brings the draft up to date.
+ * drafts step for them alone, which brings the draft up to date, or their approved advances paid
+ * out or rejected in place (`advances`).
  */
-export type RowMending = { kind: 'open'; label: string; path: string } | { kind: 'update'; label: string };
+export type RowMending =
+  | { kind: 'open'; label: string; path: string }
+  | { kind: 'update'; label: string }
+  | { kind: 'advances'; label: string };
 
 export function rowMending(
   item: Pick<PayrollRunItem, 'staffId' | 'blockedKey' | 'blockedPeriod'>,
@@ -34,7 +38,7 @@ export function rowMending(
     case 'no_open_advances':
       return open('Approve or reject the advance', routes.adminStaffAdvances(staffId));
     case 'no_approved_advances':
-      return open('Pay out or reject the advance', routes.adminStaffAdvances(staffId));
+      return { kind: 'advances', label: 'Pay out or reject the advance' };
     case 'earlier_months_paid':
       return item.blockedPeriod
         ? open(

@@ -107,6 +107,16 @@ const paidAdvances = [
   }),
 ];
 
+/** An approved advance of Rs 1200 not yet paid out, which holds up March's finalizing. */
+const approvedAdvance = () =>
+  StaffSalaryAdvance.fromJson({
+    _id: 'a9',
+    staff_id: 's1',
+    amount: 1200,
+    status: 'approved',
+    advance_datetime: '2025-03-10T10:00:00',
+  });
+
 interface Options {
   staff?: Partial<ConstructorParameters<typeof Staff>[0]>;
   records?: StaffPayroll[];
@@ -157,8 +167,9 @@ function renderScreen({
   };
   const attendance = { findByStaffMonth: jest.fn(async () => month) };
   const advances = {
+    // Every status (the per-staff list) holds the approved ones too.
     list: jest.fn(async ({ status }: { status?: string | null } = {}) =>
-      status === 'paid' ? paidAdvances : status === 'approved' ? [...approved] : [],
+      status === 'paid' ? paidAdvances : status === 'approved' || !status ? [...approved] : [],
     ),
     updateById: jest.fn(async (id: string, _changes: Record<string, unknown>) => {
       const index = approved.findIndex((advance) => advance.id === id);
@@ -466,15 +477,7 @@ describe('AdminStaffSalaryScreen: a checklist that follows changes made elsewher
   beforeEach(() => at(new Date(2025, 2, 20, 9, 30)));
 
   it('clears "Approved advances not paid" once the advance is marked paid on an advances screen', async () => {
-    const approved = [
-      StaffSalaryAdvance.fromJson({
-        _id: 'a9',
-        staff_id: 's1',
-        amount: 1200,
-        status: 'approved',
-        advance_datetime: '2025-03-10T10:00:00',
-      }),
-    ];
+    const approved = [approvedAdvance()];
     const { registry, queryClient } = renderScreen({ approved: [...approved] });
     await checklistShown();
     await waitFor(() =>
@@ -506,6 +509,102 @@ describe('AdminStaffSalaryScreen: a checklist that follows changes made elsewher
     );
     expect(screen.getByTestId('payroll-finalize')).toBeDisabled();
     expect(screen.getByText(attendanceChanged)).toBeTruthy();
+  });
+});
+
+describe('AdminStaffSalaryScreen: what mends a failing checklist row', () => {
+  beforeEach(() => at(new Date(2025, 2, 20, 9, 30)));
+
+  it('pays out an approved advance under its row, after the advances screens’ dialog', async () => {
+    const { advances } = renderScreen({ approved: [approvedAdvance()] });
+    await checklistShown();
+    fireEvent.press(await screen.findByTestId('checklist-advances-0-paid'));
+    expect(await screen.findByText('This will mark the advance as paid.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('paid-dialog-save'));
+    expect(await screen.findByText('Advance marked paid')).toBeTruthy();
+    expect(advances.updateById).toHaveBeenCalledWith('a9', {
+      status: 'paid',
+      paid_at: expect.stringMatching(/^2025-03-20T09:30:00\.\d{3}$/),
+    });
+    await waitFor(() =>
+      expect(rowLabel(5)).toBe(
+        'Passed: Approved advances not paid. No approved advances waiting for cash payment',
+      ),
+    );
+    expect(screen.queryByTestId('checklist-advances')).toBeNull();
+  });
+
+  it('rejects an approved advance under its row only once the rejection is confirmed', async () => {
+    const { advances } = renderScreen({ approved: [approvedAdvance()] });
+    await checklistShown();
+    fireEvent.press(await screen.findByTestId('checklist-advances-0-reject'));
+    expect(await screen.findByText('This will reject the advance request for Rs 1200.')).toBeTruthy();
+    const confirm = screen.getByTestId('confirm-button');
+    await act(async () => fireEvent.press(confirm));
+    expect(await screen.findByText('Advance rejected')).toBeTruthy();
+    expect(advances.updateById).toHaveBeenCalledWith('a9', { status: 'rejected' });
+  });
+
+  type Rendered = ReturnType<typeof renderScreen>;
+  it.each<{
+    name: string;
+    options: Options;
+    row: number;
+    label: string;
+    done: (r: Rendered) => Promise<unknown>;
+  }>([
+    {
+      name: 'no salary in force',
+      options: { salary: history([]) },
+      row: 3,
+      label: 'Add a salary',
+      done: () => screen.findByTestId('salary-dialog'),
+    },
+    {
+      name: 'an earlier month unpaid',
+      options: {
+        preview: readyPreview({ has_earlier_unpaid: true, earliest_unpaid: { year: 2025, month: 1 } }),
+      },
+      row: 7,
+      label: 'Open January 2025',
+      done: ({ payroll }) =>
+        waitFor(() => expect(payroll.list).toHaveBeenLastCalledWith('s1', { year: 2025, month: 1 })),
+    },
+    {
+      name: 'a draft out of date',
+      options: { preview: readyPreview({ attendance_current: false }) },
+      row: 10,
+      label: 'Bring the draft up to date',
+      done: ({ payroll }) => waitFor(() => expect(payroll.updateById).toHaveBeenCalled()),
+    },
+    {
+      name: 'deductions above the pay',
+      options: {
+        preview: readyPreview({ net_payable: -200, net_negative: true, net_negative_cause: 'deductions' }),
+      },
+      row: 9,
+      label: 'Edit Draft',
+      done: () => screen.findByTestId('payroll-edit-dialog'),
+    },
+  ])('offers under $name what mends it', async ({ options, row, label, done }) => {
+    const rendered = renderScreen(options);
+    await checklistShown();
+    const mend = await screen.findByTestId(`checklist-row-${row}-mend`);
+    expect(within(mend).getByText(label)).toBeTruthy();
+    // Only the failing row offers a mend.
+    expect(screen.getAllByTestId(/^checklist-row-\d+-mend$/)).toHaveLength(1);
+    fireEvent.press(mend);
+    await done(rendered);
+  });
+
+  it('leaves pay taken below zero by the advances to next month’s draft', async () => {
+    renderScreen({
+      preview: readyPreview({ net_payable: 0, net_negative: true, net_negative_cause: 'advances' }),
+    });
+    await checklistShown();
+    await waitFor(() => expect(rowLabel(9)).toMatch(/^Failed/));
+    expect(screen.queryByTestId('checklist-row-9-mend')).toBeNull();
+    expect(screen.getByTestId('payroll-next-month')).toBeTruthy();
   });
 });
 

@@ -20,6 +20,8 @@ import { ScreenScaffold } from '../../../ui/screen_scaffold';
 import { SectionHeader } from '../../../ui/section_header';
 import { AttendancePickerRow } from '../../attendance/attendance_picker_row';
 import { PayslipButton } from '../../salary/payslip_button';
+import { ApprovedAdvancesInPlace } from '../advances/approved_advances_in_place';
+import { advanceDecisionTexts, useAdvanceDecisions } from '../advances/use_advance_decisions';
 import { PayrollSection } from './payroll_section';
 import { CurrentSalaryCard, SalaryHistoryTile } from './salary_cards';
 import { usePayrollActions } from './use_payroll_actions';
@@ -53,6 +55,7 @@ export function AdminStaffSalaryScreen({
             request={request}
             onMonthChanged={(month) => setSelected((current) => ({ ...current, month }))}
             onYearChanged={(year) => setSelected((current) => ({ ...current, year }))}
+            onPeriod={setSelected}
             onRefresh={refresh}
           />
         )}
@@ -79,6 +82,7 @@ function SalaryBody({
   request,
   onMonthChanged,
   onYearChanged,
+  onPeriod,
   onRefresh,
 }: {
   staffId: string;
@@ -86,6 +90,7 @@ function SalaryBody({
   request: StaffPayrollRequest;
   onMonthChanged: (month: number) => void;
   onYearChanged: (year: number) => void;
+  onPeriod: (period: { year: number; month: number }) => void;
   onRefresh: () => void;
 }) {
   const history = staffSalaryHistoryProvider.use(staffId);
@@ -113,7 +118,12 @@ function SalaryBody({
         onYearChanged={(year) => year !== null && onYearChanged(year)}
         testID="payroll"
       />
-      <PayrollArea request={request} actions={payroll} />
+      <PayrollArea
+        request={request}
+        actions={payroll}
+        onAddSalary={() => void salary.showAddSalaryDialog(staff.currentSalary)}
+        onOpenMonth={onPeriod}
+      />
       <SectionHeader title="Salary History" />
       {history.data === undefined ? <HistoryState query={history} /> : null}
     </View>
@@ -161,47 +171,66 @@ function HistoryState({ query }: { query: ReturnType<typeof staffSalaryHistoryPr
 function PayrollArea({
   request,
   actions,
+  onAddSalary,
+  onOpenMonth,
 }: {
   request: StaffPayrollRequest;
   actions: ReturnType<typeof usePayrollActions>;
+  onAddSalary: () => void;
+  onOpenMonth: (period: { year: number; month: number }) => void;
 }) {
   const records = staffPayrollProvider.use(request);
+  // Approved advances are paid out or rejected under their checklist row, which then reloads.
+  const decisions = useAdvanceDecisions(advanceDecisionTexts);
   // Watched with the screen so the checklist starts loading with it.
   const checklist = payrollChecklistProvider.use(request);
   const checklistFailure = checklist.error ?? checklist.failureReason;
   return (
-    <AsyncView query={records}>
-      {(list) => (
-        <PayrollSection
-          payroll={list[0] ?? null}
-          generating={actions.generating}
-          updatingStatus={actions.updatingStatus}
-          refreshingDraft={actions.refreshingDraft}
-          checklist={{
-            data: checklistFailure ? undefined : checklist.data,
-            // A failure shows even while its retry is pending; a reload of either list disables finalizing.
-            loading: (checklist.isFetching && !checklistFailure) || records.isFetching,
-            errorText: checklistFailure ? failureMessage(checklistFailure) : null,
-          }}
-          onGenerate={actions.onGenerate}
-          onEdit={actions.onEdit}
-          onUpdate={actions.onUpdate}
-          onStatusChange={actions.onStatusChange}
-          onCreateNextMonth={actions.onCreateNextMonth}
-          onApplyStatutory={actions.onApplyStatutory}
-          onOpenAttendance={() =>
-            appNavigation.open(
-              routes.adminStaffAttendanceMonth({
-                staffId: request.staffId,
-                year: String(request.year),
-                month: String(request.month),
-              }),
-            )
-          }
-          extraActions={payslipAction}
-        />
-      )}
-    </AsyncView>
+    <>
+      <AsyncView query={records}>
+        {(list) => (
+          <PayrollSection
+            payroll={list[0] ?? null}
+            generating={actions.generating}
+            updatingStatus={actions.updatingStatus}
+            refreshingDraft={actions.refreshingDraft}
+            checklist={{
+              data: checklistFailure ? undefined : checklist.data,
+              // A failure shows even while its retry is pending; a reload of either list disables finalizing.
+              loading: (checklist.isFetching && !checklistFailure) || records.isFetching,
+              errorText: checklistFailure ? failureMessage(checklistFailure) : null,
+            }}
+            onGenerate={actions.onGenerate}
+            onEdit={actions.onEdit}
+            onUpdate={actions.onUpdate}
+            onStatusChange={actions.onStatusChange}
+            onCreateNextMonth={actions.onCreateNextMonth}
+            onApplyStatutory={actions.onApplyStatutory}
+            onOpenAttendance={() =>
+              appNavigation.open(
+                routes.adminStaffAttendanceMonth({
+                  staffId: request.staffId,
+                  year: String(request.year),
+                  month: String(request.month),
+                }),
+              )
+            }
+            onAddSalary={onAddSalary}
+            onOpenAdvances={() => appNavigation.open(routes.adminStaffAdvances(request.staffId))}
+            onOpenMonth={onOpenMonth}
+            approvedAdvances={
+              <ApprovedAdvancesInPlace
+                staffId={request.staffId}
+                decisions={decisions}
+                testID="checklist-advances"
+              />
+            }
+            extraActions={payslipAction}
+          />
+        )}
+      </AsyncView>
+      {decisions.dialog}
+    </>
   );
 }
 

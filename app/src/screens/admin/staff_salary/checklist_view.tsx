@@ -5,10 +5,10 @@ import { Button, Icon, ProgressBar, Text, useTheme } from 'react-native-paper';
 import { AppTheme } from '../../../ui/app_theme';
 import { tallButtonContent } from '../../../ui/icon_action';
 import {
+  checklistMendOf,
   checklistRows,
-  mendedByStatutory,
-  mendedInAttendance,
   unexplainedRefusal,
+  type ChecklistMendKind,
   type PayrollFinalizationChecklist,
 } from './payroll_checklist';
 
@@ -94,11 +94,29 @@ function MendButton({
   );
 }
 
-/** What the statutory row's button applies, and how it is named. */
-export interface StatutoryMend {
+/** A button under a failing row: what it is called and what it does. */
+export interface ChecklistMend {
+  icon: string;
   label: string;
-  busy: boolean;
+  busy?: boolean;
   onPress: () => void;
+}
+
+/**
+ * What the screen holding the checklist offers for each kind of failing row; approved advances
+ * are decided in place, in what `approved_advances` shows. A kind left out offers nothing.
+ */
+export type ChecklistMends = Partial<
+  Record<Exclude<ChecklistMendKind, 'approved_advances'>, ChecklistMend>
+> & {
+  approved_advances?: ReactNode;
+};
+
+/** The ids the mends are found by: the attendance one per row, the statutory one alone. */
+function mendTestID(kind: ChecklistMendKind, row: number): string {
+  if (kind === 'attendance') return `checklist-row-${row}-open-attendance`;
+  if (kind === 'statutory') return 'checklist-apply-statutory';
+  return `checklist-row-${row}-mend`;
 }
 
 /** The checklist under a draft: progress while it loads, its failure, or its rows. */
@@ -106,16 +124,13 @@ export function PayrollChecklistView({
   checklist,
   loading,
   errorText,
-  onOpenAttendance,
-  statutoryMend,
+  mends = {},
 }: {
   checklist: PayrollFinalizationChecklist | null;
   loading: boolean;
   errorText: string | null;
-  /** Opens the staff member's attendance at this month, where rows 1 and 2 are mended. */
-  onOpenAttendance?: () => void;
-  /** Brings the draft's statutory lines up to date, offered under their row while it fails. */
-  statutoryMend?: StatutoryMend;
+  /** What mends each kind of failing row, offered under it. */
+  mends?: ChecklistMends;
 }) {
   if (loading) {
     return (
@@ -141,33 +156,32 @@ export function PayrollChecklistView({
       <Text variant="titleSmall" style={styles.bold}>
         Finalize Checklist
       </Text>
-      {rows.map((row, index) => (
-        <Fragment key={row.key}>
-          <ChecklistRow
-            passes={row.passes}
-            title={row.title}
-            detail={row.detail}
-            testID={`checklist-row-${index + 1}`}
-          />
-          {onOpenAttendance && mendedInAttendance(row) ? (
-            <MendButton
-              icon="calendar-edit"
-              label="Open attendance"
-              onPress={onOpenAttendance}
-              testID={`checklist-row-${index + 1}-open-attendance`}
+      {rows.map((row, index) => {
+        const kind = checklistMendOf(row, checklist.netNegativeCause);
+        const mend = kind && kind !== 'approved_advances' ? mends[kind] : undefined;
+        return (
+          <Fragment key={row.key}>
+            <ChecklistRow
+              passes={row.passes}
+              title={row.title}
+              detail={row.detail}
+              testID={`checklist-row-${index + 1}`}
             />
-          ) : null}
-          {statutoryMend && mendedByStatutory(row) ? (
-            <MendButton
-              icon="scale-balance"
-              label={statutoryMend.label}
-              busy={statutoryMend.busy}
-              onPress={statutoryMend.onPress}
-              testID="checklist-apply-statutory"
-            />
-          ) : null}
-        </Fragment>
-      ))}
+            {kind && mend ? (
+              <MendButton
+                icon={mend.icon}
+                label={mend.label}
+                busy={mend.busy}
+                onPress={mend.onPress}
+                testID={mendTestID(kind, index + 1)}
+              />
+            ) : null}
+            {kind === 'approved_advances' && mends.approved_advances ? (
+              <View style={styles.inPlace}>{mends.approved_advances}</View>
+            ) : null}
+          </Fragment>
+        );
+      })}
       {refusal !== null ? (
         <ChecklistRow
           passes={false}
@@ -187,4 +201,5 @@ const styles = StyleSheet.create({
   bold: { fontWeight: 'bold' },
   progress: { marginVertical: 4 },
   mend: { alignSelf: 'flex-start', marginLeft: 20 },
+  inPlace: { marginLeft: 28 },
 });

@@ -47,6 +47,8 @@ export class PayrollFinalizationChecklist {
     readonly statutoryLines: readonly StatutoryLine[],
     /** The draft holds the statutory lines in force; null where no scheme is in use (no row). */
     readonly statutoryCurrent: boolean | null,
+    /** The earliest earlier month not yet paid, which this one waits for; null when none or unknown. */
+    readonly earliestUnpaid: { year: number; month: number } | null,
   ) {
     Object.freeze(this);
   }
@@ -68,6 +70,7 @@ export class PayrollFinalizationChecklist {
       approvedAdvanceTotalPaise: toPaise(this.approvedAdvanceTotal),
       unadjustedPaidTotalPaise: toPaise(this.unadjustedPaidTotal),
       hasEarlierUnpaid: this.hasEarlierUnpaid,
+      earliestUnpaid: this.earliestUnpaid ?? undefined,
       advancesStale: this.advancesStale,
       advancesPaise: toPaise(this.advances),
       netPayablePaise: toPaise(this.netPayable),
@@ -107,6 +110,7 @@ export class PayrollFinalizationChecklist {
       record.month,
       record.statutoryLines,
       preview?.statutoryCurrent ?? null,
+      preview?.earliestUnpaid ?? null,
     );
   }
 }
@@ -142,12 +146,47 @@ export interface ChecklistRowContent {
   detail: string;
 }
 
-/** A failing row that the attendance month mends, for which the checklist offers that month's editor. */
-export const mendedInAttendance = (row: ChecklistRowContent) =>
-  !row.passes && (row.key === 'attendance_exists' || row.key === 'attendance_editable');
+/**
+ * What mends a failing row, offered under it: the month's attendance, a salary, the advances
+ * (approved ones paid out or rejected in place), the earlier month to pay first, the draft
+ * brought up to date or edited, or the statutory lines applied.
+ */
+export type ChecklistMendKind =
+  | 'attendance'
+  | 'salary'
+  | 'open_advances'
+  | 'approved_advances'
+  | 'earlier_month'
+  | 'update'
+  | 'edit'
+  | 'statutory';
 
-/** A failing row that applying the statutory deductions mends, for which the checklist offers that. */
-export const mendedByStatutory = (row: ChecklistRowContent) => !row.passes && row.key === 'statutory_current';
+const MEND_OF: Partial<Record<FinalizationConditionKey, ChecklistMendKind>> = {
+  attendance_exists: 'attendance',
+  attendance_editable: 'attendance',
+  inside_employment: 'attendance',
+  salary_in_force: 'salary',
+  no_open_advances: 'open_advances',
+  no_approved_advances: 'approved_advances',
+  earlier_months_paid: 'earlier_month',
+  advances_current: 'update',
+  draft_current: 'update',
+  net_not_negative: 'edit',
+  statutory_current: 'statutory',
+};
+
+/**
+ * The mend of a row while it fails, or null. Pay taken below zero by the advances is mended by
+ * next month's draft, which the section offers on its own; only deductions are edited away.
+ */
+export function checklistMendOf(
+  row: ChecklistRowContent,
+  netNegativeCause: NetNegativeCause | null,
+): ChecklistMendKind | null {
+  if (row.passes) return null;
+  if (row.key === 'net_not_negative' && netNegativeCause === 'advances') return null;
+  return MEND_OF[row.key] ?? null;
+}
 
 /** The rows, in order: eleven, and the statutory row where statutory deductions are in use. */
 export function checklistRows(checklist: PayrollFinalizationChecklist): ChecklistRowContent[] {

@@ -6,7 +6,7 @@ import type { PayrollChecklistData } from '../../../data/payroll';
 import { PayrollStatus, type StaffPayroll } from '../../../models/staff_payroll';
 import { DetailRow } from '../../../ui/detail_row';
 import { formatDecimal } from '../../../utils/formatting';
-import { employmentNote, formatPaise, formatRupees, toPaise } from '@payroll/core';
+import { employmentNote, formatPaise, formatRupees, monthLabel, toPaise } from '@payroll/core';
 import { StatutoryLinesView } from '../../salary/statutory_lines_view';
 import { PayrollChecklistView } from './checklist_view';
 import { offersNextMonthDraft, PayrollFinalizationChecklist, readyToFinalize } from './payroll_checklist';
@@ -44,6 +44,10 @@ export function PayrollSection({
   onCreateNextMonth,
   onOpenAttendance,
   onApplyStatutory,
+  onAddSalary,
+  onOpenAdvances,
+  onOpenMonth,
+  approvedAdvances,
   extraActions,
 }: {
   payroll: StaffPayroll | null;
@@ -60,6 +64,14 @@ export function PayrollSection({
   onOpenAttendance?: () => void;
   /** Brings the draft's statutory lines up to date, offered under the checklist's statutory row. */
   onApplyStatutory?: (record: StaffPayroll) => void;
+  /** Adds a salary entry, offered under the salary row. */
+  onAddSalary?: () => void;
+  /** Opens the staff member's advances, where open requests are approved or rejected. */
+  onOpenAdvances?: () => void;
+  /** Shows another month's payroll: the earlier one to pay first. */
+  onOpenMonth?: (period: { year: number; month: number }) => void;
+  /** The approved advances to pay out or reject in place, under their row. */
+  approvedAdvances?: ReactNode;
   /** More buttons for the record's action row (a payslip, for instance). */
   extraActions?: (record: StaffPayroll) => ReactNode;
 }) {
@@ -146,9 +158,36 @@ export function PayrollSection({
             checklist={built}
             loading={checklist.loading}
             errorText={checklist.errorText}
-            onOpenAttendance={onOpenAttendance}
-            statutoryMend={
-              onApplyStatutory && {
+            mends={{
+              attendance: onOpenAttendance && {
+                icon: 'calendar-edit',
+                label: 'Open attendance',
+                onPress: onOpenAttendance,
+              },
+              salary: onAddSalary && { icon: 'cash-plus', label: 'Add a salary', onPress: onAddSalary },
+              open_advances: onOpenAdvances && {
+                icon: 'arrow-right',
+                label: 'Approve or reject the advance',
+                onPress: onOpenAdvances,
+              },
+              approved_advances: approvedAdvances,
+              earlier_month:
+                onOpenMonth && built?.earliestUnpaid
+                  ? {
+                      icon: 'arrow-left',
+                      label: `Open ${monthLabel(built.earliestUnpaid.year, built.earliestUnpaid.month)}`,
+                      onPress: () => onOpenMonth(built.earliestUnpaid!),
+                    }
+                  : undefined,
+              update: {
+                icon: 'sync',
+                label: 'Bring the draft up to date',
+                busy: refreshingDraft,
+                onPress: () => onUpdate(payroll),
+              },
+              edit: { icon: 'pencil', label: 'Edit Draft', onPress: () => onEdit(payroll) },
+              statutory: onApplyStatutory && {
+                icon: 'scale-balance',
                 // A draft made before the schemes were on has no lines to bring up to date.
                 label:
                   payroll.statutoryLines.length === 0
@@ -156,8 +195,8 @@ export function PayrollSection({
                     : 'Update statutory deductions',
                 busy: refreshingDraft,
                 onPress: () => onApplyStatutory(payroll),
-              }
-            }
+              },
+            }}
           />
         ) : null}
         {isDraft && offersNextMonthDraft(built) ? (
