@@ -120,7 +120,12 @@ export function jsonSchemaOf(schema: z.ZodType, io: 'input' | 'output'): Record<
 
 /** An answer that is a file rather than JSON. */
 export const fileAnswer = (
-  type: 'application/pdf' | 'text/csv' | 'text/plain' | 'application/octet-stream',
+  type:
+    | 'application/pdf'
+    | 'text/csv'
+    | 'text/plain'
+    | 'application/octet-stream'
+    | 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
   description: string,
 ) => ({ description, content: { [type]: { schema: { type: 'string', format: 'binary' } } } });
 
