@@ -150,4 +150,5 @@ export const bankTransferFileName = (
   month: number,
   alreadyPaid = false,
   extension: SheetFileExtension = 'csv',
-) => `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.${extension}`;
+) =>
+  `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.${extension}`;

@@ -1,12 +1,7 @@
 import type { PayrollRecordRow } from '../db/schema.js';
 import { payInputsOf } from '../payroll/pay.js';
 import { statutoryOf } from '../repositories/payroll_repository.js';
-import {
-  computePay,
-  STATUTORY_LINE_LABELS,
-  toPaise,
-  type StatutoryLineCode,
-} from '@payroll/core';
+import { computePay, STATUTORY_LINE_LABELS, toPaise, type StatutoryLineCode } from '@payroll/core';
 import {
   amountColumn,
   sheetCsvPieces,

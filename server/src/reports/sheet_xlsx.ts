@@ -17,10 +17,16 @@ function cellValue(column: SheetColumn, value: string | number): string | number
   return value === '' ? null : String(value);
 }
 
-/** Resolves once the reader has taken what was written; false when it went away instead. */
-function drained(output: PassThrough): Promise<boolean> {
-  if (output.destroyed) return Promise.resolve(false);
-  if (!output.writableNeedDrain) return Promise.resolve(true);
+/**
+ * Resolves once the reader has taken what was written, or with false when it went away. It
+ * always lets the event loop turn first: the writer compresses there, and rows read without
+ * waiting for anything (SQLite answers at once) would otherwise pile up uncompressed before the
+ * reader's buffer could ever fill.
+ */
+async function caughtUp(output: PassThrough): Promise<boolean> {
+  await new Promise((resolve) => setImmediate(resolve));
+  if (output.destroyed) return false;
+  if (!output.writableNeedDrain) return true;
   return new Promise((resolve) => {
     const settle = (taken: boolean) => () => {
       output.off('drain', onDrain).off('close', onClose);
@@ -53,9 +59,9 @@ async function writeWorkbook(sheet: Sheet, output: PassThrough): Promise<void> {
     for (const row of rows) {
       worksheet.addRow(row.map((value, index) => cellValue(sheet.columns[index], value))).commit();
     }
-    // The writer does not wait for its reader; waiting here before the next group is read keeps
-    // a slow download from gathering the whole sheet in memory, and a closed one from reading on.
-    if (!(await drained(output))) return;
+    // Waiting here before the next group is read keeps a slow download from gathering the whole
+    // sheet in memory, and a closed one from reading on.
+    if (!(await caughtUp(output))) return;
   }
   worksheet.commit();
   await workbook.commit();

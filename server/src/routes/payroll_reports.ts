@@ -105,7 +105,13 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
       },
       async (request, reply) => {
         const { year, month, paid } = request.query;
-        const { body, fileName, summary } = await bankTransferFile(db, year, month, paid === 'true', extension);
+        const { body, fileName, summary } = await bankTransferFile(
+          db,
+          year,
+          month,
+          paid === 'true',
+          extension,
+        );
         return sheetDownload(reply, extension, fileName)
           .header('X-Row-Count', String(summary.row_count))
           .header('X-Total-Amount', summary.total_amount)

@@ -8,7 +8,11 @@ import {
   listPayrollStatutoryColumns,
   type RegisterKey,
 } from '../../repositories/payroll_run_repository.js';
-import { payrollRegisterSheet, statutoryCodesOf, type RegisterEntry } from '../../reports/payroll_register.js';
+import {
+  payrollRegisterSheet,
+  statutoryCodesOf,
+  type RegisterEntry,
+} from '../../reports/payroll_register.js';
 import { sheetCsvPieces, type Sheet } from '../../reports/sheet.js';
 import { sheetXlsx } from '../../reports/sheet_xlsx.js';
 import { RUN_ORDER } from './run_rows.js';
