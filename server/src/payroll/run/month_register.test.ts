@@ -5,7 +5,8 @@ import { payrollRegisterCsv, REGISTER_COLUMNS_CHANGED } from '../../reports/payr
 import { MEMBER_PROFILE, MONTH, statutoryFixture, YEAR } from '../../statutory/statutory_test_support.js';
 import { startTestServer, type TestServer } from '../../test_support.js';
 import { monthMap } from './run_test_support.js';
-import { monthRegisterCsv } from './month_register.js';
+import { assertSameSheet, readWorksheet } from '../../reports/xlsx_test_support.js';
+import { monthRegisterCsv, monthRegisterXlsx } from './month_register.js';
 
 let server: TestServer;
 let api: ReturnType<typeof statutoryFixture>;
@@ -86,6 +87,19 @@ describe('the month’s register, written a group at a time', () => {
     assert.equal(cell(rows.at(-1)!, pt), sum(pt));
     // 30 days less the absence, six times.
     assert.equal(rows.at(-1)!.split(',')[3], String(29 * 6));
+  });
+
+  it('writes the spreadsheet file from the same rows: the statutory columns, text as text, amounts as numbers', async () => {
+    const db = server.app.payroll.db;
+    const csv = await text(await monthRegisterCsv(db, YEAR, MONTH));
+    const bytes = async (groupSize?: number) =>
+      Buffer.concat((await (await monthRegisterXlsx(db, YEAR, MONTH, groupSize)).toArray()) as Buffer[]);
+    for (const size of [undefined, 1, 4]) {
+      const sheet = await readWorksheet(await bytes(size));
+      assertSameSheet(sheet, csv, ['Staff code', 'Name', 'Branch', 'Status']);
+      // The header is the CSV's, so the statutory columns are there as well.
+      assert.ok((sheet.getRow(1).values as unknown[]).includes('Professional tax'), `groups of ${size}`);
+    }
   });
 
   it('ends with an error rather than leave out a line its header has no column for', async () => {
