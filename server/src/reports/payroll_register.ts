@@ -4,7 +4,6 @@ import { statutoryOf } from '../repositories/payroll_repository.js';
 import { computePay, STATUTORY_LINE_LABELS, toPaise, type StatutoryLineCode } from '@payroll/core';
 import {
   amountColumn,
-  sheetCsvPieces,
   textColumn,
   type Sheet,
   type SheetColumn,
@@ -122,12 +121,6 @@ export function payrollRegisterSheet(
   }
   return { name: 'Payroll register', columns, groups: rows() };
 }
-
-/** The register as CSV text, a piece at a time; cells a spreadsheet would read as formulas stay text. */
-export const payrollRegisterCsv = (
-  held: ReadonlySet<StatutoryLineCode>,
-  groups: AsyncIterable<RegisterEntry[]>,
-): AsyncGenerator<string> => sheetCsvPieces(payrollRegisterSheet(held, groups));
 
 export const registerFileName = (year: number, month: number, extension: SheetFileExtension = 'csv') =>
   `payroll-register-${year}-${String(month).padStart(2, '0')}.${extension}`;

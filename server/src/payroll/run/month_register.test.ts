@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { listMonthPayrolls } from '../../repositories/payroll_run_repository.js';
-import { payrollRegisterCsv, REGISTER_COLUMNS_CHANGED } from '../../reports/payroll_register.js';
+import { payrollRegisterSheet, REGISTER_COLUMNS_CHANGED } from '../../reports/payroll_register.js';
+import { sheetCsvPieces } from '../../reports/sheet.js';
+import { sheetXlsx } from '../../reports/sheet_xlsx.js';
 import { MEMBER_PROFILE, MONTH, statutoryFixture, YEAR } from '../../statutory/statutory_test_support.js';
 import { startTestServer, type TestServer } from '../../test_support.js';
 import { monthMap } from './run_test_support.js';
@@ -102,15 +104,17 @@ describe('the month’s register, written a group at a time', () => {
     }
   });
 
-  it('ends with an error rather than leave out a line its header has no column for', async () => {
+  it('ends either file with an error rather than leave out a line its header has no column for', async () => {
     const payrolls = await listMonthPayrolls(server.app.payroll.db, YEAR, MONTH);
     const entries = payrolls.map((payroll) => ({ code: 'X', name: 'X', branch: 'X', payroll }));
-    const sheet = payrollRegisterCsv(
-      new Set(['epf_ee']),
-      (async function* () {
-        yield entries;
-      })(),
-    );
-    await assert.rejects(text(sheet), { message: REGISTER_COLUMNS_CHANGED });
+    for (const write of [sheetCsvPieces, sheetXlsx]) {
+      const sheet = payrollRegisterSheet(
+        new Set(['epf_ee']),
+        (async function* () {
+          yield entries;
+        })(),
+      );
+      await assert.rejects(text(write(sheet)), { message: REGISTER_COLUMNS_CHANGED }, write.name);
+    }
   });
 });
