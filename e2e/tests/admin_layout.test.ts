@@ -95,6 +95,8 @@ describe('the administration screens fit a phone and a laptop, with thumb-sized 
     await page.getByTestId('bank-transfer-month-option-11').click();
     await page.getByText(/^Already paid: these salaries are marked paid\./).waitFor();
     await checkLayout(page, 'layout-bank-transfer');
+    await page.setViewportSize(LAYOUT_SIZES[0]);
+    await assertTouchTarget(page.getByTestId('bank-transfer-xlsx'), 'the spreadsheet download');
     await page.getByTestId('bank-transfer-cancel').click();
   });
 

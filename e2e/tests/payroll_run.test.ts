@@ -388,6 +388,14 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     assert.equal(sum, Math.round(now.net_payable * 100), 'the register adds up to the run’s net payable');
     assert.ok(totalsLine.includes((Math.round(now.net_payable * 100) / 100).toFixed(2)), totalsLine);
 
+    // The same register as a spreadsheet file: a workbook (a zip) under its own name.
+    const spreadsheetDownload = page.waitForEvent('download');
+    await page.getByTestId('run-download-register-xlsx').click();
+    const spreadsheet = await spreadsheetDownload;
+    assert.match(spreadsheet.suggestedFilename(), /^payroll-register-\d{4}-\d{2}\.xlsx$/);
+    const workbook = await readFile((await spreadsheet.path()) as string);
+    assert.equal(workbook.subarray(0, 2).toString('latin1'), 'PK');
+
     const popup = page.waitForEvent('popup');
     await page.getByTestId('run-download-payslips').click();
     const viewer = await popup;

@@ -2,6 +2,7 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import { defineLoader } from './loaders';
 import type { StaffPayroll } from '../models/staff_payroll';
+import { SHEET_FORMATS, type SheetFormat } from '../repository/sheet_formats';
 import { shareDownloadedFile } from '../utils/file_sharer';
 import { openPdfDocument } from '../utils/pdf_opener';
 import { useWrites, type DataAccess } from './data_access';
@@ -59,13 +60,21 @@ export function payrollDocuments({ registry }: DataAccess) {
       const bytes = await repository.payslipPdf(record.id ?? '', deviceTimeZone());
       if (isShown()) await openPdfDocument(bytes, payslipFileName(record));
     },
-    /** Downloads the month's bank transfer file: a browser download on the web, the share sheet on phones. */
+    /**
+     * Downloads the month's bank transfer file, as CSV or as a spreadsheet file: a browser
+     * download on the web, the share sheet on phones.
+     */
     downloadBankTransferFile: async (
-      { year, month, alreadyPaid = false }: { year: number; month: number; alreadyPaid?: boolean },
+      {
+        year,
+        month,
+        alreadyPaid = false,
+        format = 'csv',
+      }: { year: number; month: number; alreadyPaid?: boolean; format?: SheetFormat },
       isShown: () => boolean,
     ) => {
-      const file = await repository.bankTransferFile(year, month, alreadyPaid);
-      if (isShown()) await shareDownloadedFile(file.bytes, file.fileName, 'text/csv');
+      const file = await repository.bankTransferFile(year, month, alreadyPaid, format);
+      if (isShown()) await shareDownloadedFile(file.bytes, file.fileName, SHEET_FORMATS[format].type);
     },
   };
 }

@@ -23,6 +23,7 @@ import {
   type PayrollRunTotals,
 } from '../models/payroll_run';
 import type { PayrollStepOptions } from '../repository/payroll_run_repository';
+import { SHEET_FORMATS, type SheetFormat } from '../repository/sheet_formats';
 import { reloadInBackground } from './loaders';
 import { useRegistry } from '../services/registry_context';
 import { shareDownloadedFile } from '../utils/file_sharer';
@@ -278,10 +279,10 @@ export function payrollRunWrites({ registry, client }: DataAccess) {
         reloadInBackground(payrollRunProvider.invalidateMonth(client, month));
       }
     },
-    /** The payroll register: a browser download on the web, the share sheet on phones. */
-    downloadRegister: async (month: PayrollRunMonth, isShown: () => boolean) => {
-      const file = await repository.registerCsv(month.year, month.month);
-      if (isShown()) await shareDownloadedFile(file.bytes, file.fileName, 'text/csv');
+    /** The payroll register, as CSV or as a spreadsheet file: a browser download on the web, the share sheet on phones. */
+    downloadRegister: async (month: PayrollRunMonth, isShown: () => boolean, format: SheetFormat = 'csv') => {
+      const file = await repository.registerFile(month.year, month.month, format);
+      if (isShown()) await shareDownloadedFile(file.bytes, file.fileName, SHEET_FORMATS[format].type);
     },
     /** Every payslip of the month in one PDF, opened the way payslips open. */
     openPayslips: async (month: PayrollRunMonth, isShown: () => boolean) => {

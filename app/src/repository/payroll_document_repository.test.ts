@@ -87,11 +87,17 @@ describe('PayrollDocumentRepository', () => {
       name: 'bank-transfer-2025-03-already-paid.csv',
       uri: '/payroll/bank-transfer.csv?year=2025&month=3&paid=true',
     },
+    {
+      alreadyPaid: true,
+      format: 'xlsx' as const,
+      name: 'bank-transfer-2025-03-already-paid.xlsx',
+      uri: '/payroll/bank-transfer.xlsx?year=2025&month=3&paid=true',
+    },
   ])(
-    'downloads the bank file under the name the month gives it (already paid: $alreadyPaid)',
-    async ({ alreadyPaid, name, uri }) => {
+    'downloads the bank file under the name the month gives it (already paid: $alreadyPaid, $name)',
+    async ({ alreadyPaid, format, name, uri }) => {
       const { repository, requests } = repositoryAnswering(ok(bytes('Staff code\r\n')));
-      const file = await repository.bankTransferFile(2025, 3, alreadyPaid);
+      const file = await repository.bankTransferFile(2025, 3, alreadyPaid, format);
       expect(file.fileName).toBe(name);
       expect(new TextDecoder().decode(file.bytes)).toBe('Staff code\r\n');
       expect(requests[0]).toMatchObject({ uri, responseType: 'arraybuffer' });

@@ -4,6 +4,7 @@ import { ServiceException } from '../utils/failures';
 import { isJsonObject, parseDouble, parseIntValue, parseNullableInt, textOf } from '../utils/parse_utils';
 import { parseResponseMap, wrapRequestFailure } from './repository_utils';
 import { RequestFailure } from './request_failure';
+import { SHEET_FORMATS, type SheetFormat } from './sheet_formats';
 
 export class PayrollDocumentRepositoryException extends ServiceException {
   constructor(message: string) {
@@ -77,11 +78,20 @@ export class PayrollDocumentRepository {
       : [];
   }
 
-  /** The month's file of owed salaries, or with `alreadyPaid` of the salaries already paid. */
-  bankTransferFile(year: number, month: number, alreadyPaid = false): Promise<DownloadedFile> {
-    return downloadAttachment(this.client, '/payroll/bank-transfer.csv', {
+  /**
+   * The month's file of owed salaries, or with `alreadyPaid` of the salaries already paid: the
+   * CSV for the bank, or the same rows as a spreadsheet file.
+   */
+  bankTransferFile(
+    year: number,
+    month: number,
+    alreadyPaid = false,
+    format: SheetFormat = 'csv',
+  ): Promise<DownloadedFile> {
+    const { extension } = SHEET_FORMATS[format];
+    return downloadAttachment(this.client, `/payroll/bank-transfer.${extension}`, {
       params: alreadyPaid ? { year, month, paid: true } : { year, month },
-      fallbackName: `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.csv`,
+      fallbackName: `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.${extension}`,
       failureText: 'Failed to download the bank transfer file',
     });
   }

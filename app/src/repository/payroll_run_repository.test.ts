@@ -1,5 +1,5 @@
 import { fakeTransport, ok, type FakeAnswer } from '../test_support/fake_transport';
-import { PayrollDocumentRepositoryException } from './payroll_document_repository';
+import { PayrollDocumentRepositoryException, type DownloadedFile } from './payroll_document_repository';
 import {
   PayrollRunRepository,
   PayrollRunRepositoryException,
@@ -101,18 +101,29 @@ describe('PayrollRunRepository jobs and import', () => {
 });
 
 describe('PayrollRunRepository downloads', () => {
-  it.each<[string, 'registerCsv' | 'payslipsPdf', string, string]>([
-    ['register', 'registerCsv', '/payroll/runs/2025/3/register.csv', 'payroll-register-2025-03.csv'],
+  it.each<[string, (repository: PayrollRunRepository) => Promise<DownloadedFile>, string, string]>([
+    [
+      'register',
+      (repository) => repository.registerFile(2025, 3),
+      '/payroll/runs/2025/3/register.csv',
+      'payroll-register-2025-03.csv',
+    ],
+    [
+      'register spreadsheet',
+      (repository) => repository.registerFile(2025, 3, 'xlsx'),
+      '/payroll/runs/2025/3/register.xlsx',
+      'payroll-register-2025-03.xlsx',
+    ],
     // "Paid on" is written in the reader's zone, as a single payslip's is.
     [
       'payslips',
-      'payslipsPdf',
+      (repository) => repository.payslipsPdf(2025, 3, 'Asia/Kolkata'),
       '/payroll/runs/2025/3/payslips.pdf?tz=Asia%2FKolkata',
       'payslips-2025-03.pdf',
     ],
-  ])('downloads the %s as bytes under a fallback name', async (_, method, uri, name) => {
+  ])('downloads the %s as bytes under a fallback name', async (_, download, uri, name) => {
     const { repository, requests } = repositoryAnswering(ok(bytes('data')));
-    const file = await repository[method](2025, 3, 'Asia/Kolkata');
+    const file = await download(repository);
     expect(new TextDecoder().decode(file.bytes)).toBe('data');
     expect(file.fileName).toBe(name);
     expect(requests[0]).toMatchObject({ method: 'GET', uri, responseType: 'arraybuffer' });

@@ -14,6 +14,7 @@ import { FormatFailure, ServiceException } from '../utils/failures';
 import { textOf } from '../utils/parse_utils';
 import { downloadAttachment, type DownloadedFile } from './payroll_document_repository';
 import { parseResponseMap, wrapRequestFailure } from './repository_utils';
+import { SHEET_FORMATS, type SheetFormat } from './sheet_formats';
 
 export class PayrollRunRepositoryException extends ServiceException {}
 
@@ -118,9 +119,11 @@ export class PayrollRunRepository {
     return attendanceImportResultFromJson(parseResponseMap(response.data));
   }
 
-  registerCsv(year: number, month: number): Promise<DownloadedFile> {
-    return downloadAttachment(this.client, this.monthPath(year, month, '/register.csv'), {
-      fallbackName: `payroll-register-${year}-${two(month)}.csv`,
+  /** The month's payroll register as CSV, or the same rows as a spreadsheet file. */
+  registerFile(year: number, month: number, format: SheetFormat = 'csv'): Promise<DownloadedFile> {
+    const { extension } = SHEET_FORMATS[format];
+    return downloadAttachment(this.client, this.monthPath(year, month, `/register.${extension}`), {
+      fallbackName: `payroll-register-${year}-${two(month)}.${extension}`,
       failureText: 'Failed to download the payroll register',
     });
   }

@@ -125,6 +125,7 @@ export const fileAnswer = (
     | 'text/csv'
     | 'text/plain'
     | 'application/octet-stream'
+    | 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'
     | readonly ('image/png' | 'image/jpeg')[],
   description: string,
 ) => ({

@@ -2,7 +2,15 @@ import { monthLabel } from '@payroll/core';
 import type { Db } from '../db/schema.js';
 import { notFound } from '../http/errors.js';
 import { listTransferCandidates, listTransferYears } from '../repositories/payroll_report_repository.js';
-import { bankTransferCsv, bankTransferSummary, planBankTransfer } from '../reports/bank_transfer.js';
+import {
+  bankTransferCsv,
+  bankTransferFileName,
+  bankTransferSheet,
+  bankTransferSummary,
+  planBankTransfer,
+} from '../reports/bank_transfer.js';
+import type { SheetFileExtension } from '../reports/sheet.js';
+import { sheetXlsx } from '../reports/sheet_xlsx.js';
 
 // The bank's bulk transfer sheet of a month: the owed salaries, or, once they are all paid, the
 // paid ones again, marked so, which the administrator may need (a lost upload, the bank's query).
@@ -27,8 +35,17 @@ const owedWithoutBank = (count: number) =>
     ? 'the one staff member owed lacks complete bank details'
     : `the ${count} staff members owed lack complete bank details`;
 
-/** The sheet and its summary; 404 with the reason when it would have no row. */
-export async function bankTransferFile(db: Db, year: number, month: number, alreadyPaid: boolean) {
+/**
+ * The sheet as CSV (what the bank takes) or as a spreadsheet file, its name and its summary; 404
+ * with the reason when it would have no row.
+ */
+export async function bankTransferFile(
+  db: Db,
+  year: number,
+  month: number,
+  alreadyPaid: boolean,
+  extension: SheetFileExtension = 'csv',
+) {
   const transfer = await loadTransfer(db, year, month, alreadyPaid);
   if (alreadyPaid && transfer.rows.length === 0) {
     throw notFound(`No salary for ${monthLabel(year, month)} has been paid to a bank account.`);
@@ -40,7 +57,11 @@ export async function bankTransferFile(db: Db, year: number, month: number, alre
         : `Nothing can be paid for ${monthLabel(year, month)}: ${owedWithoutBank(transfer.missing.length)}.`,
     );
   }
-  return { csv: bankTransferCsv(transfer), summary: bankTransferSummary(transfer, year, month, alreadyPaid) };
+  return {
+    body: extension === 'csv' ? bankTransferCsv(transfer) : sheetXlsx(bankTransferSheet(transfer)),
+    fileName: bankTransferFileName(year, month, alreadyPaid, extension),
+    summary: bankTransferSummary(transfer, year, month, alreadyPaid),
+  };
 }
 
 /** The years, newest first, that hold a finalized or paid month: any of their months has a file. */

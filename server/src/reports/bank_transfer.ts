@@ -9,7 +9,15 @@ import {
 } from '@payroll/core';
 import type { TransferCandidate } from '../repositories/payroll_report_repository.js';
 import type { BankDetails } from '../repositories/staff_repository.js';
-import { spreadsheetCsv } from './spreadsheet_csv.js';
+import {
+  amountColumn,
+  sheetCsvText,
+  textColumn,
+  type Sheet,
+  type SheetColumn,
+  type SheetFileExtension,
+  type SheetRow,
+} from './sheet.js';
 
 export interface TransferRow {
   staffCode: string;
@@ -87,29 +95,35 @@ export function planBankTransfer(candidates: TransferCandidate[], year: number, 
   };
 }
 
-export const BANK_TRANSFER_COLUMNS = [
-  'Staff code',
-  'Account holder name',
-  'Account number',
-  'IFSC',
-  'Amount',
-  'Narration',
+export const BANK_TRANSFER_COLUMNS: SheetColumn[] = [
+  textColumn('Staff code'),
+  textColumn('Account holder name', 28),
+  textColumn('Account number', 20),
+  textColumn('IFSC', 13),
+  amountColumn('Amount'),
+  textColumn('Narration', 22),
 ];
 
-/** The sheet for the bank's bulk upload, its cells protected against formulas. */
-export function bankTransferCsv(transfer: BankTransfer): string {
-  return spreadsheetCsv(
-    BANK_TRANSFER_COLUMNS,
-    transfer.rows.map((row) => [
-      row.staffCode,
-      row.accountName,
-      row.accountNumber,
-      row.ifsc,
-      paiseTwoDecimals(row.amountPaise),
-      transfer.narration,
-    ]),
-  );
-}
+const bankTransferRows = (transfer: BankTransfer): SheetRow[] =>
+  transfer.rows.map((row) => [
+    row.staffCode,
+    row.accountName,
+    row.accountNumber,
+    row.ifsc,
+    row.amountPaise,
+    transfer.narration,
+  ]);
+
+/** The sheet for the bank's bulk upload, which its spreadsheet file is written from. */
+export const bankTransferSheet = (transfer: BankTransfer): Sheet => ({
+  name: 'Bank transfer',
+  columns: BANK_TRANSFER_COLUMNS,
+  groups: [bankTransferRows(transfer)],
+});
+
+/** The sheet for the bank's bulk upload as CSV, its cells protected against formulas. */
+export const bankTransferCsv = (transfer: BankTransfer): string =>
+  sheetCsvText(BANK_TRANSFER_COLUMNS, bankTransferRows(transfer));
 
 /** What the administrator sees before downloading: counts, total and the months left out. */
 export function bankTransferSummary(
@@ -131,5 +145,10 @@ export function bankTransferSummary(
 }
 
 /** A file of months already paid says so in its name, so it is never uploaded to pay them twice. */
-export const bankTransferFileName = (year: number, month: number, alreadyPaid = false) =>
-  `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.csv`;
+export const bankTransferFileName = (
+  year: number,
+  month: number,
+  alreadyPaid = false,
+  extension: SheetFileExtension = 'csv',
+) =>
+  `bank-transfer-${year}-${String(month).padStart(2, '0')}${alreadyPaid ? '-already-paid' : ''}.${extension}`;

@@ -1,14 +1,15 @@
 import type { PayrollRecordRow } from '../db/schema.js';
 import { payInputsOf } from '../payroll/pay.js';
 import { statutoryOf } from '../repositories/payroll_repository.js';
+import { computePay, STATUTORY_LINE_LABELS, toPaise, type StatutoryLineCode } from '@payroll/core';
 import {
-  computePay,
-  paiseTwoDecimals,
-  STATUTORY_LINE_LABELS,
-  toPaise,
-  type StatutoryLineCode,
-} from '@payroll/core';
-import { spreadsheetCsvRecords } from './spreadsheet_csv.js';
+  amountColumn,
+  textColumn,
+  type Sheet,
+  type SheetColumn,
+  type SheetFileExtension,
+  type SheetRow,
+} from './sheet.js';
 
 /** One staff member's month in the register. */
 export interface RegisterEntry {
@@ -18,18 +19,18 @@ export interface RegisterEntry {
   payroll: PayrollRecordRow;
 }
 
-export const REGISTER_COLUMNS = [
-  'Staff code',
-  'Name',
-  'Branch',
-  'Payable days',
-  'Base salary',
-  'Overtime',
-  'Bonus',
-  'Deductions',
-  'Advances',
-  'Net payable',
-  'Status',
+export const REGISTER_COLUMNS: SheetColumn[] = [
+  textColumn('Staff code'),
+  textColumn('Name', 28),
+  textColumn('Branch', 18),
+  { header: 'Payable days', kind: 'quantity' },
+  amountColumn('Base salary'),
+  amountColumn('Overtime'),
+  amountColumn('Bonus'),
+  amountColumn('Deductions'),
+  amountColumn('Advances'),
+  amountColumn('Net payable'),
+  textColumn('Status', 10),
 ];
 
 /** Deducted from the pay: their columns stand beside the other deductions. */
@@ -66,29 +67,28 @@ export const statutoryCodesOf = (payroll: Pick<PayrollRecordRow, 'statutory'>): 
   ...statutoryPaise(payroll).keys(),
 ];
 
-const cells = (paise: number[]) => paise.map(paiseTwoDecimals);
-
 export const REGISTER_COLUMNS_CHANGED =
   'The month’s statutory lines changed while the register was being written. Download it again.';
 
 /**
- * The payroll register of a month as CSV text, a piece at a time: the header, then the rows of
- * each group as the groups come, then a totals row, each column summed in paise. There is a column
- * for each statutory code in `held`, which must name every code the entries hold (read before
- * the header is written); an entry holding another one ends the sheet with an error rather than
- * leave its amount out. Cells that a spreadsheet would read as formulas stay text.
+ * The payroll register of a month, which its CSV and its spreadsheet file are both written from:
+ * the rows of each group as the groups come, then a totals row, each column summed in paise.
+ * There is a column for each statutory code in `held`, which must name every code the entries
+ * hold (read before the header is written); an entry holding another one ends the sheet with an
+ * error rather than leave its amount out.
  */
-export async function* payrollRegisterCsv(
+export function payrollRegisterSheet(
   held: ReadonlySet<StatutoryLineCode>,
   groups: AsyncIterable<RegisterEntry[]>,
-): AsyncGenerator<string> {
+): Sheet {
   const employee = EMPLOYEE_CODES.filter((code) => held.has(code));
   const employer = EMPLOYER_CODES.filter((code) => held.has(code));
+  const statutoryColumn = (code: StatutoryLineCode) => amountColumn(STATUTORY_LINE_LABELS[code]);
   const columns = [
     ...REGISTER_COLUMNS.slice(0, 8),
-    ...employee.map((code) => STATUTORY_LINE_LABELS[code]),
+    ...employee.map(statutoryColumn),
     ...REGISTER_COLUMNS.slice(8, 10),
-    ...employer.map((code) => STATUTORY_LINE_LABELS[code]),
+    ...employer.map(statutoryColumn),
     ...REGISTER_COLUMNS.slice(10),
   ];
   // Every amount of a row in the order of the columns, so that the totals add column by column.
@@ -102,25 +102,25 @@ export async function* payrollRegisterCsv(
     money.net,
     ...employer.map((code) => lines.get(code) ?? 0),
   ];
-  const totals = new Array<number>(MONEY_COLUMNS.length + employee.length + employer.length).fill(0);
-  let payableDays = 0;
-  let count = 0;
-  yield spreadsheetCsvRecords([columns]);
-  for await (const group of groups) {
-    const rows = group.map(({ code, name, branch, payroll }) => {
-      const lines = statutoryPaise(payroll);
-      if ([...lines.keys()].some((line) => !held.has(line))) throw new Error(REGISTER_COLUMNS_CHANGED);
-      const amounts = amountsOf(moneyOf(payroll), lines);
-      amounts.forEach((amount, column) => (totals[column] += amount));
-      payableDays += payroll.payable_days;
-      return [code, name, branch, String(payroll.payable_days), ...cells(amounts), payroll.status];
-    });
-    count += rows.length;
-    if (rows.length > 0) yield spreadsheetCsvRecords(rows);
+  async function* rows(): AsyncGenerator<SheetRow[]> {
+    const totals = new Array<number>(MONEY_COLUMNS.length + employee.length + employer.length).fill(0);
+    let payableDays = 0;
+    let count = 0;
+    for await (const group of groups) {
+      yield group.map(({ code, name, branch, payroll }) => {
+        const lines = statutoryPaise(payroll);
+        if ([...lines.keys()].some((line) => !held.has(line))) throw new Error(REGISTER_COLUMNS_CHANGED);
+        const amounts = amountsOf(moneyOf(payroll), lines);
+        amounts.forEach((amount, column) => (totals[column] += amount));
+        payableDays += payroll.payable_days;
+        return [code, name, branch, payroll.payable_days, ...amounts, payroll.status];
+      });
+      count += group.length;
+    }
+    yield [['Total', `${count} staff`, '', Math.round(payableDays * 100) / 100, ...totals, '']];
   }
-  const totalDays = String(Math.round(payableDays * 100) / 100);
-  yield spreadsheetCsvRecords([['Total', `${count} staff`, '', totalDays, ...cells(totals), '']]);
+  return { name: 'Payroll register', columns, groups: rows() };
 }
 
-export const registerFileName = (year: number, month: number) =>
-  `payroll-register-${year}-${String(month).padStart(2, '0')}.csv`;
+export const registerFileName = (year: number, month: number, extension: SheetFileExtension = 'csv') =>
+  `payroll-register-${year}-${String(month).padStart(2, '0')}.${extension}`;

@@ -153,6 +153,20 @@ describe('API documentation', () => {
     assert.ok(
       document.paths['/api/payroll/{id}/payslip.pdf'].get.responses['200'].content?.['application/pdf'],
     );
+    // Each sheet comes as CSV and as a spreadsheet file, with the same query.
+    const xlsx = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+    for (const path of ['/api/payroll/bank-transfer', '/api/payroll/runs/{year}/{month}/register']) {
+      const [csv, spreadsheet] = ['csv', 'xlsx'].map(
+        (extension) => document.paths[`${path}.${extension}`].get,
+      );
+      assert.ok(csv.responses['200'].content?.['text/csv'], path);
+      assert.ok(spreadsheet.responses['200'].content?.[xlsx], path);
+      assert.deepEqual(
+        spreadsheet.parameters?.map((p) => p.name),
+        csv.parameters?.map((p) => p.name),
+        path,
+      );
+    }
   });
 
   it('validates a request with the schema it documents, in the words of a refusal', async () => {

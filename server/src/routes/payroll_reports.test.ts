@@ -4,6 +4,7 @@ import { multipart } from '../multipart_test_support.js';
 import { insertPayroll, type NewPayroll } from '../repositories/payroll_repository.js';
 import type { StaffFields } from '../repositories/staff_repository.js';
 import { pdfText as readPdfText } from '../reports/pdf_text_test_support.js';
+import { assertSameSheet, readWorksheet, worksheetCells } from '../reports/xlsx_test_support.js';
 import { pngImage } from '../storage/image_test_support.js';
 import { startTestServer, type TestResponse, type TestServer, type TestUser } from '../test_support.js';
 
@@ -468,5 +469,81 @@ describe('bank transfer file', () => {
     assert.deepEqual(expectStatus(await get('/payroll/bank-transfer/years'), 200).json, {
       items: [2023, 2019],
     });
+  });
+});
+
+describe('bank transfer spreadsheet file', () => {
+  const XLSX = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+  it('holds the CSV’s rows: staff codes, account numbers and IFSCs as text with their zeros, amounts as numbers', async () => {
+    const asha = await employee({ code: '007', bank_details: bank({ account_number: '000123456789' }) });
+    const ravi = await employee({
+      code: '0042',
+      bank_details: bank({
+        account_name: '=HYPERLINK("http://x","pay")',
+        account_number: '0098 7654 3210',
+        bank_ifsc: 'sbin0000456',
+      }),
+    });
+    await storedPayroll(asha, { net_payable: 25410.5 });
+    await storedPayroll(ravi, { net_payable: 1000.1 });
+
+    const csv = expectStatus(await get('/payroll/bank-transfer.csv?year=2025&month=3'), 200);
+    const xlsx = expectStatus(await get('/payroll/bank-transfer.xlsx?year=2025&month=3'), 200);
+    assert.equal(xlsx.headers['content-type'], XLSX);
+    assert.equal(xlsx.headers['content-disposition'], 'attachment; filename="bank-transfer-2025-03.xlsx"');
+    assert.equal(xlsx.headers['cache-control'], 'private, no-store');
+    for (const header of ['x-row-count', 'x-total-amount', 'x-missing-bank-details']) {
+      assert.equal(xlsx.headers[header], csv.headers[header], header);
+    }
+
+    const sheet = await readWorksheet(xlsx.raw);
+    const text = ['Staff code', 'Account holder name', 'Account number', 'IFSC', 'Narration'];
+    assertSameSheet(sheet, csv.raw.toString('utf8'), text);
+    const [header, ...rows] = worksheetCells(sheet);
+    // In the order of staff codes, as text: "0042" before "007".
+    assert.deepEqual(
+      rows.map((row) => row.slice(0, 5).map((cell) => cell.value)),
+      [
+        ['0042', '=HYPERLINK("http://x","pay")', '009876543210', 'SBIN0000456', 1000.1],
+        ['007', 'Asha Verma', '000123456789', 'HDFC0001234', 25410.5],
+      ],
+    );
+    assert.ok(header.every((cell) => cell.font?.bold));
+    assert.deepEqual(
+      sheet.views.map((view) => [view.state, (view as { ySplit?: number }).ySplit]),
+      [['frozen', 1]],
+    );
+  });
+
+  it('is refused as the CSV is, and made again for a paid month under the already-paid name', async () => {
+    const staff = await employee({ code: 'E1' });
+    const manager = await server.createUser({ roles: ['manager'] });
+    const noBank = await employee({ code: 'E2', bank_details: null });
+    await storedPayroll(noBank, { month: 4, net_payable: 10 });
+    await storedPayroll(staff, { month: 5, status: 'paid', paid_at: '2025-06-02T10:00:00.000Z' });
+    const cases: [query: string, user: TestUser, status: number][] = [
+      ['year=2025&month=3', staff, 403],
+      ['year=2025&month=3', manager, 403],
+      ['year=2025&month=13', server.admin, 400],
+      ['year=2025&month=3&paid=yes', server.admin, 400],
+      ['year=2025&month=3', server.admin, 404],
+      ['year=2025&month=4', server.admin, 404],
+      ['year=2025&month=3&paid=true', server.admin, 404],
+      ['year=2025&month=5', server.admin, 404],
+    ];
+    for (const [query, user, status] of cases) {
+      const [csv, xlsx] = await Promise.all(
+        ['csv', 'xlsx'].map((extension) => get(`/payroll/bank-transfer.${extension}?${query}`, user)),
+      );
+      assert.equal(csv.status, status, query);
+      assert.deepEqual([xlsx.status, xlsx.json], [csv.status, csv.json], query);
+    }
+    const paid = expectStatus(await get('/payroll/bank-transfer.xlsx?year=2025&month=5&paid=true'), 200);
+    assert.equal(
+      paid.headers['content-disposition'],
+      'attachment; filename="bank-transfer-2025-05-already-paid.xlsx"',
+    );
+    assert.equal(worksheetCells(await readWorksheet(paid.raw))[1][0].value, 'E1');
   });
 });

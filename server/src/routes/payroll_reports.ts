@@ -5,9 +5,11 @@ import type { AppContext } from '../context.js';
 import { idParams, monthField, timeZoneQuery, yearField } from '../http/fields.js';
 import { bankTransferSummaryDoc } from '../http/response_docs.js';
 import { fileAnswer, type ZodTypeProvider } from '../http/route_schema.js';
+import { SHEET_EXTENSIONS, SHEET_MEDIA_TYPES, sheetDownload } from '../http/sheet_files.js';
 import { bankTransferFile, bankTransferOverview, bankTransferYears } from '../payroll/bank_transfers.js';
 import { PAYROLL_NOT_FOUND } from '../payroll/drafts.js';
 import { payslipPdfOf } from '../payroll/payslips.js';
+import type { SheetFileExtension } from '../reports/sheet.js';
 
 const periodQuery = z.object({ year: yearField, month: monthField });
 
@@ -80,35 +82,43 @@ export const payrollReportRoutes: FastifyPluginAsync<{ ctx: AppContext }> = asyn
     async (request) => bankTransferOverview(db, request.query.year, request.query.month),
   );
 
-  app.get(
-    '/payroll/bank-transfer.csv',
-    {
-      schema: {
-        summary: 'The bank’s bulk transfer sheet of a month',
-        tags,
-        description:
-          'Administrators. One row per finalized, unpaid month (with paid=true: per paid month, the file made again and named as already paid) with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
-        querystring: fileQuery,
-        response: {
-          200: fileAnswer(
-            'text/csv',
-            'Staff code, account holder name, account number, IFSC, amount, narration.',
-          ),
+  const transferColumns = 'Staff code, account holder name, account number, IFSC, amount, narration.';
+  const transferFiles: Record<SheetFileExtension, { summary: string; contents: string }> = {
+    csv: { summary: 'The bank’s bulk transfer sheet of a month', contents: transferColumns },
+    xlsx: {
+      summary: 'The bank’s bulk transfer sheet of a month as a spreadsheet file (.xlsx), for reading',
+      contents: `The CSV’s rows in one worksheet with a bold, frozen header row: ${transferColumns} Codes, account numbers and IFSCs are text cells, so leading zeros stay; amounts are numbers with two decimals. The bank’s upload takes the CSV.`,
+    },
+  };
+  for (const extension of SHEET_EXTENSIONS) {
+    app.get(
+      `/payroll/bank-transfer.${extension}`,
+      {
+        schema: {
+          summary: transferFiles[extension].summary,
+          tags,
+          description:
+            'Administrators. One row per finalized, unpaid month (with paid=true: per paid month, the file made again and named as already paid) with a net payable above zero and complete bank details; X-Row-Count and X-Total-Amount check the file.',
+          querystring: fileQuery,
+          response: { 200: fileAnswer(SHEET_MEDIA_TYPES[extension], transferFiles[extension].contents) },
         },
+        preValidation: onlyAdmins,
       },
-      preValidation: onlyAdmins,
-    },
-    async (request, reply) => {
-      const { year, month, paid } = request.query;
-      const { csv, summary } = await bankTransferFile(db, year, month, paid === 'true');
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="${summary.file_name}"`)
-        .header('Cache-Control', 'private, no-store')
-        .header('X-Row-Count', String(summary.row_count))
-        .header('X-Total-Amount', summary.total_amount)
-        .header('X-Missing-Bank-Details', String(summary.missing_bank_details.length))
-        .send(csv);
-    },
-  );
+      async (request, reply) => {
+        const { year, month, paid } = request.query;
+        const { body, fileName, summary } = await bankTransferFile(
+          db,
+          year,
+          month,
+          paid === 'true',
+          extension,
+        );
+        return sheetDownload(reply, extension, fileName)
+          .header('X-Row-Count', String(summary.row_count))
+          .header('X-Total-Amount', summary.total_amount)
+          .header('X-Missing-Bank-Details', String(summary.missing_bank_details.length))
+          .send(body);
+      },
+    );
+  }
 };

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
 import { failWritesTo } from '../db/forced_failure_test_support.js';
 import { pdfText } from '../reports/pdf_text_test_support.js';
+import { assertSameSheet, readWorksheet, worksheetCells } from '../reports/xlsx_test_support.js';
 import { startTestServer, type TestServer } from '../test_support.js';
 import { expectStatus, MONTH, monthMap, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
 
@@ -259,6 +260,56 @@ describe('month downloads', () => {
     assert.equal(run.totals.net_payable, 30000 + 45000 + 10750.68);
     const aCode = (await api.row(a.staff)).code;
     assert.ok(lines.some((line) => line.startsWith(`${aCode},`)));
+  });
+
+  it('the register’s spreadsheet file holds the CSV’s rows, codes and names as text with their zeros', async () => {
+    const bond = await api.employee(30000, { code: '007', name: 'James', branch: 'Pune' });
+    await api.salary(bond, 30000);
+    await api.attendance(bond);
+    await api.draft(bond, YEAR, MONTH, { bonus: 1234.56, deductions: 0.01 });
+    const odd = await api.employee(10000, { code: '=SUM(A1)', name: '+Evil', branch: '0001' });
+    await api.salary(odd, 10000);
+    await api.attendance(
+      odd,
+      YEAR,
+      MONTH,
+      monthMap(YEAR, MONTH, (day) => (day === 1 ? 'H' : 'P')),
+    );
+    await api.draft(odd);
+
+    const csv = await api.call('GET', `${RUN}/register.csv`);
+    const xlsx = await api.call('GET', `${RUN}/register.xlsx`);
+    assert.equal(xlsx.status, 200);
+    assert.equal(
+      xlsx.headers['content-type'],
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    );
+    assert.equal(xlsx.headers['content-disposition'], 'attachment; filename="payroll-register-2025-03.xlsx"');
+    const sheet = await readWorksheet(xlsx.raw);
+    assertSameSheet(sheet, csv.raw.toString('utf8'), ['Staff code', 'Name', 'Branch', 'Status']);
+    const byCode = new Map(worksheetCells(sheet).map((row) => [row[0].value, row.map((cell) => cell.value)]));
+    assert.deepEqual(byCode.get('007')?.slice(0, 7), ['007', 'James', 'Pune', 31, 30000, 0, 1234.56]);
+    assert.deepEqual(byCode.get('=SUM(A1)')?.slice(0, 4), ['=SUM(A1)', '+Evil', '0001', 30.5]);
+    assert.deepEqual(byCode.get('Total')?.slice(0, 4), ['Total', '2 staff', null, 61.5]);
+  });
+
+  it('the register’s spreadsheet file is refused as the CSV is', async () => {
+    const staff = await api.employee();
+    const manager = await server.createUser({ roles: ['manager'] });
+    const cases: [path: string, token: string | undefined, status: number][] = [
+      ['/api/payroll/runs/2025/3/register', staff.accessToken, 403],
+      ['/api/payroll/runs/2025/3/register', manager.accessToken, 403],
+      ['/api/payroll/runs/2025/3/register', undefined, 401],
+      ['/api/payroll/runs/2025/13/register', server.admin.accessToken, 400],
+      ['/api/payroll/runs/1800/3/register', server.admin.accessToken, 400],
+    ];
+    for (const [path, token, status] of cases) {
+      const [csv, xlsx] = await Promise.all(
+        ['csv', 'xlsx'].map((extension) => server.call('GET', `${path}.${extension}`, { token })),
+      );
+      assert.equal(csv.status, status, path);
+      assert.deepEqual([xlsx.status, xlsx.json], [csv.status, csv.json], path);
+    }
   });
 
   it('the payslips PDF holds one page per finalized or paid month, and is 404 without any', async () => {

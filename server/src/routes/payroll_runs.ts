@@ -16,15 +16,17 @@ import {
   yearField,
 } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
+import { SHEET_EXTENSIONS, SHEET_MEDIA_TYPES, sheetDownload } from '../http/sheet_files.js';
 import { attendanceImportDoc, jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
 import { errorBody, fileAnswer, readsNulItself, type ZodTypeProvider } from '../http/route_schema.js';
 import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
-import { monthRegisterCsv } from '../payroll/run/month_register.js';
+import { monthRegisterCsv, monthRegisterXlsx } from '../payroll/run/month_register.js';
 import { payrollRunPage } from '../payroll/run/run_page.js';
 import { RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
 import { startRunStep, WITHOUT_BANK_CHOICES, type RunStep } from '../payroll/run/run_steps.js';
 import { monthPayslipsPdf } from '../payroll/payslips.js';
 import { registerFileName } from '../reports/payroll_register.js';
+import type { SheetFileExtension } from '../reports/sheet.js';
 import { printedOrganisationName } from '../settings/settings.js';
 
 const MAX_STAFF_IDS = 10_000;
@@ -186,33 +188,35 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     },
   );
 
-  app.get(
-    '/payroll/runs/:year/:month/register.csv',
-    {
-      schema: {
-        summary: 'The month’s payroll register',
-        tags,
-        description: access,
-        params: runParams,
-        response: {
-          200: fileAnswer(
-            'text/csv',
-            'Staff code, name, branch, payable days, base salary, overtime, bonus, deductions, advances, net payable, status; a totals row.',
-          ),
+  const registerColumns =
+    'Staff code, name, branch, payable days, base salary, overtime, bonus, deductions, the employee’s statutory lines held, advances, net payable, the employer’s statutory lines held, status; a totals row.';
+  const registerFiles: Record<SheetFileExtension, { summary: string; contents: string }> = {
+    csv: { summary: 'The month’s payroll register', contents: registerColumns },
+    xlsx: {
+      summary: 'The month’s payroll register as a spreadsheet file (.xlsx)',
+      contents: `The CSV’s rows in one worksheet with a bold, frozen header row: ${registerColumns} Codes and names are text cells, amounts numbers with two decimals.`,
+    },
+  };
+  for (const extension of SHEET_EXTENSIONS) {
+    app.get(
+      `/payroll/runs/:year/:month/register.${extension}`,
+      {
+        schema: {
+          summary: registerFiles[extension].summary,
+          tags,
+          description: access,
+          params: runParams,
+          response: { 200: fileAnswer(SHEET_MEDIA_TYPES[extension], registerFiles[extension].contents) },
         },
+        preValidation: onlyAdmins,
       },
-      preValidation: onlyAdmins,
-    },
-    async (request, reply) => {
-      const { year, month } = request.params;
-      const csv = await monthRegisterCsv(db, year, month);
-      return reply
-        .type('text/csv; charset=utf-8')
-        .header('Content-Disposition', `attachment; filename="${registerFileName(year, month)}"`)
-        .header('Cache-Control', 'private, no-store')
-        .send(csv);
-    },
-  );
+      async (request, reply) => {
+        const { year, month } = request.params;
+        const file = await (extension === 'csv' ? monthRegisterCsv : monthRegisterXlsx)(db, year, month);
+        return sheetDownload(reply, extension, registerFileName(year, month, extension)).send(file);
+      },
+    );
+  }
 
   app.get(
     '/payroll/runs/:year/:month/payslips.pdf',

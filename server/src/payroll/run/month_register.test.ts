@@ -1,11 +1,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { listMonthPayrolls } from '../../repositories/payroll_run_repository.js';
-import { payrollRegisterCsv, REGISTER_COLUMNS_CHANGED } from '../../reports/payroll_register.js';
+import { payrollRegisterSheet, REGISTER_COLUMNS_CHANGED } from '../../reports/payroll_register.js';
+import { sheetCsvPieces } from '../../reports/sheet.js';
+import { sheetXlsx } from '../../reports/sheet_xlsx.js';
 import { MEMBER_PROFILE, MONTH, statutoryFixture, YEAR } from '../../statutory/statutory_test_support.js';
 import { startTestServer, type TestServer } from '../../test_support.js';
 import { monthMap } from './run_test_support.js';
-import { monthRegisterCsv } from './month_register.js';
+import { assertSameSheet, readWorksheet } from '../../reports/xlsx_test_support.js';
+import { monthRegisterCsv, monthRegisterXlsx } from './month_register.js';
 
 let server: TestServer;
 let api: ReturnType<typeof statutoryFixture>;
@@ -88,15 +91,30 @@ describe('the month’s register, written a group at a time', () => {
     assert.equal(rows.at(-1)!.split(',')[3], String(29 * 6));
   });
 
-  it('ends with an error rather than leave out a line its header has no column for', async () => {
+  it('writes the spreadsheet file from the same rows: the statutory columns, text as text, amounts as numbers', async () => {
+    const db = server.app.payroll.db;
+    const csv = await text(await monthRegisterCsv(db, YEAR, MONTH));
+    const bytes = async (groupSize?: number) =>
+      Buffer.concat((await (await monthRegisterXlsx(db, YEAR, MONTH, groupSize)).toArray()) as Buffer[]);
+    for (const size of [undefined, 1, 4]) {
+      const sheet = await readWorksheet(await bytes(size));
+      assertSameSheet(sheet, csv, ['Staff code', 'Name', 'Branch', 'Status']);
+      // The header is the CSV's, so the statutory columns are there as well.
+      assert.ok((sheet.getRow(1).values as unknown[]).includes('Professional tax'), `groups of ${size}`);
+    }
+  });
+
+  it('ends either file with an error rather than leave out a line its header has no column for', async () => {
     const payrolls = await listMonthPayrolls(server.app.payroll.db, YEAR, MONTH);
     const entries = payrolls.map((payroll) => ({ code: 'X', name: 'X', branch: 'X', payroll }));
-    const sheet = payrollRegisterCsv(
-      new Set(['epf_ee']),
-      (async function* () {
-        yield entries;
-      })(),
-    );
-    await assert.rejects(text(sheet), { message: REGISTER_COLUMNS_CHANGED });
+    for (const write of [sheetCsvPieces, sheetXlsx]) {
+      const sheet = payrollRegisterSheet(
+        new Set(['epf_ee']),
+        (async function* () {
+          yield entries;
+        })(),
+      );
+      await assert.rejects(text(write(sheet)), { message: REGISTER_COLUMNS_CHANGED }, write.name);
+    }
   });
 });

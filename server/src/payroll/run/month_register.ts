@@ -8,7 +8,13 @@ import {
   listPayrollStatutoryColumns,
   type RegisterKey,
 } from '../../repositories/payroll_run_repository.js';
-import { payrollRegisterCsv, statutoryCodesOf, type RegisterEntry } from '../../reports/payroll_register.js';
+import {
+  payrollRegisterSheet,
+  statutoryCodesOf,
+  type RegisterEntry,
+} from '../../reports/payroll_register.js';
+import { sheetCsvPieces, type Sheet } from '../../reports/sheet.js';
+import { sheetXlsx } from '../../reports/sheet_xlsx.js';
 import { RUN_ORDER } from './run_rows.js';
 
 /** Records read together while the register is written: what one download holds at a time. */
@@ -28,12 +34,7 @@ function groupsOf<T>(items: T[], size: number): T[][] {
  * before answering (a light pass over the lines alone), as is its order; a failure there is an
  * ordinary error answer.
  */
-export async function monthRegisterCsv(
-  db: Db,
-  year: number,
-  month: number,
-  groupSize = REGISTER_GROUP,
-): Promise<Readable> {
+async function monthRegisterSheet(db: Db, year: number, month: number, groupSize: number): Promise<Sheet> {
   const keys = await listMonthRegisterKeys(db, year, month);
   keys.sort((a, b) => compareKeys(registerSortKey(a), registerSortKey(b), RUN_ORDER));
   const groups = groupsOf(keys, groupSize);
@@ -59,5 +60,13 @@ export async function monthRegisterCsv(
       });
     }
   }
-  return Readable.from(payrollRegisterCsv(held, entries()));
+  return payrollRegisterSheet(held, entries());
 }
+
+/** The month's register as CSV (see monthRegisterSheet). */
+export const monthRegisterCsv = async (db: Db, year: number, month: number, groupSize = REGISTER_GROUP) =>
+  Readable.from(sheetCsvPieces(await monthRegisterSheet(db, year, month, groupSize)));
+
+/** The month's register as a spreadsheet file, from the same rows as the CSV. */
+export const monthRegisterXlsx = async (db: Db, year: number, month: number, groupSize = REGISTER_GROUP) =>
+  sheetXlsx(await monthRegisterSheet(db, year, month, groupSize));

@@ -34,9 +34,8 @@ export function BankTransferButton({
       async () => {
         await documents.downloadBankTransferFile(result, () => mounted.current);
         setOpen(false);
-        return result.alreadyPaid
-          ? 'Bank transfer file downloaded, marked as already paid.'
-          : 'Bank transfer file downloaded.';
+        const file = result.format === 'xlsx' ? 'Bank transfer spreadsheet' : 'Bank transfer file';
+        return result.alreadyPaid ? `${file} downloaded, marked as already paid.` : `${file} downloaded.`;
       },
       { onFailure: setError },
     );

@@ -66,7 +66,7 @@ describe('BankTransferButton and BankTransferDialog', () => {
     expect(repository.bankTransferSummary).toHaveBeenCalledWith(year, month);
     fireEvent.press(screen.getByTestId('bank-transfer-save'));
     await waitFor(() => expect(share).toHaveBeenCalledWith(bytes, fileName, 'text/csv'));
-    expect(repository.bankTransferFile).toHaveBeenCalledWith(year, month, alreadyPaid);
+    expect(repository.bankTransferFile).toHaveBeenCalledWith(year, month, alreadyPaid, 'csv');
     expect(await screen.findByText(done)).toBeTruthy();
     expect(screen.queryByTestId('bank-transfer')).toBeNull();
   });
@@ -104,6 +104,34 @@ describe('BankTransferButton and BankTransferDialog', () => {
     expect(within(both).getByText('\u2022 E3 Meena (Rs 1,25,000.50)')).toBeTruthy();
     expect(screen.getByText('No finalized, unpaid salary with bank details for this month.')).toBeTruthy();
     expect(screen.getByTestId('bank-transfer-save')).toBeDisabled();
+    expect(screen.queryByTestId('bank-transfer-xlsx')).toBeNull();
+  });
+
+  it('downloads the same rows as a spreadsheet file beside the CSV', async () => {
+    const bytes = new Uint8Array([80, 75]);
+    const fileName = 'bank-transfer-2025-03-already-paid.xlsx';
+    const repository = {
+      bankTransferSummary: jest.fn(async () => summaryOf({ alreadyPaid: true })),
+      bankTransferFile: jest.fn(async () => ({ bytes, fileName })),
+    };
+    await openDialog(repository);
+    const spreadsheet = await screen.findByTestId('bank-transfer-xlsx');
+    expect(within(spreadsheet).getByText('Download spreadsheet (.xlsx)')).toBeTruthy();
+    expect(within(screen.getByTestId('bank-transfer-save')).getByText('Download CSV')).toBeTruthy();
+    fireEvent.press(spreadsheet);
+    await waitFor(() =>
+      expect(share).toHaveBeenCalledWith(
+        bytes,
+        fileName,
+        'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+      ),
+    );
+    const { year, month } = previousMonth();
+    expect(repository.bankTransferFile).toHaveBeenCalledWith(year, month, true, 'xlsx');
+    expect(
+      await screen.findByText('Bank transfer spreadsheet downloaded, marked as already paid.'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('bank-transfer')).toBeNull();
   });
 
   it('loads the summary of another month when it is picked', async () => {

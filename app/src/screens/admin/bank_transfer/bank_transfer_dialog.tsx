@@ -1,15 +1,17 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Icon, Text, useTheme } from 'react-native-paper';
+import { ActivityIndicator, Button, Icon, Text, useTheme } from 'react-native-paper';
 
 import { bankTransferSummaryProvider, bankTransferYearsProvider } from '../../../data/payroll_documents';
 import type {
   BankTransferProblem,
   BankTransferSummary,
 } from '../../../repository/payroll_document_repository';
+import type { SheetFormat } from '../../../repository/sheet_formats';
 import { ErrorBox } from '../../../ui/error_box';
 import { failureMessage } from '../../../ui/failure_message';
 import { FormDialog } from '../../../ui/form_dialog';
+import { tallButtonContent } from '../../../ui/icon_action';
 import { formatIndianRupees } from '../../../utils/formatting';
 import { AttendancePickerRow } from '../../attendance/attendance_picker_row';
 
@@ -18,6 +20,8 @@ export interface BankTransferResult {
   month: number;
   /** The file of months already paid, made again. */
   alreadyPaid?: boolean;
+  /** The CSV for the bank's upload (the default), or the same rows as a spreadsheet file. */
+  format?: SheetFormat;
 }
 
 const PROBLEM_LIST_HEIGHT = 180;
@@ -66,7 +70,8 @@ export function problemGroups(
 /**
  * Picks the month of the bank's bulk transfer file and shows what the file will hold, listing
  * the staff it leaves out for missing bank details. Mount it to open it; it answers through
- * `onClose` with the month to download, or null. The parent downloads and reports.
+ * `onClose` with the month and the form to download (the bank's CSV, or a spreadsheet file to
+ * read), or null. The parent downloads and reports.
  */
 export function BankTransferDialog({
   busy = false,
@@ -88,14 +93,16 @@ export function BankTransferDialog({
   const recordedYears = bankTransferYearsProvider.use().data;
   const failure = summary.error ?? summary.failureReason;
   const rows = summary.data?.rowCount ?? 0;
+  const download = (format: SheetFormat) =>
+    onClose({ ...period, alreadyPaid: summary.data?.alreadyPaid === true, format });
 
   return (
     <FormDialog
       title="Bank transfer file"
-      saveLabel="Download"
+      saveLabel="Download CSV"
       cancelLabel="Close"
       onCancel={() => onClose(null)}
-      onSave={() => onClose({ ...period, alreadyPaid: summary.data?.alreadyPaid === true })}
+      onSave={() => download('csv')}
       saveDisabled={rows === 0}
       busy={busy}
       error={error}
@@ -143,6 +150,23 @@ export function BankTransferDialog({
               </ScrollView>
             </View>
           ) : null}
+          {rows > 0 ? (
+            <View style={styles.spreadsheet}>
+              <Text variant="bodySmall">
+                The bank takes the CSV. To read the file in a spreadsheet, with account numbers kept as typed:
+              </Text>
+              <Button
+                mode="outlined"
+                icon="file-excel-outline"
+                contentStyle={tallButtonContent}
+                onPress={() => download('xlsx')}
+                disabled={busy}
+                testID="bank-transfer-xlsx"
+              >
+                Download spreadsheet (.xlsx)
+              </Button>
+            </View>
+          ) : null}
         </View>
       ) : failure ? (
         <ErrorBox message={failureMessage(failure)} testID="bank-transfer-summary-error" />
@@ -159,4 +183,5 @@ const styles = StyleSheet.create({
   warningTitle: { flexDirection: 'row', gap: 8, alignItems: 'flex-start' },
   flexText: { flex: 1 },
   group: { gap: 2, marginBottom: 8 },
+  spreadsheet: { gap: 8 },
 });

@@ -9,8 +9,9 @@ import { BankTransferButton } from '../bank_transfer/bank_transfer_button';
 import { ActionButton } from './action_button';
 
 /**
- * The month's files: the payroll register, every payslip in one PDF, the bank's transfer file, and
- * the statutory returns with their own files.
+ * The month's files: the payroll register (as CSV and as a spreadsheet file, whose codes keep
+ * their leading zeros), every payslip in one PDF, the bank's transfer file, and the statutory
+ * returns with their own files.
  */
 export function PayrollRunDownloads({ month }: { month: PayrollRunMonth }) {
   const writes = usePayrollRunWrites();
@@ -26,6 +27,15 @@ export function PayrollRunDownloads({ month }: { month: PayrollRunMonth }) {
           return 'Payroll register downloaded.';
         }}
         testID="run-download-register"
+      />
+      <ActionButton
+        icon="file-excel-outline"
+        label="Payroll register spreadsheet (.xlsx)"
+        task={async () => {
+          await writes.downloadRegister(month, isShown, 'xlsx');
+          return 'Payroll register spreadsheet downloaded.';
+        }}
+        testID="run-download-register-xlsx"
       />
       <ActionButton
         icon="file-pdf-box"

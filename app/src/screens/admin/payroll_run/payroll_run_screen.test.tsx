@@ -133,9 +133,9 @@ function renderRun({
     job: jest.fn(job),
     startStep: jest.fn(startStep),
     importAttendance: jest.fn(importAttendance ?? (async () => importResult())),
-    registerCsv: jest.fn(async () => ({
+    registerFile: jest.fn(async (_year: number, _month: number, format: 'csv' | 'xlsx' = 'csv') => ({
       bytes: new Uint8Array([65]),
-      fileName: 'payroll-register-2025-03.csv',
+      fileName: `payroll-register-2025-03.${format}`,
     })),
     payslipsPdf: jest.fn(payslipsPdf),
   };
@@ -635,7 +635,7 @@ describe('downloads', () => {
     const { payrollRunRepository } = renderRun();
     fireEvent.press(await screen.findByTestId('run-download-register'));
     expect(await screen.findByText('Payroll register downloaded.')).toBeTruthy();
-    expect(payrollRunRepository.registerCsv).toHaveBeenCalledWith(2025, 3);
+    expect(payrollRunRepository.registerFile).toHaveBeenCalledWith(2025, 3, 'csv');
     expect(share).toHaveBeenCalledWith(new Uint8Array([65]), 'payroll-register-2025-03.csv', 'text/csv');
     fireEvent.press(screen.getByTestId('run-download-payslips'));
     await waitFor(() => expect(openPdf).toHaveBeenCalledWith(new Uint8Array([37]), 'payslips-2025-03.pdf'));
@@ -644,6 +644,20 @@ describe('downloads', () => {
       2025,
       3,
       Intl.DateTimeFormat().resolvedOptions().timeZone,
+    );
+  });
+
+  it('downloads the register as a spreadsheet file beside the CSV', async () => {
+    const { payrollRunRepository } = renderRun();
+    const button = await screen.findByTestId('run-download-register-xlsx');
+    expect(within(button).getByText('Payroll register spreadsheet (.xlsx)')).toBeTruthy();
+    fireEvent.press(button);
+    expect(await screen.findByText('Payroll register spreadsheet downloaded.')).toBeTruthy();
+    expect(payrollRunRepository.registerFile).toHaveBeenCalledWith(2025, 3, 'xlsx');
+    expect(share).toHaveBeenCalledWith(
+      new Uint8Array([65]),
+      'payroll-register-2025-03.xlsx',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
     );
   });
 
