@@ -68,34 +68,41 @@ export function invalidateAttendanceMonth(client: QueryClient, month: StaffMonth
 export function attendanceManagementWrites({ registry, client }: DataAccess) {
   const repository = registry.attendanceDailyRepository;
   const reload = (key: StaffAttendanceManagementRequest) => invalidateAttendanceMonth(client, key);
+  /** A month read back after a lost answer: saved when the server's month passes `holds`. */
+  const readBack = (key: StaffAttendanceManagementRequest, holds: (month: AttendanceDaily) => boolean) => ({
+    readBack: async () => {
+      const month = await repository.findByStaffMonth(key);
+      return month !== null && holds(month) ? month : null;
+    },
+  });
   const changing = async (
     key: StaffAttendanceManagementRequest,
     send: () => Promise<AttendanceDaily>,
     holds: (month: AttendanceDaily) => boolean,
   ) => {
     try {
-      return await writeCheckedAfterDrop(send, {
-        readBack: async () => {
-          const month = await repository.findByStaffMonth(key);
-          return month !== null && holds(month) ? month : null;
-        },
-      });
+      return await writeCheckedAfterDrop(send, readBack(key, holds));
     } finally {
       reload(key);
     }
   };
   return {
-    /** Creates a month that does not exist yet; an inactive staff member's only with `includeInactive`. */
-    create: (
+    /**
+     * Creates a month that does not exist yet; an inactive staff member's only with
+     * `includeInactive`. A refusal reloads nothing; a lost answer is settled by the month existing.
+     */
+    create: async (
       key: StaffAttendanceManagementRequest,
       month: AttendanceDaily,
       options: { includeInactive?: boolean } = {},
-    ) =>
-      changing(
-        key,
-        () => repository.create(month, options),
-        () => true,
-      ),
+    ) => {
+      const created = await writeCheckedAfterDrop(() => repository.create(month, options), {
+        ...readBack(key, () => true),
+        afterDrop: () => reload(key),
+      });
+      reload(key);
+      return created;
+    },
     /** Replaces every day of the month at once, with the audit entry that says so. */
     replace: (key: StaffAttendanceManagementRequest, id: string, body: Record<string, unknown>) =>
       changing(

@@ -52,10 +52,10 @@ describe('writeCheckedAfterDrop', () => {
     const stop = onSavedAfterDrop(announced);
     expect(await outcome(writeCheckedAfterDrop(timeout, { readBack, afterDrop }))).toEqual(expected);
     stop();
-    expect([afterDrop.mock.calls.length, announced.mock.calls.length]).toEqual([
-      1,
-      expected[0] === 'saved' ? 1 : 0,
-    ]);
+    // A change found saved goes on as an answered one, whose caller reloads; otherwise the screens
+    // are reloaded here, to show what the server holds.
+    const saved = expected[0] === 'saved';
+    expect([afterDrop.mock.calls.length, announced.mock.calls.length]).toEqual(saved ? [0, 1] : [1, 0]);
   });
 
   it('keeps the lost answer as the cause, so that nothing reads a not-saved change as a refusal', async () => {

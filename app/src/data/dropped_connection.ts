@@ -68,8 +68,9 @@ function announceSavedAfterDrop(): void {
 /**
  * How one kind of write is settled once its answer is lost. `readBack` asks the server for the
  * record and gives the write's result when the record shows the change, null when it does not;
- * it throws when the server cannot be asked. `afterDrop` runs after every read-back, so that
- * screens show what the server holds.
+ * it throws when the server cannot be asked. `afterDrop` runs after a read-back that did not find
+ * the change saved, so that screens show what the server holds (a write found saved goes on as
+ * one answered in time, whose caller reloads them).
  */
 export interface ReadBack<T> {
   readBack: () => Promise<T | null>;
@@ -82,10 +83,18 @@ async function settle<T>(lost: unknown, { readBack, afterDrop }: ReadBack<T>): P
     saved = await readBack();
   } catch {
     afterDrop?.();
-    throw new ChangeOutcomeUnknownFailure(UNKNOWN_AFTER_DROP, lost, () => settle(lost, { readBack, afterDrop }));
+    // Found saved on a later check, nothing else reloads the screens: the write itself has failed.
+    const checkAgain = async () => {
+      const found = await settle(lost, { readBack, afterDrop });
+      afterDrop?.();
+      return found;
+    };
+    throw new ChangeOutcomeUnknownFailure(UNKNOWN_AFTER_DROP, lost, checkAgain);
   }
-  afterDrop?.();
-  if (saved === null) throw new ChangeNotSavedFailure(lost);
+  if (saved === null) {
+    afterDrop?.();
+    throw new ChangeNotSavedFailure(lost);
+  }
   announceSavedAfterDrop();
   return saved;
 }

@@ -122,12 +122,12 @@ export function invalidateStaffRecord(client: QueryClient, staff: Pick<Staff, 'i
 function checkedStaffUpdate(
   repository: StaffRepository,
   staff: Pick<Staff, 'id' | 'username'>,
-  fields: Record<string, unknown>,
+  fields: () => Record<string, unknown>,
   afterDrop: (staff: Pick<Staff, 'id' | 'username'>) => void,
-  write = () => repository.updateById(staff.id as string, fields),
+  write = () => repository.updateById(staff.id as string, fields()),
 ): Promise<Staff> {
   return writeCheckedAfterDrop(write, {
-    readBack: async () => heldOrNull(await repository.getById(staff.id as string), fields),
+    readBack: async () => heldOrNull(await repository.getById(staff.id as string), fields()),
     afterDrop: () => afterDrop(staff),
   });
 }
@@ -144,14 +144,14 @@ export function staffWrites({ registry, client }: DataAccess) {
   return {
     /** Changes chosen fields of one record; `fields` is the server's JSON shape. */
     update: async (staff: Pick<Staff, 'id' | 'username'>, fields: Record<string, unknown>) => {
-      const saved = await checkedStaffUpdate(repository, staff, fields, reload);
+      const saved = await checkedStaffUpdate(repository, staff, () => fields, reload);
       // The old user name's entries too, should the change have renamed the account.
       reloadInBackground(invalidateStaffRecord(client, staff));
       return changed(saved);
     },
     updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
       changed(
-        await checkedStaffUpdate(repository, staff, registrationDetailsFields(details), reload, () =>
+        await checkedStaffUpdate(repository, staff, () => registrationDetailsFields(details), reload, () =>
           repository.updateRegistrationDetails(staff.id as string, details),
         ),
       ),
@@ -245,14 +245,14 @@ export function staffDocumentWrites({ registry, client }: DataAccess) {
         () => registry.imageRepository.uploadImage(file, path),
         () => changed(staff),
       );
-      await checkedStaffUpdate(repository, staff, linkTo(savedPath), changed);
+      await checkedStaffUpdate(repository, staff, () => linkTo(savedPath), changed);
       changed(staff);
       if (isPhoto) reloadInBackground(staffPhotoProvider.invalidate(client, savedPath));
       return savedPath;
     },
     /** Changes the record's document entries (a removed or renamed document). */
     relink: async (staff: Staff, fields: Record<string, unknown>) => {
-      await checkedStaffUpdate(repository, staff, fields, changed);
+      await checkedStaffUpdate(repository, staff, () => fields, changed);
       changed(staff);
     },
     /** A stored file's bytes, asked of the server each time (a document is opened once). */

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthState } from '../../../auth/auth_state';
+import { NOT_SAVED_AFTER_DROP, SAVED_AFTER_DROP } from '../../../data/dropped_connection';
 import { Staff } from '../../../models/staff';
 import { StaffRepository, StaffRepositoryException } from '../../../repository/staff_repository';
 import { fakeTransport, ok } from '../../../test_support/fake_transport';
@@ -374,12 +375,8 @@ describe('AdminStaffScreen when the answer to a change is lost', () => {
   }
 
   it.each([
-    { applies: true, says: 'The connection dropped; the change was saved.', shows: true },
-    {
-      applies: false,
-      says: 'The connection timed out. Please check your network and try again.',
-      shows: false,
-    },
+    { applies: true, says: SAVED_AFTER_DROP, shows: true },
+    { applies: false, says: NOT_SAVED_AFTER_DROP, shows: false },
   ])(
     'reads the record back and says what the server holds (applied: $applies)',
     async ({ applies, says, shows }) => {
