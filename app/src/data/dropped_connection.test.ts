@@ -35,7 +35,10 @@ describe('writeCheckedAfterDrop', () => {
   const outcome = (promise: Promise<unknown>) =>
     promise.then(
       (saved) => ['saved', saved],
-      (error: unknown) => [error instanceof Error ? error.constructor.name : 'other', (error as Error).message],
+      (error: unknown) => [
+        error instanceof Error ? error.constructor.name : 'other',
+        (error as Error).message,
+      ],
     );
 
   it.each([
@@ -73,8 +76,7 @@ describe('writeCheckedAfterDrop', () => {
       .mockRejectedValueOnce(new RequestFailure('connectionError'))
       .mockResolvedValueOnce('held');
     const first = (await writeCheckedAfterDrop(timeout, { readBack }).catch((e: unknown) => e)) as
-      | ChangeOutcomeUnknownFailure
-      | undefined;
+      ChangeOutcomeUnknownFailure | undefined;
     expect(first).toBeInstanceOf(ChangeOutcomeUnknownFailure);
     const second = (await first?.checkAgain?.().catch((e: unknown) => e)) as ChangeOutcomeUnknownFailure;
     expect(second).toBeInstanceOf(ChangeOutcomeUnknownFailure);
@@ -103,7 +105,9 @@ describe('writeNewCheckedAfterDrop', () => {
   });
 
   it('says the change may not have been saved, and offers no check, when nothing was read before', async () => {
-    const snapshot = jest.fn<Promise<string[]>, []>().mockRejectedValue(new RequestFailure('connectionError'));
+    const snapshot = jest
+      .fn<Promise<string[]>, []>()
+      .mockRejectedValue(new RequestFailure('connectionError'));
     const failure = (await writeNewCheckedAfterDrop(timeout, snapshot, newOne, jest.fn()).catch(
       (error: unknown) => error,
     )) as ChangeOutcomeUnknownFailure;

@@ -151,8 +151,12 @@ export function staffWrites({ registry, client }: DataAccess) {
     },
     updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
       changed(
-        await checkedStaffUpdate(repository, staff, () => registrationDetailsFields(details), reload, () =>
-          repository.updateRegistrationDetails(staff.id as string, details),
+        await checkedStaffUpdate(
+          repository,
+          staff,
+          () => registrationDetailsFields(details),
+          reload,
+          () => repository.updateRegistrationDetails(staff.id as string, details),
         ),
       ),
     /** A new user's self-registration, before anyone is signed in. */

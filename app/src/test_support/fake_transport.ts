@@ -25,9 +25,7 @@ export interface RecordedRequest {
  * an answer that comes too late: it waits until the client's deadline gives up on it.
  */
 export type FakeAnswer =
-  | { status: number; data?: unknown }
-  | { failure: 'timeout' | 'offline' | 'reset' }
-  | { late: true };
+  { status: number; data?: unknown } | { failure: 'timeout' | 'offline' | 'reset' } | { late: true };
 
 type AnswerSource = FakeAnswer | ((request: RecordedRequest) => FakeAnswer);
 

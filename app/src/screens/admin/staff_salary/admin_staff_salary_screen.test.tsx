@@ -18,11 +18,7 @@ import {
   StaffPayrollRepositoryException,
 } from '../../../repository/staff_payroll_repository';
 import { CONNECT_TIMEOUT_MS } from '../../../repository/http_client';
-import {
-  NOT_SAVED_AFTER_DROP,
-  SAVED_AFTER_DROP,
-  UNKNOWN_AFTER_DROP,
-} from '../../../data/dropped_connection';
+import { NOT_SAVED_AFTER_DROP, SAVED_AFTER_DROP, UNKNOWN_AFTER_DROP } from '../../../data/dropped_connection';
 import { fakeTransport, ok, type FakeAnswer } from '../../../test_support/fake_transport';
 import { StaffSalaryHistoryRepositoryException } from '../../../repository/staff_salary_history_repository';
 import { advanceHandlingWrites } from '../../../data/advances';
