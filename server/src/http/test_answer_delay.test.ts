@@ -16,8 +16,10 @@ describe('answers held back for browser tests', () => {
       headers: { [ANSWER_DELAY_HEADER]: String(delayMs) },
     });
   const nameHeld = async () =>
-    ((await server!.call('GET', `/api/staff/${server!.admin.id}`, { token: server!.admin.accessToken })).json
-      .staff as { name: string }).name;
+    (
+      (await server!.call('GET', `/api/staff/${server!.admin.id}`, { token: server!.admin.accessToken })).json
+        .staff as { name: string }
+    ).name;
 
   it('makes the change at once and holds back only its answer', async () => {
     server = await startTestServer({ config: { testAnswerDelays: true } });
