@@ -1,5 +1,6 @@
 import { defineLoader, reloadInBackground } from './loaders';
 import { useWrites, type DataAccess } from './data_access';
+import { writeCheckedAfterDrop, writeUncheckedAfterDrop } from './dropped_connection';
 
 /*
  * The organisation's small server settings: the self-registration switch, the branch list and the
@@ -36,20 +37,42 @@ export function settingsWrites({ registry, client }: DataAccess) {
     checkRegistrationOpen: () => registry.publicStaffRepository.getRegistrationAvailability(),
     /** Opens or closes self-registration; the login and register screens follow at once. */
     setRegistrationAvailability: async (allow: boolean) => {
-      const saved = await registry.staffRepository.updateRegistrationAvailability(allow);
-      reloadInBackground(registrationAvailabilityProvider.invalidate(client));
+      const reload = () => reloadInBackground(registrationAvailabilityProvider.invalidate(client));
+      const saved = await writeCheckedAfterDrop(
+        () => registry.staffRepository.updateRegistrationAvailability(allow),
+        {
+          readBack: async () =>
+            (await registry.staffRepository.getRegistrationAvailability()) === allow ? allow : null,
+          afterDrop: reload,
+        },
+      );
+      reload();
       return saved;
     },
-    /** Replaces the branch list; every branch field and filter follows. */
+    /**
+     * Replaces the branch list; every branch field and filter follows. The server tidies the list
+     * it keeps, so a lost answer is not settled by comparing it: it may not have been saved.
+     */
     setBranches: async (branches: readonly string[]) => {
-      const saved = await registry.staffRepository.updateBranches(branches);
-      reloadInBackground(branchListProvider.invalidate(client));
+      const reload = () => reloadInBackground(branchListProvider.invalidate(client));
+      const saved = await writeUncheckedAfterDrop(
+        () => registry.staffRepository.updateBranches(branches),
+        reload,
+      );
+      reload();
       return saved;
     },
-    /** Sets the organisation name of payslips, or with null returns to the server's default. */
+    /**
+     * Sets the organisation name of payslips, or with null returns to the server's default (which
+     * a read-back cannot tell from the same name typed: a lost answer may not have been saved).
+     */
     setOrganisationName: async (name: string | null) => {
-      const saved = await registry.staffRepository.updateOrganisationName(name);
-      reloadInBackground(organisationSettingsProvider.invalidate(client));
+      const reload = () => reloadInBackground(organisationSettingsProvider.invalidate(client));
+      const saved = await writeUncheckedAfterDrop(
+        () => registry.staffRepository.updateOrganisationName(name),
+        reload,
+      );
+      reload();
       return saved;
     },
   };

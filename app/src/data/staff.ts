@@ -10,6 +10,7 @@ import {
   type RegistrationDetails,
   type StaffRepository,
 } from '../repository/staff_repository';
+import { RequestFailure } from '../repository/request_failure';
 import { useRegistry } from '../services/registry_context';
 import { useWrites, type DataAccess } from './data_access';
 import { heldOrNull, writeCheckedAfterDrop, writeUncheckedAfterDrop } from './dropped_connection';
@@ -161,7 +162,11 @@ export function staffWrites({ registry, client }: DataAccess) {
       ),
     /** A new user's self-registration, before anyone is signed in. */
     registerAccount: async (staff: Staff) => {
-      const created = await registry.publicStaffRepository.register(staff);
+      // Nobody is signed in to look for the new account: a lost answer may not have been saved.
+      const created = await writeUncheckedAfterDrop(
+        () => registry.publicStaffRepository.register(staff),
+        () => undefined,
+      );
       reloadInBackground(
         adminStaffListProvider.invalidateAll(client),
         managerStaffListProvider.invalidateAll(client),
@@ -170,7 +175,10 @@ export function staffWrites({ registry, client }: DataAccess) {
     },
     /** The signed-in user's own password. */
     changeOwnPassword: async (staff: Staff, newPassword: string, currentPassword: string) => {
-      await repository.changePassword(newPassword, currentPassword);
+      await writeUncheckedAfterDrop(
+        () => repository.changePassword(newPassword, currentPassword),
+        () => changed(staff),
+      );
       changed(staff);
     },
   };
@@ -295,14 +303,19 @@ function forgetStaffRecord(client: QueryClient, staff: Pick<Staff, 'id' | 'usern
   return Promise.all(pending).then(() => undefined);
 }
 
+const isMissing = (error: unknown) =>
+  error instanceof RequestFailure && error.kind === 'badResponse' && error.response?.status === 404;
+
 /** What only an administrator does to another staff member's account. */
 export function adminStaffWrites({ registry, client }: DataAccess) {
   const repository = registry.staffRepository;
   return {
     /** Sets a new password; the server signs the staff member out everywhere. */
     setPassword: async (staff: Pick<Staff, 'id' | 'username'>, password: string) => {
-      await repository.updatePassword(staff.id as string, password);
-      reloadInBackground(invalidateStaffRecord(client, staff));
+      const reload = () => reloadInBackground(invalidateStaffRecord(client, staff));
+      // Nothing the server gives back shows a password: a lost answer may not have been saved.
+      await writeUncheckedAfterDrop(() => repository.updatePassword(staff.id as string, password), reload);
+      reload();
     },
     /**
      * Deletes the record for good. Its cached copies are only marked stale: reloading them would
@@ -311,7 +324,17 @@ export function adminStaffWrites({ registry, client }: DataAccess) {
     deleteStaff: async (staff: Pick<Staff, 'id' | 'username'>) => {
       let deleted: boolean;
       try {
-        deleted = await repository.deleteById(staff.id as string);
+        deleted = await writeCheckedAfterDrop(() => repository.deleteById(staff.id as string), {
+          // Gone from the server means deleted; still there, not deleted.
+          readBack: () =>
+            repository.getById(staff.id as string).then(
+              () => null,
+              (error: unknown) => {
+                if (isMissing(error)) return true;
+                throw error;
+              },
+            ),
+        });
       } catch (error) {
         // A refusal may come from what changed since the record was read (a month paid meanwhile):
         // reading it again shows why on the screen too.
