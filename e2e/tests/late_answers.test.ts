@@ -69,7 +69,7 @@ describe('a change whose answer comes after the deadline', () => {
     await page.getByRole('button', { name: '5 P', exact: true }).click();
     await page.getByTestId('attendance-choice-A').click();
     await page
-      .getByText('The answer came too late, but the server holds the change: it was saved.')
+      .getByText('The answer did not arrive, but the server holds the change: it was saved.')
       .waitFor({ timeout: LATE_ANSWER_MS / 2 });
     await page.getByRole('button', { name: '5 A', exact: true }).waitFor();
     assert.equal(lateAnswerArrived, false, 'the screen waited for the late answer');

@@ -2,7 +2,7 @@ import { RequestFailure } from '../repository/request_failure';
 import { ServiceException } from '../utils/failures';
 
 /** What a screen says when a write's answer was lost but the server holds the change. */
-export const SAVED_AFTER_DROP = 'The answer came too late, but the server holds the change: it was saved.';
+export const SAVED_AFTER_DROP = 'The answer did not arrive, but the server holds the change: it was saved.';
 
 /** What a screen says when a write's answer was lost and the server, asked again, does not hold the change. */
 export const NOT_SAVED_AFTER_DROP =

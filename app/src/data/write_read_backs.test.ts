@@ -1,5 +1,6 @@
 import { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
 import { payrollJobFromJson } from '../models/payroll_run';
+import { Staff } from '../models/staff';
 import { StaffPayroll, StaffPayrollListResult } from '../models/staff_payroll';
 import { StaffSalaryAdvance } from '../models/staff_salary_advance';
 import { StaffSalaryHistory, StaffSalaryHistoryListResult } from '../models/staff_salary_history';
@@ -12,6 +13,8 @@ import type { DataAccess } from './data_access';
 import { ChangeNotSavedFailure } from './dropped_connection';
 import { payrollWrites } from './payroll';
 import { payrollRunWrites } from './payroll_runs';
+import { settingsWrites } from './settings';
+import { adminStaffWrites } from './staff';
 import { salaryHistoryWrites } from './salary_history';
 
 /*
@@ -87,6 +90,20 @@ const cases: Case[] = [
     write: (access) => attendanceManagementWrites(access).updateDay(key, 'm1', dayEntry, '2025-03-04', 'P'),
   },
   {
+    name: 'every day of a month marked at once',
+    services: (saved) => ({
+      attendanceDailyRepository: {
+        updateById: lost,
+        findByStaffMonth: async () => month({ '2025-03-01': 'H', '2025-03-02': saved ? 'H' : 'P' }),
+      },
+    }),
+    write: (access) =>
+      attendanceManagementWrites(access).replace(key, 'm1', {
+        attendance: { '2025-03-01': 'H', '2025-03-02': 'H' },
+        audit_entry: dayEntry.toJson(),
+      }),
+  },
+  {
     name: 'a new attendance month (one per staff member and month)',
     services: (saved) => ({
       attendanceDailyRepository: { create: lost, findByStaffMonth: async () => (saved ? month({}) : null) },
@@ -150,6 +167,16 @@ const cases: Case[] = [
       ),
   },
   {
+    name: 'a withdrawn advance request',
+    services: (saved) => ({
+      staffSalaryAdvanceRepository: {
+        deleteById: lost,
+        list: async () => (saved ? [advance('a0')] : [advance('a0'), advance('a1')]),
+      },
+    }),
+    write: (access) => advanceWrites(access).withdraw('s1', 'a1'),
+  },
+  {
     name: 'a requested advance, the one not there before with the amount and reason sent',
     services: (saved) => {
       const lists = [[advance('a0')], saved ? [advance('a0'), advance('a9')] : [advance('a0')]];
@@ -186,6 +213,27 @@ const cases: Case[] = [
       payrollWrites(access).updatePayrollStatus(payroll({ status: 'finalized' }), 'paid', key, null),
   },
   {
+    name: 'a reopened month',
+    services: (saved) => ({
+      staffPayrollRepository: {
+        reopenDraft: lost,
+        getById: async () => payroll({ status: saved ? 'draft' : 'finalized' }),
+      },
+    }),
+    write: (access) =>
+      payrollWrites(access).updatePayrollStatus(payroll({ status: 'finalized' }), 'draft', key, 'Wrong days'),
+  },
+  {
+    name: "a draft's statutory lines brought up to date (any change of a draft does)",
+    services: (saved) => ({
+      staffPayrollRepository: {
+        updateById: lost,
+        getById: async () => payroll(saved ? { updated_at: '2025-03-20T10:05:00Z' } : {}),
+      },
+    }),
+    write: (access) => payrollWrites(access).applyStatutory(payroll(), key),
+  },
+  {
     name: "a month's draft generated (one per staff member and month)",
     services: (saved) => ({
       staffSalaryAdvanceRepository: { list: async () => [] },
@@ -207,6 +255,29 @@ const cases: Case[] = [
       return { payrollRunRepository: { startStep: lost, page: async () => pages.shift() } };
     },
     write: (access) => payrollRunWrites(access).startStep({ year: 2025, month: 3 }, 'finalize'),
+  },
+  {
+    name: 'a deleted staff record, gone from the server',
+    services: (saved) => ({
+      staffRepository: {
+        deleteById: lost,
+        getById: async () => {
+          if (saved) throw new RequestFailure('badResponse', { response: { status: 404, data: {} } });
+          return new Staff({ id: 's1', username: 'asha' });
+        },
+      },
+    }),
+    write: (access) => adminStaffWrites(access).deleteStaff(staffRef),
+  },
+  {
+    name: 'self-registration opened',
+    services: (saved) => ({
+      staffRepository: {
+        updateRegistrationAvailability: lost,
+        getRegistrationAvailability: async () => saved,
+      },
+    }),
+    write: (access) => settingsWrites(access).setRegistrationAvailability(true),
   },
 ];
 
