@@ -25,6 +25,9 @@ describe('a change whose answer comes after the deadline', () => {
   let page: Page;
   let admin: ApiClient;
   let staff: StaffAccount;
+  /** Whether the held-back answer of a day's change ever reached the page. */
+  let lateAnswerArrived = false;
+  let readsFail = false;
 
   before(async () => {
     server = await startServer({ answerDelays: true });
@@ -50,9 +53,8 @@ describe('a change whose answer comes after the deadline', () => {
     for (let day = 1; day <= days; day += 1) attendance[dayKey(year, month, day)] = 'P';
     await admin.request('POST', '/attendance', { staff_id: staff.id, year, month, attendance });
 
-    // The day's change goes to the server asking it to hold its answer back; the server makes the
-    // change at once. Whether that answer ever reached the page is recorded.
-    let lateAnswerArrived = false;
+    // A day's change goes to the server asking it to hold its answer back; the server makes the
+    // change at once.
     await page.route('**/api/attendance/*', async (route: Route) => {
       const request = route.request();
       if (request.method() !== 'PATCH') return route.continue();
@@ -64,6 +66,10 @@ describe('a change whose answer comes after the deadline', () => {
       // The page gave up on this request at its deadline; there is nobody left to answer.
       await route.fulfill({ response: answer }).catch(() => undefined);
     });
+    // While the network is "down", reading the month fails as a broken connection does.
+    await page.route('**/api/attendance?**', (route: Route) =>
+      readsFail ? route.abort('connectionreset') : route.continue(),
+    );
 
     await openInApp(page, `/admin/staff/${staff.id}/attendance`);
     await page.getByRole('button', { name: '5 P', exact: true }).click();
@@ -83,5 +89,25 @@ describe('a change whose answer comes after the deadline', () => {
     assert.equal(held.attendance[dayKey(year, month, 5)], 'A');
     await page.setViewportSize({ width: 1280, height: 800 });
     await screenshot(page, 'late-answer-saved-1280');
+    await page.setViewportSize({ width: 360, height: 800 });
+  });
+
+  it('says it is not known when the read-back fails too, and settles it on Check again', async () => {
+    readsFail = true;
+    await page.getByRole('button', { name: '6 P', exact: true }).click();
+    await page.getByTestId('attendance-choice-H').click();
+    await page
+      .getByText('it is not known whether the change was saved', { exact: false })
+      .waitFor({ timeout: LATE_ANSWER_MS / 2 });
+    await screenshot(page, 'late-answer-unknown-360');
+
+    readsFail = false;
+    await page.getByTestId('message-bar-action').click();
+    await page
+      .getByText('The answer did not arrive, but the server holds the change: it was saved.')
+      .waitFor();
+    await page.getByRole('button', { name: '6 H', exact: true }).waitFor();
+    assert.equal(lateAnswerArrived, false, 'the screen waited for the late answer');
+    await screenshot(page, 'late-answer-checked-again-360');
   });
 });

@@ -270,7 +270,7 @@ export function payrollWrites({ registry, client }: DataAccess) {
       changed(request);
     },
     updatePayrollFromAttendance: async (record: StaffPayroll, request: StaffPayrollRequest) => {
-      idOf(record);
+      idOf(record); // a record without an id is refused before anything is read
       const month = await registry.attendanceDailyRepository.findByStaffMonth(request);
       const codes = month?.attendance ?? {};
       const advances = await paidAdvancesBalance(registry, request.staffId);
