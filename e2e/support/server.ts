@@ -10,6 +10,9 @@ const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 export const ADMIN_USERNAME = 'admin';
 export const ADMIN_PASSWORD = 'e2e-admin-password';
 
+/** The request header that a server started with `answerDelays` holds the answer back for, in ms. */
+export const ANSWER_DELAY_HEADER = 'x-test-answer-delay-ms';
+
 export interface RunningServer {
   baseUrl: string;
   apiUrl: string;
@@ -59,11 +62,16 @@ export function serverCommand({ compiled = false }: { compiled?: boolean } = {})
   return ['--conditions=payroll-compiled', join(repoRoot, 'server', 'dist', 'main.js')];
 }
 
-/** Starts the real server on a fresh temporary database, serving the web build (or `webDir`). */
+/**
+ * Starts the real server on a fresh temporary database, serving the web build (or `webDir`). With
+ * `answerDelays` it runs under its test settings and holds back the answer of any request that
+ * carries `ANSWER_DELAY_HEADER`.
+ */
 export async function startServer({
   webDir,
   compiled = false,
-}: { webDir?: string; compiled?: boolean } = {}): Promise<RunningServer> {
+  answerDelays = false,
+}: { webDir?: string; compiled?: boolean; answerDelays?: boolean } = {}): Promise<RunningServer> {
   const dataDir = await mkdtemp(join(tmpdir(), 'payroll-e2e-'));
   const port = await freePort();
   let log = '';
@@ -81,6 +89,7 @@ export async function startServer({
       PAYROLL_ADMIN_USERNAME: ADMIN_USERNAME,
       PAYROLL_ADMIN_PASSWORD: ADMIN_PASSWORD,
       PAYROLL_LOG_LEVEL: 'warn',
+      ...(answerDelays ? { NODE_ENV: 'test', PAYROLL_TEST_ANSWER_DELAYS: 'true' } : {}),
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

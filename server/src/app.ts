@@ -16,6 +16,7 @@ import { monthPayslipsLimit } from './payroll/payslips.js';
 import { allowCrossOrigin } from './http/cors.js';
 import { refuseWhileDatabaseFileGone } from './http/database_file_check.js';
 import { addSecurityHeaders } from './http/security_headers.js';
+import { delayAnswersOnRequest } from './http/test_answer_delay.js';
 import { QuietRequestLog } from './http/request_log.js';
 import { seedSettings } from './repositories/settings_repository.js';
 import { registerApiDocs } from './routes/api_docs.js';
@@ -114,6 +115,7 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
   });
   app.setErrorHandler(handleError);
   app.addHook('onSend', addSecurityHeaders);
+  if (config.testAnswerDelays) delayAnswersOnRequest(app);
   allowCrossOrigin(app, config.corsOrigins);
   refuseWhileDatabaseFileGone(app, sqliteFileGuardOf(db));
 

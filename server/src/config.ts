@@ -50,6 +50,11 @@ export interface AppConfig {
   organisationName: string;
   /** Web origins (scheme, host, port) of app builds served elsewhere that may call the API; none by default. */
   corsOrigins: string[];
+  /**
+   * Tests only: a request may ask for its answer to be held back (see `delayAnswersOnRequest`), so
+   * that browser tests can let a client's deadline pass after the server made the change.
+   */
+  testAnswerDelays?: boolean;
 }
 
 export type TrustProxy = false | number | string[];
@@ -124,6 +129,8 @@ const envSchema = z.object({
   PAYROLL_ORGANISATION_NAME: optionalText.pipe(
     z.string().max(100, { error: 'must be at most 100 characters' }).optional(),
   ),
+  NODE_ENV: optionalText,
+  PAYROLL_TEST_ANSWER_DELAYS: optionalText.pipe(z.enum(['true', 'false']).optional()),
   PAYROLL_CORS_ORIGINS: optionalText.transform((value, ctx) => {
     const parsed = parseCorsOrigins(value);
     if (parsed === null) {
@@ -218,6 +225,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     throw new ConfigError(`Invalid configuration: ${problems.join('; ')}`);
   }
   const e = parsed.data;
+  const testAnswerDelays = e.PAYROLL_TEST_ANSWER_DELAYS === 'true';
+  if (testAnswerDelays && e.NODE_ENV !== 'test') {
+    throw new ConfigError(
+      'Invalid configuration: PAYROLL_TEST_ANSWER_DELAYS is a test setting and is refused unless NODE_ENV is "test"',
+    );
+  }
   const startDir = path.resolve(e.INIT_CWD ?? process.cwd());
   const fromStart = (value: string | undefined, fallback: string) =>
     value === undefined ? fallback : path.resolve(startDir, value);
@@ -241,5 +254,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): AppConfig {
     trustProxy: e.PAYROLL_TRUST_PROXY,
     organisationName: e.PAYROLL_ORGANISATION_NAME?.trim() ?? DEFAULT_ORGANISATION_NAME,
     corsOrigins: e.PAYROLL_CORS_ORIGINS ?? [],
+    ...(testAnswerDelays ? { testAnswerDelays } : {}),
   };
 }

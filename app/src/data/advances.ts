@@ -6,6 +6,7 @@ import type { DateTime } from '../utils/date_time';
 import { outstandingAdvanceAmount } from '../models/outstanding_advance';
 import type { ServiceRegistry } from '../services/network_providers';
 import { useWrites, type DataAccess } from './data_access';
+import { writeCheckedAfterDrop, writeNewCheckedAfterDrop } from './dropped_connection';
 import { invalidateStaffChecklists } from './payroll_checklist_cache';
 
 /*
@@ -51,6 +52,32 @@ export interface NewAdvanceRequest {
   reason: string;
 }
 
+/**
+ * Sends a new advance. A lost answer is settled by reading the staff member's advances back: the
+ * advance is the one not there before that has the amount and reason sent. When the advances
+ * could not be read first, nothing tells it apart and the change may or may not have been saved.
+ */
+function createAdvance(
+  registry: ServiceRegistry,
+  staffId: string,
+  request: NewAdvanceRequest,
+  afterDrop: () => void,
+): Promise<StaffSalaryAdvance> {
+  const repository = registry.staffSalaryAdvanceRepository;
+  return writeNewCheckedAfterDrop(
+    () => repository.create({ staffId, ...request }),
+    () => repository.list({ staffId }),
+    (before, after) =>
+      after.find(
+        (advance) =>
+          !before.some((earlier) => earlier.id === advance.id) &&
+          advance.amount === request.amount &&
+          advance.reason === request.reason,
+      ) ?? null,
+    afterDrop,
+  );
+}
+
 /** Writes to advances; each refreshes the staff member's advances and everything derived from them. */
 export function advanceWrites({ registry, client }: DataAccess) {
   const repository = registry.staffSalaryAdvanceRepository;
@@ -58,13 +85,17 @@ export function advanceWrites({ registry, client }: DataAccess) {
   return {
     /** A staff member asks for an advance. */
     request: async (staffId: string, request: NewAdvanceRequest) => {
-      const created = await repository.create({ staffId, ...request });
+      const created = await createAdvance(registry, staffId, request, () => changed(staffId));
       changed(staffId);
       return created;
     },
     /** Deletes an open request. */
     withdraw: async (staffId: string, advanceId: string) => {
-      await repository.deleteById(advanceId);
+      await writeCheckedAfterDrop(() => repository.deleteById(advanceId), {
+        readBack: async () =>
+          (await repository.list({ staffId })).some((advance) => advance.id === advanceId) ? null : true,
+        afterDrop: () => changed(staffId),
+      });
       changed(staffId);
     },
   };
@@ -137,23 +168,31 @@ export function invalidateStaffAdvances(client: QueryClient, staffId?: string): 
 export function advanceHandlingWrites({ registry, client }: DataAccess) {
   const repository = registry.staffSalaryAdvanceRepository;
   const changed = (staffId: string) => invalidateStaffAdvances(client, staffId);
-  const update = async (advance: StaffSalaryAdvance, body: Record<string, unknown>) => {
-    const updated = await repository.updateById(advanceIdOf(advance), body);
+  /** A decision is in the advance's status: a lost answer is settled by reading the advance back. */
+  const decide = async (advance: StaffSalaryAdvance, body: Record<string, unknown> & { status: string }) => {
+    const id = advanceIdOf(advance);
+    const updated = await writeCheckedAfterDrop(() => repository.updateById(id, body), {
+      readBack: async () => {
+        const held = await repository.getById(id);
+        return held.status === body.status ? held : null;
+      },
+      afterDrop: () => changed(advance.staffId),
+    });
     changed(advance.staffId);
     return updated;
   };
   return {
     /** Approves an open request at the (possibly corrected) date and time of the advance. */
     approve: (advance: StaffSalaryAdvance, advanceDate: DateTime) =>
-      update(advance, { status: AdvanceStatus.approved, advance_date: advanceDate.toIsoString() }),
+      decide(advance, { status: AdvanceStatus.approved, advance_date: advanceDate.toIsoString() }),
     /** Refuses an open request or withdraws an approval. */
-    reject: (advance: StaffSalaryAdvance) => update(advance, { status: AdvanceStatus.rejected }),
+    reject: (advance: StaffSalaryAdvance) => decide(advance, { status: AdvanceStatus.rejected }),
     /** Records that the cash of an approved advance was handed over, and when. */
     markPaid: (advance: StaffSalaryAdvance, paidAt: DateTime) =>
-      update(advance, { status: AdvanceStatus.paid, paid_at: paidAt.toIsoString() }),
+      decide(advance, { status: AdvanceStatus.paid, paid_at: paidAt.toIsoString() }),
     /** Records an advance for a staff member; the server decides the status it starts in. */
     add: async (staffId: string, request: NewAdvanceRequest) => {
-      const created = await repository.create({ staffId, ...request });
+      const created = await createAdvance(registry, staffId, request, () => changed(staffId));
       changed(staffId);
       return created;
     },

@@ -3,6 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { defineLoader, reloadInBackground } from './loaders';
 import type { AttendanceAuditTrail, AttendanceDaily } from '../models/attendance_daily';
 import { useWrites, type DataAccess } from './data_access';
+import { holdsChange, writeCheckedAfterDrop } from './dropped_connection';
 import { invalidateMonthChecklist } from './payroll_checklist_cache';
 import { staffMonthPattern, type StaffMonth } from './staff_month';
 
@@ -61,32 +62,54 @@ export function invalidateAttendanceMonth(client: QueryClient, month: StaffMonth
 /**
  * The editor's changes to a month. Each one, whether it succeeds or fails (a failed change may
  * still have reached the server), reloads the month in the editor and in the staff member's own
- * calendar.
+ * calendar. A lost answer is settled by reading the month back: a month is one per staff member
+ * and month, so a new one is recognised too.
  */
 export function attendanceManagementWrites({ registry, client }: DataAccess) {
   const repository = registry.attendanceDailyRepository;
   const reload = (key: StaffAttendanceManagementRequest) => invalidateAttendanceMonth(client, key);
-  const changing = async <T>(key: StaffAttendanceManagementRequest, send: () => Promise<T>) => {
+  /** A month read back after a lost answer: saved when the server's month passes `holds`. */
+  const readBack = (key: StaffAttendanceManagementRequest, holds: (month: AttendanceDaily) => boolean) => ({
+    readBack: async () => {
+      const month = await repository.findByStaffMonth(key);
+      return month !== null && holds(month) ? month : null;
+    },
+  });
+  const changing = async (
+    key: StaffAttendanceManagementRequest,
+    send: () => Promise<AttendanceDaily>,
+    holds: (month: AttendanceDaily) => boolean,
+  ) => {
     try {
-      return await send();
+      return await writeCheckedAfterDrop(send, readBack(key, holds));
     } finally {
       reload(key);
     }
   };
   return {
-    /** Creates a month that does not exist yet; an inactive staff member's only with `includeInactive`. */
+    /**
+     * Creates a month that does not exist yet; an inactive staff member's only with
+     * `includeInactive`. A refusal reloads nothing; a lost answer is settled by the month existing.
+     */
     create: async (
       key: StaffAttendanceManagementRequest,
       month: AttendanceDaily,
       options: { includeInactive?: boolean } = {},
     ) => {
-      const created = await repository.create(month, options);
+      const created = await writeCheckedAfterDrop(() => repository.create(month, options), {
+        ...readBack(key, () => true),
+        afterDrop: () => reload(key),
+      });
       reload(key);
       return created;
     },
     /** Replaces every day of the month at once, with the audit entry that says so. */
     replace: (key: StaffAttendanceManagementRequest, id: string, body: Record<string, unknown>) =>
-      changing(key, () => repository.updateById(id, body)),
+      changing(
+        key,
+        () => repository.updateById(id, body),
+        (month) => holdsChange(month.toJson(), { attendance: body.attendance }),
+      ),
     /** Changes one day. */
     updateDay: (
       key: StaffAttendanceManagementRequest,
@@ -94,7 +117,12 @@ export function attendanceManagementWrites({ registry, client }: DataAccess) {
       entry: AttendanceAuditTrail,
       dayKey: string,
       code: string,
-    ) => changing(key, () => repository.updateAttendanceValue(id, entry, dayKey, code)),
+    ) =>
+      changing(
+        key,
+        () => repository.updateAttendanceValue(id, entry, dayKey, code),
+        (month) => month.attendance[dayKey] === code,
+      ),
   };
 }
 

@@ -20,6 +20,7 @@ import { ServiceException } from '../utils/failures';
 import { fetchStaffAdvancesInStatus, invalidateStaffAdvances } from './advances';
 import { invalidateAttendanceMonth } from './attendance';
 import { useWrites, type DataAccess } from './data_access';
+import { holdsChange, writeCheckedAfterDrop } from './dropped_connection';
 import {
   checklistKey,
   checklistName,
@@ -209,47 +210,95 @@ async function effectiveSalaryForPayroll(
   return salaryEntryForMonth(history.items, request.year, request.month)?.salaryAmount ?? fallback;
 }
 
+/** A draft that has been written since `record` was read: a change made after it is on the server. */
+const changedSince = (record: StaffPayroll) => (held: StaffPayroll) =>
+  held.updatedAt.isAfter(record.updatedAt);
+
 /**
  * Writes to payroll drafts. Each refreshes the month's draft and checklist; status changes also
  * refresh what finalizing and reopening change on the server: the month's attendance lock, the
- * advances it settles and the staff member's own salary list.
+ * advances it settles and the staff member's own salary list. A lost answer is settled by reading
+ * the payroll back: a draft is one per staff member and month, and every change moves its
+ * updated_at.
  */
 export function payrollWrites({ registry, client }: DataAccess) {
   const repository = registry.staffPayrollRepository;
   const changed = (request: StaffPayrollRequest) =>
     reloadInBackground(invalidatePayrollMonth(client, request));
+  /**
+   * A change of one payroll (`changes` as sent, or `send` for the id), saved when the payroll read
+   * back passes `holds`.
+   */
+  const update = (
+    record: StaffPayroll,
+    request: StaffPayrollRequest,
+    changes: Record<string, unknown> | ((id: string) => Promise<StaffPayroll>),
+    holds: (held: StaffPayroll) => boolean,
+  ) => {
+    const id = idOf(record);
+    const send = typeof changes === 'function' ? changes : (to: string) => repository.updateById(to, changes);
+    return writeCheckedAfterDrop(() => send(id), {
+      readBack: async () => {
+        const held = await repository.getById(id);
+        return holds(held) ? held : null;
+      },
+      afterDrop: () => changed(request),
+    });
+  };
+  /** Makes a month's draft; saved when the month has one. */
+  const create = (request: StaffPayrollRequest, advances?: number) =>
+    writeCheckedAfterDrop(
+      () =>
+        repository.create({
+          year: request.year,
+          month: request.month,
+          staffId: request.staffId,
+          ...(advances === undefined ? {} : { advances }),
+        }),
+      {
+        readBack: async () => {
+          const held = await repository.list(request.staffId, { year: request.year, month: request.month });
+          return held.items.length > 0 ? held : null;
+        },
+        afterDrop: () => changed(request),
+      },
+    );
   return {
     generatePayroll: async (request: StaffPayrollRequest) => {
       const advances = await paidAdvancesBalance(registry, request.staffId);
-      await repository.create({
-        year: request.year,
-        month: request.month,
-        staffId: request.staffId,
-        advances,
-      });
+      await create(request, advances);
       changed(request);
     },
     updatePayrollFromAttendance: async (record: StaffPayroll, request: StaffPayrollRequest) => {
-      const id = idOf(record);
+      idOf(record); // a record without an id is refused before anything is read
       const month = await registry.attendanceDailyRepository.findByStaffMonth(request);
       const codes = month?.attendance ?? {};
       const advances = await paidAdvancesBalance(registry, request.staffId);
       const baseSalary = await effectiveSalaryForPayroll(registry, request, record.baseSalary);
-      await repository.updateById(id, {
-        base_salary: baseSalary,
-        payable_days: attendancePayableDays(codes),
-        attendance_summary: attendanceSummary(codes),
-        advances,
-      });
+      await update(
+        record,
+        request,
+        {
+          base_salary: baseSalary,
+          payable_days: attendancePayableDays(codes),
+          attendance_summary: attendanceSummary(codes),
+          advances,
+        },
+        changedSince(record),
+      );
       changed(request);
     },
     editDraft: async (record: StaffPayroll, request: StaffPayrollRequest, edit: PayrollEditResult) => {
-      await repository.updateById(idOf(record), {
-        overtime_days: edit.overtimeDays,
-        deductions: edit.deductions,
-        bonus: edit.bonus,
-        ...(edit.tds === undefined ? {} : { tds: edit.tds }),
-      });
+      const typed = { overtime_days: edit.overtimeDays, deductions: edit.deductions, bonus: edit.bonus };
+      await update(
+        record,
+        request,
+        { ...typed, ...(edit.tds === undefined ? {} : { tds: edit.tds }) },
+        (held) =>
+          changedSince(record)(held) &&
+          holdsChange(held.toJson(), typed) &&
+          (edit.tds === undefined || held.tdsOwn === edit.tds),
+      );
       changed(request);
     },
     /**
@@ -257,8 +306,9 @@ export function payrollWrites({ registry, client }: DataAccess) {
      * changing nothing else: a draft made before the schemes were on gets its lines.
      */
     applyStatutory: async (record: StaffPayroll, request: StaffPayrollRequest) => {
-      await repository.updateById(idOf(record), { statutory: 'apply' });
-      void changed(request);
+      // Any change of a draft brings its lines up to date, so one made since is this one's effect.
+      await update(record, request, { statutory: 'apply' }, changedSince(record));
+      changed(request);
     },
     /** Finalize or mark paid; with a reason, reopen a finalized payroll as a draft. */
     updatePayrollStatus: async (
@@ -267,10 +317,11 @@ export function payrollWrites({ registry, client }: DataAccess) {
       request: StaffPayrollRequest,
       reopenReason: string | null,
     ) => {
-      const id = idOf(record);
+      const target = reopenReason !== null ? PayrollStatus.draft : status;
+      const changes =
+        reopenReason !== null ? (id: string) => repository.reopenDraft(id, reopenReason) : { status };
       try {
-        if (reopenReason !== null) await repository.reopenDraft(id, reopenReason);
-        else await repository.updateById(id, { status });
+        await update(record, request, changes, (held) => held.status === target);
       } catch (refused) {
         // A refusal means the checklist was out of date (the attendance changed elsewhere, say):
         // show what the server holds now instead of a checklist that still looks ready.
@@ -282,10 +333,11 @@ export function payrollWrites({ registry, client }: DataAccess) {
     /** The next month's draft takes over the advance balance this month cannot absorb. */
     createNextMonthDraft: async (request: StaffPayrollRequest) => {
       const next = nextPeriod(request);
-      await repository.create({ year: next.year, month: next.month, staffId: request.staffId });
+      const nextRequest = { staffId: request.staffId, year: next.year, month: next.month };
+      await create(nextRequest);
       // This month's checklist speaks of the next draft; the next month, cached earlier, had none.
       changed(request);
-      changed({ staffId: request.staffId, year: next.year, month: next.month });
+      changed(nextRequest);
       return next;
     },
   };

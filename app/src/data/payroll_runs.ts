@@ -30,6 +30,7 @@ import { shareDownloadedFile } from '../utils/file_sharer';
 import { openPdfDocument } from '../utils/pdf_opener';
 import { invalidateAttendanceMonth } from './attendance';
 import { useWrites, type DataAccess } from './data_access';
+import { writeNewCheckedAfterDrop, writeUncheckedAfterDrop } from './dropped_connection';
 import { invalidateAfterStatusChange, invalidatePayrollMonth } from './payroll';
 import { deviceTimeZone } from './payroll_documents';
 
@@ -253,12 +254,31 @@ export const isJobConflict = (error: unknown) =>
 
 export function payrollRunWrites({ registry, client }: DataAccess) {
   const repository = registry.payrollRunRepository;
+  /** The month's running or latest job, as its run reports it. */
+  const latestJob = async (month: PayrollRunMonth) =>
+    (await repository.page(month.year, month.month, { limit: 1 })).job;
+  /**
+   * Starts a step; a lost answer is settled by the month's run, which names its running or
+   * latest job: a job of this kind that was not the latest before is the one started. Without
+   * the job seen before, nothing tells it apart, and the step may or may not have started.
+   */
+  const startStepChecked = (
+    month: PayrollRunMonth,
+    kind: PayrollJobKindValue,
+    options?: PayrollStepOptions,
+  ): Promise<string> =>
+    writeNewCheckedAfterDrop(
+      () => repository.startStep(month.year, month.month, kind, options),
+      () => latestJob(month),
+      (before, after) => (after !== null && after.id !== before?.id && after.kind === kind ? after.id : null),
+      () => reloadInBackground(payrollRunProvider.invalidateMonth(client, month)),
+    );
   return {
     /** Starts a bulk step and answers its job's id; the job's end refreshes what it changed. */
     startStep: async (month: PayrollRunMonth, kind: PayrollJobKindValue, options?: PayrollStepOptions) => {
       let jobId: string;
       try {
-        jobId = await repository.startStep(month.year, month.month, kind, options);
+        jobId = await startStepChecked(month, kind, options);
       } catch (error) {
         // The run's answer names the job that is in the way, so that its progress shows.
         if (isJobConflict(error)) reloadInBackground(payrollRunProvider.invalidateMonth(client, month));
@@ -270,10 +290,16 @@ export function payrollRunWrites({ registry, client }: DataAccess) {
     /** What the file would change; nothing is applied. */
     previewAttendanceImport: (month: PayrollRunMonth, csv: string): Promise<AttendanceImportResult> =>
       repository.importAttendance(month.year, month.month, csv, true),
-    /** Applies the file's valid rows. A failed apply may still have reached the server, so both refresh. */
+    /**
+     * Applies the file's valid rows. A failed apply may still have reached the server, so both
+     * refresh; nothing tells afterwards which rows an apply changed, so a lost answer says so.
+     */
     applyAttendanceImport: async (month: PayrollRunMonth, csv: string): Promise<AttendanceImportResult> => {
       try {
-        return await repository.importAttendance(month.year, month.month, csv, false);
+        return await writeUncheckedAfterDrop(
+          () => repository.importAttendance(month.year, month.month, csv, false),
+          () => undefined,
+        );
       } finally {
         invalidateAttendanceMonth(client, everyStaffMember(month));
         reloadInBackground(payrollRunProvider.invalidateMonth(client, month));

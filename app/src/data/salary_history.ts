@@ -3,6 +3,7 @@ import type { Staff } from '../models/staff';
 import type { StaffSalaryHistory } from '../models/staff_salary_history';
 import type { DateTime } from '../utils/date_time';
 import { useWrites, type DataAccess } from './data_access';
+import { writeCheckedAfterDrop } from './dropped_connection';
 import { invalidateStaffChecklists } from './payroll_checklist_cache';
 import { invalidateStaffRecord } from './staff';
 
@@ -35,6 +36,23 @@ export interface SalaryEntryChange {
 
 type StaffRef = Pick<Staff, 'id' | 'username'>;
 
+/** Whether a held entry says what was sent: its amount, reason and first day. */
+function entrySays(held: StaffSalaryHistory, entry: SalaryEntryChange): boolean {
+  const from = held.effectiveFrom;
+  const sent = entry.effectiveFrom;
+  return (
+    held.salaryAmount === entry.salaryAmount &&
+    held.reason === entry.reason &&
+    from.year === sent.year &&
+    from.month === sent.month &&
+    from.day === sent.day
+  );
+}
+
+/**
+ * The staff member's salary writes. A lost answer is settled by reading the history back: an
+ * entry is known by its id, and a new one by its first day, which no other entry may share.
+ */
 export function salaryHistoryWrites({ registry, client }: DataAccess) {
   const repository = registry.staffSalaryHistoryRepository;
   const changed = (staff: StaffRef, staffId: string) => {
@@ -44,25 +62,47 @@ export function salaryHistoryWrites({ registry, client }: DataAccess) {
       invalidateStaffChecklists(client, staffId),
     );
   };
+  const checked = async <T>(
+    staff: StaffRef,
+    staffId: string,
+    write: () => Promise<T>,
+    saved: (entries: readonly StaffSalaryHistory[]) => T | null,
+  ) => {
+    await writeCheckedAfterDrop(write, {
+      readBack: async () => saved((await repository.listByStaff(staffId)).items),
+      afterDrop: () => changed(staff, staffId),
+    });
+    changed(staff, staffId);
+  };
   return {
     /** The entries as the server holds them now, not the cached copy (a new entry's minimum day). */
     listFresh: async (staffId: string) => (await repository.listByStaff(staffId)).items,
-    add: async (staff: StaffRef, staffId: string, entry: SalaryEntryChange) => {
-      await repository.create({ staffId, ...entry });
-      changed(staff, staffId);
-    },
-    update: async (staff: StaffRef, staffId: string, id: string, entry: SalaryEntryChange) => {
-      await repository.updateById(staffId, id, {
-        salary_amount: entry.salaryAmount,
-        effective_from: entry.effectiveFrom.toIsoString(),
-        reason: entry.reason,
-      });
-      changed(staff, staffId);
-    },
-    remove: async (staff: StaffRef, staffId: string, id: string) => {
-      await repository.deleteById(staffId, id);
-      changed(staff, staffId);
-    },
+    add: (staff: StaffRef, staffId: string, entry: SalaryEntryChange) =>
+      checked(
+        staff,
+        staffId,
+        () => repository.create({ staffId, ...entry }),
+        (entries) => entries.find((held) => entrySays(held, entry)) ?? null,
+      ),
+    update: (staff: StaffRef, staffId: string, id: string, entry: SalaryEntryChange) =>
+      checked(
+        staff,
+        staffId,
+        () =>
+          repository.updateById(staffId, id, {
+            salary_amount: entry.salaryAmount,
+            effective_from: entry.effectiveFrom.toIsoString(),
+            reason: entry.reason,
+          }),
+        (entries) => entries.find((held) => held.id === id && entrySays(held, entry)) ?? null,
+      ),
+    remove: (staff: StaffRef, staffId: string, id: string) =>
+      checked(
+        staff,
+        staffId,
+        () => repository.deleteById(staffId, id),
+        (entries) => (entries.some((held) => held.id === id) ? null : true),
+      ),
   };
 }
 

@@ -1,5 +1,6 @@
 import { defineLoader, reloadInBackground } from './loaders';
 import { useWrites, type DataAccess } from './data_access';
+import { writeCheckedAfterDrop, writeUncheckedAfterDrop } from './dropped_connection';
 
 import type { UploadFile } from '../repository/image_repository';
 
@@ -48,34 +49,69 @@ export function settingsWrites({ registry, client }: DataAccess) {
     checkRegistrationOpen: () => registry.publicStaffRepository.getRegistrationAvailability(),
     /** Opens or closes self-registration; the login and register screens follow at once. */
     setRegistrationAvailability: async (allow: boolean) => {
-      const saved = await registry.staffRepository.updateRegistrationAvailability(allow);
-      reloadInBackground(registrationAvailabilityProvider.invalidate(client));
-      return saved;
-    },
-    /** Replaces the branch list; every branch field and filter follows. */
-    setBranches: async (branches: readonly string[]) => {
-      const saved = await registry.staffRepository.updateBranches(branches);
-      reloadInBackground(branchListProvider.invalidate(client));
-      return saved;
-    },
-    /** Sets the organisation name of payslips, or with null returns to the server's default. */
-    setOrganisationName: async (name: string | null) => {
-      const saved = await registry.staffRepository.updateOrganisationName(name);
-      reloadInBackground(
-        organisationSettingsProvider.invalidate(client),
-        organisationBrandingProvider.invalidate(client),
+      const reload = () => reloadInBackground(registrationAvailabilityProvider.invalidate(client));
+      const saved = await writeCheckedAfterDrop(
+        () => registry.staffRepository.updateRegistrationAvailability(allow),
+        {
+          readBack: async () =>
+            (await registry.staffRepository.getRegistrationAvailability()) === allow ? allow : null,
+          afterDrop: reload,
+        },
       );
+      reload();
       return saved;
     },
-    /** Makes the file the organisation's logo; the sign-in screen, ID cards and payslips follow. */
+    /**
+     * Replaces the branch list; every branch field and filter follows. The server tidies the list
+     * it keeps, so a lost answer is not settled by comparing it: it may not have been saved.
+     */
+    setBranches: async (branches: readonly string[]) => {
+      const reload = () => reloadInBackground(branchListProvider.invalidate(client));
+      const saved = await writeUncheckedAfterDrop(
+        () => registry.staffRepository.updateBranches(branches),
+        reload,
+      );
+      reload();
+      return saved;
+    },
+    /**
+     * Sets the organisation name of payslips, or with null returns to the server's default (which
+     * a read-back cannot tell from the same name typed: a lost answer may not have been saved).
+     */
+    setOrganisationName: async (name: string | null) => {
+      const reload = () =>
+        reloadInBackground(
+          organisationSettingsProvider.invalidate(client),
+          organisationBrandingProvider.invalidate(client),
+        );
+      const saved = await writeUncheckedAfterDrop(
+        () => registry.staffRepository.updateOrganisationName(name),
+        reload,
+      );
+      reload();
+      return saved;
+    },
+    /**
+     * Makes the file the organisation's logo; the sign-in screen, ID cards and payslips follow. A
+     * lost answer may not have been saved: the logo shown is reloaded so the user can look.
+     */
     uploadLogo: async (file: UploadFile) => {
-      const saved = await registry.organisationRepository.uploadLogo(file);
+      const saved = await writeUncheckedAfterDrop(
+        () => registry.organisationRepository.uploadLogo(file),
+        () => reloadInBackground(organisationBrandingProvider.invalidate(client)),
+      );
       client.setQueryData(organisationBrandingProvider.key(), saved);
       return saved;
     },
     /** Returns to the built-in artwork everywhere. */
     removeLogo: async () => {
-      const saved = await registry.organisationRepository.removeLogo();
+      const saved = await writeCheckedAfterDrop(() => registry.organisationRepository.removeLogo(), {
+        readBack: async () => {
+          const held = await registry.publicOrganisationRepository.getBranding();
+          return held.logo === null ? held : null;
+        },
+        afterDrop: () => reloadInBackground(organisationBrandingProvider.invalidate(client)),
+      });
       client.setQueryData(organisationBrandingProvider.key(), saved);
       return saved;
     },

@@ -8,10 +8,12 @@ import {
   registrationDetailsFields,
   StaffRepositoryException,
   type RegistrationDetails,
+  type StaffRepository,
 } from '../repository/staff_repository';
+import { RequestFailure } from '../repository/request_failure';
 import { useRegistry } from '../services/registry_context';
 import { useWrites, type DataAccess } from './data_access';
-import { holdsChange, writeCheckedAfterDrop } from './dropped_connection';
+import { heldOrNull, writeCheckedAfterDrop, writeUncheckedAfterDrop } from './dropped_connection';
 import { staffPhotoProvider } from './images';
 
 /*
@@ -114,6 +116,23 @@ export function invalidateStaffRecord(client: QueryClient, staff: Pick<Staff, 'i
   return Promise.all(pending).then(() => undefined);
 }
 
+/**
+ * Sends a change of a staff record (`fields` in the server's JSON shape; by default as they are);
+ * a lost answer is settled by reading the record back and comparing those fields.
+ */
+function checkedStaffUpdate(
+  repository: StaffRepository,
+  staff: Pick<Staff, 'id' | 'username'>,
+  fields: () => Record<string, unknown>,
+  afterDrop: (staff: Pick<Staff, 'id' | 'username'>) => void,
+  write = () => repository.updateById(staff.id as string, fields()),
+): Promise<Staff> {
+  return writeCheckedAfterDrop(write, {
+    readBack: async () => heldOrNull(await repository.getById(staff.id as string), fields()),
+    afterDrop: () => afterDrop(staff),
+  });
+}
+
 /** Writes to staff records; each refreshes every cached copy of the record it changed. */
 export function staffWrites({ registry, client }: DataAccess) {
   const repository = registry.staffRepository;
@@ -121,43 +140,33 @@ export function staffWrites({ registry, client }: DataAccess) {
     reloadInBackground(invalidateStaffRecord(client, staff));
     return staff;
   };
-  /** An update whose lost answer is settled by reading the record back. */
-  const checkedUpdate = (
-    staff: Pick<Staff, 'id' | 'username'>,
-    fields: () => Record<string, unknown>,
-    write: () => Promise<Staff>,
-  ) =>
-    writeCheckedAfterDrop(
-      write,
-      async () => {
-        const held = await repository.getById(staff.id as string);
-        return holdsChange(held.toJson(), fields()) ? held : null;
-      },
-      () => reloadInBackground(invalidateStaffRecord(client, staff)),
-    );
+  const reload = (staff: Pick<Staff, 'id' | 'username'>) =>
+    reloadInBackground(invalidateStaffRecord(client, staff));
   return {
     /** Changes chosen fields of one record; `fields` is the server's JSON shape. */
     update: async (staff: Pick<Staff, 'id' | 'username'>, fields: Record<string, unknown>) => {
-      const saved = await checkedUpdate(
-        staff,
-        () => fields,
-        () => repository.updateById(staff.id as string, fields),
-      );
+      const saved = await checkedStaffUpdate(repository, staff, () => fields, reload);
       // The old user name's entries too, should the change have renamed the account.
       reloadInBackground(invalidateStaffRecord(client, staff));
       return changed(saved);
     },
     updateRegistrationDetails: async (staff: Staff, details: RegistrationDetails) =>
       changed(
-        await checkedUpdate(
+        await checkedStaffUpdate(
+          repository,
           staff,
           () => registrationDetailsFields(details),
+          reload,
           () => repository.updateRegistrationDetails(staff.id as string, details),
         ),
       ),
     /** A new user's self-registration, before anyone is signed in. */
     registerAccount: async (staff: Staff) => {
-      const created = await registry.publicStaffRepository.register(staff);
+      // Nobody is signed in to look for the new account: a lost answer may not have been saved.
+      const created = await writeUncheckedAfterDrop(
+        () => registry.publicStaffRepository.register(staff),
+        () => undefined,
+      );
       reloadInBackground(
         adminStaffListProvider.invalidateAll(client),
         managerStaffListProvider.invalidateAll(client),
@@ -166,7 +175,10 @@ export function staffWrites({ registry, client }: DataAccess) {
     },
     /** The signed-in user's own password. */
     changeOwnPassword: async (staff: Staff, newPassword: string, currentPassword: string) => {
-      await repository.changePassword(newPassword, currentPassword);
+      await writeUncheckedAfterDrop(
+        () => repository.changePassword(newPassword, currentPassword),
+        () => changed(staff),
+      );
       changed(staff);
     },
   };
@@ -240,15 +252,19 @@ export function staffDocumentWrites({ registry, client }: DataAccess) {
       linkTo: (savedPath: string) => Record<string, unknown>,
       { isPhoto }: { isPhoto: boolean },
     ): Promise<string> => {
-      const savedPath = await registry.imageRepository.uploadImage(file, path);
-      await repository.updateById(staff.id as string, linkTo(savedPath));
+      // An upload makes a new stored file that nothing recognises afterwards; its link is read back.
+      const savedPath = await writeUncheckedAfterDrop(
+        () => registry.imageRepository.uploadImage(file, path),
+        () => changed(staff),
+      );
+      await checkedStaffUpdate(repository, staff, () => linkTo(savedPath), changed);
       changed(staff);
       if (isPhoto) reloadInBackground(staffPhotoProvider.invalidate(client, savedPath));
       return savedPath;
     },
     /** Changes the record's document entries (a removed or renamed document). */
     relink: async (staff: Staff, fields: Record<string, unknown>) => {
-      await repository.updateById(staff.id as string, fields);
+      await checkedStaffUpdate(repository, staff, () => fields, changed);
       changed(staff);
     },
     /** A stored file's bytes, asked of the server each time (a document is opened once). */
@@ -287,14 +303,19 @@ function forgetStaffRecord(client: QueryClient, staff: Pick<Staff, 'id' | 'usern
   return Promise.all(pending).then(() => undefined);
 }
 
+const isMissing = (error: unknown) =>
+  error instanceof RequestFailure && error.kind === 'badResponse' && error.response?.status === 404;
+
 /** What only an administrator does to another staff member's account. */
 export function adminStaffWrites({ registry, client }: DataAccess) {
   const repository = registry.staffRepository;
   return {
     /** Sets a new password; the server signs the staff member out everywhere. */
     setPassword: async (staff: Pick<Staff, 'id' | 'username'>, password: string) => {
-      await repository.updatePassword(staff.id as string, password);
-      reloadInBackground(invalidateStaffRecord(client, staff));
+      const reload = () => reloadInBackground(invalidateStaffRecord(client, staff));
+      // Nothing the server gives back shows a password: a lost answer may not have been saved.
+      await writeUncheckedAfterDrop(() => repository.updatePassword(staff.id as string, password), reload);
+      reload();
     },
     /**
      * Deletes the record for good. Its cached copies are only marked stale: reloading them would
@@ -303,7 +324,17 @@ export function adminStaffWrites({ registry, client }: DataAccess) {
     deleteStaff: async (staff: Pick<Staff, 'id' | 'username'>) => {
       let deleted: boolean;
       try {
-        deleted = await repository.deleteById(staff.id as string);
+        deleted = await writeCheckedAfterDrop(() => repository.deleteById(staff.id as string), {
+          // Gone from the server means deleted; still there, not deleted.
+          readBack: () =>
+            repository.getById(staff.id as string).then(
+              () => null,
+              (error: unknown) => {
+                if (isMissing(error)) return true;
+                throw error;
+              },
+            ),
+        });
       } catch (error) {
         // A refusal may come from what changed since the record was read (a month paid meanwhile):
         // reading it again shows why on the screen too.

@@ -8,6 +8,7 @@ import {
 } from '../repository/statutory_repository';
 import { shareDownloadedFile } from '../utils/file_sharer';
 import { useWrites, type DataAccess } from './data_access';
+import { writeUncheckedAfterDrop } from './dropped_connection';
 import { invalidateAllChecklists, invalidateStaffChecklists } from './payroll_checklist_cache';
 import { payrollRunProvider, type PayrollRunMonth } from './payroll_runs';
 
@@ -55,24 +56,38 @@ export function statutoryWrites({ registry, client }: DataAccess) {
     void invalidateAllChecklists(client);
     void payrollRunProvider.invalidateAll(client);
   };
+  const settingsChanged = () => {
+    void statutorySettingsProvider.invalidate(client);
+    everyDraftConcerned();
+  };
+  const ratesChanged = () => {
+    void statutoryRatesProvider.invalidate(client);
+    everyDraftConcerned();
+  };
+  const profileChanged = (staffId: string) => {
+    void staffStatutoryProfileProvider.invalidate(client, staffId);
+    void invalidateStaffChecklists(client, staffId);
+    void payrollRunProvider.invalidateAll(client);
+  };
+  // The server completes and normalises what these send (codes, states, dated rows), so a lost
+  // answer is not settled by reading back: the change may not have been saved.
   return {
     updateSettings: async (change: StatutorySettingsChange) => {
-      const saved = await repository.updateSettings(change);
-      void statutorySettingsProvider.invalidate(client);
-      everyDraftConcerned();
+      const saved = await writeUncheckedAfterDrop(() => repository.updateSettings(change), settingsChanged);
+      settingsChanged();
       return saved;
     },
     addRate: async (row: RateRow) => {
-      const saved = await repository.addRate(row);
-      void statutoryRatesProvider.invalidate(client);
-      everyDraftConcerned();
+      const saved = await writeUncheckedAfterDrop(() => repository.addRate(row), ratesChanged);
+      ratesChanged();
       return saved;
     },
     updateProfile: async (staffId: string, change: Partial<StatutoryProfile>) => {
-      const saved = await repository.updateProfile(staffId, change);
-      void staffStatutoryProfileProvider.invalidate(client, staffId);
-      void invalidateStaffChecklists(client, staffId);
-      void payrollRunProvider.invalidateAll(client);
+      const saved = await writeUncheckedAfterDrop(
+        () => repository.updateProfile(staffId, change),
+        () => profileChanged(staffId),
+      );
+      profileChanged(staffId);
       return saved;
     },
     /** Downloads one of the month's files: a browser download on the web, the share sheet on phones. */

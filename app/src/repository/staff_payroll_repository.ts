@@ -63,6 +63,15 @@ export class StaffPayrollRepository {
     return listResult(response.data);
   }
 
+  async getById(id: string): Promise<StaffPayroll> {
+    const response = await wrapRequestFailure(
+      this.client.get(payrollPath(id)),
+      makeException,
+      'Failed to load the payroll',
+    );
+    return StaffPayroll.fromJson(parseResponseMap(response.data));
+  }
+
   async updateById(id: string, changes: Record<string, unknown>): Promise<StaffPayroll> {
     const response = await wrapRequestFailure(
       this.client.put(payrollPath(id), changes),

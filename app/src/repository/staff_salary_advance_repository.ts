@@ -62,6 +62,15 @@ export class StaffSalaryAdvanceRepository {
     );
   }
 
+  async getById(id: string): Promise<StaffSalaryAdvance> {
+    const response = await wrapRequestFailure(
+      this.client.get(advancePath(id)),
+      makeException,
+      'Failed to load the advance',
+    );
+    return StaffSalaryAdvance.fromJson(parseResponseMap(response.data));
+  }
+
   async updateById(id: string, body: Record<string, unknown>): Promise<StaffSalaryAdvance> {
     const response = await wrapRequestFailure(
       this.client.put(advancePath(id), body),

@@ -1,4 +1,10 @@
-import axios, { AxiosError, type AxiosAdapter, type AxiosInstance, type AxiosResponse } from 'axios';
+import axios, {
+  AxiosError,
+  CanceledError,
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosResponse,
+} from 'axios';
 
 import { createHttpClient } from '../repository/http_client';
 
@@ -14,7 +20,12 @@ export interface RecordedRequest {
   responseType: string | undefined;
 }
 
-export type FakeAnswer = { status: number; data?: unknown } | { failure: 'timeout' | 'offline' };
+/**
+ * An answer, a failure without one (`reset`: the connection broke after the request went out), or
+ * an answer that comes too late: it waits until the client's deadline gives up on it.
+ */
+export type FakeAnswer =
+  { status: number; data?: unknown } | { failure: 'timeout' | 'offline' | 'reset' } | { late: true };
 
 type AnswerSource = FakeAnswer | ((request: RecordedRequest) => FakeAnswer);
 
@@ -43,10 +54,19 @@ export function fakeTransport(...answers: AnswerSource[]): {
     const source = answers[Math.min(requests.length, answers.length) - 1];
     if (source === undefined) throw new Error(`No answer for ${request.method} ${request.uri}`);
     const answer = typeof source === 'function' ? source(request) : source;
+    if ('late' in answer) {
+      const signal = config.signal as AbortSignal | undefined;
+      throw await new Promise<Error>((abandoned) => {
+        const abandon = () => abandoned(new CanceledError(undefined, undefined, config));
+        if (signal?.aborted) abandon();
+        else signal?.addEventListener('abort', abandon);
+      });
+    }
     if ('failure' in answer) {
-      throw answer.failure === 'timeout'
-        ? new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED', config)
-        : new AxiosError('Network Error', 'ERR_NETWORK', config);
+      if (answer.failure === 'timeout')
+        throw new AxiosError('timeout of 10000ms exceeded', 'ECONNABORTED', config);
+      if (answer.failure === 'reset') throw new AxiosError('socket hang up', 'ECONNRESET', config);
+      throw new AxiosError('Network Error', 'ERR_NETWORK', config);
     }
     const response: AxiosResponse = {
       status: answer.status,

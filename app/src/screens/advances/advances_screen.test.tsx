@@ -142,7 +142,9 @@ describe('requesting an advance', () => {
     const sent = advances.create.mock.calls[0] as unknown as [Record<string, unknown>];
     expect(sent[0]).toMatchObject({ staffId: 's1', amount: 1500.5, reason: 'School fees' });
     expect(String(sent[0].advanceDate)).toMatch(/^2025-03-10T09:30:/);
-    await waitFor(() => expect(advances.list).toHaveBeenCalledTimes(2));
+    // The screen's load, the advances as they stood just before the request (what tells a new one
+    // apart should its answer be lost) and the reload after it.
+    await waitFor(() => expect(advances.list).toHaveBeenCalledTimes(3));
   });
 
   it('shows the failure and keeps what was typed for the next attempt', async () => {

@@ -478,7 +478,9 @@ describe('bulk steps', () => {
     const { payrollRunRepository } = renderRun({ job: async () => answers.shift() ?? answers[0] });
     await screen.findByTestId('run-row-0');
     await confirmStep('finalize');
-    expect(payrollRunRepository.startStep).toHaveBeenCalledWith(2025, 3, 'finalize', undefined);
+    await waitFor(() =>
+      expect(payrollRunRepository.startStep).toHaveBeenCalledWith(2025, 3, 'finalize', undefined),
+    );
     expect(await screen.findByText('Running: 1 / 3')).toBeTruthy();
     expect(screen.getByTestId('run-step-drafts')).toBeDisabled();
     expect(await screen.findByText('Done: 3 / 3', {}, POLL_WAIT)).toBeTruthy();
@@ -506,8 +508,9 @@ describe('bulk steps', () => {
     await screen.findByTestId('run-row-0');
     await confirmStep('drafts');
     expect(await screen.findByText('A bulk step for March 2025 is already running.')).toBeTruthy();
-    // The run is asked again, so that the job in the way shows.
-    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
+    // The run is asked again, so that the job in the way shows (after its load and the look at
+    // the month's latest job that comes before every step).
+    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(3));
   });
 
   it('shows the progress of a job that was running when the screen opened', async () => {

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AuthState } from '../../../auth/auth_state';
+import { NOT_SAVED_AFTER_DROP, SAVED_AFTER_DROP } from '../../../data/dropped_connection';
 import { Staff } from '../../../models/staff';
 import { StaffRepository, StaffRepositoryException } from '../../../repository/staff_repository';
 import { fakeTransport, ok } from '../../../test_support/fake_transport';
@@ -354,12 +355,12 @@ describe('changing a staff member password', () => {
 
 describe('AdminStaffScreen when the answer to a change is lost', () => {
   /** A server that holds one record, makes a change (or not) and then lets the answer time out. */
-  function serverThatTimesOut({ applies }: { applies: boolean }) {
+  function serverThatTimesOut({ applies, lost }: { applies: boolean; lost: 'timeout' | 'reset' }) {
     let held = { _id: 's1', username: 'John', name: 'John Doe', roles: ['staff'], is_active: false };
     const { client, requests } = fakeTransport((request) => {
       if (request.method === 'PUT') {
         if (applies) held = { ...held, ...(request.body as object) };
-        return { failure: 'timeout' };
+        return { failure: lost };
       }
       return ok({ staff: held });
     });
@@ -374,16 +375,14 @@ describe('AdminStaffScreen when the answer to a change is lost', () => {
   }
 
   it.each([
-    { applies: true, says: 'The connection dropped; the change was saved.', shows: true },
-    {
-      applies: false,
-      says: 'The connection timed out. Please check your network and try again.',
-      shows: false,
-    },
+    { lost: 'timeout' as const, applies: true, says: SAVED_AFTER_DROP, shows: true },
+    { lost: 'timeout' as const, applies: false, says: NOT_SAVED_AFTER_DROP, shows: false },
+    // The connection broke after the request went out.
+    { lost: 'reset' as const, applies: true, says: SAVED_AFTER_DROP, shows: true },
   ])(
-    'reads the record back and says what the server holds (applied: $applies)',
-    async ({ applies, says, shows }) => {
-      const requests = serverThatTimesOut({ applies });
+    'reads the record back and says what the server holds ($lost, applied: $applies)',
+    async ({ lost, applies, says, shows }) => {
+      const requests = serverThatTimesOut({ applies, lost });
       fireEvent(await screen.findByTestId('hub-active-switch'), 'valueChange', true);
       expect(await screen.findByText(says)).toBeTruthy();
       await waitFor(() => expect(screen.getByTestId('hub-active-switch')).toHaveProp('value', shows));

@@ -13,7 +13,13 @@ import {
 } from '../../../models/staff_payroll';
 import { StaffSalaryAdvance } from '../../../models/staff_salary_advance';
 import { StaffSalaryHistory, StaffSalaryHistoryListResult } from '../../../models/staff_salary_history';
-import { StaffPayrollRepositoryException } from '../../../repository/staff_payroll_repository';
+import {
+  StaffPayrollRepository,
+  StaffPayrollRepositoryException,
+} from '../../../repository/staff_payroll_repository';
+import { CONNECT_TIMEOUT_MS } from '../../../repository/http_client';
+import { NOT_SAVED_AFTER_DROP, SAVED_AFTER_DROP, UNKNOWN_AFTER_DROP } from '../../../data/dropped_connection';
+import { fakeTransport, ok, type FakeAnswer } from '../../../test_support/fake_transport';
 import { StaffSalaryHistoryRepositoryException } from '../../../repository/staff_salary_history_repository';
 import { advanceHandlingWrites } from '../../../data/advances';
 import { DateTime } from '../../../utils/date_time';
@@ -47,31 +53,32 @@ const raiseAndJoining = history([
   },
 ]);
 
-const draft = (json: Record<string, unknown> = {}) =>
-  StaffPayroll.fromJson({
-    _id: 'p1',
-    staff_id: 's1',
-    year: 2025,
-    month: 3,
-    status: 'draft',
-    base_salary: 18000,
-    total_days: 31,
-    payable_days: 29,
-    net_payable: 16838.71,
-    attendance_summary: { P: 29, A: 2 },
-    updated_at: '2025-03-20T10:00:00Z',
-    ...json,
-  });
+const draftJson = {
+  _id: 'p1',
+  staff_id: 's1',
+  year: 2025,
+  month: 3,
+  status: 'draft',
+  base_salary: 18000,
+  total_days: 31,
+  payable_days: 29,
+  net_payable: 16838.71,
+  attendance_summary: { P: 29, A: 2 },
+  updated_at: '2025-03-20T10:00:00Z',
+};
+
+const draft = (json: Record<string, unknown> = {}) => StaffPayroll.fromJson({ ...draftJson, ...json });
+
+const readyPreviewJson = {
+  advances: 0,
+  net_payable: 16838.71,
+  spillover: 0,
+  attendance_current: true,
+  salary_current: true,
+};
 
 const readyPreview = (json: Record<string, unknown> = {}) =>
-  PayrollFinalizationPreview.fromJson({
-    advances: 0,
-    net_payable: 16838.71,
-    spillover: 0,
-    attendance_current: true,
-    salary_current: true,
-    ...json,
-  });
+  PayrollFinalizationPreview.fromJson({ ...readyPreviewJson, ...json });
 
 const marchMonth = AttendanceDaily.fromJson({
   staff_id: 's1',
@@ -127,6 +134,8 @@ interface Options {
   approved?: StaffSalaryAdvance[];
   openAt?: { year: number; month: number } | null;
   statutory?: StatutorySettings;
+  /** In place of the scripted payroll service: the real one, over a fake HTTP layer. */
+  payrollRepository?: StaffPayrollRepository;
 }
 
 function renderScreen({
@@ -138,6 +147,7 @@ function renderScreen({
   approved = [],
   openAt = null,
   statutory = allSchemesOff,
+  payrollRepository,
 }: Options = {}) {
   const staffRepository = {
     getById: jest.fn(
@@ -181,7 +191,7 @@ function renderScreen({
     services: {
       staffRepository,
       staffSalaryHistoryRepository: salaryHistory,
-      staffPayrollRepository: payroll,
+      staffPayrollRepository: payrollRepository ?? payroll,
       attendanceDailyRepository: attendance,
       staffSalaryAdvanceRepository: advances,
       statutoryRepository: { settings: jest.fn(async () => statutory) },
@@ -737,5 +747,80 @@ describe('AdminStaffSalaryScreen: statutory deductions', () => {
       deductions: 0,
       bonus: 100,
     });
+  });
+});
+
+describe('AdminStaffSalaryScreen: a draft edit whose answer comes too late', () => {
+  beforeEach(() => at(new Date(2025, 2, 10, 9, 30)));
+
+  /**
+   * A server holding one draft behind a fake HTTP layer: it makes the edit (or not) and never
+   * answers it in time; the read-back of the draft answers or, while the network is still down,
+   * fails.
+   */
+  function serverWithLateEdit({ applies, readBack }: { applies: boolean; readBack: 'answers' | 'fails' }) {
+    let held: Record<string, unknown> = { ...draftJson };
+    let readBackAnswers = readBack === 'answers';
+    const { client, requests } = fakeTransport((request): FakeAnswer => {
+      if (request.method === 'PUT') {
+        if (applies) held = { ...held, ...(request.body as object), updated_at: '2025-03-20T10:05:00Z' };
+        return { late: true };
+      }
+      if (request.url === '/payroll') return ok({ items: [held], total: 1 });
+      if (request.params?.view === 'finalization') return ok(readyPreviewJson);
+      return readBackAnswers ? ok(held) : { failure: 'offline' };
+    });
+    const repository = new StaffPayrollRepository(client);
+    return { repository, requests, networkBack: () => (readBackAnswers = true) };
+  }
+
+  const endsWith = (text: string) => new RegExp(`${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`);
+
+  /** Types a bonus into Edit Draft, saves, and lets the client's deadline pass. */
+  async function editBonusUntilDeadline() {
+    await checklistShown();
+    fireEvent.press(screen.getByTestId('payroll-edit'));
+    fireEvent.changeText(await screen.findByTestId('payroll-edit-bonus'), '500');
+    fireEvent.press(screen.getByTestId('payroll-edit-dialog-save'));
+    await act(async () => {
+      jest.advanceTimersByTime(CONNECT_TIMEOUT_MS);
+    });
+  }
+
+  const bonusShown = () => within(screen.getByTestId('payroll-card')).queryByText('Rs 500');
+
+  it('reads the draft back at the deadline and reports it saved, showing it as the server holds it', async () => {
+    const server = serverWithLateEdit({ applies: true, readBack: 'answers' });
+    renderScreen({ payrollRepository: server.repository });
+    await editBonusUntilDeadline();
+    expect(await screen.findByText(SAVED_AFTER_DROP)).toBeTruthy();
+    await waitFor(() => expect(screen.queryByTestId('payroll-edit-dialog')).toBeNull());
+    await waitFor(() => expect(bonusShown()).toBeTruthy());
+    const put = server.requests.findIndex((request) => request.method === 'PUT');
+    expect(server.requests[put + 1]).toMatchObject({ method: 'GET', url: '/payroll/p1' });
+  });
+
+  it('says the edit was not saved when the server does not hold it, keeping what was typed', async () => {
+    const server = serverWithLateEdit({ applies: false, readBack: 'answers' });
+    renderScreen({ payrollRepository: server.repository });
+    await editBonusUntilDeadline();
+    expect(await screen.findByTestId('payroll-edit-dialog-error')).toHaveTextContent(
+      endsWith(NOT_SAVED_AFTER_DROP),
+    );
+    expect(screen.getByTestId('payroll-edit-bonus').props.value).toBe('500');
+  });
+
+  it('says it is not known when the read-back fails too, and settles it on Check again', async () => {
+    const server = serverWithLateEdit({ applies: true, readBack: 'fails' });
+    renderScreen({ payrollRepository: server.repository });
+    await editBonusUntilDeadline();
+    expect(await screen.findByTestId('payroll-edit-dialog-error')).toHaveTextContent(
+      endsWith(UNKNOWN_AFTER_DROP),
+    );
+    expect(screen.getByTestId('payroll-edit-bonus').props.value).toBe('500');
+    server.networkBack();
+    fireEvent.press(screen.getByTestId('message-bar-action'));
+    expect(await screen.findByText(SAVED_AFTER_DROP)).toBeTruthy();
+    await waitFor(() => expect(bonusShown()).toBeTruthy());
   });
 });
