@@ -236,7 +236,9 @@ const importLinesDoc = {
     .looseObject({
       total: lineCount('Rows of the file after its header.'),
       applied: lineCount('Lines that changed a day, each with an audit entry.'),
-      unchanged: lineCount('Lines whose day held that code already (applied before, or by hand): nothing written.'),
+      unchanged: lineCount(
+        'Lines whose day held that code already (applied before, or by hand): nothing written.',
+      ),
       refused: lineCount('Lines refused, each with its sentence.'),
       not_reached: lineCount(
         'Lines whose staff member the job has not reached: still to do while it runs, left undone when it failed ' +
@@ -254,7 +256,9 @@ const importLinesDoc = {
       }),
     )
     .optional()
-    .describe('The lines done so far, the refused ones first and each by line number; the first 1000 of them.'),
+    .describe(
+      'The lines done so far, the refused ones first and each by line number; the first 1000 of them.',
+    ),
 };
 
 export const jobDoc = z.looseObject({

@@ -77,15 +77,16 @@ export const runningMessage = (year: number, month: number) =>
 
 /** What finishes a stopped job: its step again, or for an import the same file again. */
 const againOf = (kind: string) =>
-  kind === 'import' ? 'Import the same file again to finish the rest.' : 'Run the step again to finish the rest.';
+  kind === 'import'
+    ? 'Import the same file again to finish the rest.'
+    : 'Run the step again to finish the rest.';
 
 const stoppedMessage = (job: Pick<JobRow, 'kind' | 'done' | 'total'>) =>
   `The server stopped before this job finished: ${job.done} of ${job.total} staff members done. ` +
   againOf(job.kind);
 
 const brokenMessage = (kind: string, done: number, total: number) =>
-  `The job stopped after ${done} of ${total} staff members because of an unexpected error. ` +
-  againOf(kind);
+  `The job stopped after ${done} of ${total} staff members because of an unexpected error. ` + againOf(kind);
 
 const lostDatabaseMessage = (kind: string, done: number, total: number) =>
   `The job stopped after ${done} of ${total} staff members because the connection to the database ` +

@@ -218,7 +218,8 @@ export async function listJobLines(
     .execute();
   const counts: Record<LineOutcome, number> = { applied: 0, unchanged: 0, refused: 0 };
   for (const { outcome, count } of grouped) {
-    if ((LINE_OUTCOMES as readonly string[]).includes(outcome)) counts[outcome as LineOutcome] = Number(count);
+    if ((LINE_OUTCOMES as readonly string[]).includes(outcome))
+      counts[outcome as LineOutcome] = Number(count);
   }
   return { rows, counts };
 }

@@ -115,10 +115,7 @@ describe('attendance file import', () => {
       [startedJob.id, 'import', 3, 12],
     );
     const job = (await api.waitForJob(String(started.job_id))) as ImportJob;
-    assert.deepEqual(
-      [job.status, job.done, job.total, job.message, job.results],
-      ['done', 3, 3, null, []],
-    );
+    assert.deepEqual([job.status, job.done, job.total, job.message, job.results], ['done', 3, 3, null, []]);
     assert.deepEqual(job.lines, { total: 12, applied: 4, unchanged: 1, refused: 7, not_reached: 0 });
     assert.deepEqual(refusedLinesOf(job), expectedErrors(lockedCode));
     assert.deepEqual(
@@ -180,7 +177,13 @@ describe('attendance file import', () => {
       `The job stopped after ${group + 2} of ${group + 5} staff members because of an unexpected error. ` +
         'Import the same file again to finish the rest.',
     );
-    assert.deepEqual(failed.lines, { total: group + 6, applied: group + 2, unchanged: 0, refused: 1, not_reached: 3 });
+    assert.deepEqual(failed.lines, {
+      total: group + 6,
+      applied: group + 2,
+      unchanged: 0,
+      refused: 1,
+      not_reached: 3,
+    });
     assert.deepEqual(
       outcomesOf(failed),
       people.slice(0, group + 2).map((_, i) => [i + 2, 'applied']),

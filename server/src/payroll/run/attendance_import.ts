@@ -187,7 +187,12 @@ export interface StaffPlan {
   valid: number;
   changedDays: number;
   write:
-    | { kind: 'update'; current: AttendanceMonthRow; attendance: AttendanceMap; entries: AttendanceAuditEntry[] }
+    | {
+        kind: 'update';
+        current: AttendanceMonthRow;
+        attendance: AttendanceMap;
+        entries: AttendanceAuditEntry[];
+      }
     | { kind: 'insert'; month: NewAttendanceMonth }
     | null;
 }
@@ -250,7 +255,11 @@ export function planStaff(
     const before = attendance[row.day] ?? '';
     const line = { line: row.line, staff_code: staff.code };
     if (before === row.code) {
-      lines.push({ ...line, outcome: 'unchanged', message: `${staff.code} on ${row.day} is ${row.code} already.` });
+      lines.push({
+        ...line,
+        outcome: 'unchanged',
+        message: `${staff.code} on ${row.day} is ${row.code} already.`,
+      });
       continue;
     }
     const change = before ? `changed from ${before} to ${row.code}` : `set to ${row.code}`;
@@ -338,7 +347,8 @@ export async function previewAttendanceImport(db: Db, request: ImportRequest) {
     total.changedDays += plan.changedDays;
     if (plan.changedDays > 0) total.staff += 1;
     for (const line of plan.lines) {
-      if (line.outcome === 'refused') errors.push({ line: line.line, message: line.message, code: line.staff_code });
+      if (line.outcome === 'refused')
+        errors.push({ line: line.line, message: line.message, code: line.staff_code });
     }
   }
   return {

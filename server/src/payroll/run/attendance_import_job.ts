@@ -9,7 +9,13 @@ import {
   type NewAttendanceMonth,
 } from '../../repositories/attendance_repository.js';
 import { insertJobLines, type JobLine } from '../../repositories/job_repository.js';
-import { planStaff, readImportFile, type ImportRequest, type ImportRow, type StaffPlan } from './attendance_import.js';
+import {
+  planStaff,
+  readImportFile,
+  type ImportRequest,
+  type ImportRow,
+  type StaffPlan,
+} from './attendance_import.js';
 
 const CREATED_MEANWHILE =
   'Their attendance month was created by someone else while the file was being imported, so none of ' +
@@ -52,7 +58,11 @@ async function importGroup(
         }
       }
       await insertMonths(trx, created);
-      await insertJobLines(trx, jobId, planned.flatMap((plan): JobLine[] => plan.lines));
+      await insertJobLines(
+        trx,
+        jobId,
+        planned.flatMap((plan): JobLine[] => plan.lines),
+      );
     },
   };
 }
@@ -64,7 +74,11 @@ async function importGroup(
  * what its groups committed; the same file applied again finds those lines unchanged, writes
  * nothing for them and finishes the rest.
  */
-export async function startAttendanceImport(db: Db, jobs: JobRunner, request: ImportRequest): Promise<number> {
+export async function startAttendanceImport(
+  db: Db,
+  jobs: JobRunner,
+  request: ImportRequest,
+): Promise<number> {
   const { rowCount, byStaff, errors } = await readImportFile(db, request);
   const settings = {
     year: request.year,
