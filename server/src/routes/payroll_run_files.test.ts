@@ -218,6 +218,37 @@ describe('attendance file import', () => {
     assert.equal(Number(rows.count), people.length);
   });
 
+  it('refuses to start applying while another job of the month runs, and still previews', async () => {
+    await api.employee(30000, { code: 'E-1' });
+    const now = new Date().toISOString();
+    // Another server process's step, beating: not abandoned.
+    await server.app.payroll.db
+      .insertInto('jobs')
+      .values({
+        kind: 'drafts',
+        year: YEAR,
+        month: MONTH,
+        status: 'running',
+        done: 0,
+        total: 5,
+        message: null,
+        created_by: 'admin',
+        owner: 'another-host 1 beating',
+        created_at: now,
+        updated_at: now,
+        finished_at: null,
+      })
+      .execute();
+    const csv = 'E-1,2025-03-03,A';
+    const refused = await importFile(csv, false);
+    assert.deepEqual(
+      [refused.status, refused.json.message],
+      [409, 'A payroll run step for March 2025 is already running. Wait for it to finish, then try again.'],
+    );
+    assert.equal(expectStatus(await importFile(csv, true), 200).changed_days, 1);
+    assert.deepEqual(expectStatus(await api.call('GET', `${RUN}/attendance/import`), 200), { job: null });
+  });
+
   describe('reads files as spreadsheets save them, and codes as the staff list matches them', () => {
     const utf16 = (text: string) =>
       Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]).toString('latin1');
