@@ -155,7 +155,9 @@ describe('applying an attendance file', () => {
         Promise.reject(new PayrollRunRepositoryException('A payroll run step is already running.', 409)),
       monthImportJob,
     });
-    await expect(writes.applyAttendanceImport(march, 'x')).rejects.toThrow('A payroll run step is already running.');
+    await expect(writes.applyAttendanceImport(march, 'x')).rejects.toThrow(
+      'A payroll run step is already running.',
+    );
     expect(monthImportJob).toHaveBeenCalledTimes(1);
     client.clear();
   });

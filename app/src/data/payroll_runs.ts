@@ -23,10 +23,7 @@ import {
   type PayrollRunStatusValue,
   type PayrollRunTotals,
 } from '../models/payroll_run';
-import {
-  PayrollRunRepositoryException,
-  type PayrollStepOptions,
-} from '../repository/payroll_run_repository';
+import { PayrollRunRepositoryException, type PayrollStepOptions } from '../repository/payroll_run_repository';
 import { reloadInBackground } from './loaders';
 import { useRegistry } from '../services/registry_context';
 import { shareDownloadedFile } from '../utils/file_sharer';

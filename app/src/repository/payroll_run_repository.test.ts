@@ -105,7 +105,9 @@ describe('PayrollRunRepository jobs and import', () => {
       created_at: '2025-04-01T10:00:00.000Z',
       results: [],
       lines: { total: 3, applied: 0, unchanged: 0, refused: 1, not_reached: 2 },
-      line_results: [{ line: 3, outcome: 'refused', staff_code: 'E99', message: 'Unknown staff code "E99".' }],
+      line_results: [
+        { line: 3, outcome: 'refused', staff_code: 'E99', message: 'Unknown staff code "E99".' },
+      ],
     };
     const { repository, requests } = repositoryAnswering({ status: 202, data: { job_id: '7', job } });
     expect(await repository.startAttendanceImport(2025, 3, 'E01,2025-03-01,P\n')).toMatchObject({

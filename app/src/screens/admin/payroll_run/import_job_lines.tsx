@@ -69,9 +69,7 @@ export function ImportJobLines({ job, testID }: { job: PayrollJob; testID: strin
               />
             ))}
           </ScrollView>
-          {unlisted > 0 ? (
-            <Text variant="bodySmall">{`${linesText(unlisted)} more not listed.`}</Text>
-          ) : null}
+          {unlisted > 0 ? <Text variant="bodySmall">{`${linesText(unlisted)} more not listed.`}</Text> : null}
         </>
       ) : null}
     </View>

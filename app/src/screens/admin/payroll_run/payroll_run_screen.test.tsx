@@ -616,7 +616,9 @@ describe('attendance import', () => {
     expect(screen.getByTestId('run-import-lines-summary')).toHaveTextContent(
       '3 lines: 1 applied, 1 unchanged, 1 refused.',
     );
-    expect(within(screen.getByTestId('run-import-lines-0')).getByText(/Unknown staff code "E99"\./)).toBeTruthy();
+    expect(
+      within(screen.getByTestId('run-import-lines-0')).getByText(/Unknown staff code "E99"\./),
+    ).toBeTruthy();
     expect(within(screen.getByTestId('run-import-lines-1')).getByText(/changed from A to P/)).toBeTruthy();
     expect(within(screen.getByTestId('run-import-lines-2')).getByText(/is P already/)).toBeTruthy();
     expect(screen.getByTestId('run-import-save')).toBeDisabled();
@@ -654,7 +656,10 @@ describe('attendance import', () => {
 
   it('shows the import the server started when the answer to Apply was lost', async () => {
     picked();
-    const lookups: (PayrollJob | null)[] = [importEnded({ id: 'j1', status: 'failed' }), importJobOf({ done: 1 })];
+    const lookups: (PayrollJob | null)[] = [
+      importEnded({ id: 'j1', status: 'failed' }),
+      importJobOf({ done: 1 }),
+    ];
     renderRun({
       startAttendanceImport: () => Promise.reject(new PayrollRunRepositoryException('Timed out.', null)),
       monthImportJob: async () => lookups.shift() ?? null,
