@@ -1,5 +1,5 @@
-import { FlatList, StyleSheet, View } from 'react-native';
-import { Divider, Text, useTheme } from 'react-native-paper';
+import { FlatList, View } from 'react-native';
+import { Text, useTheme } from 'react-native-paper';
 
 import {
   isJobRunning,
@@ -11,6 +11,7 @@ import {
 import { FormDialog } from '../../../ui/form_dialog';
 import { ImportJobLines } from './import_job_lines';
 import { JobProgress } from './job_progress';
+import { LineTableHeadings, LineTableRow } from './line_table';
 import { staffCount } from './payroll_run_steps';
 
 const ERROR_TABLE_HEIGHT = 260;
@@ -95,37 +96,18 @@ function ErrorTable({ errors }: { errors: readonly AttendanceImportError[] }) {
   const { colors } = useTheme();
   return (
     <View testID="run-import-errors">
-      <View style={styles.row}>
-        <Text variant="labelLarge" style={styles.line}>
-          Line
-        </Text>
-        <Text variant="labelLarge" style={styles.message}>
-          Error
-        </Text>
-      </View>
-      <Divider />
+      <LineTableHeadings title="Error" />
       <FlatList
         style={{ maxHeight: ERROR_TABLE_HEIGHT }}
         nestedScrollEnabled
         data={errors}
         keyExtractor={(entry, index) => `${entry.line}-${index}`}
         renderItem={({ item, index }) => (
-          <View style={styles.row} testID={`run-import-error-${index}`}>
-            <Text variant="bodyMedium" style={styles.line}>
-              {item.line > 0 ? String(item.line) : '-'}
-            </Text>
-            <Text variant="bodyMedium" style={[styles.message, { color: colors.error }]}>
-              {item.message}
-            </Text>
-          </View>
+          <LineTableRow line={item.line} color={colors.error} testID={`run-import-error-${index}`}>
+            {item.message}
+          </LineTableRow>
         )}
       />
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', gap: 12, paddingVertical: 4 },
-  line: { width: 48 },
-  message: { flex: 1 },
-});

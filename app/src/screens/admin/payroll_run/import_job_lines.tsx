@@ -1,5 +1,5 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Divider, Text, useTheme } from 'react-native-paper';
+import { Text, useTheme } from 'react-native-paper';
 
 import {
   ImportLineOutcome,
@@ -8,6 +8,7 @@ import {
   type ImportLineResult,
   type PayrollJob,
 } from '../../../models/payroll_run';
+import { LineTableHeadings, LineTableRow } from './line_table';
 
 const LINE_LIST_HEIGHT = 260;
 
@@ -48,15 +49,7 @@ export function ImportJobLines({ job, testID }: { job: PayrollJob; testID: strin
       </Text>
       {listed.length > 0 ? (
         <>
-          <View style={styles.row}>
-            <Text variant="labelLarge" style={styles.line}>
-              Line
-            </Text>
-            <Text variant="labelLarge" style={styles.message}>
-              Outcome
-            </Text>
-          </View>
-          <Divider />
+          <LineTableHeadings title="Outcome" />
           {/* At most a thousand rows, each a sentence: a plain scrolling box (a virtualised list
               inside the run's own list was laid out below its card on the web). */}
           <ScrollView style={styles.list} nestedScrollEnabled>
@@ -79,23 +72,15 @@ export function ImportJobLines({ job, testID }: { job: PayrollJob; testID: strin
 function LineRow({ result, color, testID }: { result: ImportLineResult; color: string; testID: string }) {
   const outcome = outcomeLabels[result.outcome] ?? result.outcome;
   return (
-    <View style={styles.row} testID={testID}>
-      <Text variant="bodyMedium" style={styles.line}>
-        {result.line > 0 ? String(result.line) : '-'}
-      </Text>
-      <Text variant="bodyMedium" style={[styles.message, { color }]}>
-        <Text style={styles.bold}>{`${outcome}: `}</Text>
-        {result.message}
-      </Text>
-    </View>
+    <LineTableRow line={result.line} color={color} testID={testID}>
+      <Text style={styles.bold}>{`${outcome}: `}</Text>
+      {result.message}
+    </LineTableRow>
   );
 }
 
 const styles = StyleSheet.create({
   lines: { gap: 4 },
-  row: { flexDirection: 'row', gap: 12, paddingVertical: 4 },
-  line: { width: 48 },
-  message: { flex: 1 },
   list: { maxHeight: LINE_LIST_HEIGHT },
   bold: { fontWeight: 'bold' },
 });
