@@ -660,10 +660,11 @@ describe('attendance import', () => {
       importEnded({ id: 'j1', status: 'failed' }),
       importJobOf({ done: 1 }),
     ];
+    const polls = [importJobOf({ done: 1 })];
     renderRun({
       startAttendanceImport: () => Promise.reject(new PayrollRunRepositoryException('Timed out.', null)),
       monthImportJob: async () => lookups.shift() ?? null,
-      job: async () => importEnded(),
+      job: async () => polls.shift() ?? importEnded(),
     });
     fireEvent.press(await openImport());
     expect(await within(dialog()).findByText('Importing attendance')).toBeTruthy();
@@ -694,9 +695,11 @@ describe('attendance import', () => {
   });
 
   it('shows the month’s running import when the screen opens again, and its lines when it ends', async () => {
+    // Its first poll still finds it running, whenever that answer comes.
+    const polls = [importJobOf({ done: 1 })];
     const { payrollRunRepository } = renderRun({
       page: async () => pageOf({ job: importJobOf({ done: 1 }) }),
-      job: async () => importEnded(),
+      job: async () => polls.shift() ?? importEnded(),
     });
     const card = await screen.findByTestId('run-job');
     expect(within(card).getByText('Import attendance')).toBeTruthy();
