@@ -86,8 +86,6 @@ describe('applying an attendance file', () => {
     refusals: [],
     lines: { total: 1, applied: 1, unchanged: 0, refused: 0, notReached: 0 },
     lineResults: [],
-    createdBy: 'admin',
-    createdAt: '2025-04-01T10:00:00.000Z',
     ...overrides,
   });
   const earlier = job({ id: 'j1', status: 'failed' });

@@ -130,9 +130,6 @@ export interface PayrollJob {
   lines: ImportLineCounts | null;
   /** An import's first lines as the server lists them, the refused ones first. */
   lineResults: readonly ImportLineResult[];
-  createdBy: string;
-  /** ISO date-time, or '' when the server gave none. */
-  createdAt: string;
 }
 
 /** One page of the run. */
@@ -257,8 +254,6 @@ export function payrollJobFromJson(json: Record<string, unknown>): PayrollJob {
       staffCode: textOf(result.staff_code),
       message: textOf(result.message),
     })),
-    createdBy: textOf(json.created_by),
-    createdAt: textOf(json.created_at),
   };
 }
 

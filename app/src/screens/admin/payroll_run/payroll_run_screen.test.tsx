@@ -105,8 +105,6 @@ const jobOf = (overrides: Partial<PayrollJob> = {}): PayrollJob => ({
   refusals: [],
   lines: null,
   lineResults: [],
-  createdBy: 'admin',
-  createdAt: '2025-04-01T10:00:00.000Z',
   ...overrides,
 });
 
