@@ -217,6 +217,18 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     assert.equal(month.attendance[dayKey(3)], 'P', 'nothing is applied from a preview');
 
     await page.getByRole('button', { name: 'Apply' }).click();
+    // Applied as a job of the month: the dialog follows it and then says what became of each line.
+    await expectText(page.getByTestId('run-import-job-state'), /^Done: 3 \/ 3$/);
+    await expectText(
+      page.getByTestId('run-import-lines-summary'),
+      /^5 lines: 3 applied, 0 unchanged, 2 refused\.$/,
+    );
+    await expectText(page.getByTestId('run-import-lines-0'), /^5\s+Refused: Unknown staff code "NOBODY"\.$/);
+    await expectText(
+      page.getByTestId('run-import-lines-2'),
+      new RegExp(`^2\\s+Applied: ${early[0].code} on ${dayKey(3)} changed from P to A\\.$`),
+    );
+    await screenshot(page, 'payroll_run_import_applied_1280');
     await eventually(
       () =>
         admin.request<{ attendance: Record<string, string> }>(
@@ -227,6 +239,13 @@ describe('the administrator runs a month’s payroll for everyone from one scree
     );
     await page.getByTestId('run-import-cancel').click();
     await page.getByTestId('run-import-cancel').waitFor({ state: 'detached' });
+    // The run's card keeps the import's record, and a reload finds it again.
+    await expectText(page.getByTestId('run-job'), /Import attendance/);
+    await page.reload();
+    await expectText(
+      page.getByTestId('run-job-lines-summary'),
+      /^5 lines: 3 applied, 0 unchanged, 2 refused\.$/,
+    );
   });
 
   it('creates the drafts and shows why the blocked ones cannot be finalized', async () => {

@@ -11,6 +11,7 @@ import {
 } from '@tanstack/react-query';
 
 import {
+  IMPORT_JOB_KIND,
   isJobRunning,
   PayrollJobKind,
   type AttendanceImportResult,
@@ -22,7 +23,7 @@ import {
   type PayrollRunStatusValue,
   type PayrollRunTotals,
 } from '../models/payroll_run';
-import type { PayrollStepOptions } from '../repository/payroll_run_repository';
+import { PayrollRunRepositoryException, type PayrollStepOptions } from '../repository/payroll_run_repository';
 import { SHEET_FORMATS, type SheetFormat } from '../repository/sheet_formats';
 import { reloadInBackground } from './loaders';
 import { useRegistry } from '../services/registry_context';
@@ -30,7 +31,7 @@ import { shareDownloadedFile } from '../utils/file_sharer';
 import { openPdfDocument } from '../utils/pdf_opener';
 import { invalidateAttendanceMonth } from './attendance';
 import { useWrites, type DataAccess } from './data_access';
-import { writeNewCheckedAfterDrop, writeUncheckedAfterDrop } from './dropped_connection';
+import { writeNewCheckedAfterDrop } from './dropped_connection';
 import { invalidateAfterStatusChange, invalidatePayrollMonth } from './payroll';
 import { deviceTimeZone } from './payroll_documents';
 
@@ -210,6 +211,7 @@ export function invalidateAfterStep(client: QueryClient, kind: string, month: Pa
   const everyone = everyStaffMember(month);
   switch (kind) {
     case PayrollJobKind.attendance:
+    case IMPORT_JOB_KIND:
       invalidateAttendanceMonth(client, everyone);
       break;
     case PayrollJobKind.drafts:
@@ -248,9 +250,24 @@ export const payrollJobProvider = {
 
 // ---- Writes ----------------------------------------------------------------------------------
 
+const statusOf = (error: unknown) =>
+  typeof error === 'object' && error !== null ? (error as { statusCode?: unknown }).statusCode : undefined;
+
 /** The server refused a bulk step because another job of the month is running (409). */
-export const isJobConflict = (error: unknown) =>
-  typeof error === 'object' && error !== null && (error as { statusCode?: unknown }).statusCode === 409;
+export const isJobConflict = (error: unknown) => statusOf(error) === 409;
+
+/** The server answered with a refusal (4xx): the request was read, and started nothing. */
+const isRefusal = (error: unknown) => {
+  const status = statusOf(error);
+  return typeof status === 'number' && status >= 400 && status < 500;
+};
+
+export const importLookupMessages = {
+  notStarted: 'No import of this month started on the server, so nothing was applied. Apply again.',
+  unknown:
+    'Whether the import started could not be checked. Apply again once the server answers: lines applied ' +
+    'already are found unchanged and written only once.',
+} as const;
 
 export function payrollRunWrites({ registry, client }: DataAccess) {
   const repository = registry.payrollRunRepository;
@@ -289,22 +306,41 @@ export function payrollRunWrites({ registry, client }: DataAccess) {
     },
     /** What the file would change; nothing is applied. */
     previewAttendanceImport: (month: PayrollRunMonth, csv: string): Promise<AttendanceImportResult> =>
-      repository.importAttendance(month.year, month.month, csv, true),
+      repository.previewAttendanceImport(month.year, month.month, csv),
     /**
-     * Applies the file's valid rows. A failed apply may still have reached the server, so both
-     * refresh; nothing tells afterwards which rows an apply changed, so a lost answer says so.
+     * Starts applying the file and answers its job, followed like a step's: its end reloads the
+     * month's attendance. An answer lost on the way may still have started the job, so the month's
+     * import is looked for: one newer than the month had before is this file's, and is answered.
      */
-    applyAttendanceImport: async (month: PayrollRunMonth, csv: string): Promise<AttendanceImportResult> => {
-      try {
-        return await writeUncheckedAfterDrop(
-          () => repository.importAttendance(month.year, month.month, csv, false),
-          () => undefined,
-        );
-      } finally {
-        invalidateAttendanceMonth(client, everyStaffMember(month));
+    applyAttendanceImport: async (month: PayrollRunMonth, csv: string): Promise<PayrollJob> => {
+      const earlier = await repository.monthImportJob(month.year, month.month);
+      const follow = (job: PayrollJob) => {
+        client.setQueryData(jobKey(job.id), job);
+        runningJobsOf(client).add(job.id);
+        noteJob(client, job, { reloadRun: true });
         reloadInBackground(payrollRunProvider.invalidateMonth(client, month));
+        return job;
+      };
+      try {
+        return follow(await repository.startAttendanceImport(month.year, month.month, csv));
+      } catch (error) {
+        reloadInBackground(payrollRunProvider.invalidateMonth(client, month));
+        if (isRefusal(error)) throw error;
+        // Whatever happened on the server shows in the month's attendance.
+        invalidateAttendanceMonth(client, everyStaffMember(month));
+        let found: PayrollJob | null;
+        try {
+          found = await repository.monthImportJob(month.year, month.month);
+        } catch {
+          throw new PayrollRunRepositoryException(`${String(error)} ${importLookupMessages.unknown}`, null);
+        }
+        if (found && found.id !== earlier?.id) return follow(found);
+        throw new PayrollRunRepositoryException(`${String(error)} ${importLookupMessages.notStarted}`, null);
       }
     },
+    /** The month's running import, else its latest, for a screen opened again. */
+    monthImportJob: (month: PayrollRunMonth): Promise<PayrollJob | null> =>
+      repository.monthImportJob(month.year, month.month),
     /** The payroll register, as CSV or as a spreadsheet file: a browser download on the web, the share sheet on phones. */
     downloadRegister: async (month: PayrollRunMonth, isShown: () => boolean, format: SheetFormat = 'csv') => {
       const file = await repository.registerFile(month.year, month.month, format);

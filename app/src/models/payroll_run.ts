@@ -28,6 +28,9 @@ export const PayrollJobKind = {
 
 export type PayrollJobKindValue = (typeof PayrollJobKind)[keyof typeof PayrollJobKind];
 
+/** The job that applies an attendance file: not a step of its own, but a job of the month like them. */
+export const IMPORT_JOB_KIND = 'import';
+
 export const PayrollJobStatus = { running: 'running', done: 'done', failed: 'failed' } as const;
 
 /** Counts over the whole month, whatever the list's filters. */
@@ -93,6 +96,25 @@ export interface PayrollJobRefusal {
   message: string;
 }
 
+/** What an attendance import did with a line of its file. */
+export const ImportLineOutcome = { applied: 'applied', unchanged: 'unchanged', refused: 'refused' } as const;
+
+export interface ImportLineResult {
+  line: number;
+  outcome: string;
+  staffCode: string;
+  message: string;
+}
+
+/** An import's lines by what became of them; `notReached` are the lines of staff it has not reached. */
+export interface ImportLineCounts {
+  total: number;
+  applied: number;
+  unchanged: number;
+  refused: number;
+  notReached: number;
+}
+
 export interface PayrollJob {
   id: string;
   kind: string;
@@ -104,6 +126,10 @@ export interface PayrollJob {
   /** Why the job failed, when it did. */
   message: string | null;
   refusals: readonly PayrollJobRefusal[];
+  /** An import's lines, counted; null for the other jobs. */
+  lines: ImportLineCounts | null;
+  /** An import's first lines as the server lists them, the refused ones first. */
+  lineResults: readonly ImportLineResult[];
 }
 
 /** One page of the run. */
@@ -126,7 +152,7 @@ export interface AttendanceImportError {
   message: string;
 }
 
-/** The server's reading of an attendance CSV: a preview (`dryRun`) or what was applied. */
+/** The server's preview of an attendance CSV: what applying it would do, and its lines with errors. */
 export interface AttendanceImportResult {
   dryRun: boolean;
   rows: number;
@@ -222,6 +248,23 @@ export function payrollJobFromJson(json: Record<string, unknown>): PayrollJob {
         name: textOf(result.name),
         message: textOf(result.message),
       })),
+    lines: isJsonObject(json.lines) ? importLineCountsFromJson(json.lines) : null,
+    lineResults: objects(json.line_results).map((result) => ({
+      line: count(result.line),
+      outcome: textOf(result.outcome),
+      staffCode: textOf(result.staff_code),
+      message: textOf(result.message),
+    })),
+  };
+}
+
+function importLineCountsFromJson(json: Record<string, unknown>): ImportLineCounts {
+  return {
+    total: count(json.total),
+    applied: count(json.applied),
+    unchanged: count(json.unchanged),
+    refused: count(json.refused),
+    notReached: count(json.not_reached),
   };
 }
 

@@ -83,20 +83,54 @@ describe('PayrollRunRepository jobs and import', () => {
     expect(requests[0].uri).toBe('/jobs/a%2Fb');
   });
 
-  it.each([true, false])('sends the file with dry_run %s', async (dryRun) => {
-    const { repository, requests } = repositoryAnswering(ok({ dry_run: dryRun, rows: 1, valid: 1 }));
-    const result = await repository.importAttendance(2025, 3, 'E01,2025-03-01,P\n', dryRun);
-    expect(result.dryRun).toBe(dryRun);
+  it('previews a file with dry_run true', async () => {
+    const { repository, requests } = repositoryAnswering(ok({ dry_run: true, rows: 1, valid: 1 }));
+    const result = await repository.previewAttendanceImport(2025, 3, 'E01,2025-03-01,P\n');
+    expect(result).toMatchObject({ dryRun: true, rows: 1, valid: 1 });
     expect(requests[0]).toMatchObject({
       method: 'POST',
       uri: '/payroll/runs/2025/3/attendance/import',
-      body: { csv: 'E01,2025-03-01,P\n', dry_run: dryRun },
+      body: { csv: 'E01,2025-03-01,P\n', dry_run: true },
     });
+  });
+
+  it('applies a file as a job and reads its lines', async () => {
+    const job = {
+      id: '7',
+      kind: 'import',
+      status: 'running',
+      done: 0,
+      total: 2,
+      created_by: 'admin',
+      created_at: '2025-04-01T10:00:00.000Z',
+      results: [],
+      lines: { total: 3, applied: 0, unchanged: 0, refused: 1, not_reached: 2 },
+      line_results: [
+        { line: 3, outcome: 'refused', staff_code: 'E99', message: 'Unknown staff code "E99".' },
+      ],
+    };
+    const { repository, requests } = repositoryAnswering({ status: 202, data: { job_id: '7', job } });
+    expect(await repository.startAttendanceImport(2025, 3, 'E01,2025-03-01,P\n')).toMatchObject({
+      id: '7',
+      kind: 'import',
+      lines: { total: 3, applied: 0, unchanged: 0, refused: 1, notReached: 2 },
+      lineResults: [{ line: 3, outcome: 'refused', staffCode: 'E99', message: 'Unknown staff code "E99".' }],
+    });
+    expect(requests[0]).toMatchObject({ method: 'POST', body: { dry_run: false } });
+  });
+
+  it.each<[string, unknown, string | null]>([
+    ['the month’s import', { job: { id: '7', kind: 'import', status: 'failed' } }, '7'],
+    ['none', { job: null }, null],
+  ])('finds %s', async (_name, data, id) => {
+    const { repository, requests } = repositoryAnswering(ok(data));
+    expect((await repository.monthImportJob(2025, 3))?.id ?? null).toBe(id);
+    expect(requests[0]).toMatchObject({ method: 'GET', uri: '/payroll/runs/2025/3/attendance/import' });
   });
 
   it('says why a file was refused as too large', async () => {
     const { repository } = repositoryAnswering({ status: 413, data: { message: 'The file is over 1 MB.' } });
-    await expect(repository.importAttendance(2025, 3, 'x', true)).rejects.toThrow('The file is over 1 MB.');
+    await expect(repository.previewAttendanceImport(2025, 3, 'x')).rejects.toThrow('The file is over 1 MB.');
   });
 });
 

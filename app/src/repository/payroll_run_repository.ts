@@ -11,7 +11,7 @@ import {
   type PayrollRunStatusValue,
 } from '../models/payroll_run';
 import { FormatFailure, ServiceException } from '../utils/failures';
-import { textOf } from '../utils/parse_utils';
+import { isJsonObject, textOf } from '../utils/parse_utils';
 import { downloadAttachment, type DownloadedFile } from './payroll_document_repository';
 import { parseResponseMap, wrapRequestFailure } from './repository_utils';
 import { SHEET_FORMATS, type SheetFormat } from './sheet_formats';
@@ -104,19 +104,41 @@ export class PayrollRunRepository {
     return payrollJobFromJson(parseResponseMap(response.data));
   }
 
-  /** Reads an attendance CSV: a preview with `dryRun`, else applies the rows that are valid. */
-  async importAttendance(
-    year: number,
-    month: number,
-    csv: string,
-    dryRun: boolean,
-  ): Promise<AttendanceImportResult> {
+  /** What applying an attendance CSV would do, line by line; nothing is applied. */
+  async previewAttendanceImport(year: number, month: number, csv: string): Promise<AttendanceImportResult> {
     const response = await wrapRequestFailure(
-      this.client.post(this.monthPath(year, month, '/attendance/import'), { csv, dry_run: dryRun }),
+      this.client.post(this.monthPath(year, month, '/attendance/import'), { csv, dry_run: true }),
       makeException,
-      dryRun ? 'Failed to read the attendance file' : 'Failed to import the attendance file',
+      'Failed to read the attendance file',
     );
     return attendanceImportResultFromJson(parseResponseMap(response.data));
+  }
+
+  /**
+   * Starts applying an attendance CSV as a background job and answers the job as it started
+   * (409 while another job of the month runs).
+   */
+  async startAttendanceImport(year: number, month: number, csv: string): Promise<PayrollJob> {
+    const response = await wrapRequestFailure(
+      this.client.post(this.monthPath(year, month, '/attendance/import'), { csv, dry_run: false }),
+      makeException,
+      'Failed to start importing the attendance file',
+    );
+    const json = parseResponseMap(response.data);
+    const job = isJsonObject(json.job) ? payrollJobFromJson(json.job) : null;
+    if (!job || job.id === '') throw new FormatFailure('Import response missing its job');
+    return job;
+  }
+
+  /** The month's running attendance import, else its latest one, else null. */
+  async monthImportJob(year: number, month: number): Promise<PayrollJob | null> {
+    const response = await wrapRequestFailure(
+      this.client.get(this.monthPath(year, month, '/attendance/import')),
+      makeException,
+      'Failed to look for the month’s attendance import',
+    );
+    const json = parseResponseMap(response.data);
+    return isJsonObject(json.job) ? payrollJobFromJson(json.job) : null;
   }
 
   /** The month's payroll register as CSV, or the same rows as a spreadsheet file. */

@@ -201,6 +201,8 @@ export interface JobTable {
   /** Written with every group of progress: a running job whose updates stopped was abandoned. */
   updated_at: string;
   finished_at: string | null;
+  /** An attendance import's lines in its file; 0 for the other jobs. */
+  lines_total: Generated<number>;
 }
 
 /** A staff member a job refused, with the sentence why. */
@@ -210,6 +212,19 @@ export interface JobResultTable {
   staff_id: number;
   code: string;
   name: string;
+  message: string;
+}
+
+/** A line of an imported attendance file and what the import did with it. */
+export interface JobLineTable {
+  id: Generated<number>;
+  job_id: number;
+  /** The line's number in the file, from 1. */
+  line: number;
+  /** applied, unchanged or refused. */
+  outcome: string;
+  /** The staff code as the file wrote it ('' when the line has none). */
+  staff_code: string;
   message: string;
 }
 
@@ -274,6 +289,7 @@ export interface Database {
   stored_files: StoredFileTable;
   jobs: JobTable;
   job_results: JobResultTable;
+  job_lines: JobLineTable;
   statutory_rates: StatutoryRateTable;
   statutory_profiles: StatutoryProfileTable;
   run_changes: RunChangeTable;
@@ -291,6 +307,7 @@ export type SalaryHistoryRow = Selectable<SalaryHistoryTable>;
 export type PayrollRecordRow = Selectable<PayrollRecordTable>;
 export type JobRow = Selectable<JobTable>;
 export type JobResultRow = Selectable<JobResultTable>;
+export type JobLineRow = Selectable<JobLineTable>;
 export type StatutoryRateRow = Selectable<StatutoryRateTable>;
 export type StatutoryProfileRow = Selectable<StatutoryProfileTable>;
 export type PayrollAdvanceSettlementRow = Selectable<PayrollAdvanceSettlementTable>;

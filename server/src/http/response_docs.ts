@@ -232,9 +232,42 @@ export const listOf = (item: z.ZodType) =>
 
 export const deletedDoc = z.looseObject({ deleted: z.literal(true) });
 
+const lineCount = (what: string) => z.number().int().describe(what);
+
+/** What an attendance import did with its file's lines: present on import jobs only. */
+const importLinesDoc = {
+  lines: z
+    .looseObject({
+      total: lineCount('Rows of the file after its header.'),
+      applied: lineCount('Lines that changed a day, each with an audit entry.'),
+      unchanged: lineCount(
+        'Lines whose day held that code already (applied before, or by hand): nothing written.',
+      ),
+      refused: lineCount('Lines refused, each with its sentence.'),
+      not_reached: lineCount(
+        'Lines whose staff member the job has not reached: still to do while it runs, left undone when it failed ' +
+          '(import the same file again to apply them).',
+      ),
+    })
+    .optional(),
+  line_results: z
+    .array(
+      z.looseObject({
+        line: z.number().int().describe('The line’s number in the file, from 1.'),
+        outcome: z.enum(['applied', 'unchanged', 'refused']),
+        staff_code: z.string().describe('The staff code as the line gave it; empty when it has none.'),
+        message: z.string().describe('What happened to the line, or why it was refused, as a sentence.'),
+      }),
+    )
+    .optional()
+    .describe(
+      'The lines done so far, the refused ones first and each by line number; the first 1000 of them.',
+    ),
+};
+
 export const jobDoc = z.looseObject({
   id,
-  kind: z.enum(['attendance', 'drafts', 'finalize', 'paid']),
+  kind: z.enum(['attendance', 'drafts', 'finalize', 'paid', 'import']),
   year: z.number().int(),
   month: z.number().int(),
   status: z.enum(['running', 'done', 'failed']),
@@ -251,11 +284,24 @@ export const jobDoc = z.looseObject({
         message: z.string().describe('The sentence the staff member was refused with.'),
       }),
     )
-    .describe('The refusals, the first 1000 of them.'),
+    .describe(
+      'The staff members refused as a whole, the first 1000 of them: for an import, those whose month could ' +
+        'not be read or written (busy, or created meanwhile); their lines count as not reached.',
+    ),
   refusals_total: z.number().int(),
+  ...importLinesDoc,
 });
 
 export const jobStartedDoc = z.looseObject({ job_id: id });
+
+/** An attendance import's job: progress in staff members, and what it did with each line of the file. */
+export const importJobDoc = jobDoc.extend({
+  kind: z.literal('import'),
+  lines: importLinesDoc.lines.unwrap(),
+  line_results: importLinesDoc.line_results.unwrap(),
+});
+
+export const importStartedDoc = z.looseObject({ job_id: id, job: importJobDoc });
 
 const runTotalsDoc = z.looseObject({
   staff: z.number().int(),

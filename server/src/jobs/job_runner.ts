@@ -36,7 +36,11 @@ export interface JobPlan {
   month: number;
   createdBy: string;
   items: JobItem[];
-  group(trx: Db, items: JobItem[]): Promise<GroupWork<JobItem>>;
+  /** An attendance import's lines in its file. */
+  linesTotal?: number;
+  /** Writes what the job knows before its first group, with the job's own row (the import's refused lines). */
+  recordStart?(trx: Db, jobId: number): Promise<void>;
+  group(trx: Db, items: JobItem[], jobId: number): Promise<GroupWork<JobItem>>;
   /** What an item's failure means when it is neither a refusal nor a busy database (see ItemOutcome). */
   outcomeOf?: ItemOutcome;
 }
@@ -71,17 +75,22 @@ export const runningMessage = (year: number, month: number) =>
   `A payroll run step for ${monthLabel(year, month)} is already running. ` +
   'Wait for it to finish, then try again.';
 
-const stoppedMessage = (job: Pick<JobRow, 'done' | 'total'>) =>
+/** What finishes a stopped job: its step again, or for an import the same file again. */
+const againOf = (kind: string) =>
+  kind === 'import'
+    ? 'Import the same file again to finish the rest.'
+    : 'Run the step again to finish the rest.';
+
+const stoppedMessage = (job: Pick<JobRow, 'kind' | 'done' | 'total'>) =>
   `The server stopped before this job finished: ${job.done} of ${job.total} staff members done. ` +
-  'Run the step again to finish the rest.';
+  againOf(job.kind);
 
-const brokenMessage = (done: number, total: number) =>
-  `The job stopped after ${done} of ${total} staff members because of an unexpected error. ` +
-  'Run the step again to finish the rest.';
+const brokenMessage = (kind: string, done: number, total: number) =>
+  `The job stopped after ${done} of ${total} staff members because of an unexpected error. ` + againOf(kind);
 
-const lostDatabaseMessage = (done: number, total: number) =>
+const lostDatabaseMessage = (kind: string, done: number, total: number) =>
   `The job stopped after ${done} of ${total} staff members because the connection to the database ` +
-  'was lost. Run the step again to finish the rest.';
+  `was lost. ${againOf(kind)}`;
 
 function processAlive(pid: number): boolean {
   try {
@@ -119,13 +128,18 @@ export class JobRunner {
     await this.failAbandoned();
     let job: JobRow;
     try {
-      job = await insertJob(this.db, {
-        kind: plan.kind,
-        year: plan.year,
-        month: plan.month,
-        total: plan.items.length,
-        createdBy: plan.createdBy,
-        owner: this.owner,
+      job = await this.db.transaction().execute(async (trx) => {
+        const inserted = await insertJob(trx, {
+          kind: plan.kind,
+          year: plan.year,
+          month: plan.month,
+          total: plan.items.length,
+          createdBy: plan.createdBy,
+          owner: this.owner,
+          linesTotal: plan.linesTotal,
+        });
+        await plan.recordStart?.(trx, inserted.id);
+        return inserted;
       });
     } catch (error) {
       if (isUniqueViolation(error)) throw conflict(runningMessage(plan.year, plan.month));
@@ -197,12 +211,14 @@ export class JobRunner {
         id,
         this.owner,
         finished ? 'done' : 'failed',
-        finished ? null : stoppedMessage({ done, total }),
+        finished ? null : stoppedMessage({ kind: plan.kind, done, total }),
       );
     } catch (error) {
       const lost = isDatabaseUnavailable(error);
       this.log.error({ err: error, job: id }, lost ? 'job stopped: database unavailable' : 'job failed');
-      const message = lost ? lostDatabaseMessage(done, total) : brokenMessage(done, total);
+      const message = lost
+        ? lostDatabaseMessage(plan.kind, done, total)
+        : brokenMessage(plan.kind, done, total);
       // What the groups did before the failure is committed with its progress and refusals.
       await settleOwnJob(this.db, id, this.owner, 'failed', message, done).catch((failure: unknown) => {
         // Settled by the next look at the jobs once the database answers again.
@@ -222,7 +238,7 @@ export class JobRunner {
   private async workOn(id: number, plan: JobPlan, group: JobItem[], done: number) {
     try {
       return await this.db.transaction().execute(async (trx) => {
-        const work = await plan.group(trx, group);
+        const work = await plan.group(trx, group, id);
         const worked = await workGroup(trx, group, work, {
           outcomeOf: (error) => this.outcomeOf(plan, error),
           stop: () => this.stopping,

@@ -1,7 +1,7 @@
-import type { Db, JobResultRow, JobRow } from '../db/schema.js';
+import type { Db, JobLineRow, JobResultRow, JobRow } from '../db/schema.js';
 import { nowIso } from './time.js';
 
-export const JOB_KINDS = ['attendance', 'drafts', 'finalize', 'paid'] as const;
+export const JOB_KINDS = ['attendance', 'drafts', 'finalize', 'paid', 'import'] as const;
 export type JobKind = (typeof JOB_KINDS)[number];
 export type JobStatus = 'running' | 'done' | 'failed';
 
@@ -12,6 +12,8 @@ export interface NewJob {
   total: number;
   createdBy: string;
   owner: string;
+  /** An attendance import's lines in its file. */
+  linesTotal?: number;
 }
 
 /** Throws the database's unique violation while another job of that month is running. */
@@ -32,6 +34,7 @@ export function insertJob(db: Db, job: NewJob): Promise<JobRow> {
       created_at: now,
       updated_at: now,
       finished_at: null,
+      lines_total: job.linesTotal ?? 0,
     })
     .returningAll()
     .executeTakeFirstOrThrow();
@@ -41,13 +44,19 @@ export function findJob(db: Db, id: number): Promise<JobRow | undefined> {
   return db.selectFrom('jobs').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** The month's running job, else its latest one. */
-export function findMonthJob(db: Db, year: number, month: number): Promise<JobRow | undefined> {
+/** The month's running job, else its latest one; only jobs of `kind` when given. */
+export function findMonthJob(
+  db: Db,
+  year: number,
+  month: number,
+  kind?: JobKind,
+): Promise<JobRow | undefined> {
   return db
     .selectFrom('jobs')
     .selectAll()
     .where('year', '=', year)
     .where('month', '=', month)
+    .$if(kind !== undefined, (query) => query.where('kind', '=', kind!))
     .orderBy((eb) => eb.case().when('status', '=', 'running').then(0).else(1).end())
     .orderBy('id', 'desc')
     .executeTakeFirst();
@@ -160,4 +169,57 @@ export async function listJobRefusals(
     .where('job_id', '=', jobId)
     .executeTakeFirstOrThrow();
   return { rows, total: Number(count.count) };
+}
+
+export const LINE_OUTCOMES = ['applied', 'unchanged', 'refused'] as const;
+export type LineOutcome = (typeof LINE_OUTCOMES)[number];
+
+export interface JobLine {
+  line: number;
+  outcome: LineOutcome;
+  staff_code: string;
+  message: string;
+}
+
+/** Records what a job did with lines of its file, in the transaction of the writes they report. */
+export async function insertJobLines(db: Db, jobId: number, lines: JobLine[]): Promise<void> {
+  // Each row binds five values: far below either database's parameter limit.
+  for (let start = 0; start < lines.length; start += 500) {
+    await db
+      .insertInto('job_lines')
+      .values(lines.slice(start, start + 500).map((line) => ({ job_id: jobId, ...line })))
+      .execute();
+  }
+}
+
+/**
+ * The first lines of a job, the refused ones first and each kind by line number, and how many
+ * lines had each outcome.
+ */
+export async function listJobLines(
+  db: Db,
+  jobId: number,
+  limit: number,
+): Promise<{ rows: JobLineRow[]; counts: Record<LineOutcome, number> }> {
+  const rows = await db
+    .selectFrom('job_lines')
+    .selectAll()
+    .where('job_id', '=', jobId)
+    .orderBy((eb) => eb.case().when('outcome', '=', 'refused').then(0).else(1).end())
+    .orderBy('line')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+  const grouped = await db
+    .selectFrom('job_lines')
+    .select(['outcome', (eb) => eb.fn.countAll<number | string>().as('count')])
+    .where('job_id', '=', jobId)
+    .groupBy('outcome')
+    .execute();
+  const counts: Record<LineOutcome, number> = { applied: 0, unchanged: 0, refused: 0 };
+  for (const { outcome, count } of grouped) {
+    if ((LINE_OUTCOMES as readonly string[]).includes(outcome))
+      counts[outcome as LineOutcome] = Number(count);
+  }
+  return { rows, counts };
 }

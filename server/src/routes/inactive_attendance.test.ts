@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { expectStatus, monthMap, RUN, runFixture } from '../payroll/run/run_test_support.js';
+import { expectStatus, monthMap, refusedLinesOf, RUN, runFixture } from '../payroll/run/run_test_support.js';
 import { startTestServer, type TestServer } from '../test_support.js';
 
 // A leaver no longer gets attendance months by accident: neither a file that still lists them nor
@@ -38,33 +38,25 @@ describe('attendance of inactive staff', () => {
   it('an import refuses the lines that would create a month for an inactive staff member, by line', async () => {
     const { leaver, leaverWithMonth } = await arrange();
     const csv = ['E-1,2025-03-03,A', 'E-2,2025-03-03,A', 'E-3,2025-03-04,L', 'E-2,2025-03-05,A'].join('\n');
-    for (const dryRun of [true, false]) {
-      const result = expectStatus(
-        await api.call('POST', `${RUN}/attendance/import`, { csv, dry_run: dryRun }),
-        200,
-      );
-      assert.deepEqual(
-        [result.valid, result.errors],
-        [
-          2,
-          [
-            { line: 2, message: inactiveLine('E-2') },
-            { line: 4, message: inactiveLine('E-2') },
-          ],
-        ],
-        `dry run ${dryRun}`,
-      );
-    }
+    const refused = [
+      { line: 2, message: inactiveLine('E-2') },
+      { line: 4, message: inactiveLine('E-2') },
+    ];
+    const preview = expectStatus(
+      await api.call('POST', `${RUN}/attendance/import`, { csv, dry_run: true }),
+      200,
+    );
+    assert.deepEqual([preview.valid, preview.errors], [2, refused]);
+    const applied = await api.importJob(csv);
+    assert.deepEqual([applied.lines.applied, refusedLinesOf(applied)], [2, refused]);
     assert.equal((await monthOf(leaver.id)).status, 404);
     // A leaver's existing month still takes their last days.
     const kept = expectStatus(await monthOf(leaverWithMonth.id), 200);
     assert.equal((kept.attendance as Record<string, string>)['2025-03-04'], 'L');
 
-    const named = expectStatus(
-      await api.call('POST', `${RUN}/attendance/import`, { csv, dry_run: false, include_inactive: ['E-2'] }),
-      200,
-    );
-    assert.deepEqual([named.valid, named.errors], [4, []]);
+    const named = await api.importJob(csv, { include_inactive: ['E-2'] });
+    // The lines applied before are unchanged now; E-2's are applied.
+    assert.deepEqual([named.lines.applied, named.lines.unchanged, refusedLinesOf(named)], [2, 2, []]);
     const created = expectStatus(await monthOf(leaver.id), 200);
     assert.deepEqual(
       [

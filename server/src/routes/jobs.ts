@@ -9,7 +9,7 @@ import { readJob } from '../jobs/job_view.js';
 
 export const JOB_NOT_FOUND = 'Job not found.';
 
-/** Background jobs: how far a payroll run step got and whom it refused. */
+/** Background jobs: how far a payroll run step or an attendance import got, and whom (or which lines) it refused. */
 export const jobRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin, { ctx }) => {
   const app = plugin.withTypeProvider<ZodTypeProvider>();
   const { db, jobs } = ctx;
@@ -18,7 +18,8 @@ export const jobRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (plugin,
     '/jobs/:id',
     {
       schema: {
-        summary: 'A background job’s progress and the staff members it refused',
+        summary:
+          'A background job’s progress, the staff members it refused and, for an attendance import, what became of each line',
         tags: ['Payroll run'],
         description: 'Administrators.',
         params: idParams(JOB_NOT_FOUND),

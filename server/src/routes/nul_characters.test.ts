@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
-import { expectStatus, RUN, runFixture } from '../payroll/run/run_test_support.js';
+import { expectStatus, refusedLinesOf, RUN, runFixture } from '../payroll/run/run_test_support.js';
 import { startTestServer, type TestServer, type TestUser } from '../test_support.js';
 
 // A NUL character is text no field of this API means and PostgreSQL cannot store or even compare:
@@ -71,11 +71,8 @@ describe('an attendance file', () => {
       'This line holds a NUL character, which no attendance file has. Remove it, or save the file again as CSV.';
     assert.deepEqual([nulOnly.valid, nulOnly.errors], [0, [{ line: 1, message }]]);
 
-    const mixed = expectStatus(
-      await importFile('E-1,2025-03-02,A\nE-1,2025-03-03,A\u0000\nE-1,2025-03-04,L\n'),
-      200,
-    );
-    assert.deepEqual([mixed.valid, mixed.changed_days, mixed.errors], [2, 2, [{ line: 2, message }]]);
+    const mixed = await api.importJob('E-1,2025-03-02,A\nE-1,2025-03-03,A\u0000\nE-1,2025-03-04,L\n');
+    assert.deepEqual([mixed.lines.applied, refusedLinesOf(mixed)], [2, [{ line: 2, message }]]);
   });
 
   it('reads a UTF-16 file that the client read byte by byte', async () => {
@@ -83,8 +80,8 @@ describe('an attendance file', () => {
     const misread = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(text, 'utf16le')]).toString(
       'latin1',
     );
-    const applied = expectStatus(await importFile(misread), 200);
-    assert.deepEqual([applied.rows, applied.valid, applied.errors], [2, 2, []]);
+    const applied = await api.importJob(misread);
+    assert.deepEqual([applied.lines.total, applied.lines.applied, refusedLinesOf(applied)], [2, 2, []]);
     const month = expectStatus(
       await api.call('GET', `/api/attendance?staff_id=${staff.id}&year=2025&month=3`),
       200,

@@ -1,10 +1,19 @@
 import assert from 'node:assert/strict';
 import { afterEach, beforeEach, describe, it } from 'node:test';
-import { failWritesTo } from '../db/forced_failure_test_support.js';
+import { failWritesTo, stopFailingWritesTo } from '../db/forced_failure_test_support.js';
 import { pdfText } from '../reports/pdf_text_test_support.js';
 import { assertSameSheet, readWorksheet, worksheetCells } from '../reports/xlsx_test_support.js';
 import { startTestServer, type TestServer } from '../test_support.js';
-import { expectStatus, MONTH, monthMap, RUN, runFixture, YEAR } from '../payroll/run/run_test_support.js';
+import {
+  expectStatus,
+  MONTH,
+  monthMap,
+  refusedLinesOf,
+  RUN,
+  runFixture,
+  YEAR,
+  type ImportJob,
+} from '../payroll/run/run_test_support.js';
 
 let server: TestServer;
 let api: ReturnType<typeof runFixture>;
@@ -25,6 +34,13 @@ type Month = { attendance: Record<string, string>; editable: boolean; audit_trai
 
 const importFile = (csv: string, dryRun: boolean) =>
   api.call('POST', `${RUN}/attendance/import`, { csv, dry_run: dryRun });
+
+/** The applied lines of an import job's results, by line number: [line, outcome]. */
+const outcomesOf = (job: ImportJob) =>
+  job.line_results
+    .filter((result) => result.outcome !== 'refused')
+    .sort((a, b) => a.line - b.line)
+    .map((result) => [result.line, result.outcome]);
 
 async function monthOf(staffId: string): Promise<Month | null> {
   const response = await api.call('GET', `/api/attendance?staff_id=${staffId}&year=${YEAR}&month=${MONTH}`);
@@ -90,13 +106,28 @@ describe('attendance file import', () => {
     assert.deepEqual(await monthOf(editable.id), before);
   });
 
-  it('applies the good rows to editable months with an audit entry per changed day', async () => {
+  it('applies the good rows to editable months as a job, with an audit entry per changed day and each line’s outcome', async () => {
     const { editable, fresh, locked, lockedCode, csv } = await arrange();
     const lockedBefore = await monthOf(locked.staff.id);
-    const applied = expectStatus(await importFile(csv, false), 200);
+    const started = expectStatus(await importFile(csv, false), 202);
+    const startedJob = started.job as ImportJob;
     assert.deepEqual(
-      [applied.dry_run, applied.valid, applied.changed_days, applied.errors],
-      [false, 5, 4, expectedErrors(lockedCode)],
+      [started.job_id, startedJob.kind, startedJob.total, startedJob.lines.total],
+      [startedJob.id, 'import', 3, 12],
+    );
+    const job = (await api.waitForJob(String(started.job_id))) as ImportJob;
+    assert.deepEqual([job.status, job.done, job.total, job.message, job.results], ['done', 3, 3, null, []]);
+    assert.deepEqual(job.lines, { total: 12, applied: 4, unchanged: 1, refused: 7, not_reached: 0 });
+    assert.deepEqual(refusedLinesOf(job), expectedErrors(lockedCode));
+    assert.deepEqual(
+      job.line_results.filter((result) => result.outcome !== 'refused').map((result) => result.message),
+      [
+        'E-1 on 2025-03-03 changed from P to A.',
+        'E-1 on 2025-03-04 changed from P to H.',
+        'E-1 on 2025-03-05 is P already.',
+        'E-2 on 2025-03-10 set to L.',
+        'E-2 on 2025-03-11 set to WO.',
+      ],
     );
     const month = (await monthOf(editable.id))!;
     assert.deepEqual(
@@ -119,20 +150,104 @@ describe('attendance file import', () => {
       ['create_month', 'update_day', 'update_day'],
     );
     assert.deepEqual(await monthOf(locked.staff.id), lockedBefore);
-    // The same file again changes nothing more.
-    assert.equal(expectStatus(await importFile(csv, false), 200).changed_days, 0);
+    // The same file again finds every good line unchanged and writes no audit entry.
+    const again = await api.importJob(csv);
+    assert.deepEqual(again.lines, { total: 12, applied: 0, unchanged: 5, refused: 7, not_reached: 0 });
+    assert.deepEqual(await monthOf(editable.id), month);
+    assert.deepEqual(await monthOf(fresh.id), created);
+    // The month's import is found again, as after a lost answer.
+    const found = expectStatus(await api.call('GET', `${RUN}/attendance/import`), 200);
+    assert.equal((found.job as ImportJob).id, again.id);
   });
 
-  it('keeps nothing of the file when a later staff member’s month cannot be written', async () => {
-    const { editable, fresh, csv } = await arrange();
-    const before = await monthOf(editable.id);
-    // E-1's month is written first, then E-2's new month is refused.
-    await failWritesTo(server.app.payroll.db, 'attendance_months', 'INSERT', `NEW.staff_id = ${fresh.id}`);
-    const failed = await importFile(csv, false);
-    assert.equal(failed.status, 500, JSON.stringify(failed.body));
-    assert.equal(typeof failed.json.message, 'string');
-    assert.deepEqual(await monthOf(editable.id), before);
-    assert.equal(await monthOf(fresh.id), null);
+  it('fails the job with its progress when a month cannot be written, keeps what it committed, and a second run finishes exactly once', async () => {
+    // More staff members than a group holds on SQLite, so that a whole group commits before the failing one.
+    const group = 50;
+    const people = [];
+    for (let i = 0; i < group + 5; i += 1) people.push(await api.employee(30000, { code: `G-${i}` }));
+    const lines = people.map((_, i) => `G-${i},2025-03-0${1 + (i % 9)},A`);
+    const csv = ['Staff Code,Date,Code', ...lines, 'NOPE,2025-03-03,P'].join('\n');
+    // The group's months go in together, then one by one: the fifty-third staff member's is refused.
+    const failing = people[group + 2];
+    await failWritesTo(server.app.payroll.db, 'attendance_months', 'INSERT', `NEW.staff_id = ${failing.id}`);
+    const failed = await api.importJob(csv);
+    assert.equal(failed.status, 'failed', JSON.stringify(failed));
+    assert.equal(failed.done, group + 2);
+    assert.equal(
+      failed.message,
+      `The job stopped after ${group + 2} of ${group + 5} staff members because of an unexpected error. ` +
+        'Import the same file again to finish the rest.',
+    );
+    assert.deepEqual(failed.lines, {
+      total: group + 6,
+      applied: group + 2,
+      unchanged: 0,
+      refused: 1,
+      not_reached: 3,
+    });
+    assert.deepEqual(
+      outcomesOf(failed),
+      people.slice(0, group + 2).map((_, i) => [i + 2, 'applied']),
+    );
+    const months = await Promise.all(people.map((person) => monthOf(person.id)));
+    assert.deepEqual(
+      months.map((month) => month !== null),
+      people.map((_, i) => i < group + 2),
+      'the committed lines are kept, nothing after the failure is',
+    );
+
+    await stopFailingWritesTo(server.app.payroll.db, 'attendance_months', 'INSERT');
+    const finished = await api.importJob(csv);
+    assert.deepEqual(
+      [finished.status, finished.done, finished.lines],
+      ['done', group + 5, { total: group + 6, applied: 3, unchanged: group + 2, refused: 1, not_reached: 0 }],
+    );
+    for (const [i, person] of people.entries()) {
+      const month = (await monthOf(person.id))!;
+      assert.deepEqual(
+        month.audit_trail.map((entry) => entry.action),
+        ['create_month', 'update_day'],
+        `G-${i} has one month with one audit entry per change`,
+      );
+    }
+    const rows = await server.app.payroll.db
+      .selectFrom('attendance_months')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('year', '=', YEAR)
+      .where('month', '=', MONTH)
+      .executeTakeFirstOrThrow();
+    assert.equal(Number(rows.count), people.length);
+  });
+
+  it('refuses to start applying while another job of the month runs, and still previews', async () => {
+    await api.employee(30000, { code: 'E-1' });
+    const now = new Date().toISOString();
+    // Another server process's step, beating: not abandoned.
+    await server.app.payroll.db
+      .insertInto('jobs')
+      .values({
+        kind: 'drafts',
+        year: YEAR,
+        month: MONTH,
+        status: 'running',
+        done: 0,
+        total: 5,
+        message: null,
+        created_by: 'admin',
+        owner: 'another-host 1 beating',
+        created_at: now,
+        updated_at: now,
+        finished_at: null,
+      })
+      .execute();
+    const csv = 'E-1,2025-03-03,A';
+    const refused = await importFile(csv, false);
+    assert.deepEqual(
+      [refused.status, refused.json.message],
+      [409, 'A payroll run step for March 2025 is already running. Wait for it to finish, then try again.'],
+    );
+    assert.equal(expectStatus(await importFile(csv, true), 200).changed_days, 1);
+    assert.deepEqual(expectStatus(await api.call('GET', `${RUN}/attendance/import`), 200), { job: null });
   });
 
   describe('reads files as spreadsheets save them, and codes as the staff list matches them', () => {
@@ -198,9 +313,9 @@ describe('attendance file import', () => {
         await api.employee(30000, { code: 'Ab-3' });
         await api.employee(30000, { code: 'AB-3' });
         const before = (await monthOf(editable.id))!.attendance;
-        const result = expectStatus(await importFile(csv, false), 200);
-        assert.deepEqual(result.errors, errors);
-        assert.equal(result.valid, Object.keys(applied).length);
+        const job = await api.importJob(csv);
+        assert.deepEqual(refusedLinesOf(job), errors);
+        assert.equal(job.lines.applied, Object.keys(applied).length);
         assert.deepEqual((await monthOf(editable.id))!.attendance, { ...before, ...applied });
       });
     }

@@ -17,9 +17,17 @@ import {
 } from '../http/fields.js';
 import { pageRequest } from '../http/pagination.js';
 import { SHEET_EXTENSIONS, SHEET_MEDIA_TYPES, sheetDownload } from '../http/sheet_files.js';
-import { attendanceImportDoc, jobStartedDoc, payrollRunDoc } from '../http/response_docs.js';
+import {
+  attendanceImportDoc,
+  importJobDoc,
+  importStartedDoc,
+  jobStartedDoc,
+  payrollRunDoc,
+} from '../http/response_docs.js';
 import { errorBody, fileAnswer, readsNulItself, type ZodTypeProvider } from '../http/route_schema.js';
-import { importAttendance, MAX_IMPORT_BYTES } from '../payroll/run/attendance_import.js';
+import { MAX_IMPORT_BYTES, previewAttendanceImport } from '../payroll/run/attendance_import.js';
+import { startAttendanceImport } from '../payroll/run/attendance_import_job.js';
+import { readJob, readMonthJob } from '../jobs/job_view.js';
 import { monthRegisterCsv, monthRegisterXlsx } from '../payroll/run/month_register.js';
 import { payrollRunPage } from '../payroll/run/run_page.js';
 import { RUN_ORDER, RUN_STATUSES } from '../payroll/run/run_rows.js';
@@ -162,29 +170,55 @@ export const payrollRunRoutes: FastifyPluginAsync<{ ctx: AppContext }> = async (
     '/payroll/runs/:year/:month/attendance/import',
     {
       schema: {
-        summary: 'Preview or apply an attendance file of "staff code, date, day code" rows',
+        summary: 'Preview an attendance file of "staff code, date, day code" rows, or start applying it',
         tags,
         description:
           'Administrators. At most 2 MB and 20,000 rows; only editable months change. Values are separated by ' +
-          'commas or semicolons, as the first line shows; staff codes match in any case.',
+          'commas or semicolons, as the first line shows; staff codes match in any case. A preview (the ' +
+          'default) answers 200 at once and changes nothing. With dry_run false the file is applied as a ' +
+          'background job, a group of staff members at a time: 202 with the job, whose progress and the ' +
+          'outcome of each line (applied, unchanged or refused) GET /api/jobs/:id gives; 409 while another ' +
+          'job of the month runs. A job stopped part way keeps the groups it committed, and the same file ' +
+          'applied again finds those lines unchanged (no second audit entry) and applies the rest.',
         params: runParams,
         body: importBody,
-        response: { 200: attendanceImportDoc },
+        response: {
+          200: attendanceImportDoc,
+          202: importStartedDoc,
+          409: errorBody.describe('Another job of the month (an import or a payroll run step) is running.'),
+        },
       },
       preValidation: onlyAdmins,
       bodyLimit: IMPORT_BODY_LIMIT,
     },
-    async (request) => {
+    async (request, reply) => {
       const { year, month } = request.params;
       const { csv, dry_run, include_inactive } = request.body;
-      return importAttendance(db, {
-        year,
-        month,
-        csv,
-        dryRun: dry_run,
-        by: callerOf(request).username,
-        includeInactive: include_inactive,
-      });
+      const file = { year, month, csv, by: callerOf(request).username, includeInactive: include_inactive };
+      if (dry_run) return previewAttendanceImport(db, file);
+      const jobId = await startAttendanceImport(db, jobs, file);
+      const job = await readJob(db, jobs, jobId);
+      return reply.status(202).send({ job_id: String(jobId), job });
+    },
+  );
+
+  app.get(
+    '/payroll/runs/:year/:month/attendance/import',
+    {
+      schema: {
+        summary: 'The month’s running attendance import, else its latest one',
+        tags,
+        description:
+          'Administrators. For a client whose answer to applying a file was lost, or that started again: ' +
+          'the import job with its progress and line outcomes, or null when the month has had none.',
+        params: runParams,
+        response: { 200: z.looseObject({ job: importJobDoc.nullable() }) },
+      },
+      preValidation: onlyAdmins,
+    },
+    async (request) => {
+      const { year, month } = request.params;
+      return { job: await readMonthJob(db, jobs, year, month, 'import') };
     },
   );
 

@@ -8,6 +8,7 @@ import * as jobs from './0006_jobs.js';
 import * as employmentAndPayment from './0007_employment_and_payment.js';
 import * as statutory from './0008_statutory.js';
 import * as runChanges from './0009_run_changes.js';
+import * as importLines from './0010_import_lines.js';
 
 /**
  * Every migration under the name of its file, applied in number order (db/migrator.ts). A new
@@ -25,4 +26,5 @@ export const migrations: Record<string, Migration> = {
   '0007_employment_and_payment': employmentAndPayment,
   '0008_statutory': statutory,
   '0009_run_changes': runChanges,
+  '0010_import_lines': importLines,
 };

@@ -1,18 +1,17 @@
-import { isUniqueViolation } from '../../db/database.js';
 import type { AttendanceMonthRow, Db } from '../../db/schema.js';
-import { conflict, HttpError } from '../../http/errors.js';
+import { HttpError } from '../../http/errors.js';
 import {
   ATTENDANCE_CODES,
   attendanceToJson,
   dayKey,
-  insertMonth,
   listStaffMonths,
-  saveMonthChange,
   toAttendanceCode,
   type AttendanceAuditEntry,
   type AttendanceCode,
   type AttendanceMap,
+  type NewAttendanceMonth,
 } from '../../repositories/attendance_repository.js';
+import type { JobLine } from '../../repositories/job_repository.js';
 import {
   listStaffByCodes,
   staffCodeKey,
@@ -32,20 +31,21 @@ const NUL_IN_LINE =
 export interface ImportError {
   line: number;
   message: string;
+  /** The staff code as the line wrote it. */
+  code: string;
 }
 
 export interface ImportRequest {
   year: number;
   month: number;
   csv: string;
-  dryRun: boolean;
   by: string;
   /** Staff codes of inactive staff members whose month the file may create; nobody else's is. */
   includeInactive?: readonly string[];
 }
 
 /** A row that names a known staff member, a day of the month and a valid code. */
-interface ImportRow {
+export interface ImportRow {
   line: number;
   staff: RunStaffRow;
   day: string;
@@ -127,7 +127,8 @@ async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
   const seen = new Map<string, { line: number; code: AttendanceCode }>();
   for (const record of records) {
     const fields = withoutTrailingEmpties(record.fields);
-    const fail = (message: string) => errors.push({ line: record.line, message });
+    const fail = (message: string) =>
+      errors.push({ line: record.line, message, code: (record.fields[0] ?? '').trim() });
     if (fields.length !== 3 || fields.some((field) => field === '')) {
       fail('Expected three values: staff code, date and day code.');
       continue;
@@ -174,11 +175,26 @@ async function readRows(db: Db, request: ImportRequest, records: CsvRecord[]) {
   return { rows, errors };
 }
 
-interface StaffOutcome {
+/**
+ * What one staff member's rows do to their month: each row applied (its day changes), unchanged
+ * (the day holds that code already) or, for a locked month or an inactive staff member's missing
+ * month, every row refused. `write` is the month's change with an audit entry per changed day,
+ * or null when nothing changes, so that the same file applied again writes nothing.
+ */
+export interface StaffPlan {
+  lines: JobLine[];
   /** Rows that apply (or would). */
   valid: number;
   changedDays: number;
-  errors: ImportError[];
+  write:
+    | {
+        kind: 'update';
+        current: AttendanceMonthRow;
+        attendance: AttendanceMap;
+        entries: AttendanceAuditEntry[];
+      }
+    | { kind: 'insert'; month: NewAttendanceMonth }
+    | null;
 }
 
 function dayEntry(
@@ -201,56 +217,72 @@ function dayEntry(
   };
 }
 
-/**
- * One staff member's rows against their month: a locked month takes none of them. When applying,
- * the month is read locked and written with an audit entry per changed day, inside the import's
- * transaction.
- */
-async function importStaff(
-  db: Db,
-  request: ImportRequest,
+const refusedLines = (rows: ImportRow[], message: string): JobLine[] =>
+  rows.map((row) => ({ line: row.line, outcome: 'refused', staff_code: row.staff.code, message }));
+
+export function planStaff(
+  request: Omit<ImportRequest, 'csv'>,
   staff: RunStaffRow,
   rows: ImportRow[],
-): Promise<StaffOutcome> {
+  current: AttendanceMonthRow | undefined,
+): StaffPlan {
   const { year, month } = request;
-  const current: AttendanceMonthRow | undefined = (
-    await listStaffMonths(db, [staff.id], year, month, { lock: !request.dryRun })
-  ).get(staff.id);
+  const refused = (message: string): StaffPlan => ({
+    lines: refusedLines(rows, message),
+    valid: 0,
+    changedDays: 0,
+    write: null,
+  });
   if (current && current.editable !== 1) {
-    const message = `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`;
-    return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+    return refused(
+      `Attendance for ${monthLabel(year, month)} of ${staff.code} is locked because its payroll has been finalized.`,
+    );
   }
   // A leaver whose last working day falls in the month is still owed its days; only a month
   // outside anyone's employment is refused, unless the administrator names them.
   const leftBefore = staff.is_active !== 1 && monthEmploymentOf(staff, year, month) === null;
   const named = request.includeInactive?.some((code) => staffCodeKey(code) === staffCodeKey(staff.code));
   if (!current && leftBefore && !named) {
-    const message =
+    return refused(
       `${staff.code} is inactive and has no attendance for ${monthLabel(year, month)}. Set them active ` +
-      'first, or name the code in include_inactive to create it all the same.';
-    return { valid: 0, changedDays: 0, errors: rows.map((row) => ({ line: row.line, message })) };
+        'first, or name the code in include_inactive to create it all the same.',
+    );
   }
   const attendance: AttendanceMap = current ? { ...attendanceToJson(current).attendance } : {};
   const entries: AttendanceAuditEntry[] = [];
+  const lines: JobLine[] = [];
   for (const row of rows) {
     const before = attendance[row.day] ?? '';
-    if (before === row.code) continue;
+    const line = { line: row.line, staff_code: staff.code };
+    if (before === row.code) {
+      lines.push({
+        ...line,
+        outcome: 'unchanged',
+        message: `${staff.code} on ${row.day} is ${row.code} already.`,
+      });
+      continue;
+    }
+    const change = before ? `changed from ${before} to ${row.code}` : `set to ${row.code}`;
+    lines.push({ ...line, outcome: 'applied', message: `${staff.code} on ${row.day} ${change}.` });
     entries.push(dayEntry(staff, request.by, row.day, before, row.code));
     attendance[row.day] = row.code;
   }
-  if (!request.dryRun && entries.length > 0) {
-    if (current) {
-      await saveMonthChange(db, current, { attendance, entry: entries });
-    } else {
-      const created: AttendanceAuditEntry = {
-        staff_code: staff.code,
-        staff_name: staff.name,
-        action: 'create_month',
-        datetime: nowIso(),
-        changed_by: request.by,
-        reason: IMPORT_REASON,
-      };
-      await insertMonth(db, {
+  const plan = { lines, valid: rows.length, changedDays: entries.length };
+  if (entries.length === 0) return { ...plan, write: null };
+  if (current) return { ...plan, write: { kind: 'update', current, attendance, entries } };
+  const created: AttendanceAuditEntry = {
+    staff_code: staff.code,
+    staff_name: staff.name,
+    action: 'create_month',
+    datetime: nowIso(),
+    changed_by: request.by,
+    reason: IMPORT_REASON,
+  };
+  return {
+    ...plan,
+    write: {
+      kind: 'insert',
+      month: {
         staffId: staff.id,
         year,
         month,
@@ -258,46 +290,25 @@ async function importStaff(
         staffName: staff.name,
         attendance,
         entry: [created, ...entries],
-      });
-    }
-  }
-  return { valid: rows.length, changedDays: entries.length, errors: [] };
+      },
+    },
+  };
 }
 
-/** Every staff member's rows against their month, summed; locked months' rows become errors. */
-async function importMonths(db: Db, request: ImportRequest, byStaff: Map<number, ImportRow[]>) {
-  const total = { valid: 0, changedDays: 0, staff: 0, errors: [] as ImportError[] };
-  for (const staffRows of byStaff.values()) {
-    const outcome = await importStaff(db, request, staffRows[0].staff, staffRows);
-    total.valid += outcome.valid;
-    total.changedDays += outcome.changedDays;
-    if (outcome.changedDays > 0) total.staff += 1;
-    total.errors.push(...outcome.errors);
-  }
-  return total;
+/** The file read for a month: its rows by staff member, and the lines refused before any month is looked at. */
+export interface ReadImportFile {
+  /** Rows of the file after its header. */
+  rowCount: number;
+  byStaff: Map<number, ImportRow[]>;
+  errors: ImportError[];
 }
 
 /**
- * Applies the file in one transaction: a failure on any staff member's month keeps nothing of
- * it, so the administrator sends the same file again rather than finding half of it applied.
+ * Reads an attendance file of "staff code, date, day code" rows for one month: too large a file
+ * is refused whole; each line that cannot apply (unknown staff, bad date or code, a day outside
+ * employment) is refused by its number, and never stops the good ones.
  */
-async function applyMonths(db: Db, request: ImportRequest, byStaff: Map<number, ImportRow[]>) {
-  try {
-    return await db.transaction().execute((trx) => importMonths(trx, request, byStaff));
-  } catch (error) {
-    if (!isUniqueViolation(error)) throw error;
-    throw conflict(
-      'An attendance month of this file was created meanwhile, so nothing was imported. Import the file again.',
-    );
-  }
-}
-
-/**
- * Reads an attendance file of "staff code, date, day code" rows for one month. A preview
- * (dry run) changes nothing; otherwise each staff member's editable month takes their good rows
- * in one transaction. Bad rows are reported by line and never stop the good ones.
- */
-export async function importAttendance(db: Db, request: ImportRequest) {
+export async function readImportFile(db: Db, request: ImportRequest): Promise<ReadImportFile> {
   if (Buffer.byteLength(request.csv, 'utf8') > MAX_IMPORT_BYTES) {
     throw tooLarge('The attendance file is too large. The largest allowed size is 2 MB.');
   }
@@ -316,20 +327,36 @@ export async function importAttendance(db: Db, request: ImportRequest) {
     request,
     records.filter((record) => !nulLines.includes(record)),
   );
-  for (const { line } of nulLines) errors.push({ line, message: NUL_IN_LINE });
-  errors.push(...parsed.errors);
+  for (const { line } of nulLines) errors.push({ line, message: NUL_IN_LINE, code: '' });
+  errors.push(...parsed.errors.map((error) => ({ ...error, code: '' })));
   const byStaff = new Map<number, ImportRow[]>();
   for (const row of rows) byStaff.set(row.staff.id, [...(byStaff.get(row.staff.id) ?? []), row]);
-  const outcome = request.dryRun
-    ? await importMonths(db, request, byStaff)
-    : await applyMonths(db, request, byStaff);
-  errors.push(...outcome.errors);
+  return { rowCount, byStaff, errors };
+}
+
+/** What the file would change, as the apply would find it now; nothing is written. */
+export async function previewAttendanceImport(db: Db, request: ImportRequest) {
+  const { rowCount, byStaff, errors } = await readImportFile(db, request);
+  const total = { valid: 0, changedDays: 0, staff: 0 };
+  const months = byStaff.size
+    ? await listStaffMonths(db, [...byStaff.keys()], request.year, request.month, { lock: false })
+    : new Map<number, AttendanceMonthRow>();
+  for (const [staffId, staffRows] of byStaff) {
+    const plan = planStaff(request, staffRows[0].staff, staffRows, months.get(staffId));
+    total.valid += plan.valid;
+    total.changedDays += plan.changedDays;
+    if (plan.changedDays > 0) total.staff += 1;
+    for (const line of plan.lines) {
+      if (line.outcome === 'refused')
+        errors.push({ line: line.line, message: line.message, code: line.staff_code });
+    }
+  }
   return {
-    dry_run: request.dryRun,
+    dry_run: true,
     rows: rowCount,
-    valid: outcome.valid,
-    changed_days: outcome.changedDays,
-    staff: outcome.staff,
-    errors: errors.sort((a, b) => a.line - b.line),
+    valid: total.valid,
+    changed_days: total.changedDays,
+    staff: total.staff,
+    errors: errors.sort((a, b) => a.line - b.line).map(({ line, message }) => ({ line, message })),
   };
 }

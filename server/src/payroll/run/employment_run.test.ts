@@ -1,7 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 import { startTestServer, type TestServer, type TestUser } from '../../test_support.js';
-import { expectStatus, monthMap, runFixture, type RunItem } from './run_test_support.js';
+import { expectStatus, monthMap, refusedLinesOf, runFixture, type RunItem } from './run_test_support.js';
 
 // A month pays a staff member for the days they were employed in it, over all the month's days:
 // from the joining date, and up to the last working day of someone made inactive.
@@ -304,11 +304,8 @@ describe('an attendance file', () => {
       'L10,2025-03-10,H',
       'L10,2025-03-11,WO',
     ].join('\n');
-    const result = expectStatus(
-      await api.call('POST', `${runUrl(2025, 3)}/attendance/import`, { csv, dry_run: false }),
-      200,
-    );
-    assert.deepEqual(result.errors, [
+    const job = await api.importJob(csv);
+    assert.deepEqual(refusedLinesOf(job), [
       {
         line: 2,
         message:

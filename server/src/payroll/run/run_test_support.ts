@@ -48,6 +48,21 @@ export type Job = {
   results: { staff_id: string; message: string }[];
 };
 
+export type LineResult = { line: number; outcome: string; staff_code: string; message: string };
+
+export type ImportJob = Job & {
+  kind: string;
+  lines: { total: number; applied: number; unchanged: number; refused: number; not_reached: number };
+  line_results: LineResult[];
+};
+
+/** An import job's refused lines as a preview lists them: by line number, with the sentence. */
+export const refusedLinesOf = (job: ImportJob) =>
+  job.line_results
+    .filter((result) => result.outcome === 'refused')
+    .sort((a, b) => a.line - b.line)
+    .map(({ line, message }) => ({ line, message }));
+
 /** Calls and arrangements of one test server, as its administrator. */
 export function runFixture(server: TestServer) {
   const call = (method: 'GET' | 'POST' | 'PUT' | 'PATCH', url: string, body?: unknown, user = server.admin) =>
@@ -134,6 +149,12 @@ export function runFixture(server: TestServer) {
     async step(path: string, body: unknown = {}): Promise<Job> {
       const started = expectStatus(await call('POST', `${RUN}/${path}`, body), 202);
       return api.waitForJob(String(started.job_id));
+    },
+    /** Applies an attendance file as a job and waits for the job to end. */
+    async importJob(csv: string, extra: Record<string, unknown> = {}): Promise<ImportJob> {
+      const body = { csv, dry_run: false, ...extra };
+      const started = expectStatus(await call('POST', `${RUN}/attendance/import`, body), 202);
+      return (await api.waitForJob(String(started.job_id))) as ImportJob;
     },
     async waitForJob(id: string): Promise<Job> {
       for (let attempt = 0; attempt < 600; attempt += 1) {

@@ -1,36 +1,49 @@
 import { useState } from 'react';
 
-import { usePayrollRunWrites, type PayrollRunMonth } from '../../../data/payroll_runs';
-import type { AttendanceImportResult } from '../../../models/payroll_run';
+import { payrollJobProvider, usePayrollRunWrites, type PayrollRunMonth } from '../../../data/payroll_runs';
+import type { AttendanceImportResult, PayrollJob } from '../../../models/payroll_run';
+import { failureMessage } from '../../../ui/failure_message';
 import { useAction } from '../../../ui/use_action';
 import { ActionButton } from './action_button';
 import { pickAttendanceCsv } from './attendance_csv_pick';
-import { AttendanceImportDialog, importSummary } from './attendance_import_dialog';
+import { AttendanceImportDialog } from './attendance_import_dialog';
 
 interface ImportSession {
   name: string;
   csv: string;
-  result: AttendanceImportResult;
+  preview: AttendanceImportResult;
+  /** The import started from this file as it started, once started; its polls follow. */
+  started: PayrollJob | null;
 }
 
 /**
- * "Import attendance": picks a CSV, shows the server's preview with its errors by line and
- * applies it on Apply. The file stays in hand until the dialog is closed, so a failed Apply is
- * tried again without picking it anew; rows refused on Apply stay listed.
+ * "Import attendance": picks a CSV, shows the server's preview with its errors by line and on
+ * Apply starts applying it as a job of the month, handed on with `onStarted` like a step's. The
+ * dialog follows the job to its end and lists what became of each line. The file stays in hand
+ * until the dialog is closed, so a failed Apply, or a job that stopped, is tried again without
+ * picking it anew; applying it again leaves the lines applied already unchanged.
  */
-export function AttendanceImportButton({ month }: { month: PayrollRunMonth }) {
+export function AttendanceImportButton({
+  month,
+  onStarted,
+}: {
+  month: PayrollRunMonth;
+  onStarted: (jobId: string) => void;
+}) {
   const writes = usePayrollRunWrites();
   const applying = useAction();
   const [session, setSession] = useState<ImportSession | null>(null);
   const [error, setError] = useState<string | null>(null);
+  const polled = payrollJobProvider.use(session?.started?.id ?? null);
+  const pollFailure = polled.error ?? polled.failureReason;
 
   const start = async () => {
     const pick = await pickAttendanceCsv();
     if (pick.kind === 'cancelled') return;
     if (pick.kind === 'refused') return pick.message;
-    const result = await writes.previewAttendanceImport(month, pick.csv);
+    const preview = await writes.previewAttendanceImport(month, pick.csv);
     setError(null);
-    setSession({ name: pick.name, csv: pick.csv, result });
+    setSession({ name: pick.name, csv: pick.csv, preview, started: null });
   };
 
   const onClose = (apply: boolean) => {
@@ -39,9 +52,9 @@ export function AttendanceImportButton({ month }: { month: PayrollRunMonth }) {
     if (!apply) return setSession(null);
     void applying.run(
       async () => {
-        const applied = await writes.applyAttendanceImport(month, session.csv);
-        setSession(applied.errors.length === 0 ? null : { ...session, result: applied });
-        return importSummary(applied);
+        const job = await writes.applyAttendanceImport(month, session.csv);
+        setSession((current) => (current ? { ...current, started: job } : current));
+        onStarted(job.id);
       },
       { onFailure: setError },
     );
@@ -59,7 +72,9 @@ export function AttendanceImportButton({ month }: { month: PayrollRunMonth }) {
       {session ? (
         <AttendanceImportDialog
           fileName={session.name}
-          result={session.result}
+          result={session.preview}
+          job={session.started ? (polled.data ?? session.started) : null}
+          pollFailure={pollFailure ? failureMessage(pollFailure) : null}
           busy={applying.busy}
           error={error}
           onClose={onClose}

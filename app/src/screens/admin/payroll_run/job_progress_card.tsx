@@ -1,22 +1,19 @@
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Card, ProgressBar, Text, TouchableRipple, useTheme } from 'react-native-paper';
+import { Card, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
-import {
-  isJobRunning,
-  jobProgress,
-  type PayrollJob,
-  type PayrollJobRefusal,
-} from '../../../models/payroll_run';
-import { ErrorBox } from '../../../ui/error_box';
+import { isJobRunning, type PayrollJob, type PayrollJobRefusal } from '../../../models/payroll_run';
 import { IconAction } from '../../../ui/icon_action';
-import { jobStateLine, jobTitle } from './payroll_run_steps';
+import { ImportJobLines } from './import_job_lines';
+import { JobProgress } from './job_progress';
+import { jobTitle } from './payroll_run_steps';
 
 const REFUSAL_LIST_HEIGHT = 240;
 
 /**
  * A bulk job: its progress while it runs, then how it ended and every staff member it refused
- * with the sentence why; a tap on one opens that staff member. `pollFailure` says why the
- * progress could not be read just now (the job itself goes on).
+ * with the sentence why; a tap on one opens that staff member. An attendance import lists what
+ * became of each line of its file. `pollFailure` says why the progress could not be read just
+ * now (the job itself goes on).
  */
 export function JobProgressCard({
   job,
@@ -35,26 +32,15 @@ export function JobProgressCard({
     <Card mode="outlined" testID="run-job">
       <View style={styles.content}>
         <View style={styles.titleRow}>
-          <View style={styles.flex}>
-            <Text variant="titleMedium">{jobTitle(job)}</Text>
-            <Text variant="bodyMedium" testID="run-job-state">
-              {jobStateLine(job)}
-            </Text>
-          </View>
+          <Text variant="titleMedium" style={styles.flex}>
+            {jobTitle(job)}
+          </Text>
           {running ? null : (
             <IconAction icon="close" label="Dismiss" onPress={onDismiss} testID="run-job-dismiss" />
           )}
         </View>
-        {/* On the web the bar fills its parent's height; a box of its own keeps it a bar. */}
-        <View style={styles.bar}>
-          <ProgressBar
-            progress={jobProgress(job)}
-            accessibilityLabel={`Progress ${job.done} of ${job.total}`}
-            testID="run-job-progress"
-          />
-        </View>
-        {job.message ? <ErrorBox message={job.message} testID="run-job-message" /> : null}
-        {pollFailure ? <ErrorBox message={pollFailure} testID="run-job-poll-failure" /> : null}
+        <JobProgress job={job} pollFailure={pollFailure} testID="run-job" />
+        <ImportJobLines job={job} testID="run-job-lines" />
         {job.refusals.length > 0 ? (
           <View style={styles.refusals}>
             <Text variant="titleSmall" style={{ color: colors.error }} testID="run-job-refused">
@@ -111,7 +97,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   refusals: { gap: 4 },
   refusalList: { maxHeight: REFUSAL_LIST_HEIGHT },
-  bar: { height: 4 },
   refusal: { minHeight: 48, justifyContent: 'center', paddingVertical: 4 },
   bold: { fontWeight: 'bold' },
 });

@@ -105,15 +105,42 @@ const jobOf = (overrides: Partial<PayrollJob> = {}): PayrollJob => ({
   total: 3,
   message: null,
   refusals: [],
+  lines: null,
+  lineResults: [],
   ...overrides,
 });
+
+const importJobOf = (overrides: Partial<PayrollJob> = {}): PayrollJob =>
+  jobOf({
+    id: 'j9',
+    kind: 'import',
+    total: 2,
+    lines: { total: 3, applied: 0, unchanged: 0, refused: 1, notReached: 2 },
+    lineResults: [{ line: 3, outcome: 'refused', staffCode: 'E99', message: 'Unknown staff code "E99".' }],
+    ...overrides,
+  });
+
+const importEnded = (overrides: Partial<PayrollJob> = {}) =>
+  importJobOf({
+    status: 'done',
+    done: 2,
+    lines: { total: 3, applied: 1, unchanged: 1, refused: 1, notReached: 0 },
+    lineResults: [
+      { line: 3, outcome: 'refused', staffCode: 'E99', message: 'Unknown staff code "E99".' },
+      { line: 1, outcome: 'applied', staffCode: 'E01', message: 'E01 on 2025-03-01 changed from A to P.' },
+      { line: 2, outcome: 'unchanged', staffCode: 'E02', message: 'E02 on 2025-03-01 is P already.' },
+    ],
+    ...overrides,
+  });
 
 function renderRun({
   advances,
   page = async () => pageOf(),
   job = async () => jobOf({ status: 'done', done: 3 }),
   startStep = async () => 'j1',
-  importAttendance,
+  previewAttendanceImport = async () => importResult(),
+  startAttendanceImport = async () => importJobOf(),
+  monthImportJob = async () => null,
   payslipsPdf = async () => ({ bytes: new Uint8Array([37]), fileName: 'payslips-2025-03.pdf' }),
 }: {
   advances?: Record<string, jest.Mock>;
@@ -121,18 +148,17 @@ function renderRun({
   page?: (year: number, month: number, query?: PayrollRunQuery) => Promise<PayrollRunPage>;
   job?: (id: string) => Promise<PayrollJob>;
   startStep?: () => Promise<string>;
-  importAttendance?: (
-    year: number,
-    month: number,
-    csv: string,
-    dryRun: boolean,
-  ) => Promise<AttendanceImportResult>;
+  previewAttendanceImport?: () => Promise<AttendanceImportResult>;
+  startAttendanceImport?: () => Promise<PayrollJob>;
+  monthImportJob?: () => Promise<PayrollJob | null>;
 } = {}) {
   const payrollRunRepository = {
     page: jest.fn(page),
     job: jest.fn(job),
     startStep: jest.fn(startStep),
-    importAttendance: jest.fn(importAttendance ?? (async () => importResult())),
+    previewAttendanceImport: jest.fn(previewAttendanceImport),
+    startAttendanceImport: jest.fn(startAttendanceImport),
+    monthImportJob: jest.fn(monthImportJob),
     registerFile: jest.fn(async (_year: number, _month: number, format: 'csv' | 'xlsx' = 'csv') => ({
       bytes: new Uint8Array([65]),
       fileName: `payroll-register-2025-03.${format}`,
@@ -551,58 +577,142 @@ describe('attendance import', () => {
       },
     });
 
-  it('previews the file with its errors by line, applies it on Apply and reloads the run', async () => {
-    picked();
-    const { payrollRunRepository } = renderRun({
-      importAttendance: async (_year, _month, _csv, dryRun) =>
-        dryRun
-          ? importResult({
-              errors: [
-                { line: 3, message: 'Unknown staff code "E99".' },
-                { line: 5, message: 'The date 2025-04-01 is outside March 2025.' },
-              ],
-            })
-          : importResult({ dryRun: false }),
-    });
+  const openImport = async () => {
     await screen.findByTestId('run-row-0');
     fireEvent.press(screen.getByTestId('run-import-open'));
+    return screen.findByTestId('run-import-save');
+  };
+  const dialog = () => screen.getByTestId('run-import');
+
+  it('previews the file by line, then follows the job Apply starts to what became of each line, and reloads the run', async () => {
+    picked();
+    const polls = [importJobOf({ done: 1 }), importEnded()];
+    const { payrollRunRepository } = renderRun({
+      previewAttendanceImport: async () =>
+        importResult({
+          errors: [
+            { line: 3, message: 'Unknown staff code "E99".' },
+            { line: 5, message: 'The date 2025-04-01 is outside March 2025.' },
+          ],
+        }),
+      job: async () => polls.shift() ?? importEnded(),
+    });
+    await openImport();
     const errors = await screen.findByTestId('run-import-errors');
     expect(within(errors).getByText('Unknown staff code "E99".')).toBeTruthy();
     expect(within(screen.getByTestId('run-import-error-1')).getByText('5')).toBeTruthy();
     expect(screen.getByTestId('run-import-summary')).toHaveTextContent(
       '5 rows read: 3 rows would change 3 days for 2 staff members. 2 rows with errors.',
     );
-    expect(payrollRunRepository.importAttendance).toHaveBeenCalledWith(2025, 3, csv, true);
+    expect(payrollRunRepository.previewAttendanceImport).toHaveBeenCalledWith(2025, 3, csv);
 
     fireEvent.press(screen.getByTestId('run-import-save'));
-    expect(await screen.findByText('Imported 3 rows: 3 days changed for 2 staff members.')).toBeTruthy();
-    expect(payrollRunRepository.importAttendance).toHaveBeenLastCalledWith(2025, 3, csv, false);
+    expect(await within(dialog()).findByText('Importing attendance')).toBeTruthy();
+    expect(payrollRunRepository.startAttendanceImport).toHaveBeenCalledWith(2025, 3, csv);
+    expect(screen.getByTestId('run-import-lines-summary')).toHaveTextContent(
+      '3 lines: 0 applied, 0 unchanged, 1 refused. 2 still to do.',
+    );
+    expect(screen.getByTestId('run-import-save')).toBeDisabled();
+    // The run's card follows the same job, and no step starts while it runs.
+    expect(within(screen.getByTestId('run-job')).getByText('Import attendance')).toBeTruthy();
+    expect(screen.getByTestId('run-step-drafts')).toBeDisabled();
+
+    expect(await within(dialog()).findByText('Attendance imported', {}, POLL_WAIT)).toBeTruthy();
+    expect(screen.getByTestId('run-import-job-state')).toHaveTextContent('Done: 2 / 2');
+    expect(screen.getByTestId('run-import-lines-summary')).toHaveTextContent(
+      '3 lines: 1 applied, 1 unchanged, 1 refused.',
+    );
+    expect(
+      within(screen.getByTestId('run-import-lines-0')).getByText(/Unknown staff code "E99"\./),
+    ).toBeTruthy();
+    expect(within(screen.getByTestId('run-import-lines-1')).getByText(/changed from A to P/)).toBeTruthy();
+    expect(within(screen.getByTestId('run-import-lines-2')).getByText(/is P already/)).toBeTruthy();
+    expect(screen.getByTestId('run-import-save')).toBeDisabled();
+    // The job's end reloads the totals and rows.
+    await waitFor(() => expect(payrollRunRepository.page.mock.calls.length).toBeGreaterThanOrEqual(3));
+    fireEvent.press(screen.getByTestId('run-import-cancel'));
     await waitFor(() => expect(screen.queryByTestId('run-import')).toBeNull());
-    await waitFor(() => expect(payrollRunRepository.page).toHaveBeenCalledTimes(2));
+    expect(within(screen.getByTestId('run-job')).getByTestId('run-job-lines-summary')).toHaveTextContent(
+      '3 lines: 1 applied, 1 unchanged, 1 refused.',
+    );
   });
 
-  it('keeps the file and the dialog when Apply fails, and applies on the next try', async () => {
+  it('keeps the file when Apply did not reach the server, says nothing was applied, and applies on the next try', async () => {
     picked();
     let applyTries = 0;
     const { payrollRunRepository } = renderRun({
-      importAttendance: async (_year, _month, _csv, dryRun) => {
-        if (dryRun) return importResult();
+      startAttendanceImport: async () => {
         applyTries += 1;
         if (applyTries === 1) throw new PayrollRunRepositoryException('Could not reach the server.', null);
-        return importResult({ dryRun: false });
+        return importEnded();
       },
     });
-    await screen.findByTestId('run-row-0');
-    fireEvent.press(screen.getByTestId('run-import-open'));
-    fireEvent.press(await screen.findByTestId('run-import-save'));
+    fireEvent.press(await openImport());
     expect(
-      within(await screen.findByTestId('run-import-error')).getByText('Could not reach the server.'),
+      within(await screen.findByTestId('run-import-error')).getByText(
+        'Could not reach the server. No import of this month started on the server, so nothing was applied. Apply again.',
+      ),
     ).toBeTruthy();
     await waitFor(() => expect(screen.getByTestId('run-import-save')).toBeEnabled());
     fireEvent.press(screen.getByTestId('run-import-save'));
-    await waitFor(() => expect(payrollRunRepository.importAttendance).toHaveBeenCalledTimes(3));
-    await waitFor(() => expect(screen.queryByTestId('run-import')).toBeNull());
-    expect(payrollRunRepository.importAttendance).toHaveBeenLastCalledWith(2025, 3, csv, false);
+    expect(await within(dialog()).findByText('Attendance imported')).toBeTruthy();
+    expect(payrollRunRepository.startAttendanceImport).toHaveBeenCalledTimes(2);
+    expect(payrollRunRepository.startAttendanceImport).toHaveBeenLastCalledWith(2025, 3, csv);
+  });
+
+  it('shows the import the server started when the answer to Apply was lost', async () => {
+    picked();
+    const lookups: (PayrollJob | null)[] = [
+      importEnded({ id: 'j1', status: 'failed' }),
+      importJobOf({ done: 1 }),
+    ];
+    const polls = [importJobOf({ done: 1 })];
+    renderRun({
+      startAttendanceImport: () => Promise.reject(new PayrollRunRepositoryException('Timed out.', null)),
+      monthImportJob: async () => lookups.shift() ?? null,
+      job: async () => polls.shift() ?? importEnded(),
+    });
+    fireEvent.press(await openImport());
+    expect(await within(dialog()).findByText('Importing attendance')).toBeTruthy();
+    expect(screen.queryByTestId('run-import-error')).toBeNull();
+    expect(await within(dialog()).findByText('Attendance imported', {}, POLL_WAIT)).toBeTruthy();
+  });
+
+  it('offers the same file again after the import stopped, with the lines it did not reach', async () => {
+    picked();
+    const stopped = importEnded({
+      status: 'failed',
+      done: 1,
+      message: 'The server stopped before this job finished: 1 of 2 staff members done.',
+      lines: { total: 3, applied: 1, unchanged: 0, refused: 1, notReached: 1 },
+    });
+    const { payrollRunRepository } = renderRun({ startAttendanceImport: async () => stopped });
+    fireEvent.press(await openImport());
+    expect(await within(dialog()).findByText('Import stopped')).toBeTruthy();
+    expect(within(dialog()).getByTestId('run-import-job-message')).toHaveTextContent(
+      /The server stopped before this job finished: 1 of 2 staff members done\.$/,
+    );
+    expect(screen.getByTestId('run-import-lines-summary')).toHaveTextContent(
+      '3 lines: 1 applied, 0 unchanged, 1 refused. 1 line not applied: import the same file again to apply them.',
+    );
+    fireEvent.press(screen.getByTestId('run-import-save'));
+    await waitFor(() => expect(payrollRunRepository.startAttendanceImport).toHaveBeenCalledTimes(2));
+    expect(payrollRunRepository.startAttendanceImport).toHaveBeenLastCalledWith(2025, 3, csv);
+  });
+
+  it('shows the month’s running import when the screen opens again, and its lines when it ends', async () => {
+    // Its first poll still finds it running, whenever that answer comes.
+    const polls = [importJobOf({ done: 1 })];
+    const { payrollRunRepository } = renderRun({
+      page: async () => pageOf({ job: importJobOf({ done: 1 }) }),
+      job: async () => polls.shift() ?? importEnded(),
+    });
+    const card = await screen.findByTestId('run-job');
+    expect(within(card).getByText('Import attendance')).toBeTruthy();
+    expect(within(card).getByTestId('run-job-lines-summary')).toHaveTextContent(/ 2 still to do\.$/);
+    expect(await within(card).findByText('Done: 2 / 2', {}, POLL_WAIT)).toBeTruthy();
+    expect(within(card).getByTestId('run-job-lines-1')).toHaveTextContent(/changed from A to P/);
+    expect(payrollRunRepository.job).toHaveBeenCalledWith('j9');
   });
 
   it.each<[string, unknown, string]>([
@@ -629,7 +739,7 @@ describe('attendance import', () => {
     await screen.findByTestId('run-row-0');
     fireEvent.press(screen.getByTestId('run-import-open'));
     expect(await screen.findByText(message)).toBeTruthy();
-    expect(payrollRunRepository.importAttendance).not.toHaveBeenCalled();
+    expect(payrollRunRepository.previewAttendanceImport).not.toHaveBeenCalled();
   });
 });
 

@@ -278,7 +278,7 @@ function RunOverview({
         jobRunning={job.running}
         onStarted={job.started}
       />
-      <AttendanceImportButton month={month} />
+      <AttendanceImportButton month={month} onStarted={job.started} />
       <SectionHeader title="Downloads" />
       <PayrollRunDownloads month={month} />
     </View>

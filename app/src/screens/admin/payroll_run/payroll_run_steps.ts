@@ -1,5 +1,6 @@
 import { AppTheme } from '../../../ui/app_theme';
 import {
+  IMPORT_JOB_KIND,
   PayrollJobKind,
   PayrollJobStatus,
   PayrollRunStatus,
@@ -64,8 +65,11 @@ export const payrollSteps: readonly PayrollStep[] = [
 
 const stepByKind = new Map<string, PayrollStep>(payrollSteps.map((step) => [step.kind, step]));
 
+const IMPORT_JOB_TITLE = 'Import attendance';
+
 /** The step's own button label ("Finalize ready"), or the server's kind for one this app does not know. */
-export const jobTitle = (job: Pick<PayrollJob, 'kind'>) => stepByKind.get(job.kind)?.label ?? job.kind;
+export const jobTitle = (job: Pick<PayrollJob, 'kind'>) =>
+  stepByKind.get(job.kind)?.label ?? (job.kind === IMPORT_JOB_KIND ? IMPORT_JOB_TITLE : job.kind);
 
 /** Where the job stands, in words: "Running: 12 / 30", "Done: 30 / 30", "Failed: 12 / 30". */
 export function jobStateLine(job: Pick<PayrollJob, 'status' | 'done' | 'total'>): string {
