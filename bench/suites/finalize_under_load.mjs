@@ -35,10 +35,10 @@ const COLD_SECONDS = 5;
  * More months than a window gets through (under this load a finalize takes about as long as the
  * window); a window that runs out fails.
  */
-const MONTHS = Array.from({ length: 6 }, (_, i) => ({ year: 2031, month: i + 1 }));
-/** A drafts step covers the seeded staff and the administrator; a finalize refuses the administrator, who has no attendance. */
-const DRAFTS_STEP = { total: STAFF + 1 };
-const FINALIZE_STEP = { total: STAFF + 1, refusals: 1 };
+const MONTHS = Array.from({ length: 16 }, (_, i) => ({ year: 2031 + Math.floor(i / 12), month: (i % 12) + 1 }));
+/** The bulk steps cover the seeded staff: the administrator, without a salary, is left out of the run. */
+const DRAFTS_STEP = { total: STAFF };
+const FINALIZE_STEP = { total: STAFF };
 const PAID_STEP = { total: STAFF };
 
 const runPath = ({ year, month }) => `/payroll/runs/${year}/${month}`;
@@ -72,8 +72,8 @@ async function checkSetUp(payroll) {
     const page = await request(payroll, 'GET', `${runPath(period)}${RUN_PAGE_QUERY}`);
     const { staff, draft, ready } = page.totals;
     if (
-      staff !== STAFF + 1 ||
-      draft !== STAFF + 1 ||
+      staff !== STAFF ||
+      draft !== STAFF ||
       ready !== (i === 0 ? STAFF : 0) ||
       page.items.length !== RUN_PAGE_SIZE
     ) {
@@ -199,14 +199,14 @@ function describe(windows, idleFinalizeMs) {
     `${SECONDS} s of load (shortened from a minute) by autocannon, no pause between a client's requests: ` +
     `${kinds.join('; ')} (medians over the windows). From the window's start bulk finalizes of ${STAFF} staff ` +
     `ran (POST /api/payroll/runs/:y/:m/finalize, polled every 20 ms until done, each checked to have finalized ` +
-    `all ${STAFF} with the one refusal expected, the administrator without attendance), each followed while the ` +
+    `all ${STAFF}; the administrator, without a salary, is left out of the run), each followed while the ` +
     `load lasted by the month's paid step, which the next month's finalize waits for: ` +
     `finalizes a window ${medianOf(windows, (w) => w.finalizes.length)}, one taking ` +
     `${seconds(windows.flatMap((w) => w.finalizes))} s under the load against ${seconds([idleFinalizeMs])} s on ` +
     `the idle server` +
     (paid.length > 0 ? `, a paid step ${seconds(paid)} s` : '') +
     ` (medians). Each window a fresh compiled server; checked before it: the first month lists ${STAFF} ready ` +
-    `drafts and every month ${STAFF + 1} drafts with ${RUN_PAGE_SIZE} rows on its first page, the staff ` +
+    `drafts and every month ${STAFF} drafts with ${RUN_PAGE_SIZE} rows on its first page, the staff ` +
     `list ${APP_PAGE_SIZE} of ${STAFF + 1}, GET /api/user the administrator.`
   );
 }

@@ -1,5 +1,5 @@
 // Peak memory of the compiled server under a mixed, bounded load: the app's advances and staff
-// pages, single payslips, the month's payslips PDF and the bank file, all at once while a bulk
+// pages, single payslips, the month's payslips PDF, its register and the bank file, all at once while a bulk
 // payroll step (the next month's drafts) runs. Peak RSS (VmHWM) only ever grows, so every
 // measurement is a fresh server process, on a copy of one database seeded once: 2,000 staff,
 // 50,000 advances and a finalized month. Every answer is checked before the peak counts.
@@ -16,13 +16,13 @@ import { insertAdvances, seedStaff } from '../lib/seed.mjs';
 const RUNS = 5;
 const STAFF = 2000;
 const ADVANCES = 50_000;
-const RSS_BUDGET_MB = 300;
+const RSS_BUDGET_MIB = 250;
 const FINALIZED = { year: 2030, month: 1 };
 const DRAFTED_MEANWHILE = { year: 2030, month: 2 };
 
-/** A drafts step covers the seeded staff and the administrator; a finalize refuses the administrator, who has no attendance. */
-const DRAFTS_STEP = { total: STAFF + 1 };
-const FINALIZE_STEP = { total: STAFF + 1, refusals: 1 };
+/** The bulk steps cover the seeded staff: the administrator, without a salary, is left out of the run. */
+const DRAFTS_STEP = { total: STAFF };
+const FINALIZE_STEP = { total: STAFF };
 
 /** The database every measurement starts from; gives its file and the month's payroll ids. */
 async function seedTemplate(repoRoot, dir, log) {
@@ -97,6 +97,24 @@ function mixedLoad(payroll, { payrollIds, listedAdvances }) {
         }),
     },
     {
+      label: `GET /api/payroll/runs/${year}/${month}/register.csv`,
+      count: 5,
+      parallel: 5,
+      ask: async () => {
+        const response = await fetch(`${payroll.api}/payroll/runs/${year}/${month}/register.csv`, {
+          headers: payroll.headers,
+        });
+        const text = await response.text();
+        // A header, a row per finalized month and the totals row.
+        const lines = text.split(/\r?\n/).filter((line) => line !== '').length;
+        if (response.status !== 200 || lines !== STAFF + 2) {
+          throw new Error(
+            `set-up: the register answered ${response.status} with ${lines} lines, not ${STAFF + 2}`,
+          );
+        }
+      },
+    },
+    {
       label: 'GET /api/payroll/bank-transfer.csv',
       count: 10,
       parallel: 2,
@@ -119,14 +137,14 @@ function mixedLoad(payroll, { payrollIds, listedAdvances }) {
 async function measure(repoRoot, dir, template) {
   const payroll = await startPayroll(repoRoot, dir, { logLevel: 'warn', sqliteFrom: template.file });
   try {
-    const idleMb = await peakRssMiB(payroll.child.pid);
+    const idleMib = await peakRssMiB(payroll.child.pid);
     const started = performance.now();
     const [job] = await Promise.all([
       runStep(payroll, DRAFTED_MEANWHILE, 'drafts'),
       ...mixedLoad(payroll, template).map(repeat),
     ]);
     checkJob('the drafts made meanwhile', job, DRAFTS_STEP);
-    return { mb: await peakRssMiB(payroll.child.pid), idleMb, ms: performance.now() - started };
+    return { mib: await peakRssMiB(payroll.child.pid), idleMib, ms: performance.now() - started };
   } finally {
     await payroll.close();
   }
@@ -147,17 +165,17 @@ export async function run({ repoRoot, log }) {
     return [
       pairFigure({
         id: 'server-mixed-load-peak-rss',
-        title: `Server peak RSS under a mixed load with payslips, the bank file and a bulk step ÷ ${RSS_BUDGET_MB} MB`,
+        title: `Server peak RSS under a mixed load with payslips, registers, the bank file and a bulk step ÷ ${RSS_BUDGET_MIB} MiB`,
         goal: { op: '<=', value: 1 },
-        pairs: { a: runs, b: runs.map(() => RSS_BUDGET_MB) },
-        a: { label: 'peak RSS (VmHWM) of a fresh server after the load', unit: 'MB', value: (run) => run.mb },
-        b: { label: 'budget', unit: 'MB', value: (budget) => budget },
+        pairs: { a: runs, b: runs.map(() => RSS_BUDGET_MIB) },
+        a: { label: 'peak RSS (VmHWM) of a fresh server after the load', unit: 'MiB', value: (run) => run.mib },
+        b: { label: 'budget', unit: 'MiB', value: (budget) => budget },
         note:
           `each value a fresh compiled server on a copy of one SQLite database (${STAFF} staff, ${ADVANCES} ` +
           `advances, a finalized month). All at once: ${kinds}, while the next month's drafts for ${STAFF} staff ` +
           'run as a bulk step (POST /api/payroll/runs/:y/:m/drafts, polled until done). Every answer checked ' +
           "(2xx, page sizes and totals, PDFs and their page counts, the bank file's row count). " +
-          `Peak after start-up ${median(runs.map((run) => run.idleMb)).toFixed(0)} MB, a load took ` +
+          `Peak after start-up ${median(runs.map((run) => run.idleMib)).toFixed(0)} MiB, a load took ` +
           `${(median(runs.map((run) => run.ms)) / 1000).toFixed(1)} s (medians). The budget is fixed, not measured.`,
         ifMissed:
           "Missed. Tried: the month's payslips PDF read and drawn a hundred pages at a time and streamed " +
