@@ -1,3 +1,4 @@
+import { isPostgres } from '../../db/database.js';
 import type { Db } from '../../db/schema.js';
 import {
   listRunChangesSince,
@@ -69,6 +70,15 @@ function placeOf(rows: RunRow[], row: RunRow): number {
   return low;
 }
 
+/**
+ * On PostgreSQL on one pooled connection throughout: each of an update's dozen queries would
+ * otherwise wait for a connection behind every other request's. SQLite's one connection is
+ * taken per query, so that others' queries run while an update waits for its turn.
+ */
+function onOneConnection<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  return isPostgres(db) ? db.connection().execute(work) : work(db);
+}
+
 /** One month's rows of one database, brought up to date before each answer. */
 class KeptMonth {
   private latest: Kept | null = null;
@@ -97,11 +107,7 @@ class KeptMonth {
   }
 
   private start(): Promise<Kept> {
-    // On one connection throughout: on PostgreSQL each of the update's dozen queries would
-    // otherwise wait its turn for a pooled connection behind every other request's.
-    const run: Promise<Kept> = this.db
-      .connection()
-      .execute((db) => this.update(db))
+    const run: Promise<Kept> = onOneConnection(this.db, (db) => this.update(db))
       .then((kept) => (this.latest = kept))
       .finally(() => {
         if (this.running === run) this.running = null;
