@@ -35,7 +35,10 @@ const COLD_SECONDS = 5;
  * More months than a window gets through (under this load a finalize takes about as long as the
  * window); a window that runs out fails.
  */
-const MONTHS = Array.from({ length: 16 }, (_, i) => ({ year: 2031 + Math.floor(i / 12), month: (i % 12) + 1 }));
+const MONTHS = Array.from({ length: 16 }, (_, i) => ({
+  year: 2031 + Math.floor(i / 12),
+  month: (i % 12) + 1,
+}));
 /** The bulk steps cover the seeded staff: the administrator, without a salary, is left out of the run. */
 const DRAFTS_STEP = { total: STAFF };
 const FINALIZE_STEP = { total: STAFF };

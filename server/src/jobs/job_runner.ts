@@ -66,7 +66,6 @@ const refusalOf = (item: JobItem, message: string): JobRefusal => ({
   message,
 });
 
-
 export const runningMessage = (year: number, month: number) =>
   `A payroll run step for ${monthLabel(year, month)} is already running. ` +
   'Wait for it to finish, then try again.';
