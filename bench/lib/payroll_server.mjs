@@ -179,6 +179,7 @@ export function checkJob(label, job, { total, refusals = 0 }) {
     throw new Error(
       `set-up: ${label} ended ${job.status} with ${job.done} of ${job.total} done and ` +
         `${job.refusals_total} refused, not ${total} with ${refusals} refused` +
+        (job.message ? ` (${job.message})` : '') +
         (job.results?.[0] ? ` (first refusal: ${job.results[0].message})` : ''),
     );
   }

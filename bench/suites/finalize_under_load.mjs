@@ -14,7 +14,7 @@ import {
   APP_PAGE_SIZE,
   checkPage,
 } from '../lib/app_requests.mjs';
-import { NOT_CHANGED, alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
+import { alternatingPairs, median, pairFigure } from '../lib/figures.mjs';
 import { mixedLoader } from '../lib/load.mjs';
 import { benchDatabases, checkJob, peakRssMiB, request, runStep } from '../lib/payroll_server.mjs';
 import { resetToDrafts, seedStaff } from '../lib/seed.mjs';
@@ -35,10 +35,13 @@ const COLD_SECONDS = 5;
  * More months than a window gets through (under this load a finalize takes about as long as the
  * window); a window that runs out fails.
  */
-const MONTHS = Array.from({ length: 6 }, (_, i) => ({ year: 2031, month: i + 1 }));
-/** A drafts step covers the seeded staff and the administrator; a finalize refuses the administrator, who has no attendance. */
-const DRAFTS_STEP = { total: STAFF + 1 };
-const FINALIZE_STEP = { total: STAFF + 1, refusals: 1 };
+const MONTHS = Array.from({ length: 16 }, (_, i) => ({
+  year: 2031 + Math.floor(i / 12),
+  month: (i % 12) + 1,
+}));
+/** The bulk steps cover the seeded staff: the administrator, without a salary, is left out of the run. */
+const DRAFTS_STEP = { total: STAFF };
+const FINALIZE_STEP = { total: STAFF };
 const PAID_STEP = { total: STAFF };
 
 const runPath = ({ year, month }) => `/payroll/runs/${year}/${month}`;
@@ -72,8 +75,8 @@ async function checkSetUp(payroll) {
     const page = await request(payroll, 'GET', `${runPath(period)}${RUN_PAGE_QUERY}`);
     const { staff, draft, ready } = page.totals;
     if (
-      staff !== STAFF + 1 ||
-      draft !== STAFF + 1 ||
+      staff !== STAFF ||
+      draft !== STAFF ||
       ready !== (i === 0 ? STAFF : 0) ||
       page.items.length !== RUN_PAGE_SIZE
     ) {
@@ -199,54 +202,54 @@ function describe(windows, idleFinalizeMs) {
     `${SECONDS} s of load (shortened from a minute) by autocannon, no pause between a client's requests: ` +
     `${kinds.join('; ')} (medians over the windows). From the window's start bulk finalizes of ${STAFF} staff ` +
     `ran (POST /api/payroll/runs/:y/:m/finalize, polled every 20 ms until done, each checked to have finalized ` +
-    `all ${STAFF} with the one refusal expected, the administrator without attendance), each followed while the ` +
+    `all ${STAFF}; the administrator, without a salary, is left out of the run), each followed while the ` +
     `load lasted by the month's paid step, which the next month's finalize waits for: ` +
     `finalizes a window ${medianOf(windows, (w) => w.finalizes.length)}, one taking ` +
     `${seconds(windows.flatMap((w) => w.finalizes))} s under the load against ${seconds([idleFinalizeMs])} s on ` +
     `the idle server` +
     (paid.length > 0 ? `, a paid step ${seconds(paid)} s` : '') +
     ` (medians). Each window a fresh compiled server; checked before it: the first month lists ${STAFF} ready ` +
-    `drafts and every month ${STAFF + 1} drafts with ${RUN_PAGE_SIZE} rows on its first page, the staff ` +
+    `drafts and every month ${STAFF} drafts with ${RUN_PAGE_SIZE} rows on its first page, the staff ` +
     `list ${APP_PAGE_SIZE} of ${STAFF + 1}, GET /api/user the administrator.`
   );
 }
 
 /**
- * What limits each database's figures when they miss, and what the V8 CPU profile of one window's
- * server showed (a profiled run with BENCH_CPU_PROFILE_DIR; the shares are of the window's 30-odd
- * seconds of the server's one thread).
+ * What was found and changed for these figures, shown with every run: probes of the compiled
+ * server (event-loop delay by perf_hooks, each request's time from its `request` event to its
+ * last byte, when each connection was accepted, the listening socket's accept queue by `ss`).
  */
+const FOUND =
+  'Found before the change (SQLite): inside the server no answer took more than 17 ms from its request ' +
+  'being read to its last byte, yet clients waited up to 10 s: on SQLite a request never waits for I/O, so ' +
+  'the requests that arrived together all ran in one turn of the event loop (turns of about 200 ms under ' +
+  'this load) and Node.js accepts about one new connection per turn; the accept queue held 195 of the 200 ' +
+  'connections at the start and took some 10 s to drain, the staff list’s 50 clients, connecting last, ' +
+  'waiting longest and timing out. On PostgreSQL the run page’s update (a dozen queries) waited for a ' +
+  'pooled connection before each query, 5 to 10 s in all, and its clients timed out. Changed: requests and ' +
+  'job groups start in turns, first come first served, those started in one turn keeping the thread for ' +
+  '4 ms at most before the loop polls again (server/src/http/event_loop_turns.ts); a month’s run is ' +
+  'brought up to date on one pooled connection (PostgreSQL) and read 500 staff at a time with a turn ' +
+  'between (SQLite).';
+
+/** What limits each database's figures when they miss. */
 const WHY = {
   SQLite: {
     wait:
-      'What the profile showed: the thread was busy 99% of the window (idle 1%): 32% in SQLite queries, ' +
-      'which run on that thread and hold it, 18% making the run page (15% of it summing the month’s totals ' +
-      'over all 2,001 rows for every answer, cached rows or not), 9% writing answers as JSON, 7% making the ' +
-      'staff JSON of the 1,000-staff pages, 5% collecting garbage; the finalize’s own work was a small share ' +
-      'and advanced only between the readers’ requests. What limits it: the load asks for more than one ' +
-      'core; a staff list page of 1,000 alone takes about 13 ms of it (the server suite answers some 74 a second), and the slowest answers are those pages.',
-    failures:
-      'What limits it: the thread is saturated (see the longest wait’s figure), and the slowest answers, the ' +
-      'staff list pages, pass the clients’ 10 s and are counted as timeouts.',
+      'What limits it: the thread is busy nearly all the window; every client waits its turn behind one ' +
+      'request of each of the others (some 300 ms), and in the first seconds a fresh process accepts the 200 ' +
+      'connections one per turn while it reads each month whole for the first time.',
+    failures: 'What limits it: answers slower than the clients’ 10 s (see the longest wait’s figure).',
   },
   PostgreSQL: {
     wait:
-      'What the profile showed: the thread was busy 85% of the window (idle 15%): 10% writing answers as JSON, ' +
-      '9% making staff JSON, 12% collecting garbage, about a sixth reading PostgreSQL’s rows (the pg ' +
-      'driver’s parsing) and 11% writing to sockets. The slow answers are the run page’s: the month’s rows ' +
-      'are made again after every commit (a new PostgreSQL snapshot), some 30 queries one after another (the ' +
-      'staff, the month’s payrolls, five for each group of 500 staff, the month’s job), each waiting for one ' +
-      'of the pool’s 10 connections behind the other clients’ queries. What limits it: that queue, and a ' +
-      'thread that is busy most of the time.',
-    failures:
-      'What limits it: the clients give up after 10 s, and the run page’s slowest answers come near that ' +
-      '(see the longest wait’s figure).',
+      'What limits it: each finalize group’s commit makes the run page read that group’s 200 staff again, a ' +
+      'dozen queries one after another, and a page waits for the update under way and then the next.',
+    failures: 'What limits it: answers slower than the clients’ 10 s (see the longest wait’s figure).',
     rss:
-      'What the profile showed: garbage collection took 12% of the window’s thread against 5% on SQLite. ' +
       'What limits it: on PostgreSQL a request waiting for the database leaves the thread to others, so many ' +
       'more are under way at once, each holding its rows and its answer (the staff list’s 1,000 staff the ' +
-      'largest), where on SQLite a query holds the thread until it ends. No V8 heap limit is set: it would ' +
-      'turn a load that needs more into a crash.',
+      'largest). No V8 heap limit is set: it would turn a load that needs more into a crash.',
   },
 };
 
@@ -266,8 +269,8 @@ function figuresOf(engine, windows, idleFinalizeMs) {
         `${describe(windows, idleFinalizeMs)} A client gives up after ${CLIENT_TIMEOUT_S} s (a timeout, counted ` +
         `as a failure), so no longer wait can show. Cold and warm: the longest wait in the first ` +
         `${COLD_SECONDS} s of a fresh process ${medianOf(windows, (w) => w.coldWait).toFixed(0)} ms, over the ` +
-        `rest ${medianOf(windows, (w) => w.warmWait).toFixed(0)} ms (medians).`,
-      ifMissed: `${NOT_CHANGED} ${why.wait}`,
+        `rest ${medianOf(windows, (w) => w.warmWait).toFixed(0)} ms (medians). ${FOUND}`,
+      ifMissed: `Missed. ${why.wait}`,
     }),
     pairFigure({
       id: `under-load-failures-${key}`,
@@ -281,7 +284,7 @@ function figuresOf(engine, windows, idleFinalizeMs) {
       },
       b: { label: 'answers in a window', unit: 'answers', value: (w) => w.answers },
       note: `${sameWindows} The ratio is the share that failed. Over all windows, ${failureCounts(windows)}.`,
-      ifMissed: `${NOT_CHANGED} ${why.failures}`,
+      ifMissed: `Missed. ${why.failures}`,
     }),
   ];
   if (!why.rss) return figures;
@@ -295,7 +298,7 @@ function figuresOf(engine, windows, idleFinalizeMs) {
       a: { label: 'peak RSS (VmHWM) of a fresh server after a window', unit: 'MiB', value: (w) => w.rssMiB },
       b: { label: 'budget', unit: 'MiB', value: (budget) => budget },
       note: `${sameWindows} The budget is fixed, not measured.`,
-      ifMissed: `${NOT_CHANGED} ${why.rss}`,
+      ifMissed: `Missed. ${why.rss}`,
     }),
   ];
 }

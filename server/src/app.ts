@@ -11,6 +11,7 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrator.js';
 import { assertDatabaseFileExpected, sqliteFileGuardOf } from './db/sqlite_file.js';
 import { HttpError, handleError } from './http/errors.js';
+import { ownTurn } from './http/event_loop_turns.js';
 import { JobRunner, type JobTimings } from './jobs/job_runner.js';
 import { monthPayslipsLimit } from './payroll/payslips.js';
 import { allowCrossOrigin } from './http/cors.js';
@@ -114,6 +115,8 @@ export async function buildApp(config: AppConfig, options: BuildOptions = {}): P
     await db.destroy();
   });
   app.setErrorHandler(handleError);
+  // First of all hooks: what a request does before its turn is only reading it.
+  app.addHook('onRequest', ownTurn);
   app.addHook('onSend', addSecurityHeaders);
   if (config.testAnswerDelays) delayAnswersOnRequest(app);
   allowCrossOrigin(app, config.corsOrigins);

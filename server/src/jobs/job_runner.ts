@@ -15,6 +15,7 @@ import {
   type JobRefusal,
 } from '../repositories/job_repository.js';
 import { monthLabel } from '@payroll/core';
+import { ownTurn } from '../http/event_loop_turns.js';
 import { workGroup, type GroupWork, type ItemOutcome } from './group_work.js';
 
 /** One staff member a job works on. */
@@ -68,8 +69,6 @@ const refusalOf = (item: JobItem, message: string): JobRefusal => ({
   name: item.name,
   message,
 });
-
-const nextTurn = () => new Promise<void>((resolve) => setImmediate(resolve));
 
 export const runningMessage = (year: number, month: number) =>
   `A payroll run step for ${monthLabel(year, month)} is already running. ` +
@@ -198,7 +197,8 @@ export class JobRunner {
     const heartbeat = this.beat(id);
     try {
       for (let start = 0; start < total && !this.stopping; start += groupSize) {
-        await nextTurn();
+        // Between groups the requests that came meanwhile run, each in its turn.
+        await ownTurn();
         const group = plan.items.slice(start, start + groupSize);
         const outcome = await this.workOn(id, plan, group, done);
         done += outcome.done;

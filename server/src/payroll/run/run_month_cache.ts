@@ -1,3 +1,4 @@
+import { isPostgres } from '../../db/database.js';
 import type { Db } from '../../db/schema.js';
 import {
   listRunChangesSince,
@@ -69,6 +70,15 @@ function placeOf(rows: RunRow[], row: RunRow): number {
   return low;
 }
 
+/**
+ * On PostgreSQL on one pooled connection throughout: each of an update's dozen queries would
+ * otherwise wait for a connection behind every other request's. SQLite's one connection is
+ * taken per query, so that others' queries run while an update waits for its turn.
+ */
+function onOneConnection<T>(db: Db, work: (db: Db) => Promise<T>): Promise<T> {
+  return isPostgres(db) ? db.connection().execute(work) : work(db);
+}
+
 /** One month's rows of one database, brought up to date before each answer. */
 class KeptMonth {
   private latest: Kept | null = null;
@@ -97,7 +107,7 @@ class KeptMonth {
   }
 
   private start(): Promise<Kept> {
-    const run: Promise<Kept> = this.update()
+    const run: Promise<Kept> = onOneConnection(this.db, (db) => this.update(db))
       .then((kept) => (this.latest = kept))
       .finally(() => {
         if (this.running === run) this.running = null;
@@ -106,16 +116,16 @@ class KeptMonth {
     return run;
   }
 
-  private async update(): Promise<Kept> {
+  private async update(db: Db): Promise<Kept> {
     const latest = this.latest;
-    if (!latest || Date.now() - latest.readAt > KEPT_FOR_MS) return this.readAll();
+    if (!latest || Date.now() - latest.readAt > KEPT_FOR_MS) return this.readAll(db);
     const readAt = Date.now();
-    const { position, changes } = await listRunChangesSince(this.db, latest.position);
+    const { position, changes } = await listRunChangesSince(db, latest.position);
     const staff = touched(changes, this.year, this.month);
-    if (staff === 'everyone' || staff.size > RUN_READ_GROUP) return this.readAll();
+    if (staff === 'everyone' || staff.size > RUN_READ_GROUP) return this.readAll(db);
     if (staff.size === 0) return { ...latest, position, readAt };
     const ids = [...staff];
-    const fresh = await loadRunRows(this.db, this.year, this.month, ids);
+    const fresh = await loadRunRows(db, this.year, this.month, ids);
     // Nothing below waits: the kept maps change in one go, after every read succeeded.
     const { byStaff, leftOutOf, counts } = latest;
     const rows = [...latest.month.rows];
@@ -139,11 +149,11 @@ class KeptMonth {
     return { position, readAt, month, byStaff, leftOutOf, counts };
   }
 
-  private async readAll(): Promise<Kept> {
-    await pruneNowAndThen(this.db);
+  private async readAll(db: Db): Promise<Kept> {
+    await pruneNowAndThen(db, this.db);
     const readAt = Date.now();
-    const position = await runChangePosition(this.db);
-    const { rows, leftOutOf } = await loadRunRows(this.db, this.year, this.month);
+    const position = await runChangePosition(db);
+    const { rows, leftOutOf } = await loadRunRows(db, this.year, this.month);
     const counts = noRunCounts();
     for (const row of rows) countRow(counts, row);
     const byStaff = new Map(rows.map((row) => [row.staff.id, row]));
@@ -155,16 +165,19 @@ class KeptMonth {
 const keptByDatabase = new WeakMap<object, Map<string, KeptMonth>>();
 const prunedAt = new WeakMap<object, number>();
 
-/** Log entries older than any kept month could still need go now and then, by whichever process. */
-async function pruneNowAndThen(db: Db): Promise<void> {
-  const last = prunedAt.get(db) ?? 0;
+/**
+ * Log entries older than any kept month could still need go now and then, by whichever process;
+ * `database` is the one the connection `db` belongs to.
+ */
+async function pruneNowAndThen(db: Db, database: object): Promise<void> {
+  const last = prunedAt.get(database) ?? 0;
   if (Date.now() - last < PRUNE_EVERY_MS) return;
-  prunedAt.set(db, Date.now());
+  prunedAt.set(database, Date.now());
   try {
     await pruneRunChanges(db, LOG_MINUTES);
   } catch {
     // Housekeeping only (the database may be busy with another process's write): next time.
-    prunedAt.set(db, last);
+    prunedAt.set(database, last);
   }
 }
 

@@ -13,6 +13,7 @@ import {
   type FinalizationInputs,
 } from '../finalization.js';
 import { formatDayKey, fromPaise, toPaise, type FinalizationConditionKey, type Period } from '@payroll/core';
+import { ownTurn } from '../../http/event_loop_turns.js';
 import { bankDetailsProblems } from '../../reports/bank_transfer.js';
 import { statutoryOf } from '../../repositories/payroll_repository.js';
 import { readJson } from '../../repositories/json_columns.js';
@@ -153,6 +154,9 @@ export async function loadRunRows(
   const { payrolls, members: staff, leftOutOf } = await listRunMembers(db, year, month, staffIds);
   const rows: RunRow[] = [];
   for (let start = 0; start < staff.length; start += RUN_READ_GROUP) {
+    // A whole month is read a group at a time; on SQLite, which never waits for I/O, the
+    // requests that came meanwhile run between groups.
+    if (start > 0) await ownTurn();
     const group = staff.slice(start, start + RUN_READ_GROUP);
     const inputs = await readFinalizationInputs(
       db,
