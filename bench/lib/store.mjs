@@ -92,6 +92,34 @@ export async function createPostgresSchema(repoRoot, url, schema) {
   };
 }
 
+/**
+ * A database of its own on the PostgreSQL server at `serverUrl` (its path names the database to
+ * connect to for creating it), for one suite: `url` reaches it, `drop()` removes it.
+ */
+export async function createPostgresDatabase(repoRoot, serverUrl, name) {
+  if (!SCHEMA_NAME.test(name)) throw new Error(`not a database name: ${name}`);
+  const pg = serverRequire(repoRoot)('pg');
+  const admin = async (statement) => {
+    const client = new pg.Client({ connectionString: serverUrl });
+    try {
+      await client.connect();
+    } catch (error) {
+      throw new Error(
+        `PostgreSQL at ${new URL(serverUrl).host} is not reachable (${error.message}); this suite needs it running`,
+      );
+    }
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+
 export async function openPostgresStore(repoRoot, { url, schema }) {
   const pg = serverRequire(repoRoot)('pg');
   const client = new pg.Client({ connectionString: url, options: `-c search_path=${schema}` });

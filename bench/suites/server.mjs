@@ -205,12 +205,20 @@ async function payslipFigures(load, repoRoot, dir, payroll, log) {
     return [
       pairFigure({
         id: 'server-payslip-pdf-same-fonts',
-        title: 'Payslip PDF documents/s ÷ a minimal pdfkit page in the same three DejaVu fonts',
-        goal: { op: '>=', value: 0.8 },
+        title: 'Payslip PDF documents/s ÷ a minimal pdfkit page in the same three DejaVu fonts, parsed once per process',
+        goal: { op: '>=', value: 0.9 },
         pairs: same,
         a: docs('GET /api/payroll/:id/payslip.pdf'),
-        b: docs('minimal pdfkit page, DejaVu registered per document'),
-        note: `${how}, registering DejaVu Sans, Bold and Oblique on every document as pdfkit's documentation does.`,
+        b: docs('minimal pdfkit page, DejaVu parsed once per process'),
+        note:
+          `${how}, in DejaVu Sans, Bold and Oblique read and parsed by fontkit once when the peer starts, ` +
+          'as the payslip reads its fonts, each document embedding its own subset of them. (Until this ' +
+          'run the peer registered the three files on every document, so it parsed them per request ' +
+          'where the product does not: that yardstick gave 6.6.)',
+        ifMissed:
+          'Missed. The payslip is a fuller page than the peer (its table of earnings, deductions and ' +
+          'advances, the worked sentences, the organisation block): what limits it is laying out and ' +
+          'writing more text in the same embedded fonts.',
       }),
       pairFigure({
         id: 'server-payslip-pdf-built-in-font',
