@@ -25,9 +25,9 @@ import { checkAdvances, checkRunTotals } from '../lib/run_checks.mjs';
 import { insertAdvances, resetToNoDrafts, seedStaff } from '../lib/seed.mjs';
 import { createPostgresDatabase } from '../lib/store.mjs';
 
-const PAIRS = Number(process.env.TRY_PAIRS ?? 5);
-const SMALL = Number(process.env.TRY_SMALL ?? 2000);
-const LARGE = Number(process.env.TRY_LARGE ?? 20_000);
+const PAIRS = 5;
+const SMALL = 2000;
+const LARGE = 20_000;
 const PERIOD = { year: 2031, month: 3 };
 const ADVANCE = { amount: 500, date: '2031-02-10T10:00:00.000', status: 'paid' };
 const STEPS = ['drafts', 'finalize', 'paid'];
@@ -39,6 +39,29 @@ const PAGE_REQUESTS = 15;
 const EDITED_DAY = `${PERIOD.year}-${String(PERIOD.month).padStart(2, '0')}-02`;
 // Written by the commit that slimmed the list rows (685208a), for the bench's 2,000 seeded staff.
 const OLD_ANSWER_RECORDED_KIB = 116;
+// The row the list answered then (staffToJson at 685208a^, an administrator's whole record).
+const OLD_ROW_KEYS = [
+  '_id',
+  'code',
+  'name',
+  'image',
+  'username',
+  'branch',
+  'mobile',
+  'pan',
+  'aadhar',
+  'joining_date',
+  'last_working_day',
+  'current_salary',
+  'overtime',
+  'is_active',
+  'bank_details',
+  'documents',
+  'assigned_tag',
+  'roles',
+  'app_access',
+  'registration_completed',
+];
 const RUN = `/payroll/runs/${PERIOD.year}/${PERIOD.month}`;
 const postgresServerUrl = () =>
   process.env.BENCH_POSTGRES_URL || 'postgres://payroll:payroll@127.0.0.1:5432/postgres';
@@ -168,8 +191,15 @@ async function staffPageBytes(side) {
   if (now.encoding) throw new Error(`set-up: asked for no compression, answered ${now.encoding}`);
   const page = await request(side, 'GET', '/staff');
   const records = [];
-  for (const item of page.items) records.push((await request(side, 'GET', `/staff/${item._id}`)).staff);
-  if (records.some((record, i) => record?._id !== page.items[i]._id)) throw new Error('set-up: a record is not its row');
+  for (const item of page.items) {
+    // The record's answer alone adds why it may not be deleted, which no list row ever held.
+    const { delete_refusal: _, ...record } = (await request(side, 'GET', `/staff/${item._id}`)).staff;
+    records.push(record);
+  }
+  const shapes = new Set(records.map((record) => Object.keys(record).join(',')));
+  if (records.some((record, i) => record._id !== page.items[i]._id) || [...shapes].join() !== OLD_ROW_KEYS.join(',')) {
+    throw new Error(`set-up: the records do not have the old row's shape: ${[...shapes].join(' / ')}`);
+  }
   const old = Buffer.byteLength(JSON.stringify({ ...page, items: records }));
   return { now: now.bytes, old };
 }
@@ -240,7 +270,8 @@ function userWaitFigure(name, cycles) {
 function runPageFigure(name, side, pages) {
   const goal = side.count === SMALL ? 2 : 3;
   const cachedRatios = pages.a.map((run, i) => run.cached / pages.b[i]);
-  return pairFigure({
+  const cached = `${median(cachedRatios).toFixed(2)} (${Math.min(...cachedRatios).toFixed(2)} – ${Math.max(...cachedRatios).toFixed(2)})`;
+  const figure = pairFigure({
     id: `run-first-page-after-write-${side.count}-${name.toLowerCase()}`,
     title: `Run first page right after a write ÷ staff list first page, ${side.count} staff, ${name}`,
     goal: { op: '<=', value: goal },
@@ -253,9 +284,10 @@ function runPageFigure(name, side, pages) {
       `page the administrator changes one day of one staff member's attendance through the API (P and A ` +
       "in turn), and each answer is checked to count that draft stale or not as the edit says. The same " +
       `page asked again with nothing changed took ${median(pages.a.map((run) => run.cached)).toFixed(1)} ms, ` +
-      `${median(cachedRatios).toFixed(2)} of the staff list's page (median; ${Math.min(...cachedRatios).toFixed(2)}` +
-      ` – ${Math.max(...cachedRatios).toFixed(2)}).`,
+      `${cached} of the staff list's page (median and range).`,
   });
+  // The goals table shows the cached page beside the goal's, which is right after a write.
+  return { ...figure, aside: `asked again with no write between: ${cached}` };
 }
 
 function bytesFigure(side, sizes) {
@@ -270,8 +302,9 @@ function bytesFigure(side, sizes) {
     note:
       `JSON bytes before compression (asked with accept-encoding: identity), ${side.name}. The old answer ` +
       'is measured, not assumed: until commit 685208a a row of the list was the staff member\'s whole ' +
-      'record as GET /api/staff/:id still answers it, so it is this page with each of its 200 rows ' +
-      `replaced by that record. That commit recorded ${OLD_ANSWER_RECORDED_KIB} KiB for the old page and 32 ` +
+      'record, the same fields in the same order as GET /api/staff/:id still answers it (checked; that ' +
+      'answer\'s delete_refusal left out, which no row held), so it is this page with each of its 200 ' +
+      `rows replaced by that record. That commit recorded ${OLD_ANSWER_RECORDED_KIB} KiB for the old page and 32 ` +
       'for the new one on the same seeded staff. Deterministic: every pair reads the same bytes.',
   });
 }
