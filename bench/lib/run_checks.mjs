@@ -30,7 +30,10 @@ export async function checkRunTotals(payroll, period, expected, what) {
  * waiting to be deducted: what a finalize that settled one advance per staff member leaves.
  */
 export async function checkAdvances(payroll, { adjusted, outstanding }, what) {
-  const found = { adjusted: await advancesIn(payroll, 'adjusted'), outstanding: await advancesIn(payroll, 'paid') };
+  const found = {
+    adjusted: await advancesIn(payroll, 'adjusted'),
+    outstanding: await advancesIn(payroll, 'paid'),
+  };
   if (found.adjusted !== adjusted || found.outstanding !== outstanding) {
     throw new Error(
       `set-up: ${what}: the API lists ${found.adjusted} advances settled and ${found.outstanding} outstanding, ` +

@@ -145,10 +145,10 @@ async function unsettleAdvances(store) {
 /** The months' attendance editable again and the jobs forgotten. */
 async function unlockMonths(store, months) {
   for (const { year, month } of months) {
-    await store.run(`update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`, [
-      year,
-      month,
-    ]);
+    await store.run(
+      `update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`,
+      [year, month],
+    );
   }
   await store.run('delete from job_results');
   await store.run('delete from jobs');

@@ -61,6 +61,19 @@ const numbered = (text) => {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/** A client connected to `url`, or a sentence saying that the suite needs PostgreSQL running. */
+async function connected(pg, url) {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+  } catch (error) {
+    throw new Error(
+      `PostgreSQL at ${new URL(url).host} is not reachable (${error.message}); this suite needs it running`,
+    );
+  }
+  return client;
+}
+
 /**
  * A fresh schema of its own in the PostgreSQL database at `url`, for one server: `env` is what the
  * server needs to work in it, `drop()` removes it with everything in it.
@@ -68,14 +81,7 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 export async function createPostgresSchema(repoRoot, url, schema) {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema}`);
   const pg = serverRequire(repoRoot)('pg');
-  const admin = new pg.Client({ connectionString: url });
-  try {
-    await admin.connect();
-  } catch (error) {
-    throw new Error(
-      `PostgreSQL at ${new URL(url).host} is not reachable (${error.message}); this suite needs it running`,
-    );
-  }
+  const admin = await connected(pg, url);
   await admin.query(`create schema ${schema}`);
   await admin.end();
   return {
@@ -100,14 +106,7 @@ export async function createPostgresDatabase(repoRoot, serverUrl, name) {
   if (!SCHEMA_NAME.test(name)) throw new Error(`not a database name: ${name}`);
   const pg = serverRequire(repoRoot)('pg');
   const admin = async (statement) => {
-    const client = new pg.Client({ connectionString: serverUrl });
-    try {
-      await client.connect();
-    } catch (error) {
-      throw new Error(
-        `PostgreSQL at ${new URL(serverUrl).host} is not reachable (${error.message}); this suite needs it running`,
-      );
-    }
+    const client = await connected(pg, serverUrl);
     try {
       await client.query(statement);
     } finally {

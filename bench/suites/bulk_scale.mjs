@@ -8,6 +8,7 @@
 // with staff, salaries, attendance and one paid advance each; the seeding is then checked through
 // the API, and every timed step is checked through the API to have done what it claims (the run's
 // totals, each advance settled). Needs PostgreSQL (BENCH_POSTGRES_URL, by default the local one).
+import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -39,29 +40,8 @@ const PAGE_REQUESTS = 15;
 const EDITED_DAY = `${PERIOD.year}-${String(PERIOD.month).padStart(2, '0')}-02`;
 // Written by the commit that slimmed the list rows (685208a), for the bench's 2,000 seeded staff.
 const OLD_ANSWER_RECORDED_KIB = 116;
-// The row the list answered then (staffToJson at 685208a^, an administrator's whole record).
-const OLD_ROW_KEYS = [
-  '_id',
-  'code',
-  'name',
-  'image',
-  'username',
-  'branch',
-  'mobile',
-  'pan',
-  'aadhar',
-  'joining_date',
-  'last_working_day',
-  'current_salary',
-  'overtime',
-  'is_active',
-  'bank_details',
-  'documents',
-  'assigned_tag',
-  'roles',
-  'app_access',
-  'registration_completed',
-];
+// The commit that slimmed the list's rows; before it a row was the staff member's whole record.
+const SLIMMED_AT = '685208a';
 const RUN = `/payroll/runs/${PERIOD.year}/${PERIOD.month}`;
 const postgresServerUrl = () =>
   process.env.BENCH_POSTGRES_URL || 'postgres://payroll:payroll@127.0.0.1:5432/postgres';
@@ -79,8 +59,14 @@ async function seededServer(database, count, log) {
     // As a database in use would have: statistics for the planner.
     await payroll.store.run('analyze');
     const { total } = await request(payroll, 'GET', '/staff?limit=1');
-    if (total !== count + 1) throw new Error(`set-up: GET /api/staff counts ${total}, not ${count} and the administrator`);
-    await checkRunTotals(payroll, PERIOD, { staff: count, without_draft: count, without_attendance: 0 }, 'seeded');
+    if (total !== count + 1)
+      throw new Error(`set-up: GET /api/staff counts ${total}, not ${count} and the administrator`);
+    await checkRunTotals(
+      payroll,
+      PERIOD,
+      { staff: count, without_draft: count, without_attendance: 0 },
+      'seeded',
+    );
     await checkAdvances(payroll, { adjusted: 0, outstanding: count }, 'seeded');
     return { ...payroll, count, name: database.name, staffIds };
   } catch (error) {
@@ -100,7 +86,10 @@ async function timedStep(side, step) {
 
 /** What the run and the advances must read after each step. */
 const AFTER = {
-  drafts: (count) => ({ totals: { draft: count, ready: count }, advances: { adjusted: 0, outstanding: count } }),
+  drafts: (count) => ({
+    totals: { draft: count, ready: count },
+    advances: { adjusted: 0, outstanding: count },
+  }),
   finalize: (count) => ({ totals: { finalized: count }, advances: { adjusted: count, outstanding: 0 } }),
   paid: (count) => ({ totals: { paid: count, finalized: 0 }, advances: { adjusted: count, outstanding: 0 } }),
 };
@@ -129,11 +118,10 @@ async function monthCycle(side, askers = 0) {
 
 /** The attendance month whose day the run page is timed after changing. */
 async function editedMonth(side) {
-  const [row] = await side.store.all('select id from attendance_months where staff_id = ? and year = ? and month = ?', [
-    side.staffIds[0],
-    PERIOD.year,
-    PERIOD.month,
-  ]);
+  const [row] = await side.store.all(
+    'select id from attendance_months where staff_id = ? and year = ? and month = ?',
+    [side.staffIds[0], PERIOD.year, PERIOD.month],
+  );
   return row.id;
 }
 
@@ -160,7 +148,8 @@ async function runPageMs(side, monthId) {
           date: EDITED_DAY,
           value: absent ? 'A' : 'P',
         });
-        if (month.attendance[EDITED_DAY] !== (absent ? 'A' : 'P')) throw new Error('set-up: the edit did not stick');
+        if (month.attendance[EDITED_DAY] !== (absent ? 'A' : 'P'))
+          throw new Error('set-up: the edit did not stick');
       },
     },
   );
@@ -171,14 +160,36 @@ async function runPageMs(side, monthId) {
 const staffPageMs = (side) =>
   medianRequestMs(PAGE_REQUESTS, async () => {
     const page = await request(side, 'GET', '/staff');
-    if (page.items.length !== 200 || page.total !== side.count + 1) throw new Error('set-up: staff list page');
+    if (page.items.length !== 200 || page.total !== side.count + 1)
+      throw new Error('set-up: staff list page');
   });
+
+/**
+ * The keys of a row of the staff list as it answered before SLIMMED_AT, in their order: those of
+ * the record the list's rows were made by then (staffToJson), read from the repository's history.
+ */
+function oldRowKeys(repoRoot) {
+  const source = execFileSync('git', ['show', `${SLIMMED_AT}^:server/src/repositories/staff_repository.ts`], {
+    cwd: repoRoot,
+    encoding: 'utf8',
+  });
+  const body = /export function staffToJson\([^)]*\) \{\n {2}return \{\n([\s\S]*?)\n {2}\};\n\}/.exec(
+    source,
+  )?.[1];
+  if (!body) throw new Error(`set-up: no staffToJson in the staff repository at ${SLIMMED_AT}^`);
+  return [...body.matchAll(/^\s+(\w+):/gm)].map((match) => match[1]);
+}
 
 /** Bytes of an answer as JSON, before compression. */
 async function answerBytes(side, path) {
-  const response = await fetch(`${side.api}${path}`, { headers: { ...side.headers, 'accept-encoding': 'identity' } });
+  const response = await fetch(`${side.api}${path}`, {
+    headers: { ...side.headers, 'accept-encoding': 'identity' },
+  });
   if (!response.ok) throw new Error(`GET /api${path}: ${response.status}`);
-  return { bytes: (await response.arrayBuffer()).byteLength, encoding: response.headers.get('content-encoding') };
+  return {
+    bytes: (await response.arrayBuffer()).byteLength,
+    encoding: response.headers.get('content-encoding'),
+  };
 }
 
 /**
@@ -186,7 +197,7 @@ async function answerBytes(side, path) {
  * slimmed: each row was then the staff member's whole record, which GET /api/staff/:id still
  * answers, so the old answer is the page with every row replaced by that record.
  */
-async function staffPageBytes(side) {
+async function staffPageBytes(side, oldKeys) {
   const now = await answerBytes(side, '/staff');
   if (now.encoding) throw new Error(`set-up: asked for no compression, answered ${now.encoding}`);
   const page = await request(side, 'GET', '/staff');
@@ -197,7 +208,10 @@ async function staffPageBytes(side) {
     records.push(record);
   }
   const shapes = new Set(records.map((record) => Object.keys(record).join(',')));
-  if (records.some((record, i) => record._id !== page.items[i]._id) || [...shapes].join() !== OLD_ROW_KEYS.join(',')) {
+  if (
+    records.some((record, i) => record._id !== page.items[i]._id) ||
+    [...shapes].join() !== oldKeys.join(',')
+  ) {
     throw new Error(`set-up: the records do not have the old row's shape: ${[...shapes].join(' / ')}`);
   }
   const old = Buffer.byteLength(JSON.stringify({ ...page, items: records }));
@@ -219,7 +233,7 @@ function engineFigures(engines) {
       note:
         `POST ${RUN}/${step} for everyone, timed from the request to its job's end (polled every 20 ms), ` +
         'divided by the staff it worked on. Each pair takes both months from no drafts through drafts, ' +
-        'finalize and paid; after every step the run\'s totals and the advances are read back through the ' +
+        "finalize and paid; after every step the run's totals and the advances are read back through the " +
         `API (${SMALL} drafts ready, then ${SMALL} finalized with every advance settled, then ${SMALL} paid). ` +
         `Whole steps took ${median(engines.a.map((c) => c[step].ms)).toFixed(0)} ms on PostgreSQL and ` +
         `${median(engines.b.map((c) => c[step].ms)).toFixed(0)} ms on SQLite (medians).`,
@@ -251,7 +265,9 @@ function scalingFigure(name, scaling) {
 function userWaitFigure(name, cycles) {
   const longest = (cycle) => Math.max(...STEPS.map((step) => cycle[step].longestWait));
   const budget = cycles.map(() => USER_WAIT_BUDGET_MS);
-  const byStep = STEPS.map((step) => `${step} ${median(cycles.map((c) => c[step].longestWait)).toFixed(0)} ms`);
+  const byStep = STEPS.map(
+    (step) => `${step} ${median(cycles.map((c) => c[step].longestWait)).toFixed(0)} ms`,
+  );
   return pairFigure({
     id: `bulk-user-wait-${name.toLowerCase()}`,
     title: `Longest GET /api/user wait during the bulk steps of ${LARGE} staff ÷ ${USER_WAIT_BUDGET_MS} ms, ${name}`,
@@ -282,7 +298,7 @@ function runPageFigure(name, side, pages) {
     note:
       `Medians of ${PAGE_REQUESTS} requests each, drafts ready for all ${side.count}. Before each timed run ` +
       `page the administrator changes one day of one staff member's attendance through the API (P and A ` +
-      "in turn), and each answer is checked to count that draft stale or not as the edit says. The same " +
+      'in turn), and each answer is checked to count that draft stale or not as the edit says. The same ' +
       `page asked again with nothing changed took ${median(pages.a.map((run) => run.cached)).toFixed(1)} ms, ` +
       `${cached} of the staff list's page (median and range).`,
   });
@@ -301,9 +317,10 @@ function bytesFigure(side, sizes) {
     ratio: (size) => size.now / size.old,
     note:
       `JSON bytes before compression (asked with accept-encoding: identity), ${side.name}. The old answer ` +
-      'is measured, not assumed: until commit 685208a a row of the list was the staff member\'s whole ' +
-      'record, the same fields in the same order as GET /api/staff/:id still answers it (checked; that ' +
-      'answer\'s delete_refusal left out, which no row held), so it is this page with each of its 200 ' +
+      "is measured, not assumed: until commit 685208a a row of the list was the staff member's whole " +
+      `record, the same fields in the same order as GET /api/staff/:id still answers it (checked against ` +
+      `staffToJson at ${SLIMMED_AT}^, read from git; that ` +
+      "answer's delete_refusal left out, which no row held), so it is this page with each of its 200 " +
       `rows replaced by that record. That commit recorded ${OLD_ANSWER_RECORDED_KIB} KiB for the old page and 32 ` +
       'for the new one on the same seeded staff. Deterministic: every pair reads the same bytes.',
   });
@@ -339,19 +356,30 @@ export async function run({ repoRoot, log }) {
       await checkRunTotals(side, PERIOD, { draft: side.count, ready: side.count, stale: 0 }, 'drafted');
       const monthId = await editedMonth(side);
       log(`${side.name}, ${side.count} staff: run first page after a write against the staff list`);
-      const pages = await alternatingPairs(PAIRS, () => runPageMs(side, monthId), () => staffPageMs(side), {
-        warmUp: true,
-      });
+      const pages = await alternatingPairs(
+        PAIRS,
+        () => runPageMs(side, monthId),
+        () => staffPageMs(side),
+        {
+          warmUp: true,
+        },
+      );
       pageFigures.push(runPageFigure(side.name, side, pages));
     }
     log('staff list first page bytes against the old answer');
     const sizes = [];
-    for (let pair = 0; pair < PAIRS; pair += 1) sizes.push(await staffPageBytes(sqliteSmall));
+    const oldKeys = oldRowKeys(repoRoot);
+    for (let pair = 0; pair < PAIRS; pair += 1) sizes.push(await staffPageBytes(sqliteSmall, oldKeys));
 
     log(`bulk steps, ${SMALL} staff: PostgreSQL against SQLite`);
-    const engines = await alternatingPairs(PAIRS, () => monthCycle(pgSmall), () => monthCycle(sqliteSmall), {
-      warmUp: true,
-    });
+    const engines = await alternatingPairs(
+      PAIRS,
+      () => monthCycle(pgSmall),
+      () => monthCycle(sqliteSmall),
+      {
+        warmUp: true,
+      },
+    );
     const scaling = [];
     const waits = [];
     for (const [name, bigSide, smallSide] of [
@@ -360,7 +388,14 @@ export async function run({ repoRoot, log }) {
     ]) {
       log(`bulk steps on ${name}: ${LARGE} staff against ${SMALL}`);
       scaling.push(
-        scalingFigure(name, await alternatingPairs(PAIRS, () => monthCycle(bigSide), () => monthCycle(smallSide))),
+        scalingFigure(
+          name,
+          await alternatingPairs(
+            PAIRS,
+            () => monthCycle(bigSide),
+            () => monthCycle(smallSide),
+          ),
+        ),
       );
       log(`bulk steps on ${name}: GET /api/user while the steps of ${LARGE} staff run`);
       const cycles = [];

@@ -64,7 +64,8 @@ async function bulkFinalize(payroll, askers = 0) {
  */
 async function checkSetUp(payroll) {
   const { total } = await request(payroll, 'GET', '/staff?limit=1');
-  if (total !== STAFF + 1) throw new Error(`set-up: GET /api/staff counts ${total}, not ${STAFF} and the administrator`);
+  if (total !== STAFF + 1)
+    throw new Error(`set-up: GET /api/staff counts ${total}, not ${STAFF} and the administrator`);
   await checkRunTotals(payroll, PERIOD, { staff: STAFF, draft: STAFF, ready: STAFF }, 'drafted');
   await checkAdvances(payroll, { adjusted: 0, outstanding: STAFF }, 'drafted');
 }

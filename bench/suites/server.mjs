@@ -205,7 +205,8 @@ async function payslipFigures(load, repoRoot, dir, payroll, log) {
     return [
       pairFigure({
         id: 'server-payslip-pdf-same-fonts',
-        title: 'Payslip PDF documents/s ÷ a minimal pdfkit page in the same three DejaVu fonts, parsed once per process',
+        title:
+          'Payslip PDF documents/s ÷ a minimal pdfkit page in the same three DejaVu fonts, parsed once per process',
         goal: { op: '>=', value: 0.9 },
         pairs: same,
         a: docs('GET /api/payroll/:id/payslip.pdf'),
