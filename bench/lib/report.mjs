@@ -41,6 +41,10 @@ function figureSection(figure) {
   ].join('\n');
 }
 
+/** How busy the machine was over a suite's run (other engineers' tests share it). */
+const loadText = ({ loadAverage }) =>
+  loadAverage ? `, load ${number(loadAverage.start)} – ${number(loadAverage.end)}` : '';
+
 /** The goals table: each goal's figure wherever a suite measured it, from that suite's last run. */
 function goalsSection(results) {
   const found = new Map(
@@ -55,7 +59,7 @@ function goalsSection(results) {
     return (
       `| ${escapeCell(aside ? `${what} (${aside})` : what)} | ${escapeCell(goalText(hit.figure))} | ${number(summary.judged)} ` +
       `(${range({ min: Math.min(...judgedValues(hit.figure)), max: Math.max(...judgedValues(hit.figure)) })}) | ` +
-      `${summary.met ? 'met' : 'missed'} | \`${hit.name}\` \`${id}\` |`
+      `${summary.met ? 'met' : 'missed'} | \`${hit.name}\` \`${id}\`${loadText(hit.suite)} |`
     );
   });
   return [
@@ -65,7 +69,7 @@ function goalsSection(results) {
     "is its suite's figure below (median and range over the pairs of one run), with what it measures and",
     'what was tried where it misses.',
     '',
-    '| figure | goal | median (range) | | measured by |',
+    `| figure | goal | median (range) | | measured by (1-minute load average at the suite's start – end, ${results.machine.cpus} CPUs) |`,
     '|---|---|---|---|---|',
     ...rows,
     '',

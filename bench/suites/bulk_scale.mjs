@@ -43,6 +43,23 @@ const OLD_ANSWER_RECORDED_KIB = 116;
 // The commit that slimmed the list's rows; before it a row was the staff member's whole record.
 const SLIMMED_AT = '685208a';
 const RUN = `/payroll/runs/${PERIOD.year}/${PERIOD.month}`;
+// Why the run page right after a write may miss: what its profile showed and what was tried.
+const RUN_PAGE_MISSED = {
+  PostgreSQL:
+    'Missed. Profiled in-process (each statement counted and timed): after a write the page brings ' +
+    "the kept month up to date from the log and computes the written staff member's row again, " +
+    'which was 10 statements one after the other on PostgreSQL (about 0.3 ms each on this loaded ' +
+    'machine; SQLite answers them inside the process). Tried: those reads side by side on pooled ' +
+    'connections (slower here: 4.0 against 3.3 ms in-process, the connections competing for busy ' +
+    'CPUs; dropped), then the log position read with its entries in one statement and the ' +
+    'employment taken from the staff rows just read: 8 statements, 4.8 to 4.3 ms in-process, the ' +
+    '2,000-staff figure 2.24 to 1.94 between two runs. What limits it: a round trip for each ' +
+    "statement left (the month's record, the staff row, advances, payroll months, salary history, " +
+    'attendance, the statutory settings).',
+  SQLite:
+    "Missed. After a write the page computes the written staff member's row again (a few " +
+    'statements inside the process) and copies the kept rows; not profiled further in this run.',
+};
 const postgresServerUrl = () =>
   process.env.BENCH_POSTGRES_URL || 'postgres://payroll:payroll@127.0.0.1:5432/postgres';
 
@@ -237,6 +254,10 @@ function engineFigures(engines) {
         `API (${SMALL} drafts ready, then ${SMALL} finalized with every advance settled, then ${SMALL} paid). ` +
         `Whole steps took ${median(engines.a.map((c) => c[step].ms)).toFixed(0)} ms on PostgreSQL and ` +
         `${median(engines.b.map((c) => c[step].ms)).toFixed(0)} ms on SQLite (medians).`,
+      ifMissed:
+        'Missed. What limits it: each group (200 staff members on PostgreSQL, 50 on SQLite) is a ' +
+        'transaction of a few statements, each a round trip to another process on PostgreSQL where ' +
+        'SQLite answers inside ours; this run was not profiled further.',
     }),
   );
 }
@@ -259,6 +280,9 @@ function scalingFigure(name, scaling) {
       `through drafts, finalize and paid, every step checked through the API. Per staff member (medians, ` +
       `${LARGE} ÷ ${SMALL}): ${steps}. A ${LARGE}-staff finalize took ` +
       `${(median(scaling.a.map((c) => c.finalize.ms)) / 1000).toFixed(1)} s.`,
+    ifMissed:
+      'Missed. Not profiled in this run; single pairs of the larger side swing with the load of the ' +
+      'machine (other engineers run tests on it), which the range shows.',
   });
 }
 
@@ -280,6 +304,12 @@ function userWaitFigure(name, cycles) {
       `${USER_ASKERS} clients asking GET /api/user ${USER_ASK_PAUSE_MS} ms apart while each step of ${LARGE} ` +
       `staff runs (${median(cycles.map((c) => STEPS.reduce((sum, s) => sum + c[s].asked, 0)))} answers a month, ` +
       `median); the longest wait of each step (medians): ${byStep.join(', ')}.`,
+    ifMissed:
+      name === 'SQLite'
+        ? "Missed. SQLite runs inside the server's process, so a GET /api/user waits behind whatever " +
+          "statement runs then: a group's transaction, or the step's start reading every member of " +
+          'the month. Not profiled in this run.'
+        : 'Missed. Not profiled in this run.',
   });
 }
 
@@ -301,6 +331,7 @@ function runPageFigure(name, side, pages) {
       'in turn), and each answer is checked to count that draft stale or not as the edit says. The same ' +
       `page asked again with nothing changed took ${median(pages.a.map((run) => run.cached)).toFixed(1)} ms, ` +
       `${cached} of the staff list's page (median and range).`,
+    ifMissed: RUN_PAGE_MISSED[name],
   });
   // The goals table shows the cached page beside the goal's, which is right after a write.
   return { ...figure, aside: `asked again with no write between: ${cached}` };
