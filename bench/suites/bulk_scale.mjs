@@ -52,10 +52,13 @@ const RUN_PAGE_MISSED = {
     'machine; SQLite answers them inside the process). Tried: those reads side by side on pooled ' +
     'connections (slower here: 4.0 against 3.3 ms in-process, the connections competing for busy ' +
     'CPUs; dropped), then the log position read with its entries in one statement and the ' +
-    'employment taken from the staff rows just read: 8 statements, 4.8 to 4.3 ms in-process, the ' +
-    '2,000-staff figure 2.24 to 1.94 between two runs. What limits it: a round trip for each ' +
-    "statement left (the month's record, the staff row, advances, payroll months, salary history, " +
-    'attendance, the statutory settings).',
+    'employment taken from the staff rows just read: 8 statements, 4.8 to 4.3 ms in-process; over ' +
+    'HTTP the figure read 1.94, 2.23 and 2.26 in three runs since (2.24 before), within what the ' +
+    'load of the machine moves it. What limits it: the page asked again with no write costs about ' +
+    "1.4 of the staff list's already (totals over the month and a wider row), and each statement " +
+    "left is a round trip (the month's record, the staff row, advances, payroll months, salary " +
+    'history, attendance, the statutory settings): together about 2 of the staff list at 2,000 ' +
+    'staff, where its page is cheapest.',
   SQLite:
     "Missed. After a write the page computes the written staff member's row again (a few " +
     'statements inside the process) and copies the kept rows; not profiled further in this run.',
@@ -281,8 +284,12 @@ function scalingFigure(name, scaling) {
       `${LARGE} ÷ ${SMALL}): ${steps}. A ${LARGE}-staff finalize took ` +
       `${(median(scaling.a.map((c) => c.finalize.ms)) / 1000).toFixed(1)} s.`,
     ifMissed:
-      'Missed. Not profiled in this run; single pairs of the larger side swing with the load of the ' +
-      'machine (other engineers run tests on it), which the range shows.',
+      'Missed. CPU profile of a SQLite server finalizing 20,000 staff: a quarter of its time was ' +
+      "reading each group's records, which the planner, without statistics, read through the month's " +
+      'index, the whole month for every group (0.13–0.16 ms a staff member against 0.11–0.15 at ' +
+      '2,000). Mended: after each bulk job SQLite refreshes its planner statistics (pragma optimize), ' +
+      'and the records are read through the staff index: 0.09 ms at 20,000 in a trial. What is left ' +
+      'swings with the load of the machine (other engineers run tests on it), as the range shows.',
   });
 }
 
