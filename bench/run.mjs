@@ -1,6 +1,7 @@
 // Runs the benchmark suites (bench/suites/*.mjs) and writes bench/results.json, bench/REPORT.md and
-// bench/chart.svg. `npm run bench -- web` runs only the suites whose names contain "web"; the
-// figures of suites not run this time are kept from the last results. Not part of `npm test`.
+// bench/chart.svg. `npm run bench -- web` runs only the suites whose names contain "web" (or the
+// one suite named exactly so); the figures of suites not run this time are kept from the last
+// results. Not part of `npm test`.
 //
 // A suite exports `async function run(ctx)`, ctx = { repoRoot, log(text) }, and returns figures:
 // { id, title, goal: { op: '>=' | '<=', value, of?: 'a' }, ratios, a: { label, unit, values },
@@ -42,12 +43,16 @@ function previousResults() {
 }
 
 const filters = process.argv.slice(2);
-const suiteNames = fs
+const allSuites = fs
   .readdirSync(suitesDir)
   .filter((file) => file.endsWith('.mjs'))
   .map((file) => file.replace(/\.mjs$/, ''))
-  .sort()
-  .filter((name) => filters.length === 0 || filters.some((filter) => name.includes(filter)));
+  .sort();
+// A filter naming a suite exactly runs that suite alone ("server" is not also server_drafts).
+const picks = (name, filter) => (allSuites.includes(filter) ? name === filter : name.includes(filter));
+const suiteNames = allSuites.filter(
+  (name) => filters.length === 0 || filters.some((filter) => picks(name, filter)),
+);
 if (suiteNames.length === 0) {
   console.error(`No suite matches ${filters.join(', ')}.`);
   process.exit(1);

@@ -113,11 +113,12 @@ export async function startPayroll(repoRoot, dir, { logLevel = 'info', postgres,
  * likes (a server started again finds what the last one left): a SQLite file under `dir`, and a
  * fresh schema of its own in the bench PostgreSQL database, which `drop()` removes. Fails with a
  * sentence when PostgreSQL is not reachable: a suite that needs it never leaves a figure out.
+ * `url` names the PostgreSQL database (BENCH_DATABASE_URL's unless given).
  */
-export async function benchDatabases(repoRoot, dir) {
+export async function benchDatabases(repoRoot, dir, { url = benchDatabaseUrl() } = {}) {
   const postgres = await createPostgresSchema(
     repoRoot,
-    benchDatabaseUrl(),
+    url,
     `bench_${process.pid}_${randomBytes(4).toString('hex')}`,
   );
   return {

@@ -50,22 +50,23 @@ const BUILT_IN_FONTS = { regular: 'Helvetica', bold: 'Helvetica-Bold', italic: '
 
 /**
  * Fastify answering each request with a new one-page A4 PDF from pdfkit: a heading, a line in
- * italics and a short table of figures. With `fontFiles`, each document registers those files
- * first, as pdfkit's documentation shows; without, it writes in pdfkit's built-in Helvetica.
+ * italics and a short table of figures. With `fontFiles`, the files are read and parsed by fontkit
+ * once when the process starts and each document writes in those parsed fonts, as the payslip
+ * does (pdfkit still builds each document's own subset of them); without, it writes in pdfkit's
+ * built-in Helvetica.
  */
 export function startPdfPage(repoRoot, dir, fontFiles) {
-  const pdfkitUrl = pathToFileURL(serverRequire(repoRoot).resolve('pdfkit')).href;
-  const register = fontFiles
-    ? Object.entries(fontFiles)
-        .map(([name, file]) => `doc.registerFont(${JSON.stringify(name)}, ${JSON.stringify(file)});`)
-        .join(' ')
-    : '';
-  const fonts = fontFiles ? { regular: 'regular', bold: 'bold', italic: 'italic' } : BUILT_IN_FONTS;
+  const resolve = (name) => JSON.stringify(pathToFileURL(serverRequire(repoRoot).resolve(name)).href);
+  const fonts = fontFiles
+    ? `import * as fontkit from ${resolve('fontkit')};\n` +
+      `import { readFileSync } from 'node:fs';\n` +
+      `const fonts = Object.fromEntries(Object.entries(${JSON.stringify(fontFiles)}).map(` +
+      `([style, file]) => [style, fontkit.create(readFileSync(file))]));`
+    : `const fonts = ${JSON.stringify(BUILT_IN_FONTS)};`;
   return startPeer(repoRoot, dir, fontFiles ? 'pdf-own-fonts' : 'pdf-built-in-font', {
-    imports: `import PDFDocument from ${JSON.stringify(pdfkitUrl)};\nconst fonts = ${JSON.stringify(fonts)};`,
+    imports: `import PDFDocument from ${resolve('pdfkit')};\n${fonts}`,
     handler: `async (request, reply) => {
   const doc = new PDFDocument({ size: 'A4', margin: 40 });
-  ${register}
   const chunks = [];
   doc.on('data', (chunk) => chunks.push(chunk));
   const ended = new Promise((resolve) => doc.on('end', resolve));

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { judgedValues } from './figures.mjs';
+import { GOALS } from './goals.mjs';
 
 const number = (value) => {
   if (!Number.isFinite(value)) return String(value);
@@ -40,6 +41,41 @@ function figureSection(figure) {
   ].join('\n');
 }
 
+/** How busy the machine was over a suite's run (other engineers' tests share it). */
+const loadText = ({ loadAverage }) =>
+  loadAverage ? `, load ${number(loadAverage.start)} – ${number(loadAverage.end)}` : '';
+
+/** The goals table: each goal's figure wherever a suite measured it, from that suite's last run. */
+function goalsSection(results) {
+  const found = new Map(
+    Object.entries(results.suites).flatMap(([name, suite]) =>
+      (suite.figures ?? []).map((figure) => [figure.id, { name, suite, figure }]),
+    ),
+  );
+  const rows = GOALS.map(({ what, id }) => {
+    const hit = found.get(id);
+    if (!hit) return `| ${escapeCell(what)} | (not measured) | | | |`;
+    const { summary, aside } = hit.figure;
+    return (
+      `| ${escapeCell(aside ? `${what} (${aside})` : what)} | ${escapeCell(goalText(hit.figure))} | ${number(summary.judged)} ` +
+      `(${range({ min: Math.min(...judgedValues(hit.figure)), max: Math.max(...judgedValues(hit.figure)) })}) | ` +
+      `${summary.met ? 'met' : 'missed'} | \`${hit.name}\` \`${id}\`${loadText(hit.suite)} |`
+    );
+  });
+  return [
+    '## Goals',
+    '',
+    'The figures the bulk steps, the run page, the list answers, memory, the payslip and reading under load are held to; each row',
+    "is its suite's figure below (median and range over the pairs of one run), with what it measures and",
+    'what was tried where it misses.',
+    '',
+    `| figure | goal | median (range) | | measured by (1-minute load average at the suite's start – end, ${results.machine.cpus} CPUs) |`,
+    '|---|---|---|---|---|',
+    ...rows,
+    '',
+  ];
+}
+
 export function renderMarkdown(results) {
   const lines = [
     '# Benchmark report',
@@ -74,7 +110,7 @@ export function renderMarkdown(results) {
       );
     }
   }
-  lines.push('');
+  lines.push('', ...goalsSection(results));
   for (const [name, suite] of Object.entries(results.suites)) {
     const load = suite.loadAverage
       ? ` Load average (1 min) ${number(suite.loadAverage.start)} at the start, ${number(suite.loadAverage.end)} at the end, on ${results.machine.cpus} CPUs.`

@@ -132,6 +132,28 @@ export async function insertAdvances(store, advances) {
   );
 }
 
+/** Every advance back to paid and unsettled, with no settlement recorded. */
+async function unsettleAdvances(store) {
+  await store.run('delete from payroll_advance_settlements');
+  await store.run(
+    `update salary_advances set status = 'paid', adjusted_amount = 0, adjusted_by = null, adjusted_at = null,
+       adjusted_payroll_id = null, adjusted_year = null, adjusted_month = null, adjustment_payroll_id = null,
+       adjustment_year = null, adjustment_month = null`,
+  );
+}
+
+/** The months' attendance editable again and the jobs forgotten. */
+async function unlockMonths(store, months) {
+  for (const { year, month } of months) {
+    await store.run(
+      `update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`,
+      [year, month],
+    );
+  }
+  await store.run('delete from job_results');
+  await store.run('delete from jobs');
+}
+
 /**
  * Puts the finalized and paid months of these periods (one `{ year, month }` or a list) back to
  * drafts, unlocked, every advance paid and unsettled, and forgets the jobs, so that a bulk
@@ -140,12 +162,7 @@ export async function insertAdvances(store, advances) {
 export function resetToDrafts(store, periods) {
   const months = Array.isArray(periods) ? periods : [periods];
   return store.transaction(async () => {
-    await store.run('delete from payroll_advance_settlements');
-    await store.run(
-      `update salary_advances set status = 'paid', adjusted_amount = 0, adjusted_by = null, adjusted_at = null,
-         adjusted_payroll_id = null, adjusted_year = null, adjusted_month = null, adjustment_payroll_id = null,
-         adjustment_year = null, adjustment_month = null`,
-    );
+    await unsettleAdvances(store);
     for (const { year, month } of months) {
       await store.run(
         `update payroll_records set status = 'draft', finalized_at = null, finalized_by = null, paid_at = null,
@@ -153,13 +170,21 @@ export function resetToDrafts(store, periods) {
          where year = ? and month = ?`,
         [year, month],
       );
-      await store.run(
-        `update attendance_months set editable = 1, audit_trail = '[]' where year = ? and month = ?`,
-        [year, month],
-      );
     }
-    await store.run('delete from job_results');
-    await store.run('delete from jobs');
+    await unlockMonths(store, months);
+  });
+}
+
+/**
+ * Takes the month back to before its drafts: no payroll records, its attendance unlocked, every
+ * advance paid and unsettled, no jobs; so that the drafts, finalize and paid steps can be timed
+ * again on the same data. Only a benchmark removes a finalized month.
+ */
+export function resetToNoDrafts(store, { year, month }) {
+  return store.transaction(async () => {
+    await unsettleAdvances(store);
+    await store.run('delete from payroll_records where year = ? and month = ?', [year, month]);
+    await unlockMonths(store, [{ year, month }]);
   });
 }
 

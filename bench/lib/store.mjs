@@ -61,6 +61,19 @@ const numbered = (text) => {
 
 const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 
+/** A client connected to `url`, or a sentence saying that the suite needs PostgreSQL running. */
+async function connected(pg, url) {
+  const client = new pg.Client({ connectionString: url });
+  try {
+    await client.connect();
+  } catch (error) {
+    throw new Error(
+      `PostgreSQL at ${new URL(url).host} is not reachable (${error.message}); this suite needs it running`,
+    );
+  }
+  return client;
+}
+
 /**
  * A fresh schema of its own in the PostgreSQL database at `url`, for one server: `env` is what the
  * server needs to work in it, `drop()` removes it with everything in it.
@@ -68,14 +81,7 @@ const SCHEMA_NAME = /^[a-z_][a-z0-9_]{0,62}$/;
 export async function createPostgresSchema(repoRoot, url, schema) {
   if (!SCHEMA_NAME.test(schema)) throw new Error(`not a schema name: ${schema}`);
   const pg = serverRequire(repoRoot)('pg');
-  const admin = new pg.Client({ connectionString: url });
-  try {
-    await admin.connect();
-  } catch (error) {
-    throw new Error(
-      `PostgreSQL at ${new URL(url).host} is not reachable (${error.message}); this suite needs it running`,
-    );
-  }
+  const admin = await connected(pg, url);
   await admin.query(`create schema ${schema}`);
   await admin.end();
   return {
@@ -90,6 +96,27 @@ export async function createPostgresSchema(repoRoot, url, schema) {
       await client.end();
     },
   };
+}
+
+/**
+ * A database of its own on the PostgreSQL server at `serverUrl` (its path names the database to
+ * connect to for creating it), for one suite: `url` reaches it, `drop()` removes it.
+ */
+export async function createPostgresDatabase(repoRoot, serverUrl, name) {
+  if (!SCHEMA_NAME.test(name)) throw new Error(`not a database name: ${name}`);
+  const pg = serverRequire(repoRoot)('pg');
+  const admin = async (statement) => {
+    const client = await connected(pg, serverUrl);
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return { url: url.href, drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
 
 export async function openPostgresStore(repoRoot, { url, schema }) {

@@ -1,45 +1,26 @@
-// Payroll run figures for 2,000 staff: the run's first page against the staff list's first page,
-// a bulk finalize per staff member against a single finalize, and how long GET /api/user waits
-// while the bulk finalize runs. Each figure is a ratio of alternating measurements in one run;
-// the set-up is checked before anything is timed. Data is written straight into a fresh SQLite
+// Payroll run figures for 2,000 staff: a bulk finalize per staff member against a single finalize,
+// and how long GET /api/user waits while the bulk finalize runs (the run's pages are bulk_scale's).
+// Each figure is a ratio of alternating measurements in one run; the set-up is checked through the
+// API before anything is timed, and every finalize, bulk or single, is checked to have settled the
+// advance of each staff member it finalized. Data is written straight into a fresh SQLite
 // database; all traffic goes to 127.0.0.1.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { alternatingPairs, median, round } from '../lib/figures.mjs';
-import {
-  askUserMeanwhile,
-  checkJob,
-  medianRequestMs,
-  request,
-  runStep,
-  startPayroll,
-} from '../lib/payroll_server.mjs';
-import { insertAdvances, resetToDrafts, seedStaff, touchDatabase } from '../lib/seed.mjs';
+import { askUserMeanwhile, checkJob, request, runStep, startPayroll } from '../lib/payroll_server.mjs';
+import { checkAdvances, checkRunTotals } from '../lib/run_checks.mjs';
+import { insertAdvances, resetToDrafts, seedStaff } from '../lib/seed.mjs';
 
 const STAFF = 2000;
 const PAIRS = 5;
-const PAGE_REQUESTS = 20;
 const SINGLE_FINALIZES = 50;
 const USER_WAIT_BUDGET_MS = 200;
 const USER_ASKERS = 4;
 const USER_ASK_PAUSE_MS = 10;
 const PERIOD = { year: 2031, month: 3 };
-const RUN = `/payroll/runs/${PERIOD.year}/${PERIOD.month}`;
 const ADVANCE_DATE = '2031-02-10T10:00:00.000';
 const ADVANCE = 500;
-
-/** Median time of `PAGE_REQUESTS` sequential requests for the first page. */
-const firstPageMs = (payroll, path) => medianRequestMs(PAGE_REQUESTS, () => request(payroll, 'GET', path));
-
-/**
- * Median time of the run's first page right after a write by another connection, when it must
- * compute every staff member's check again instead of reusing the rows of the last request.
- */
-const coldFirstPageMs = (payroll) =>
-  medianRequestMs(PAGE_REQUESTS, () => request(payroll, 'GET', RUN), {
-    before: () => touchDatabase(payroll.store),
-  });
 
 /** ms per staff member of finalizing `SINGLE_FINALIZES` drafts one request at a time. */
 async function singleFinalizeMs(payroll, payrollIds) {
@@ -48,7 +29,11 @@ async function singleFinalizeMs(payroll, payrollIds) {
   for (const id of payrollIds.slice(0, SINGLE_FINALIZES)) {
     await request(payroll, 'PUT', `/payroll/${id}`, { status: 'finalized' });
   }
-  return (performance.now() - started) / SINGLE_FINALIZES;
+  const ms = (performance.now() - started) / SINGLE_FINALIZES;
+  const what = `after ${SINGLE_FINALIZES} single finalizes`;
+  await checkRunTotals(payroll, PERIOD, { finalized: SINGLE_FINALIZES }, what);
+  await checkAdvances(payroll, { adjusted: SINGLE_FINALIZES, outstanding: STAFF - SINGLE_FINALIZES }, what);
+  return ms;
 }
 
 /**
@@ -62,8 +47,9 @@ async function bulkFinalize(payroll, askers = 0) {
   const job = await runStep(payroll, PERIOD, 'finalize');
   const ms = performance.now() - started;
   const waits = await asking.stop();
-  // The bootstrap administrator has no attendance: the one refusal.
-  checkJob('a bulk finalize', job, { total: STAFF + 1, refusals: 1 });
+  checkJob('a bulk finalize', job, { total: STAFF });
+  await checkRunTotals(payroll, PERIOD, { finalized: STAFF, draft: 0 }, 'after a bulk finalize');
+  await checkAdvances(payroll, { adjusted: STAFF, outstanding: 0 }, 'after a bulk finalize');
   return {
     ms,
     perStaff: ms / job.total,
@@ -72,19 +58,16 @@ async function bulkFinalize(payroll, askers = 0) {
   };
 }
 
-/** Fails loudly unless the run lists every seeded staff member with a ready draft. */
+/**
+ * Fails loudly unless the API lists every seeded staff member with a ready draft that deducts their
+ * advance, and that advance paid and outstanding: what each finalize is then checked to settle.
+ */
 async function checkSetUp(payroll) {
-  const page = await request(payroll, 'GET', RUN);
-  const { totals } = page;
-  if (totals.staff !== STAFF + 1 || totals.ready !== STAFF || page.items.length !== 200) {
-    throw new Error(
-      `set-up: the run lists ${JSON.stringify(totals)} with ${page.items.length} rows on its first page`,
-    );
-  }
-  const staff = await request(payroll, 'GET', '/staff');
-  if (staff.items.length !== 200 || staff.total !== STAFF + 1) {
-    throw new Error(`set-up: GET /api/staff lists ${staff.items.length} of ${staff.total}`);
-  }
+  const { total } = await request(payroll, 'GET', '/staff?limit=1');
+  if (total !== STAFF + 1)
+    throw new Error(`set-up: GET /api/staff counts ${total}, not ${STAFF} and the administrator`);
+  await checkRunTotals(payroll, PERIOD, { staff: STAFF, draft: STAFF, ready: STAFF }, 'drafted');
+  await checkAdvances(payroll, { adjusted: 0, outstanding: STAFF }, 'drafted');
 }
 
 export async function run({ repoRoot, log }) {
@@ -107,15 +90,6 @@ export async function run({ repoRoot, log }) {
       )
     ).map((row) => row.id);
 
-    log('payroll run: first page of the run against the first page of the staff list');
-    await firstPageMs(payroll, RUN);
-    await firstPageMs(payroll, '/staff');
-    const pages = await alternatingPairs(
-      PAIRS,
-      () => firstPageMs(payroll, RUN),
-      () => firstPageMs(payroll, '/staff'),
-    );
-    const coldMs = await coldFirstPageMs(payroll);
     log('payroll run: bulk finalize against single finalizes');
     const finalizes = await alternatingPairs(
       PAIRS,
@@ -127,24 +101,6 @@ export async function run({ repoRoot, log }) {
     for (let pair = 0; pair < PAIRS; pair += 1) waits.push(await bulkFinalize(payroll, USER_ASKERS));
 
     return [
-      {
-        id: 'payroll-run-first-page',
-        title: `GET /api/payroll/runs/… first page with ${STAFF} staff ÷ GET /api/staff first page`,
-        goal: { op: '<=', value: 2 },
-        ratios: pages.ratios.map((ratio) => round(ratio)),
-        a: {
-          label: 'run, first page (200 rows, totals over all)',
-          unit: 'ms',
-          values: pages.a.map((v) => round(v, 2)),
-        },
-        b: { label: 'GET /api/staff, first page (200)', unit: 'ms', values: pages.b.map((v) => round(v, 2)) },
-        note:
-          `the compiled server; checked before timing: the run lists ${STAFF + 1} staff (the administrator ` +
-          `included), ${STAFF} ready drafts, 200 rows on its first page, and GET /api/staff 200 of ${STAFF + 1}. ` +
-          `Median of ${PAGE_REQUESTS} sequential requests each. The run's rows are kept until the database changes; ` +
-          `right after a write the first page computes every staff member's finalization check again and took ` +
-          `${coldMs.toFixed(1)} ms (median of ${PAGE_REQUESTS})`,
-      },
       {
         id: 'payroll-run-bulk-finalize-per-staff',
         title: `Bulk finalize of ${STAFF} staff: time per staff ÷ one single finalize`,
@@ -162,8 +118,10 @@ export async function run({ repoRoot, log }) {
         },
         note:
           `bulk runs took ${median(finalizes.a.map((v) => v.ms)).toFixed(0)} ms (median), each settling one advance ` +
-          `per staff member; every bulk run is checked to have finalized all ${STAFF} with the one refusal expected ` +
-          '(the administrator, who has no attendance)',
+          `per staff member. Checked through the API: before timing, ${STAFF} ready drafts and ${STAFF} paid ` +
+          `advances outstanding; after every bulk run its job finalized all ${STAFF} with none refused, the run ` +
+          `counts ${STAFF} finalized and the advances ${STAFF} settled and none outstanding; after every ` +
+          `${SINGLE_FINALIZES} single finalizes, ${SINGLE_FINALIZES} finalized and settled.`,
       },
       {
         id: 'payroll-run-user-wait-during-finalize',

@@ -205,12 +205,26 @@ async function payslipFigures(load, repoRoot, dir, payroll, log) {
     return [
       pairFigure({
         id: 'server-payslip-pdf-same-fonts',
-        title: 'Payslip PDF documents/s ÷ a minimal pdfkit page in the same three DejaVu fonts',
-        goal: { op: '>=', value: 0.8 },
+        title:
+          'Payslip PDF documents/s ÷ a minimal pdfkit page in the same three DejaVu fonts, parsed once per process',
+        goal: { op: '>=', value: 0.9 },
         pairs: same,
         a: docs('GET /api/payroll/:id/payslip.pdf'),
-        b: docs('minimal pdfkit page, DejaVu registered per document'),
-        note: `${how}, registering DejaVu Sans, Bold and Oblique on every document as pdfkit's documentation does.`,
+        b: docs('minimal pdfkit page, DejaVu parsed once per process'),
+        note:
+          `${how}, in DejaVu Sans, Bold and Oblique read and parsed by fontkit once when the peer starts, ` +
+          'as the payslip reads its fonts, each document embedding its own subset of them. (Until this ' +
+          'run the peer registered the three files on every document, so it parsed them per request ' +
+          'where the product does not: that yardstick gave 6.6.)',
+        ifMissed:
+          'Missed. CPU profile of the payslip under this load: before the glyph copies below, building ' +
+          "each document's font subsets was about half of its busy time, most of it fontkit decoding " +
+          "every glyph's whole outline again only to tell whether it is made of other glyphs. Tried: " +
+          'what a subset copies of each glyph kept with the fonts parsed once per process (the embedded ' +
+          'program byte for byte what fontkit builds, which a test holds): about 180 to 300 payslips a ' +
+          "second in a trial against the peer's 320-350. What limits it: the payslip is a fuller page " +
+          "(29 kB against the peer's 18: its table of figures, the worked sentences, the organisation " +
+          'block), so it lays out, shapes and embeds more glyphs in the same fonts.',
       }),
       pairFigure({
         id: 'server-payslip-pdf-built-in-font',
@@ -222,10 +236,12 @@ async function payslipFigures(load, repoRoot, dir, payroll, log) {
         note: `${how}, in Helvetica, Helvetica-Bold and Helvetica-Oblique (no font file to read).`,
         ifMissed:
           'Missed. Tried: the three fonts read and parsed once per process (two thirds of a payslip ' +
-          'was parsing them again), each logo decoded and compressed once per process and embedded ' +
+          'was parsing them again), what each subset copies of a glyph kept with them (decoding every ' +
+          "glyph's outline again per document was half of what was left), each logo decoded and " +
+          'compressed once per process and embedded ' +
           'once per document, the shapes of repeated words shared between documents (bounded). What ' +
           'limits it (CPU profile): embedding fonts at all — each document still builds and writes ' +
-          'its own subset of three TrueType fonts (about a third of what is left) and shapes its ' +
+          'its own subset of three TrueType fonts and shapes its ' +
           'names and amounts, where Helvetica embeds nothing. Keeping whole subsets would help only ' +
           'documents with the very same letters, so only a benchmark repeating one payslip.',
       }),

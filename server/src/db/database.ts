@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SqliteDatabase from 'better-sqlite3';
-import { Kysely, PostgresAdapter, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, SqliteDialect, sql } from 'kysely';
 import type { DatabaseConfig } from '../config.js';
 import { OwnSchemaPostgresDialect } from './own_schema_dialect.js';
 import { createPostgresPool, type ConnectionEvents } from './postgres_pool.js';
@@ -36,10 +36,23 @@ export function openDatabase(config: DatabaseConfig, events?: ConnectionEvents):
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma(`busy_timeout = ${SQLITE_BUSY_TIMEOUT_MS}`);
+  // Each ANALYZE that refreshPlannerStatistics sets off reads a bounded sample of a table.
+  sqlite.pragma('analysis_limit = 1000');
   const statements = new CachedStatements(sqlite);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: statements }) });
   guardSqliteFile(db, new SqliteFileGuard(sqlite, config.file));
   return db;
+}
+
+/**
+ * Lets SQLite's query planner learn what a large change (a bulk job) did to the tables it used.
+ * Without statistics it reads a group's records of the month through the month's index, so that
+ * every group of a step read the whole month: a step's cost grew with the square of the staff.
+ * PostgreSQL's autovacuum analyzes tables of its own accord.
+ */
+export async function refreshPlannerStatistics(db: Kysely<Database>): Promise<void> {
+  if (isPostgres(db)) return;
+  await sql`pragma optimize`.execute(db);
 }
 
 export function isPostgres(db: { getExecutor(): { readonly adapter: unknown } }): boolean {

@@ -1,7 +1,13 @@
 import { randomBytes } from 'node:crypto';
 import os from 'node:os';
 import type { FastifyBaseLogger } from 'fastify';
-import { isDatabaseBusy, isDatabaseUnavailable, isPostgres, isUniqueViolation } from '../db/database.js';
+import {
+  isDatabaseBusy,
+  isDatabaseUnavailable,
+  isPostgres,
+  isUniqueViolation,
+  refreshPlannerStatistics,
+} from '../db/database.js';
 import type { Db, JobRow } from '../db/schema.js';
 import { conflict, DATABASE_BUSY, HttpError } from '../http/errors.js';
 import {
@@ -227,6 +233,10 @@ export class JobRunner {
       });
     } finally {
       clearInterval(heartbeat);
+      await refreshPlannerStatistics(this.db).catch((error: unknown) => {
+        // Housekeeping only: the next job tries again.
+        this.log.warn({ err: error, job: id }, 'planner statistics not refreshed');
+      });
     }
   }
 

@@ -130,6 +130,8 @@ export interface FinalizationInputs {
   employment: Map<number, EmploymentColumns>;
 }
 
+type StaffEmployment = EmploymentColumns & { id: number };
+
 type SalaryHistoryEntry = Pick<SalaryHistoryRow, 'salary_amount' | 'effective_from' | 'effective_to'>;
 
 function groupByStaff<T extends { staff_id: number }>(rows: T[]): Map<number, T[]> {
@@ -146,19 +148,24 @@ function groupByStaff<T extends { staff_id: number }>(rows: T[]): Map<number, T[
  * Reads the inputs of these staff members' finalizations. With `lock` (inside the finalizing
  * transaction) the advances and attendance months stay locked on PostgreSQL until commit, the
  * advances first, as every finalization takes them, so that no edit slips in before finalizing
- * locks the month and settles the advances.
+ * locks the month and settles the advances. `staff`, when the caller has just read these staff
+ * members' rows (in the same transaction when locking), gives their employment without reading it
+ * again: a round trip less for every group.
  */
 export async function readFinalizationInputs(
   db: Db,
   staffIds: number[],
   periods: { year: number; month: number }[],
-  options: { lock: boolean },
+  options: { lock: boolean; staff?: readonly StaffEmployment[] },
 ): Promise<FinalizationInputs> {
   const staff = [...new Set(staffIds)];
   const advances = groupByStaff(await listStaffAdvances(db, staff, ['open', 'approved', 'paid'], options));
   const payrollMonths = groupByStaff(await listPayrollMonthsOf(db, staff));
   const histories = await listSalaryHistories(db, staff);
-  const employment = new Map((await listStaffEmployment(db, staff)).map((row) => [row.id, row]));
+  const known = new Map(options.staff?.map((row) => [row.id, row]));
+  const employment = staff.every((id) => known.has(id))
+    ? known
+    : new Map((await listStaffEmployment(db, staff)).map((row) => [row.id, row]));
   const attendance = new Map<string, Map<number, AttendanceMonthRow>>();
   for (const { year, month } of periods) {
     const key = monthKey(year, month);

@@ -71,8 +71,95 @@ export function boundLayouts(): void {
   if (words > LAYOUT_CACHE_WORDS) layouts = freshLayouts();
 }
 
+/** Where the font file of a style is. */
+export const payslipFontPath = (style: PayslipFontStyle) => path.join(FONT_DIR, FONT_FILES[style]);
+
 function parseFont(file: string): ParsedFont {
   const font = fontkit.create(fs.readFileSync(path.join(FONT_DIR, file)));
   if (!('layout' in font)) throw new Error(`${file} is a font collection, not one font`);
+  copyGlyphsOnce(font as unknown as TrueTypeFont);
   return font as unknown as ParsedFont;
+}
+
+// The parts of fontkit a subset of a plain TrueType font is built from (no public types).
+interface TrueTypeFont {
+  directory: { tables: Record<string, unknown> };
+  loca: { offsets: number[] };
+  getGlyph(id: number): {
+    advanceWidth: number;
+    _decode(): { numberOfContours: number; components?: { glyphID: number; pos: number }[] } | null;
+    _getMetrics(): { leftBearing: number };
+  };
+  _getTableStream(tag: string): { pos: number; readBuffer(length: number): Uint8Array };
+  createSubset(): TrueTypeSubset;
+}
+
+interface TrueTypeSubset {
+  glyf: Uint8Array[];
+  loca: { offsets: number[] };
+  hmtx: { metrics: { advance: number; bearing: number }[] };
+  offset: number;
+  includeGlyph(id: number): number;
+  _addGlyph(id: number): number;
+}
+
+/** What a subset copies of one glyph: its bytes, its metrics and, if composite, its parts. */
+interface GlyphCopy {
+  bytes: Uint8Array;
+  advance: number;
+  bearing: number;
+  /** Each part's glyph and where its id stands in the bytes, to be renumbered per subset. */
+  parts: { glyphID: number; pos: number }[];
+}
+
+/**
+ * fontkit's subset decodes each glyph's whole outline on every document only to tell whether it
+ * is made of other glyphs, and reads the same bytes and metrics again: about a quarter of a
+ * payslip's time. The font is parsed once per process, so what a subset copies of each glyph is
+ * kept beside it and every subset adds the glyph as fontkit does, from the copy. Variable fonts
+ * (whose glyphs are computed per instance) and CFF fonts keep fontkit's own way.
+ */
+function copyGlyphsOnce(font: TrueTypeFont): void {
+  const { tables } = font.directory;
+  if (!tables.glyf || tables.fvar || tables['CFF ']) return;
+  const copies = new Map<number, GlyphCopy>();
+  const copyOf = (id: number): GlyphCopy => {
+    let copy = copies.get(id);
+    if (!copy) {
+      const glyph = font.getGlyph(id);
+      const outline = glyph._decode();
+      const stream = font._getTableStream('glyf');
+      stream.pos += font.loca.offsets[id];
+      copy = {
+        bytes: stream.readBuffer(font.loca.offsets[id + 1] - font.loca.offsets[id]),
+        advance: glyph.advanceWidth,
+        bearing: glyph._getMetrics().leftBearing,
+        parts:
+          outline && outline.numberOfContours < 0
+            ? (outline.components ?? []).map(({ glyphID, pos }) => ({ glyphID, pos }))
+            : [],
+      };
+      copies.set(id, copy);
+    }
+    return copy;
+  };
+  const createSubset = font.createSubset.bind(font);
+  font.createSubset = () => {
+    const subset = createSubset();
+    subset._addGlyph = (id) => {
+      const copy = copyOf(id);
+      let bytes = copy.bytes;
+      if (copy.parts.length > 0) {
+        bytes = new Uint8Array(copy.bytes);
+        const view = new DataView(bytes.buffer);
+        for (const part of copy.parts) view.setUint16(part.pos, subset.includeGlyph(part.glyphID));
+      }
+      subset.glyf.push(bytes);
+      subset.loca.offsets.push(subset.offset);
+      subset.hmtx.metrics.push({ advance: copy.advance, bearing: copy.bearing });
+      subset.offset += bytes.length;
+      return subset.glyf.length - 1;
+    };
+    return subset;
+  };
 }

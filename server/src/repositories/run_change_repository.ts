@@ -38,15 +38,24 @@ export async function listRunChangesSince(
   db: Db,
   since: RunChangePosition,
 ): Promise<{ position: RunChangePosition; changes: RunChange[] }> {
+  if (isPostgres(db)) {
+    // One statement, one round trip: the position is the very snapshot the entries are read in.
+    // Only transactions from the earlier snapshot's oldest running one on can be unseen by it.
+    const { rows } = await sql<RunChange & { position: string; logged: string | null }>`
+      select now_.position, change.id as logged, change.staff_id, change.year, change.month
+      from (select pg_current_snapshot()::text as position) now_
+      left join run_changes change
+        on change.xid >= pg_snapshot_xmin(${since}::pg_snapshot)
+          and not pg_visible_in_snapshot(change.xid, ${since}::pg_snapshot)`.execute(db);
+    return {
+      position: rows[0].position,
+      changes: rows
+        .filter((row) => row.logged !== null)
+        .map(({ staff_id, year, month }) => ({ staff_id, year, month })),
+    };
+  }
   const position = await runChangePosition(db);
   const columns = ['staff_id', 'year', 'month'] as const;
-  if (isPostgres(db)) {
-    // Only transactions from the snapshot's oldest running one on can be unseen by it.
-    const { rows } = await sql<RunChange>`select staff_id, year, month from run_changes
-      where xid >= pg_snapshot_xmin(${since}::pg_snapshot)
-        and not pg_visible_in_snapshot(xid, ${since}::pg_snapshot)`.execute(db);
-    return { position, changes: rows };
-  }
   const changes = await db
     .selectFrom('run_changes')
     .select(columns)

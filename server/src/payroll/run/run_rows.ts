@@ -162,7 +162,7 @@ export async function loadRunRows(
       db,
       group.map((member) => member.id),
       [{ year, month }],
-      { lock: false },
+      { lock: false, staff: group },
     );
     const attendance = inputs.attendance.get(`${year}-${month}`);
     for (const member of group) {

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
+import { sql } from 'kysely';
 import { readJson } from '../../repositories/json_columns.js';
 import { startTestServer, type TestServer, type TestUser } from '../../test_support.js';
 import { generateDrafts, refreshDraft } from '../drafts.js';
@@ -258,5 +259,30 @@ describe('a bulk step, a group at a time, against the single change', () => {
       async (staff) => markPayrollPaid(db(), await monthDraft(staff), 'admin', paidAt, 'bank'),
       { paid_at: paidAt },
     );
+  });
+});
+
+describe('a bulk step on SQLite', { skip: process.env.TEST_DATABASE_URL ? 'SQLite only' : false }, () => {
+  /** The tables SQLite's planner holds statistics of. */
+  async function analyzedTables(): Promise<string[]> {
+    const { rows: made } = await sql<{ n: number }>`
+      select count(*) as n from sqlite_master where name = 'sqlite_stat1'`.execute(db());
+    if (made[0].n === 0) return [];
+    const { rows } = await sql<{ tbl: string }>`select distinct tbl from sqlite_stat1`.execute(db());
+    return rows.map((row) => row.tbl);
+  }
+
+  // Without statistics the planner reads a group's records through the month's index, the whole
+  // month for every group: a step over many staff took time growing with the square of them.
+  it('leaves the planner statistics of the records it wrote', async () => {
+    const staff = await member(30000);
+    const job = await api.step('drafts', { staff_ids: [staff.id] });
+    assert.equal(job.status, 'done', JSON.stringify(job));
+    let tables = await analyzedTables();
+    for (let attempt = 0; attempt < 100 && !tables.includes('payroll_records'); attempt += 1) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      tables = await analyzedTables();
+    }
+    assert.ok(tables.includes('payroll_records'), JSON.stringify(tables));
   });
 });

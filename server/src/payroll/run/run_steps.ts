@@ -164,7 +164,7 @@ async function lockGroup(trx: Db, step: RunStep, items: JobItem[], inputs: boole
           trx,
           drafts.map((draft) => draft.staff_id),
           [{ year: step.year, month: step.month }],
-          { lock: true },
+          { lock: true, staff: [...staff.values()] },
         )
       : null;
   return { records, staff, stateOf: (draft: PayrollRecordRow) => finalizationStateOf(draft, read!) };
