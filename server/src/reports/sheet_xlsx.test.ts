@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
+import { getDefaultHighWaterMark } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { amountColumn, textColumn, type Sheet, type SheetRow } from './sheet.js';
 import { sheetXlsx } from './sheet_xlsx.js';
@@ -115,7 +116,9 @@ describe('a sheet as a spreadsheet file', () => {
           await new Promise((resolve) => setTimeout(resolve, 50));
         }
         assert.equal(groupsRead, previous, 'rows are read on although nobody takes the file');
-        assert.ok(groupsRead < 50, `${groupsRead} groups read ahead of the reader`);
+        // Node.js 22 made the streams' default buffer four times larger (16 to 64 KiB): the bound follows it.
+        const bound = 50 * (getDefaultHighWaterMark(false) / 16_384);
+        assert.ok(groupsRead < bound, `${groupsRead} groups read ahead of the reader (at most ${bound})`);
         // Bytes come although the rows never wait for anything: the compression gets its turns.
         await new Promise((resolve) => download.once('data', resolve));
       } finally {
